@@ -1,0 +1,78 @@
+// The seam between the server core (HTTP, REST, auth) and the services mounted on it
+// (storage, server functions, realtime, push). Both sides code against these types only.
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+export type Role = 'anon' | 'authenticated' | 'service_role';
+
+export interface Caller {
+  role: Role;
+  /** The verified JWT claims ({} for the publishable key). */
+  claims: Record<string, unknown>;
+  /** `sub` of the claims, or null. */
+  userId: string | null;
+  /** The bearer token as sent (a JWT or the publishable key). */
+  token: string | null;
+}
+
+export interface QueryResult<T = Record<string, unknown>> {
+  rows: T[];
+  fields: { name: string; dataTypeID: number }[];
+  affectedRows?: number;
+}
+
+export interface Sql {
+  query<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<QueryResult<T>>;
+}
+
+export interface Settings {
+  port: number;
+  /** The address the app and links use, e.g. http://localhost:54321. */
+  publicUrl: string;
+  jwtSecret: string;
+  anonKey: string;
+  serviceKey: string;
+  /** Folder for data, files and generated settings; null means everything in memory. */
+  dataDir: string | null;
+  confirmEmail: boolean;
+  allowedRedirects: string[];
+  /** Approve photos at once and verify members after their files arrive (the demo only). */
+  autoModerate: boolean;
+}
+
+/** An error the server answers with as JSON. */
+export class HttpError extends Error {
+  constructor(
+    public status: number,
+    public body: Record<string, unknown>,
+  ) {
+    super(String(body.message ?? body.msg ?? body.error ?? status));
+  }
+}
+
+export interface ServerContext {
+  settings: Settings;
+  /** Who is calling, from the apikey and Authorization headers; throws HttpError(401) for a bad token. */
+  authenticate(headers: IncomingHttpHeaders): Promise<Caller>;
+  /** Verifies a JWT or the publishable key given directly (realtime sends it in messages). */
+  callerFromToken(token: string | null | undefined): Promise<Caller>;
+  /** One transaction as the caller's role with request.jwt.claims set, so row-level security applies. */
+  asCaller<T>(caller: Caller, fn: (sql: Sql) => Promise<T>): Promise<T>;
+  /** One transaction as the database owner, for the server's own bookkeeping. */
+  asOwner<T>(fn: (sql: Sql) => Promise<T>): Promise<T>;
+  /** Sends a JSON answer with the CORS headers every route shares. */
+  sendJson(req: IncomingMessage, res: ServerResponse, status: number, body: unknown, headers?: Record<string, string>): void;
+  /** Reads a request body up to `limit` bytes; throws HttpError(413) past it. */
+  readBody(req: IncomingMessage, limit?: number): Promise<Buffer>;
+}
+
+/** A service mounted under a path prefix of the one server port. */
+export interface Extension {
+  /** e.g. "/storage/v1" */
+  prefix: string;
+  handle(req: IncomingMessage, res: ServerResponse, url: URL, ctx: ServerContext): Promise<void>;
+  /** WebSocket upgrades under the prefix. */
+  upgrade?(req: IncomingMessage, socket: Duplex, head: Buffer, ctx: ServerContext): void;
+  start?(ctx: ServerContext): Promise<void>;
+  stop?(): Promise<void>;
+}
