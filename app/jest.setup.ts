@@ -1,0 +1,4 @@
+// Node 20 has no WebSocket; the backend client needs one to be created in tests.
+import WebSocket from 'ws';
+
+(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;

@@ -1,0 +1,41 @@
+// One place for time, so tests can drive it.
+export interface TimerHandle {
+  cancel(): void;
+}
+
+export interface Clock {
+  now(): Date;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+}
+
+export const systemClock: Clock = {
+  now: () => new Date(),
+  setTimeout(fn, ms) {
+    const id = setTimeout(fn, ms);
+    return { cancel: () => clearTimeout(id) };
+  },
+  setInterval(fn, ms) {
+    const id = setInterval(fn, ms);
+    return { cancel: () => clearInterval(id) };
+  },
+};
+
+let current: Clock = systemClock;
+
+export const clock: Clock = {
+  now: () => current.now(),
+  setTimeout: (fn, ms) => current.setTimeout(fn, ms),
+  setInterval: (fn, ms) => current.setInterval(fn, ms),
+};
+
+/** Replaces the clock (tests only); returns the one it replaced. */
+export function setClock(c: Clock): Clock {
+  const old = current;
+  current = c;
+  return old;
+}
+
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => clock.setTimeout(resolve, ms));
+}
