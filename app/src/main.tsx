@@ -1,15 +1,59 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { registerRootComponent } from 'expo';
+import { readConfig } from './config';
+import { createHttpClient } from './http_client';
+import { initSupabase } from './supabase';
+import { themeController } from './core/theme/theme_controller';
+import { localeController } from './core/locale_controller';
+import { startLocalizationWatch } from './platform/localization';
+import { startLifecycleWatch } from './platform/lifecycle';
+import { startMaintenanceWatch } from './maintenance/start';
+import { TavruneApp } from './app';
+import { debugLog } from './core/log';
+import { Strings } from './l10n/strings';
 
-function Hello() {
+/** Shown instead of a blank screen when start-up cannot finish. */
+function StartupFailure({ message }: { message: string }) {
   return (
-    <View>
-      <Text>Tavrune</Text>
-    </View>
+    <ScrollView contentContainerStyle={styles.failure} testID="startup-failure">
+      <Text style={styles.failureTitle}>{Strings.s.startupFailedTitle}</Text>
+      <Text style={styles.failureBody}>{message}</Text>
+    </ScrollView>
   );
 }
 
+let started = false;
+
 export async function main(): Promise<void> {
-  registerRootComponent(Hello);
+  if (started) return;
+  started = true;
+  // 1. Platform services are usable before the first frame in this stack; start their watches.
+  startLocalizationWatch();
+  startLifecycleWatch();
+  try {
+    const config = readConfig();
+    // 2. The HTTP client every backend request goes through.
+    const http = createHttpClient();
+    // 3. The backend client, with a persisted session restored.
+    await initSupabase(config, http);
+    // 4, 5. Theme before language.
+    await themeController.load();
+    await localeController.load();
+  } catch (e) {
+    const message = e instanceof Error ? e.message : String(e);
+    debugLog('start-up: ', message);
+    registerRootComponent(() => <StartupFailure message={message} />);
+    return;
+  }
+  // 6. The maintenance watch, without waiting for its first answer.
+  startMaintenanceWatch();
+  // 7.
+  registerRootComponent(TavruneApp);
 }
+
+const styles = StyleSheet.create({
+  failure: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  failureTitle: { fontSize: 20, fontWeight: '700', marginBottom: 12 },
+  failureBody: { fontSize: 15 },
+});

@@ -1,0 +1,65 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { themeController, type ThemeMode } from './core/theme/theme_controller';
+import { localeController } from './core/locale_controller';
+import { phoneColorScheme, type ColorScheme } from './platform/localization';
+import { useNotifier } from './core/observable';
+import { AppNavigator } from './core/nav/navigator';
+import { AuthGate } from './pages/auth_gate';
+import { MaintenanceGate } from './maintenance/maintenance_gate';
+
+export interface AppThemes {
+  light: Theme;
+  dark: Theme;
+}
+
+let themes: AppThemes = { light: DefaultTheme, dark: DarkTheme };
+
+/** The design system installs the light and dark look here. */
+export function installThemes(t: AppThemes): void {
+  themes = t;
+}
+
+export function brightnessOf(mode: ThemeMode, phone: ColorScheme): ColorScheme {
+  return mode === 'system' ? phone : mode;
+}
+
+/** Fades the old background out over 200 ms when the theme changes. */
+function ThemeFade({ color }: { color: string }) {
+  const [from, setFrom] = useState<string | null>(null);
+  const last = useRef(color);
+  const opacity = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    if (last.current === color) return;
+    setFrom(last.current);
+    last.current = color;
+    opacity.setValue(1);
+    Animated.timing(opacity, { toValue: 0, duration: 200, easing: Easing.linear, useNativeDriver: true }).start(() =>
+      setFrom(null),
+    );
+  }, [color, opacity]);
+  if (!from) return null;
+  return <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: from, opacity }]} />;
+}
+
+const home = () => <AuthGate />;
+
+export function TavruneApp() {
+  const mode = useNotifier(themeController);
+  const phone = useNotifier(phoneColorScheme);
+  useNotifier(localeController);
+  const brightness = brightnessOf(mode, phone);
+  const theme = brightness === 'dark' ? themes.dark : themes.light;
+  return (
+    <SafeAreaProvider>
+      <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID={`app-root-${brightness}`}>
+        <MaintenanceGate navigator={<AppNavigator home={home} theme={theme} />} />
+        <ThemeFade color={theme.colors.background} />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,72 @@
+// One process-wide listener of the backend client's sign-in events. The client runs its callbacks inside
+// its auth lock, so nothing here awaits the client: events are stored and handed on in a later task.
+import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
+
+export interface AuthEvent {
+  event: AuthChangeEvent;
+  session: Session | null;
+}
+
+type Listener = (e: AuthEvent) => void;
+
+class AuthEventStore {
+  private _latest: AuthEvent | null = null;
+  private _session: Session | null = null;
+  private readonly _listeners = new Set<Listener>();
+  private _detach: (() => void) | null = null;
+
+  /** The current session, answered synchronously. */
+  get currentSession(): Session | null {
+    return this._session;
+  }
+
+  get latest(): AuthEvent | null {
+    return this._latest;
+  }
+
+  attach(client: Pick<SupabaseClient, 'auth'>, initial: Session | null): void {
+    if (this._detach) return;
+    this._session = initial;
+    const { data } = client.auth.onAuthStateChange((event, session) => {
+      setTimeout(() => this.publish({ event, session }), 0);
+    });
+    this._detach = () => data.subscription.unsubscribe();
+  }
+
+  /** Hands an event to every listener (the client's listener, and tests). */
+  publish(e: AuthEvent): void {
+    this._latest = e;
+    this._session = e.session;
+    for (const l of [...this._listeners]) l(e);
+  }
+
+  /**
+   * A new subscriber gets the latest session at once (on a later task) as an initial event; a
+   * password-recovery event is never replayed, so a rebuilt gate doesn't open a second new-password page.
+   */
+  subscribe(listener: Listener): () => void {
+    this._listeners.add(listener);
+    let live = true;
+    const replay = this._latest;
+    if (replay) {
+      setTimeout(() => {
+        if (live && this._listeners.has(listener)) listener({ event: 'INITIAL_SESSION', session: this._session });
+      }, 0);
+    }
+    return () => {
+      live = false;
+      this._listeners.delete(listener);
+    };
+  }
+
+  /** Tests only. */
+  reset(): void {
+    this._detach?.();
+    this._detach = null;
+    this._latest = null;
+    this._session = null;
+    this._listeners.clear();
+  }
+}
+
+export const authEvents = new AuthEventStore();

@@ -1,0 +1,40 @@
+// Build settings. Expo inlines EXPO_PUBLIC_* at build time; nothing secret belongs here.
+export interface AppConfig {
+  supabaseUrl: string;
+  publishableKey: string;
+  websiteUrl: string;
+  /** Test builds only: hooks for the browser tests (deep links, the design kit). */
+  testHooks: boolean;
+}
+
+export class ConfigError extends Error {}
+
+function required(name: string, value: string | undefined): string {
+  const v = (value ?? '').trim();
+  if (!v) throw new ConfigError(`The build setting ${name} is missing.`);
+  return v;
+}
+
+export function readConfig(): AppConfig {
+  const supabaseUrl = required('EXPO_PUBLIC_SUPABASE_URL', process.env.EXPO_PUBLIC_SUPABASE_URL);
+  let parsed: URL;
+  try {
+    parsed = new URL(supabaseUrl);
+  } catch {
+    throw new ConfigError(`The build setting EXPO_PUBLIC_SUPABASE_URL is not an address: ${supabaseUrl}`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new ConfigError('The build setting EXPO_PUBLIC_SUPABASE_URL must start with http:// or https://.');
+  }
+  return {
+    supabaseUrl: supabaseUrl.replace(/\/+$/, ''),
+    publishableKey: required('EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY', process.env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY),
+    websiteUrl: (process.env.EXPO_PUBLIC_WEBSITE_URL ?? '').trim() || 'https://tavrune.app',
+    testHooks: process.env.EXPO_PUBLIC_TEST_HOOKS === '1',
+  };
+}
+
+/** The session key: "sb-", the first label of the base URL's host, "-auth-token". */
+export function sessionStorageKey(supabaseUrl: string): string {
+  return `sb-${new URL(supabaseUrl).hostname.split('.')[0]}-auth-token`;
+}

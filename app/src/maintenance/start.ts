@@ -1,0 +1,2 @@
+/** Starts the maintenance watch. */
+export function startMaintenanceWatch(): void {}

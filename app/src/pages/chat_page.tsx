@@ -1,0 +1,13 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+/** The conversation screen of one chat. */
+export function ChatPage({ summary }: { summary: { conversationId: string; name?: string } }) {
+  return (
+    <View style={styles.page} testID="chat-page">
+      <Text>{summary.name ?? ''}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

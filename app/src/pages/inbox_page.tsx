@@ -1,0 +1,19 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+/** What the inbox closes with when a notice sends the member to the Connections screen. */
+export enum InboxTarget {
+  connections = 'connections',
+  likedYou = 'likedYou',
+}
+
+/** The notices inbox. */
+export function InboxPage() {
+  return (
+    <View style={styles.page} testID="inbox-page">
+      <Text>Inbox</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
