@@ -2,3 +2,7 @@
 import WebSocket from 'ws';
 
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

@@ -1,0 +1,93 @@
+// Starts what a browser run needs: a web build of the app pointed at a fresh local backend on a free port.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+export const repoRoot = path.resolve(__dirname, '..', '..');
+export const stateFile = path.join(repoRoot, 'e2e', '.stack.json');
+
+export interface Stack {
+  url: string;
+  apiUrl: string;
+  anonKey: string;
+  serviceKey?: string;
+  outbox?: string;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** Builds the web app for `apiUrl` into `outDir`. */
+export function buildWeb(outDir: string, apiUrl: string, anonKey: string): void {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: path.join(repoRoot, 'app'),
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_PUBLIC_SUPABASE_URL: apiUrl,
+      EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: anonKey,
+      EXPO_PUBLIC_WEBSITE_URL: `${apiUrl}/__site`,
+      EXPO_PUBLIC_TEST_HOOKS: '1',
+    },
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`web build failed:\n${r.stdout}\n${r.stderr}`);
+}
+
+/** Starts the local backend serving `webDir`; resolves once it prints its ready line. */
+export function startServer(port: number, webDir: string): Promise<{ child: ChildProcess; ready: Record<string, string> }> {
+  const main = path.join(repoRoot, 'backend', 'server', 'main.ts');
+  if (!existsSync(main)) return Promise.reject(new Error('backend/server/main.ts is missing'));
+  const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+  const child = spawn(tsx, [main, '--memory', '--port', String(port), '--web', webDir], {
+    cwd: repoRoot,
+    env: { ...process.env, TAVRUNE_DATA_DIR: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    const timer = setTimeout(() => reject(new Error(`backend did not start in time:\n${out}\n${err}`)), 60_000);
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      for (const line of out.split('\n')) {
+        try {
+          const j = JSON.parse(line);
+          if (j && j.ready) {
+            clearTimeout(timer);
+            resolve({ child, ready: j });
+            return;
+          }
+        } catch {
+          // not the ready line
+        }
+      }
+    });
+    child.stderr!.on('data', (d: Buffer) => {
+      err += d.toString();
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`backend exited with ${code}:\n${out}\n${err}`));
+    });
+  });
+}
+
+export function saveStack(s: Stack): void {
+  mkdirSync(path.dirname(stateFile), { recursive: true });
+  writeFileSync(stateFile, JSON.stringify(s));
+}
+
+export function loadStack(): Stack {
+  return JSON.parse(readFileSync(stateFile, 'utf8')) as Stack;
+}

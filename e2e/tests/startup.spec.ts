@@ -1,0 +1,39 @@
+import { expect, test } from '@playwright/test';
+import { loadStack } from '../support/stack';
+
+const stack = () => loadStack();
+
+test.describe('start-up', () => {
+  test('a fresh app shows the splash, then the intro', async ({ page }) => {
+    // The splash may stand for only a moment: record every test id that ever appears.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __seen: string[] }).__seen = seen;
+      new MutationObserver(() => {
+        for (const el of Array.from(document.querySelectorAll('[data-testid]'))) {
+          const id = el.getAttribute('data-testid')!;
+          if (!seen.includes(id)) seen.push(id);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(stack().url);
+    await expect(page.getByTestId('intro-pages')).toBeVisible();
+    const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+    expect(seen).toContain('splash-page');
+    expect(seen.indexOf('splash-page')).toBeLessThan(seen.indexOf('intro-pages'));
+    await expect(page.getByTestId('app-root-light')).toBeVisible();
+  });
+
+  test('a saved dark theme starts dark', async ({ page }) => {
+    await page.addInitScript(() => window.localStorage.setItem('theme_mode', 'dark'));
+    await page.goto(stack().url);
+    await expect(page.getByTestId('app-root-dark')).toBeVisible();
+    await page.screenshot({ path: 'artifacts/startup-dark.png' });
+  });
+
+  test('the intro seen once leads to the welcome page', async ({ page }) => {
+    await page.addInitScript(() => window.localStorage.setItem('intro.seen', 'true'));
+    await page.goto(stack().url);
+    await expect(page.getByTestId('welcome-page')).toBeVisible();
+  });
+});
