@@ -5,12 +5,14 @@ import { useSyncExternalStore } from 'react';
 import { localeController, type AppLocale } from '../core/locale_controller';
 import { phoneLanguage } from '../platform/localization';
 import { coreEn, coreSo } from './texts/core';
+import { designEn, designSo } from './texts/design';
 
 export type LanguageKind = AppLocale;
 
 const en = {
   kind: 'en' as LanguageKind,
   ...coreEn,
+  ...designEn,
 };
 
 export type S = typeof en;
@@ -20,6 +22,7 @@ export const SEn: S = en;
 export const SSo: S = {
   kind: 'so',
   ...coreSo,
+  ...designSo,
 };
 
 /** The language in effect: the chosen one, else the phone's when supported, else English. */

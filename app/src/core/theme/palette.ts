@@ -1,0 +1,141 @@
+// The palette of each theme. Colours are written as AARRGGBB (alpha first) and turned into the
+// #RRGGBBAA form that React Native reads, here and nowhere else.
+
+/** "AARRGGBB" → "#RRGGBBAA". Throws on anything that is not eight hex digits. */
+export function argb(hex: string): string {
+  if (!/^[0-9a-fA-F]{8}$/.test(hex)) throw new Error(`not an AARRGGBB colour: ${hex}`);
+  const h = hex.toUpperCase();
+  return `#${h.slice(2)}${h.slice(0, 2)}`;
+}
+
+export interface AppColors {
+  background: string;
+  surface: string;
+  card: string;
+  surfaceMuted: string;
+  border: string;
+  borderStrong: string;
+  heading: string;
+  text: string;
+  textMuted: string;
+  primary: string;
+  onPrimary: string;
+  secondary: string;
+  success: string;
+  warning: string;
+  danger: string;
+  scrim: string;
+  glass: string;
+  glassBorder: string;
+  primarySoft: string;
+  link: string;
+  primaryBright: string;
+  verified: string;
+  heart: string;
+  hint: string;
+  divider: string;
+  textSoft: string;
+  dangerText: string;
+  dangerSoft: string;
+  successSoft: string;
+  warningSoft: string;
+  switchTrack: string;
+}
+
+export type ColorName = keyof AppColors;
+
+/** Field order of the palette. */
+export const colorNames: readonly ColorName[] = [
+  'background', 'surface', 'card', 'surfaceMuted', 'border', 'borderStrong', 'heading', 'text',
+  'textMuted', 'primary', 'onPrimary', 'secondary', 'success', 'warning', 'danger', 'scrim', 'glass',
+  'glassBorder', 'primarySoft', 'link', 'primaryBright', 'verified', 'heart', 'hint', 'divider',
+  'textSoft', 'dangerText', 'dangerSoft', 'successSoft', 'warningSoft', 'switchTrack',
+];
+
+// [light, dark] per entry, AARRGGBB.
+const table: Record<ColorName, [string, string]> = {
+  background: ['FFEEF7FF', 'FF0B1220'],
+  surface: ['FFFFFFFF', 'FF16233B'],
+  card: ['FFFFFFFF', 'FF16233B'],
+  surfaceMuted: ['FFEAF3FF', 'FF1A2B4A'],
+  border: ['FFD5E5FA', 'FF2A3B5C'],
+  borderStrong: ['FFC7D5E8', 'FF3A4A66'],
+  heading: ['FF0B0F1A', 'FFEEF3FB'],
+  text: ['FF0B0F1A', 'FFEEF3FB'],
+  textMuted: ['FF56657D', 'FF9AA9C0'],
+  primary: ['FF0A5CF5', 'FF0A5CF5'],
+  onPrimary: ['FFFFFFFF', 'FFFFFFFF'],
+  secondary: ['FF8A5A00', 'FFF5C451'],
+  success: ['FF167A50', 'FF22A06B'],
+  warning: ['FF8A5A00', 'FFF5C451'],
+  danger: ['FFC4321C', 'FFFF7A6B'],
+  scrim: ['D90B0F1A', 'E60B1220'],
+  glass: ['C7FFFFFF', 'C716233B'],
+  glassBorder: ['E6FFFFFF', '2478A0E6'],
+  primarySoft: ['FFEAF3FF', 'FF1A2B4A'],
+  link: ['FF0A5CF5', 'FF5B9BFF'],
+  primaryBright: ['FF2F7CF6', 'FF7AB0FF'],
+  verified: ['FF1D8BFF', 'FF1D8BFF'],
+  heart: ['FFF0476B', 'FFF0476B'],
+  hint: ['FF7C8AA0', 'FF6F7E96'],
+  divider: ['FFE6EEF8', 'FF22324F'],
+  textSoft: ['FF1B2433', 'FFD5DEEB'],
+  dangerText: ['FFB42318', 'FFFF7A6B'],
+  dangerSoft: ['FFFDECEA', 'FF3A1A1A'],
+  successSoft: ['FFE3F6EC', 'FF143A2A'],
+  warningSoft: ['FFFDF3E1', 'FF3A2E14'],
+  switchTrack: ['FFC7D5E8', 'FF3A4A66'],
+};
+
+function build(i: 0 | 1): AppColors {
+  const out = {} as AppColors;
+  for (const n of colorNames) out[n] = argb(table[n][i]);
+  return Object.freeze(out);
+}
+
+export const lightColors: AppColors = build(0);
+export const darkColors: AppColors = build(1);
+
+/** Fixed colours that components name outright, converted once. */
+export const Fixed = {
+  white: '#FFFFFFFF',
+  black: '#000000FF',
+  brandBlue: argb('FF0A5CF5'),
+  gradientStart: argb('FF2F7CF6'),
+  gradientEnd: argb('FF0853DB'),
+  pill: argb('FF2B2B2B'),
+} as const;
+
+function parse(c: string): [number, number, number, number] {
+  const h = c.slice(1);
+  return [0, 2, 4, 6].map((i) => parseInt(h.slice(i, i + 2), 16)) as [number, number, number, number];
+}
+
+function hex2(n: number): string {
+  return Math.round(Math.min(255, Math.max(0, n))).toString(16).toUpperCase().padStart(2, '0');
+}
+
+/** Channel-by-channel blend of two #RRGGBBAA colours. */
+export function lerpColor(a: string, b: string, t: number): string {
+  const x = parse(a);
+  const y = parse(b);
+  return `#${x.map((v, i) => hex2(v + (y[i] - v) * t)).join('')}`;
+}
+
+/** The palette blended towards `other` at fraction t; with no other palette, this one. */
+export function lerpColors(self: AppColors, other: AppColors | null | undefined, t: number): AppColors {
+  if (!other) return self;
+  const out = {} as AppColors;
+  for (const n of colorNames) out[n] = lerpColor(self[n], other[n], t);
+  return out;
+}
+
+/** The colour with its alpha replaced by `opacity` (0..1) of full. */
+export function withOpacity(c: string, opacity: number): string {
+  return `${c.slice(0, 7)}${hex2(opacity * 255)}`;
+}
+
+/** The colour at `opacity` of its own alpha. */
+export function fade(c: string, opacity: number): string {
+  return `${c.slice(0, 7)}${hex2(parse(c)[3] * opacity)}`;
+}
