@@ -38,6 +38,10 @@ export interface Settings {
   allowedRedirects: string[];
   /** Approve photos at once and verify members after their files arrive (the demo only). */
   autoModerate: boolean;
+  /** Folder of the server functions (`<name>/handler.ts`); backend/supabase/functions when unset. */
+  functionsDir?: string;
+  /** How long an undelivered push message waits for its device, in ms (10 minutes when unset). */
+  pushTtlMs?: number;
 }
 
 /** An error the server answers with as JSON. */
@@ -64,6 +68,11 @@ export interface ServerContext {
   sendJson(req: IncomingMessage, res: ServerResponse, status: number, body: unknown, headers?: Record<string, string>): void;
   /** Reads a request body up to `limit` bytes; throws HttpError(413) past it. */
   readBody(req: IncomingMessage, limit?: number): Promise<Buffer>;
+  /**
+   * Calls `onNotify` for each NOTIFY on `channel` (after the sending transaction commits); resolves to
+   * a function that stops listening. Optional: services fall back to polling without it.
+   */
+  listen?(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>>;
 }
 
 /** A service mounted under a path prefix of the one server port. */
