@@ -1,0 +1,76 @@
+// Runs every check of the project in order and ends with one line: "tests: N passed, N failed".
+// Type-checks first; a suite that fails still lets the others run, and the exit code is non-zero.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const out = mkdtempSync(path.join(tmpdir(), 'tavrune-test-'));
+let passed = 0;
+let failed = 0;
+let broken = false;
+
+function run(label, cmd, args, opts = {}) {
+  console.log(`\n=== ${label}`);
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts, env: { ...process.env, ...opts.env } });
+  if (r.status !== 0) {
+    console.log(`=== ${label}: failed (exit ${r.status ?? r.signal})`);
+    broken = true;
+  }
+  return r.status === 0;
+}
+
+function readJson(file) {
+  try {
+    return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
+  } catch {
+    return null;
+  }
+}
+
+function countJest(file) {
+  const j = readJson(file);
+  if (!j) return;
+  passed += j.numPassedTests ?? 0;
+  failed += (j.numFailedTests ?? 0) + (j.numRuntimeErrorTestSuites ?? 0);
+}
+
+if (!run('type-check', 'npm', ['run', 'typecheck'])) {
+  console.log('\ntests: 0 passed, 1 failed');
+  process.exit(1);
+}
+
+for (const tz of ['Africa/Mogadishu', 'Europe/London']) {
+  const file = path.join(out, `jest-${tz.replace('/', '-')}.json`);
+  const args = ['jest', '--json', `--outputFile=${file}`];
+  // Everything runs in Mogadishu; the time-zone-sensitive files run again in London.
+  if (tz === 'Europe/London') args.push('--testPathPattern', 'tz');
+  run(`app tests (TZ=${tz})`, 'npx', args, { cwd: path.join(root, 'app'), env: { TZ: tz } });
+  countJest(file);
+}
+
+{
+  const file = path.join(out, 'vitest.json');
+  run('backend tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${file}`], {
+    cwd: path.join(root, 'backend'),
+  });
+  countJest(file);
+}
+
+{
+  const file = path.join(out, 'playwright.json');
+  run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+    cwd: path.join(root, 'e2e'),
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: file },
+  });
+  const j = readJson(file);
+  if (j?.stats) {
+    passed += (j.stats.expected ?? 0) + (j.stats.flaky ?? 0);
+    failed += j.stats.unexpected ?? 0;
+  }
+}
+
+if (broken && failed === 0) failed = 1;
+console.log(`\ntests: ${passed} passed, ${failed} failed`);
+process.exit(broken ? 1 : 0);
