@@ -6,6 +6,7 @@ import { localeController, type AppLocale } from '../core/locale_controller';
 import { phoneLanguage } from '../platform/localization';
 import { coreEn, coreSo } from './texts/core';
 import { designEn, designSo } from './texts/design';
+import { errorsEn, errorsSo } from './texts/errors';
 
 export type LanguageKind = AppLocale;
 
@@ -13,6 +14,7 @@ const en = {
   kind: 'en' as LanguageKind,
   ...coreEn,
   ...designEn,
+  ...errorsEn,
 };
 
 export type S = typeof en;
@@ -23,6 +25,7 @@ export const SSo: S = {
   kind: 'so',
   ...coreSo,
   ...designSo,
+  ...errorsSo,
 };
 
 /** The language in effect: the chosen one, else the phone's when supported, else English. */
