@@ -1,0 +1,40 @@
+// Remote images on the phone: expo-image's memory and disk caches under the query-free key.
+import { Image } from 'expo-image';
+import { cacheKeyFor } from './image_cache_key';
+
+export interface CachedSource {
+  uri: string;
+  cacheKey: string;
+  /** True when the picture is known to be ready to draw without a fetch. */
+  ready: boolean;
+}
+
+// The disk cache is bounded by the platform's own limit on Android; on iOS it is unlimited unless set.
+const diskLimitBytes = 200 * 1024 * 1024;
+let configured = false;
+
+function configure(): void {
+  if (configured) return;
+  configured = true;
+  try {
+    Image.configureCache?.({ maxDiskSize: diskLimitBytes } as never);
+  } catch {
+    // Not available on every platform.
+  }
+}
+
+/** What to hand the image view for a URL, at once. */
+export function sourceFor(url: string): CachedSource {
+  configure();
+  return { uri: url, cacheKey: cacheKeyFor(url), ready: false };
+}
+
+/** Nothing to prepare on the phone: expo-image fetches and caches by itself. */
+export async function loadImage(url: string): Promise<CachedSource> {
+  return sourceFor(url);
+}
+
+/** Forgets every cached picture (sign-out). */
+export async function clearImageCache(): Promise<void> {
+  await Promise.allSettled([Image.clearMemoryCache(), Image.clearDiskCache()]);
+}

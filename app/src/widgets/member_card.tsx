@@ -1,0 +1,222 @@
+// The large photo card of another member: photos stepped by tapping the halves, badges over the
+// photo, and name, age, place, activity, bio and interests at the bottom.
+import React, { useState } from 'react';
+import { ActivityIndicator, Pressable as Tap, StyleSheet, Text, View } from 'react-native';
+import { useS } from '../l10n/strings';
+import { useAppTheme } from '../core/theme/app_theme';
+import { textStyle } from '../core/theme/app_text';
+import { argb } from '../core/theme/palette';
+import { GradientBox } from '../core/widgets/gradient';
+import { Icon } from '../core/widgets/icon';
+import { RemoteImage } from '../core/widgets/remote_image';
+import { VerificationMark, VerifiedDot } from '../core/widgets/verification';
+import { shadow } from '../core/widgets/shadow';
+import type { LinearGradientSpec } from '../core/theme/gradients';
+import { cardModel, memberPhotoHero, stepIndex, type MemberRow } from './member_card_model';
+
+export { memberPhotoHero };
+
+export interface MemberCardProps {
+  heroTag?: string | null;
+  trailingInset?: number;
+  member: MemberRow;
+  photos: readonly string[];
+  likesYou?: boolean;
+  onOpen?: (() => void) | null;
+  /** The label of a stored country value in the active language. */
+  countryLabel?: (value: string) => string;
+  testID?: string;
+}
+
+const white = '#FFFFFFFF';
+const shade: LinearGradientSpec = {
+  colors: ['#00000038', '#00000000', '#0000006B', '#000000D1'],
+  locations: [0, 0.38, 0.62, 1],
+  start: { x: 0.5, y: 0 },
+  end: { x: 0.5, y: 1 },
+};
+
+function NoPhoto({ loading }: { loading: boolean }) {
+  const { gradients } = useAppTheme();
+  return (
+    <GradientBox gradient={gradients.night} style={[StyleSheet.absoluteFill, styles.centre]}>
+      {loading ? (
+        <ActivityIndicator size={24} color={argb('FFEAF3FF')} testID="card-photo-loading" />
+      ) : (
+        <Icon name="person-outline" size={64} color="#FFFFFF3D" />
+      )}
+    </GradientBox>
+  );
+}
+
+export function MemberCard({
+  heroTag,
+  trailingInset = 0,
+  member,
+  photos,
+  likesYou = false,
+  onOpen,
+  countryLabel = (v) => v,
+  testID = 'member-card',
+}: MemberCardProps) {
+  const s = useS();
+  const { colors, gradients } = useAppTheme();
+  const [rawIndex, setIndex] = useState(0);
+  const count = photos.length;
+  // A shorter photo list brings the index back into range rather than showing nothing.
+  const index = count === 0 ? 0 : Math.min(rawIndex, count - 1);
+  const m = cardModel(member, s, countryLabel);
+  const several = count > 1;
+  const badgeTop = several ? 26 : 14;
+  const step = (d: number) => setIndex(stepIndex(index, d, count));
+
+  const photo =
+    count > 0 ? (
+      <RemoteImage
+        url={photos[index]}
+        fit="cover"
+        alignment={{ x: 0, y: -0.25 }}
+        cacheWidth={400}
+        gapless
+        style={StyleSheet.absoluteFill}
+        placeholder={<NoPhoto loading />}
+        errorView={<NoPhoto loading={false} />}
+        semanticLabel={s.cardPhotoLabel(index + 1, count, m.name)}
+        testID={`${testID}-photo`}
+      />
+    ) : (
+      <NoPhoto loading={false} />
+    );
+
+  const panel = (
+    <View style={[styles.panel, { paddingRight: 18 + trailingInset }]}>
+      <View style={styles.nameRow}>
+        <Text style={[textStyle('display', { size: 27 }), styles.flexShrink, { color: white }]} numberOfLines={1}>
+          {m.age != null ? `${m.name}, ${m.age}` : m.name}
+        </Text>
+        {m.verified ? (
+          <View style={{ marginLeft: 8 }}>
+            <VerifiedDot size={20} />
+          </View>
+        ) : null}
+        {onOpen ? (
+          <>
+            <View style={styles.flex} />
+            <Icon name="keyboard-arrow-up" size={22} color={white} />
+          </>
+        ) : null}
+      </View>
+      <View style={[styles.row, { marginTop: 3 }]}>
+        <Icon name="location-on" size={15} color={white} />
+        <View style={{ width: 5 }} />
+        <Text style={[textStyle('label'), styles.flexShrink, { color: '#FFFFFFE6' }]} numberOfLines={1}>
+          {m.place}
+        </Text>
+        {m.activeNow ? (
+          <>
+            <View style={{ width: 8 }} />
+            <View style={[styles.dot, { width: 7, height: 7, backgroundColor: colors.success }]} />
+            <View style={{ width: 5 }} />
+            <Text style={[textStyle('label'), { color: white }]} numberOfLines={1}>
+              {s.cardActiveNow}
+            </Text>
+          </>
+        ) : null}
+      </View>
+      {m.bio ? (
+        <Text style={[textStyle('body', { height: 1.45 }), { color: '#FFFFFFEB', marginTop: 10 }]} numberOfLines={2}>
+          {m.bio}
+        </Text>
+      ) : null}
+      {m.interests.length ? (
+        <View style={[styles.chips, { marginTop: 10 }]}>
+          {m.interests.map((i, n) => (
+            <View key={`${n}:${i}`} style={styles.interest}>
+              <Text style={[textStyle('small', { weight: 600 }), { color: white }]}>{i}</Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]} testID={testID}>
+      <View style={styles.clip}>
+        <View style={StyleSheet.absoluteFill} nativeID={heroTag && index === 0 ? heroTag : undefined} testID={heroTag && index === 0 ? `hero-${heroTag}` : undefined}>
+          {photo}
+        </View>
+        <GradientBox gradient={shade} style={StyleSheet.absoluteFill} pointerEvents="none" />
+        {several ? (
+          <View style={[StyleSheet.absoluteFill, styles.row]}>
+            <Tap style={styles.half} onPress={() => step(-1)} accessibilityRole="button" accessibilityLabel={s.cardPreviousPhoto} testID={`${testID}-prev`} />
+            <Tap style={styles.half} onPress={() => step(1)} accessibilityRole="button" accessibilityLabel={s.cardNextPhoto} testID={`${testID}-next`} />
+          </View>
+        ) : null}
+        {several ? (
+          <View style={styles.bars} pointerEvents="none" testID={`${testID}-bars`}>
+            {photos.map((_, i) => (
+              <View key={i} style={[styles.bar, { backgroundColor: i === index ? white : '#FFFFFF80' }]} />
+            ))}
+          </View>
+        ) : null}
+        {likesYou ? (
+          <GradientBox gradient={gradients.primaryDiagonal} style={[styles.badge, { top: badgeTop }]} testID={`${testID}-likes-you`}>
+            <Icon name="favorite" size={13} color={white} />
+            <View style={{ width: 5 }} />
+            <Text style={[textStyle('small', { weight: 700 }), { color: white }]}>{s.cardLikesYou}</Text>
+          </GradientBox>
+        ) : m.activeNow ? (
+          <View style={[styles.online, { top: badgeTop }]} testID={`${testID}-online`}>
+            <View style={[styles.dot, { width: 8, height: 8, backgroundColor: argb('FF22A06B') }]} />
+            <View style={{ width: 7 }} />
+            <Text style={[textStyle('small', { weight: 700 }), { color: argb('FF0B0F1A') }]}>{s.cardOnlineNow}</Text>
+          </View>
+        ) : null}
+        {m.verified ? (
+          several ? (
+            <View style={[styles.count, { top: 26 }]} testID={`${testID}-count`}>
+              <Text style={[textStyle('small', { weight: 700 }), { color: white, textAlign: 'center' }]}>{`${index + 1}/${count}`}</Text>
+            </View>
+          ) : null
+        ) : (
+          <View style={{ position: 'absolute', right: 14, top: badgeTop }}>
+            <VerificationMark status={m.status} size={15} compact testID={`${testID}-mark`} />
+          </View>
+        )}
+        <View style={styles.bottom}>
+          {onOpen ? (
+            <Tap onPress={onOpen} accessibilityRole="button" accessibilityHint={s.cardViewProfile} testID={`${testID}-panel`}>
+              {panel}
+            </Tap>
+          ) : (
+            <View testID={`${testID}-panel`}>{panel}</View>
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+MemberCard.memberPhotoHero = memberPhotoHero;
+
+const styles = StyleSheet.create({
+  card: { flex: 1, borderWidth: 1, borderRadius: 28, ...shadow('#00000012', 8, 22) },
+  clip: { flex: 1, borderRadius: 27, overflow: 'hidden' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  flex: { flex: 1 },
+  flexShrink: { flexShrink: 1 },
+  half: { flex: 1, height: '100%' },
+  bars: { position: 'absolute', left: 14, right: 14, top: 12, flexDirection: 'row' },
+  bar: { flex: 1, height: 3, marginHorizontal: 2, borderRadius: 999 },
+  badge: { position: 'absolute', left: 14, flexDirection: 'row', alignItems: 'center', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5, overflow: 'hidden' },
+  online: { position: 'absolute', left: 14, height: 30, flexDirection: 'row', alignItems: 'center', borderRadius: 999, paddingHorizontal: 12, backgroundColor: '#FFFFFFF2' },
+  count: { position: 'absolute', right: 14, height: 28, justifyContent: 'center', borderRadius: 999, paddingHorizontal: 11, backgroundColor: '#0B0F1AB3' },
+  dot: { borderRadius: 999 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  panel: { paddingLeft: 18, paddingTop: 16, paddingBottom: 16 },
+  nameRow: { flexDirection: 'row', alignItems: 'center' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  interest: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5, backgroundColor: '#FFFFFF2E', borderWidth: 1, borderColor: '#FFFFFF59' },
+});
