@@ -83,5 +83,6 @@ export interface Extension {
   /** WebSocket upgrades under the prefix. */
   upgrade?(req: IncomingMessage, socket: Duplex, head: Buffer, ctx: ServerContext): void;
   start?(ctx: ServerContext): Promise<void>;
-  stop?(): Promise<void>;
+  /** `ctx` names the server being stopped when one process runs several. */
+  stop?(ctx?: ServerContext): Promise<void>;
 }
