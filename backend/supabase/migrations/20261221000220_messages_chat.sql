@@ -1,0 +1,348 @@
+-- Messages: who may read them, and the functions that write them.
+
+alter table public.messages add column if not exists client_id text;
+-- A retried send carries the same client id and gets the row it stored the first time.
+create unique index if not exists messages_sender_client_unique on public.messages (sender_id, client_id)
+  where client_id is not null;
+-- The one-message rule and the overview look up messages by sender within a conversation.
+create index if not exists messages_conversation_sender_idx on public.messages (conversation_id, sender_id);
+
+alter table public.messages
+  add constraint messages_body_length check (body is null or char_length(body) <= 4000),
+  add constraint messages_audio_seconds_range check (audio_seconds is null or audio_seconds between 1 and 180),
+  add constraint messages_image_size_range check (
+    (image_width is null or image_width between 1 and 20000)
+    and (image_height is null or image_height between 1 and 20000)),
+  add constraint messages_client_id_length check (client_id is null or char_length(client_id) <= 64);
+
+-- True when the caller is one of the conversation's two members.
+create or replace function public.is_conversation_member(p_conversation uuid) returns boolean
+language sql stable security definer
+set search_path = ''
+as $$
+  select exists (
+    select 1 from public.conversations c
+     where c.id = p_conversation
+       and (select auth.uid()) in (c.started_by, c.other_id))
+$$;
+revoke execute on function public.is_conversation_member(uuid) from public, anon;
+grant execute on function public.is_conversation_member(uuid) to authenticated, service_role;
+
+-- The other member of a conversation the given member takes part in (null otherwise).
+create or replace function public.conversation_peer(p_conversation uuid, p_member uuid) returns uuid
+language sql stable security definer
+set search_path = ''
+as $$
+  select case when c.started_by = p_member then c.other_id
+              when c.other_id = p_member then c.started_by end
+    from public.conversations c
+   where c.id = p_conversation
+$$;
+revoke execute on function public.conversation_peer(uuid, uuid) from public, anon, authenticated;
+grant execute on function public.conversation_peer(uuid, uuid) to service_role;
+
+alter table public.messages enable row level security;
+alter table public.message_hides enable row level security;
+
+drop policy if exists messages_members_read on public.messages;
+create policy messages_members_read on public.messages
+  for select to authenticated
+  using (public.is_conversation_member(conversation_id));
+
+-- Restrictive, so no other read rule can bring back a message the caller deleted for themself.
+drop policy if exists messages_not_hidden on public.messages;
+create policy messages_not_hidden on public.messages
+  as restrictive
+  for select to authenticated
+  using (not exists (
+    select 1 from public.message_hides h
+     where h.message_id = messages.id and h.profile_id = (select auth.uid())));
+
+drop policy if exists message_hides_own_read on public.message_hides;
+create policy message_hides_own_read on public.message_hides
+  for select to authenticated
+  using (profile_id = (select auth.uid()));
+
+revoke all on table public.messages from anon, authenticated;
+grant select on table public.messages to authenticated;
+grant all on table public.messages to service_role;
+revoke all on table public.message_hides from anon, authenticated;
+grant select on table public.message_hides to authenticated;
+grant all on table public.message_hides to service_role;
+
+-- True when a chat upload named for this conversation exists and was uploaded by the caller.
+create or replace function public.chat_object_ok(p_bucket text, p_conversation uuid, p_path text, p_owner uuid)
+returns boolean
+language sql stable security definer
+set search_path = ''
+as $$
+  select p_path ~ ('^' || p_conversation::text || '/[0-9a-f]{32}\.(jpg|jpeg|png|webp|heic)$')
+     and exists (
+       select 1 from storage.objects o
+        where o.bucket_id = p_bucket and o.name = p_path
+          and coalesce(o.owner_id, o.owner::text) = p_owner::text)
+$$;
+revoke execute on function public.chat_object_ok(text, uuid, text, uuid) from public, anon, authenticated;
+grant execute on function public.chat_object_ok(text, uuid, text, uuid) to service_role;
+
+create or replace function public.send_message(
+  p_conversation uuid,
+  p_body text default null,
+  p_client_id text default null,
+  p_image_path text default null,
+  p_image_width integer default null,
+  p_image_height integer default null,
+  p_audio_path text default null,
+  p_audio_seconds integer default null)
+returns public.messages
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  uid uuid := auth.uid();
+  conv public.conversations;
+  peer uuid;
+  me public.profiles;
+  msg public.messages;
+begin
+  if uid is null then
+    raise exception 'permission denied: sign in first' using errcode = '42501';
+  end if;
+  select * into conv from public.conversations c where c.id = p_conversation;
+  if not found or uid not in (conv.started_by, conv.other_id) then
+    raise exception 'permission denied for this conversation' using errcode = '42501';
+  end if;
+  peer := case when conv.started_by = uid then conv.other_id else conv.started_by end;
+
+  -- A retry of a send that was stored already.
+  if p_client_id is not null then
+    select * into msg from public.messages m where m.sender_id = uid and m.client_id = p_client_id;
+    if found then
+      if msg.conversation_id <> p_conversation then
+        raise exception 'This client id belongs to another message' using errcode = '22023';
+      end if;
+      return msg;
+    end if;
+  end if;
+
+  if public.is_blocked(uid, peer) then
+    raise exception 'This conversation is blocked' using errcode = 'P0001';
+  end if;
+  select * into me from public.profiles p where p.id = uid;
+  if me.status in ('suspended', 'banned') then
+    raise exception 'Your account is not active' using errcode = 'P0001';
+  end if;
+  if not coalesce(public.can_chat(p_conversation), false) then
+    raise exception 'This conversation is not active' using errcode = 'P0001';
+  end if;
+
+  if p_audio_path is not null then
+    if p_image_path is not null or p_body is not null then
+      raise exception 'A voice note is sent on its own' using errcode = '22023';
+    end if;
+    if p_audio_seconds is null or p_audio_seconds not between 1 and 180 then
+      raise exception 'A voice note lasts from 1 to 180 seconds' using errcode = '22023';
+    end if;
+    if not public.chat_object_ok('voice-notes', p_conversation, p_audio_path, uid) then
+      raise exception 'permission denied: that recording was not uploaded to this conversation' using errcode = '42501';
+    end if;
+  elsif p_image_path is not null then
+    if p_image_width is null or p_image_height is null
+       or p_image_width not between 1 and 20000 or p_image_height not between 1 and 20000 then
+      raise exception 'A photo needs its width and height in pixels' using errcode = '22023';
+    end if;
+    if not public.chat_object_ok('chat-photos', p_conversation, p_image_path, uid) then
+      raise exception 'permission denied: that photo was not uploaded to this conversation' using errcode = '42501';
+    end if;
+  elsif public.trim_ws(coalesce(p_body, '')) = '' then
+    raise exception 'A message needs some text, a photo or a voice note' using errcode = '22023';
+  end if;
+  if p_body is not null and char_length(p_body) > 4000 then
+    raise exception 'The message is too long: at most 4000 characters' using errcode = '22023';
+  end if;
+  if p_client_id is not null and char_length(p_client_id) > 64 then
+    raise exception 'The client id is too long' using errcode = '22023';
+  end if;
+
+  -- Serialises sends in one conversation, so the one-message rule cannot be raced.
+  perform 1 from public.conversations c where c.id = p_conversation for update;
+
+  -- A conversation that began as a request: its requester has one message until the other
+  -- member writes back.
+  if conv.match_id is null and conv.started_by = uid
+     and exists (select 1 from public.messages m
+                  where m.conversation_id = p_conversation and m.sender_id = uid)
+     and not exists (select 1 from public.messages m
+                      where m.conversation_id = p_conversation and m.sender_id = peer) then
+    raise exception 'You can send one message until they reply' using errcode = 'P0001';
+  end if;
+
+  insert into public.messages (conversation_id, sender_id, body, client_id,
+                               image_path, image_width, image_height, audio_path, audio_seconds)
+  values (p_conversation, uid, p_body, p_client_id,
+          p_image_path, case when p_image_path is not null then p_image_width end,
+          case when p_image_path is not null then p_image_height end,
+          p_audio_path, case when p_audio_path is not null then p_audio_seconds end)
+  on conflict (sender_id, client_id) where client_id is not null do nothing
+  returning * into msg;
+  if msg.id is null then
+    select * into msg from public.messages m where m.sender_id = uid and m.client_id = p_client_id;
+  end if;
+  return msg;
+end
+$$;
+revoke execute on function public.send_message(uuid, text, text, text, integer, integer, text, integer) from public, anon;
+grant execute on function public.send_message(uuid, text, text, text, integer, integer, text, integer) to authenticated, service_role;
+
+create or replace function public.edit_message(p_message uuid, p_body text)
+returns public.messages
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  uid uuid := auth.uid();
+  msg public.messages;
+begin
+  if uid is null then
+    raise exception 'permission denied: sign in first' using errcode = '42501';
+  end if;
+  select * into msg from public.messages m where m.id = p_message for update;
+  if not found or msg.sender_id is distinct from uid then
+    raise exception 'permission denied: only your own messages can be edited' using errcode = '42501';
+  end if;
+  if msg.deleted_at is not null then
+    raise exception 'A deleted message cannot be edited' using errcode = 'P0001';
+  end if;
+  if msg.audio_path is not null then
+    raise exception 'A voice note cannot be edited' using errcode = 'P0001';
+  end if;
+  if now() - msg.created_at >= interval '15 minutes' then
+    raise exception 'A message can be edited for 15 minutes after it is sent' using errcode = 'P0001';
+  end if;
+  if public.trim_ws(coalesce(p_body, '')) = '' and msg.image_path is null then
+    raise exception 'The message cannot be empty' using errcode = '22023';
+  end if;
+  if char_length(p_body) > 4000 then
+    raise exception 'The message is too long: at most 4000 characters' using errcode = '22023';
+  end if;
+  update public.messages m
+     set body = nullif(p_body, ''), edited_at = now()
+   where m.id = p_message
+  returning * into msg;
+  return msg;
+end
+$$;
+revoke execute on function public.edit_message(uuid, text) from public, anon;
+grant execute on function public.edit_message(uuid, text) to authenticated, service_role;
+
+create or replace function public.delete_messages_for_me(p_messages uuid[]) returns integer
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  uid uuid := auth.uid();
+  n integer;
+begin
+  if uid is null then
+    raise exception 'permission denied: sign in first' using errcode = '42501';
+  end if;
+  with mine as (
+    select distinct m.id
+      from public.messages m
+      join public.conversations c on c.id = m.conversation_id
+     where m.id = any (coalesce(p_messages, '{}'))
+       and uid in (c.started_by, c.other_id)
+  ), hidden as (
+    insert into public.message_hides (message_id, profile_id)
+    select id, uid from mine
+    on conflict do nothing
+  )
+  select count(*)::integer into n from mine;
+  return n;
+end
+$$;
+revoke execute on function public.delete_messages_for_me(uuid[]) from public, anon;
+grant execute on function public.delete_messages_for_me(uuid[]) to authenticated, service_role;
+
+-- All or nothing: every message must be the caller's own, not deleted, and under 48 hours old.
+-- Photos and recordings go with them.
+create or replace function public.delete_messages_for_everyone(p_messages uuid[]) returns integer
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  uid uuid := auth.uid();
+  wanted uuid[];
+  n integer;
+begin
+  if uid is null then
+    raise exception 'permission denied: sign in first' using errcode = '42501';
+  end if;
+  select coalesce(array_agg(distinct x), '{}') into wanted from unnest(coalesce(p_messages, '{}')) x;
+  if cardinality(wanted) = 0 then
+    return 0;
+  end if;
+  perform 1 from public.messages m where m.id = any (wanted) for update;
+  if (select count(*) from public.messages m
+       where m.id = any (wanted) and m.sender_id = uid and m.deleted_at is null
+         and now() - m.created_at < interval '48 hours') <> cardinality(wanted) then
+    raise exception 'Only your own messages from the last 48 hours can be deleted for everyone' using errcode = 'P0001';
+  end if;
+
+  perform public.remove_stored_objects('chat-photos',
+    array(select m.image_path from public.messages m where m.id = any (wanted) and m.image_path is not null));
+  perform public.remove_stored_objects('voice-notes',
+    array(select m.audio_path from public.messages m where m.id = any (wanted) and m.audio_path is not null));
+
+  update public.messages m
+     set deleted_at = now(), body = null,
+         image_path = null, image_width = null, image_height = null,
+         audio_path = null, audio_seconds = null
+   where m.id = any (wanted);
+  get diagnostics n = row_count;
+  return n;
+end
+$$;
+revoke execute on function public.delete_messages_for_everyone(uuid[]) from public, anon;
+grant execute on function public.delete_messages_for_everyone(uuid[]) to authenticated, service_role;
+
+create or replace function public.mark_conversation_read(p_conversation uuid) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  uid uuid := auth.uid();
+begin
+  if uid is null or not public.is_conversation_member(p_conversation) then
+    raise exception 'permission denied for this conversation' using errcode = '42501';
+  end if;
+  update public.messages m
+     set read_at = now()
+   where m.conversation_id = p_conversation
+     and m.sender_id is distinct from uid
+     and m.read_at is null;
+end
+$$;
+revoke execute on function public.mark_conversation_read(uuid) from public, anon;
+grant execute on function public.mark_conversation_read(uuid) to authenticated, service_role;
+
+-- A push for the other member of each new message: who wrote is for the app to show, never
+-- what was written.
+create or replace function public.messages_after_insert() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  peer uuid := public.conversation_peer(new.conversation_id, new.sender_id);
+begin
+  if peer is not null and not public.is_blocked(peer, new.sender_id) then
+    perform public.queue_push(peer, 'message', jsonb_build_object('conversation_id', new.conversation_id::text),
+      'Tavrune', 'You have a new message.', 'Tavrune', 'Fariin cusub ayaa kuu timid.', null);
+  end if;
+  return null;
+end
+$$;
+revoke execute on function public.messages_after_insert() from public, anon, authenticated;
+create trigger messages_after_insert
+  after insert on public.messages
+  for each row execute function public.messages_after_insert();

@@ -1,0 +1,145 @@
+-- Blocking, reports and appeals.
+
+-- Blocking ends every match and chat between the two; unblocking later does not reopen them.
+create or replace function public.block_member(p_target uuid) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  uid uuid := auth.uid();
+begin
+  if uid is null then
+    raise exception 'permission denied: sign in first' using errcode = '42501';
+  end if;
+  if p_target is null or p_target = uid then
+    raise exception 'You cannot block yourself' using errcode = '22023';
+  end if;
+  if not exists (select 1 from public.profiles p where p.id = p_target) then
+    raise exception 'That member is not available' using errcode = 'P0001';
+  end if;
+  insert into public.blocks (blocker_id, blocked_id) values (uid, p_target)
+  on conflict (blocker_id, blocked_id) do nothing;
+  update public.matches m
+     set is_active = false, closed_at = coalesce(m.closed_at, now())
+   where m.profile_a = least(uid, p_target) and m.profile_b = greatest(uid, p_target)
+     and m.is_active;
+  update public.connection_requests r
+     set status = case when r.status = 'pending' then 'cancelled' else 'closed' end,
+         answered_at = coalesce(r.answered_at, now())
+   where ((r.requester_id = uid and r.target_id = p_target) or (r.requester_id = p_target and r.target_id = uid))
+     and r.status in ('pending', 'accepted');
+end
+$$;
+revoke execute on function public.block_member(uuid) from public, anon;
+grant execute on function public.block_member(uuid) to authenticated, service_role;
+
+create or replace function public.my_blocked_members()
+returns table (id uuid, full_name text)
+language sql stable security definer
+set search_path = ''
+as $$
+  select b.blocked_id, p.full_name
+    from public.blocks b
+    join public.profiles p on p.id = b.blocked_id
+   where b.blocker_id = auth.uid()
+   order by b.created_at desc
+$$;
+revoke execute on function public.my_blocked_members() from public, anon;
+grant execute on function public.my_blocked_members() to authenticated, service_role;
+
+create table public.reports (
+  id uuid primary key default gen_random_uuid(),
+  reporter_id uuid not null references public.profiles (id) on delete cascade,
+  reported_id uuid not null references public.profiles (id) on delete cascade,
+  reason text not null,
+  detail text,
+  context text,
+  evidence_path text,
+  created_at timestamptz not null default now(),
+  constraint reports_not_self check (reporter_id <> reported_id),
+  constraint reports_reason_value check (reason in (
+    'Fake profile or stolen photos', 'Asking for money', 'Inappropriate or haram content',
+    'Harassment or abuse', 'Already married and hiding it', 'Something else')),
+  constraint reports_detail_length check (detail is null or char_length(detail) <= 1000),
+  constraint reports_context_value check (context is null or context = 'outside_tavrune'),
+  constraint reports_evidence_path_form check (evidence_path is null or
+    evidence_path ~ ('^' || reporter_id::text || '/[0-9a-f]{32}\.(jpg|jpeg|png|webp|heic)$'))
+);
+create index reports_reported_idx on public.reports (reported_id, created_at desc);
+create index reports_reporter_idx on public.reports (reporter_id, created_at desc);
+
+alter table public.reports enable row level security;
+create policy reports_insert_own on public.reports
+  for insert to authenticated
+  with check (reporter_id = (select auth.uid()));
+revoke all on table public.reports from anon, authenticated;
+grant insert (reporter_id, reported_id, reason, detail, context, evidence_path) on table public.reports to authenticated;
+grant all on table public.reports to service_role;
+
+-- The screenshot must be the reporter's own upload; and reports are rate-limited.
+create or replace function public.reports_before_insert() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  if new.evidence_path is not null and not exists (
+       select 1 from storage.objects o
+        where o.bucket_id = 'report-evidence' and o.name = new.evidence_path
+          and coalesce(o.owner_id, o.owner::text) = new.reporter_id::text) then
+    raise exception 'permission denied: the screenshot was not uploaded by you' using errcode = '42501';
+  end if;
+  if public.rate_limited(new.reporter_id, 'report', 20, interval '1 day') then
+    raise exception 'You are sending reports too often' using errcode = 'P0001';
+  end if;
+  new.created_at := now();
+  return new;
+end
+$$;
+revoke execute on function public.reports_before_insert() from public, anon, authenticated;
+create trigger reports_before_insert
+  before insert on public.reports
+  for each row execute function public.reports_before_insert();
+
+create table public.appeals (
+  id uuid primary key default gen_random_uuid(),
+  profile_id uuid not null references public.profiles (id) on delete cascade,
+  about text not null,
+  body text not null,
+  status text not null default 'open',
+  created_at timestamptz not null default now(),
+  constraint appeals_about_value check (about in ('suspension', 'ban', 'verification')),
+  constraint appeals_status_value check (status in ('open', 'answered', 'closed'))
+);
+create index appeals_profile_idx on public.appeals (profile_id, created_at desc);
+alter table public.appeals enable row level security;
+revoke all on table public.appeals from anon, authenticated;
+grant all on table public.appeals to service_role;
+
+create or replace function public.appeal_decision(p_about text, p_body text) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  uid uuid := auth.uid();
+  len integer := public.utf16_length(public.trim_ws(coalesce(p_body, '')));
+begin
+  if uid is null then
+    raise exception 'permission denied: sign in first' using errcode = '42501';
+  end if;
+  if p_about is null or p_about not in ('suspension', 'ban', 'verification') then
+    raise exception 'Unknown appeal subject: %', p_about using errcode = '22023';
+  end if;
+  if len < 20 then
+    raise exception 'Please write at least 20 characters' using errcode = '22023';
+  end if;
+  if len > 2000 then
+    raise exception 'Please keep it under 2000 characters' using errcode = '22023';
+  end if;
+  if public.rate_limited(uid, 'appeal', 5, interval '1 day') then
+    raise exception 'You are sending appeals too often' using errcode = 'P0001';
+  end if;
+  insert into public.appeals (profile_id, about, body) values (uid, p_about, p_body);
+end
+$$;
+revoke execute on function public.appeal_decision(text, text) from public, anon;
+grant execute on function public.appeal_decision(text, text) to authenticated, service_role;
