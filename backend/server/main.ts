@@ -1,0 +1,101 @@
+// The local backend as a process:
+//   tsx backend/server/main.ts [--memory] [--port N] [--data DIR] [--web DIR] [--demo] [--auto-moderate]
+// When ready it prints one line of JSON ({"ready":true,"url":...,"anonKey":...,"outbox":...}) on stdout.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { startServer, type Core } from './core.js';
+import { extensions } from './extensions.js';
+import { loadSettings } from './settings.js';
+
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+interface Args {
+  memory: boolean;
+  port?: number;
+  dataDir?: string;
+  web?: string;
+  demo: boolean;
+  autoModerate: boolean;
+}
+
+function parseArgs(argv: string[]): Args {
+  const a: Args = { memory: false, demo: false, autoModerate: false };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    const value = () => {
+      const v = argv[++i];
+      if (v === undefined) throw new Error(`${arg} needs a value`);
+      return v;
+    };
+    if (arg === '--memory') a.memory = true;
+    else if (arg === '--demo') a.demo = true;
+    else if (arg === '--auto-moderate') a.autoModerate = true;
+    else if (arg === '--port') {
+      const v = value();
+      if (!/^\d+$/.test(v) || Number(v) > 65535) throw new Error(`--port must be 0..65535, got "${v}"`);
+      a.port = Number(v);
+    } else if (arg === '--web') a.web = path.resolve(value());
+    else if (arg === '--data') a.dataDir = path.resolve(value());
+    else throw new Error(`unknown option ${arg}`);
+  }
+  return a;
+}
+
+async function loadDemo(ctx: Core, log: (s: string) => void): Promise<void> {
+  const file = path.join(path.dirname(fileURLToPath(import.meta.url)), 'demo', 'index.ts');
+  if (!existsSync(file)) {
+    log('no demo data module; starting without demo members');
+    return;
+  }
+  const mod = (await import(pathToFileURL(file).href)) as { loadDemoData?: (ctx: Core) => Promise<void> };
+  if (typeof mod.loadDemoData === 'function') await mod.loadDemoData(ctx);
+}
+
+async function main(): Promise<void> {
+  const log = (line: string) => process.stderr.write(line + '\n');
+  const args = parseArgs(process.argv.slice(2));
+  const dataDir = args.memory ? null : (args.dataDir ?? process.env.DATA_DIR ?? path.join(REPO_ROOT, '.data'));
+  const freshData = dataDir ? !existsSync(path.join(dataDir, 'db')) : true;
+  const settings = await loadSettings({
+    dataDir,
+    overrides: {
+      ...(args.port !== undefined ? { port: args.port } : {}),
+      ...(args.autoModerate ? { autoModerate: true } : {}),
+      ...(args.web ? { webDir: args.web } : {}),
+    },
+  });
+  if (args.port === 0 && !process.env.PUBLIC_URL) settings.publicUrl = 'http://127.0.0.1:0';
+  if (args.web && !existsSync(path.join(args.web, 'index.html'))) log(`warning: ${args.web} has no index.html`);
+  const server = await startServer({ settings, extensions, host: process.env.HOST, log });
+  const freshDb = freshData || !!settings.databaseUrl;
+  if (args.demo) {
+    if (freshData && !settings.databaseUrl) await loadDemo(server.ctx, log);
+    else if (!freshDb) log('demo data is loaded only into a new data folder');
+  }
+  const base = settings.publicUrl;
+  process.stdout.write(JSON.stringify({ ready: true, url: base, anonKey: settings.anonKey, outbox: `${base}/__outbox` }) + '\n');
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    log(`${signal}: stopping`);
+    const timer = setTimeout(() => process.exit(1), 10_000);
+    timer.unref();
+    try {
+      await server.stop();
+      process.exit(0);
+    } catch (e) {
+      log(`stop failed: ${(e as Error).message}`);
+      process.exit(1);
+    }
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+main().catch((e) => {
+  process.stderr.write(`${(e as Error).message}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,59 @@
+// Local-only pages and endpoints: the outbox of e-mails, the redirects a browser cannot follow,
+// and the fault switch. Off when the testHooks setting is off.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { HttpError } from './context.js';
+import type { Core } from './core.js';
+import { escapeHtml, parseJson, sendHtml } from './http.js';
+
+export async function handleTestHooks(ctx: Core, req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+  if (!ctx.settings.testHooks) return false;
+  const p = url.pathname.replace(/\/$/, '');
+  const method = req.method ?? 'GET';
+
+  if (p === '/__outbox' && (method === 'GET' || method === 'HEAD')) {
+    const mails = await ctx.auth.outbox(url.searchParams.get('email'));
+    const wantsJson = url.searchParams.get('format') === 'json' || /application\/json/.test(String(req.headers.accept ?? ''));
+    if (wantsJson) {
+      ctx.sendJson(req, res, 200, mails);
+      return true;
+    }
+    const items = mails
+      .slice()
+      .reverse()
+      .map(
+        (m) => `<li><div><strong>${escapeHtml(m.subject)}</strong> to ${escapeHtml(m.to)} <span class="t">${escapeHtml(m.created_at)}</span></div>
+${m.link ? `<a href="${escapeHtml(m.link)}">${escapeHtml(m.kind === 'recovery' ? 'Choose a new password' : 'Confirm the address')}</a>` : `<div>${escapeHtml(m.body)}</div>`}</li>`,
+      )
+      .join('\n');
+    sendHtml(
+      res,
+      200,
+      `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Outbox</title>
+<style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem}li{margin:1rem 0}.t{color:#777;font-size:.85rem}</style></head>
+<body><h1>Outbox</h1><p>The e-mails this local server would have sent, newest first. Open a link in the browser where the app runs.</p>
+<ul>${items || '<li>No e-mails yet.</li>'}</ul></body></html>`,
+    );
+    return true;
+  }
+
+  if (p === '/__outbox/redirects' && method === 'GET') {
+    const last = ctx.redirects[ctx.redirects.length - 1] ?? null;
+    ctx.sendJson(req, res, 200, { last: last?.url ?? null, redirects: ctx.redirects });
+    return true;
+  }
+
+  if (p === '/__faults') {
+    const caller = await ctx.authenticate(req.headers);
+    if (caller.role !== 'service_role') throw new HttpError(403, { code: 'forbidden', message: 'The fault switch needs the service key' });
+    if (method === 'GET') ctx.sendJson(req, res, 200, ctx.faults.list());
+    else if (method === 'POST' || method === 'PUT') {
+      const body = parseJson(await ctx.readBody(req, 64 * 1024), []);
+      ctx.sendJson(req, res, 200, ctx.faults.set((body as { rules?: unknown })?.rules ?? body));
+    } else if (method === 'DELETE') {
+      ctx.faults.clear();
+      ctx.sendJson(req, res, 200, []);
+    } else throw new HttpError(405, { code: 'method_not_allowed', message: 'Method not allowed' });
+    return true;
+  }
+  return false;
+}
