@@ -1,0 +1,159 @@
+// The pill button in five kinds.
+import React from 'react';
+import { Pressable as Tap, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useAppTheme } from '../theme/app_theme';
+import { textStyle } from '../theme/app_text';
+import { argb, type AppColors } from '../theme/palette';
+import type { AppGradients } from '../theme/gradients';
+import { GradientBox } from './gradient';
+import { Icon, type IconName } from './icon';
+import { Spinner } from './spinner';
+import { shadow } from './shadow';
+
+export enum AppButtonKind {
+  primary = 0,
+  secondary = 1,
+  quiet = 2,
+  danger = 3,
+  dangerFilled = 4,
+}
+
+export interface ButtonLook {
+  height: number;
+  labelSize: number;
+  content: string;
+  fill: { gradient: AppGradients['primary'] } | { color: string } | null;
+  border: { width: number; color: string } | null;
+  shadow: ViewStyle | null;
+}
+
+/** Height, label size, colours, border and shadow of a kind. */
+export function buttonLook(kind: AppButtonKind, c: AppColors, g: AppGradients, dark: boolean, enabled: boolean): ButtonLook {
+  switch (kind) {
+    case AppButtonKind.primary:
+      return {
+        height: 56,
+        labelSize: 17,
+        content: '#FFFFFFFF',
+        fill: { gradient: g.primary },
+        border: null,
+        shadow: enabled ? shadow(argb('470853DB'), 12, 24) : null,
+      };
+    case AppButtonKind.secondary:
+      return { height: 50, labelSize: 16, content: c.link, fill: null, border: { width: 1.5, color: dark ? argb('FF3A5A8F') : argb('FFA9CBF7') }, shadow: null };
+    case AppButtonKind.quiet:
+      return { height: 44, labelSize: 15, content: c.link, fill: null, border: null, shadow: null };
+    case AppButtonKind.danger:
+      return { height: 52, labelSize: 15, content: c.dangerText, fill: null, border: { width: 1.5, color: dark ? argb('FF6B2A22') : argb('FFF0C2BA') }, shadow: null };
+    case AppButtonKind.dangerFilled:
+      return { height: 54, labelSize: 16, content: '#FFFFFFFF', fill: { color: argb('FFC4321C') }, border: null, shadow: null };
+  }
+}
+
+export interface AppButtonProps {
+  label: string;
+  onTap?: (() => void) | null;
+  kind?: AppButtonKind;
+  icon?: IconName | null;
+  trailingIcon?: IconName | null;
+  busy?: boolean;
+  expand?: boolean;
+  arrow?: boolean;
+  testID?: string;
+}
+
+export function AppButton({
+  label,
+  onTap,
+  kind = AppButtonKind.primary,
+  icon,
+  trailingIcon,
+  busy = false,
+  expand = true,
+  arrow = false,
+  testID,
+}: AppButtonProps) {
+  const { colors, gradients, dark } = useAppTheme();
+  const enabled = !!onTap && !busy;
+  const look = buttonLook(kind, colors, gradients, dark, enabled);
+  const showArrow = arrow && kind === AppButtonKind.primary && !busy;
+  const inset = showArrow ? 56 : expand ? 24 : 32;
+  const content = (
+    <View style={[styles.row, { paddingHorizontal: inset, height: look.height }]}>
+      {busy ? (
+        <>
+          <Spinner size={18} color={look.content} testID={testID ? `${testID}-spinner` : undefined} />
+          <View style={{ width: 8 }} />
+        </>
+      ) : icon ? (
+        <>
+          <Icon name={icon} size={19} color={look.content} />
+          <View style={{ width: 8 }} />
+        </>
+      ) : null}
+      <Text style={[textStyle('button', { size: look.labelSize }), styles.shrink, { color: look.content }]} numberOfLines={1}>
+        {label}
+      </Text>
+      {trailingIcon ? (
+        <>
+          <View style={{ width: 8 }} />
+          <Icon name={trailingIcon} size={19} color={look.content} />
+        </>
+      ) : null}
+    </View>
+  );
+  const surface: ViewStyle = {
+    borderRadius: 999,
+    overflow: 'hidden',
+    ...(look.border ? { borderWidth: look.border.width, borderColor: look.border.color } : {}),
+    ...(look.fill && 'color' in look.fill ? { backgroundColor: look.fill.color } : {}),
+  };
+  return (
+    <View
+      style={[expand ? styles.expand : styles.natural, look.shadow, { borderRadius: 999, opacity: enabled ? 1 : 0.55 }]}
+      testID={testID ? `${testID}-frame` : undefined}
+    >
+      <Tap
+        onPress={enabled ? onTap! : undefined}
+        disabled={!enabled}
+        android_ripple={enabled ? { color: `${look.content.slice(0, 7)}33`, borderless: false } : undefined}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: !enabled, busy }}
+        style={surface}
+        testID={testID}
+      >
+        {look.fill && 'gradient' in look.fill ? (
+          <GradientBox gradient={look.fill.gradient} style={StyleSheet.absoluteFill} pointerEvents="none" />
+        ) : null}
+        {content}
+        {showArrow ? (
+          <View style={styles.arrowDisc} pointerEvents="none" testID={testID ? `${testID}-arrow` : undefined}>
+            <Icon name="arrow-forward" size={22} color={argb('FF0A5CF5')} />
+          </View>
+        ) : null}
+      </Tap>
+    </View>
+  );
+}
+
+AppButton.kinds = AppButtonKind;
+
+const styles = StyleSheet.create({
+  expand: { alignSelf: 'stretch' },
+  natural: { alignSelf: 'flex-start' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  shrink: { flexShrink: 1 },
+  arrowDisc: {
+    position: 'absolute',
+    right: 6,
+    top: '50%',
+    marginTop: -22,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: '#FFFFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
