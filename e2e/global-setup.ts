@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { buildWeb, freePort, repoRoot, saveStack, startServer } from './support/stack';
 
@@ -6,13 +7,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = await freePort();
   const apiUrl = `http://127.0.0.1:${port}`;
   const webDir = path.join(repoRoot, 'e2e', '.web');
-  // The publishable key is only known once the server has made it; build with a stand-in first is not
-  // possible, so the server is started with a key given in the environment.
-  const anonKey = process.env.E2E_ANON_KEY ?? `sb_publishable_${'e2e'.padEnd(31, '0')}`;
-  process.env.TAVRUNE_ANON_KEY = anonKey;
+  // The web build needs the publishable key before the server exists, so this run makes its keys and
+  // hands them to the server.
+  const anonKey = `sb_publishable_${randomBytes(24).toString('base64url').slice(0, 31)}`;
+  const serviceKey = `sb_secret_${randomBytes(24).toString('base64url')}`;
+  process.env.ANON_KEY = anonKey;
+  process.env.SERVICE_ROLE_KEY = serviceKey;
   buildWeb(webDir, apiUrl, anonKey);
   const { child, ready } = await startServer(port, webDir);
-  saveStack({ url: apiUrl, apiUrl, anonKey: ready.anonKey ?? anonKey, serviceKey: ready.serviceKey, outbox: ready.outbox });
+  saveStack({ url: apiUrl, apiUrl, anonKey, serviceKey, outbox: ready.outbox });
   return async () => {
     child.kill('SIGTERM');
   };

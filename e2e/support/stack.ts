@@ -51,7 +51,6 @@ export function startServer(port: number, webDir: string): Promise<{ child: Chil
   const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
   const child = spawn(tsx, [main, '--memory', '--port', String(port), '--web', webDir], {
     cwd: repoRoot,
-    env: { ...process.env, TAVRUNE_DATA_DIR: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
