@@ -38,7 +38,7 @@ interface Check {
 }
 
 // In the order the settings hub lists them.
-export const completionChecks: readonly Check[] = [
+const completionChecks: readonly Check[] = [
   { label: 'missingName', points: 5, missing: (r) => isEmpty(r, 'full_name') },
   { label: 'missingGender', points: 5, missing: (r) => isNull(r, 'gender') },
   { label: 'missingDateOfBirth', points: 10, missing: (r) => isNull(r, 'date_of_birth') },
