@@ -1,43 +1,87 @@
-import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useS } from '../l10n/strings';
-import { supabase } from '../supabase';
-import { pop } from '../core/nav/navigator';
+// The new password after a recovery link: the member is signed in and stays so either way.
+import React from 'react';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { AppText, useAppTheme } from '../core/theme/app_theme';
+import { Icon } from '../core/widgets/icon';
+import { Pressable } from '../core/widgets/pressable';
+import { Strings, useS, type S } from '../l10n/strings';
+import { friendlyAuthError } from './auth/auth_messages';
+import { auth } from './auth/auth_port';
+import { AuthErrorNote, AuthField, AuthScaffold, Gap } from './auth/auth_kit';
+import { AppButton } from './auth/ds';
+import { Controller, FieldState, useController, validateAll } from './auth/form';
+import { nav } from './auth/nav';
+import { passwordProblem } from './auth/create_account_page';
 
-/** Sets a new password on the signed-in (recovery) account; closes with true once saved. */
+export class _NewPasswordPageState extends Controller {
+  readonly password = new FieldState('', (t) => passwordProblem(t, Strings.s));
+  readonly confirmation = new FieldState('', (t) => (t !== this.password.text ? Strings.s.authPasswordsDiffer : null));
+  busy = false;
+  shown = false;
+  error: string | null = null;
+
+  async _save(s: () => S = () => Strings.s): Promise<void> {
+    if (this.busy) return;
+    const ok = validateAll([this.password, this.confirmation]);
+    this.notify();
+    if (!ok) return;
+    Keyboard.dismiss();
+    this.busy = true;
+    this.error = null;
+    this.notify();
+    try {
+      await auth().updatePassword(this.password.text);
+      if (this.disposed) return;
+      nav().pop(true);
+    } catch (e) {
+      if (!this.disposed) this.error = friendlyAuthError(e, s());
+    } finally {
+      if (!this.disposed) {
+        this.busy = false;
+        this.notify();
+      }
+    }
+  }
+}
+
 export function NewPasswordPage() {
   const s = useS();
-  const [password, setPassword] = useState('');
-  const [confirm, setConfirm] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const save = async () => {
-    if (busy || !password || password !== confirm) return;
-    setBusy(true);
-    setError(null);
-    const { error: e } = await supabase().auth.updateUser({ password });
-    setBusy(false);
-    if (e) setError(e.message);
-    else pop(true);
-  };
+  const { colors } = useAppTheme();
+  const c = useController(() => new _NewPasswordPageState());
+  const redraw = () => c.notify();
   return (
-    <View style={styles.page} testID="new-password-page">
-      <Text style={styles.title}>{s.newPasswordTitle}</Text>
-      <TextInput secureTextEntry value={password} onChangeText={setPassword} style={styles.field} />
-      <TextInput secureTextEntry value={confirm} onChangeText={setConfirm} style={styles.field} />
-      {error ? <Text style={styles.error}>{error}</Text> : null}
-      <Pressable accessibilityRole="button" onPress={save} disabled={busy} style={styles.button}>
-        <Text style={styles.buttonText}>OK</Text>
-      </Pressable>
+    <View style={styles.fill} testID="new-password-page">
+      <AuthScaffold>
+        <Gap size={24} />
+        <Text style={[AppText.display, { color: colors.heading }]}>{s.newPasswordTitle2}</Text>
+        <Gap size={8} />
+        <Text style={[AppText.body, { color: colors.textMuted }]}>{s.newPasswordExplanation}</Text>
+        <Gap size={20} />
+        <AuthField field={c.password} onChange={redraw} hint={s.newPasswordHint} icon="lock-outline" obscure={!c.shown} inputAction="next" autofillHints="new-password" testID="new-password" />
+        <AuthField field={c.confirmation} onChange={redraw} hint={s.newPasswordConfirmHint} icon="lock-outline" obscure={!c.shown} inputAction="done" testID="new-password-confirm" />
+        <Pressable
+          onTap={() => {
+            c.shown = !c.shown;
+            c.notify();
+          }}
+          haptic={false}
+          accessibilityLabel={c.shown ? s.authHidePassword : s.authShowPassword}
+          testID="new-password-toggle"
+          style={{ alignSelf: 'flex-start' }}
+        >
+          <View style={styles.toggle}>
+            <Icon name={c.shown ? 'visibility-off' : 'visibility'} size={20} color={colors.link} />
+            <Text style={[AppText.label, { color: colors.link }]}>{c.shown ? s.authHidePassword : s.authShowPassword}</Text>
+          </View>
+        </Pressable>
+        {c.error ? <AuthErrorNote message={c.error} /> : <Gap size={12} />}
+        <AppButton label={s.newPasswordSave} kind="primary" expand busy={c.busy} onTap={c.busy ? null : () => void c._save()} testID="new-password-save" />
+      </AuthScaffold>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
-  title: { fontSize: 22, fontWeight: '700', marginBottom: 16 },
-  field: { borderWidth: 1, borderColor: '#CCCCCC', borderRadius: 8, padding: 10, marginBottom: 12 },
-  error: { color: '#B00020', marginBottom: 12 },
-  button: { alignSelf: 'flex-start', paddingHorizontal: 20, paddingVertical: 10, borderRadius: 20, backgroundColor: '#8E3B5E' },
-  buttonText: { color: '#FFFFFF', fontWeight: '600' },
+  fill: { flex: 1 },
+  toggle: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8 },
 });

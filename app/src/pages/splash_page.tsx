@@ -1,23 +1,38 @@
-import React from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+// Shown while the session gate starts and while it reads whether the intro was seen.
+import React, { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useAppTheme } from '../core/theme/app_theme';
+import { Spinner } from '../core/widgets/spinner';
 import { useS } from '../l10n/strings';
+import { AuthScaffold, Spacer, TavruneLogo } from './auth/auth_kit';
+import { ensureDeepLinks } from './auth/auth_port';
+import { ScriptAccent } from './auth/ds';
 
 export function SplashPage() {
   const s = useS();
+  const { colors } = useAppTheme();
+  // Every start passes through here, so the sign-in link handler is running before any link arrives.
+  useEffect(() => ensureDeepLinks(), []);
   return (
-    <View style={styles.page} testID="splash-page">
-      <Text style={styles.logo}>Tavrune</Text>
-      <Text style={styles.tagline}>{s.splashTagline}</Text>
-      <Text style={styles.script}>{s.splashScript}</Text>
-      <ActivityIndicator size="small" style={styles.spinner} />
+    <View style={styles.fill} testID="splash-page">
+      <AuthScaffold>
+        <Spacer flex={3} />
+        <View style={styles.center}>
+          <TavruneLogo size={168} tagline={s.authTagline} />
+          <View style={{ height: 14 }} />
+          <ScriptAccent text={s.authSplashAccent} size={40} />
+        </View>
+        <Spacer flex={3} />
+        <View style={styles.center}>
+          <Spinner size={22} color={colors.primary} />
+        </View>
+        <Spacer flex={1} />
+      </AuthScaffold>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  logo: { fontSize: 34, fontWeight: '700' },
-  tagline: { marginTop: 12, fontSize: 16, textAlign: 'center' },
-  script: { marginTop: 8, fontSize: 20, fontStyle: 'italic' },
-  spinner: { marginTop: 28 },
+  fill: { flex: 1 },
+  center: { alignItems: 'center' },
 });

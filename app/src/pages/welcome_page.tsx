@@ -1,31 +1,71 @@
-import React from 'react';
+// The signed-out home once the intro has been seen.
+import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { AppText, useAppTheme } from '../core/theme/app_theme';
 import { useS } from '../l10n/strings';
+import { openWebsitePage } from '../platform/browser';
+import { Gap, Spacer, TextButton } from './auth/auth_kit';
+import { ensureDeepLinks } from './auth/auth_port';
+import { CreateAccountPage } from './auth/create_account_page';
+import { AppButton, AppScaffold, InterestChip, LogoTile, Wordmark } from './auth/ds';
+import { LinkNotice } from './auth/link_notice';
+import { nav } from './auth/nav';
+import { SignInPage } from './auth/sign_in_page';
 
-/** The signed-out home once the intro has been seen. */
 export function WelcomePage() {
   const s = useS();
+  const { colors } = useAppTheme();
+  useEffect(() => ensureDeepLinks(), []);
   return (
-    <View style={styles.page} testID="welcome-page">
-      <Text style={styles.logo}>Tavrune</Text>
-      <Text style={styles.tagline}>{s.splashTagline}</Text>
-      <Text accessibilityRole="button" style={styles.action}>
-        {s.createAccount}
-      </Text>
-      <Text accessibilityRole="button" style={styles.action}>
-        {s.logIn}
-      </Text>
-      <Text accessibilityRole="link" style={styles.link}>
-        {s.privacyAndTerms}
-      </Text>
+    <View style={styles.fill} testID="welcome-page">
+      <AppScaffold
+        padded
+        safeTop
+        body={
+          <View style={styles.column}>
+            <Spacer flex={1} />
+            <View style={styles.center}>
+              <LogoTile />
+              <Gap size={16} />
+              <Wordmark size={34} />
+              <Gap size={6} />
+              <Text style={[AppText.body, styles.text, { color: colors.textMuted }]}>{s.authTagline}</Text>
+              <Gap size={28} />
+              <Text style={[AppText.display, styles.text, { color: colors.heading }]}>{s.welcomeHeadline}</Text>
+              <Gap size={12} />
+              <Text style={[AppText.body, styles.text, { color: colors.textMuted }]}>{s.welcomeBody}</Text>
+              <Gap size={20} />
+              <View style={styles.chips}>
+                <InterestChip label={s.welcomeChip1} icon="verified-user" />
+                <InterestChip label={s.welcomeChip2} icon="lock" />
+                <InterestChip label={s.welcomeChip3} icon="diversity-3" />
+              </View>
+            </View>
+            <Spacer flex={2} />
+            <AppButton
+              label={s.welcomeCreate}
+              kind="primary"
+              expand
+              trailingIcon="arrow-forward"
+              onTap={() => void nav().push(() => <CreateAccountPage />)}
+              testID="welcome-create"
+            />
+            <Gap size={12} />
+            <AppButton label={s.welcomeLogIn} kind="secondary" expand onTap={() => void nav().push(() => <SignInPage />)} testID="welcome-log-in" />
+            <Gap size={8} />
+            <TextButton label={s.welcomePrivacy} small color={colors.textMuted} onTap={() => openWebsitePage('/privacy')} testID="welcome-privacy" />
+          </View>
+        }
+      />
+      <LinkNotice />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  logo: { fontSize: 34, fontWeight: '700' },
-  tagline: { marginTop: 12, fontSize: 16, textAlign: 'center' },
-  action: { marginTop: 20, fontSize: 16, fontWeight: '600' },
-  link: { marginTop: 28, fontSize: 13, textDecorationLine: 'underline' },
+  fill: { flex: 1 },
+  column: { flexGrow: 1, paddingVertical: 12 },
+  center: { alignItems: 'center' },
+  text: { textAlign: 'center' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
 });

@@ -1,0 +1,109 @@
+// The auth calls of the signed-out screens and the sign-outs, straight to the backend client's auth.
+// The client runs the PKCE flow: each mail or provider page carries a code challenge ("s256") and the
+// client keeps the verifier for the code exchange after the link comes back.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { delay } from '../../core/clock';
+import { debugLog } from '../../core/log';
+import { supabase } from '../../supabase';
+import { authEvents } from '../../auth_events';
+import { startDeepLinks, loginCallbackLink } from '../../platform/links';
+import { authCheck } from './auth_messages';
+
+export interface AuthPort {
+  signInWithPassword(email: string, password: string): Promise<void>;
+  /** Resolves with whether the answer held a session (false: the address must be confirmed first). */
+  signUp(email: string, password: string, fullName: string): Promise<boolean>;
+  resendSignup(email: string): Promise<void>;
+  resetPassword(email: string): Promise<void>;
+  updatePassword(password: string): Promise<void>;
+  /** Ends this device's session only; never rejects. */
+  signOut(): Promise<void>;
+  /** The signed-in user's address, "" when none. */
+  currentEmail(): string;
+}
+
+/** How long a sign-out waits for the server before it forgets the session on the phone anyway. */
+export const signOutWait = 3000;
+
+/**
+ * Signs this device out. The client asks the server first and keeps the session when that request fails,
+ * which would leave an offline member signed in (or waiting for the request's time-out); after a failure
+ * or `signOutWait` ms the session is removed on the phone, which also announces the signed-out event.
+ */
+export async function signOutHere(client: Pick<SupabaseClient, 'auth'>, wait = signOutWait): Promise<void> {
+  let outcome: 'done' | 'failed' | 'late';
+  try {
+    outcome = await Promise.race([
+      client.auth.signOut({ scope: 'local' }).then((r): 'done' | 'failed' => (r.error ? 'failed' : 'done')),
+      delay(wait).then(() => 'late' as const),
+    ]);
+  } catch {
+    outcome = 'failed';
+  }
+  if (outcome === 'done') return;
+  debugLog('sign-out: ', `the server did not answer (${outcome}); forgetting the session on this phone`);
+  const auth = client.auth as unknown as { _removeSession?: () => Promise<void> };
+  try {
+    await auth._removeSession?.();
+  } catch (e) {
+    debugLog('sign-out: ', `the local session could not be removed: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+export const backendAuth: AuthPort = {
+  async signInWithPassword(email, password) {
+    authCheck(await supabase().auth.signInWithPassword({ email, password }));
+  },
+  async signUp(email, password, fullName) {
+    const r = authCheck(
+      await supabase().auth.signUp({
+        email,
+        password,
+        options: { data: { full_name: fullName }, emailRedirectTo: loginCallbackLink },
+      }),
+    );
+    return !!r.data.session;
+  },
+  async resendSignup(email) {
+    authCheck(await supabase().auth.resend({ type: 'signup', email, options: { emailRedirectTo: loginCallbackLink } }));
+  },
+  async resetPassword(email) {
+    authCheck(await supabase().auth.resetPasswordForEmail(email, { redirectTo: loginCallbackLink }));
+  },
+  async updatePassword(password) {
+    authCheck(await supabase().auth.updateUser({ password }));
+  },
+  signOut() {
+    return signOutHere(supabase());
+  },
+  currentEmail() {
+    return authEvents.currentSession?.user?.email ?? '';
+  },
+};
+
+let port: AuthPort = backendAuth;
+
+export function auth(): AuthPort {
+  return port;
+}
+
+/** Tests: installs another port; returns the one it replaced. */
+export function setAuthPort(p: AuthPort): AuthPort {
+  const old = port;
+  port = p;
+  return old;
+}
+
+/** Starts the deep-link handler with the backend client's code exchange (once). */
+export function ensureDeepLinks(): void {
+  try {
+    const client = supabase();
+    startDeepLinks({
+      async exchange(code) {
+        authCheck(await client.auth.exchangeCodeForSession(code));
+      },
+    });
+  } catch {
+    // No backend client yet (tests); the next signed-out page tries again.
+  }
+}

@@ -1,0 +1,140 @@
+// After a sign-up that needs the address confirmed: where the link went, and a resend every 60 s.
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { clock, type TimerHandle } from '../../core/clock';
+import { AppText, useAppTheme } from '../../core/theme/app_theme';
+import { Icon } from '../../core/widgets/icon';
+import { Strings, useS, type S } from '../../l10n/strings';
+import { friendlyAuthError } from './auth_messages';
+import { auth } from './auth_port';
+import { Gap } from './auth_kit';
+import { AppBanner, AppButton, AppCard, AppScaffold, BackBar } from './ds';
+import { Controller, useController } from './form';
+import { LinkNotice } from './link_notice';
+import { nav } from './nav';
+import { SignInPage } from './sign_in_page';
+
+export const resendCooldownSeconds = 60;
+
+export class _CheckEmailPageState extends Controller {
+  cooldown = 0;
+  private _timer: TimerHandle | null = null;
+  busy = false;
+  error: string | null = null;
+  notice: string | null = null;
+
+  constructor(readonly email: string) {
+    super();
+  }
+
+  async _resend(s: () => S = () => Strings.s): Promise<void> {
+    if (this.busy || this.cooldown >= 1) return;
+    this.busy = true;
+    this.error = null;
+    this.notice = null;
+    this.notify();
+    try {
+      await auth().resendSignup(this.email);
+      if (!this.disposed) {
+        this.notice = s().checkSent;
+        this._startCooldown();
+      }
+    } catch (e) {
+      if (!this.disposed) {
+        this.error = friendlyAuthError(e, s());
+        this._startCooldown();
+      }
+    } finally {
+      if (!this.disposed) {
+        this.busy = false;
+        this.notify();
+      }
+    }
+  }
+
+  _startCooldown(): void {
+    this._timer?.cancel();
+    this.cooldown = resendCooldownSeconds;
+    this._timer = clock.setInterval(() => {
+      if (this.disposed) {
+        this._timer?.cancel();
+        return;
+      }
+      this.cooldown -= 1;
+      if (this.cooldown <= 0) this._timer?.cancel();
+      this.notify();
+    }, 1000);
+  }
+
+  resendLabel(s: S): string {
+    return this.cooldown >= 1 ? s.checkResendIn(this.cooldown) : s.checkResend;
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this._timer?.cancel();
+    this._timer = null;
+  }
+}
+
+export function CheckEmailPage({ email }: { email: string }) {
+  const s = useS();
+  const { colors } = useAppTheme();
+  const c = useController(() => new _CheckEmailPageState(email));
+  return (
+    <View style={styles.fill} testID="check-email-page">
+      <AppScaffold
+        padded
+        safeTop
+        appBar={<BackBar label={s.authBack} />}
+        body={
+          <View style={styles.body}>
+            <View style={[styles.tile, { backgroundColor: colors.primarySoft }]}>
+              <Icon name="mark-email-unread" size={40} color={colors.primary} />
+            </View>
+            <Gap size={18} />
+            <Text style={[AppText.title, styles.center, { color: colors.heading }]}>{s.checkTitle}</Text>
+            <Gap size={8} />
+            <Text style={[AppText.body, styles.center, { color: colors.textMuted }]}>{s.checkLeadIn}</Text>
+            <Text style={[AppText.bodyStrong, styles.center, { color: colors.primary }]} testID="check-email-address">
+              {email}
+            </Text>
+            <Gap size={18} />
+            <AppCard>
+              <Text style={[AppText.body, { color: colors.text }]}>{s.checkInstruction}</Text>
+              <Gap size={10} />
+              <Text style={[AppText.small, { color: colors.textMuted }]}>{s.checkSpam}</Text>
+            </AppCard>
+            {c.error ? <AppBanner kind="error" text={c.error} testID="check-email-error" /> : null}
+            {c.notice ? <AppBanner kind="notice" text={c.notice} testID="check-email-notice" /> : null}
+            <Gap size={18} />
+            <AppButton
+              label={c.resendLabel(s)}
+              kind="primary"
+              expand
+              busy={c.busy}
+              onTap={c.busy || c.cooldown >= 1 ? null : () => void c._resend()}
+              testID="check-email-resend"
+            />
+            <Gap size={12} />
+            <AppButton
+              label={s.checkBackToSignIn}
+              kind="secondary"
+              expand
+              onTap={() => nav().replace(() => <SignInPage />)}
+              testID="check-email-to-sign-in"
+            />
+          </View>
+        }
+      />
+      <LinkNotice />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { alignItems: 'stretch', paddingTop: 12 },
+  tile: { width: 88, height: 88, borderRadius: 44, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
+  center: { textAlign: 'center' },
+});

@@ -1,0 +1,150 @@
+// Sign-up with full name, e-mail and password.
+import React from 'react';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { AppText, useAppTheme } from '../../core/theme/app_theme';
+import { Icon } from '../../core/widgets/icon';
+import { Pressable } from '../../core/widgets/pressable';
+import { Strings, useS, type S } from '../../l10n/strings';
+import { openWebsitePage } from '../../platform/browser';
+import { ProfileRules } from '../../profile_rules';
+import { friendlyAuthError } from './auth_messages';
+import { auth } from './auth_port';
+import { AuthCard, AuthErrorNote, AuthField, AuthScaffold, Gap, GradientButton, TextButton } from './auth_kit';
+import { CheckEmailPage } from './check_email_page';
+import { BrandHeader, ScriptAccent } from './ds';
+import { Controller, FieldState, useController, validateAll } from './form';
+import { LinkNotice } from './link_notice';
+import { nav } from './nav';
+import { SignInPage } from './sign_in_page';
+import { SocialSignIn } from './social_sign_in';
+
+export function nameProblem(text: string, s: S): string | null {
+  if (!ProfileRules.name(text)) return null;
+  return text.trim().length > 80 ? s.authNameLong : s.authNameShort;
+}
+
+export function passwordProblem(text: string, s: S): string | null {
+  return text.length < 8 ? s.authPasswordShort : null;
+}
+
+export class _CreateAccountPageState extends Controller {
+  readonly name = new FieldState('', (t) => nameProblem(t, Strings.s));
+  readonly email = new FieldState('', (t) => (ProfileRules.email(t) ? Strings.s.authEmailInvalid : null));
+  readonly password = new FieldState('', (t) => passwordProblem(t, Strings.s));
+  readonly confirmation = new FieldState('', (t) => (t !== this.password.text ? Strings.s.authPasswordsDiffer : null));
+  busy = false;
+  passwordShown = false;
+  confirmationShown = false;
+  error: string | null = null;
+
+  async _submit(s: () => S = () => Strings.s): Promise<void> {
+    if (this.busy) return;
+    const ok = validateAll([this.name, this.email, this.password, this.confirmation]);
+    this.notify();
+    if (!ok) return;
+    Keyboard.dismiss();
+    this.busy = true;
+    this.error = null;
+    this.notify();
+    try {
+      const email = this.email.text.trim();
+      const signedIn = await auth().signUp(email, this.password.text, this.name.text.trim());
+      if (this.disposed) return;
+      if (signedIn) nav().popToFirst();
+      else nav().replace(() => <CheckEmailPage email={email} />);
+    } catch (e) {
+      if (!this.disposed) this.error = friendlyAuthError(e, s());
+    } finally {
+      if (!this.disposed) {
+        this.busy = false;
+        this.notify();
+      }
+    }
+  }
+
+  _toSignIn(): void {
+    nav().replace(() => <SignInPage />);
+  }
+
+  setError(sentence: string): void {
+    this.error = sentence;
+    this.notify();
+  }
+}
+
+function EyeButton({ shown, onTap, testID }: { shown: boolean; onTap: () => void; testID: string }) {
+  const s = useS();
+  const { colors } = useAppTheme();
+  return (
+    <Pressable onTap={onTap} haptic={false} accessibilityLabel={shown ? s.authHidePassword : s.authShowPassword} testID={testID}>
+      <Icon name={shown ? 'visibility' : 'visibility-off'} size={22} color={colors.link} />
+    </Pressable>
+  );
+}
+
+export function CreateAccountPage() {
+  const s = useS();
+  const { colors } = useAppTheme();
+  const c = useController(() => new _CreateAccountPageState());
+  const redraw = () => c.notify();
+  const canGoBack = nav().canGoBack();
+  return (
+    <View style={styles.fill} testID="create-account-page">
+      <AuthScaffold onBack={canGoBack ? () => nav().pop() : null}>
+        <View style={styles.topRow}>
+          <Text style={[AppText.caption, { color: colors.textMuted }]}>{s.createTopPrompt} </Text>
+          <TextButton label={s.createTopLink} color={colors.link} onTap={c.busy ? null : () => c._toSignIn()} testID="create-to-sign-in" />
+        </View>
+        <Gap size={canGoBack ? 28 : 8} />
+        <BrandHeader tagline={s.authTagline} />
+        <Gap size={22} />
+        <View style={styles.titleRow}>
+          <Text style={[AppText.display, { color: colors.heading, flex: 3 }]}>{s.createHeading}</Text>
+          <View style={{ flex: 2, alignItems: 'flex-end' }}>
+            <ScriptAccent text={s.createAccent} size={28} />
+          </View>
+        </View>
+        <Gap size={8} />
+        <Text style={[AppText.body, { color: colors.textMuted }]}>{s.createLead}</Text>
+        <Gap size={18} />
+        <AuthCard>
+          <AuthField field={c.name} onChange={redraw} hint={s.createNameHint} icon="person-outline" capitalization="words" inputAction="next" autofillHints="name" testID="create-name" />
+          <AuthField field={c.email} onChange={redraw} hint={s.createEmailHint} icon="mail-outline" keyboardType="email-address" inputAction="next" autofillHints="email" testID="create-email" />
+          <AuthField
+            field={c.password}
+            onChange={redraw}
+            hint={s.createPasswordHint}
+            icon="lock-outline"
+            obscure={!c.passwordShown}
+            inputAction="next"
+            autofillHints="new-password"
+            testID="create-password"
+            suffix={<EyeButton shown={c.passwordShown} testID="create-password-eye" onTap={() => { c.passwordShown = !c.passwordShown; c.notify(); }} />}
+          />
+          <AuthField
+            field={c.confirmation}
+            onChange={redraw}
+            hint={s.createConfirmHint}
+            icon="lock-outline"
+            obscure={!c.confirmationShown}
+            inputAction="done"
+            testID="create-confirm"
+            suffix={<EyeButton shown={c.confirmationShown} testID="create-confirm-eye" onTap={() => { c.confirmationShown = !c.confirmationShown; c.notify(); }} />}
+          />
+          {c.error ? <AuthErrorNote message={c.error} /> : <Gap size={6} />}
+          <GradientButton label={s.createHeading} icon="arrow-forward" busy={c.busy} onTap={c.busy ? null : () => void c._submit()} testID="create-submit" />
+          <SocialSignIn caption={s.createSocialCaption} onError={(m) => c.setError(m)} />
+          <Gap size={8} />
+          <TextButton label={s.createTerms} small color={colors.textMuted} onTap={() => openWebsitePage('/privacy')} testID="create-terms" />
+        </AuthCard>
+      </AuthScaffold>
+      <LinkNotice />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  topRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', flexWrap: 'wrap' },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
+});

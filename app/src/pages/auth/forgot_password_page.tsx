@@ -1,0 +1,111 @@
+// Asks the backend to mail a link for choosing a new password.
+import React from 'react';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { AppText, useAppTheme } from '../../core/theme/app_theme';
+import { Icon } from '../../core/widgets/icon';
+import { Strings, useS, type S } from '../../l10n/strings';
+import { ProfileRules } from '../../profile_rules';
+import { friendlyAuthError } from './auth_messages';
+import { auth } from './auth_port';
+import { AuthField, Gap } from './auth_kit';
+import { AppBanner, AppButton, AppCard, AppScaffold, BackBar } from './ds';
+import { Controller, FieldState, useController } from './form';
+import { LinkNotice } from './link_notice';
+import { nav } from './nav';
+
+export class _ForgotPasswordPageState extends Controller {
+  readonly email: FieldState;
+  busy = false;
+  sent = false;
+  error: string | null = null;
+
+  constructor(initialEmail: string) {
+    super();
+    this.email = new FieldState(initialEmail, (t) => (ProfileRules.email(t) ? Strings.s.authEmailInvalid : null));
+  }
+
+  async _submit(s: () => S = () => Strings.s): Promise<void> {
+    if (this.busy || this.sent) return;
+    // This field checks itself only when the member sends.
+    const ok = this.email.validate();
+    this.notify();
+    if (!ok) return;
+    Keyboard.dismiss();
+    this.busy = true;
+    this.error = null;
+    this.notify();
+    try {
+      await auth().resetPassword(this.email.text.trim());
+      if (!this.disposed) this.sent = true;
+    } catch (e) {
+      if (!this.disposed) this.error = friendlyAuthError(e, s());
+    } finally {
+      if (!this.disposed) {
+        this.busy = false;
+        this.notify();
+      }
+    }
+  }
+}
+
+export function ForgotPasswordPage({ initialEmail }: { initialEmail: string }) {
+  const s = useS();
+  const { colors } = useAppTheme();
+  const c = useController(() => new _ForgotPasswordPageState(initialEmail));
+  return (
+    <View style={styles.fill} testID="forgot-password-page">
+      <AppScaffold
+        padded
+        safeTop
+        appBar={<BackBar label={s.authBack} onBack={() => nav().pop()} />}
+        body={
+          <View style={{ paddingTop: 12 }}>
+            <View style={[styles.tile, { backgroundColor: colors.primarySoft }]}>
+              <Icon name="key" size={40} color={colors.primary} />
+            </View>
+            <Gap size={18} />
+            <Text style={[AppText.title, styles.center, { color: colors.heading }]}>{s.forgotTitle}</Text>
+            <Gap size={8} />
+            <Text style={[AppText.body, styles.center, { color: colors.textMuted }]}>{s.forgotExplanation}</Text>
+            <Gap size={18} />
+            <AppCard>
+              <Text style={[AppText.label, { color: colors.text, marginBottom: 6, marginLeft: 4 }]}>{s.forgotFieldLabel}</Text>
+              <AuthField
+                field={c.email}
+                onChange={() => {
+                  // Edits do not check the field; only sending does.
+                  c.email.edited = false;
+                  c.notify();
+                }}
+                hint="name@example.com"
+                icon="mail-outline"
+                keyboardType="email-address"
+                autofillHints="email"
+                readOnly={c.sent}
+                testID="forgot-email"
+              />
+              {c.error ? <AppBanner kind="error" text={c.error} testID="forgot-error" /> : null}
+              {c.sent ? <AppBanner kind="notice" text={s.forgotSent} testID="forgot-sent" /> : null}
+              <Gap size={14} />
+              <AppButton
+                label={c.sent ? s.forgotBack : s.forgotSend}
+                kind="primary"
+                expand
+                busy={c.busy}
+                onTap={c.busy ? null : c.sent ? () => nav().pop() : () => void c._submit()}
+                testID="forgot-submit"
+              />
+            </AppCard>
+          </View>
+        }
+      />
+      <LinkNotice />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  tile: { width: 88, height: 88, borderRadius: 44, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
+  center: { textAlign: 'center' },
+});

@@ -1,0 +1,48 @@
+// Tells the member when a sign-in link or a provider page came back without signing them in.
+import React, { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useNotifier } from '../../core/observable';
+import { clock } from '../../core/clock';
+import { AppText, useAppTheme } from '../../core/theme/app_theme';
+import { Icon } from '../../core/widgets/icon';
+import { Pressable } from '../../core/widgets/pressable';
+import { useS } from '../../l10n/strings';
+import { linkProblem } from '../../platform/links';
+import { ensureDeepLinks } from './auth_port';
+import { softShadow } from './ds';
+
+/** Hides itself after 6 s or on a tap. Also makes sure the deep-link handler runs. */
+export function LinkNotice() {
+  const s = useS();
+  const { colors } = useAppTheme();
+  const problem = useNotifier(linkProblem);
+  useEffect(() => ensureDeepLinks(), []);
+  useEffect(() => {
+    if (!problem) return;
+    const t = clock.setTimeout(() => {
+      linkProblem.value = null;
+    }, 6000);
+    return () => t.cancel();
+  }, [problem]);
+  if (!problem) return null;
+  const title = problem === 'refused' ? s.socialRefused : s.linkFailedTitle;
+  const body = problem === 'refused' ? null : s.linkFailedBody;
+  return (
+    <View style={styles.wrap} pointerEvents="box-none">
+      <Pressable onTap={() => (linkProblem.value = null)} haptic={false} testID="link-notice" accessibilityLabel={title}>
+        <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }, softShadow]} accessibilityRole="alert">
+          <Icon name="link-off" size={22} color={colors.dangerText} />
+          <View style={{ flex: 1 }}>
+            <Text style={[AppText.bodyStrong, { color: colors.text }]}>{title}</Text>
+            {body ? <Text style={[AppText.small, { color: colors.textMuted }]}>{body}</Text> : null}
+          </View>
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'absolute', top: 12, left: 12, right: 12 },
+  card: { flexDirection: 'row', gap: 12, alignItems: 'center', borderRadius: 18, borderWidth: 1, padding: 14 },
+});

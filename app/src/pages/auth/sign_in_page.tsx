@@ -1,0 +1,190 @@
+// Sign-in with e-mail and password; remembers the address when asked to.
+import React from 'react';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { AppText, useAppTheme } from '../../core/theme/app_theme';
+import { Icon } from '../../core/widgets/icon';
+import { Pressable } from '../../core/widgets/pressable';
+import { Strings, useS, type S } from '../../l10n/strings';
+import { preferences } from '../../platform/preferences';
+import { ProfileRules } from '../../profile_rules';
+import { friendlyAuthError } from './auth_messages';
+import { auth } from './auth_port';
+import {
+  AuthCard,
+  AuthCheckbox,
+  AuthErrorNote,
+  AuthField,
+  AuthFooterLink,
+  AuthScaffold,
+  Gap,
+  GradientButton,
+  TextButton,
+} from './auth_kit';
+import { BrandHeader, ScriptAccent } from './ds';
+import { Controller, FieldState, useController, validateAll } from './form';
+import { LinkNotice } from './link_notice';
+import { nav } from './nav';
+import { SocialSignIn } from './social_sign_in';
+import { CreateAccountPage } from './create_account_page';
+import { ForgotPasswordPage } from './forgot_password_page';
+
+export const rememberEmailKey = 'auth.remember_email';
+
+export class _SignInPageState extends Controller {
+  readonly email = new FieldState('', (t) => (ProfileRules.email(t) ? Strings.s.authEmailInvalid : null));
+  readonly password = new FieldState('', (t) => (t.length === 0 ? Strings.s.signInPasswordHint : null));
+  busy = false;
+  passwordShown = false;
+  rememberMe = true;
+  error: string | null = null;
+
+  async _restore(): Promise<void> {
+    let stored: string | null = null;
+    try {
+      stored = await preferences.getString(rememberEmailKey);
+    } catch {
+      return;
+    }
+    if (this.disposed || stored === null) return;
+    this.email.text = stored;
+    this.rememberMe = true;
+    this.notify();
+  }
+
+  async _submit(s: () => S = () => Strings.s): Promise<void> {
+    if (this.busy) return;
+    const ok = validateAll([this.email, this.password]);
+    this.notify();
+    if (!ok) return;
+    Keyboard.dismiss();
+    this.busy = true;
+    this.error = null;
+    this.notify();
+    try {
+      const email = this.email.text.trim();
+      await auth().signInWithPassword(email, this.password.text);
+      if (this.rememberMe) await preferences.setString(rememberEmailKey, email);
+      else await preferences.remove(rememberEmailKey);
+      if (!this.disposed) nav().popToFirst();
+    } catch (e) {
+      if (!this.disposed) this.error = friendlyAuthError(e, s());
+    } finally {
+      if (!this.disposed) {
+        this.busy = false;
+        this.notify();
+      }
+    }
+  }
+
+  setError(sentence: string): void {
+    this.error = sentence;
+    this.notify();
+  }
+}
+
+export function SignInPage() {
+  const s = useS();
+  const { colors } = useAppTheme();
+  const c = useController(() => new _SignInPageState(), (x) => void x._restore());
+  const redraw = () => c.notify();
+  return (
+    <View style={styles.fill} testID="sign-in-page">
+      <AuthScaffold>
+        <BrandHeader tagline={s.authTagline} />
+        <Gap size={22} />
+        <View style={styles.titleRow}>
+          <Text style={[AppText.display, { color: colors.heading, flex: 3 }]}>{s.signInTitle}</Text>
+          <View style={{ flex: 2, alignItems: 'flex-end' }}>
+            <ScriptAccent text={s.signInAccent} size={28} />
+          </View>
+        </View>
+        <Gap size={8} />
+        <Text style={[AppText.body, { color: colors.textMuted }]}>{s.signInSubtitle}</Text>
+        <Gap size={18} />
+        <AuthCard>
+          <FieldLabel text={s.signInEmailLabel} />
+          <AuthField
+            field={c.email}
+            onChange={redraw}
+            hint={s.signInEmailHint}
+            icon="mail-outline"
+            keyboardType="email-address"
+            inputAction="next"
+            autofillHints="email"
+            testID="sign-in-email"
+          />
+          <FieldLabel text={s.signInPasswordLabel} />
+          <AuthField
+            field={c.password}
+            onChange={redraw}
+            hint={s.signInPasswordHint}
+            icon="lock-outline"
+            obscure={!c.passwordShown}
+            inputAction="done"
+            autofillHints="password"
+            testID="sign-in-password"
+            suffix={
+              <Pressable
+                onTap={() => {
+                  c.passwordShown = !c.passwordShown;
+                  c.notify();
+                }}
+                haptic={false}
+                accessibilityLabel={c.passwordShown ? s.authHidePassword : s.authShowPassword}
+                testID="sign-in-eye"
+              >
+                <Icon name={c.passwordShown ? 'visibility' : 'visibility-off'} size={22} color={colors.link} />
+              </Pressable>
+            }
+          />
+          <View style={styles.rememberRow}>
+            <AuthCheckbox
+              value={c.rememberMe}
+              onChanged={(v) => {
+                c.rememberMe = v;
+                c.notify();
+              }}
+              label={s.signInRemember}
+              testID="sign-in-remember"
+            />
+            <TextButton
+              label={s.signInForgot}
+              color={colors.link}
+              testID="sign-in-forgot"
+              onTap={c.busy ? null : () => void nav().push(() => <ForgotPasswordPage initialEmail="" />)}
+            />
+          </View>
+        </AuthCard>
+        {c.error ? <AuthErrorNote message={c.error} /> : <Gap size={16} />}
+        <GradientButton label={s.signInButton} busy={c.busy} onTap={c.busy ? null : () => void c._submit()} testID="sign-in-submit" />
+        <View style={styles.divider}>
+          <View style={[styles.line, { backgroundColor: colors.border }]} />
+          <Text style={[AppText.caption, { color: colors.textMuted }]}>{s.signInDivider}</Text>
+          <View style={[styles.line, { backgroundColor: colors.border }]} />
+        </View>
+        <SocialSignIn onError={(m) => c.setError(m)} />
+        <AuthFooterLink
+          prompt={s.signInFooterPrompt}
+          linkText={s.signInFooterLink}
+          testID="sign-in-to-create"
+          onTap={c.busy ? null : () => nav().replace(() => <CreateAccountPage />)}
+        />
+      </AuthScaffold>
+      <LinkNotice />
+    </View>
+  );
+}
+
+function FieldLabel({ text }: { text: string }) {
+  const { colors } = useAppTheme();
+  return <Text style={[AppText.label, { color: colors.text, marginBottom: 6, marginLeft: 4 }]}>{text}</Text>;
+}
+
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  rememberRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 18 },
+  line: { flex: 1, height: 1 },
+});

@@ -1,0 +1,152 @@
+// The row of provider buttons under the e-mail forms; the backend's "auth" setting decides which show.
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+import { Data, type SocialProviders } from '../../data/data';
+import { AppText, useAppTheme } from '../../core/theme/app_theme';
+import { Icon } from '../../core/widgets/icon';
+import { Strings, useS, type S } from '../../l10n/strings';
+import { friendlyAuthError } from './auth_messages';
+import { SocialCircle } from './auth_kit';
+import { Controller, useController } from './form';
+
+export type ProviderKey = 'apple' | 'google' | 'facebook';
+
+export interface SocialDeps {
+  providers(): Promise<SocialProviders>;
+  start: Record<ProviderKey, () => Promise<void>>;
+}
+
+export const dataSocial: SocialDeps = {
+  providers: () => Data.socialProviders(),
+  start: {
+    apple: () => Data.signInWithApple(),
+    google: () => Data.signInWithGoogle(),
+    facebook: () => Data.signInWithFacebook(),
+  },
+};
+
+export class _SocialSignInState extends Controller {
+  google = false;
+  apple = false;
+  facebook = false;
+  _busyKey: ProviderKey | null = null;
+
+  constructor(
+    private readonly onError: (sentence: string) => void,
+    private readonly deps: SocialDeps = dataSocial,
+  ) {
+    super();
+  }
+
+  async load(): Promise<void> {
+    let p: SocialProviders;
+    try {
+      p = await this.deps.providers();
+    } catch {
+      p = { apple: false, google: false, facebook: false };
+    }
+    if (this.disposed) return;
+    this.apple = p.apple === true;
+    this.google = p.google === true;
+    this.facebook = p.facebook === true;
+    this.notify();
+  }
+
+  /** The providers switched on, in the order they show. */
+  get entries(): ProviderKey[] {
+    const out: ProviderKey[] = [];
+    if (this.apple) out.push('apple');
+    if (this.google) out.push('google');
+    if (this.facebook) out.push('facebook');
+    return out;
+  }
+
+  async _go(key: ProviderKey, s: () => S = () => Strings.s): Promise<void> {
+    if (this._busyKey) return;
+    this._busyKey = key;
+    this.notify();
+    try {
+      await this.deps.start[key]();
+    } catch (e) {
+      if (!this.disposed) this.onError(friendlyAuthError(e, s()));
+    } finally {
+      if (!this.disposed) {
+        this._busyKey = null;
+        this.notify();
+      }
+    }
+  }
+}
+
+/** The painted four-colour G. */
+export function GoogleMark({ size = 26 }: { size?: number }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 48 48">
+      <Path fill="#EA4335" d="M24 9.5c3.54 0 6.71 1.22 9.21 3.6l6.85-6.85C35.9 2.38 30.47 0 24 0 14.62 0 6.51 5.38 2.56 13.22l7.98 6.19C12.43 13.72 17.74 9.5 24 9.5z" />
+      <Path fill="#4285F4" d="M46.98 24.55c0-1.57-.15-3.09-.38-4.55H24v9.02h12.94c-.58 2.96-2.26 5.48-4.78 7.18l7.73 6c4.51-4.18 7.09-10.36 7.09-17.65z" />
+      <Path fill="#FBBC05" d="M10.53 28.59c-.48-1.45-.76-2.99-.76-4.59s.27-3.14.76-4.59l-7.98-6.19C.92 16.46 0 20.12 0 24c0 3.88.92 7.54 2.56 10.78l7.97-6.19z" />
+      <Path fill="#34A853" d="M24 48c6.48 0 11.93-2.13 15.89-5.81l-7.73-6c-2.15 1.45-4.92 2.3-8.16 2.3-6.26 0-11.57-4.22-13.47-9.91l-7.98 6.19C6.51 42.62 14.62 48 24 48z" />
+    </Svg>
+  );
+}
+
+function Rule() {
+  const { colors } = useAppTheme();
+  return <View style={[styles.rule, { backgroundColor: colors.border }]} />;
+}
+
+export function SocialSignIn({
+  onError,
+  caption,
+  deps,
+}: {
+  onError: (sentence: string) => void;
+  caption?: string;
+  deps?: SocialDeps;
+}) {
+  const s = useS();
+  const { colors } = useAppTheme();
+  const onErrorRef = React.useRef(onError);
+  onErrorRef.current = onError;
+  const c = useController(
+    () => new _SocialSignInState((m) => onErrorRef.current(m), deps),
+    (x) => void x.load(),
+  );
+  const entries = c.entries;
+  if (entries.length === 0) return null;
+  const label: Record<ProviderKey, string> = { apple: s.socialApple, google: s.socialGoogle, facebook: s.socialFacebook };
+  const mark: Record<ProviderKey, React.ReactNode> = {
+    apple: <Icon name="apple" size={30} color="#111111FF" />,
+    google: <GoogleMark />,
+    facebook: <Icon name="facebook" size={30} color="#1877F2FF" />,
+  };
+  return (
+    <View style={styles.wrap} testID="social-sign-in">
+      <View style={styles.captionRow}>
+        <Rule />
+        <Text style={[AppText.caption, { color: colors.textMuted }]}>{caption ?? s.socialCaption}</Text>
+        <Rule />
+      </View>
+      <View style={styles.circles}>
+        {entries.map((k) => (
+          <SocialCircle
+            key={k}
+            icon={mark[k]}
+            label={label[k]}
+            busy={c._busyKey === k}
+            onTap={c._busyKey === null ? () => void c._go(k) : null}
+            testID={`social-${k}`}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { marginTop: 16 },
+  captionRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  rule: { flex: 1, height: 1 },
+  circles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 16, marginTop: 14 },
+});

@@ -1,0 +1,100 @@
+// The sign-in deep link "app.tavrune://login-callback": the e-mail links and the social sign-in pages
+// return here with a one-time code (or an error), which the backend client exchanges for a session.
+// On the phone the link arrives through expo-linking; test builds also take one from
+// window.__tavruneOpenLink, since a browser cannot hand an app.tavrune:// address to the page.
+import * as Linking from 'expo-linking';
+import { Notifier } from '../core/observable';
+import { debugLog } from '../core/log';
+import { readConfig } from '../config';
+import { setUrlOpener } from '../data/data';
+import { openInBrowser } from './browser';
+
+export const loginCallbackLink = 'app.tavrune://login-callback';
+
+/** Why the last link did not sign the member in: a refused provider page, or a bad or failed link. */
+export type LinkProblem = 'refused' | 'link';
+
+/** The problem of the last link, shown by the signed-out pages until it is dismissed. */
+export const linkProblem = new Notifier<LinkProblem | null>(null);
+
+export interface CodeExchanger {
+  exchange(code: string): Promise<void>;
+}
+
+let exchanger: CodeExchanger | null = null;
+let started = false;
+const handled = new Set<string>();
+
+export interface ParsedLink {
+  code: string | null;
+  error: string | null;
+  errorCode: string | null;
+  description: string | null;
+}
+
+/** Reads a login-callback link; any other address gives null. Query and fragment both count. */
+export function parseLoginLink(url: string): ParsedLink | null {
+  const m = /^app\.tavrune:\/\/login-callback\/?(?:\?([^#]*))?(?:#(.*))?$/i.exec(url.trim());
+  if (!m) return null;
+  const params = new URLSearchParams(m[1] ?? '');
+  const frag = new URLSearchParams(m[2] ?? '');
+  const get = (k: string) => params.get(k) ?? frag.get(k);
+  return { code: get('code'), error: get('error'), errorCode: get('error_code'), description: get('error_description') };
+}
+
+/** Handles one incoming link; resolves once its code was exchanged or its problem published. */
+export async function handleLink(url: string): Promise<void> {
+  const link = parseLoginLink(url);
+  if (!link) return;
+  if (link.error || link.errorCode) {
+    debugLog('link: ', `${link.error ?? ''} ${link.errorCode ?? ''} ${link.description ?? ''}`.trim());
+    linkProblem.value = link.error === 'access_denied' ? 'refused' : 'link';
+    return;
+  }
+  if (!link.code) {
+    linkProblem.value = 'link';
+    return;
+  }
+  // The phone may hand the same link over twice (initial URL and event); a code works only once.
+  if (handled.has(link.code)) return;
+  handled.add(link.code);
+  try {
+    if (!exchanger) throw new Error('no backend client to exchange the code');
+    await exchanger.exchange(link.code);
+    linkProblem.value = null;
+  } catch (e) {
+    debugLog('link: ', `the code exchange failed: ${e instanceof Error ? e.message : String(e)}`);
+    linkProblem.value = 'link';
+  }
+}
+
+/** Starts listening for links once; later calls do nothing. */
+export function startDeepLinks(x: CodeExchanger): void {
+  exchanger = x;
+  if (started) return;
+  started = true;
+  // The access layer's default opener would replace the page in the browser build.
+  setUrlOpener(openInBrowser);
+  Linking.addEventListener('url', ({ url }) => void handleLink(url));
+  Linking.getInitialURL()
+    .then((url) => {
+      if (url) void handleLink(url);
+    })
+    .catch(() => undefined);
+  let hooks = false;
+  try {
+    hooks = readConfig().testHooks;
+  } catch {
+    hooks = false;
+  }
+  if (hooks && typeof window !== 'undefined') {
+    (window as unknown as { __tavruneOpenLink?: (url: string) => Promise<void> }).__tavruneOpenLink = handleLink;
+  }
+}
+
+/** Tests only. */
+export function resetDeepLinksForTests(x: CodeExchanger | null = null): void {
+  exchanger = x;
+  handled.clear();
+  linkProblem.value = null;
+}
