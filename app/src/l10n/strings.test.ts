@@ -103,7 +103,20 @@ function braces(t: string): string[] {
   return [...t.matchAll(/\{(\w+)\}/g)].map((m) => m[1]!).sort();
 }
 
-function callBoth(en: Function, so: Function): { args: unknown[]; en: unknown; so: unknown } {
+// Texts whose values are neither numbers nor texts (a record, a date): name them here with the values
+// to call them with, e.g. `memberLine: [{ first: '‹first›', age: 7301 }]`.
+const samplesFor: Record<string, unknown[]> = {};
+
+// The plain values inside the arguments, each of which must show in both texts.
+function needles(args: unknown[]): string[] {
+  return args.flatMap((a) =>
+    a !== null && typeof a === 'object' && !(a instanceof Date) ? needles(Object.values(a)) : [String(a)],
+  );
+}
+
+function callBoth(keyPath: string, en: Function, so: Function): { args: unknown[]; en: unknown; so: unknown } {
+  const key = keyPath.split('.').pop()!;
+  if (samplesFor[key]) return { args: samplesFor[key], en: en(...samplesFor[key]), so: so(...samplesFor[key]) };
   for (const samples of [numberSamples, textSamples]) {
     const args = samples.slice(0, Math.max(en.length, so.length));
     try {
@@ -112,7 +125,7 @@ function callBoth(en: Function, so: Function): { args: unknown[]; en: unknown; s
       // Try the other kind of value.
     }
   }
-  throw new Error('the text function takes neither numbers nor texts');
+  throw new Error('the text takes neither numbers nor texts: give it sample values in samplesFor');
 }
 
 function compare(keyPath: string, en: unknown, so: unknown, problems: string[]): void {
@@ -126,7 +139,7 @@ function compare(keyPath: string, en: unknown, so: unknown, problems: string[]):
   } else if (typeof en === 'function') {
     let out;
     try {
-      out = callBoth(en, so as Function);
+      out = callBoth(keyPath, en, so as Function);
     } catch (e) {
       problems.push(`${keyPath}: ${(e as Error).message}`);
       return;
@@ -135,9 +148,9 @@ function compare(keyPath: string, en: unknown, so: unknown, problems: string[]):
       compare(`${keyPath}()`, out.en, out.so, problems);
       return;
     }
-    for (const a of out.args) {
-      if (!out.en.includes(String(a)) || !out.so.includes(String(a))) {
-        problems.push(`${keyPath}: the value ${String(a)} is missing from "${out.en}" or "${out.so}"`);
+    for (const a of needles(out.args)) {
+      if (!out.en.includes(a) || !out.so.includes(a)) {
+        problems.push(`${keyPath}: the value ${a} is missing from "${out.en}" or "${out.so}"`);
       }
     }
   } else if (Array.isArray(en)) {
