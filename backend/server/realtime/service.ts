@@ -1,0 +1,792 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { decodeJwt } from 'jose';
+import { WebSocketServer, type WebSocket, type RawData } from 'ws';
+import { HttpError, type Caller, type ServerContext, type Sql } from '../context.js';
+import { FilterError, matches, parseFilter, type TypedCondition } from './filters.js';
+import { watch } from './notify.js';
+import { decodeFrame, encodeBroadcast, encodeFrame, ProtocolError, type BroadcastBody, type Frame, type Vsn } from './protocol.js';
+import { CHANGES_CHANNEL, EVENT_TRIGGER_SQL, ident, SETUP_SQL, TABLE_INFO_SQL } from './sql.js';
+
+type ChangeEvent = 'INSERT' | 'UPDATE' | 'DELETE';
+
+interface Binding {
+  id: number;
+  event: '*' | ChangeEvent;
+  schema: string;
+  /** '*' for every published table of the schema. */
+  table: string;
+  conditions: TypedCondition[];
+  valid: boolean;
+}
+
+interface Channel {
+  session: Session;
+  topic: string;
+  subTopic: string;
+  joinRef: string | null;
+  caller: Caller;
+  callerKey: string;
+  private: boolean;
+  self: boolean;
+  ack: boolean;
+  bindings: Binding[];
+  canWrite: boolean | null;
+  expiry: ReturnType<typeof setTimeout> | null;
+}
+
+interface Session {
+  ws: WebSocket;
+  vsn: Vsn;
+  apikey: string;
+  channels: Map<string, Channel>;
+  queue: Promise<void>;
+  alive: boolean;
+}
+
+export interface TableInfo {
+  rls: boolean;
+  replident: string;
+  pk: string[];
+  ident: string[];
+  columns: { name: string; type: string }[];
+  /** Columns a row can be written back with (not generated), and those that may be updated. */
+  writable: string[];
+  updatable: string[];
+  published: boolean;
+}
+
+interface Change {
+  id: number;
+  schema_name: string;
+  table_name: string;
+  op: ChangeEvent;
+  new_row: Record<string, unknown> | null;
+  old_row: Record<string, unknown> | null;
+  committed_at: string | Date;
+}
+
+const ROLES = new Set(['anon', 'authenticated', 'service_role']);
+const MAX_MESSAGE = 1024 * 1024;
+const BATCH = 500;
+
+class Rollback extends Error {
+  constructor(public result: boolean) {
+    super('rollback');
+  }
+}
+
+function asJson(v: unknown): Record<string, unknown> | null {
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'string') return JSON.parse(v) as Record<string, unknown>;
+  return v as Record<string, unknown>;
+}
+
+function pick(row: Record<string, unknown> | null, keys: string[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if (!row) return out;
+  for (const k of keys) if (k in row) out[k] = row[k];
+  return out;
+}
+
+function keyOf(caller: Caller): string {
+  return caller.role + ' ' + JSON.stringify(caller.claims);
+}
+
+export class RealtimeService {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE });
+  private readonly sessions = new Set<Session>();
+  private readonly byTopic = new Map<string, Set<Channel>>();
+  /** "schema.table" (or "schema.*") to the channels with bindings there. */
+  private readonly byTable = new Map<string, Set<Channel>>();
+  private readonly tables = new Map<string, { info: TableInfo | null; at: number }>();
+  private nextBindingId = 1;
+  private stopWatch: (() => Promise<void>) | null = null;
+  private keepAlive: ReturnType<typeof setInterval> | null = null;
+  private eventTrigger = false;
+  private stopped = false;
+
+  constructor(private readonly ctx: ServerContext) {}
+
+  async start(): Promise<void> {
+    await this.ctx.asOwner(async (sql) => {
+      for (const text of SETUP_SQL) await sql.query(text);
+    });
+    try {
+      await this.ctx.asOwner(async (sql) => {
+        for (const text of EVENT_TRIGGER_SQL) await sql.query(text);
+      });
+      this.eventTrigger = true;
+    } catch {
+      this.eventTrigger = false;
+    }
+    await this.syncTriggers();
+    this.stopWatch = await watch(this.ctx, CHANGES_CHANNEL, (p) => this.pump(p), 50);
+    this.keepAlive = setInterval(() => {
+      for (const s of this.sessions) {
+        if (!s.alive) {
+          s.ws.terminate();
+          continue;
+        }
+        s.alive = false;
+        s.ws.ping();
+      }
+    }, 30_000);
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.keepAlive) clearInterval(this.keepAlive);
+    if (this.stopWatch) await this.stopWatch();
+    for (const s of this.sessions) s.ws.terminate();
+    this.sessions.clear();
+    this.wss.close();
+  }
+
+  /** Closes every socket as a network failure would; clients reconnect and rejoin. */
+  dropAll(): void {
+    for (const s of this.sessions) s.ws.terminate();
+  }
+
+  get subscriberCount(): number {
+    let n = 0;
+    for (const s of this.sessions) n += s.channels.size;
+    return n;
+  }
+
+  private async syncTriggers(): Promise<void> {
+    await this.ctx.asOwner((sql) => sql.query('select realtime.local_sync_triggers()'));
+  }
+
+  // ---- WebSocket ---------------------------------------------------------------------------
+
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const refuse = (status: number, text: string) => {
+      socket.end(`HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n` +
+        JSON.stringify({ message: text }));
+    };
+    if (url.pathname.replace(/\/+$/, '') !== '/realtime/v1/websocket') return refuse(404, 'Not Found');
+    const vsnParam = url.searchParams.get('vsn') ?? '1.0.0';
+    if (vsnParam !== '1.0.0' && vsnParam !== '2.0.0') return refuse(400, 'Unsupported serializer version');
+    const apikey = url.searchParams.get('apikey') ?? (req.headers['apikey'] as string | undefined) ?? '';
+    this.ctx.callerFromToken(apikey).then(
+      () => {
+        this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, vsnParam, apikey));
+      },
+      () => refuse(403, 'Forbidden'),
+    );
+  }
+
+  private accept(ws: WebSocket, vsn: Vsn, apikey: string): void {
+    const session: Session = { ws, vsn, apikey, channels: new Map(), queue: Promise.resolve(), alive: true };
+    this.sessions.add(session);
+    ws.on('pong', () => (session.alive = true));
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      session.alive = true;
+      const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+      session.queue = session.queue.then(() => this.onMessage(session, buf, isBinary)).catch((e) => {
+        console.error('[realtime]', (e as Error).message);
+      });
+    });
+    ws.on('close', () => {
+      this.sessions.delete(session);
+      for (const ch of session.channels.values()) this.unregister(ch);
+      session.channels.clear();
+    });
+    ws.on('error', () => ws.terminate());
+  }
+
+  private send(session: Session, frame: Frame): void {
+    if (session.ws.readyState === session.ws.OPEN) session.ws.send(encodeFrame(frame, session.vsn));
+  }
+
+  private reply(session: Session, frame: Frame, status: 'ok' | 'error', response: Record<string, unknown>): void {
+    this.send(session, { joinRef: frame.joinRef, ref: frame.ref, topic: frame.topic, event: 'phx_reply', payload: { status, response } });
+  }
+
+  private system(ch: Channel, status: 'ok' | 'error', extension: string, message: string): void {
+    this.send(ch.session, {
+      joinRef: ch.joinRef,
+      ref: null,
+      topic: ch.topic,
+      event: 'system',
+      payload: { status, extension, message, channel: ch.subTopic },
+    });
+  }
+
+  private async onMessage(session: Session, buf: Buffer, isBinary: boolean): Promise<void> {
+    let frame: Frame;
+    try {
+      frame = decodeFrame(buf, isBinary, session.vsn);
+    } catch (e) {
+      if (e instanceof ProtocolError) return;
+      throw e;
+    }
+    if (frame.topic === 'phoenix') {
+      if (frame.event === 'heartbeat') this.reply(session, frame, 'ok', {});
+      return;
+    }
+    switch (frame.event) {
+      case 'phx_join':
+        return this.join(session, frame);
+      case 'phx_leave': {
+        const ch = session.channels.get(frame.topic);
+        if (ch) this.leave(ch);
+        this.reply(session, frame, 'ok', {});
+        return;
+      }
+      case 'access_token':
+        return this.accessToken(session, frame);
+      case 'broadcast':
+        return this.broadcastFromSocket(session, frame);
+      default: {
+        const ch = session.channels.get(frame.topic);
+        if (!ch) return this.reply(session, frame, 'error', { reason: 'unmatched topic' });
+        // Presence is not offered; answer so the client's push does not hang.
+        if (frame.ref) this.reply(session, frame, 'ok', {});
+      }
+    }
+  }
+
+  /** The caller for a token, or the reason the hosted service gives for refusing it. */
+  private async callerFor(token: string): Promise<Caller | string> {
+    try {
+      return await this.ctx.callerFromToken(token);
+    } catch (e) {
+      try {
+        const { exp } = decodeJwt(token);
+        const now = Math.floor(Date.now() / 1000);
+        if (typeof exp === 'number' && exp <= now) return `Token has expired ${now - exp} seconds ago`;
+      } catch {
+        // not a JWT
+      }
+      return e instanceof HttpError && e.status === 401 ? 'Invalid token' : 'Invalid token';
+    }
+  }
+
+  private async join(session: Session, frame: Frame): Promise<void> {
+    const payload = (frame.payload ?? {}) as Record<string, unknown>;
+    const config = (payload.config && typeof payload.config === 'object' ? payload.config : {}) as Record<string, unknown>;
+    const token = typeof payload.access_token === 'string' && payload.access_token ? payload.access_token : session.apikey;
+    const caller = await this.callerFor(token);
+    if (typeof caller === 'string') return this.reply(session, frame, 'error', { reason: caller });
+
+    const subTopic = frame.topic.replace(/^realtime:/, '');
+    const isPrivate = config.private === true;
+    if (isPrivate && !(await this.authorize(caller, subTopic, 'read'))) {
+      return this.reply(session, frame, 'error', {
+        reason: `Unauthorized: You do not have permissions to read from this Channel topic: ${subTopic}`,
+      });
+    }
+
+    const broadcast = (config.broadcast && typeof config.broadcast === 'object' ? config.broadcast : {}) as Record<string, unknown>;
+    const requested = Array.isArray(config.postgres_changes) ? (config.postgres_changes as unknown[]) : [];
+    const bindings: Binding[] = [];
+    const errors: string[] = [];
+    const echoed: Record<string, unknown>[] = [];
+    for (const raw of requested) {
+      const pc = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+      const binding = await this.makeBinding(pc, errors);
+      bindings.push(binding);
+      const echo: Record<string, unknown> = { id: binding.id, event: pc.event, schema: pc.schema, table: pc.table };
+      if (pc.filter !== undefined) echo.filter = pc.filter;
+      echoed.push(echo);
+    }
+
+    const old = session.channels.get(frame.topic);
+    if (old) this.leave(old);
+    const ch: Channel = {
+      session,
+      topic: frame.topic,
+      subTopic,
+      joinRef: frame.joinRef ?? frame.ref,
+      caller,
+      callerKey: keyOf(caller),
+      private: isPrivate,
+      self: broadcast.self === true,
+      ack: broadcast.ack === true,
+      bindings,
+      canWrite: null,
+      expiry: null,
+    };
+    session.channels.set(frame.topic, ch);
+    this.register(ch);
+    this.armExpiry(ch);
+    this.reply(session, frame, 'ok', { postgres_changes: echoed });
+    if (requested.length > 0) {
+      if (errors.length === 0) this.system(ch, 'ok', 'postgres_changes', 'Subscribed to PostgreSQL');
+      else this.system(ch, 'error', 'postgres_changes', errors.join('; '));
+    }
+  }
+
+  private async makeBinding(pc: Record<string, unknown>, errors: string[]): Promise<Binding> {
+    const id = this.nextBindingId++;
+    const rawEvent = typeof pc.event === 'string' ? pc.event.toUpperCase() : '';
+    const schema = typeof pc.schema === 'string' && pc.schema ? pc.schema : 'public';
+    const table = typeof pc.table === 'string' && pc.table ? pc.table : '*';
+    const filter = pc.filter;
+    const invalid = (message: string): Binding => {
+      errors.push(message);
+      return { id, event: '*', schema, table, conditions: [], valid: false };
+    };
+    const params = `[event: ${String(pc.event)}, schema: ${schema}, table: ${table}, filters: [${filter ?? ''}]]`;
+    if (!['*', 'INSERT', 'UPDATE', 'DELETE'].includes(rawEvent)) {
+      return invalid(`Unable to subscribe to changes with given parameters. Invalid event: ${params}`);
+    }
+    const event = rawEvent as Binding['event'];
+    if (!this.eventTrigger) await this.syncTriggers();
+    if (table === '*') {
+      if (filter !== undefined && filter !== null && filter !== '') return invalid('Error parsing `filter` params: a filter needs a table');
+      return { id, event, schema, table, conditions: [], valid: true };
+    }
+    const info = await this.tableInfo(schema, table);
+    if (!info || !info.published) {
+      return invalid(
+        `Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: ${params}`,
+      );
+    }
+    try {
+      const conditions = parseFilter(filter as string | undefined);
+      const typed: TypedCondition[] = [];
+      for (const c of conditions) {
+        if (!info.columns.some((col) => col.name === c.column)) throw new FilterError(`invalid column for filter ${c.column}`);
+        typed.push({ column: c.column, op: c.op, values: await this.castValues(schema, table, c.column, c.values) });
+      }
+      return { id, event, schema, table, conditions: typed, valid: true };
+    } catch (e) {
+      const reason = e instanceof FilterError ? e.message : `invalid filter value`;
+      return invalid(`Error parsing \`filter\` params: ${reason}`);
+    }
+  }
+
+  /** The filter's texts in the JSON form the column's values take in change records. */
+  private async castValues(schema: string, table: string, column: string, values: string[]): Promise<unknown[]> {
+    const rel = `${ident(schema)}.${ident(table)}`;
+    const res = await this.ctx.asOwner((sql) =>
+      sql.query<{ v: unknown }>(
+        `select (select to_jsonb(r) -> $1 from jsonb_populate_record(null::${rel}, jsonb_build_object($1::text, u.v)) r) as v
+         from unnest($2::text[]) with ordinality as u(v, i) order by u.i`,
+        [column, values],
+      ),
+    );
+    return res.rows.map((r) => r.v);
+  }
+
+  private register(ch: Channel): void {
+    let t = this.byTopic.get(ch.topic);
+    if (!t) this.byTopic.set(ch.topic, (t = new Set()));
+    t.add(ch);
+    for (const b of ch.bindings) {
+      if (!b.valid) continue;
+      const key = `${b.schema}.${b.table}`;
+      let s = this.byTable.get(key);
+      if (!s) this.byTable.set(key, (s = new Set()));
+      s.add(ch);
+    }
+  }
+
+  private unregister(ch: Channel): void {
+    if (ch.expiry) clearTimeout(ch.expiry);
+    ch.expiry = null;
+    this.byTopic.get(ch.topic)?.delete(ch);
+    if (this.byTopic.get(ch.topic)?.size === 0) this.byTopic.delete(ch.topic);
+    for (const b of ch.bindings) {
+      const key = `${b.schema}.${b.table}`;
+      this.byTable.get(key)?.delete(ch);
+      if (this.byTable.get(key)?.size === 0) this.byTable.delete(key);
+    }
+  }
+
+  private leave(ch: Channel): void {
+    this.unregister(ch);
+    if (ch.session.channels.get(ch.topic) === ch) ch.session.channels.delete(ch.topic);
+  }
+
+  /** Closes a channel the way the hosted service does when its token lapses or is refused. */
+  private closeChannel(ch: Channel, reason: string): void {
+    this.system(ch, 'error', 'system', reason);
+    this.send(ch.session, { joinRef: ch.joinRef, ref: null, topic: ch.topic, event: 'phx_close', payload: {} });
+    this.leave(ch);
+  }
+
+  private armExpiry(ch: Channel): void {
+    if (ch.expiry) clearTimeout(ch.expiry);
+    ch.expiry = null;
+    const exp = ch.caller.claims.exp;
+    if (typeof exp !== 'number') return;
+    const ms = Math.min(exp * 1000 - Date.now(), 2 ** 31 - 1);
+    ch.expiry = setTimeout(() => this.closeChannel(ch, 'Token has expired 0 seconds ago'), Math.max(ms, 0));
+  }
+
+  private async accessToken(session: Session, frame: Frame): Promise<void> {
+    const ch = session.channels.get(frame.topic);
+    if (!ch) return;
+    const token = (frame.payload as Record<string, unknown>)?.access_token;
+    if (typeof token !== 'string' || !token) return;
+    const caller = await this.callerFor(token);
+    if (typeof caller === 'string') return this.closeChannel(ch, caller);
+    const key = keyOf(caller);
+    if (key !== ch.callerKey) ch.canWrite = null;
+    ch.caller = caller;
+    ch.callerKey = key;
+    this.armExpiry(ch);
+  }
+
+  // ---- Broadcast ---------------------------------------------------------------------------
+
+  private async broadcastFromSocket(session: Session, frame: Frame): Promise<void> {
+    const ch = session.channels.get(frame.topic);
+    if (!ch) {
+      if (frame.ref) this.reply(session, frame, 'error', { reason: 'unmatched topic' });
+      return;
+    }
+    const p = (frame.payload ?? {}) as Record<string, unknown>;
+    if (typeof p.event !== 'string') return;
+    if (ch.private) {
+      if (ch.canWrite === null) ch.canWrite = await this.authorize(ch.caller, ch.subTopic, 'write');
+      if (!ch.canWrite) {
+        if (ch.ack && frame.ref) this.reply(session, frame, 'error', { reason: 'Unauthorized' });
+        return;
+      }
+    }
+    this.deliverBroadcast(ch.topic, ch.private, { event: p.event, payload: p.payload, binary: Buffer.isBuffer(p.payload) }, ch.self ? null : ch);
+    if (ch.ack && frame.ref) this.reply(session, frame, 'ok', {});
+  }
+
+  deliverBroadcast(topic: string, isPrivate: boolean, body: BroadcastBody, except: Channel | null): number {
+    const targets = this.byTopic.get(topic);
+    if (!targets) return 0;
+    const encoded: Partial<Record<Vsn, string | Buffer | null>> = {};
+    let n = 0;
+    for (const ch of targets) {
+      if (ch === except || ch.private !== isPrivate) continue;
+      const vsn = ch.session.vsn;
+      if (!(vsn in encoded)) encoded[vsn] = encodeBroadcast(topic, body, vsn);
+      const data = encoded[vsn];
+      if (data === null || data === undefined) continue;
+      if (ch.session.ws.readyState === ch.session.ws.OPEN) {
+        ch.session.ws.send(data);
+        n++;
+      }
+    }
+    return n;
+  }
+
+  /**
+   * Read or send right on a private topic, decided by the policies on realtime.messages the way the
+   * hosted service decides it: a probe row, the caller's role and claims, and a rollback.
+   */
+  private async authorize(caller: Caller, subTopic: string, mode: 'read' | 'write'): Promise<boolean> {
+    if (!ROLES.has(caller.role)) return false;
+    try {
+      await this.ctx.asOwner(async (sql) => {
+        await sql.query(`insert into realtime.messages (topic, extension, private) values ($1, 'broadcast', true)`, [subTopic]);
+        await sql.query(
+          `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.role', $2, true),
+                  set_config('realtime.topic', $3, true), set_config('role', $2, true)`,
+          [JSON.stringify(caller.claims), caller.role, subTopic],
+        );
+        if (caller.userId) await sql.query(`select set_config('request.jwt.claim.sub', $1, true)`, [caller.userId]);
+        let ok: boolean;
+        if (mode === 'read') {
+          const r = await sql.query<{ ok: boolean }>(
+            `select exists (select 1 from realtime.messages where topic = $1 and extension = 'broadcast') as ok`,
+            [subTopic],
+          );
+          ok = r.rows[0]?.ok === true;
+        } else {
+          try {
+            await sql.query(`insert into realtime.messages (topic, extension, private) values ($1, 'broadcast', true)`, [subTopic]);
+            ok = true;
+          } catch {
+            ok = false;
+          }
+        }
+        throw new Rollback(ok);
+      });
+    } catch (e) {
+      if (e instanceof Rollback) return e.result;
+      if (process.env.DEBUG_RT) console.error('authorize', e);
+      return false;
+    }
+    return false;
+  }
+
+  // ---- REST broadcast ----------------------------------------------------------------------
+
+  async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const path = url.pathname.replace(/\/+$/, '');
+    const single = /^\/realtime\/v1\/api\/broadcast\/([^/]+)\/events\/([^/]+)$/.exec(path);
+    if (path !== '/realtime/v1/api/broadcast' && !single) {
+      return this.ctx.sendJson(req, res, 404, { message: 'Not found' });
+    }
+    if (req.method !== 'POST') return this.ctx.sendJson(req, res, 405, { message: 'Method not allowed' });
+    let caller: Caller;
+    try {
+      caller = await this.ctx.authenticate(req.headers);
+    } catch (e) {
+      if (e instanceof HttpError) return this.ctx.sendJson(req, res, e.status, e.body);
+      throw e;
+    }
+    const body = await this.ctx.readBody(req, MAX_MESSAGE);
+    const messages: { topic: string; event: string; body: BroadcastBody; private: boolean }[] = [];
+    if (single) {
+      const isBinary = (req.headers['content-type'] ?? '').startsWith('application/octet-stream');
+      let payload: unknown = Buffer.from(body);
+      if (!isBinary) {
+        try {
+          payload = JSON.parse(body.toString('utf8'));
+        } catch {
+          return this.ctx.sendJson(req, res, 400, { message: 'The body must be JSON' });
+        }
+      }
+      const topic = decodeURIComponent(single[1]);
+      const event = decodeURIComponent(single[2]);
+      messages.push({ topic, event, body: { event, payload, binary: isBinary }, private: url.searchParams.get('private') === 'true' });
+    } else {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(body.toString('utf8'));
+      } catch {
+        return this.ctx.sendJson(req, res, 400, { message: 'The body must be JSON' });
+      }
+      const list = (parsed as Record<string, unknown>)?.messages;
+      if (!Array.isArray(list)) return this.ctx.sendJson(req, res, 400, { message: 'messages must be a list' });
+      for (const m of list as Record<string, unknown>[]) {
+        if (!m || typeof m.topic !== 'string' || typeof m.event !== 'string') {
+          return this.ctx.sendJson(req, res, 400, { message: 'every message needs a topic and an event' });
+        }
+        messages.push({ topic: m.topic, event: m.event, body: { event: m.event, payload: m.payload ?? {}, binary: false }, private: m.private === true });
+      }
+    }
+    const rights = new Map<string, boolean>();
+    for (const m of messages) {
+      if (m.private) {
+        if (!rights.has(m.topic)) rights.set(m.topic, await this.authorize(caller, m.topic, 'write'));
+        if (!rights.get(m.topic)) continue;
+      }
+      this.deliverBroadcast(`realtime:${m.topic}`, m.private, m.body, null);
+    }
+    this.ctx.sendJson(req, res, 202, {});
+  }
+
+  // ---- Database changes --------------------------------------------------------------------
+
+  private async tableInfo(schema: string, table: string): Promise<TableInfo | null> {
+    const key = `${schema}.${table}`;
+    const hit = this.tables.get(key);
+    const ttl = this.ctx.listen ? Infinity : 2000;
+    if (hit && Date.now() - hit.at < ttl) return hit.info;
+    const res = await this.ctx.asOwner((sql) => sql.query<Record<string, unknown>>(TABLE_INFO_SQL, [schema, table]));
+    const row = res.rows[0];
+    let info: TableInfo | null = null;
+    if (row) {
+      const cols = (typeof row.columns === 'string' ? JSON.parse(row.columns) : row.columns) as {
+        name: string;
+        type: string;
+        generated: boolean;
+        identity: string;
+      }[];
+      info = {
+        rls: row.rls === true,
+        replident: String(row.replident),
+        pk: row.pk as string[],
+        ident: row.ident as string[],
+        columns: cols.map((c) => ({ name: c.name, type: c.type })),
+        writable: cols.filter((c) => !c.generated).map((c) => c.name),
+        updatable: cols.filter((c) => !c.generated && c.identity !== 'a').map((c) => c.name),
+        published: row.published === true,
+      };
+    }
+    this.tables.set(key, { info, at: Date.now() });
+    return info;
+  }
+
+  private async pump(signal: string): Promise<void> {
+    if (signal === 'ddl') this.tables.clear();
+    for (;;) {
+      if (this.stopped) return;
+      const res = await this.ctx.asOwner((sql) =>
+        sql.query<Change>(
+          `delete from realtime.local_changes
+           where id in (select id from realtime.local_changes order by id limit ${BATCH})
+           returning id, schema_name, table_name, op, new_row, old_row, committed_at`,
+        ),
+      );
+      const rows = res.rows.map((r) => ({ ...r, id: Number(r.id) })).sort((a, b) => a.id - b.id);
+      for (const change of rows) await this.dispatch(change);
+      if (rows.length < BATCH) return;
+    }
+  }
+
+  private async dispatch(change: Change): Promise<void> {
+    const schema = change.schema_name;
+    const table = change.table_name;
+    const chans = new Set<Channel>([...(this.byTable.get(`${schema}.${table}`) ?? []), ...(this.byTable.get(`${schema}.*`) ?? [])]);
+    if (chans.size === 0) return;
+    const info = await this.tableInfo(schema, table);
+    if (!info) return;
+    const op = change.op;
+    const record = asJson(change.new_row);
+    const fullOld = asJson(change.old_row);
+    // The old row as the write-ahead log would carry it, by replica identity.
+    const walOld =
+      op === 'INSERT'
+        ? null
+        : info.replident === 'f'
+          ? fullOld
+          : info.replident === 'n'
+            ? {}
+            : pick(fullOld, info.replident === 'i' ? info.ident : info.pk);
+    const sentOld = info.rls ? pick(walOld, info.pk) : walOld;
+    const filterRow = op === 'DELETE' ? walOld : record;
+
+    const targets = new Map<Channel, number[]>();
+    for (const ch of chans) {
+      const ids = ch.bindings
+        .filter(
+          (b) =>
+            b.valid &&
+            b.schema === schema &&
+            (b.table === table || b.table === '*') &&
+            (b.event === '*' || b.event === op) &&
+            matches(b.conditions, filterRow),
+        )
+        .map((b) => b.id);
+      if (ids.length > 0) targets.set(ch, ids);
+    }
+    if (targets.size === 0) return;
+
+    // Deletions are not checked against row access (the row is gone); the rest are, per caller.
+    let allowed: Set<string> | null = null;
+    if (op !== 'DELETE') {
+      const callers = new Map<string, Caller>();
+      for (const ch of targets.keys()) callers.set(ch.callerKey, ch.caller);
+      allowed = await this.visibleTo(callers, schema, table, info, record!);
+    }
+
+    const data: Record<string, unknown> = {
+      schema,
+      table,
+      commit_timestamp: new Date(change.committed_at).toISOString(),
+      type: op,
+      columns: info.columns,
+      errors: null,
+    };
+    if (op !== 'DELETE') data.record = record;
+    if (op !== 'INSERT') data.old_record = sentOld;
+    const dataJson = JSON.stringify(data);
+    for (const [ch, ids] of targets) {
+      if (allowed && !allowed.has(ch.callerKey)) continue;
+      if (ch.session.ws.readyState !== ch.session.ws.OPEN) continue;
+      const idsJson = JSON.stringify(ids);
+      const payload = `{"ids":${idsJson},"data":${dataJson}}`;
+      const head =
+        ch.session.vsn === '2.0.0'
+          ? `[${JSON.stringify(ch.joinRef)},null,${JSON.stringify(ch.topic)},"postgres_changes",`
+          : `{"join_ref":${JSON.stringify(ch.joinRef)},"ref":null,"topic":${JSON.stringify(ch.topic)},"event":"postgres_changes","payload":`;
+      ch.session.ws.send(head + payload + (ch.session.vsn === '2.0.0' ? ']' : '}'));
+    }
+  }
+
+  /**
+   * The callers whose role and claims may select the row as the change left it. Asked of the
+   * database as each caller, in one transaction that first puts the row back as it was at this
+   * change (later changes may have moved it on) and is then rolled back.
+   */
+  private async visibleTo(
+    callers: Map<string, Caller>,
+    schema: string,
+    table: string,
+    info: TableInfo,
+    record: Record<string, unknown>,
+  ): Promise<Set<string>> {
+    const rel = `${ident(schema)}.${ident(table)}`;
+    const seen = new Set<string>();
+    const pending = [...callers].filter(([, c]) => ROLES.has(c.role));
+    if (pending.length === 0) return seen;
+    const recordJson = JSON.stringify(record);
+    let where: string;
+    let whereParams: unknown[];
+    if (info.pk.length > 0) {
+      const cols = info.pk.map((c) => `t.${ident(c)}`).join(', ');
+      const vals = info.pk.map((c) => `r.${ident(c)}`).join(', ');
+      where = `(${cols}) = (select ${vals} from jsonb_populate_record(null::${rel}, $1::jsonb) r)`;
+      whereParams = [JSON.stringify(pick(record, info.pk))];
+    } else {
+      where = `to_jsonb(t) = $1::jsonb`;
+      whereParams = [recordJson];
+    }
+    try {
+      await this.ctx.asOwner(async (sql) => {
+        if (info.pk.length > 0) await this.restoreRow(sql, rel, info, where, whereParams, recordJson);
+        for (const [key, caller] of pending) {
+          await sql.query('savepoint realtime_check');
+          try {
+            await sql.query(`set local role ${caller.role}`);
+            await sql.query(
+              `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
+                      set_config('request.jwt.claim.role', $3, true), set_config('request.jwt.claim.email', $4, true)`,
+              [JSON.stringify(caller.claims), caller.userId ?? '', caller.role, typeof caller.claims.email === 'string' ? caller.claims.email : ''],
+            );
+            const r = await sql.query<{ ok: boolean }>(`select exists (select 1 from ${rel} t where ${where}) as ok`, whereParams);
+            if (r.rows[0]?.ok === true) seen.add(key);
+            await sql.query('reset role');
+            await sql.query('release savepoint realtime_check');
+          } catch {
+            await sql.query('rollback to savepoint realtime_check');
+            await sql.query('reset role');
+          }
+        }
+        throw new Rollback(true);
+      });
+    } catch (e) {
+      if (!(e instanceof Rollback)) {
+        if (process.env.DEBUG_RT) console.error('visibleTo', e);
+        return this.visibleNow(pending, rel, where, whereParams);
+      }
+    }
+    return seen;
+  }
+
+  /** Writes the row back as the change left it, when it has moved on since; undone by the rollback. */
+  private async restoreRow(sql: Sql, rel: string, info: TableInfo, where: string, whereParams: unknown[], recordJson: string): Promise<void> {
+    const cur = await sql.query<{ same: boolean }>(`select to_jsonb(t) = $2::jsonb as same from ${rel} t where ${where}`, [
+      ...whereParams,
+      recordJson,
+    ]);
+    if (cur.rows[0]?.same === true) return;
+    // No triggers, no foreign-key checks: the write exists only for the checks that follow.
+    await sql.query(`set local session_replication_role = replica`);
+    if (cur.rows.length > 0) {
+      const set = info.updatable.map((c) => ident(c));
+      if (set.length > 0) {
+        await sql.query(
+          `update ${rel} t set (${set.join(', ')}) = (select ${set.map((c) => `r.${c}`).join(', ')} from jsonb_populate_record(null::${rel}, $2::jsonb) r) where ${where}`,
+          [...whereParams, recordJson],
+        );
+      }
+    } else {
+      const cols = info.writable.map((c) => ident(c)).join(', ');
+      await sql.query(
+        `insert into ${rel} (${cols}) overriding system value select ${cols} from jsonb_populate_record(null::${rel}, $1::jsonb)`,
+        [recordJson],
+      );
+    }
+  }
+
+  /** The same check against the row as it is now, one transaction per caller. */
+  private async visibleNow(pending: [string, Caller][], rel: string, where: string, params: unknown[]): Promise<Set<string>> {
+    const seen = new Set<string>();
+    for (const [key, caller] of pending) {
+      try {
+        const res = await this.ctx.asCaller(caller, (sql) => sql.query<{ ok: boolean }>(`select exists (select 1 from ${rel} t where ${where}) as ok`, params));
+        if (res.rows[0]?.ok === true) seen.add(key);
+      } catch {
+        // not visible
+      }
+    }
+    return seen;
+  }
+}

@@ -1,0 +1,142 @@
+// Database side of the change feed: a capture trigger on every table of the publication
+// `supabase_realtime`, a log the trigger writes to, and an event trigger that keeps the capture
+// triggers in step with the publication. The log is read and emptied by the server.
+
+export const CHANGES_CHANNEL = 'realtime_local_changes';
+
+export const SETUP_SQL: string[] = [
+  `
+create schema if not exists realtime
+`,
+  `
+create table if not exists realtime.local_changes (
+  id bigint generated always as identity primary key,
+  schema_name text not null,
+  table_name text not null,
+  op text not null,
+  new_row jsonb,
+  old_row jsonb,
+  committed_at timestamptz not null default now()
+)
+`,
+  `
+revoke all on realtime.local_changes from public
+`,
+  `
+create or replace function realtime.local_capture() returns trigger
+language plpgsql security definer set search_path = '' as $$
+begin
+  insert into realtime.local_changes (schema_name, table_name, op, new_row, old_row)
+  values (
+    tg_table_schema, tg_table_name, tg_op,
+    case when tg_op <> 'DELETE' then to_jsonb(new) end,
+    case when tg_op <> 'INSERT' then to_jsonb(old) end
+  );
+  perform pg_notify('${CHANGES_CHANNEL}', '');
+  return null;
+end $$
+`,
+  `
+revoke all on function realtime.local_capture() from public
+`,
+  `
+create or replace function realtime.local_sync_triggers() returns void
+language plpgsql security definer set search_path = '' as $$
+declare
+  r record;
+begin
+  for r in
+    select distinct c.oid::regclass as rel
+    from pg_catalog.pg_publication_tables p
+    join pg_catalog.pg_namespace n on n.nspname = p.schemaname
+    join pg_catalog.pg_class c on c.relnamespace = n.oid and c.relname = p.tablename
+    where p.pubname = 'supabase_realtime'
+      and c.relkind in ('r', 'p')
+      and n.nspname not in ('realtime', 'pg_catalog', 'information_schema')
+      and not exists (
+        select 1 from pg_catalog.pg_trigger t
+        where t.tgrelid = c.oid and t.tgname = 'realtime_local_capture'
+      )
+  loop
+    execute format(
+      'create trigger realtime_local_capture after insert or update or delete on %s '
+      'for each row execute function realtime.local_capture()', r.rel);
+  end loop;
+
+  for r in
+    select t.tgrelid::regclass as rel
+    from pg_catalog.pg_trigger t
+    where t.tgname = 'realtime_local_capture'
+      and not exists (
+        select 1
+        from pg_catalog.pg_publication_tables p
+        join pg_catalog.pg_namespace n on n.nspname = p.schemaname
+        join pg_catalog.pg_class c on c.relnamespace = n.oid and c.relname = p.tablename
+        where p.pubname = 'supabase_realtime' and c.oid = t.tgrelid
+      )
+  loop
+    execute format('drop trigger realtime_local_capture on %s', r.rel);
+  end loop;
+end $$
+`,
+  `
+revoke all on function realtime.local_sync_triggers() from public
+`,
+];
+
+// Event triggers need a superuser; where the database refuses them the server re-syncs at each join.
+export const EVENT_TRIGGER_SQL: string[] = [
+  `
+create or replace function realtime.local_on_ddl() returns event_trigger
+language plpgsql security definer set search_path = '' as $$
+begin
+  perform realtime.local_sync_triggers();
+  perform pg_notify('${CHANGES_CHANNEL}', 'ddl');
+end $$
+`,
+  `
+drop event trigger if exists realtime_local_on_ddl
+`,
+  `
+create event trigger realtime_local_on_ddl on ddl_command_end
+  when tag in ('CREATE PUBLICATION', 'ALTER PUBLICATION', 'DROP PUBLICATION', 'CREATE TABLE', 'ALTER TABLE')
+  execute function realtime.local_on_ddl()
+`,
+];
+
+/** What the server needs to know of a published table. */
+export const TABLE_INFO_SQL = `
+select
+  c.relrowsecurity as rls,
+  c.relreplident as replident,
+  coalesce((
+    select array_agg(a.attname::text order by array_position(i.indkey::int2[], a.attnum))
+    from pg_catalog.pg_index i
+    join pg_catalog.pg_attribute a on a.attrelid = c.oid and a.attnum = any(i.indkey::int2[])
+    where i.indrelid = c.oid and i.indisprimary
+  ), '{}') as pk,
+  coalesce((
+    select array_agg(a.attname::text order by a.attnum)
+    from pg_catalog.pg_index i
+    join pg_catalog.pg_attribute a on a.attrelid = c.oid and a.attnum = any(i.indkey::int2[])
+    where i.indrelid = c.oid and i.indisreplident
+  ), '{}') as ident,
+  (
+    select json_agg(json_build_object('name', a.attname, 'type', t.typname, 'generated', a.attgenerated <> '', 'identity', a.attidentity::text) order by a.attnum)
+    from pg_catalog.pg_attribute a
+    join pg_catalog.pg_type t on t.oid = a.atttypid
+    where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+  ) as columns,
+  exists (
+    select 1 from pg_catalog.pg_publication_tables p
+    where p.pubname = 'supabase_realtime' and p.schemaname = n.nspname and p.tablename = c.relname
+  ) as published
+from pg_catalog.pg_class c
+join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+where n.nspname = $1 and c.relname = $2 and c.relkind in ('r', 'p')
+`;
+
+/** Double-quotes an identifier for SQL text. */
+export function ident(name: string): string {
+  return '"' + name.replace(/"/g, '""') + '"';
+}
