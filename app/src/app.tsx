@@ -1,30 +1,16 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { themeController, type ThemeMode } from './core/theme/theme_controller';
+import { themeController } from './core/theme/theme_controller';
 import { localeController } from './core/locale_controller';
-import { phoneColorScheme, type ColorScheme } from './platform/localization';
+import { phoneColorScheme } from './platform/localization';
+import { AppTheme, brightnessFor } from './core/theme/app_theme';
 import { useNotifier } from './core/observable';
 import { AppNavigator } from './core/nav/navigator';
 import { AuthGate } from './pages/auth_gate';
 import { MaintenanceGate } from './maintenance/maintenance_gate';
 
-export interface AppThemes {
-  light: Theme;
-  dark: Theme;
-}
-
-let themes: AppThemes = { light: DefaultTheme, dark: DarkTheme };
-
-/** The design system installs the light and dark look here. */
-export function installThemes(t: AppThemes): void {
-  themes = t;
-}
-
-export function brightnessOf(mode: ThemeMode, phone: ColorScheme): ColorScheme {
-  return mode === 'system' ? phone : mode;
-}
+const themes = { light: AppTheme.light, dark: AppTheme.dark };
 
 /** Fades the old background out over 200 ms when the theme changes. */
 function ThemeFade({ color }: { color: string }) {
@@ -50,7 +36,7 @@ export function TavruneApp() {
   const mode = useNotifier(themeController);
   const phone = useNotifier(phoneColorScheme);
   useNotifier(localeController);
-  const brightness = brightnessOf(mode, phone);
+  const brightness = brightnessFor(mode, phone);
   const theme = brightness === 'dark' ? themes.dark : themes.light;
   return (
     <SafeAreaProvider>

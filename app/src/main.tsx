@@ -4,12 +4,14 @@ import { registerRootComponent } from 'expo';
 import { readConfig } from './config';
 import { createHttpClient } from './http_client';
 import { initSupabase } from './supabase';
+import { setClient } from './data/client';
 import { themeController } from './core/theme/theme_controller';
 import { localeController } from './core/locale_controller';
 import { startLocalizationWatch } from './platform/localization';
 import { startLifecycleWatch } from './platform/lifecycle';
 import { startMaintenanceWatch } from './maintenance/start';
 import { TavruneApp } from './app';
+import { loadFonts } from './core/theme/fonts';
 import { debugLog } from './core/log';
 import { Strings } from './l10n/strings';
 
@@ -36,7 +38,7 @@ export async function main(): Promise<void> {
     // 2. The HTTP client every backend request goes through.
     const http = createHttpClient();
     // 3. The backend client, with a persisted session restored.
-    await initSupabase(config, http);
+    setClient(await initSupabase(config, http));
     // 4, 5. Theme before language.
     await themeController.load();
     await localeController.load();
@@ -46,6 +48,8 @@ export async function main(): Promise<void> {
     registerRootComponent(() => <StartupFailure message={message} />);
     return;
   }
+  // The bundled fonts are ready before the first frame; a font that fails to load falls back to the system's.
+  await loadFonts().catch((e: unknown) => debugLog('fonts: ', e));
   // 6. The maintenance watch, without waiting for its first answer.
   startMaintenanceWatch();
   // 7.

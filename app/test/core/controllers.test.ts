@@ -4,7 +4,7 @@ import { ThemeController } from '../../src/core/theme/theme_controller';
 import { phoneLanguage } from '../../src/platform/localization';
 import { Strings, SEn, SSo } from '../../src/l10n/strings';
 import { localeController } from '../../src/core/locale_controller';
-import { brightnessOf } from '../../src/app';
+import { brightnessFor as brightnessOf } from '../../src/core/theme/app_theme';
 import { clampTextScale } from '../../src/core/text_scale';
 
 function withPrefs(initial: Record<string, string>): MemoryPreferences {
