@@ -15,6 +15,9 @@
  * Clients are real supabase-js clients with the PKCE flow, no persistence, and `ws` as the realtime
  * transport (Node 20 has no WebSocket of its own).
  *
+ * SQL as the owner: `srv.exec(text)` (several statements) or `srv.ctx.asOwner(sql => sql.query(...))`.
+ * As a member: `srv.ctx.asCaller({ role: 'authenticated', claims: { sub, role: 'authenticated' }, userId: sub, token: null }, ...)`.
+ *
  * E-mails: `srv.outbox(email)` lists what the server would have sent (also GET /__outbox?format=json),
  * `srv.lastLink(email)` is the newest link in them.
  * Redirects a browser cannot follow (app.tavrune://login-callback?code=...): the server records each
@@ -63,6 +66,8 @@ export interface TestServer {
   settings: ServerSettings;
   ctx: Core;
   stop(): Promise<void>;
+  /** Runs SQL text (several statements allowed) as the database owner. */
+  exec(sql: string): Promise<void>;
   /** A client with the publishable key (signed out). */
   client(options?: { storage?: Storage }): SupabaseClient;
   serviceClient(): SupabaseClient;
@@ -126,6 +131,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     settings,
     ctx: running.ctx,
     stop: running.stop,
+    exec: (text) => running.ctx.db.exec(text),
     client,
     serviceClient,
     async newMember(o = {}) {
