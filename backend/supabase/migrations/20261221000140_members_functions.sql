@@ -71,6 +71,8 @@ create or replace function public.discover_profiles(
 returns setof public.member_profiles
 language plpgsql stable security definer
 set search_path = ''
+-- Plan each call with its own filter values, so an unset filter drops out and a set one can use its index.
+set plan_cache_mode = force_custom_plan
 as $$
 declare
   me public.profiles := public.current_member();
