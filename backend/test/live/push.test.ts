@@ -2,13 +2,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { pushExtension } from '../../server/push/index.js';
-import { PUSH_MIGRATION, startLiveServer, type LiveServer } from './support/harness.js';
+import { startLiveServer, type LiveServer } from './support/harness.js';
 import { sleep, waitFor } from './support/wait.js';
 
 let srv: LiveServer;
 
 beforeAll(async () => {
-  srv = await startLiveServer({ extensions: [pushExtension], migrations: [PUSH_MIGRATION], settings: { pushTtlMs: 1500 } });
+  srv = await startLiveServer({ extensions: [pushExtension], settings: { pushTtlMs: 1500 } });
   // As the app's schema does it: one member's pushes fan out to that member's devices.
   await srv.exec(`
     create table public.devices (token text primary key, profile_id uuid not null);

@@ -77,6 +77,15 @@ describe('postgres changes', () => {
     expect(bFiltered.got).toEqual([]);
   });
 
+  it('follows a member signed in with a password', async () => {
+    const m = await srv.test.newMember();
+    const a = collect(m.client, 'member-notes', [{ event: 'INSERT', table: 'notes', filter: `owner=eq.${m.userId}` }]);
+    expect((await subscribed(a.ch)).status).toBe('SUBSCRIBED');
+    await srv.sql(`insert into public.notes (owner, body) values ($1, 'for the member')`, [m.userId]);
+    await waitFor(() => a.got.length === 1, 'the member insert');
+    await m.client.removeAllChannels();
+  });
+
   it('gives the whole old row when row-level security is off and the identity is full', async () => {
     const a = collect(srv.client(), 'anon-board', [{ event: 'UPDATE', table: 'board' }]);
     expect((await subscribed(a.ch)).status).toBe('SUBSCRIBED');

@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { DiskBlobs } from '../../server/storage/blobs.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storageExtension } from '../../server/storage/index.js';
 import { startLiveServer, type LiveServer } from './support/harness.js';
@@ -22,13 +23,11 @@ const FIXTURE = `
 `;
 
 let srv: LiveServer;
-let dataDir: string;
 let alice: { sub: string; token: string };
 let bob: { sub: string; token: string };
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(path.join(tmpdir(), 'storage-live-'));
-  srv = await startLiveServer({ extensions: [storageExtension], settings: { dataDir } });
+  srv = await startLiveServer({ extensions: [storageExtension] });
   await srv.exec(FIXTURE);
   alice = await srv.token();
   bob = await srv.token();
@@ -36,7 +35,25 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await srv?.stop();
-  await rm(dataDir, { recursive: true, force: true });
+});
+
+describe('files on disk', () => {
+  it('keeps each version in its own file under the data folder, by id, never by object name', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'blobs-'));
+    try {
+      const blobs = new DiskBlobs(dir);
+      const v = crypto.randomUUID();
+      await blobs.put(v, Buffer.from('abc'));
+      expect((await blobs.get(v))?.toString()).toBe('abc');
+      expect(await readdir(path.join(dir, v.slice(0, 2)))).toEqual([v]);
+      await blobs.delete(v);
+      expect(await blobs.get(v)).toBeNull();
+      expect(await blobs.get('../../etc/passwd')).toBeNull();
+      await expect(blobs.put('../x', Buffer.from('x'))).rejects.toThrow('bad version id');
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 const bytes = (n: number, seed = 1) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed) % 256);
@@ -63,7 +80,7 @@ function rawRequest(pathname: string, method = 'POST', token = alice.token): Pro
 }
 
 describe('upload, sign and download', () => {
-  it('gives back the same bytes through a signed URL, a download and on disk', async () => {
+  it('gives back the same bytes through a signed URL and a download', async () => {
     const s = srv.client(alice.token).storage;
     const name = `${alice.sub}/a1.png`;
     const data = bytes(1000);
@@ -82,10 +99,14 @@ describe('upload, sign and download', () => {
     expect(new Uint8Array(await dl.data!.arrayBuffer())).toEqual(data);
     const info = await s.from('photos').info(name);
     expect(info.data).toMatchObject({ name, size: 1000, contentType: 'image/png', bucketId: 'photos' });
+  });
 
-    // Files live under the data folder, by version id rather than by name.
-    const dirs = await readdir(path.join(dataDir, 'storage'));
-    expect(dirs.length).toBeGreaterThan(0);
+  it('works for a member signed in with a password', async () => {
+    const m = await srv.test.newMember();
+    const p = m.client.storage.from('docs');
+    expect((await p.upload(`${m.userId}/a.bin`, bytes(9), { contentType: 'application/octet-stream' })).error).toBeNull();
+    const signed = await p.createSignedUrl(`${m.userId}/a.bin`, 60);
+    expect((await fetchBytes(signed.data!.signedUrl)).body).toEqual(bytes(9));
   });
 
   it('reads a Blob upload sent as multipart form data', async () => {

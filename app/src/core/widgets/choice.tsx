@@ -1,0 +1,260 @@
+// Controls for picking among options: option card, tile, chip and segmented control.
+import React, { useEffect, useRef } from 'react';
+import { Animated, Pressable as Tap, StyleSheet, Text, View } from 'react-native';
+import { useAppTheme } from '../theme/app_theme';
+import { textStyle } from '../theme/app_text';
+import { argb, fade } from '../theme/palette';
+import { AppCard } from './app_card';
+import { Icon, type IconName } from './icon';
+import { shadow } from './shadow';
+
+export interface Option {
+  label: string;
+  value: string;
+}
+
+export function IconBadge({ icon, size = 38 }: { icon: IconName; size?: number }) {
+  const { colors } = useAppTheme();
+  return (
+    <View
+      style={{
+        width: size,
+        height: size,
+        borderRadius: size * 0.33,
+        backgroundColor: fade(colors.primary, 0.12),
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Icon name={icon} size={19} color={colors.primary} />
+    </View>
+  );
+}
+
+export function InterestChip({
+  label,
+  icon,
+  selected = false,
+  onTap,
+  testID,
+}: {
+  label: string;
+  icon?: IconName | null;
+  selected?: boolean;
+  onTap?: (() => void) | null;
+  testID?: string;
+}) {
+  const { colors } = useAppTheme();
+  const content = selected ? '#FFFFFFFF' : colors.textSoft;
+  const lead: IconName | null = selected ? 'check' : (icon ?? null);
+  const pill = [
+    styles.chip,
+    selected
+      ? { backgroundColor: colors.primary, borderColor: colors.primary, borderWidth: 1.5 }
+      : { backgroundColor: colors.card, borderColor: colors.border, borderWidth: 1 },
+  ];
+  const inner = (
+    <>
+      {lead ? (
+        <>
+          <Icon name={lead} size={16} color={content} />
+          <View style={{ width: 6 }} />
+        </>
+      ) : null}
+      <Text style={[textStyle('body', { size: 14, height: 1.2, weight: selected ? 600 : 500 }), { color: content }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </>
+  );
+  if (!onTap) {
+    return (
+      <View style={pill} testID={testID}>
+        {inner}
+      </View>
+    );
+  }
+  return (
+    <Tap
+      style={pill}
+      onPress={onTap}
+      android_ripple={{ color: fade(content, 0.2) }}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      {inner}
+    </Tap>
+  );
+}
+
+export function ChoiceCard({
+  title,
+  subtitle,
+  icon,
+  options,
+  selected,
+  onChanged,
+  testID,
+}: {
+  title: string;
+  subtitle: string;
+  icon: IconName;
+  options: readonly Option[];
+  selected: string | null | undefined;
+  onChanged: (value: string | null) => void;
+  testID?: string;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <AppCard inset={18} testID={testID}>
+      <View style={styles.row}>
+        <IconBadge icon={icon} size={38} />
+        <View style={{ width: 12 }} />
+        <View style={styles.flex}>
+          <Text style={[textStyle('bodyStrong'), { color: colors.text }]}>{title}</Text>
+          <Text style={[textStyle('small'), { color: colors.textMuted, marginTop: 2 }]}>{subtitle}</Text>
+        </View>
+      </View>
+      {options.length ? (
+        <View style={[styles.wrap, { marginTop: 12 }]}>
+          {options.map((o) => (
+            <InterestChip
+              key={o.value}
+              label={o.label}
+              selected={o.value === selected}
+              onTap={() => onChanged(o.value === selected ? null : o.value)}
+              testID={testID ? `${testID}-${o.value}` : undefined}
+            />
+          ))}
+        </View>
+      ) : null}
+    </AppCard>
+  );
+}
+
+export function Tick({ selected }: { selected: boolean }) {
+  const { colors } = useAppTheme();
+  return (
+    <View
+      style={[
+        styles.tick,
+        selected
+          ? { backgroundColor: colors.primary, borderColor: colors.primary }
+          : { backgroundColor: 'transparent', borderColor: colors.borderStrong },
+      ]}
+    >
+      {selected ? <Icon name="check" size={14} color={colors.onPrimary} /> : null}
+    </View>
+  );
+}
+
+export function ChoiceTile({
+  title,
+  subtitle,
+  icon,
+  selected,
+  onTap,
+  testID,
+}: {
+  title: string;
+  subtitle?: string | null;
+  icon?: IconName | null;
+  selected: boolean;
+  onTap: () => void;
+  testID?: string;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <Tap
+      onPress={onTap}
+      android_ripple={{ color: fade(colors.primary, 0.12) }}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      accessibilityLabel={title}
+      testID={testID}
+      style={[
+        styles.tile,
+        selected
+          ? { backgroundColor: colors.primarySoft, borderColor: argb('FF0A5CF5'), borderWidth: 2 }
+          : { backgroundColor: colors.card, borderColor: colors.border, borderWidth: 1 },
+      ]}
+    >
+      {icon ? (
+        <>
+          <Icon name={icon} size={20} color={selected ? colors.primary : colors.textMuted} />
+          <View style={{ width: 12 }} />
+        </>
+      ) : null}
+      <View style={styles.flex}>
+        <Text style={[textStyle('bodyStrong'), { color: colors.text }]}>{title}</Text>
+        {subtitle ? <Text style={[textStyle('small'), { color: colors.textMuted, marginTop: 3 }]}>{subtitle}</Text> : null}
+      </View>
+      <View style={{ width: 12 }} />
+      <Tick selected={selected} />
+    </Tap>
+  );
+}
+
+export interface Segment<T> {
+  value: T;
+  label: string;
+  icon: IconName;
+}
+
+function SegmentView<T>({ seg, selected, onChanged }: { seg: Segment<T>; selected: boolean; onChanged: (v: T) => void }) {
+  const { colors, dark } = useAppTheme();
+  const v = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(v, { toValue: selected ? 1 : 0, duration: 160, useNativeDriver: false }).start();
+  }, [selected, v]);
+  const content = selected ? colors.link : colors.textMuted;
+  return (
+    <Tap
+      style={styles.flex}
+      onPress={() => onChanged(seg.value)}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      accessibilityLabel={seg.label}
+    >
+      <Animated.View
+        style={[
+          styles.segment,
+          selected ? shadow(dark ? '#00000059' : '#1E5AB41F', 4, 10) : null,
+          { backgroundColor: v.interpolate({ inputRange: [0, 1], outputRange: [fade(colors.card, 0), colors.card] }) },
+        ]}
+      >
+        <Icon name={seg.icon} size={16} color={content} />
+        <View style={{ width: 6 }} />
+        <Text style={[textStyle('body', { size: 14, height: 1.2, weight: selected ? 700 : 600 }), styles.shrink, { color: content }]} numberOfLines={1}>
+          {seg.label}
+        </Text>
+      </Animated.View>
+    </Tap>
+  );
+}
+
+export function AppSegmented<T>({ segments, selected, onChanged }: { segments: readonly Segment<T>[]; selected: T; onChanged: (v: T) => void }) {
+  return (
+    <View style={styles.track}>
+      {segments.map((seg, i) => (
+        <React.Fragment key={String(seg.value)}>
+          {i > 0 ? <View style={{ width: 4 }} /> : null}
+          <SegmentView seg={seg} selected={seg.value === selected} onChanged={onChanged} />
+        </React.Fragment>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  shrink: { flexShrink: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { height: 40, borderRadius: 999, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
+  tick: { width: 22, height: 22, borderRadius: 11, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
+  tile: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, paddingHorizontal: 16, paddingVertical: 14, overflow: 'hidden' },
+  track: { flexDirection: 'row', backgroundColor: '#0A5CF514', borderRadius: 16, padding: 4 },
+  segment: { height: 46, borderRadius: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
+});

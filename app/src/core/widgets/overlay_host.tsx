@@ -1,0 +1,53 @@
+// The app's root overlay: one layer above every route where notices and sheets are placed. The
+// root app places <OverlayHost /> once, after (over) its navigator.
+import React, { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Notifier, useNotifier } from '../observable';
+
+export interface OverlayEntry {
+  id: number;
+  build: () => React.ReactNode;
+}
+
+const entries = new Notifier<readonly OverlayEntry[]>([]);
+let hosts = 0;
+let seq = 0;
+
+export const Overlay = {
+  /** Whether a root overlay exists to insert into. */
+  get available(): boolean {
+    return hosts > 0;
+  },
+  /** Inserts an entry above the others; returns its remover, or null without a root overlay. */
+  insert(build: () => React.ReactNode): (() => void) | null {
+    if (hosts === 0) return null;
+    const entry = { id: ++seq, build };
+    entries.value = [...entries.value, entry];
+    return () => {
+      entries.value = entries.value.filter((e) => e !== entry);
+    };
+  },
+  /** For tests. */
+  _reset(): void {
+    entries.value = [];
+  },
+};
+
+export function OverlayHost() {
+  const list = useNotifier(entries);
+  useEffect(() => {
+    hosts++;
+    return () => {
+      hosts--;
+    };
+  }, []);
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="overlay-host">
+      {list.map((e) => (
+        <View key={e.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          {e.build()}
+        </View>
+      ))}
+    </View>
+  );
+}

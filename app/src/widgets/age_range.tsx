@@ -1,0 +1,112 @@
+// A two-thumb range slider over whole numbers (the preferred age range: 18 to 80).
+import React, { useRef, useState } from 'react';
+import { PanResponder, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { AppText, useAppTheme } from '../core/theme/app_theme';
+
+export interface AgeRangeProps {
+  min: number;
+  max: number;
+  start: number;
+  end: number;
+  onChange: (start: number, end: number) => void;
+  testID?: string;
+}
+
+const thumb = 26;
+
+/** The whole value nearest to a position along the track, kept within the bounds. */
+export function valueAt(x: number, width: number, min: number, max: number): number {
+  if (width <= 0) return min;
+  const k = Math.min(1, Math.max(0, x / width));
+  return Math.round(min + k * (max - min));
+}
+
+/** Moves one end of the range to v, never past the other end. */
+export function moveRange(which: 'start' | 'end', v: number, start: number, end: number): [number, number] {
+  return which === 'start' ? [Math.min(v, end), end] : [start, Math.max(v, start)];
+}
+
+export function AgeRange({ min, max, start, end, onChange, testID }: AgeRangeProps) {
+  const { colors } = useAppTheme();
+  const [width, setWidth] = useState(0);
+  const state = useRef({ start, end, width, which: 'start' as 'start' | 'end', originX: 0 });
+  state.current.start = start;
+  state.current.end = end;
+  state.current.width = width;
+  const pos = (v: number) => ((v - min) / (max - min)) * width;
+  const responder = useRef(
+    PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onPanResponderGrant: (e) => {
+        const st = state.current;
+        const x = e.nativeEvent.locationX - thumb / 2;
+        const v = valueAt(x, st.width, min, max);
+        // The nearer thumb follows the finger.
+        st.which = Math.abs(v - st.start) <= Math.abs(v - st.end) && !(v > st.end) ? 'start' : 'end';
+        st.originX = x;
+        const [a, b] = moveRange(st.which, v, st.start, st.end);
+        if (a !== st.start || b !== st.end) onChange(a, b);
+      },
+      onPanResponderMove: (_e, g) => {
+        const st = state.current;
+        const v = valueAt(st.originX + g.dx, st.width, min, max);
+        const [a, b] = moveRange(st.which, v, st.start, st.end);
+        if (a !== st.start || b !== st.end) onChange(a, b);
+      },
+    }),
+  ).current;
+  const step = (which: 'start' | 'end', k: number) => {
+    const v = Math.min(max, Math.max(min, (which === 'start' ? start : end) + k));
+    const [a, b] = moveRange(which, v, start, end);
+    onChange(a, b);
+  };
+  const thumbView = (which: 'start' | 'end', v: number) => (
+    <View
+      key={which}
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel={String(v)}
+      accessibilityValue={{ min, max, now: v, text: String(v) }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={(e) => step(which, e.nativeEvent.actionName === 'increment' ? 1 : -1)}
+      testID={testID ? `${testID}-${which}` : undefined}
+      style={[styles.thumb, { left: pos(v), backgroundColor: colors.card, borderColor: '#0A5CF5FF' }]}
+      pointerEvents="none"
+    >
+      <Text style={[AppText.micro, { color: colors.text }]}>{v}</Text>
+    </View>
+  );
+  return (
+    <View
+      style={styles.wrap}
+      onLayout={(e: LayoutChangeEvent) => setWidth(Math.max(0, e.nativeEvent.layout.width - thumb))}
+      testID={testID}
+      {...responder.panHandlers}
+    >
+      <View style={[styles.track, { backgroundColor: colors.border }]} />
+      {width > 0 ? (
+        <>
+          <View style={[styles.active, { left: pos(start) + thumb / 2, width: pos(end) - pos(start), backgroundColor: colors.primary }]} />
+          {thumbView('start', start)}
+          {thumbView('end', end)}
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { height: 44, justifyContent: 'center' },
+  track: { position: 'absolute', left: thumb / 2, right: thumb / 2, height: 4, borderRadius: 2 },
+  active: { position: 'absolute', height: 4, borderRadius: 2 },
+  thumb: {
+    position: 'absolute',
+    width: thumb,
+    height: thumb,
+    borderRadius: thumb / 2,
+    borderWidth: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
