@@ -503,7 +503,8 @@ export class AuthService {
     const code = str(body, 'auth_code') ?? '';
     const verifier = str(body, 'code_verifier') ?? '';
     if (!code || !verifier) throw authError(400, 'validation_failed', 'invalid request: both auth code and code verifier should be non-empty');
-    return this.ctx.asOwner(async (sql) => {
+    // The code is used up by any attempt: the delete commits even when the exchange is refused.
+    const outcome = await this.ctx.asOwner(async (sql): Promise<Json | HttpError> => {
       const r = await sql.query<{ id: string; user_id: string; code_challenge: string; code_challenge_method: string; authentication_method: string; fresh: boolean }>(
         `delete from auth.flow_state where auth_code = $1
          returning id, user_id, code_challenge, code_challenge_method, authentication_method,
@@ -511,41 +512,43 @@ export class AuthService {
         [sha256(code), CODE_SECONDS],
       );
       const flow = r.rows[0];
-      if (!flow) throw authError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
-      if (!flow.fresh) throw authError(400, 'flow_state_expired', 'invalid flow state, flow state has expired');
+      if (!flow) return authError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+      if (!flow.fresh) return authError(400, 'flow_state_expired', 'invalid flow state, flow state has expired');
       const derived = flow.code_challenge_method === 'plain' ? verifier : createHash('sha256').update(verifier).digest('base64url');
       const a = Buffer.from(derived);
       const b = Buffer.from(flow.code_challenge);
       if (a.length !== b.length || !timingSafeEqual(a, b)) {
-        throw authError(400, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
+        return authError(400, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
       }
       const user = await this.userById(sql, flow.user_id);
-      if (!user || user.deleted_at) throw authError(404, 'user_not_found', 'User not found');
-      if (this.isBanned(user)) throw authError(400, 'user_banned', 'User is banned');
+      if (!user || user.deleted_at) return authError(404, 'user_not_found', 'User not found');
+      if (this.isBanned(user)) return authError(400, 'user_banned', 'User is banned');
       const how = flow.authentication_method === 'recovery' ? 'recovery' : flow.authentication_method === 'oauth' ? 'oauth' : 'otp';
       return this.createSession(sql, user.id, how);
     });
+    if (outcome instanceof HttpError) throw outcome;
+    return outcome;
   }
 
   private async refreshGrant(body: Json): Promise<Json> {
     const token = str(body, 'refresh_token') ?? '';
     if (!token) throw authError(400, 'validation_failed', 'Refresh Token is required');
-    return this.ctx.asOwner(async (sql) => {
+    const outcome = await this.ctx.asOwner(async (sql): Promise<Json | HttpError> => {
       const r = await sql.query<{ id: string; user_id: string; session_id: string; revoked: boolean; recent: boolean }>(
         `select id, user_id, session_id, revoked, updated_at > now() - make_interval(secs => $2) as recent
            from auth.refresh_tokens where token = $1`,
         [sha256(token), REUSE_SECONDS],
       );
       const row = r.rows[0];
-      if (!row) throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      if (!row) return authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
       if (row.revoked && !row.recent) {
         // A rotated token used again: someone may hold a copy, so the whole session ends.
         await sql.query('delete from auth.sessions where id = $1', [row.session_id]);
-        throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+        return authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
       }
       const user = await this.userById(sql, row.user_id);
-      if (!user || user.deleted_at) throw authError(400, 'user_not_found', 'User not found');
-      if (this.isBanned(user)) throw authError(400, 'user_banned', 'User is banned');
+      if (!user || user.deleted_at) return authError(400, 'user_not_found', 'User not found');
+      if (this.isBanned(user)) return authError(400, 'user_banned', 'User is banned');
       await sql.query('update auth.refresh_tokens set revoked = true, updated_at = case when revoked then updated_at else now() end where id = $1', [row.id]);
       const next = randomToken(24);
       await sql.query('insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3, $4)', [
@@ -557,6 +560,8 @@ export class AuthService {
       await sql.query('update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1', [row.session_id]);
       return this.sessionAnswer(sql, row.user_id, row.session_id, next, 'token_refresh');
     });
+    if (outcome instanceof HttpError) throw outcome;
+    return outcome;
   }
 
   private async resend(body: Json, url: URL): Promise<Json> {
