@@ -158,7 +158,7 @@ describe('REST tables', () => {
   });
 
   it('answers errors in the PostgREST body with its status', async () => {
-    const cases: [Promise<any>, number, string, RegExp][] = [
+    const cases: [PromiseLike<any>, number, string, RegExp][] = [
       [db.from('no_such_table').select('*'), 404, 'PGRST205', /Could not find the table 'public.no_such_table'/],
       [db.from('rest_items').select('nope'), 400, '42703', /column rest_items.nope does not exist/],
       [db.from('rest_items').select('id').eq('nope', 1), 400, '42703', /nope/],
