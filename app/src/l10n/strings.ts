@@ -16,6 +16,8 @@ import { l10nEn, l10nSo } from './texts/l10n';
 import { optionsEn, optionsSo } from './texts/options';
 import { completionEn, completionSo } from './texts/completion';
 import { authEn, authSo } from './texts/auth';
+import { onboardingEn, onboardingSo } from './texts/onboarding';
+import { coreServicesEn, coreServicesSo } from './texts/core_services';
 
 export { plural, type CountForms } from './plural';
 
@@ -31,6 +33,8 @@ const en = {
   ...designEn,
   ...errorsEn,
   ...authEn,
+  ...onboardingEn,
+  ...coreServicesEn,
 };
 
 export type S = typeof en;
@@ -47,6 +51,8 @@ export const SSo: S = {
   ...designSo,
   ...errorsSo,
   ...authSo,
+  ...onboardingSo,
+  ...coreServicesSo,
 };
 
 /** The language in effect: the chosen one, else the phone's when supported, else English. */

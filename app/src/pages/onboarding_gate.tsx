@@ -1,141 +1,203 @@
-import React, { useEffect, useState, type ReactElement } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useS } from '../l10n/strings';
-import { supabase } from '../supabase';
-import { authEvents } from '../auth_events';
+// Between a signed-in session and the home shell: loads the own profile row and the photo count and
+// shows a message, the onboarding flow at its first incomplete step, or the home shell.
+import React, { type ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { profileNotifier, type Row } from '../app_state';
-import { useNotifier } from '../core/observable';
+import { AppText, useAppTheme } from '../core/theme/app_theme';
+import { Spinner } from '../core/widgets/spinner';
+import { Data } from '../data/data';
+import { Strings, useS, type S } from '../l10n/strings';
+import { auth } from './auth/auth_port';
+import { Gap } from './auth/auth_kit';
+import { AppButton, AppScaffold, LogoMark } from './auth/ds';
+import { Controller, useController } from './auth/form';
+import { OnboardingFlow } from './onboarding/onboarding_flow';
+import { firstIncompleteStep, type OnboardingStep } from './onboarding/onboarding_steps';
 
-type Phase = 'loading' | 'failed' | 'missing' | 'banned' | 'onboarding' | 'ready';
+export interface GateDeps {
+  myProfile(): Promise<Row | null>;
+  myPhotos(): Promise<Row[]>;
+  signOut(): Promise<void>;
+}
 
-export class _OnboardingGateState {
-  phase: Phase = 'loading';
+export const dataGateDeps: GateDeps = {
+  myProfile: () => Data.myProfile(),
+  myPhotos: () => Data.myPhotos(),
+  signOut: () => auth().signOut(),
+};
+
+/** The support address of the ban message; a build setting. */
+export function supportEmail(): string {
+  return (process.env.EXPO_PUBLIC_SUPPORT_EMAIL ?? '').trim() || 'support@tavrune.app';
+}
+
+export type GateDecision =
+  | { kind: 'loading' }
+  | { kind: 'failed'; text: string }
+  | { kind: 'missing' }
+  | { kind: 'banned'; reason: string | null }
+  | { kind: 'child' }
+  | { kind: 'flow'; step: OnboardingStep; profile: Row };
+
+export class _OnboardingGateState extends Controller {
+  loading = true;
+  error: string | null = null;
   profile: Row | null = null;
-  photos: Row[] = [];
-  disposed = false;
-  private readonly _listeners = new Set<() => void>();
+  photoCount = 0;
+  private _seq = 0;
+  private _unlisten: (() => void) | null = null;
 
-  subscribe = (l: () => void) => {
-    this._listeners.add(l);
-    return () => this._listeners.delete(l);
-  };
-
-  notify(): void {
-    for (const l of this._listeners) l();
+  constructor(readonly deps: GateDeps = dataGateDeps) {
+    super();
   }
 
-  async _load(): Promise<void> {
-    this.phase = 'loading';
+  start(): void {
+    void this._load();
+    this._unlisten?.();
+    this._unlisten = profileNotifier.subscribe(() => this._onProfile(profileNotifier.value));
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this._unlisten?.();
+    this._unlisten = null;
+  }
+
+  _load = async (s: () => S = () => Strings.s): Promise<void> => {
+    const seq = ++this._seq;
+    this.loading = true;
+    this.error = null;
     this.notify();
     try {
-      const id = authEvents.currentSession?.user.id;
-      if (!id) throw new Error('Sign in again to continue.');
-      const client = supabase();
-      const [profile, photos] = await Promise.all([
-        client.from('profiles').select('*').eq('id', id).maybeSingle(),
-        client.from('profile_photos').select('*').eq('profile_id', id).order('position', { ascending: true }),
-      ]);
-      if (this.disposed) return;
-      if (profile.error) throw profile.error;
-      if (photos.error) throw photos.error;
-      this.profile = profile.data as Row | null;
-      this.photos = (photos.data ?? []) as Row[];
-      profileNotifier.value = this.profile;
-      this.phase = this._phaseOf(this.profile);
+      const row = await this.deps.myProfile();
+      const photos = row ? await this.deps.myPhotos() : [];
+      if (this.disposed || seq !== this._seq) return;
+      this.profile = row;
+      this.photoCount = photos.length;
+      this.loading = false;
     } catch {
-      if (this.disposed) return;
-      this.phase = 'failed';
+      if (this.disposed || seq !== this._seq) return;
+      this.error = s().gateLoadFailed;
+      this.loading = false;
     }
     this.notify();
-  }
+  };
 
-  _phaseOf(p: Row | null): Phase {
-    if (!p) return 'missing';
-    if (p.status === 'banned') return 'banned';
-    return p.profile_setup_completed === true ? 'ready' : 'onboarding';
-  }
-
-  /** A published own row whose status differs from the one held redraws the gate. */
   _onProfile(row: Row | null): void {
-    if (!row || !this.profile || row.status === this.profile.status) return;
-    this.profile = row;
-    this.phase = this._phaseOf(row);
+    if (this.disposed || !row) return;
+    const status = row.status;
+    if (status === null || status === undefined) return;
+    if (status === (this.profile?.status ?? null)) return;
+    this.profile = { ...(this.profile ?? {}), ...row };
     this.notify();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  get decision(): GateDecision {
+    if (this.loading) return { kind: 'loading' };
+    if (this.error !== null) return { kind: 'failed', text: this.error };
+    const p = this.profile;
+    if (!p) return { kind: 'missing' };
+    if (p.status === 'banned') {
+      const r = typeof p.status_reason === 'string' ? p.status_reason.trim() : '';
+      return { kind: 'banned', reason: r === '' ? null : r };
+    }
+    if (p.profile_setup_completed === true) return { kind: 'child' };
+    const step = firstIncompleteStep(p, this.photoCount);
+    return step === null ? { kind: 'child' } : { kind: 'flow', step, profile: p };
+  }
+
+  signOut(): void {
+    // Not awaited; the session gate takes over when the session ends. A failure is not reported.
+    this.deps.signOut().catch(() => undefined);
   }
 }
 
-function useGate(): _OnboardingGateState {
-  const [gate] = useState(() => new _OnboardingGateState());
-  const [, redraw] = useState(0);
-  useEffect(() => {
-    gate.disposed = false;
-    const unsub = gate.subscribe(() => redraw((n) => n + 1));
-    const unsubProfile = profileNotifier.subscribe(() => gate._onProfile(profileNotifier.value));
-    void gate._load();
-    return () => {
-      unsub();
-      unsubProfile();
-      gate.dispose();
-    };
-  }, [gate]);
-  return gate;
+export function banText(reason: string | null, s: S): string {
+  const first = s.gateBannedText(supportEmail());
+  return reason ? `${first}\n\n${s.gateBannedReason(reason)}` : first;
 }
 
-export function OnboardingGate({ children }: { children: ReactElement }) {
+export function OnboardingGate({ children, deps }: { children: ReactElement; deps?: GateDeps }) {
   const s = useS();
-  const gate = useGate();
-  useNotifier(profileNotifier);
-  switch (gate.phase) {
+  const { colors } = useAppTheme();
+  const g = useController(() => new _OnboardingGateState(deps), (x) => x.start());
+  const d = g.decision;
+  switch (d.kind) {
     case 'loading':
       return (
-        <View style={styles.page} testID="onboarding-gate-loading">
-          <ActivityIndicator />
-        </View>
-      );
-    case 'failed':
-      return <Message title={s.somethingWentWrong} action={s.tryAgain} onAction={() => void gate._load()} />;
-    case 'missing':
-      return <Message title={s.profileMissing} action={s.tryAgain} onAction={() => void gate._load()} />;
-    case 'banned': {
-      const reason = typeof gate.profile?.status_reason === 'string' ? gate.profile.status_reason.trim() : '';
-      return (
-        <Message
-          title={s.accountBanned}
-          body={reason || undefined}
-          action={s.signOut}
-          onAction={() => void supabase().auth.signOut({ scope: 'local' })}
+        <AppScaffold
+          padded
+          safeTop
+          scroll={false}
+          testID="onboarding-gate-loading"
+          body={
+            <View style={styles.centre}>
+              <Spinner size={28} color={colors.primary} />
+            </View>
+          }
         />
       );
-    }
-    case 'onboarding':
-      return <Message title={s.finishProfile} />;
-    case 'ready':
+    case 'failed':
+      return <Message testID="gate-failed" title={s.gateFailedTitle} text={d.text} action={s.gateTryAgain} onAction={() => void g._load()} onSignOut={() => g.signOut()} />;
+    case 'missing':
+      return (
+        <Message testID="gate-missing" title={s.gateMissingTitle} text={s.gateMissingText} action={s.gateTryAgain} onAction={() => void g._load()} onSignOut={() => g.signOut()} />
+      );
+    case 'banned':
+      return <Message testID="gate-banned" title={s.gateBannedTitle} text={banText(d.reason, s)} action={s.gateSignOut} onAction={() => g.signOut()} />;
+    case 'child':
       return children;
+    case 'flow':
+      return <OnboardingFlow editing={false} profile={d.profile} startStep={d.step} onDone={() => void g._load()} />;
   }
 }
 
-function Message({ title, body, action, onAction }: { title: string; body?: string; action?: string; onAction?: () => void }) {
+function Message({
+  title,
+  text,
+  action,
+  onAction,
+  onSignOut,
+  testID,
+}: {
+  title: string;
+  text: string;
+  action: string;
+  onAction: () => void;
+  onSignOut?: () => void;
+  testID: string;
+}) {
+  const s = useS();
+  const { colors } = useAppTheme();
   return (
-    <View style={styles.page} testID="onboarding-gate-message">
-      <Text style={styles.title}>{title}</Text>
-      {body ? <Text style={styles.body}>{body}</Text> : null}
-      {action ? (
-        <Pressable accessibilityRole="button" onPress={onAction} style={styles.button}>
-          <Text style={styles.buttonText}>{action}</Text>
-        </Pressable>
-      ) : null}
-    </View>
+    <AppScaffold
+      padded
+      safeTop
+      testID={testID}
+      body={
+        <View style={styles.centre}>
+          <LogoMark width={72} />
+          <Gap size={22} />
+          <Text style={[AppText.title, styles.text, { color: colors.heading }]}>{title}</Text>
+          <Gap size={10} />
+          <Text style={[AppText.body, styles.text, { color: colors.textMuted }]} testID={`${testID}-text`}>
+            {text}
+          </Text>
+          <Gap size={26} />
+          <AppButton label={action} kind="primary" expand onTap={onAction} testID={`${testID}-action`} />
+          {onSignOut ? (
+            <>
+              <Gap size={10} />
+              <AppButton label={s.gateSignOut} kind="quiet" expand onTap={onSignOut} testID={`${testID}-sign-out`} />
+            </>
+          ) : null}
+        </View>
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
-  body: { marginTop: 10, fontSize: 15, textAlign: 'center' },
-  button: { marginTop: 24, paddingHorizontal: 24, paddingVertical: 12, borderRadius: 24, backgroundColor: '#8E3B5E' },
-  buttonText: { color: '#FFFFFF', fontWeight: '600' },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  text: { textAlign: 'center' },
 });

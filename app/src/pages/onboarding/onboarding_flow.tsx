@@ -1,0 +1,132 @@
+// The five-step onboarding flow of a new member, and the one-step profile editor.
+import React, { useEffect } from 'react';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import type { Row } from '../../app_state';
+import { AppText, useAppTheme } from '../../core/theme/app_theme';
+import { Icon } from '../../core/widgets/icon';
+import { useS, type S } from '../../l10n/strings';
+import { AuthScaffold, Gap, GradientButton } from '../auth/auth_kit';
+import { useController } from '../auth/form';
+import { nav } from '../auth/nav';
+import { AllowNotificationsPage, ProfileReadyPage } from './finish_pages';
+import { _OnboardingFlowState, dataFlowDeps, type FlowDeps } from './onboarding_flow_state';
+import { OnboardingStep, OnboardingStepX } from './onboarding_steps';
+import { OnboardingBackButton, OnboardingFooter, OnboardingHeading, OnboardingProgress } from './onboarding_kit';
+import { SheetHost } from './sheets';
+import { About, Basics, Faith, Interests, Photos } from './step_bodies';
+
+export { firstIncompleteStep, OnboardingStep, OnboardingStepX } from './onboarding_steps';
+
+/** Opens the identity verification page above the flow; the verification screens install it. */
+let verificationOpener: () => void = () => undefined;
+
+export function setVerificationOpener(open: () => void): void {
+  verificationOpener = open;
+}
+
+const appFlowDeps: FlowDeps = {
+  ...dataFlowDeps,
+  showAllowNotifications: async () => {
+    await nav().push(() => <AllowNotificationsPage />);
+  },
+  showProfileReady: async (onVerify) => {
+    await nav().push(() => <ProfileReadyPage onVerify={onVerify} />);
+  },
+};
+
+export function ErrorNote({ message }: { message: string }) {
+  const { colors } = useAppTheme();
+  const c = colors.dangerText.slice(0, 7);
+  return (
+    <View style={[styles.errorNote, { backgroundColor: `${c}12`, borderColor: `${c}59` }]} testID="onboarding-error" accessibilityRole="alert">
+      <Icon name="error-outline" size={20} color={colors.dangerText} />
+      <Text style={[AppText.label, { color: colors.dangerText, flex: 1 }]}>{message}</Text>
+    </View>
+  );
+}
+
+function stepBody(f: _OnboardingFlowState, s: S) {
+  switch (f._step) {
+    case OnboardingStep.basics:
+      return <Basics f={f} s={s} />;
+    case OnboardingStep.faith:
+      return <Faith f={f} s={s} />;
+    case OnboardingStep.interests:
+      return <Interests f={f} s={s} />;
+    case OnboardingStep.about:
+      return <About f={f} s={s} />;
+    case OnboardingStep.photos:
+      return <Photos f={f} s={s} />;
+  }
+}
+
+export function OnboardingFlow({
+  editing,
+  profile,
+  startStep,
+  onDone,
+  deps,
+}: {
+  editing: boolean;
+  profile: Row;
+  startStep: OnboardingStep;
+  onDone: () => void;
+  deps?: FlowDeps;
+}) {
+  const s = useS();
+  const { colors } = useAppTheme();
+  const f = useController(
+    () =>
+      new _OnboardingFlowState(editing, profile, startStep, onDone, deps ?? appFlowDeps, () => {
+        // The ready page closes first; the flow goes on while verification opens above it.
+        nav().pop();
+        verificationOpener();
+      }),
+    (x) => x.start(),
+  );
+  // In the first run the system back steps back instead of leaving.
+  useEffect(() => {
+    if (editing) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!f._saving) f._back();
+      return true;
+    });
+    return () => sub.remove();
+  }, [editing, f]);
+  const step = f._step;
+  const main = editing ? s.obSave : step === OnboardingStep.photos ? s.obComplete : s.obContinue;
+  const back = f._canGoBack && !f._saving ? () => (editing ? nav().pop() : f._back()) : null;
+  return (
+    <View style={styles.fill} testID={`onboarding-flow-${OnboardingStep[step]}`}>
+      <AuthScaffold onBack={back}>
+        {editing ? (
+          <Text style={[AppText.bodyStrong, { color: colors.text, textAlign: 'center', marginTop: 14 }]}>{OnboardingStepX.shortLabelIn(step, s)}</Text>
+        ) : (
+          <View style={{ marginTop: step === OnboardingStep.basics ? 0 : 56 }}>
+            <OnboardingProgress total={5} current={step + 1} label={OnboardingStepX.shortLabelIn(step, s)} />
+          </View>
+        )}
+        <OnboardingHeading title={OnboardingStepX.titleIn(step, s)} blurb={OnboardingStepX.blurbIn(step, s)} />
+        {stepBody(f, s)}
+        {f._error ? <ErrorNote message={f._error} /> : null}
+        <Gap size={16} />
+        <GradientButton
+          label={main}
+          icon={editing ? 'check' : 'arrow-forward'}
+          busy={f._saving}
+          onTap={f._saving || f._photoBusy ? null : () => void f._continue()}
+          testID="onboarding-continue"
+        />
+        {!editing && step !== OnboardingStep.basics ? <OnboardingBackButton onTap={f._saving ? null : () => f._back()} /> : null}
+        {!editing ? <OnboardingFooter quote={f._quote(s)} /> : null}
+        <Gap size={24} />
+      </AuthScaffold>
+      <SheetHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  errorNote: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, borderWidth: 1, padding: 12, marginTop: 12 },
+});

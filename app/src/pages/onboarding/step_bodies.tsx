@@ -1,0 +1,504 @@
+// The bodies of the five onboarding steps. They only change form values of the flow's state; the
+// photos step also runs its photo actions, which go to the backend at once.
+import React from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import type { Row } from '../../app_state';
+import { clock } from '../../core/clock';
+import { AppRadius, AppText, useAppTheme } from '../../core/theme/app_theme';
+import { Icon } from '../../core/widgets/icon';
+import { Pressable } from '../../core/widgets/pressable';
+import { RemoteImage } from '../../core/widgets/remote_image';
+import { Spinner } from '../../core/widgets/spinner';
+import {
+  countryOptions,
+  educationOptions,
+  genderOptions,
+  interestOptions,
+  languageOptions,
+  lifestyleOptions,
+  localizedOptions,
+  marriageIntentionOptions,
+  maritalStatusOptions,
+  optionHint,
+  optionLabel,
+  practiceOptions,
+  prayerCommitmentOptions,
+  preferredLocationOptions,
+  spouseValueOptions,
+} from '../../l10n/option_labels';
+import type { S } from '../../l10n/strings';
+import { ProfileRules } from '../../profile_rules';
+import { AgeRange } from '../../widgets/age_range';
+import { calendarDay, DatePickerDialog, formatLongDate } from '../../widgets/date_picker';
+import { AuthField } from '../auth/auth_kit';
+import { maxPhotos, type _OnboardingFlowState } from './onboarding_flow_state';
+import {
+  OnboardingCard,
+  OnboardingChoiceCard,
+  OnboardingGroupLabel,
+  OnboardingIconBadge,
+  OnboardingPickerRow,
+  OnboardingPill,
+  onboardingChipIcon,
+} from './onboarding_kit';
+import { showConfirm, showCustomSheet, showListSheet, showPickSheet } from './sheets';
+
+type F = _OnboardingFlowState;
+
+export function Note({ text }: { text: string }) {
+  const { colors } = useAppTheme();
+  return <Text style={[AppText.small, { color: colors.textMuted, marginLeft: 8, marginTop: -4, marginBottom: 12 }]}>{text}</Text>;
+}
+
+// ---- basics
+
+export async function _pickDate(f: F, s: S): Promise<void> {
+  const now = clock.now();
+  const first = ProfileRules.earliestAllowedBirthday(now);
+  const last = ProfileRules.latestAllowedBirthday(now);
+  const initial = f._dateOfBirth ?? calendarDay(now.getFullYear() - 25, now.getMonth(), now.getDate());
+  const picked = await showCustomSheet<Date>(
+    'date',
+    { first, last, initial },
+    (close) => <DatePickerDialog first={first} last={last} initial={initial} help={s.basicsDobHelp} close={close} />,
+    'dialog',
+  );
+  if (picked) f.set('_dateOfBirth', picked);
+}
+
+export async function _pickGender(f: F, s: S): Promise<void> {
+  const v = await showListSheet<string>(
+    'gender',
+    genderOptions.map((o) => ({
+      value: o.value,
+      title: optionLabel(s, o.value),
+      subtitle: optionHint(s, o.value),
+      marked: o.value === f._gender,
+      testID: `gender-${o.value}`,
+    })),
+  );
+  if (v) f.set('_gender', v);
+}
+
+export async function _pickCountry(f: F, s: S): Promise<void> {
+  const v = await showPickSheet<string>((c) => optionLabel(s, c), countryOptions.map((o) => o.value), f._country, s.basicsCountrySheet);
+  if (v) f.set('_country', v);
+}
+
+export function Basics({ f, s }: { f: F; s: S }) {
+  const redraw = () => f.notify();
+  return (
+    <View>
+      <AuthField field={f._nameText} onChange={redraw} hint={s.basicsName} icon="person-outline" capitalization="words" autofillHints="name" testID="ob-name" />
+      <AuthField value={f._accountEmail()} readOnly hint={s.basicsEmail} icon="mail-outline" testID="ob-email" />
+      <Note text={s.basicsEmailNote} />
+      <AuthField field={f._phoneText} onChange={redraw} hint={s.basicsPhone} icon="phone" keyboardType="phone-pad" testID="ob-phone" />
+      <Note text={s.basicsPhoneNote} />
+      <OnboardingPickerRow
+        icon="cake"
+        title={s.basicsDob}
+        value={f._dateOfBirth ? formatLongDate(f._dateOfBirth, s.monthNames) : null}
+        placeholder={s.basicsDobPlaceholder}
+        onTap={() => void _pickDate(f, s)}
+        testID="ob-dob"
+      />
+      <OnboardingPickerRow
+        icon="wc"
+        title={s.basicsGender}
+        value={f._gender ? optionLabel(s, f._gender) : null}
+        placeholder={s.basicsGenderPlaceholder}
+        onTap={() => void _pickGender(f, s)}
+        testID="ob-gender"
+      />
+      <OnboardingPickerRow
+        icon="location-on"
+        title={s.basicsLocation}
+        value={f._country ? optionLabel(s, f._country) : null}
+        placeholder={s.basicsLocationPlaceholder}
+        onTap={() => void _pickCountry(f, s)}
+        testID="ob-country"
+      />
+      <AuthField field={f._cityText} onChange={redraw} hint={s.basicsCity} icon="location-city" capitalization="words" testID="ob-city" />
+      <Note text={s.basicsCityNote} />
+    </View>
+  );
+}
+
+// ---- faith
+
+export function Faith({ f, s }: { f: F; s: S }) {
+  const { colors } = useAppTheme();
+  const redraw = () => f.notify();
+  const [a, b] = f._ages;
+  return (
+    <View>
+      <OnboardingChoiceCard
+        icon="mosque"
+        title={s.faithPractice}
+        caption={s.faithPracticeCaption}
+        options={localizedOptions(s, practiceOptions)}
+        selected={f._religiosity}
+        onSelect={(v) => f.set('_religiosity', v)}
+        testID="ob-practice"
+      />
+      <OnboardingChoiceCard
+        icon="volunteer-activism"
+        title={s.faithPrayer}
+        caption={s.faithPrayerCaption}
+        options={localizedOptions(s, prayerCommitmentOptions)}
+        selected={f._prayerCommitment}
+        onSelect={(v) => f.set('_prayerCommitment', v)}
+        testID="ob-prayer"
+      />
+      <OnboardingChoiceCard
+        icon="favorite-border"
+        title={s.faithIntention}
+        caption={s.faithIntentionCaption}
+        options={localizedOptions(s, marriageIntentionOptions)}
+        selected={f._marriageIntention}
+        onSelect={(v) => f.set('_marriageIntention', v)}
+        testID="ob-intention"
+      />
+      <OnboardingCard style={{ marginBottom: 12 }} testID="ob-ages">
+        <View style={styles.row}>
+          <OnboardingIconBadge icon="groups" />
+          <View style={{ flex: 1 }}>
+            <Text style={[AppText.bodyStrong, { color: colors.text }]}>{s.faithAges}</Text>
+            <Text style={[AppText.small, { color: colors.textMuted }]}>{s.faithAgesCaption}</Text>
+          </View>
+          <Text style={[AppText.bodyStrong, { color: '#2F7CF6FF' }]} testID="ob-ages-text">
+            {`${Math.round(a)} – ${Math.round(b)}`}
+          </Text>
+        </View>
+        <AgeRange min={18} max={80} start={Math.round(a)} end={Math.round(b)} onChange={(x, y) => f.set('_ages', [x, y])} testID="ob-ages-slider" />
+      </OnboardingCard>
+      <OnboardingChoiceCard
+        icon="location-on"
+        title={s.faithLocation}
+        caption={s.faithLocationCaption}
+        options={localizedOptions(s, preferredLocationOptions)}
+        selected={f._preferredLocation}
+        onSelect={(v) => f.set('_preferredLocation', v)}
+        testID="ob-location"
+      />
+      <Note text={s.faithLocationNote} />
+      {f.editing ? (
+        <View style={{ marginTop: 12 }}>
+          <OnboardingChoiceCard
+            icon="diversity-3"
+            title={s.faithMarital}
+            caption={s.faithMaritalCaption}
+            options={localizedOptions(s, maritalStatusOptions)}
+            selected={f._maritalStatus}
+            onSelect={(v) => f.set('_maritalStatus', v)}
+            testID="ob-marital"
+          />
+          <OnboardingChoiceCard
+            icon="child-care"
+            title={s.faithHasChildren}
+            caption=""
+            options={[
+              { label: s.optYes, value: 'yes' },
+              { label: s.optNo, value: 'no' },
+            ]}
+            selected={f._hasChildren === true ? 'yes' : f._hasChildren === false ? 'no' : null}
+            onSelect={(v) => f.set('_hasChildren', v === 'yes')}
+            testID="ob-has-children"
+          />
+          <OnboardingChoiceCard
+            icon="child-friendly"
+            title={s.faithWantsChildren}
+            caption=""
+            options={[
+              { label: s.optYes, value: 'yes' },
+              { label: s.optNo, value: 'no' },
+              { label: s.optUnsure, value: 'unsure' },
+            ]}
+            selected={f._wantsChildren}
+            onSelect={(v) => f.set('_wantsChildren', v)}
+            testID="ob-wants-children"
+          />
+          <AuthField field={f._lookingForText} onChange={redraw} hint={s.faithLookingFor} icon="search" capitalization="sentences" testID="ob-looking-for" />
+          <AuthField field={f._guardianNameText} onChange={redraw} hint={s.faithGuardianName} icon="diversity-1" capitalization="words" testID="ob-guardian-name" />
+          <AuthField field={f._guardianContactText} onChange={redraw} hint={s.faithGuardianContact} icon="phone" testID="ob-guardian-contact" />
+          <Note text={s.faithGuardianNote} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+// ---- interests
+
+export function Interests({ f, s }: { f: F; s: S }) {
+  return (
+    <View>
+      <View style={styles.pills}>
+        {interestOptions.map((o) => (
+          <OnboardingPill
+            key={o.value}
+            label={optionLabel(s, o.value)}
+            selected={f._interests.has(o.value)}
+            icon={onboardingChipIcon(o.value)}
+            onTap={() => f.toggleInterest(o.value)}
+            testID={`ob-interest-${o.value}`}
+          />
+        ))}
+      </View>
+      <View style={{ height: 10 }} />
+      <Note text={s.interestsNote} />
+      <OnboardingGroupLabel title={s.spouseTitle} caption={s.spouseCaption} />
+      <View style={styles.pills}>
+        {spouseValueOptions.map((o) => (
+          <OnboardingPill
+            key={o.value}
+            label={optionLabel(s, o.value)}
+            selected={f._spouseValues.has(o.value)}
+            icon={onboardingChipIcon(o.value)}
+            onTap={() => f.toggleSpouseValue(o.value)}
+            testID={`ob-spouse-${o.value}`}
+          />
+        ))}
+      </View>
+      <OnboardingGroupLabel title={s.languagesTitle} caption={s.languagesCaption} />
+      <View style={styles.pills}>
+        {languageOptions.map((o) => (
+          <OnboardingPill
+            key={o.value}
+            label={optionLabel(s, o.value)}
+            selected={f._languages.has(o.value)}
+            onTap={() => f.toggleLanguage(o.value)}
+            testID={`ob-language-${o.value}`}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+// ---- about
+
+export function bioNote(n: number, s: S): string {
+  return n >= 40 ? s.aboutBioEnough : s.aboutBioMore(40 - n);
+}
+
+export function About({ f, s }: { f: F; s: S }) {
+  const { colors } = useAppTheme();
+  const n = f._bioText.text.trim().length;
+  return (
+    <View>
+      <OnboardingCard style={{ marginBottom: 8 }}>
+        <View style={[styles.row, { alignItems: 'flex-start' }]}>
+          <Icon name="edit" size={20} color={colors.link} />
+          <TextInput
+            value={f._bioText.text}
+            onChangeText={(t) => {
+              f._bioText.set(t);
+              f.notify();
+            }}
+            placeholder={s.aboutBioHint}
+            placeholderTextColor={colors.hint}
+            multiline
+            numberOfLines={4}
+            maxLength={300}
+            autoCapitalize="sentences"
+            style={[AppText.body, { color: colors.text, flex: 1, minHeight: 96, maxHeight: 150, textAlignVertical: 'top' }]}
+            accessibilityLabel={s.aboutBioHint}
+            testID="ob-bio"
+          />
+        </View>
+        <Text style={[AppText.small, { alignSelf: 'flex-end', color: n >= 40 ? '#2F7CF6FF' : colors.hint }]} testID="ob-bio-counter">
+          {`${n}/300`}
+        </Text>
+      </OnboardingCard>
+      <Note text={bioNote(n, s)} />
+      <AuthField field={f._occupationText} onChange={() => f.notify()} hint={s.aboutOccupation} icon="work-outline" capitalization="sentences" testID="ob-occupation" />
+      <OnboardingPickerRow
+        icon="school"
+        title={s.aboutEducation}
+        value={f._education ? optionLabel(s, f._education) : null}
+        placeholder={s.aboutEducationPlaceholder}
+        onTap={async () => {
+          const v = await showPickSheet<string>((x) => optionLabel(s, x), educationOptions.map((o) => o.value), f._education, s.aboutEducation);
+          if (v) f.set('_education', v);
+        }}
+        testID="ob-education"
+      />
+      <OnboardingPickerRow
+        icon="groups"
+        title={s.aboutLifestyle}
+        value={f._lifestyle ? optionLabel(s, f._lifestyle) : null}
+        placeholder={s.aboutLifestylePlaceholder}
+        onTap={async () => {
+          const v = await showPickSheet<string>((x) => optionLabel(s, x), lifestyleOptions.map((o) => o.value), f._lifestyle, s.aboutLifestyle);
+          if (v) f.set('_lifestyle', v);
+        }}
+        testID="ob-lifestyle"
+      />
+      {f.editing ? (
+        <AuthField
+          field={f._heightText}
+          onChange={(t) => {
+            // Digits only, at most three.
+            f._heightText.text = t.replace(/\D/g, '').slice(0, 3);
+            f.notify();
+          }}
+          hint={s.aboutHeight}
+          icon="straighten"
+          keyboardType="number-pad"
+          maxLength={3}
+          testID="ob-height"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+// ---- photos
+
+export async function _pickPhoto(f: F, s: S): Promise<void> {
+  const source = await showListSheet<'camera' | 'gallery'>('photo-source', [
+    { value: 'camera', title: s.photosTake, icon: 'photo-camera', testID: 'photo-source-camera' },
+    { value: 'gallery', title: s.photosGallery, icon: 'photo-library', testID: 'photo-source-gallery' },
+  ]);
+  await f._pickPhotoFrom(source);
+}
+
+export async function _photoActions(f: F, s: S, photo: Row): Promise<void> {
+  const main = photo.is_primary === true;
+  const rows: { value: 'main' | 'remove'; title: string; icon: 'star-outline' | 'delete-outline'; danger?: boolean; testID: string }[] = [];
+  if (!main) rows.push({ value: 'main', title: s.photosMakeMain, icon: 'star-outline', testID: 'photo-action-main' });
+  rows.push({ value: 'remove', title: s.photosRemove, icon: 'delete-outline', danger: true, testID: 'photo-action-remove' });
+  const choice = await showListSheet<'main' | 'remove'>('photo-actions', rows);
+  if (choice === 'main') await f._setMainPhoto(photo);
+  else if (choice === 'remove') {
+    const yes = await showConfirm(s.photosRemoveTitle, s.photosRemoveText, s.photosKeep, s.photosRemoveYes);
+    await f._removeConfirmed(photo, yes);
+  }
+}
+
+function PhotoSlot({ photo, big, onTap, s, index }: { photo: Row; big: boolean; onTap: (() => void) | null; s: S; index: number }) {
+  const url = typeof photo.url === 'string' ? photo.url : null;
+  const review = photo.review;
+  return (
+    <Pressable onTap={onTap} haptic={false} style={styles.fill} accessibilityLabel={s.photoSlotLabel(index + 1)} testID={`photo-slot-${index}`}>
+      <View style={[styles.slot, { borderRadius: big ? 24 : 16, backgroundColor: '#EAF3FFFF' }]}>
+        {url ? (
+          <RemoteImage url={url} fit="cover" cacheWidth={200} style={StyleSheet.absoluteFill} placeholder={<View style={[StyleSheet.absoluteFill, { backgroundColor: "#EAF3FFFF" }]} />} testID={`photo-image-${index}`} />
+        ) : null}
+        {photo.is_primary === true ? (
+          <View style={styles.mainBadge}>
+            <Text style={[AppText.micro, { color: '#FFFFFFFF', fontWeight: '700' }]}>{s.photosMain}</Text>
+          </View>
+        ) : null}
+        {review !== 'approved' ? (
+          <View style={styles.reviewStrip}>
+            <Text style={[AppText.micro, { color: '#EEF3FBFF', textAlign: 'center' }]}>
+              {review === 'rejected' ? s.photosRejected : s.photosInReview}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+function EmptySlot({ big, enabled, busy, onTap, s, index }: { big: boolean; enabled: boolean; busy: boolean; onTap: () => void; s: S; index: number }) {
+  const { colors } = useAppTheme();
+  return (
+    <Pressable onTap={enabled ? onTap : null} haptic={false} style={styles.fill} accessibilityLabel={s.photosAdd} testID={`photo-empty-${index}`}>
+      <View
+        style={[
+          styles.slot,
+          styles.emptySlot,
+          { borderRadius: big ? 24 : 16, borderColor: colors.border, backgroundColor: big ? '#EAF3FFFF' : colors.card },
+        ]}
+      >
+        {busy ? (
+          <Spinner size={20} color={colors.primary} />
+        ) : (
+          <>
+            <View style={[styles.cameraDisc, { width: big ? 56 : 36, height: big ? 56 : 36, borderRadius: big ? 28 : 18 }]}>
+              <Icon name="photo-camera" size={big ? 28 : 18} color={colors.primary} />
+            </View>
+            {big ? (
+              <>
+                <Text style={[AppText.bodyStrong, { color: colors.text, marginTop: 8, textAlign: 'center' }]}>{s.photosAddProfile}</Text>
+                <Text style={[AppText.small, { color: colors.textMuted, textAlign: 'center' }]}>{s.photosMainNote}</Text>
+              </>
+            ) : null}
+          </>
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+export function Photos({ f, s }: { f: F; s: S }) {
+  const { colors } = useAppTheme();
+  if (f._loadingPhotos) {
+    return (
+      <View style={{ paddingVertical: 40, alignItems: 'center' }} testID="photos-loading">
+        <Spinner size={28} color={colors.primary} />
+      </View>
+    );
+  }
+  const slot = (i: number, big = false) =>
+    i < f._photos.length ? (
+      <PhotoSlot s={s} index={i} photo={f._photos[i]} big={big} onTap={f._photoBusy ? null : () => void _photoActions(f, s, f._photos[i])} />
+    ) : (
+      <EmptySlot s={s} index={i} big={big} enabled={!f._photoBusy} busy={f._photoBusy && i === f._photos.length} onTap={() => void _pickPhoto(f, s)} />
+    );
+  const canAdd = !f._photoBusy && f._photos.length < maxPhotos;
+  return (
+    <View>
+      <View style={[styles.gridTop]}>
+        <View style={{ flex: 2 }}>{slot(0, true)}</View>
+        <View style={{ flex: 1, gap: 10 }}>
+          <View style={styles.fill}>{slot(1)}</View>
+          <View style={styles.fill}>{slot(2)}</View>
+        </View>
+      </View>
+      <View style={styles.gridBottom}>
+        <View style={styles.fill}>{slot(3)}</View>
+        <View style={styles.fill}>{slot(4)}</View>
+        <View style={styles.fill}>{slot(5)}</View>
+      </View>
+      <OnboardingCard style={{ marginTop: 14 }}>
+        <View style={[styles.row, { alignItems: 'flex-start' }]}>
+          <Icon name="photo-camera" size={22} color={colors.primary} />
+          <View style={{ flex: 1 }}>
+            <Text style={[AppText.bodyStrong, { color: colors.text }]}>{s.photosTipTitle}</Text>
+            <Text style={[AppText.small, { color: colors.textMuted }]}>{s.photosTip}</Text>
+          </View>
+        </View>
+      </OnboardingCard>
+      <Pressable onTap={canAdd ? () => void _pickPhoto(f, s) : null} accessibilityLabel={s.photosAdd} testID="photo-upload">
+        <View style={[styles.upload, { borderColor: colors.primary }]}>
+          {f._photoBusy ? (
+            <Spinner size={18} color={colors.primary} />
+          ) : (
+            <>
+              <Icon name="add-a-photo" size={20} color="#0A5CF5FF" />
+              <Text style={[AppText.button, { color: '#0A5CF5FF' }]}>{s.photosAdd}</Text>
+            </>
+          )}
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  gridTop: { flexDirection: 'row', height: 220, gap: 10 },
+  gridBottom: { flexDirection: 'row', height: 104, gap: 10, marginTop: 10 },
+  slot: { flex: 1, overflow: 'hidden' },
+  emptySlot: { borderWidth: 1.5, borderStyle: 'dashed', alignItems: 'center', justifyContent: 'center', padding: 8 },
+  cameraDisc: { backgroundColor: '#0A5CF51A', alignItems: 'center', justifyContent: 'center' },
+  mainBadge: { position: 'absolute', top: 8, left: 8, backgroundColor: '#0A5CF5D9', borderRadius: AppRadius.pill, paddingHorizontal: 10, paddingVertical: 4 },
+  reviewStrip: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#0B0F1AB8', paddingVertical: 6 },
+  upload: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, height: 56, borderRadius: AppRadius.pill, borderWidth: 1.5, marginTop: 14 },
+});
