@@ -1,6 +1,6 @@
 // The app's root overlay: one layer above every route where notices and sheets are placed. The
 // root app places <OverlayHost /> once, after (over) its navigator.
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Notifier, useNotifier } from '../observable';
 
@@ -10,17 +10,20 @@ export interface OverlayEntry {
 }
 
 const entries = new Notifier<readonly OverlayEntry[]>([]);
-let hosts = 0;
+// Mounted hosts in order; only the first draws, so a second host (a test page) is harmless.
+const hostIds = new Notifier<readonly number[]>([]);
+let hostSeq = 0;
 let seq = 0;
+const hostCount = () => hostIds.value.length;
 
 export const Overlay = {
   /** Whether a root overlay exists to insert into. */
   get available(): boolean {
-    return hosts > 0;
+    return hostCount() > 0;
   },
   /** Inserts an entry above the others; returns its remover, or null without a root overlay. */
   insert(build: () => React.ReactNode): (() => void) | null {
-    if (hosts === 0) return null;
+    if (hostCount() === 0) return null;
     const entry = { id: ++seq, build };
     entries.value = [...entries.value, entry];
     return () => {
@@ -35,12 +38,17 @@ export const Overlay = {
 
 export function OverlayHost() {
   const list = useNotifier(entries);
+  const ids = useNotifier(hostIds);
+  const id = useRef(0);
+  if (id.current === 0) id.current = ++hostSeq;
   useEffect(() => {
-    hosts++;
+    const me = id.current;
+    hostIds.value = [...hostIds.value, me];
     return () => {
-      hosts--;
+      hostIds.value = hostIds.value.filter((x) => x !== me);
     };
   }, []);
+  if (ids[0] !== id.current) return null;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="overlay-host">
       {list.map((e) => (
