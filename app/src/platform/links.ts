@@ -48,7 +48,8 @@ export async function handleLink(url: string): Promise<void> {
   if (!link) return;
   if (link.error || link.errorCode) {
     debugLog('link: ', `${link.error ?? ''} ${link.errorCode ?? ''} ${link.description ?? ''}`.trim());
-    linkProblem.value = link.error === 'access_denied' ? 'refused' : 'link';
+    // A provider page the member refused says access_denied alone; a bad e-mail link also names its code.
+    linkProblem.value = link.error === 'access_denied' && !link.errorCode ? 'refused' : 'link';
     return;
   }
   if (!link.code) {
