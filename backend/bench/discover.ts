@@ -87,6 +87,25 @@ async function populate(db: Database, members: number): Promise<void> {
          from public.conversations c cross join generate_series(1, $1) k`,
       [MESSAGES_PER_CONVERSATION],
     );
+    // Some blocks and requests, so their anti-joins are planned against real rows.
+    await sql.query(
+      `with p as (select id, row_number() over (order by id) as i from public.profiles)
+       insert into public.blocks (blocker_id, blocked_id)
+       select a.id, b.id from p a join p b on b.i = 1 + ((a.i * 31 + 7) % $1)
+        where a.i % 20 = 0 and a.id <> b.id
+       on conflict do nothing`,
+      [members],
+    );
+    await sql.query(
+      `with p as (select id, row_number() over (order by id) as i from public.profiles)
+       insert into public.connection_requests (requester_id, target_id, status, answered_at)
+       select a.id, b.id, (array['pending','declined','cancelled'])[1 + (a.i + k) % 3], case when (a.i + k) % 3 > 0 then now() end
+         from p a cross join generate_series(1, 2) k
+         join p b on b.i = 1 + ((a.i + k * 50021) % $1)
+        where a.id <> b.id
+       on conflict do nothing`,
+      [members],
+    );
     await sql.query(`set local session_replication_role = origin`);
   });
   await db.exec('analyze');
@@ -136,6 +155,8 @@ select p.id from public.profiles p
  order by p.last_active_at desc nulls last, p.id
  limit 20`;
 
+const COUNTRY_PLAN = DECK_PLAN.replace("and p.gender = $2", "and p.gender = $2 and p.country = 'United Kingdom' and p.religiosity = 'practicing'");
+
 const CITY_PLAN = DECK_PLAN.replace("and p.gender = $2", "and p.gender = $2 and lower(public.trim_ws(p.city)) = 'london'");
 
 const CHAT_PLAN = `
@@ -174,6 +195,7 @@ async function run(members: number): Promise<void> {
     const sought = callers[0].gender === 'male' ? 'female' : 'male';
     await plan(db, 'deck', DECK_PLAN, [ids[0], sought]);
     await plan(db, 'deck in one city', CITY_PLAN, [ids[0], sought]);
+    await plan(db, 'deck in one country, one practice level', COUNTRY_PLAN, [ids[0], sought]);
     await plan(db, 'chat list', CHAT_PLAN, [ids[0]]);
   } finally {
     await db.close();

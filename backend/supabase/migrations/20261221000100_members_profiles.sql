@@ -92,6 +92,8 @@ create index profiles_discover_idx on public.profiles (gender, last_active_at de
   where verification = 'verified' and status not in ('suspended', 'banned');
 create index profiles_discover_dob_idx on public.profiles (gender, date_of_birth)
   where verification = 'verified' and status not in ('suspended', 'banned');
+create index profiles_discover_country_idx on public.profiles (country, gender, last_active_at desc nulls last, id)
+  where verification = 'verified' and status not in ('suspended', 'banned');
 create index profiles_discover_city_idx on public.profiles (lower(public.trim_ws(city)))
   where verification = 'verified' and status not in ('suspended', 'banned');
 
@@ -196,8 +198,9 @@ as $$
     select 1 from public.blocks bl
     where (bl.blocker_id = a and bl.blocked_id = b) or (bl.blocker_id = b and bl.blocked_id = a))
 $$;
-revoke execute on function public.is_blocked(uuid, uuid) from public, anon;
-grant execute on function public.is_blocked(uuid, uuid) to authenticated, service_role;
+-- Only for the server's own functions: members must not learn who blocked whom.
+revoke execute on function public.is_blocked(uuid, uuid) from public, anon, authenticated;
+grant execute on function public.is_blocked(uuid, uuid) to service_role;
 
 create trigger profiles_before_write
   before insert or update on public.profiles

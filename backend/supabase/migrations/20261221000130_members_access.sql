@@ -16,7 +16,7 @@ $$;
 
 -- The viewer may see m at all: not themselves, no block either way, m not banned,
 -- and m verified unless the two are already linked.
-create or replace function public.can_see_member(viewer uuid, m uuid) returns boolean
+create or replace function public.member_visible_to(viewer uuid, m uuid) returns boolean
 language sql stable security definer
 set search_path = ''
 as $$
@@ -27,6 +27,13 @@ as $$
         where p.id = m and p.status <> 'banned'
           and (p.verification = 'verified' or public.is_connected(viewer, m)))
 $$;
+
+-- The same for the caller. Views and policies run it with the member's rights, so this is the one
+-- form members may execute: it tells them no more than the member view does.
+create or replace function public.can_see_member(m uuid) returns boolean
+language sql stable security definer
+set search_path = ''
+as $$ select public.member_visible_to(auth.uid(), m) $$;
 
 -- m may appear in the viewer's member lists (deck, likes, visitors): visible, verified and active.
 create or replace function public.is_listable(viewer uuid, m uuid) returns boolean
@@ -40,12 +47,15 @@ as $$
         where p.id = m and p.verification = 'verified' and p.status not in ('suspended', 'banned'))
 $$;
 
-revoke execute on function public.is_connected(uuid, uuid) from public, anon;
-revoke execute on function public.can_see_member(uuid, uuid) from public, anon;
-revoke execute on function public.is_listable(uuid, uuid) from public, anon;
-grant execute on function public.is_connected(uuid, uuid) to authenticated, service_role;
-grant execute on function public.can_see_member(uuid, uuid) to authenticated, service_role;
-grant execute on function public.is_listable(uuid, uuid) to authenticated, service_role;
+-- Who blocked or met whom is nobody else's business: these stay with the server's own functions.
+revoke execute on function public.is_connected(uuid, uuid) from public, anon, authenticated;
+revoke execute on function public.member_visible_to(uuid, uuid) from public, anon, authenticated;
+revoke execute on function public.is_listable(uuid, uuid) from public, anon, authenticated;
+revoke execute on function public.can_see_member(uuid) from public, anon;
+grant execute on function public.is_connected(uuid, uuid) to service_role;
+grant execute on function public.member_visible_to(uuid, uuid) to service_role;
+grant execute on function public.is_listable(uuid, uuid) to service_role;
+grant execute on function public.can_see_member(uuid) to authenticated, service_role;
 
 -- Another member as a member may see them: only these columns, only visible members.
 -- It runs with its owner's rights so it can read past the owner-only policy of profiles.
@@ -54,10 +64,7 @@ select p.id, p.full_name, p.date_of_birth, p.city, p.country, p.bio, p.verificat
        p.last_active_at, p.interests, p.languages, p.religiosity, p.marital_status,
        p.education, p.has_children, p.wants_children, p.looking_for
   from public.profiles p
- where p.id <> auth.uid()
-   and p.status <> 'banned'
-   and not public.is_blocked(auth.uid(), p.id)
-   and (p.verification = 'verified' or public.is_connected(auth.uid(), p.id));
+ where public.can_see_member(p.id);
 
 -- City centres for the map and the city list.
 create table public.cities (
@@ -104,7 +111,7 @@ create policy "own profile writable" on public.profiles
 
 create policy "own and visible approved photos readable" on public.profile_photos
   for select to authenticated
-  using (profile_id = auth.uid() or (review = 'approved' and public.can_see_member(auth.uid(), profile_id)));
+  using (profile_id = auth.uid() or (review = 'approved' and public.can_see_member(profile_id)));
 create policy "own photos insertable" on public.profile_photos
   for insert to authenticated
   with check (profile_id = auth.uid() and storage_path like auth.uid()::text || '/%' and review is null);

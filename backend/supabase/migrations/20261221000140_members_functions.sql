@@ -311,7 +311,7 @@ as $$
 declare
   me public.profiles := public.current_member();
 begin
-  if p_target is null or p_target = me.id or not public.can_see_member(me.id, p_target) then
+  if p_target is null or p_target = me.id or not public.member_visible_to(me.id, p_target) then
     return;
   end if;
   -- Every profile load calls this; a visit within the last minute is not renewed.

@@ -21,7 +21,7 @@ create policy profile_photos_objects_select on storage.objects
     or exists (select 1 from public.profile_photos ph
                 where ph.storage_path = objects.name
                   and ph.review = 'approved'
-                  and public.can_see_member(auth.uid(), ph.profile_id))));
+                  and public.can_see_member(ph.profile_id))));
 
 create policy profile_photos_objects_delete on storage.objects
   for delete to authenticated
