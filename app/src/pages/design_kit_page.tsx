@@ -363,7 +363,7 @@ export function DesignKitPage() {
             </Skeleton>
           </View>
           <View style={[styles.stateBox, { borderColor: colors.border }]}>
-            <ErrorView message={s.errorCouldNotReach} onRetry={() => setRetries((r) => r + 1)} testID="kit-error" />
+            <ErrorView message={s.errUnreachable} onRetry={() => setRetries((r) => r + 1)} testID="kit-error" />
           </View>
           <Text testID="kit-retries">{String(retries)}</Text>
           <View style={[styles.stateBox, { borderColor: colors.border }]}>

@@ -26,7 +26,7 @@ function reconnect() {
 describe('ErrorView', () => {
   test('the could-not-reach text gets the offline look in English, the general look after a switch to Somali', () => {
     localeController.value = 'en';
-    render(<ErrorView message={SEn.errorCouldNotReach} onRetry={() => {}} />);
+    render(<ErrorView message={SEn.errUnreachable} onRetry={() => {}} />);
     expect(screen.getByText('You are offline')).toBeTruthy();
     expect(screen.getByTestId('icon-wifi-off', hidden)).toHaveStyle({ color: lightColors.link });
     act(() => {

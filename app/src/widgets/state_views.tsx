@@ -30,7 +30,7 @@ export function StateArt({ icon, color }: { icon: IconName; color?: string | nul
 
 /** Whether a message is one of the two network messages, in the active language only. */
 export function isOfflineMessage(message: string, s: S): boolean {
-  return message === s.errorCouldNotReach || message === s.errorTookTooLong;
+  return message === s.errUnreachable || message === s.errTimeout;
 }
 
 type Retry = () => void | Promise<unknown>;

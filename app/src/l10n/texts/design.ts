@@ -23,9 +23,6 @@ export const designEn = {
   offlineMessage: 'No internet connection',
   offlineAction: 'Try again',
   pickSheetClose: 'Close',
-  // The two friendly network messages that give the error view its offline look.
-  errorCouldNotReach: 'We could not reach Tavrune. Check your connection and try again.',
-  errorTookTooLong: 'That took too long. Check your connection and try again.',
 };
 
 export const designSo: typeof designEn = {
@@ -52,6 +49,4 @@ export const designSo: typeof designEn = {
   offlineMessage: 'Internet ma jiro',
   offlineAction: 'Mar kale isku day',
   pickSheetClose: 'Xidh',
-  errorCouldNotReach: 'Tavrune lama gaadhi karin. Hubi internet-kaaga oo mar kale isku day.',
-  errorTookTooLong: 'Waqti badan ayay qaadatay. Hubi internet-kaaga oo mar kale isku day.',
 };
