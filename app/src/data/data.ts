@@ -1,6 +1,11 @@
 // The app's access layer to the backend: one static operation per query, row change, database function,
 // upload, signed URL or server-function call. It keeps no state but the cache of signed photo URLs.
-import { FunctionsFetchError, FunctionsHttpError, FunctionsRelayError } from '@supabase/supabase-js';
+import {
+  FunctionsFetchError,
+  FunctionsHttpError,
+  FunctionsRelayError,
+  isAuthRetryableFetchError,
+} from '@supabase/supabase-js';
 import { openURL } from 'expo-linking';
 import { profileNotifier } from '../app_state';
 import { clock } from '../core/clock';
@@ -188,7 +193,9 @@ export class Data {
 
   /** The signed-in member's id. */
   static async _me(): Promise<string> {
-    const { data } = await getClient().auth.getSession();
+    const { data, error } = await getClient().auth.getSession();
+    // A refresh that could not reach the backend is that failure, not a signed-out member.
+    if (error && !data.session && isAuthRetryableFetchError(error)) throw error;
     const id = data.session?.user?.id;
     if (!id) throw new DataException(messages.signIn);
     return id;

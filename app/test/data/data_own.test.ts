@@ -32,6 +32,42 @@ describe('the signed-in member', () => {
   });
 });
 
+describe('an expired session', () => {
+  it('whose refresh cannot reach the backend fails with that failure, not as a signed-out member', async () => {
+    const stored = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => stored.get(k) ?? null,
+      setItem: (k: string, v: string) => void stored.set(k, v),
+      removeItem: (k: string) => void stored.delete(k),
+    };
+    const t = traffic();
+    const client = createClient(server().url, server().anonKey, {
+      auth: { storage, persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
+      global: { fetch: t.fetch },
+    });
+    const m = await newMember(server());
+    await client.auth.signInWithPassword({ email: m.email, password: m.password });
+    const [key] = [...stored.keys()];
+    const session = JSON.parse(stored.get(key)!);
+    stored.set(key, JSON.stringify({ ...session, expires_at: 1 }));
+    // a new client reads the stored session afresh
+    const later = createClient(server().url, server().anonKey, {
+      auth: { storage, persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
+      global: { fetch: t.fetch },
+    });
+    t.override({ path: /^\/auth\/v1\/token/, answer: 'network' });
+    setClient(later);
+    // The client retries a refresh for up to 30 s of its clock; let that clock race so it gives up at once.
+    const realNow = Date.now.bind(Date);
+    let skew = 0;
+    const spy = jest.spyOn(Date, 'now').mockImplementation(() => realNow() + (skew += 31_000));
+    const failure = await Data.myProfile().catch((e) => e);
+    spy.mockRestore();
+    expect(failure).not.toBeInstanceOf(DataException);
+    expect(failure.name).toBe('AuthRetryableFetchError');
+  });
+});
+
 describe('own profile', () => {
   it('reads the own row and publishes it', async () => {
     const me = await signedIn(server(), 'Amina Hassan');
