@@ -3,6 +3,7 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable as Tap, StyleSheet, Text, View } from 'react-native';
 import { useS } from '../l10n/strings';
+import { optionLabel } from '../l10n/option_labels';
 import { useAppTheme } from '../core/theme/app_theme';
 import { textStyle } from '../core/theme/app_text';
 import { argb } from '../core/theme/palette';
@@ -23,8 +24,6 @@ export interface MemberCardProps {
   photos: readonly string[];
   likesYou?: boolean;
   onOpen?: (() => void) | null;
-  /** The label of a stored country value in the active language. */
-  countryLabel?: (value: string) => string;
   testID?: string;
 }
 
@@ -56,7 +55,6 @@ export function MemberCard({
   photos,
   likesYou = false,
   onOpen,
-  countryLabel = (v) => v,
   testID = 'member-card',
 }: MemberCardProps) {
   const s = useS();
@@ -65,7 +63,7 @@ export function MemberCard({
   const count = photos.length;
   // A shorter photo list brings the index back into range rather than showing nothing.
   const index = count === 0 ? 0 : Math.min(rawIndex, count - 1);
-  const m = cardModel(member, s, countryLabel);
+  const m = cardModel(member, s, (v) => optionLabel(s, v));
   const several = count > 1;
   const badgeTop = several ? 26 : 14;
   const step = (d: number) => setIndex(stepIndex(index, d, count));
