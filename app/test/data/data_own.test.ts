@@ -390,6 +390,16 @@ describe('safety', () => {
     expect(me.traffic.requests).toEqual([]);
   });
 
+  it('sends an appeal unchanged, and passes a refusal on', async () => {
+    const me = await signedIn(server());
+    const body = '  I sent the wrong document by mistake.  ';
+    await Data.appealDecision('verification', body);
+    expect(me.traffic.matching('POST', /\/rpc\/appeal_decision$/)[0].body).toEqual({ p_about: 'verification', p_body: body });
+    const { data } = await admin().from('appeals').select('about,body').eq('profile_id', me.userId);
+    expect(data).toEqual([{ about: 'verification', body }]);
+    await expect(Data.appealDecision('ban', 'too short')).rejects.toMatchObject({ code: '22023' });
+  });
+
   it('reads and writes mention privacy, "everyone" by default, and republishes the profile', async () => {
     await signedIn(server());
     expect(await Data.mentionPrivacy()).toBe('everyone');
