@@ -226,10 +226,21 @@ begin
       insert into public.matches (profile_a, profile_b) values (a, b) returning * into m;
       created := true;
     end if;
-    if m.is_active then
-      insert into public.conversations (match_id, started_by, other_id)
-      values (m.id, me.id, p_target)
-      on conflict on constraint conversations_match_id_key do nothing;
+    if m.is_active and not exists (select 1 from public.conversations c where c.match_id = m.id) then
+      -- Two who already chat through an accepted request keep that one conversation.
+      update public.conversations c set match_id = m.id
+       where c.match_id is null
+         and c.id = (select r.conversation_id from public.connection_requests r
+                      where r.status = 'accepted' and r.conversation_id is not null
+                        and ((r.requester_id = me.id and r.target_id = p_target)
+                          or (r.requester_id = p_target and r.target_id = me.id))
+                      order by r.answered_at desc nulls last
+                      limit 1);
+      if not found then
+        insert into public.conversations (match_id, started_by, other_id)
+        values (m.id, me.id, p_target)
+        on conflict on constraint conversations_match_id_key do nothing;
+      end if;
     end if;
     -- A match closed by a block stays closed.
     return query select created and m.is_active, case when m.is_active then m.id end;

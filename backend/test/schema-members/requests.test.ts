@@ -96,6 +96,18 @@ describe('send_chat_request and its answers', () => {
     expect(answer.conversation_id).toBe(conv.id);
   });
 
+  it('two who chat through a request and then match keep one conversation', async () => {
+    const [a, b] = await pair();
+    await ask(a, b);
+    const conv = (await ask(b, a)).conversation_id;
+    await like(a, b);
+    const [m] = await like(b, a);
+    expect(m.matched).toBe(true);
+    const { chats } = await overview(a);
+    expect(chats).toEqual([expect.objectContaining({ match_id: m.match_id, conversation_id: conv })]);
+    expect(await canChat(b, conv)).toBe(true);
+  });
+
   it('refuses unavailable targets and says "too often" past the rate limit', async () => {
     const [a, b] = await pair();
     await block(srv, b, a);
