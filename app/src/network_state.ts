@@ -1,4 +1,4 @@
-// Stand-in for the connectivity watch until it lands: whether the backend is unreachable.
-import { Notifier } from './core/observable';
+// Whether the backend is unreachable: the connectivity watch's flag.
+import { Network } from './network';
 
-export const networkOffline = new Notifier(false);
+export const networkOffline = Network.offline;

@@ -1,8 +1,19 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { Live } from '../live';
+import { Push } from '../push/push';
+import { AppUpdate } from '../app_update';
 
 /** The signed-in main screen. */
 export function HomeShell() {
+  useEffect(() => {
+    Live.start();
+    void Push.start();
+    void AppUpdate.check();
+    return () => {
+      void Live.stop();
+    };
+  }, []);
   return (
     <View style={styles.page} testID="home-shell">
       <Text style={styles.title}>Tavrune</Text>

@@ -1,0 +1,41 @@
+// Texts of the maintenance notice, presence labels and the release check.
+export const coreServicesEn = {
+  maintenanceTitle: 'Tavrune is being updated',
+  maintenanceDefaultMessage: 'We are improving the app right now. It will be back shortly — thank you for your patience.',
+  maintenanceExpectedBack: 'Expected back ',
+  maintenanceTryAgain: 'Try again',
+  maintenanceChecking: 'Checking…',
+  maintenanceSafeNote: 'Your account, matches and connections are safe. Nothing is lost.',
+  maintenanceBackToApp: 'Back to the app',
+  maintenanceStaffPill: 'Maintenance is on — members see the maintenance screen',
+  maintenanceStaffPreview: 'See what members see',
+  lastSeenOnline: 'Online',
+  lastSeenMinutes: (minutes: number) => `Active ${minutes}m ago`,
+  lastSeenHours: (hours: number) => `Active ${hours}h ago`,
+  lastSeenYesterday: 'Active yesterday',
+  lastSeenDays: (days: number) => `Active ${days}d ago`,
+  lastSeenLongAgo: 'Active a while ago',
+  updateLinkFailedTitle: 'The update could not be opened',
+  updateLinkFailedBody: 'Try again in a moment. If it keeps happening, tell us.',
+};
+
+export const coreServicesSo: typeof coreServicesEn = {
+  maintenanceTitle: 'Tavrune waa la cusboonaysiinayaa',
+  maintenanceDefaultMessage:
+    'Hadda ayaan app-ka hagaajinaynaa. Wax yar kadib ayuu soo laabanayaa — waad ku mahadsan tahay dulqaadkaaga.',
+  maintenanceExpectedBack: 'Waxa la filayaa inuu soo laabto ',
+  maintenanceTryAgain: 'Mar kale isku day',
+  maintenanceChecking: 'Waa la hubinayaa…',
+  maintenanceSafeNote: 'Akoonkaaga, is-helidyadaada iyo xidhiidhadaadu way ammaan yihiin. Waxba ma lumin.',
+  maintenanceBackToApp: 'Ku noqo app-ka',
+  maintenanceStaffPill: 'Maintenance waa shidan yahay — xubnuhu waxay arkaan shaashadda cusboonaysiinta',
+  maintenanceStaffPreview: 'Eeg waxa xubnuhu arkaan',
+  lastSeenOnline: 'Khadka ku jira',
+  lastSeenMinutes: (minutes: number) => `Khadka ku jiray ${minutes} daqiiqo ka hor`,
+  lastSeenHours: (hours: number) => `Khadka ku jiray ${hours} saacadood ka hor`,
+  lastSeenYesterday: 'Khadka ku jiray shalay',
+  lastSeenDays: (days: number) => `Khadka ku jiray ${days} maalmood ka hor`,
+  lastSeenLongAgo: 'Khadka ku jiray wakhti hore',
+  updateLinkFailedTitle: 'Cusboonaysiinta lama furi karin',
+  updateLinkFailedBody: 'Wax yar kadib mar kale isku day. Haddii ay sii socoto, noo sheeg.',
+};
