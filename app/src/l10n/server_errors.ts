@@ -32,19 +32,11 @@ function messageOf(x: unknown): string {
 
 // postgrest-js reports a failed fetch as a plain object whose message is the thrown error's name and message.
 const wrappedTimeout = /^timeouterror\b/;
-const wrappedTransport = /^(typeerror|aborterror|fetcherror)\b/;
+const wrappedAbort = /^aborterror\b/;
+const wrappedFetch = /^(typeerror|fetcherror)\b/;
 
-// What browsers, React Native and Node say when a request never got an answer.
-const transportPhrases = [
-  'failed to fetch',
-  'networkerror',
-  'load failed',
-  'network request failed',
-  'fetch failed',
-  'aborted',
-  'timed out',
-  'timeout',
-];
+// What browsers, React Native and Node say when a request got no answer at all.
+const fetchFailures = ['failed to fetch', 'networkerror', 'load failed', 'network request failed', 'fetch failed'];
 
 const transportNames = new Set(['AbortError', 'AuthRetryableFetchError', 'FunctionsFetchError']);
 
@@ -64,8 +56,9 @@ export function isTransportFailure(e: unknown): boolean {
   return chain(e).some((x) => {
     if (transportNames.has(nameOf(x))) return true;
     const message = messageOf(x).toLowerCase();
-    const fromFetch = x instanceof TypeError || wrappedTransport.test(message) || nameOf(x) === 'StorageUnknownError';
-    return fromFetch && transportPhrases.some((p) => message.includes(p));
+    if (wrappedAbort.test(message)) return true;
+    const fromFetch = x instanceof TypeError || wrappedFetch.test(message) || nameOf(x) === 'StorageUnknownError';
+    return fromFetch && fetchFailures.some((p) => message.includes(p));
   });
 }
 
@@ -102,7 +95,9 @@ const phraseGroups: { phrases: string[]; key: Key; network?: true }[] = [
       'clientexception',
       'timeout',
       'connection',
-      ...transportPhrases,
+      ...fetchFailures,
+      'aborted',
+      'timed out',
     ],
     key: 'errUnreachable',
     network: true,
