@@ -1,7 +1,8 @@
-import { AuthRetryableFetchError, FunctionsFetchError, FunctionsHttpError } from '@supabase/supabase-js';
+import { AuthRetryableFetchError, createClient, FunctionsFetchError, FunctionsHttpError } from '@supabase/supabase-js';
 import { DataException } from '../../src/data/errors';
 import { friendlyError } from '../../src/l10n/server_errors';
 import { SEn, SSo, type S } from '../../src/l10n/strings';
+import { nodeFetch } from '../helpers/local_server';
 
 type Key = keyof S;
 
@@ -72,5 +73,19 @@ describe('friendlyError', () => {
   it('leaves the migration number out of the filters sentence', () => {
     const e = new DataException('The language and marital filters need a database update that has not been applied yet (migration 0015). The other filters work.');
     expect(friendlyError(SEn, e)).not.toContain('0015');
+  });
+});
+
+describe('friendlyError on what the real client gives', () => {
+  it('a backend that is not listening reads as unreachable', async () => {
+    const client = createClient('http://127.0.0.1:9', 'sb_publishable_0000000000000000000000000000000', {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: { fetch: nodeFetch },
+    });
+    const { error } = await client.rpc('reset_passes', {});
+    expect(error).not.toBeNull();
+    expect(friendlyError(SEn, error)).toBe(SEn.errUnreachable);
+    const upload = await client.storage.from('chat-photos').upload('a/b.jpg', new Uint8Array(1));
+    expect(friendlyError(SSo, upload.error)).toBe(SSo.errUnreachable);
   });
 });
