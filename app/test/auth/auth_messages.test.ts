@@ -36,7 +36,7 @@ describe('friendlyAuthError', () => {
     ['the backend service named in any case', api('Upstream SUPABASE error', 500), 'authErrOurProblem'],
     ['status 402', api('Payment required', 402), 'authErrOurProblem'],
     ['a session-missing error keeps its message', new AuthSessionMissingError(), { raw: 'Auth session missing!' }],
-    ['a failed code exchange keeps its message', new AuthPKCEGrantCodeExchangeError('Code exchange failed', {}), { raw: 'Code exchange failed' }],
+    ['a failed code exchange keeps its message', new AuthPKCEGrantCodeExchangeError('Code exchange failed', null), { raw: 'Code exchange failed' }],
     ['an empty message with no code', api('', 400), { raw: '' }],
   ];
 

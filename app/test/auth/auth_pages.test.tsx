@@ -286,7 +286,7 @@ describe('check e-mail page', () => {
     const c = new _CheckEmailPageState('a@b.co');
     await c._resend();
     clock.advance(60_000);
-    fake.fail = new AuthApiError('boom', 500);
+    fake.fail = new AuthApiError('boom', 500, undefined);
     const p = c._resend();
     expect(c.notice).toBeNull();
     await p;
@@ -321,7 +321,7 @@ describe('password reset pages', () => {
     expect(fake.calls).toEqual([]);
     expect(c.email.shownError).toBe('That is not a valid email');
     c.email.set('a@b.co');
-    fake.fail = new AuthApiError('Email rate limit exceeded', 429);
+    fake.fail = new AuthApiError('Email rate limit exceeded', 429, undefined);
     await c._submit();
     expect(c.error).toBe('Too many attempts. Wait a few minutes and try again.');
     expect(c.sent).toBe(false);
