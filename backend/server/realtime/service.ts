@@ -721,24 +721,18 @@ export class RealtimeService {
     try {
       await this.ctx.asOwner(async (sql) => {
         if (info.pk.length > 0) await this.restoreRow(sql, rel, info, where, whereParams, recordJson);
-        for (const [key, caller] of pending) {
-          await sql.query('savepoint realtime_check');
-          try {
-            await sql.query(`set local role ${caller.role}`);
-            await sql.query(
-              `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
-                      set_config('request.jwt.claim.role', $3, true), set_config('request.jwt.claim.email', $4, true)`,
-              [JSON.stringify(caller.claims), caller.userId ?? '', caller.role, typeof caller.claims.email === 'string' ? caller.claims.email : ''],
-            );
-            const r = await sql.query<{ ok: boolean }>(`select exists (select 1 from ${rel} t where ${where}) as ok`, whereParams);
-            if (r.rows[0]?.ok === true) seen.add(key);
-            await sql.query('reset role');
-            await sql.query('release savepoint realtime_check');
-          } catch {
-            await sql.query('rollback to savepoint realtime_check');
-            await sql.query('reset role');
-          }
-        }
+        const list = pending.map(([, c]) => ({
+          role: c.role,
+          claims: JSON.stringify(c.claims ?? {}),
+          sub: c.userId ?? '',
+          email: typeof c.claims.email === 'string' ? c.claims.email : '',
+        }));
+        const r = await sql.query<{ seen: number[] }>('select realtime.local_visible($1, $2::jsonb, $3::jsonb) as seen', [
+          `select exists (select 1 from ${rel} t where ${where})`,
+          whereParams[0],
+          JSON.stringify(list),
+        ]);
+        for (const i of r.rows[0]?.seen ?? []) seen.add(pending[i][0]);
         throw new Rollback(true);
       });
     } catch (e) {

@@ -82,6 +82,38 @@ end $$
   `
 revoke all on function realtime.local_sync_triggers() from public
 `,
+  // One row-access check per caller, each as that caller's role and claims, in one round trip.
+  // \`check_sql\` is built by the server from quoted identifiers and takes the row's key as $1.
+  `
+create or replace function realtime.local_visible(check_sql text, key jsonb, callers jsonb) returns int[]
+language plpgsql as $$
+declare
+  c jsonb;
+  i int := 0;
+  ok boolean;
+  seen int[] := '{}';
+begin
+  for c in select value from jsonb_array_elements(callers) loop
+    begin
+      perform set_config('role', c ->> 'role', true),
+              set_config('request.jwt.claims', c ->> 'claims', true),
+              set_config('request.jwt.claim.sub', coalesce(c ->> 'sub', ''), true),
+              set_config('request.jwt.claim.role', c ->> 'role', true),
+              set_config('request.jwt.claim.email', coalesce(c ->> 'email', ''), true);
+      execute check_sql into ok using key;
+      if ok then seen := seen || i; end if;
+    exception when others then
+      null;
+    end;
+    i := i + 1;
+  end loop;
+  perform set_config('role', 'none', true);
+  return seen;
+end $$
+`,
+  `
+revoke all on function realtime.local_visible(text, jsonb, jsonb) from public
+`,
 ];
 
 // Event triggers need a superuser; where the database refuses them the server re-syncs at each join.
