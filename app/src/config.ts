@@ -15,8 +15,25 @@ function required(name: string, value: string | undefined): string {
   return v;
 }
 
-export function readConfig(): AppConfig {
-  const supabaseUrl = required('EXPO_PUBLIC_SUPABASE_URL', process.env.EXPO_PUBLIC_SUPABASE_URL);
+export type BuildEnv = Partial<
+  Record<
+    'EXPO_PUBLIC_SUPABASE_URL' | 'EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY' | 'EXPO_PUBLIC_WEBSITE_URL' | 'EXPO_PUBLIC_TEST_HOOKS',
+    string
+  >
+>;
+
+// Each setting is read by its full name, so the bundler can inline it.
+function buildEnv(): BuildEnv {
+  return {
+    EXPO_PUBLIC_SUPABASE_URL: process.env.EXPO_PUBLIC_SUPABASE_URL,
+    EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: process.env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY,
+    EXPO_PUBLIC_WEBSITE_URL: process.env.EXPO_PUBLIC_WEBSITE_URL,
+    EXPO_PUBLIC_TEST_HOOKS: process.env.EXPO_PUBLIC_TEST_HOOKS,
+  };
+}
+
+export function readConfig(env: BuildEnv = buildEnv()): AppConfig {
+  const supabaseUrl = required('EXPO_PUBLIC_SUPABASE_URL', env.EXPO_PUBLIC_SUPABASE_URL);
   let parsed: URL;
   try {
     parsed = new URL(supabaseUrl);
@@ -28,9 +45,9 @@ export function readConfig(): AppConfig {
   }
   return {
     supabaseUrl: supabaseUrl.replace(/\/+$/, ''),
-    publishableKey: required('EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY', process.env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY),
-    websiteUrl: (process.env.EXPO_PUBLIC_WEBSITE_URL ?? '').trim() || 'https://tavrune.app',
-    testHooks: process.env.EXPO_PUBLIC_TEST_HOOKS === '1',
+    publishableKey: required('EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY', env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY),
+    websiteUrl: (env.EXPO_PUBLIC_WEBSITE_URL ?? '').trim() || 'https://tavrune.app',
+    testHooks: env.EXPO_PUBLIC_TEST_HOOKS === '1',
   };
 }
 
