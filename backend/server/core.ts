@@ -105,10 +105,11 @@ export class Core implements ServerContext {
     if (!ROLES.has(caller.role)) return Promise.reject(new Error(`unknown role ${caller.role}`));
     return this.db.transaction(async (sql) => {
       const claims = JSON.stringify(caller.claims ?? {});
-      await sql.query(`set local role ${caller.role}`);
+      // set_config('role', ..., true) is SET LOCAL ROLE, in the same round trip as the claims.
       await sql.query(
         `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
-                set_config('request.jwt.claim.role', $3, true), set_config('request.jwt.claim.email', $4, true)`,
+                set_config('request.jwt.claim.role', $3, true), set_config('request.jwt.claim.email', $4, true),
+                set_config('role', $3, true)`,
         [claims, caller.userId ?? '', caller.role, typeof caller.claims?.email === 'string' ? caller.claims.email : ''],
       );
       return fn(sql);

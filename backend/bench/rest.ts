@@ -1,0 +1,88 @@
+// Requests per second and latency of the REST layer over loopback, beside the same query run
+// directly on the database, so the server's own overhead shows as a ratio.
+//
+//   npx tsx bench/rest.ts            (2,000 calls per case)
+//   npx tsx bench/rest.ts 5000
+//
+// "direct" is the same statement in one transaction as the same role with the claims set (what a
+// request costs the database); "http" adds parsing, the catalogue, SQL building, JSON and HTTP.
+import { startServer } from '../server/core.js';
+import { loadSettings } from '../server/settings.js';
+import type { Caller } from '../server/context.js';
+
+const N = Number(process.argv[2] ?? 2000);
+const CONCURRENCY = 8;
+
+function pct(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+async function measure(label: string, calls: number, concurrency: number, once: (i: number) => Promise<void>) {
+  for (let i = 0; i < 100; i++) await once(i); // warm-up
+  const times: number[] = [];
+  let next = 0;
+  const t0 = performance.now();
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (next < calls) {
+        const i = next++;
+        const s = performance.now();
+        await once(i);
+        times.push(performance.now() - s);
+      }
+    }),
+  );
+  const total = performance.now() - t0;
+  times.sort((a, b) => a - b);
+  const row = { label, rps: Math.round((calls / total) * 1000), p50: pct(times, 50), p99: pct(times, 99) };
+  console.log(`${label.padEnd(34)} ${String(row.rps).padStart(6)} req/s   p50 ${row.p50.toFixed(2).padStart(6)} ms   p99 ${row.p99.toFixed(2).padStart(6)} ms`);
+  return row;
+}
+
+async function main() {
+  const settings = await loadSettings({ dataDir: null, env: {}, overrides: { port: 0, databaseUrl: process.env.DATABASE_URL || null } });
+  const server = await startServer({ settings, extensions: [], log: () => undefined });
+  const { ctx, url } = server;
+  await ctx.db.exec(`
+    create table if not exists public.bench_items (id int primary key, name text not null, score int, created_at timestamptz default now());
+    insert into public.bench_items (id, name, score) select i, 'item ' || i, i % 100 from generate_series(1, 1000) i on conflict do nothing;
+    create or replace function public.bench_ping(p_n int default 1) returns int language sql stable as $$ select p_n + 1 $$;
+  `);
+  const anon: Caller = { role: 'anon', claims: { role: 'anon' }, userId: null, token: null };
+  const headers = { apikey: settings.anonKey, Authorization: `Bearer ${settings.anonKey}`, 'Accept-Profile': 'public', 'Content-Profile': 'public', 'Content-Type': 'application/json' };
+
+  const selectHttp = async (i: number) => {
+    const r = await fetch(`${url}/rest/v1/bench_items?select=*&id=eq.${(i % 1000) + 1}`, { headers });
+    if (r.status !== 200) throw new Error(`status ${r.status}`);
+    await r.text();
+  };
+  const selectDirect = async (i: number) => {
+    await ctx.asCaller(anon, (sql) =>
+      sql.query(`select coalesce(json_agg(_s), '[]')::text from (select * from public.bench_items where id = $1) _s`, [String((i % 1000) + 1)]),
+    );
+  };
+  const rpcHttp = async () => {
+    const r = await fetch(`${url}/rest/v1/rpc/bench_ping`, { method: 'POST', headers, body: '{"p_n":1}' });
+    if (r.status !== 200) throw new Error(`status ${r.status}`);
+    await r.text();
+  };
+  const rpcDirect = async () => {
+    await ctx.asCaller(anon, (sql) => sql.query(`select to_json(public.bench_ping(p_n => $1::int))::text`, ['1']));
+  };
+
+  console.log(`${N} calls per case, database ${ctx.db.kind}, Node ${process.version}\n`);
+  for (const concurrency of [1, CONCURRENCY]) {
+    console.log(`concurrency ${concurrency}`);
+    const a = await measure('one-row select, direct', N, concurrency, selectDirect);
+    const b = await measure('one-row select, http', N, concurrency, selectHttp);
+    const c = await measure('trivial rpc, direct', N, concurrency, rpcDirect);
+    const d = await measure('trivial rpc, http', N, concurrency, rpcHttp);
+    console.log(`overhead (http p50 / direct p50): select ${(b.p50 / a.p50).toFixed(2)}x, rpc ${(d.p50 / c.p50).toFixed(2)}x\n`);
+  }
+  await server.stop();
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
