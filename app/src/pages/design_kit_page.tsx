@@ -1,7 +1,8 @@
 // A test-build page that lays out every shared component, for browser tests and review pictures.
 // URL settings (browser only): ?theme=light|dark|system&lang=en|so&scale=0.9..1.35
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Asset } from 'expo-asset';
 import { useS } from '../l10n/strings';
 import { themeController, type ThemeMode } from '../core/theme/theme_controller';
 import { localeController } from '../core/locale_controller';
@@ -50,8 +51,7 @@ import { clock } from '../core/clock';
 const heart = require('../../assets/brand/heart.png');
 
 function assetUrl(): string {
-  const src = Image.resolveAssetSource(heart);
-  const uri = src?.uri ?? '';
+  const uri = Asset.fromModule(heart).uri ?? '';
   if (Platform.OS === 'web' && uri.startsWith('/') && typeof window !== 'undefined') return `${window.location.origin}${uri}`;
   return uri;
 }

@@ -23,6 +23,9 @@ function configure(): void {
   }
 }
 
+/** Whether the view must wait for loadImage before drawing (the browser keeps its own copies). */
+export const waitsForLoad = false;
+
 /** What to hand the image view for a URL, at once. */
 export function sourceFor(url: string): CachedSource {
   configure();

@@ -36,6 +36,9 @@ function evict(): void {
   }
 }
 
+/** The view waits for loadImage, so a signed URL is never downloaded beside its cached copy. */
+export const waitsForLoad = true;
+
 /** The cached picture when there is one, else the URL itself to fetch. */
 export function sourceFor(url: string): CachedSource {
   const key = cacheKeyFor(url);

@@ -5,7 +5,7 @@ import { Animated, Easing, PixelRatio, StyleSheet, View, type StyleProp, type Vi
 import { Image, type ImageContentFit } from 'expo-image';
 import { useAppColors } from '../theme/app_theme';
 import { cacheKeyFor, decodeWidthFor } from '../../platform/image_cache_key';
-import { loadImage, sourceFor } from '../../platform/image_cache';
+import { loadImage, sourceFor, waitsForLoad } from '../../platform/image_cache';
 import { nativeDriver } from './motion';
 
 export interface Alignment {
@@ -56,7 +56,8 @@ export function RemoteImage({
 }: RemoteImageProps) {
   const colors = useAppColors();
   const initial = sourceFor(url);
-  const [src, setSrc] = useState(initial);
+  // Null while the picture is being fetched into the cache (browser builds).
+  const [src, setSrc] = useState<typeof initial | null>(initial.ready || !waitsForLoad ? initial : null);
   const [phase, setPhase] = useState<Phase>(initial.ready ? 'loaded' : 'loading');
   // The picture drawn before this URL, kept while the new one loads when gapless.
   const [previous, setPrevious] = useState<string | null>(null);
@@ -81,9 +82,9 @@ export function RemoteImage({
     setPhase('loading');
     opacity.setValue(0);
     faded.current = false;
-    setSrc(now);
+    setSrc(waitsForLoad ? null : now);
     loadImage(url).then((s) => {
-      if (live && s.uri !== now.uri) setSrc(s);
+      if (live) setSrc((old) => (old && old.uri === s.uri ? old : s));
     });
     return () => {
       live = false;
@@ -93,7 +94,7 @@ export function RemoteImage({
   }, [key]);
 
   const onLoad = (e: { cacheType?: 'none' | 'disk' | 'memory' }) => {
-    shownUri.current = src.uri;
+    if (src) shownUri.current = src.uri;
     setPhase('loaded');
     setPrevious(null);
     if (faded.current) return;
@@ -139,7 +140,7 @@ export function RemoteImage({
           accessible={false}
         />
       ) : null}
-      {phase !== 'error' ? (
+      {phase !== 'error' && src ? (
         <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
           <Image
             source={{ uri: src.uri, cacheKey: src.cacheKey, ...(decodeWidth ? { width: decodeWidth } : {}) }}
