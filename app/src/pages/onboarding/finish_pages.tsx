@@ -10,12 +10,13 @@ import { AuthScaffold, Gap, Spacer } from '../auth/auth_kit';
 import { AppButton, AppCard, VerifiedDot } from '../auth/ds';
 import { Controller, useController } from '../auth/form';
 import { nav } from '../auth/nav';
+import { Push } from '../../push/push';
 
 /** Starts push messaging (asks for the permission, registers the phone); never rejects. */
 export type PushStarter = () => Promise<void>;
-let pushStarter: PushStarter = async () => undefined;
+let pushStarter: PushStarter = () => Push.start();
 
-/** The push service installs its start here. */
+/** Tests: replaces the push start. */
 export function setPushStarter(p: PushStarter): void {
   pushStarter = p;
 }

@@ -5,6 +5,7 @@ import type { Row } from '../../app_state';
 import { clock } from '../../core/clock';
 import type { Listenable } from '../../core/observable';
 import { Data } from '../../data/data';
+import { Live } from '../../live';
 import { DiscoverFilters } from '../../discover_filters';
 import { friendlyError } from '../../l10n/server_errors';
 import { Strings, type S } from '../../l10n/strings';
@@ -30,7 +31,7 @@ export interface FlowDeps {
   showProfileReady(onVerify: () => void): Promise<void>;
 }
 
-let photosSignal: Listenable<number> | null = null;
+let photosSignal: Listenable<number> | null = Live.photosNotifier;
 
 /** The realtime change signal of the member's photo rows; the flow reloads its photos on each one. */
 export function setPhotosSignal(signal: Listenable<number> | null): void {
