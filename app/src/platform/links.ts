@@ -48,8 +48,9 @@ export async function handleLink(url: string): Promise<void> {
   if (!link) return;
   if (link.error || link.errorCode) {
     debugLog('link: ', `${link.error ?? ''} ${link.errorCode ?? ''} ${link.description ?? ''}`.trim());
-    // A provider page the member refused says access_denied alone; a bad e-mail link also names its code.
-    linkProblem.value = link.error === 'access_denied' && !link.errorCode ? 'refused' : 'link';
+    // A refused provider page says access_denied (alone or as its code too); a bad e-mail link names its own code.
+    const refused = link.error === 'access_denied' && (!link.errorCode || link.errorCode === 'access_denied');
+    linkProblem.value = refused ? 'refused' : 'link';
     return;
   }
   if (!link.code) {

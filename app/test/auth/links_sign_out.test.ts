@@ -38,6 +38,7 @@ describe('sign-in links', () => {
 
   it.each([
     ['a refused provider page', 'app.tavrune://login-callback?error=access_denied&error_description=The+member+refused', 'refused'],
+    ['a refused provider page naming its code', 'app.tavrune://login-callback?error=access_denied&error_code=access_denied', 'refused'],
     ['an expired e-mail link', 'app.tavrune://login-callback?error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired', 'link'],
     ['a used e-mail link', 'app.tavrune://login-callback?error=invalid_request&error_code=flow_state_not_found', 'link'],
     ['a link without code', 'app.tavrune://login-callback', 'link'],
