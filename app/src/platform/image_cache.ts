@@ -1,6 +1,7 @@
 // Remote images on the phone: expo-image's memory and disk caches under the query-free key.
 import { Image } from 'expo-image';
 import { cacheKeyFor } from './image_cache_key';
+import { clearAtSignOut } from './image_cache_session';
 
 export interface CachedSource {
   uri: string;
@@ -29,6 +30,7 @@ export const waitsForLoad = false;
 /** What to hand the image view for a URL, at once. */
 export function sourceFor(url: string): CachedSource {
   configure();
+  clearAtSignOut(clearImageCache);
   return { uri: url, cacheKey: cacheKeyFor(url), ready: false };
 }
 

@@ -1,3 +1,4 @@
+import { authEvents } from '../auth_events';
 import { cachedImageCount, clearImageCache, loadImage, sourceFor } from './image_cache.web';
 
 let fetched: string[];
@@ -48,4 +49,12 @@ test('the cache is bounded: the least recently used picture goes first', async (
   expect(revoked).toEqual(['blob:1']);
   expect(sourceFor('https://s.test/p0.jpg?t=9').ready).toBe(false);
   expect(sourceFor('https://s.test/p1.jpg?t=9').ready).toBe(true);
+});
+
+test('signing out empties the cache', async () => {
+  await loadImage('https://s.test/a.jpg?t=1');
+  authEvents.publish({ event: 'SIGNED_OUT', session: null });
+  await new Promise((r) => setTimeout(r, 0));
+  expect(cachedImageCount()).toBe(0);
+  expect(revoked).toEqual(['blob:1']);
 });

@@ -2,6 +2,7 @@
 // URL would download again; this cache keeps each object once under its query-free key, as a blob
 // URL, with a bound on count and bytes.
 import { cacheKeyFor } from './image_cache_key';
+import { clearAtSignOut } from './image_cache_session';
 
 export interface CachedSource {
   uri: string;
@@ -41,6 +42,7 @@ export const waitsForLoad = true;
 
 /** The cached picture when there is one, else the URL itself to fetch. */
 export function sourceFor(url: string): CachedSource {
+  clearAtSignOut(clearImageCache);
   const key = cacheKeyFor(url);
   const e = entries.get(key);
   if (e) {
@@ -52,6 +54,7 @@ export function sourceFor(url: string): CachedSource {
 
 /** Fetches the object once per key; a failed fetch falls back to the plain URL. */
 export async function loadImage(url: string): Promise<CachedSource> {
+  clearAtSignOut(clearImageCache);
   const key = cacheKeyFor(url);
   const hit = entries.get(key);
   if (hit) {
