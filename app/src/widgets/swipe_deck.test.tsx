@@ -54,14 +54,14 @@ class FakeAnimator implements DeckAnimator {
 
 function makeDeck(over: Partial<{ enabled: boolean; onSwipeUp: (() => void) | null; size: { width: number; height: number } | null; onSwipe: (a: { liked: boolean }) => void }> = {}) {
   const calls: string[] = [];
-  const host = {
+  const host: DeckHost = {
     enabled: true,
     onSwipe: ({ liked }: { liked: boolean }) => calls.push(liked ? 'like' : 'pass'),
     onSwipeUp: (() => calls.push('up')) as (() => void) | null,
     size: null as { width: number; height: number } | null,
     afterReset: () => calls.push('reset'),
     ...over,
-  } satisfies DeckHost;
+  };
   const anim = new FakeAnimator();
   const deck = new SwipeDeckState(host, anim);
   return { deck, anim, calls, host };
@@ -163,6 +163,14 @@ describe('SwipeDeckState', () => {
     expect(lines).toEqual(['swipe deck: boom']);
     deck._fling(false);
     expect(anim.runs).toHaveLength(2);
+  });
+
+  test('the old card is hidden before the callback swaps it, so it never shows at the centre', () => {
+    const { deck, anim, calls, host } = makeDeck();
+    (host as DeckHost).beforeCallback = () => calls.push(`hide at ${anim.shown.x}`);
+    deck._fling(true);
+    anim.finish();
+    expect(calls).toEqual(['hide at 800', 'like', 'reset']);
   });
 
   test('a deck gone before its throw finishes calls nothing and resets nothing', () => {
