@@ -74,7 +74,7 @@ export function AgeRange({ min, max, start, end, onChange, testID }: AgeRangePro
       style={[styles.thumb, { left: pos(v), backgroundColor: colors.card, borderColor: '#0A5CF5FF' }]}
       pointerEvents="none"
     >
-      <Text style={[AppText.micro, { color: colors.text }]}>{v}</Text>
+      <Text allowFontScaling={false} style={[AppText.micro, { color: colors.text }]}>{v}</Text>
     </View>
   );
   return (

@@ -97,14 +97,14 @@ export function DatePickerDialog({
   };
   return (
     <View style={styles.body} testID="date-picker">
-      <Text style={[AppText.small, { color: colors.textMuted }]}>{help}</Text>
-      <Text style={[AppText.headline, { color: colors.heading, marginTop: 6 }]} testID="date-picker-picked">
+      <Text allowFontScaling={false} style={[AppText.small, { color: colors.textMuted }]}>{help}</Text>
+      <Text allowFontScaling={false} style={[AppText.headline, { color: colors.heading, marginTop: 6 }]} testID="date-picker-picked">
         {formatLongDate(picked, s.monthNames)}
       </Text>
       <View style={styles.monthRow}>
         <Pressable onTap={() => setYears(!years)} haptic={false} accessibilityLabel={s.pickerYear} testID="date-picker-year-toggle">
           <View style={styles.monthLabel}>
-            <Text style={[AppText.bodyStrong, { color: colors.text }]}>
+            <Text allowFontScaling={false} style={[AppText.bodyStrong, { color: colors.text }]}>
               {s.monthNames[shown.m]} {shown.y}
             </Text>
             <Icon name={years ? 'arrow-drop-up' : 'arrow-drop-down'} size={22} color={colors.text} />
@@ -130,7 +130,7 @@ export function DatePickerDialog({
         <View>
           <View style={styles.week}>
             {s.weekdayInitials.map((w, i) => (
-              <Text key={i} style={[AppText.small, styles.cell, { color: colors.textMuted }]}>
+              <Text allowFontScaling={false} key={i} style={[AppText.small, styles.cell, { color: colors.textMuted }]}>
                 {w}
               </Text>
             ))}
@@ -151,7 +151,7 @@ export function DatePickerDialog({
                   testID={`date-${isoDate(d)}`}
                 >
                   <View style={[styles.day, on ? { backgroundColor: colors.primary } : null]}>
-                    <Text style={[AppText.body, { color: on ? '#FFFFFFFF' : enabled ? colors.text : colors.hint }]}>{d.getDate()}</Text>
+                    <Text allowFontScaling={false} style={[AppText.body, { color: on ? '#FFFFFFFF' : enabled ? colors.text : colors.hint }]}>{d.getDate()}</Text>
                   </View>
                 </Pressable>
               );
@@ -161,10 +161,10 @@ export function DatePickerDialog({
       )}
       <View style={styles.actions}>
         <Pressable onTap={() => close(null)} haptic={false} testID="date-picker-cancel">
-          <Text style={[AppText.label, { color: colors.link, padding: 10 }]}>{s.pickerCancel}</Text>
+          <Text allowFontScaling={false} style={[AppText.label, { color: colors.link, padding: 10 }]}>{s.pickerCancel}</Text>
         </Pressable>
         <Pressable onTap={() => close(picked)} haptic={false} testID="date-picker-ok">
-          <Text style={[AppText.label, { color: colors.link, padding: 10 }]}>{s.pickerOk}</Text>
+          <Text allowFontScaling={false} style={[AppText.label, { color: colors.link, padding: 10 }]}>{s.pickerOk}</Text>
         </Pressable>
       </View>
     </View>
@@ -179,7 +179,7 @@ function YearGrid({ first, last, selected, onPick }: { first: number; last: numb
     <ScrollView style={{ maxHeight: 280 }} contentContainerStyle={styles.grid}>
       {years.map((y) => (
         <Pressable key={y} onTap={() => onPick(y)} haptic={false} style={styles.yearCell} testID={`year-${y}`}>
-          <Text style={[AppText.body, { textAlign: 'center', color: y === selected ? colors.primary : colors.text }]}>{y}</Text>
+          <Text allowFontScaling={false} style={[AppText.body, { textAlign: 'center', color: y === selected ? colors.primary : colors.text }]}>{y}</Text>
         </Pressable>
       ))}
     </ScrollView>

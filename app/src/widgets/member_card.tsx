@@ -89,7 +89,7 @@ export function MemberCard({
   const panel = (
     <View style={[styles.panel, { paddingRight: 18 + trailingInset }]}>
       <View style={styles.nameRow}>
-        <Text style={[textStyle('display', { size: 27 }), styles.flexShrink, { color: white }]} numberOfLines={1}>
+        <Text allowFontScaling={false} style={[textStyle('display', { size: 27 }), styles.flexShrink, { color: white }]} numberOfLines={1}>
           {m.age != null ? `${m.name}, ${m.age}` : m.name}
         </Text>
         {m.verified ? (
@@ -107,7 +107,7 @@ export function MemberCard({
       <View style={[styles.row, { marginTop: 3 }]}>
         <Icon name="location-on" size={15} color={white} />
         <View style={{ width: 5 }} />
-        <Text style={[textStyle('label'), styles.flexShrink, { color: '#FFFFFFE6' }]} numberOfLines={1}>
+        <Text allowFontScaling={false} style={[textStyle('label'), styles.flexShrink, { color: '#FFFFFFE6' }]} numberOfLines={1}>
           {m.place}
         </Text>
         {m.activeNow ? (
@@ -115,14 +115,14 @@ export function MemberCard({
             <View style={{ width: 8 }} />
             <View style={[styles.dot, { width: 7, height: 7, backgroundColor: colors.success }]} />
             <View style={{ width: 5 }} />
-            <Text style={[textStyle('label'), { color: white }]} numberOfLines={1}>
+            <Text allowFontScaling={false} style={[textStyle('label'), { color: white }]} numberOfLines={1}>
               {s.cardActiveNow}
             </Text>
           </>
         ) : null}
       </View>
       {m.bio ? (
-        <Text style={[textStyle('body', { height: 1.45 }), { color: '#FFFFFFEB', marginTop: 10 }]} numberOfLines={2}>
+        <Text allowFontScaling={false} style={[textStyle('body', { height: 1.45 }), { color: '#FFFFFFEB', marginTop: 10 }]} numberOfLines={2}>
           {m.bio}
         </Text>
       ) : null}
@@ -130,7 +130,7 @@ export function MemberCard({
         <View style={[styles.chips, { marginTop: 10 }]}>
           {m.interests.map((i, n) => (
             <View key={`${n}:${i}`} style={styles.interest}>
-              <Text style={[textStyle('small', { weight: 600 }), { color: white }]}>{i}</Text>
+              <Text allowFontScaling={false} style={[textStyle('small', { weight: 600 }), { color: white }]}>{i}</Text>
             </View>
           ))}
         </View>
@@ -162,19 +162,19 @@ export function MemberCard({
           <GradientBox gradient={gradients.primaryDiagonal} style={[styles.badge, { top: badgeTop }]} testID={`${testID}-likes-you`}>
             <Icon name="favorite" size={13} color={white} />
             <View style={{ width: 5 }} />
-            <Text style={[textStyle('small', { weight: 700 }), { color: white }]}>{s.cardLikesYou}</Text>
+            <Text allowFontScaling={false} style={[textStyle('small', { weight: 700 }), { color: white }]}>{s.cardLikesYou}</Text>
           </GradientBox>
         ) : m.activeNow ? (
           <View style={[styles.online, { top: badgeTop }]} testID={`${testID}-online`}>
             <View style={[styles.dot, { width: 8, height: 8, backgroundColor: argb('FF22A06B') }]} />
             <View style={{ width: 7 }} />
-            <Text style={[textStyle('small', { weight: 700 }), { color: argb('FF0B0F1A') }]}>{s.cardOnlineNow}</Text>
+            <Text allowFontScaling={false} style={[textStyle('small', { weight: 700 }), { color: argb('FF0B0F1A') }]}>{s.cardOnlineNow}</Text>
           </View>
         ) : null}
         {m.verified ? (
           several ? (
             <View style={[styles.count, { top: 26 }]} testID={`${testID}-count`}>
-              <Text style={[textStyle('small', { weight: 700 }), { color: white, textAlign: 'center' }]}>{`${index + 1}/${count}`}</Text>
+              <Text allowFontScaling={false} style={[textStyle('small', { weight: 700 }), { color: white, textAlign: 'center' }]}>{`${index + 1}/${count}`}</Text>
             </View>
           ) : null
         ) : (

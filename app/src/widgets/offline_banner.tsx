@@ -31,9 +31,9 @@ function Pill({ onTap }: { onTap: () => void }) {
     >
       <Icon name="wifi-off" size={16} color="#FFFFFFFF" />
       <View style={{ width: 8 }} />
-      <Text style={[textStyle('small'), styles.white]}>{s.offlineMessage}</Text>
+      <Text allowFontScaling={false} style={[textStyle('small'), styles.white]}>{s.offlineMessage}</Text>
       <View style={{ width: 8 }} />
-      <Text style={[textStyle('small', { weight: 700 }), styles.white]}>{s.offlineAction}</Text>
+      <Text allowFontScaling={false} style={[textStyle('small', { weight: 700 }), styles.white]}>{s.offlineAction}</Text>
     </Tap>
   );
 }

@@ -49,7 +49,7 @@ function Verdict({ like, opacity }: { like: boolean; opacity: Animated.AnimatedI
         >
           <Icon name={like ? 'favorite' : 'close'} size={20} color={c} />
           <View style={{ width: 8 }} />
-          <Text style={[textStyle('button'), { color: c, letterSpacing: 2 }]}>{like ? s.deckLike : s.deckPass}</Text>
+          <Text allowFontScaling={false} style={[textStyle('button'), { color: c, letterSpacing: 2 }]}>{like ? s.deckLike : s.deckPass}</Text>
         </View>
       </View>
     </Animated.View>

@@ -91,7 +91,7 @@ export function AppButton({
           <View style={{ width: 8 }} />
         </>
       ) : null}
-      <Text style={[textStyle('button', { size: look.labelSize }), styles.shrink, { color: look.content }]} numberOfLines={1}>
+      <Text allowFontScaling={false} style={[textStyle('button', { size: look.labelSize }), styles.shrink, { color: look.content }]} numberOfLines={1}>
         {label}
       </Text>
       {trailingIcon ? (

@@ -57,9 +57,9 @@ export function AppField({
   const borderColor = error ? colors.danger : focused ? colors.primary : colors.border;
   return (
     <View style={styles.column}>
-      <Text style={[textStyle('label'), { color: colors.textSoft }]}>
+      <Text allowFontScaling={false} style={[textStyle('label'), { color: colors.textSoft }]}>
         {label}
-        {optional ? <Text style={[textStyle('small'), { color: colors.textMuted }]}>{'  optional'}</Text> : null}
+        {optional ? <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.textMuted }]}>{'  optional'}</Text> : null}
       </Text>
       <View style={{ height: 6 }} />
       <View
@@ -73,7 +73,7 @@ export function AppField({
             <Icon name={icon} size={20} color={colors.link} />
           </View>
         ) : null}
-        <TextInput
+        <TextInput allowFontScaling={false}
           testID={testID}
           value={text}
           onChangeText={(t) => {
@@ -101,16 +101,16 @@ export function AppField({
         />
       </View>
       {error ? (
-        <Text style={[textStyle('small'), styles.under, { color: colors.dangerText }]} testID={testID ? `${testID}-error` : undefined}>
+        <Text allowFontScaling={false} style={[textStyle('small'), styles.under, { color: colors.dangerText }]} testID={testID ? `${testID}-error` : undefined}>
           {error}
         </Text>
       ) : note ? (
-        <Text style={[textStyle('small'), styles.under, { color: colors.textMuted }]} numberOfLines={3}>
+        <Text allowFontScaling={false} style={[textStyle('small'), styles.under, { color: colors.textMuted }]} numberOfLines={3}>
           {note}
         </Text>
       ) : null}
       {maxLength != null ? (
-        <Text style={[textStyle('small'), styles.counter, { color: colors.textMuted }]}>{`${Array.from(text).length}/${maxLength}`}</Text>
+        <Text allowFontScaling={false} style={[textStyle('small'), styles.counter, { color: colors.textMuted }]}>{`${Array.from(text).length}/${maxLength}`}</Text>
       ) : null}
     </View>
   );

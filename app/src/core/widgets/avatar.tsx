@@ -20,7 +20,7 @@ export function Avatar({ name, url, size, testID }: { name: string; url?: string
   const gradients = useAppGradients();
   const letters = (
     <View style={styles.centre}>
-      <Text style={[textStyle('bodyStrong'), { fontSize: 0.34 * size, lineHeight: 0.34 * size * 1.45, color: '#FFFFFFFF' }]} allowFontScaling={false}>
+      <Text allowFontScaling={false} style={[textStyle('bodyStrong'), { fontSize: 0.34 * size, lineHeight: 0.34 * size * 1.45, color: '#FFFFFFFF' }]}>
         {initials(name)}
       </Text>
     </View>

@@ -61,7 +61,7 @@ export function InterestChip({
           <View style={{ width: 6 }} />
         </>
       ) : null}
-      <Text style={[textStyle('body', { size: 14, height: 1.2, weight: selected ? 600 : 500 }), { color: content }]} numberOfLines={1}>
+      <Text allowFontScaling={false} style={[textStyle('body', { size: 14, height: 1.2, weight: selected ? 600 : 500 }), { color: content }]} numberOfLines={1}>
         {label}
       </Text>
     </>
@@ -112,8 +112,8 @@ export function ChoiceCard({
         <IconBadge icon={icon} size={38} />
         <View style={{ width: 12 }} />
         <View style={styles.flex}>
-          <Text style={[textStyle('bodyStrong'), { color: colors.text }]}>{title}</Text>
-          <Text style={[textStyle('small'), { color: colors.textMuted, marginTop: 2 }]}>{subtitle}</Text>
+          <Text allowFontScaling={false} style={[textStyle('bodyStrong'), { color: colors.text }]}>{title}</Text>
+          <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.textMuted, marginTop: 2 }]}>{subtitle}</Text>
         </View>
       </View>
       {options.length ? (
@@ -187,8 +187,8 @@ export function ChoiceTile({
         </>
       ) : null}
       <View style={styles.flex}>
-        <Text style={[textStyle('bodyStrong'), { color: colors.text }]}>{title}</Text>
-        {subtitle ? <Text style={[textStyle('small'), { color: colors.textMuted, marginTop: 3 }]}>{subtitle}</Text> : null}
+        <Text allowFontScaling={false} style={[textStyle('bodyStrong'), { color: colors.text }]}>{title}</Text>
+        {subtitle ? <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.textMuted, marginTop: 3 }]}>{subtitle}</Text> : null}
       </View>
       <View style={{ width: 12 }} />
       <Tick selected={selected} />
@@ -226,7 +226,7 @@ function SegmentView<T>({ seg, selected, onChanged }: { seg: Segment<T>; selecte
       >
         <Icon name={seg.icon} size={16} color={content} />
         <View style={{ width: 6 }} />
-        <Text style={[textStyle('body', { size: 14, height: 1.2, weight: selected ? 700 : 600 }), styles.shrink, { color: content }]} numberOfLines={1}>
+        <Text allowFontScaling={false} style={[textStyle('body', { size: 14, height: 1.2, weight: selected ? 700 : 600 }), styles.shrink, { color: content }]} numberOfLines={1}>
           {seg.label}
         </Text>
       </Animated.View>

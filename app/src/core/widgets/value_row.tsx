@@ -49,12 +49,12 @@ export function ValueRow({
     >
       <Icon name={icon} size={20} color={colors.textMuted} />
       <View style={{ width: 12 }} />
-      <Text style={[textStyle('label'), styles.label, { color: colors.text }]} numberOfLines={1}>
+      <Text allowFontScaling={false} style={[textStyle('label'), styles.label, { color: colors.text }]} numberOfLines={1}>
         {label}
       </Text>
       <View style={styles.flex} />
       <View style={styles.valueBox}>
-        <Text
+        <Text allowFontScaling={false}
           style={[textStyle('body', { weight: has ? 600 : 400 }), styles.value, { color: has ? colors.primary : colors.textMuted }]}
           numberOfLines={1}
           testID={testID ? `${testID}-value` : undefined}
@@ -133,7 +133,7 @@ function PickSheet<T>({ labelOf, options, selected, title, close }: SheetProps<T
         <View {...drag.panHandlers}>
           <View style={[styles.handle, { backgroundColor: colors.borderStrong }]} />
           <View style={styles.header}>
-            <Text style={[textStyle('headline'), styles.flex, { color: colors.heading }]} accessibilityRole="header">
+            <Text allowFontScaling={false} style={[textStyle('headline'), styles.flex, { color: colors.heading }]} accessibilityRole="header">
               {title}
             </Text>
             <Tap
@@ -166,7 +166,7 @@ function PickSheet<T>({ labelOf, options, selected, title, close }: SheetProps<T
                     : { backgroundColor: colors.card, borderColor: colors.border },
                 ]}
               >
-                <Text style={[textStyle('body', { weight: on ? 600 : 400 }), styles.flex, { color: colors.text }]}>{labelOf(o)}</Text>
+                <Text allowFontScaling={false} style={[textStyle('body', { weight: on ? 600 : 400 }), styles.flex, { color: colors.text }]}>{labelOf(o)}</Text>
                 {on ? <Icon name="check" size={18} color={colors.primary} /> : null}
               </Tap>
             );

@@ -96,7 +96,7 @@ export function VerificationMark({
     >
       {symbol(size - 2)}
       <View style={{ width: 5 }} />
-      <Text style={[textStyle('small', { weight: 600 }), { color: '#FFFFFFFF' }]} numberOfLines={1}>
+      <Text allowFontScaling={false} style={[textStyle('small', { weight: 600 }), { color: '#FFFFFFFF' }]} numberOfLines={1}>
         {look.label}
       </Text>
     </View>
