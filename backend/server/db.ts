@@ -121,7 +121,16 @@ class PgDatabase implements Database {
   }
 
   async exec(text: string): Promise<void> {
-    await this.pool.query(text);
+    // One connection, so a failed BEGIN ... COMMIT in the text is rolled back on that same connection.
+    const client = await this.pool.connect();
+    try {
+      await client.query(text);
+    } catch (e) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw e;
+    } finally {
+      client.release();
+    }
   }
 
   async listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>> {
