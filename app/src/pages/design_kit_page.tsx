@@ -402,10 +402,10 @@ export function DesignKitPage() {
               currentIndex={tab}
               onTap={setTab}
               items={[
-                new TavruneNavItem('chat-bubble-outline', 'Chat', 3),
-                new TavruneNavItem('people-outline', 'Connections', 0),
-                new TavruneNavItem('favorite', 'Swipe', 0, true),
-                new TavruneNavItem('person-outline', 'Profile', 0),
+                new TavruneNavItem({ icon: 'chat-bubble-outline', label: 'Chat', badge: 3 }),
+                new TavruneNavItem({ icon: 'people-outline', label: 'Connections', badge: 0 }),
+                new TavruneNavItem({ icon: 'favorite', label: 'Swipe', badge: 0, centre: true }),
+                new TavruneNavItem({ icon: 'person-outline', label: 'Profile', badge: 0 }),
               ]}
             />
           </View>

@@ -18,10 +18,10 @@ const metrics = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top:
 
 describe('TavruneBottomNav', () => {
   const items = (badge = 0) => [
-    new TavruneNavItem('chat-bubble-outline', 'Chat', badge),
-    new TavruneNavItem('people-outline', 'Connections', 12),
-    new TavruneNavItem('favorite', 'Swipe', 5, true),
-    new TavruneNavItem('person-outline', 'Profile'),
+    new TavruneNavItem({ icon: 'chat-bubble-outline', label: 'Chat', badge: badge }),
+    new TavruneNavItem({ icon: 'people-outline', label: 'Connections', badge: 12 }),
+    new TavruneNavItem({ icon: 'favorite', label: 'Swipe', badge: 5, centre: true }),
+    new TavruneNavItem({ icon: 'person-outline', label: 'Profile' }),
   ];
 
   test('the selected tab: onTap with its own index and no haptic; another tab: one click and one call', () => {
@@ -65,7 +65,7 @@ describe('TavruneBottomNav', () => {
   });
 
   test('tabLabel of a centre item never adds the suffix', () => {
-    expect(tabLabel(new TavruneNavItem('favorite', 'Swipe', 3, true))).toBe('Swipe');
+    expect(tabLabel(new TavruneNavItem({ icon: 'favorite', label: 'Swipe', badge: 3, centre: true }))).toBe('Swipe');
   });
 });
 

@@ -12,12 +12,17 @@ import { shadow } from '../core/widgets/shadow';
 import { NotificationDot } from '../core/widgets/design_kit';
 
 export class TavruneNavItem {
-  constructor(
-    readonly icon: IconName,
-    readonly label: string,
-    readonly badge: number = 0,
-    readonly centre: boolean = false,
-  ) {}
+  readonly icon: IconName;
+  readonly label: string;
+  readonly badge: number;
+  readonly centre: boolean;
+
+  constructor({ icon, label, badge = 0, centre = false }: { icon: IconName; label: string; badge?: number; centre?: boolean }) {
+    this.icon = icon;
+    this.label = label;
+    this.badge = badge;
+    this.centre = centre;
+  }
 
   iconIn(color: string, size: number): React.ReactElement {
     return <Icon name={this.icon} size={size} color={color} />;
