@@ -128,3 +128,29 @@ describe('Skeleton', () => {
     expect(rowWidths(i)).toEqual(w);
   });
 });
+
+describe('Skeleton and reduced motion', () => {
+  test('does not pulse while the phone asks for less motion, and pulses again when it stops', async () => {
+    const { AccessibilityInfo } = require('react-native');
+    const listeners: ((v: boolean) => void)[] = [];
+    const isOn = jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    const add = jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation((_: unknown, fn: unknown) => {
+      listeners.push(fn as (v: boolean) => void);
+      return { remove: () => {} };
+    });
+    const timing = jest.spyOn(require('react-native').Animated, 'loop');
+    const tree = (
+      <Skeleton>
+        <SkeletonPictures.Page />
+      </Skeleton>
+    );
+    render(tree);
+    await act(async () => {});
+    expect(timing).not.toHaveBeenCalled();
+    await act(async () => listeners.forEach((l) => l(false)));
+    expect(timing).toHaveBeenCalledTimes(1);
+    isOn.mockRestore();
+    add.mockRestore();
+    timing.mockRestore();
+  });
+});

@@ -155,6 +155,7 @@ export function Skeleton({ children, testID = 'skeleton' }: { children: React.Re
   const reduced = useReducedMotion();
   const pulse = useRef(new Animated.Value(0.55)).current;
   useEffect(() => {
+    if (reduced === null) return;
     if (reduced) {
       pulse.stopAnimation();
       pulse.setValue(1);

@@ -10,16 +10,18 @@ export const Curves = {
   easeOutCubic: Easing.bezier(0.215, 0.61, 0.355, 1),
 };
 
-/** Whether the phone asks for reduced motion; follows changes. */
-export function useReducedMotion(): boolean {
-  const [reduced, setReduced] = useState(false);
+/** Whether the phone asks for reduced motion (null until known); follows changes. */
+export function useReducedMotion(): boolean | null {
+  const [reduced, setReduced] = useState<boolean | null>(null);
   useEffect(() => {
     let live = true;
     AccessibilityInfo.isReduceMotionEnabled?.()
       .then((v) => {
         if (live) setReduced(!!v);
       })
-      .catch(() => {});
+      .catch(() => {
+        if (live) setReduced(false);
+      });
     const sub = AccessibilityInfo.addEventListener?.('reduceMotionChanged', (v: boolean) => setReduced(!!v));
     return () => {
       live = false;
