@@ -101,6 +101,8 @@ export class Core implements ServerContext {
     return this.callerFromToken(bearer ?? apikey);
   }
 
+  // Not re-entrant: with PGlite's single connection, a transaction started inside another's
+  // callback waits for it forever.
   asCaller<T>(caller: Caller, fn: (sql: Sql) => Promise<T>): Promise<T> {
     if (!ROLES.has(caller.role)) return Promise.reject(new Error(`unknown role ${caller.role}`));
     return this.db.transaction(async (sql) => {

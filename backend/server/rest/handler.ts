@@ -349,11 +349,14 @@ async function table(ctx: Core, cache: CatalogCache, caller: Caller, req: Incomi
             : ` on conflict (${target_cols.map(quoteIdent).join(', ')}) do update set ${updates.map((k) => `${quoteIdent(k)} = excluded.${quoteIdent(k)}`).join(', ')}`;
         applied.push(`resolution=${prefer.resolution}`);
       }
-      text = `with _m as (${insert}${conflict} returning *) select ${returning ? `coalesce((select json_agg(_s) from (select ${sel} from _m) _s), '[]')::text` : `'[]'::text`} as body, (select count(*)::int from _m) as n`;
+      // Without a representation there is no RETURNING: an insert-only table needs no read access.
+      text = returning
+        ? `with _m as (${insert}${conflict} returning *) select coalesce((select json_agg(_s) from (select ${sel} from _m) _s), '[]')::text as body, (select count(*)::int from _m) as n`
+        : `${insert}${conflict}`;
       if (rows.length > 1 || keys.length) void 0;
       if (!keys.length && rows.length > 1) throw restError(400, 'PGRST102', 'All object keys must match');
     }
-    const out = await run(ctx, caller, false, async (sql) => (await sql.query<{ body: string; n: number }>(text, params.values)).rows[0]!);
+    const out = await run(ctx, caller, false, (sql) => mutate(sql, text, params.values, returning));
     const headers: Record<string, string> = { 'Content-Range': contentRange(0, out.n, prefer.count ? out.n : null).replace(/^\d+-\d+/, '*') };
     if (returning) applied.unshift('return=representation');
     else if (prefer.return) applied.unshift(`return=${prefer.return}`);
@@ -377,15 +380,24 @@ async function table(ctx: Core, cache: CatalogCache, caller: Caller, req: Incomi
     }
     const where = q.where.map((c) => conditionSql(c, '_t', rel.name, cols, params));
     const whereSql = where.length ? ` where ${where.join(' and ')}` : '';
-    const stmt = method === 'PATCH' ? `update ${target} _t ${setSql}${whereSql} returning _t.*` : `delete from ${target} _t${whereSql} returning _t.*`;
-    const text = `with _m as (${stmt}) select ${returning ? `coalesce((select json_agg(_s) from (select ${sel} from _m${orderSql(q.order, '_m', rel.name, cols)}) _s), '[]')::text` : `'[]'::text`} as body, (select count(*)::int from _m) as n`;
-    const out = await run(ctx, caller, false, async (sql) => (await sql.query<{ body: string; n: number }>(text, params.values)).rows[0]!);
+    const stmt = method === 'PATCH' ? `update ${target} _t ${setSql}${whereSql}` : `delete from ${target} _t${whereSql}`;
+    const text = returning
+      ? `with _m as (${stmt} returning _t.*) select coalesce((select json_agg(_s) from (select ${sel} from _m${orderSql(q.order, '_m', rel.name, cols)}) _s), '[]')::text as body, (select count(*)::int from _m) as n`
+      : stmt;
+    const out = await run(ctx, caller, false, (sql) => mutate(sql, text, params.values, returning));
     const headers: Record<string, string> = { 'Content-Range': `*/${prefer.count ? out.n : '*'}`.replace('*/*', out.n ? `0-${out.n - 1}/*` : '*/*') };
     if (returning) headers['Preference-Applied'] = 'return=representation';
     if (!returning) return { status: 204, headers };
     return rowsAnswer(req, out.body, out.n, 200, headers);
   }
   throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+}
+
+/** Runs a mutation: rows as JSON with a representation, else only the count of rows it touched. */
+async function mutate(sql: Sql, text: string, values: unknown[], returning: boolean): Promise<{ body: string; n: number }> {
+  const r = await sql.query<{ body: string; n: number }>(text, values);
+  if (returning) return r.rows[0] ?? { body: '[]', n: 0 };
+  return { body: '[]', n: r.affectedRows ?? 0 };
 }
 
 // ---- database functions ----

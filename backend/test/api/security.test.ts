@@ -17,6 +17,12 @@ create table public.sec_notes (
 );
 alter table public.sec_notes enable row level security;
 create policy notes_own on public.sec_notes for all to authenticated using (owner = auth.uid()) with check (owner = auth.uid());
+create table public.sec_reports (id serial primary key, reporter uuid not null default auth.uid(), body text);
+alter table public.sec_reports enable row level security;
+revoke all on public.sec_reports from anon, authenticated;
+grant insert (body) on public.sec_reports to authenticated;
+grant usage on sequence public.sec_reports_id_seq to authenticated;
+create policy reports_insert on public.sec_reports for insert to authenticated with check (reporter = auth.uid());
 create function public.sec_whoami() returns jsonb language sql stable as $$
   select jsonb_build_object('uid', auth.uid(), 'role', auth.role(), 'user', current_user, 'email', auth.jwt() ->> 'email')
 $$;
@@ -93,6 +99,18 @@ describe('security', () => {
     expect(forge.error?.message).toBe('new row violates row-level security policy for table "sec_notes"');
     const mine = await b.client.from('sec_notes').select('body');
     expect(mine.data).toEqual([{ body: 'b private' }]);
+  });
+
+  it('takes inserts into a table members may write but not read', async () => {
+    const r = await a.client.from('sec_reports').insert({ body: 'a report' });
+    expect(r.error).toBeNull();
+    expect(r.status).toBe(201);
+    const read = await a.client.from('sec_reports').select('*');
+    expect(read.status).toBe(403);
+    const asked = await a.client.from('sec_reports').insert({ body: 'again' }).select();
+    expect(asked.status).toBe(403);
+    const all = await srv.serviceClient().from('sec_reports').select('reporter, body');
+    expect(all.data).toEqual([{ reporter: a.userId, body: 'a report' }]);
   });
 
   it('makes names and values built to inject SQL refused or harmless', async () => {
