@@ -70,8 +70,17 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       }
       chunks.push(c);
     });
+    let ended = false;
     req.on('end', () => {
+      ended = true;
       if (!failed) resolve(Buffer.concat(chunks));
+    });
+    // A client that goes away mid-body ends the wait too.
+    req.on('close', () => {
+      if (!ended && !failed) {
+        failed = true;
+        reject(new HttpError(400, { code: 'PGRST102', message: 'The request body was cut off', details: null, hint: null }));
+      }
     });
     req.on('error', (e) => {
       if (!failed) reject(e);
