@@ -121,6 +121,8 @@ export class RealtimeService {
       this.eventTrigger = false;
     }
     await this.syncTriggers();
+    // Changes from before a restart are not replayed.
+    await this.ctx.asOwner((sql) => sql.query('delete from realtime.local_changes'));
     this.stopWatch = await watch(this.ctx, CHANGES_CHANNEL, (p) => this.pump(p), 50);
     this.keepAlive = setInterval(() => {
       for (const s of this.sessions) {
@@ -170,6 +172,7 @@ export class RealtimeService {
     const vsnParam = url.searchParams.get('vsn') ?? '1.0.0';
     if (vsnParam !== '1.0.0' && vsnParam !== '2.0.0') return refuse(400, 'Unsupported serializer version');
     const apikey = url.searchParams.get('apikey') ?? (req.headers['apikey'] as string | undefined) ?? '';
+    if (!apikey) return refuse(403, 'Forbidden');
     this.ctx.callerFromToken(apikey).then(
       () => {
         this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, vsnParam, apikey));
@@ -658,13 +661,12 @@ export class RealtimeService {
     }
     if (targets.size === 0) return;
 
-    // Deletions are not checked against row access (the row is gone); the rest are, per caller.
-    let allowed: Set<string> | null = null;
-    if (op !== 'DELETE') {
-      const callers = new Map<string, Caller>();
-      for (const ch of targets.keys()) callers.set(ch.callerKey, ch.caller);
-      allowed = await this.visibleTo(callers, schema, table, info, record!);
-    }
+    // Deletions are not checked against row access (the row is gone), only against the right to
+    // read the table at all; the rest are checked per caller.
+    const callers = new Map<string, Caller>();
+    for (const ch of targets.keys()) callers.set(ch.callerKey, ch.caller);
+    const allowed =
+      op === 'DELETE' ? await this.mayReadTable(callers, schema, table) : await this.visibleTo(callers, schema, table, info, record!);
 
     const data: Record<string, unknown> = {
       schema,
@@ -678,7 +680,7 @@ export class RealtimeService {
     if (op !== 'INSERT') data.old_record = sentOld;
     const dataJson = JSON.stringify(data);
     for (const [ch, ids] of targets) {
-      if (allowed && !allowed.has(ch.callerKey)) continue;
+      if (!allowed.has(ch.callerKey)) continue;
       if (ch.session.ws.readyState !== ch.session.ws.OPEN) continue;
       const idsJson = JSON.stringify(ids);
       const payload = `{"ids":${idsJson},"data":${dataJson}}`;
@@ -742,6 +744,19 @@ export class RealtimeService {
       }
     }
     return seen;
+  }
+
+  /** The callers whose role holds the select privilege on the table. */
+  private async mayReadTable(callers: Map<string, Caller>, schema: string, table: string): Promise<Set<string>> {
+    const roles = [...new Set([...callers.values()].map((c) => c.role))].filter((r) => ROLES.has(r));
+    const res = await this.ctx.asOwner((sql) =>
+      sql.query<{ role: string; ok: boolean }>(
+        `select r as role, has_table_privilege(r, format('%I.%I', $1::text, $2::text), 'select') as ok from unnest($3::text[]) r`,
+        [schema, table, roles],
+      ),
+    );
+    const ok = new Set(res.rows.filter((r) => r.ok).map((r) => r.role));
+    return new Set([...callers].filter(([, c]) => ok.has(c.role)).map(([k]) => k));
   }
 
   /** Writes the row back as the change left it, when it has moved on since; undone by the rollback. */

@@ -1,6 +1,7 @@
 // Database changes and broadcast through the real client, per subscriber's row access.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 import { realtimeExtension, realtimeOf } from '../../server/realtime/index.js';
 import { startLiveServer, type LiveServer } from './support/harness.js';
 import { sleep, subscribed, waitFor } from './support/wait.js';
@@ -21,7 +22,8 @@ beforeAll(async () => {
     alter table public.notes enable row level security;
     alter table public.notes replica identity full;
     create policy notes_own on public.notes for select to authenticated using (owner = auth.uid());
-    grant select on public.notes to authenticated, anon;
+    revoke all on public.notes from anon;
+    grant select on public.notes to authenticated;
     create table public.board (id int primary key, v text, tags text[]);
     alter table public.board replica identity full;
     grant select on public.board to anon, authenticated;
@@ -53,7 +55,8 @@ describe('postgres changes', () => {
     const b = collect(srv.client(bob.token), 'b-notes', [{ event: 'INSERT', table: 'notes' }, { event: 'UPDATE', table: 'notes' }]);
     const bFiltered = collect(srv.client(bob.token), 'b-notes-mine', [{ event: 'DELETE', table: 'notes', filter: `owner=eq.${bob.sub}` }]);
     const bAll = collect(srv.client(bob.token), 'b-notes-deletes', [{ event: 'DELETE', table: 'notes' }]);
-    for (const c of [a, b, bFiltered, bAll]) expect((await subscribed(c.ch)).status).toBe('SUBSCRIBED');
+    const anon = collect(srv.client(), 'anon-notes', [{ event: '*', table: 'notes' }]);
+    for (const c of [a, b, bFiltered, bAll, anon]) expect((await subscribed(c.ch)).status).toBe('SUBSCRIBED');
     await waitFor(() => a.system.find((s) => s.message === 'Subscribed to PostgreSQL'), 'system ok');
 
     const [{ id }] = await srv.sql<{ id: number }>(`insert into public.notes (owner, body, n) values ($1, 'hello', 1) returning id`, [alice.sub]);
@@ -75,6 +78,8 @@ describe('postgres changes', () => {
     await sleep(150);
     expect(b.got).toEqual([]);
     expect(bFiltered.got).toEqual([]);
+    // a role without the right to read the table hears nothing, deletions included
+    expect(anon.got).toEqual([]);
   });
 
   it('follows a member signed in with a password', async () => {
@@ -140,6 +145,17 @@ describe('postgres changes', () => {
     await srv.sql(`insert into public.notes (owner, body) values ($1, 'after')`, [alice.sub]);
     await waitFor(() => a.got.some((c) => (c.new as Row).body === 'after'), 'insert after rejoin');
   }, 15_000);
+
+  it('refuses a socket without an API key', async () => {
+    const ws = new WebSocket(`${srv.url.replace('http', 'ws')}/realtime/v1/websocket?vsn=2.0.0`);
+    ws.on('error', () => undefined);
+    const status = await new Promise((resolve) => {
+      ws.once('unexpected-response', (_req, res) => resolve(res.statusCode));
+      ws.once('open', () => resolve('open'));
+    });
+    expect(status).toBe(403);
+    ws.terminate();
+  });
 
   it('refuses a join with a bad token and closes a channel whose token lapses', async () => {
     const bad = srv.client('not-a-token').channel('nope');
