@@ -429,7 +429,7 @@ export class AuthService {
     const redirectTo = this.redirectFor(url.searchParams.get('redirect_to'));
     const data = asObject(body.data);
     const hash = await hashPassword(body.password, this.cost);
-    return this.ctx.asOwner(async (sql) => {
+    return dbFailure('Database error saving new user', () => this.ctx.asOwner(async (sql) => {
       const existing = await this.userByEmail(sql, email);
       if (existing) {
         if (!this.s.confirmEmail) throw authError(422, 'user_already_exists', 'User already registered');
@@ -458,7 +458,7 @@ export class AuthService {
       await this.claimMailSlot(sql, email, 'signup');
       await this.sendLink(sql, user, 'signup', redirectTo, pkce);
       return this.userJson(sql, (await this.userById(sql, user.id))!);
-    });
+    }), this.ctx.log);
   }
 
   private obfuscatedUser(email: string, data: Json): Json {
@@ -867,7 +867,7 @@ export class AuthService {
   }
 
   private async adminDelete(id: string, soft: boolean): Promise<Json> {
-    return this.ctx.asOwner(async (sql) => {
+    return dbFailure('Database error deleting user', () => this.ctx.asOwner(async (sql) => {
       const u = await this.userById(sql, id);
       if (!u) throw authError(404, 'user_not_found', 'User not found');
       const answer = await this.userJson(sql, u);
@@ -879,7 +879,22 @@ export class AuthService {
         await sql.query('delete from auth.users where id = $1', [id]);
       }
       return answer;
-    });
+    }), this.ctx.log);
+  }
+}
+
+/** A database failure (a trigger or a reference refusing) as the hosted service words it; our own errors pass. */
+async function dbFailure<T>(message: string, fn: () => Promise<T>, log?: (line: string) => void): Promise<T> {
+  try {
+    return await fn();
+  } catch (e) {
+    if (e instanceof HttpError) throw e;
+    const code = (e as { code?: unknown }).code;
+    if (typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code)) {
+      log?.(`${message}: ${(e as Error).message}`);
+      throw authError(500, 'unexpected_failure', message);
+    }
+    throw e;
   }
 }
 

@@ -253,6 +253,21 @@ describe('sign-in with e-mail confirmation off', () => {
     expect(login.error?.message).toBe('Invalid login credentials');
   });
 
+  it('words a database refusal of a new user as the hosted service does', async () => {
+    await srv.exec(`
+      create function public.auth_test_refuse() returns trigger language plpgsql as $$
+      begin if new.email like 'refuse-%' then raise exception 'no thanks'; end if; return new; end $$;
+      create trigger auth_test_refuse before insert on auth.users for each row execute function public.auth_test_refuse();`);
+    const r = await fetch(`${srv.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: srv.anonKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'refuse-1@example.test', password: 'long enough pw' }),
+    });
+    expect(r.status).toBe(500);
+    expect(await r.json()).toMatchObject({ code: 'unexpected_failure', message: 'Database error saving new user' });
+    expect((await srv.newMember()).userId).toBeTruthy();
+  });
+
   it('answers health, settings and unknown routes', async () => {
     const head = await fetch(`${srv.url}/auth/v1/health`, { method: 'HEAD' });
     expect(head.status).toBe(200);
