@@ -1,6 +1,6 @@
 // Database changes and broadcast through the real client, per subscriber's row access.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type RealtimeChannel, type RealtimePostgresChangesPayload, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { realtimeExtension, realtimeOf } from '../../server/realtime/index.js';
 import { startLiveServer, type LiveServer } from './support/harness.js';
@@ -172,6 +172,28 @@ describe('postgres changes', () => {
     await waitFor(() => statuses.includes('CLOSED'), 'closed on expiry', 4000);
     expect(sys.some((s) => String(s.message).startsWith('Token has expired'))).toBe(true);
   }, 10_000);
+});
+
+describe('serializer 1.0.0', () => {
+  it('carries joins, changes and broadcasts as JSON objects', async () => {
+    const c = createClient(srv.url, srv.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never, vsn: '1.0.0' },
+    });
+    const got: Row[] = [];
+    const heard: Row[] = [];
+    const ch = c
+      .channel('v1', { config: { broadcast: { self: true } } })
+      .on('postgres_changes' as never, { event: 'INSERT', schema: 'public', table: 'board', filter: 'id=gte.100' } as never, ((p: Change) => got.push(p.new)) as never)
+      .on('broadcast', { event: 'hi' }, (m: Row) => heard.push(m));
+    expect((await subscribed(ch)).status).toBe('SUBSCRIBED');
+    await srv.sql(`insert into public.board values (99, 'no'), (100, 'yes')`);
+    await ch.send({ type: 'broadcast', event: 'hi', payload: { v: 1 } });
+    await waitFor(() => got.length === 1 && heard.length === 1, 'change and broadcast over 1.0.0');
+    expect(got[0]).toMatchObject({ id: 100, v: 'yes' });
+    expect(heard[0].payload).toEqual({ v: 1 });
+    await c.removeAllChannels();
+  });
 });
 
 describe('broadcast', () => {
