@@ -118,6 +118,28 @@ describe('sign-in with e-mail confirmation on', () => {
     expect(location.startsWith(`${APP}?`)).toBe(true);
   });
 
+  it.each([
+    ['app.tavrune://login-callback', true],
+    ['app.tavrune://login-callback?x=1', true],
+    ['app.tavrune://login-callback/', true],
+    ['app.tavrune://login-callback.evil', false],
+    ['app.tavrune://login-callback@evil.example', false],
+    ['app.tavrune://other', false],
+    ['app.other://login-callback', false],
+    ['https://evil.example/app.tavrune://login-callback', false],
+    ['javascript:alert(1)', false],
+    ['not a url', false],
+  ])('allows the redirect %s: %s', (target, allowed) => {
+    expect(srv.ctx.auth.isAllowedRedirect(target)).toBe(allowed);
+  });
+
+  it('allows the server\'s own address and nothing that only starts like it', () => {
+    const own = srv.settings.publicUrl;
+    expect(srv.ctx.auth.isAllowedRedirect(`${own}/login-callback`)).toBe(true);
+    expect(srv.ctx.auth.isAllowedRedirect(`${own}0/x`)).toBe(false);
+    expect(srv.ctx.auth.isAllowedRedirect(own.replace('http:', 'https:'))).toBe(false);
+  });
+
   it('refuses an expired link', async () => {
     const addr = email();
     await srv.client().auth.signUp({ email: addr, password: 'long enough pw', options: { emailRedirectTo: APP } });
