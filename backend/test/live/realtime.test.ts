@@ -146,6 +146,18 @@ describe('postgres changes', () => {
     await waitFor(() => a.got.some((c) => (c.new as Row).body === 'after'), 'insert after rejoin');
   }, 15_000);
 
+  it('follows the claims of a refreshed access token', async () => {
+    const client = srv.client(alice.token);
+    const a = collect(client, 'swap', [{ event: 'INSERT', table: 'notes' }]);
+    expect((await subscribed(a.ch)).status).toBe('SUBSCRIBED');
+    await client.realtime.setAuth(bob.token);
+    await sleep(100);
+    await srv.sql(`insert into public.notes (owner, body) values ($1, 'for alice'), ($2, 'for bob')`, [alice.sub, bob.sub]);
+    await waitFor(() => a.got.length === 1, 'one insert');
+    await sleep(100);
+    expect(a.got.map((c) => (c.new as Row).body)).toEqual(['for bob']);
+  });
+
   it('refuses a socket without an API key', async () => {
     const ws = new WebSocket(`${srv.url.replace('http', 'ws')}/realtime/v1/websocket?vsn=2.0.0`);
     ws.on('error', () => undefined);
