@@ -42,6 +42,7 @@ interface Session {
   channels: Map<string, Channel>;
   queue: Promise<void>;
   alive: boolean;
+  closed: boolean;
 }
 
 export interface TableInfo {
@@ -182,7 +183,7 @@ export class RealtimeService {
   }
 
   private accept(ws: WebSocket, vsn: Vsn, apikey: string): void {
-    const session: Session = { ws, vsn, apikey, channels: new Map(), queue: Promise.resolve(), alive: true };
+    const session: Session = { ws, vsn, apikey, channels: new Map(), queue: Promise.resolve(), alive: true, closed: false };
     this.sessions.add(session);
     ws.on('pong', () => (session.alive = true));
     ws.on('message', (data: RawData, isBinary: boolean) => {
@@ -193,6 +194,7 @@ export class RealtimeService {
       });
     });
     ws.on('close', () => {
+      session.closed = true;
       this.sessions.delete(session);
       for (const ch of session.channels.values()) this.unregister(ch);
       session.channels.clear();
@@ -256,7 +258,7 @@ export class RealtimeService {
   private async callerFor(token: string): Promise<Caller | string> {
     try {
       return await this.ctx.callerFromToken(token);
-    } catch (e) {
+    } catch {
       try {
         const { exp } = decodeJwt(token);
         const now = Math.floor(Date.now() / 1000);
@@ -264,7 +266,7 @@ export class RealtimeService {
       } catch {
         // not a JWT
       }
-      return e instanceof HttpError && e.status === 401 ? 'Invalid token' : 'Invalid token';
+      return 'Invalid token';
     }
   }
 
@@ -297,6 +299,8 @@ export class RealtimeService {
       echoed.push(echo);
     }
 
+    // The socket may have gone while the database answered.
+    if (session.closed) return;
     const old = session.channels.get(frame.topic);
     if (old) this.leave(old);
     const ch: Channel = {
@@ -510,7 +514,6 @@ export class RealtimeService {
       });
     } catch (e) {
       if (e instanceof Rollback) return e.result;
-      if (process.env.DEBUG_RT) console.error('authorize', e);
       return false;
     }
     return false;
@@ -739,7 +742,6 @@ export class RealtimeService {
       });
     } catch (e) {
       if (!(e instanceof Rollback)) {
-        if (process.env.DEBUG_RT) console.error('visibleTo', e);
         return this.visibleNow(pending, rel, where, whereParams);
       }
     }
