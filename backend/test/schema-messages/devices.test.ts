@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import { startTestServer, type TestServer } from '../helpers/server.js';
-import { ok, refused, type Row } from './fixtures.js';
+import { ok, refused, subscribed, waitFor, type Row } from './fixtures.js';
 
 let srv: TestServer;
 beforeAll(async () => {
@@ -102,6 +102,14 @@ describe('app_maintenance', () => {
     const staff = await srv.newMember();
     await ok(admin.from('staff_members').insert({ profile_id: staff.userId }));
 
+    // The signed-out app watches the maintenance row.
+    const anon = srv.client();
+    const changes: Row[] = [];
+    const ch = anon
+      .channel('app-maintenance')
+      .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'platform_settings', filter: 'key=eq.maintenance' } as never, ((p: { new: Row }) => changes.push(p.new)) as never);
+    expect(await subscribed(ch)).toBe('SUBSCRIBED');
+
     const off = await ok(srv.client().rpc('app_maintenance'));
     expect(off).toEqual({ enabled: false, message_en: '', message_so: '', bypass: false });
 
@@ -109,6 +117,8 @@ describe('app_maintenance', () => {
       value: { enabled: true, message_en: 'Back at noon', message_so: 'Duhurka ayaan soo laabaneynaa', ends_at: '2030-01-01T12:00:00+00:00' },
     }).eq('key', 'maintenance'));
     try {
+      await waitFor(() => changes.length === 1, 'the maintenance change on the signed-out channel');
+      await anon.removeChannel(ch);
       const expected = { enabled: true, message_en: 'Back at noon', message_so: 'Duhurka ayaan soo laabaneynaa', ends_at: '2030-01-01T12:00:00+00:00' };
       expect(await ok(srv.client().rpc('app_maintenance'))).toEqual({ ...expected, bypass: false });
       expect(await ok(member.client.rpc('app_maintenance'))).toEqual({ ...expected, bypass: false });

@@ -87,6 +87,24 @@ describe('reports', () => {
   });
 });
 
+describe('mention privacy', () => {
+  it('reads everyone at first, takes the three values, and refuses anything else', async () => {
+    const m = await srv.newMember();
+    const read = async () => ((await ok(m.client.from('profiles').select('mention_privacy').eq('id', m.userId).maybeSingle())) as Row).mention_privacy;
+    expect(await read()).toBe('everyone');
+    for (const v of ['chats', 'nobody', 'everyone']) {
+      await ok(m.client.from('profiles').update({ mention_privacy: v }).eq('id', m.userId));
+      expect(await read()).toBe(v);
+    }
+    await refused(m.client.from('profiles').update({ mention_privacy: 'friends' }).eq('id', m.userId), 'profiles_mention_privacy_value');
+    // Another member can neither read nor set it.
+    const other = await srv.newMember();
+    await ok(other.client.from('profiles').update({ mention_privacy: 'nobody' }).eq('id', m.userId));
+    expect(await read()).toBe('everyone');
+    expect(await ok(other.client.from('member_profiles').select('*').eq('id', m.userId))).toEqual([]);
+  });
+});
+
 describe('appeal_decision', () => {
   it('stores an appeal as typed, with a trimmed length of 20 to 2000', async () => {
     const a = await srv.newMember();
