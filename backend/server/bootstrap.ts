@@ -11,18 +11,37 @@ export const MIGRATIONS_DIR = path.resolve(path.dirname(fileURLToPath(import.met
 export const OWN_SCHEMA = 'local_platform';
 
 const PLATFORM_SQL = String.raw`
+-- Roles belong to the whole PostgreSQL server, which other databases may be preparing at the same
+-- moment: each change is made only when missing, and losing a race to another is fine.
 do $$
 declare r text;
 begin
   foreach r in array array['anon', 'authenticated', 'service_role', 'authenticator',
                            'supabase_auth_admin', 'supabase_storage_admin', 'supabase_realtime_admin', 'dashboard_user'] loop
     if not exists (select 1 from pg_roles where rolname = r) then
-      execute format('create role %I nologin noinherit', r);
+      begin
+        execute format('create role %I nologin noinherit', r);
+      exception when duplicate_object or unique_violation then null;
+      end;
+    end if;
+  end loop;
+  if not (select rolbypassrls from pg_roles where rolname = 'service_role') then
+    begin
+      alter role service_role bypassrls;
+    exception when others then
+      if not (select rolbypassrls from pg_roles where rolname = 'service_role') then raise; end if;
+    end;
+  end if;
+  foreach r in array array['anon', 'authenticated', 'service_role'] loop
+    if not pg_has_role('authenticator', r, 'member') then
+      begin
+        execute format('grant %I to authenticator', r);
+      exception when others then
+        if not pg_has_role('authenticator', r, 'member') then raise; end if;
+      end;
     end if;
   end loop;
 end $$;
-alter role service_role bypassrls;
-grant anon, authenticated, service_role to authenticator;
 
 create schema if not exists extensions;
 grant usage on schema extensions to public, anon, authenticated, service_role;

@@ -136,6 +136,9 @@ class PgDatabase implements Database {
   async listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>> {
     if (!this.listener) {
       this.listener = new pg.Client({ connectionString: this.url });
+      this.listener.on('error', () => {
+        this.listener = null;
+      });
       await this.listener.connect();
       this.listener.on('notification', (n) => {
         for (const h of this.handlers.get(n.channel) ?? []) h(n.payload ?? '');
@@ -162,6 +165,8 @@ class PgDatabase implements Database {
 export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
+    // An idle connection the server drops is replaced on next use; it must not end the process.
+    pool.on('error', () => undefined);
     // Make sure the address works before anything else starts.
     await pool.query('select 1');
     return new PgDatabase(pool, opts.databaseUrl);

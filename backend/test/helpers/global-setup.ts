@@ -8,6 +8,7 @@ import { loadSettings } from '../../server/settings.js';
 import { SNAPSHOT_ENV } from './server.js';
 
 export default async function setup(): Promise<() => Promise<void>> {
+  if (process.env.TEST_DATABASE_URL) return async () => undefined;
   const dir = await mkdtemp(path.join(os.tmpdir(), 'tavrune-db-'));
   const settings = await loadSettings({ dataDir: null, env: {}, overrides: { databaseUrl: null } });
   const db = await prepareDatabase(settings);

@@ -26,12 +26,16 @@
  * Faults: `srv.faults([{ path: '/rest/v1/rpc/x', status: 503 }])` (POST /__faults with the service
  * key; DELETE /__faults clears). A rule may also carry `delayMs`, `drop: true`, `method` and `times`.
  *
+ * With TEST_DATABASE_URL set to a PostgreSQL server, each test server gets a new database there
+ * (dropped on stop) instead of PGlite.
+ *
  * The database of every test server starts from one snapshot made by test/helpers/global-setup.ts
  * (platform schemas plus migrations), so a server starts in well under a second.
  */
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import pg from 'pg';
 import WebSocket from 'ws';
 import type { Extension } from '../../server/context.js';
 import { startServer, type Core } from '../../server/core.js';
@@ -90,7 +94,30 @@ async function snapshot(): Promise<Blob | undefined> {
   return new Blob([await readFile(file)]);
 }
 
+/** With TEST_DATABASE_URL (a PostgreSQL server), each test server gets a database of its own there. */
+async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> } | null> {
+  const admin = process.env.TEST_DATABASE_URL;
+  if (!admin) return null;
+  const name = `tavrune_test_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`create database ${name}`);
+  await client.end();
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    },
+  };
+}
+
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  const postgres = await freshPostgres();
   const settings = await loadSettings({
     dataDir: null,
     env: {},
@@ -99,7 +126,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       publicUrl: 'http://127.0.0.1:0',
       confirmEmail: opts.confirmEmail ?? true,
       autoModerate: opts.autoModerate ?? false,
-      databaseUrl: null,
+      databaseUrl: postgres?.url ?? null,
       testHooks: true,
       ...opts.settings,
     },
@@ -107,7 +134,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const running = await startServer({
     settings,
     extensions: opts.extensions ?? allExtensions,
-    snapshot: await snapshot(),
+    snapshot: postgres ? undefined : await snapshot(),
     hashCost: TEST_HASH_COST,
     log: process.env.DEBUG_SERVER ? (l: string) => process.stderr.write(l + '\n') : () => undefined,
   });
@@ -130,7 +157,10 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     serviceKey: settings.serviceKey,
     settings,
     ctx: running.ctx,
-    stop: running.stop,
+    stop: async () => {
+      await running.stop();
+      await postgres?.drop();
+    },
     exec: (text) => running.ctx.db.exec(text),
     client,
     serviceClient,
