@@ -76,6 +76,24 @@ describe('server', () => {
     expect(redirects.last).toBe(loc);
   });
 
+  it('hands NOTIFY payloads to listeners after the sending transaction commits', async () => {
+    const got: string[] = [];
+    const stop = await srv.ctx.listen('server_test_channel', (p) => got.push(p));
+    await srv.ctx.asOwner(async (sql) => {
+      await sql.query("select pg_notify('server_test_channel', 'one')");
+      expect(got).toEqual([]);
+    });
+    await expect(srv.ctx.asOwner(async (sql) => {
+      await sql.query("select pg_notify('server_test_channel', 'rolled back')");
+      throw new Error('undo');
+    })).rejects.toThrow('undo');
+    for (let i = 0; i < 100 && got.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    await stop();
+    await srv.ctx.asOwner((sql) => sql.query("select pg_notify('server_test_channel', 'after stop')"));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(got).toEqual(['one']);
+  });
+
   it('serves the web build with the single-page fallback and nothing outside it', async () => {
     const index = await fetch(`${srv.url}/`);
     expect(index.headers.get('content-type')).toContain('text/html');
