@@ -353,7 +353,6 @@ async function table(ctx: Core, cache: CatalogCache, caller: Caller, req: Incomi
       text = returning
         ? `with _m as (${insert}${conflict} returning *) select coalesce((select json_agg(_s) from (select ${sel} from _m) _s), '[]')::text as body, (select count(*)::int from _m) as n`
         : `${insert}${conflict}`;
-      if (rows.length > 1 || keys.length) void 0;
       if (!keys.length && rows.length > 1) throw restError(400, 'PGRST102', 'All object keys must match');
     }
     const out = await run(ctx, caller, false, (sql) => mutate(sql, text, params.values, returning));
@@ -385,7 +384,7 @@ async function table(ctx: Core, cache: CatalogCache, caller: Caller, req: Incomi
       ? `with _m as (${stmt} returning _t.*) select coalesce((select json_agg(_s) from (select ${sel} from _m${orderSql(q.order, '_m', rel.name, cols)}) _s), '[]')::text as body, (select count(*)::int from _m) as n`
       : stmt;
     const out = await run(ctx, caller, false, (sql) => mutate(sql, text, params.values, returning));
-    const headers: Record<string, string> = { 'Content-Range': `*/${prefer.count ? out.n : '*'}`.replace('*/*', out.n ? `0-${out.n - 1}/*` : '*/*') };
+    const headers: Record<string, string> = { 'Content-Range': contentRange(0, out.n, prefer.count ? out.n : null) };
     if (returning) headers['Preference-Applied'] = 'return=representation';
     if (!returning) return { status: 204, headers };
     return rowsAnswer(req, out.body, out.n, 200, headers);
@@ -459,8 +458,8 @@ async function rpc(ctx: Core, cache: CatalogCache, caller: Caller, req: Incoming
   if (!fn) throw fnNotFound(name, [...keys], cat);
   const resolved = fn;
   const used = resolved.args.filter((a) => keys.has(a.name));
-  const filterArgs = readOnly ? new Set(used.map((a) => a.name)) : new Set<string>();
-  const q = readQuery(url, req, readOnly ? new Set([...Object.keys(args)].filter((k) => keys.has(k))) : filterArgs);
+  // On GET the arguments came from the query too; the other keys there filter the result.
+  const q = readQuery(url, req, readOnly ? new Set(used.map((a) => a.name)) : new Set<string>());
 
   const params = new Params();
   const picked: Record<string, unknown> = {};
