@@ -1,5 +1,5 @@
 // A test-build page that lays out every shared component, for browser tests and review pictures.
-// URL settings (browser only): ?theme=light|dark|system&lang=en|so&scale=0.9..1.35
+// URL settings (browser only): ?theme=light|dark|system&lang=en|so&scale=0.9..1.35&offline=1
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { Asset } from 'expo-asset';
@@ -66,6 +66,7 @@ function applyUrlSettings(): void {
   if (lang === 'en' || lang === 'so') localeController.value = lang;
   const scale = q.get('scale');
   if (scale && Number.isFinite(Number(scale))) textScale.value = clampTextScale(Number(scale));
+  if (q.get('offline') === '1') networkOffline.value = true;
 }
 
 function Section({ title, children }: { title: string; children: React.ReactNode }) {
@@ -102,6 +103,7 @@ const demoMembers = (photo: string) => {
 };
 
 function DeckDemo({ photo }: { photo: string }) {
+  const { colors } = useAppTheme();
   const members = useMemo(() => demoMembers(photo), [photo]);
   const [i, setI] = useState(0);
   const [log, setLog] = useState<string[]>([]);
@@ -138,7 +140,9 @@ function DeckDemo({ photo }: { photo: string }) {
           <AppButton label="Like" icon="favorite" onTap={() => controller.fling(true)} testID="kit-deck-like" />
         </View>
       </View>
-      <Text testID="kit-deck-log" style={{ marginTop: 8 }}>{log.join(',')}</Text>
+      <Text testID="kit-deck-log" style={{ marginTop: 8, color: colors.textMuted }}>
+        {log.join(',')}
+      </Text>
     </View>
   );
 }
@@ -365,7 +369,9 @@ export function DesignKitPage() {
           <View style={[styles.stateBox, { borderColor: colors.border }]}>
             <ErrorView message={s.errUnreachable} onRetry={() => setRetries((r) => r + 1)} testID="kit-error" />
           </View>
-          <Text testID="kit-retries">{String(retries)}</Text>
+          <Text testID="kit-retries" style={{ color: colors.textMuted }}>
+            {String(retries)}
+          </Text>
           <View style={[styles.stateBox, { borderColor: colors.border }]}>
             <ErrorView message="Something else failed." onRetry={() => {}} testID="kit-error-general" />
           </View>
