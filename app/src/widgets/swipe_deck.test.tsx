@@ -140,8 +140,9 @@ describe('SwipeDeckState', () => {
     deck._onUpdate({ x: 60, y: 0 });
     deck._onEnd({ x: 0, y: 0 });
     expect(anim.runs[0].to).toEqual({ x: 0, y: 0 });
-    deck._onUpdate({ x: 30, y: 0 });
+    deck._onUpdate({ x: 80, y: 0 });
     expect(anim.shown).toEqual({ x: 60, y: 0 });
+    expect(played.played).toEqual([]);
     anim.finish();
     deck._onUpdate({ x: 10, y: 0 });
     expect(anim.shown).toEqual({ x: 10, y: 0 });

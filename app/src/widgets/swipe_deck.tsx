@@ -127,7 +127,7 @@ export function SwipeDeck({ child, next, onSwipe, onSwipeUp, controller, enabled
 
   const responder = useMemo(() => {
     let last = { x: 0, y: 0 };
-    const wants = (_: unknown, g: { dx: number; dy: number }) => Math.abs(g.dx) > 4 || Math.abs(g.dy) > 4;
+    const wants = (_: unknown, g: { dx: number; dy: number }) => props.current.enabled && (Math.abs(g.dx) > 4 || Math.abs(g.dy) > 4);
     return PanResponder.create({
       onMoveShouldSetPanResponder: wants,
       onMoveShouldSetPanResponderCapture: wants,

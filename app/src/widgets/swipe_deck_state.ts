@@ -71,8 +71,10 @@ export class SwipeDeckState {
 
   _onUpdate(delta: Vec): void {
     if (!this._active) return;
+    // While springing back every frame sets the offset again, so a drag has nothing to move.
+    if (this.springing) return;
     this.offset = { x: this.offset.x + delta.x, y: this.offset.y + delta.y };
-    if (!this.springing) this.animator.set(this.offset);
+    this.animator.set(this.offset);
     const past = Math.abs(this.offset.x) > threshold;
     if (past !== this.pastThreshold) {
       this.pastThreshold = past;
