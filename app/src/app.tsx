@@ -9,6 +9,9 @@ import { useNotifier } from './core/observable';
 import { AppNavigator } from './core/nav/navigator';
 import { AuthGate } from './pages/auth_gate';
 import { MaintenanceGate } from './maintenance/maintenance_gate';
+import { OverlayHost } from './core/widgets/overlay_host';
+import { readConfig } from './config';
+import { DesignKitPage } from './pages/design_kit_page';
 
 const themes = { light: AppTheme.light, dark: AppTheme.dark };
 
@@ -32,6 +35,15 @@ function ThemeFade({ color }: { color: string }) {
 
 const home = () => <AuthGate />;
 
+// Test builds lay out every shared component at /__kit for the browser tests' pictures.
+function kitRequested(): boolean {
+  try {
+    return readConfig().testHooks && typeof window !== 'undefined' && window.location?.pathname === '/__kit';
+  } catch {
+    return false;
+  }
+}
+
 export function TavruneApp() {
   const mode = useNotifier(themeController);
   const phone = useNotifier(phoneColorScheme);
@@ -41,7 +53,8 @@ export function TavruneApp() {
   return (
     <SafeAreaProvider>
       <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID={`app-root-${brightness}`}>
-        <MaintenanceGate navigator={<AppNavigator home={home} theme={theme} />} />
+        {kitRequested() ? <DesignKitPage /> : <MaintenanceGate navigator={<AppNavigator home={home} theme={theme} />} />}
+        <OverlayHost />
         <ThemeFade color={theme.colors.background} />
       </View>
     </SafeAreaProvider>
