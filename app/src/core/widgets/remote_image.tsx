@@ -6,6 +6,8 @@ import { Image, type ImageContentFit } from 'expo-image';
 import { useAppColors } from '../theme/app_theme';
 import { cacheKeyFor, decodeWidthFor } from '../../platform/image_cache_key';
 import { loadImage, sourceFor, waitsForLoad } from '../../platform/image_cache';
+
+export { clearImageCache } from '../../platform/image_cache';
 import { nativeDriver } from './motion';
 
 export interface Alignment {
