@@ -7,6 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startServer, type Core } from './core.js';
 import { extensions } from './extensions.js';
 import { loadSettings } from './settings.js';
+import { startModeration } from './moderation.js';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -73,6 +74,7 @@ async function main(): Promise<void> {
     if (freshData && !settings.databaseUrl) await loadDemo(server.ctx, log);
     else if (!freshDb) log('demo data is loaded only into a new data folder');
   }
+  const moderation = await startModeration(server.ctx, settings.autoModerate, log);
   const base = settings.publicUrl;
   process.stdout.write(JSON.stringify({ ready: true, url: base, anonKey: settings.anonKey, outbox: `${base}/__outbox` }) + '\n');
 
@@ -84,6 +86,7 @@ async function main(): Promise<void> {
     const timer = setTimeout(() => process.exit(1), 10_000);
     timer.unref();
     try {
+      moderation.stop();
       await server.stop();
       process.exit(0);
     } catch (e) {
