@@ -27,8 +27,8 @@ export function AuthBackdrop({ children }: { children: React.ReactNode }) {
   const { gradients, dark } = useAppTheme();
   const strength = dark ? '40' : '26';
   return (
-    <GradientBox gradient={gradients.page} style={styles.fill}>
-      <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+    <GradientBox gradient={gradients.page} style={[styles.fill, styles.clip]}>
+      <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.clip]}>
         <Blob size={340} blur={90} color={`#2F7CF6${strength}`} style={{ top: -120, right: -140 }} />
         <Blob size={300} blur={90} color={`#0853DB${strength}`} style={{ bottom: -110, left: -130 }} />
       </View>
@@ -342,6 +342,8 @@ export function Spacer({ flex = 1 }: { flex?: number }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The blobs reach past the edges; nothing may widen the page.
+  clip: { overflow: 'hidden' },
   scrollContent: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingVertical: 20 },
   column: { width: '100%', maxWidth: 520 },
   back: { position: 'absolute', top: 12, left: 12 },

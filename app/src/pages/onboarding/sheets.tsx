@@ -1,7 +1,7 @@
 // Modal bottom sheets and alert dialogs of the onboarding screens, drawn by the <SheetHost /> that
 // the screen places over itself. Each opener completes with the chosen value, or null when dismissed.
 import React from 'react';
-import { Modal, Pressable as RNPressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable as RNPressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Notifier, useNotifier } from '../../core/observable';
 import { AppText, useAppTheme } from '../../core/theme/app_theme';
 import { Icon, type IconName } from '../../core/widgets/icon';
@@ -133,6 +133,7 @@ function ConfirmDialog({ title, text, keep, confirm, close }: { title: string; t
 export function SheetHost() {
   const { colors } = useAppTheme();
   const o = useNotifier(current);
+  const { width } = useWindowDimensions();
   React.useEffect(() => {
     hosts++;
     return () => {
@@ -147,7 +148,7 @@ export function SheetHost() {
         <RNPressable style={StyleSheet.absoluteFill} onPress={dismiss} testID="sheet-scrim" accessibilityLabel="dismiss" />
         <View
           style={[
-            o.kind === 'dialog' ? styles.dialog : styles.sheet,
+            o.kind === 'dialog' ? [styles.dialog, { width: Math.min(width - 48, 420) }] : [styles.sheet, { width }],
             { backgroundColor: colors.card, borderColor: colors.border },
           ]}
           testID={o.kind === 'dialog' ? 'dialog' : 'sheet'}
@@ -170,7 +171,7 @@ const styles = StyleSheet.create({
   bottom: { justifyContent: 'flex-end' },
   center: { justifyContent: 'center', alignItems: 'center', padding: 24 },
   sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, borderWidth: 1, paddingTop: 8, paddingBottom: 16, maxHeight: '75%' },
-  dialog: { borderRadius: 24, borderWidth: 1, width: '100%', maxWidth: 420 },
+  dialog: { borderRadius: 24, borderWidth: 1 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 14 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 24, paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth },
   dialogBody: { padding: 22 },

@@ -1,0 +1,160 @@
+// What the sign-in and onboarding journeys share: the stack, the outbox, the service role, links.
+import { deflateSync } from 'node:zlib';
+import { expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { loadStack, type Stack } from '../../support/stack';
+
+/** The shared stack, or the one isolated.config.ts started for these journeys alone. */
+export const stack = (): Stack =>
+  process.env.ONBOARDING_STACK ? (JSON.parse(readFileSync(process.env.ONBOARDING_STACK, 'utf8')) as Stack) : loadStack();
+
+export function uniqueEmail(tag: string): string {
+  return `${tag}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@example.com`;
+}
+
+interface Mail {
+  to: string;
+  kind: string;
+  link: string | null;
+  created_at: string;
+}
+
+/** The newest e-mail of a kind sent to an address, waiting for it to arrive. */
+export async function newestMail(email: string, kind: 'signup' | 'recovery', after = 0): Promise<Mail> {
+  const { apiUrl } = stack();
+  let seen: unknown = null;
+  for (let i = 0; i < 50; i++) {
+    const r = await fetch(`${apiUrl}/__outbox?format=json&email=${encodeURIComponent(email)}`);
+    seen = await r.json();
+    const mails = (seen as Mail[]).filter((m) => m.kind === kind && m.link);
+    if (mails.length > after) return mails[mails.length - 1];
+    await new Promise((res) => setTimeout(res, 200));
+  }
+  throw new Error(`no ${kind} mail for ${email}: ${JSON.stringify(seen)}`);
+}
+
+export async function mailCount(email: string, kind: string): Promise<number> {
+  const r = await fetch(`${stack().apiUrl}/__outbox?format=json&email=${encodeURIComponent(email)}`);
+  return ((await r.json()) as Mail[]).filter((m) => m.kind === kind).length;
+}
+
+/** Follows an e-mail link the way the phone would, up to the app address it redirects to. */
+export async function appLinkOf(link: string): Promise<string> {
+  const r = await fetch(link, { redirect: 'manual' });
+  const location = r.headers.get('location');
+  if (!location) throw new Error(`the link answered ${r.status} without a redirect`);
+  return location;
+}
+
+/** Hands an app.tavrune:// address to the app, as the phone's link handler would. */
+export async function openAppLink(page: Page, url: string): Promise<void> {
+  expect(url.startsWith('app.tavrune://login-callback')).toBe(true);
+  await page.waitForFunction(() => typeof (window as unknown as { __tavruneOpenLink?: unknown }).__tavruneOpenLink === 'function');
+  await page.evaluate((u) => (window as unknown as { __tavruneOpenLink: (u: string) => Promise<void> }).__tavruneOpenLink(u), url);
+}
+
+/** The last app address the server redirected a browser to (one a browser cannot follow). */
+export async function lastAppRedirect(): Promise<string | null> {
+  const r = await fetch(`${stack().apiUrl}/__outbox/redirects`);
+  return ((await r.json()) as { last: string | null }).last;
+}
+
+function serviceHeaders(): Record<string, string> {
+  const s = stack();
+  if (!s.serviceKey) throw new Error('the stack has no service key');
+  return { apikey: s.serviceKey, Authorization: `Bearer ${s.serviceKey}`, 'Content-Type': 'application/json' };
+}
+
+/** A REST call as the service role. */
+export async function service<T = unknown>(path: string, init: { method?: string; body?: unknown; prefer?: string } = {}): Promise<T> {
+  const headers = serviceHeaders();
+  if (init.prefer) headers.Prefer = init.prefer;
+  const r = await fetch(`${stack().apiUrl}/rest/v1/${path}`, {
+    method: init.method ?? 'GET',
+    headers,
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const text = await r.text();
+  if (!r.ok) throw new Error(`${init.method ?? 'GET'} ${path}: ${r.status} ${text}`);
+  return (text ? JSON.parse(text) : null) as T;
+}
+
+export async function storageObject(bucket: string, path: string): Promise<Buffer> {
+  const r = await fetch(`${stack().apiUrl}/storage/v1/object/${bucket}/${path}`, { headers: serviceHeaders() });
+  if (!r.ok) throw new Error(`storage ${bucket}/${path}: ${r.status}`);
+  return Buffer.from(await r.arrayBuffer());
+}
+
+/** A member made through the admin API; `confirmed` says whether the address counts as confirmed. */
+export async function adminMember(email: string, password: string, fullName: string, confirmed = true): Promise<string> {
+  const r = await fetch(`${stack().apiUrl}/auth/v1/admin/users`, {
+    method: 'POST',
+    headers: serviceHeaders(),
+    body: JSON.stringify({ email, password, email_confirm: confirmed, user_metadata: { full_name: fullName } }),
+  });
+  if (!r.ok) throw new Error(`admin create ${r.status} ${await r.text()}`);
+  return ((await r.json()) as { id: string }).id;
+}
+
+/** The profile row of the member with this (unique) full name. */
+export async function profileNamed(fullName: string): Promise<Record<string, unknown>> {
+  const rows = await service<Record<string, unknown>[]>(`profiles?full_name=eq.${encodeURIComponent(fullName)}&select=*`);
+  expect(rows).toHaveLength(1);
+  return rows[0];
+}
+
+/** A small PNG that carries a text chunk with a location, to show the upload drops it. */
+export function pngWithLocation(width = 64, height = 80): Buffer {
+  const table = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff;
+    for (const x of b) c = table[(c ^ x) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const c = Buffer.alloc(4);
+    c.writeUInt32BE(crc(body));
+    return Buffer.concat([len, body, c]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(1 + width * 3);
+    for (let x = 0; x < width; x++) {
+      row[1 + x * 3] = 40 + ((x * 3) % 200);
+      row[2 + x * 3] = 90 + ((y * 2) % 150);
+      row[3 + x * 3] = 200;
+    }
+    rows.push(row);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('tEXt', Buffer.from('GPSLatitude\u00002.0469 N, 45.3182 E', 'latin1')),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The local calendar day `years` before today in Mogadishu, as YYYY-MM-DD. */
+export function mogadishuDayYearsAgo(years: number): string {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Mogadishu', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+  const [y, m, d] = parts.split('-').map(Number);
+  return `${String(y - years).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: `artifacts/onboarding/${name}.png` });
+}
