@@ -11,6 +11,7 @@ import { phoneLanguage } from '../platform/localization';
 import { appInfo } from '../platform/app_info';
 import { defaultPushPlatform } from '../platform/push';
 import type { PushMessage, PushPlatform } from '../platform/push_port';
+import { recordPushEventsForTests } from './test_hooks';
 
 export type PushStage = 'permission' | 'token' | 'register' | 'init';
 
@@ -128,6 +129,7 @@ class PushService {
   private async _attach(p: PushPlatform): Promise<void> {
     if (this._attached) return;
     this._attached = true;
+    recordPushEventsForTests(this.events);
     p.onTokenRefresh((token) => {
       if (this._started) void this._register(token, this._generation);
     });
