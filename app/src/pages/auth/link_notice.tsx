@@ -1,7 +1,7 @@
 // Tells the member when a sign-in link or a provider page came back without signing them in.
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useNotifier } from '../../core/observable';
+import { Notifier, useNotifier } from '../../core/observable';
 import { clock } from '../../core/clock';
 import { AppText, useAppTheme } from '../../core/theme/app_theme';
 import { Icon } from '../../core/widgets/icon';
@@ -11,12 +11,24 @@ import { linkProblem } from '../../platform/links';
 import { ensureDeepLinks } from './auth_port';
 import { softShadow } from './ds';
 
+// Every signed-out page places one; only the newest page's shows it, so stacked pages draw it once.
+const mounted = new Notifier<readonly number[]>([]);
+let seq = 0;
+
 /** Hides itself after 6 s or on a tap. Also makes sure the deep-link handler runs. */
 export function LinkNotice() {
   const s = useS();
   const { colors } = useAppTheme();
   const problem = useNotifier(linkProblem);
-  useEffect(() => ensureDeepLinks(), []);
+  const [id] = useState(() => ++seq);
+  const list = useNotifier(mounted);
+  useEffect(() => {
+    ensureDeepLinks();
+    mounted.value = [...mounted.value, id];
+    return () => {
+      mounted.value = mounted.value.filter((x) => x !== id);
+    };
+  }, [id]);
   useEffect(() => {
     if (!problem) return;
     const t = clock.setTimeout(() => {
@@ -24,7 +36,7 @@ export function LinkNotice() {
     }, 6000);
     return () => t.cancel();
   }, [problem]);
-  if (!problem) return null;
+  if (!problem || list[list.length - 1] !== id) return null;
   const title = problem === 'refused' ? s.socialRefused : s.linkFailedTitle;
   const body = problem === 'refused' ? null : s.linkFailedBody;
   return (

@@ -1,7 +1,7 @@
 // The bodies of the five onboarding steps. They only change form values of the flow's state; the
 // photos step also runs its photo actions, which go to the backend at once.
 import React from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable as RNPressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Row } from '../../app_state';
 import { clock } from '../../core/clock';
 import { AppRadius, AppText, useAppTheme } from '../../core/theme/app_theme';
@@ -381,7 +381,7 @@ function PhotoSlot({ photo, big, onTap, s, index }: { photo: Row; big: boolean; 
   const url = typeof photo.url === 'string' ? photo.url : null;
   const review = photo.review;
   return (
-    <Pressable onTap={onTap} haptic={false} style={styles.fill} accessibilityLabel={s.photoSlotLabel(index + 1)} testID={`photo-slot-${index}`}>
+    <RNPressable onPress={onTap ?? undefined} disabled={!onTap} style={styles.fill} accessibilityRole="button" accessibilityLabel={s.photoSlotLabel(index + 1)} testID={`photo-slot-${index}`}>
       <View style={[styles.slot, { borderRadius: big ? 24 : 16, backgroundColor: '#EAF3FFFF' }]}>
         {url ? (
           <RemoteImage url={url} fit="cover" cacheWidth={200} style={StyleSheet.absoluteFill} placeholder={<View style={[StyleSheet.absoluteFill, { backgroundColor: "#EAF3FFFF" }]} />} testID={`photo-image-${index}`} />
@@ -399,14 +399,14 @@ function PhotoSlot({ photo, big, onTap, s, index }: { photo: Row; big: boolean; 
           </View>
         ) : null}
       </View>
-    </Pressable>
+    </RNPressable>
   );
 }
 
 function EmptySlot({ big, enabled, busy, onTap, s, index }: { big: boolean; enabled: boolean; busy: boolean; onTap: () => void; s: S; index: number }) {
   const { colors } = useAppTheme();
   return (
-    <Pressable onTap={enabled ? onTap : null} haptic={false} style={styles.fill} accessibilityLabel={s.photosAdd} testID={`photo-empty-${index}`}>
+    <RNPressable onPress={enabled ? onTap : undefined} disabled={!enabled} style={styles.fill} accessibilityRole="button" accessibilityLabel={s.photosAdd} testID={`photo-empty-${index}`}>
       <View
         style={[
           styles.slot,
@@ -430,7 +430,7 @@ function EmptySlot({ big, enabled, busy, onTap, s, index }: { big: boolean; enab
           </>
         )}
       </View>
-    </Pressable>
+    </RNPressable>
   );
 }
 

@@ -1,0 +1,191 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  adminMember,
+  appLinkOf,
+  lastAppRedirect,
+  newestMail,
+  openAppLink,
+  profileNamed,
+  service,
+  shot,
+  stack,
+  uniqueEmail,
+} from './helpers';
+
+test.use({ timezoneId: 'Africa/Mogadishu' });
+
+const password = 'correct horse';
+
+async function openSignIn(page: Page, lang: 'en' | 'so' = 'en') {
+  await page.addInitScript((l) => {
+    if (!window.sessionStorage.getItem('__started')) {
+      window.sessionStorage.setItem('__started', '1');
+      window.localStorage.setItem('app_locale', l);
+    }
+  }, lang);
+  await page.goto(stack().url);
+  await expect(page.getByTestId('intro-pages')).toBeVisible();
+  await page.getByTestId('intro-exit').click();
+  await expect(page.getByTestId('sign-in-page')).toBeVisible();
+}
+
+async function signIn(page: Page, email: string, pw = password) {
+  await page.getByTestId('sign-in-email').fill(email);
+  await page.getByTestId('sign-in-password').fill(pw);
+  await page.getByTestId('sign-in-submit').click();
+}
+
+test('a reload in the middle of onboarding resumes at the first incomplete step', async ({ page }) => {
+  const email = uniqueEmail('resume');
+  const name = `Hodan ${Date.now().toString(36)}`;
+  await adminMember(email, password, name);
+  await openSignIn(page);
+  await signIn(page, email);
+  await expect(page.getByTestId('onboarding-flow-basics')).toBeVisible();
+  await page.getByTestId('ob-dob').click();
+  await page.getByTestId('date-picker-ok').click();
+  await page.getByTestId('ob-gender').click();
+  await page.getByTestId('gender-male').click();
+  await page.getByTestId('ob-country').click();
+  await page.getByTestId('pick-Kenya').click();
+  await page.getByTestId('ob-city').fill('Nairobi');
+  await page.getByTestId('onboarding-continue').click();
+  await expect(page.getByTestId('onboarding-flow-faith')).toBeVisible();
+  await expect.poll(async () => (await profileNamed(name)).city).toBe('Nairobi');
+
+  await page.reload();
+  await expect(page.getByTestId('onboarding-flow-faith')).toBeVisible();
+  await expect(page.getByTestId('onboarding-progress')).toContainText('Step 2 of 5');
+  // Back shows the saved basics again.
+  await page.getByTestId('onboarding-back').click();
+  await expect(page.getByTestId('ob-city')).toHaveValue('Nairobi');
+  await expect(page.getByTestId('ob-gender-value')).toHaveText('Brother');
+});
+
+test('sign-in remembers the address only when asked; wrong password and unconfirmed address get their sentences', async ({ page }) => {
+  const email = uniqueEmail('remember');
+  const unconfirmed = uniqueEmail('unconfirmed');
+  await adminMember(email, password, `Sahra ${Date.now().toString(36)}`);
+  await adminMember(unconfirmed, password, `Nimco ${Date.now().toString(36)}`, false);
+  await openSignIn(page);
+  await shot(page, 'sign-in-en');
+
+  await signIn(page, email, 'wrong password');
+  await expect(page.getByTestId('auth-error')).toContainText('That email and password do not match an account.');
+  await signIn(page, unconfirmed);
+  await expect(page.getByTestId('auth-error')).toContainText('Open the link in your email first, then sign in.');
+  await shot(page, 'sign-in-error-en');
+
+  // Remember me on (the default): the address is filled in on the next visit.
+  await signIn(page, `  ${email} `);
+  await expect(page.getByTestId('onboarding-flow-basics')).toBeVisible();
+  expect(await page.evaluate(() => window.localStorage.getItem('auth.remember_email'))).toBe(email);
+  await page.evaluate(() => {
+    for (const k of Object.keys(window.localStorage)) if (k.startsWith('sb-')) window.localStorage.removeItem(k);
+  });
+  await page.reload();
+  await expect(page.getByTestId('welcome-page')).toBeVisible();
+  await page.getByTestId('welcome-log-in').click();
+  await expect(page.getByTestId('sign-in-email')).toHaveValue(email);
+
+  // Remember me off: the stored address is removed.
+  await page.getByTestId('sign-in-remember').click();
+  await page.getByTestId('sign-in-password').fill(password);
+  await page.getByTestId('sign-in-submit').click();
+  await expect(page.getByTestId('onboarding-flow-basics')).toBeVisible();
+  expect(await page.evaluate(() => window.localStorage.getItem('auth.remember_email'))).toBeNull();
+});
+
+test('the password reset round trip through the outbox and the new-password page', async ({ page }) => {
+  const email = uniqueEmail('reset');
+  await adminMember(email, password, `Ayaan ${Date.now().toString(36)}`);
+  await openSignIn(page);
+  await page.getByTestId('sign-in-forgot').click();
+  await expect(page.getByTestId('forgot-password-page')).toBeVisible();
+  await shot(page, 'forgot-password-en');
+  await page.getByTestId('forgot-email').fill(` ${email} `);
+  await page.getByTestId('forgot-submit').click();
+  await expect(page.getByTestId('forgot-sent')).toBeVisible();
+  await expect(page.getByTestId('forgot-submit')).toHaveText('Back to sign in');
+  await shot(page, 'forgot-password-sent-en');
+
+  const mail = await newestMail(email, 'recovery');
+  await openAppLink(page, await appLinkOf(mail.link!));
+  await expect(page.getByTestId('new-password-page')).toBeVisible();
+  await shot(page, 'new-password-en');
+  await page.getByTestId('new-password').fill('short');
+  await page.getByTestId('new-password-confirm').fill('different');
+  await page.getByTestId('new-password-save').click();
+  await expect(page.getByText('Your password needs at least 8 characters')).toBeVisible();
+  await page.getByTestId('new-password').fill('a brand new secret');
+  await page.getByTestId('new-password-confirm').fill('a brand new secret');
+  await page.getByTestId('new-password-save').click();
+  await expect(page.getByTestId('new-password-page')).toHaveCount(0);
+  await expect(page.getByTestId('onboarding-flow-basics')).toBeVisible();
+
+  // The new password signs in; the old one no longer does.
+  const s = stack();
+  const tryPassword = (pw: string) =>
+    fetch(`${s.apiUrl}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: s.anonKey, Authorization: `Bearer ${s.anonKey}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: pw }),
+    }).then((r) => r.status);
+  expect(await tryPassword('a brand new secret')).toBe(200);
+  expect(await tryPassword(password)).toBe(400);
+});
+
+async function enableGoogle() {
+  const value = { google_enabled: true, apple_enabled: false, facebook_enabled: false };
+  const rows = await service<unknown[]>('platform_settings?key=eq.auth', { method: 'PATCH', body: { value }, prefer: 'return=representation' });
+  if (rows.length === 0) await service('platform_settings', { method: 'POST', body: { key: 'auth', value } });
+}
+
+test('Google sign-in through the local consent page, refused and then continued', async ({ page, context }) => {
+  await enableGoogle();
+  await openSignIn(page);
+  await expect(page.getByTestId('social-google')).toBeVisible();
+  await expect(page.getByTestId('social-apple')).toHaveCount(0);
+
+  // Refused: the app shows a notice instead of nothing.
+  let popup = context.waitForEvent('page');
+  await page.getByTestId('social-google').click();
+  let consent = await popup;
+  await consent.waitForLoadState();
+  await consent.getByRole('button', { name: 'Cancel' }).click();
+  await expect.poll(lastAppRedirect).toContain('error=access_denied');
+  await openAppLink(page, (await lastAppRedirect())!);
+  await expect(page.getByTestId('link-notice')).toContainText('Sign-in was cancelled');
+  await shot(page, 'social-refused-en');
+  await consent.close();
+
+  // Continued: the member arrives signed in.
+  const email = uniqueEmail('google');
+  popup = context.waitForEvent('page');
+  await page.getByTestId('social-google').click();
+  consent = await popup;
+  await consent.waitForLoadState();
+  await consent.locator('#email').fill(email);
+  await consent.locator('#name').fill('Faadumo Google');
+  await consent.getByRole('button', { name: 'Continue' }).click();
+  await expect.poll(lastAppRedirect).toContain('code=');
+  await openAppLink(page, (await lastAppRedirect())!);
+  await expect(page.getByTestId('onboarding-flow-basics')).toBeVisible();
+  await expect(page.getByTestId('ob-email')).toHaveValue(email);
+});
+
+test('a member banned on the server sees the reason and can only sign out', async ({ page }) => {
+  const email = uniqueEmail('banned');
+  const name = `Banned ${Date.now().toString(36)}`;
+  const id = await adminMember(email, password, name);
+  await service(`profiles?id=eq.${id}`, { method: 'PATCH', body: { status: 'banned', status_reason: '  Fake photos  ' } });
+  await openSignIn(page, 'so');
+  await signIn(page, email);
+  await expect(page.getByTestId('gate-banned')).toBeVisible();
+  await expect(page.getByTestId('gate-banned-text')).toContainText('Sababta: Fake photos');
+  await expect(page.getByTestId('gate-banned-sign-out')).toHaveCount(0);
+  await shot(page, 'gate-banned-so');
+  await page.getByTestId('gate-banned-action').click();
+  await expect(page.getByTestId('welcome-page')).toBeVisible();
+});
+
