@@ -1,11 +1,12 @@
 // Starts what a browser run needs: a web build of the app pointed at a fresh local backend on a free port.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
-export const stateFile = path.join(repoRoot, 'e2e', '.stack.json');
+/** The global setup hands the stack to the workers through this variable, so runs side by side don't mix. */
+export const stackEnv = 'TAVRUNE_E2E_STACK';
 
 export interface Stack {
   url: string;
@@ -29,7 +30,8 @@ export function freePort(): Promise<number> {
 
 /** Builds the web app for `apiUrl` into `outDir`. */
 export function buildWeb(outDir: string, apiUrl: string, anonKey: string): void {
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  // --clear: the bundler's cache would otherwise keep the settings inlined by an earlier build.
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: path.join(repoRoot, 'app'),
     env: {
       ...process.env,
@@ -83,10 +85,11 @@ export function startServer(port: number, webDir: string): Promise<{ child: Chil
 }
 
 export function saveStack(s: Stack): void {
-  mkdirSync(path.dirname(stateFile), { recursive: true });
-  writeFileSync(stateFile, JSON.stringify(s));
+  process.env[stackEnv] = JSON.stringify(s);
 }
 
 export function loadStack(): Stack {
-  return JSON.parse(readFileSync(stateFile, 'utf8')) as Stack;
+  const text = process.env[stackEnv];
+  if (!text) throw new Error(`${stackEnv} is not set: run the browser tests through playwright's global setup`);
+  return JSON.parse(text) as Stack;
 }
