@@ -102,7 +102,7 @@ class LiveHub {
 
   private _open(run: Run): RealtimeChannel {
     const me = run.me;
-    const mine = (row: unknown) => isRow(row) && row.sender_id !== me;
+    const fromOther = (row: unknown) => isRow(row) && row.sender_id !== me;
     const channel = this._deps
       .client()
       .channel(`live:${me}`)
@@ -128,7 +128,7 @@ class LiveHub {
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages' }, (p) => {
         this.messageNotifier.bump();
         const row = p.new;
-        if (mine(row) && !this._isOpenConversation((row as Row).conversation_id)) unreadNotifier.value = unreadNotifier.value + 1;
+        if (fromOther(row) && !this._isOpenConversation((row as Row).conversation_id)) unreadNotifier.value = unreadNotifier.value + 1;
       })
       .on('postgres_changes', { event: '*', schema: 'public', table: 'connection_requests' }, () => this.requestsNotifier.bump());
     channel.subscribe((status) => {

@@ -37,9 +37,11 @@ test('switching maintenance on shows the page to a member and the pill to staff;
   await expect(memberPage.getByTestId('maintenance-message')).toHaveText('Back after the upgrade');
   await expect(memberPage.getByTestId('home-shell')).toHaveCount(0);
   await expect(memberPage.getByTestId('offline-pill')).toHaveCount(0);
+  await memberPage.screenshot({ path: 'artifacts/maintenance-member.png' });
 
   await expect(staffPage.getByTestId('maintenance-staff-pill')).toBeVisible();
   await expect(staffPage.getByTestId('home-shell')).toBeVisible();
+  await staffPage.screenshot({ path: 'artifacts/maintenance-staff.png' });
   await staffPage.getByTestId('maintenance-staff-pill').click();
   await expect(staffPage.getByTestId('maintenance-page')).toBeVisible();
   await staffPage.getByTestId('maintenance-back').click();
