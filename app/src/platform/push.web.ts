@@ -36,8 +36,14 @@ export function pushSocketUrl(baseUrl: string, apikey: string, token: string): s
   return `${ws}/push/v1/websocket?apikey=${encodeURIComponent(apikey)}&token=${encodeURIComponent(token)}`;
 }
 
-export function defaultPushPlatform(): PushPlatform {
+export interface WebPushPlatform extends PushPlatform {
+  /** Closes the channel for good (tests). */
+  close(): void;
+}
+
+export function defaultPushPlatform(): WebPushPlatform {
   let token: string | null = null;
+  let closed = false;
   const listeners = new Set<(m: PushMessage) => void>();
   let socket: WebSocket | null = null;
   let retry: TimerHandle | null = null;
@@ -56,7 +62,7 @@ export function defaultPushPlatform(): PushPlatform {
   };
 
   const connect = async () => {
-    if (socket || retry) return;
+    if (socket || retry || closed) return;
     const config = readConfig();
     const t = await deviceToken();
     const ws = new WebSocket(pushSocketUrl(config.supabaseUrl, config.publishableKey, t));
@@ -68,9 +74,12 @@ export function defaultPushPlatform(): PushPlatform {
       const m = typeof e.data === 'string' ? messageOfFrame(e.data) : null;
       if (m) for (const l of [...listeners]) l(m);
     };
+    // A failed connection is followed by its close, which retries.
+    ws.onerror = () => undefined;
     ws.onclose = () => {
       if (socket !== ws) return;
       socket = null;
+      if (closed) return;
       const wait = retryMs[Math.min(failures, retryMs.length - 1)];
       failures += 1;
       retry = clock.setTimeout(() => {
@@ -103,6 +112,14 @@ export function defaultPushPlatform(): PushPlatform {
     onNotificationOpened: () => () => undefined,
     async getInitialNotification() {
       return null;
+    },
+    close() {
+      closed = true;
+      retry?.cancel();
+      retry = null;
+      const ws = socket;
+      socket = null;
+      ws?.close();
     },
   };
 }

@@ -214,3 +214,24 @@ describe('Live', () => {
     expect(at()).toEqual(before.map((n) => n + 2));
   });
 });
+
+describe('the account check', () => {
+  const id = 'me-1';
+  const row = (verification: string, status: string) => ({ id, verification, status });
+
+  test.each([
+    ['the old row carries the values', row('verified', 'active'), { id, verification: 'pending', status: 'active' }, null, 'verification'],
+    ['only the key as old row, the known row differs in status', row('verified', 'suspended'), { id }, row('verified', 'active'), 'status'],
+    ['only the key as old row, nothing differs from the known row', row('verified', 'active'), { id }, row('verified', 'active'), null],
+    ['both change: verification first', row('verified', 'suspended'), { id }, row('pending', 'active'), 'verification'],
+    ['no known row and no old values: no guess', row('verified', 'active'), { id }, null, null],
+    ['a known row of someone else is not used', row('verified', 'active'), { id }, { id: 'other', verification: 'pending' }, null],
+  ])('%s', async (_name, next, old, known, expected) => {
+    await Live.reset(deps());
+    profileNotifier.value = known;
+    Live.accountNotifier.value = null;
+    Live._ownRowChanged(id, next, old);
+    expect(Live.accountNotifier.value).toBe(expected);
+    expect(profileNotifier.value).toBe(next);
+  });
+});
