@@ -1,11 +1,11 @@
 // What the service journeys share: members made through the admin API and signed in by a stored
 // session, service-role calls, and a private backend for journeys that change platform-wide settings.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
-import { freePort, loadStack, repoRoot, type Stack } from '../../support/stack';
+import { buildWeb, freePort, loadStack, repoRoot, type Stack } from '../../support/stack';
 
 export interface Api {
   apiUrl: string;
@@ -106,28 +106,17 @@ export interface PrivateStack extends Api {
   stop(): Promise<void>;
 }
 
-function replaceIn(dir: string, from: string, to: string): void {
-  for (const name of readdirSync(dir)) {
-    const p = path.join(dir, name);
-    if (statSync(p).isDirectory()) replaceIn(p, from, to);
-    else if (/\.(js|html|json)$/.test(name)) {
-      const text = readFileSync(p, 'utf8');
-      if (text.includes(from)) writeFileSync(p, text.split(from).join(to));
-    }
-  }
-}
-
 /**
- * A backend of its own with a copy of the web build pointed at it, for journeys that change what every
+ * A backend of its own with a web build pointed at it, for journeys that change what every
  * member of a backend sees (maintenance), so the other journeys running at the same time are untouched.
  */
 export async function privateStack(): Promise<PrivateStack> {
   const shared = sharedApi();
   const port = await freePort();
   const apiUrl = `http://127.0.0.1:${port}`;
-  const webDir = mkdtempSync(path.join(os.tmpdir(), 'tavrune-web-'));
-  cpSync(path.join(repoRoot, 'e2e', '.web'), webDir, { recursive: true });
-  replaceIn(webDir, shared.apiUrl, apiUrl);
+  // The web build carries its backend's address, so this backend gets a build of its own.
+  const webDir = mkdtempSync(path.join(os.tmpdir(), 'tavrune-web-private-'));
+  buildWeb(webDir, apiUrl, shared.anonKey);
   const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
   const main = path.join(repoRoot, 'backend', 'server', 'main.ts');
   const child: ChildProcess = spawn(tsx, [main, '--memory', '--port', String(port), '--web', webDir], {

@@ -5,6 +5,7 @@ import { completeMember, openHome, privateStack, service, signInBrowser, type Pr
 let stack: PrivateStack;
 
 test.beforeAll(async () => {
+  test.setTimeout(180_000);
   stack = await privateStack();
 });
 
