@@ -37,7 +37,7 @@ export interface AppUpdateDeps {
 
 const defaultDeps: AppUpdateDeps = {
   client: getClient,
-  buildNumber: () => String(appInfo().buildNumber),
+  buildNumber: () => appInfo().buildNumber,
   open: openInBrowser,
   cannotOpen: () => {
     const s = Strings.s;

@@ -3,7 +3,8 @@ import { appInfoDefault } from './app_info_default';
 
 export interface AppInfo {
   version: string;
-  buildNumber: number;
+  /** The build number as the platform gives it; readers parse it strictly. */
+  buildNumber: string;
 }
 
 let impl: () => AppInfo = appInfoDefault;
