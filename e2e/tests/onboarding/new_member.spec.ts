@@ -75,7 +75,7 @@ for (const lang of ['en', 'so'] as const) {
     await shot(page, `gender-sheet-${lang}`);
     await page.getByTestId('gender-female').click();
     await page.getByTestId('ob-country').click();
-    await page.getByTestId('pick-Somalia').click();
+    await page.getByTestId('pick-option-0').click();
     await page.getByTestId('ob-city').fill(' Mogadishu ');
     await page.getByTestId('ob-phone').fill('  ');
     await page.getByTestId('onboarding-continue').click();
@@ -107,7 +107,7 @@ for (const lang of ['en', 'so'] as const) {
     await expect(page.getByTestId('ob-bio-counter')).toHaveText(`${bio.length}/300`);
     await page.getByTestId('ob-occupation').fill('Teacher');
     await page.getByTestId('ob-education').click();
-    await page.getByTestId("pick-Bachelor's degree").click();
+    await page.getByTestId('pick-option-2').click();
     await shot(page, `step-about-${lang}`);
     await page.getByTestId('onboarding-continue').click();
 

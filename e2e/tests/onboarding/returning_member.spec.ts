@@ -47,7 +47,7 @@ test('a reload in the middle of onboarding resumes at the first incomplete step'
   await page.getByTestId('ob-gender').click();
   await page.getByTestId('gender-male').click();
   await page.getByTestId('ob-country').click();
-  await page.getByTestId('pick-Kenya').click();
+  await page.getByTestId('pick-option-4').click();
   await page.getByTestId('ob-city').fill('Nairobi');
   await page.getByTestId('onboarding-continue').click();
   await expect(page.getByTestId('onboarding-flow-faith')).toBeVisible();

@@ -7,6 +7,7 @@ import { AppText, useAppTheme } from '../../core/theme/app_theme';
 import { Icon, type IconName } from '../../core/widgets/icon';
 import { Pressable } from '../../core/widgets/pressable';
 import { useS } from '../../l10n/strings';
+import { showPickSheet as dsShowPickSheet } from '../../core/widgets/value_row';
 
 type Builder = (close: (value: unknown) => void) => React.ReactNode;
 
@@ -58,13 +59,10 @@ export function showListSheet<T>(name: string, rows: SheetRow<T>[], title?: stri
   return open<T>('sheet', name, rows, (close) => <ListSheet rows={rows} title={title} close={close} />);
 }
 
-/** The pick sheet of one option list, the selected one marked. */
+/** The design system's pick sheet of one option list, the selected one marked. */
 export function showPickSheet<T>(labelOf: (o: T) => string, options: readonly T[], selected: T | null | undefined, title: string): Promise<T | null> {
-  return showListSheet<T>(
-    'pick',
-    options.map((o) => ({ value: o, title: labelOf(o), marked: o === selected, testID: `pick-${String(o)}` })),
-    title,
-  );
+  if (answerer) return Promise.resolve((answerer('pick', options) ?? null) as T | null);
+  return dsShowPickSheet(labelOf, options, selected, title);
 }
 
 /** An alert with two actions; true only for the confirming one. */
