@@ -4,7 +4,6 @@ import { registerRootComponent } from 'expo';
 import { readConfig } from './config';
 import { createHttpClient } from './http_client';
 import { initSupabase } from './supabase';
-import { setClient } from './data/client';
 import { themeController } from './core/theme/theme_controller';
 import { localeController } from './core/locale_controller';
 import { startLocalizationWatch } from './platform/localization';
@@ -38,7 +37,7 @@ export async function main(): Promise<void> {
     // 2. The HTTP client every backend request goes through.
     const http = createHttpClient();
     // 3. The backend client, with a persisted session restored.
-    setClient(await initSupabase(config, http));
+    await initSupabase(config, http);
     // 4, 5. Theme before language.
     await themeController.load();
     await localeController.load();

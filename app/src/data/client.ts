@@ -1,17 +1,18 @@
-// The backend client the access layer uses; start-up hands it over with setClient(supabase()).
+// The backend client the access layer uses: the process's one client, or one that a test hands in.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { hasSupabase, supabase } from '../supabase';
 
-let current: SupabaseClient | null = null;
+let override: SupabaseClient | null = null;
 
 export function getClient(): SupabaseClient {
-  if (!current) throw new Error('The backend client is used before start-up created it.');
-  return current;
+  return override ?? supabase();
 }
 
+/** Tests only: null returns to the process's client. */
 export function setClient(c: SupabaseClient | null): void {
-  current = c;
+  override = c;
 }
 
 export function hasClient(): boolean {
-  return current !== null;
+  return override !== null || hasSupabase();
 }
