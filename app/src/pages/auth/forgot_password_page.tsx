@@ -21,7 +21,7 @@ export class _ForgotPasswordPageState extends Controller {
 
   constructor(initialEmail: string) {
     super();
-    this.email = new FieldState(initialEmail, (t) => (ProfileRules.email(t) ? Strings.s.authEmailInvalid : null));
+    this.email = new FieldState(initialEmail, (t) => (ProfileRules.email(t) ? Strings.s.authEmailInvalid : null), 'onSubmit');
   }
 
   async _submit(s: () => S = () => Strings.s): Promise<void> {
@@ -72,11 +72,7 @@ export function ForgotPasswordPage({ initialEmail }: { initialEmail: string }) {
               <Text style={[AppText.label, { color: colors.text, marginBottom: 6, marginLeft: 4 }]}>{s.forgotFieldLabel}</Text>
               <AuthField
                 field={c.email}
-                onChange={() => {
-                  // Edits do not check the field; only sending does.
-                  c.email.edited = false;
-                  c.notify();
-                }}
+                onChange={() => c.notify()}
                 hint="name@example.com"
                 icon="mail-outline"
                 keyboardType="email-address"

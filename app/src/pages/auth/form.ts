@@ -10,9 +10,14 @@ export class FieldState {
   /** Set once the form validated, so the field keeps checking itself from then on. */
   checked = false;
 
+  /** The message of the last validation, for a field that checks itself only when the form is sent. */
+  private _frozen: string | null = null;
+
   constructor(
     initial = '',
     public validator: Validator | null = null,
+    /** 'live': checks itself after each edit; 'onSubmit': shows what the last validation found. */
+    readonly mode: 'live' | 'onSubmit' = 'live',
   ) {
     this.text = initial;
   }
@@ -24,13 +29,15 @@ export class FieldState {
 
   /** The message shown under the field: only once it was edited or the form validated. */
   get shownError(): string | null {
+    if (this.mode === 'onSubmit') return this._frozen;
     if (!this.validator || !(this.edited || this.checked)) return null;
     return this.validator(this.text);
   }
 
   validate(): boolean {
     this.checked = true;
-    return !this.validator || this.validator(this.text) === null;
+    this._frozen = this.validator ? this.validator(this.text) : null;
+    return this._frozen === null;
   }
 }
 
