@@ -4,7 +4,7 @@ import { Animated, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, t
 import Svg, { Circle, Defs, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
 import { AppText, useAppTheme } from '../core/theme/app_theme';
 import { Fixed } from '../core/theme/palette';
-import { Curves } from '../core/widgets/motion';
+import { Curves, useReducedMotion } from '../core/widgets/motion';
 import { useS, type S } from '../l10n/strings';
 import { getBool, setBool } from '../platform/preferences';
 import { AuthBackdrop, Gap, GradientButton, TavruneLogo, TextButton } from './auth/auth_kit';
@@ -73,12 +73,29 @@ export function IntroPages({ onFinished }: { onFinished?: () => void }) {
   const slides = _IntroPagesState._slidesFor(s);
   const [width, setWidth] = useState(0);
   const scroller = useRef<ScrollView>(null);
+  const reduced = useReducedMotion();
+  const offset = useRef(0);
+  const motion = useRef<Animated.CompositeAnimation | null>(null);
+  // Next and Back glide over 320 ms on an ease-out cubic; a swipe is the pager's own.
   const goTo = (i: number) => {
-    scroller.current?.scrollTo({ x: i * width, animated: true });
     c.setPage(i);
+    const to = i * width;
+    motion.current?.stop();
+    if (reduced) {
+      scroller.current?.scrollTo({ x: to, animated: false });
+      return;
+    }
+    const v = new Animated.Value(offset.current);
+    const id = v.addListener(({ value }) => scroller.current?.scrollTo({ x: value, animated: false }));
+    motion.current = Animated.timing(v, { toValue: to, duration: 320, easing: Curves.easeOutCubic, useNativeDriver: false });
+    motion.current.start(() => {
+      v.removeListener(id);
+      motion.current = null;
+    });
   };
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (width <= 0) return;
+    offset.current = e.nativeEvent.contentOffset.x;
+    if (width <= 0 || motion.current) return;
     c.setPage(Math.max(0, Math.min(slides.length - 1, Math.round(e.nativeEvent.contentOffset.x / width))));
   };
   const last = c.isLast(slides.length);

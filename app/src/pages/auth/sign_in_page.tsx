@@ -158,9 +158,9 @@ export function SignInPage() {
         {c.error ? <AuthErrorNote message={c.error} /> : <Gap size={16} />}
         <GradientButton label={s.signInButton} busy={c.busy} onTap={c.busy ? null : () => void c._submit()} testID="sign-in-submit" />
         <View style={styles.divider}>
-          <View style={[styles.line, { backgroundColor: colors.border }]} />
+          <View style={[styles.line, { backgroundColor: colors.borderStrong }]} />
           <Text style={[AppText.caption, { color: colors.textMuted }]}>{s.signInDivider}</Text>
-          <View style={[styles.line, { backgroundColor: colors.border }]} />
+          <View style={[styles.line, { backgroundColor: colors.borderStrong }]} />
         </View>
         <SocialSignIn onError={(m) => c.setError(m)} />
         <AuthFooterLink
