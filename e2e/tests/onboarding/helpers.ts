@@ -53,12 +53,6 @@ export async function openAppLink(page: Page, url: string): Promise<void> {
   await page.evaluate((u) => (window as unknown as { __tavruneOpenLink: (u: string) => Promise<void> }).__tavruneOpenLink(u), url);
 }
 
-/** The last app address the server redirected a browser to (one a browser cannot follow). */
-export async function lastAppRedirect(): Promise<string | null> {
-  const r = await fetch(`${stack().apiUrl}/__outbox/redirects`);
-  return ((await r.json()) as { last: string | null }).last;
-}
-
 function serviceHeaders(): Record<string, string> {
   const s = stack();
   if (!s.serviceKey) throw new Error('the stack has no service key');

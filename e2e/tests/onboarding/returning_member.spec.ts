@@ -2,7 +2,6 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   adminMember,
   appLinkOf,
-  lastAppRedirect,
   newestMail,
   openAppLink,
   profileNamed,
@@ -152,9 +151,11 @@ test('Google sign-in through the local consent page, refused and then continued'
   await page.getByTestId('social-google').click();
   let consent = await popup;
   await consent.waitForLoadState();
+  let answer = consent.waitForResponse((r) => r.url().includes('/auth/v1/callback'));
   await consent.getByRole('button', { name: 'Cancel' }).click();
-  await expect.poll(lastAppRedirect).toContain('error=access_denied');
-  await openAppLink(page, (await lastAppRedirect())!);
+  let back = (await answer).headers().location;
+  expect(back).toContain('error=access_denied');
+  await openAppLink(page, back);
   await expect(page.getByTestId('link-notice')).toContainText('Sign-in was cancelled');
   await shot(page, 'social-refused-en');
   await consent.close();
@@ -167,9 +168,11 @@ test('Google sign-in through the local consent page, refused and then continued'
   await consent.waitForLoadState();
   await consent.locator('#email').fill(email);
   await consent.locator('#name').fill('Faadumo Google');
+  answer = consent.waitForResponse((r) => r.url().includes('/auth/v1/callback'));
   await consent.getByRole('button', { name: 'Continue' }).click();
-  await expect.poll(lastAppRedirect).toContain('code=');
-  await openAppLink(page, (await lastAppRedirect())!);
+  back = (await answer).headers().location;
+  expect(back).toContain('code=');
+  await openAppLink(page, back);
   await expect(page.getByTestId('onboarding-flow-basics')).toBeVisible();
   await expect(page.getByTestId('ob-email')).toHaveValue(email);
 });
