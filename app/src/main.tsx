@@ -4,6 +4,7 @@ import { registerRootComponent } from 'expo';
 import { readConfig } from './config';
 import { createHttpClient } from './http_client';
 import { initSupabase } from './supabase';
+import { ensureDeepLinks } from './pages/auth/auth_port';
 import { themeController } from './core/theme/theme_controller';
 import { localeController } from './core/locale_controller';
 import { startLocalizationWatch } from './platform/localization';
@@ -38,6 +39,8 @@ export async function main(): Promise<void> {
     const http = createHttpClient();
     // 3. The backend client, with a persisted session restored.
     await initSupabase(config, http);
+    // Sign-in links that return to the app are consumed from here on, the one that opened it included.
+    ensureDeepLinks();
     // 4, 5. Theme before language.
     await themeController.load();
     await localeController.load();

@@ -8,7 +8,6 @@ import { Curves, useReducedMotion } from '../core/widgets/motion';
 import { useS, type S } from '../l10n/strings';
 import { getBool, setBool } from '../platform/preferences';
 import { AuthBackdrop, Gap, GradientButton, TavruneLogo, TextButton } from './auth/auth_kit';
-import { ensureDeepLinks } from './auth/auth_port';
 import { CreateAccountPage } from './auth/create_account_page';
 import { Controller, useController } from './auth/form';
 import { LinkNotice } from './auth/link_notice';
@@ -69,7 +68,6 @@ export function IntroPages({ onFinished }: { onFinished?: () => void }) {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const c = useController(() => new _IntroPagesState(onFinished));
-  useEffect(() => ensureDeepLinks(), []);
   const slides = _IntroPagesState._slidesFor(s);
   const [width, setWidth] = useState(0);
   const scroller = useRef<ScrollView>(null);

@@ -1,18 +1,16 @@
 // Shown while the session gate starts and while it reads whether the intro was seen.
-import React, { useEffect } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppTheme } from '../core/theme/app_theme';
 import { Spinner } from '../core/widgets/spinner';
 import { useS } from '../l10n/strings';
 import { AuthScaffold, Spacer, TavruneLogo } from './auth/auth_kit';
-import { ensureDeepLinks } from './auth/auth_port';
 import { ScriptAccent } from './auth/ds';
 
 export function SplashPage() {
   const s = useS();
   const { colors } = useAppTheme();
   // Every start passes through here, so the sign-in link handler is running before any link arrives.
-  useEffect(() => ensureDeepLinks(), []);
   return (
     <View style={styles.fill} testID="splash-page">
       <AuthScaffold>

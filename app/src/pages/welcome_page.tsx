@@ -1,11 +1,10 @@
 // The signed-out home once the intro has been seen.
-import React, { useEffect } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppText, useAppTheme } from '../core/theme/app_theme';
 import { useS } from '../l10n/strings';
 import { openWebsitePage } from '../platform/browser';
 import { Gap, Spacer, TextButton } from './auth/auth_kit';
-import { ensureDeepLinks } from './auth/auth_port';
 import { CreateAccountPage } from './auth/create_account_page';
 import { AppButton, AppScaffold, InterestChip, LogoTile, Wordmark } from './auth/ds';
 import { LinkNotice } from './auth/link_notice';
@@ -15,7 +14,6 @@ import { SignInPage } from './auth/sign_in_page';
 export function WelcomePage() {
   const s = useS();
   const { colors } = useAppTheme();
-  useEffect(() => ensureDeepLinks(), []);
   return (
     <View style={styles.fill} testID="welcome-page">
       <AppScaffold
