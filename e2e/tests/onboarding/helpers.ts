@@ -1,12 +1,9 @@
 // What the sign-in and onboarding journeys share: the stack, the outbox, the service role, links.
 import { deflateSync } from 'node:zlib';
 import { expect, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
 import { loadStack, type Stack } from '../../support/stack';
 
-/** The shared stack, or the one isolated.config.ts started for these journeys alone. */
-export const stack = (): Stack =>
-  process.env.ONBOARDING_STACK ? (JSON.parse(readFileSync(process.env.ONBOARDING_STACK, 'utf8')) as Stack) : loadStack();
+export const stack = (): Stack => loadStack();
 
 export function uniqueEmail(tag: string): string {
   return `${tag}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@example.com`;
