@@ -20,7 +20,7 @@ import { Pressable } from '../../core/widgets/pressable';
 import { Spinner } from '../../core/widgets/spinner';
 import { haptics } from '../../platform/haptics';
 import { useS } from '../../l10n/strings';
-import { AppButton, LogoMark, RoundIconButton, softShadow } from './ds';
+import { AppButton, LogoMark, RoundIconButton, ScriptAccent, softShadow } from './ds';
 import type { FieldState } from './form';
 
 export function AuthBackdrop({ children }: { children: React.ReactNode }) {
@@ -172,6 +172,22 @@ export function AuthField({
   );
 }
 
+/** Shows or hides the password of the field it sits in. */
+export function EyeButton({ shown, onTap, testID }: { shown: boolean; onTap: () => void; testID: string }) {
+  const s = useS();
+  const { colors } = useAppTheme();
+  return (
+    <Pressable onTap={onTap} haptic={false} accessibilityLabel={shown ? s.authHidePassword : s.authShowPassword} testID={testID}>
+      <Icon name={shown ? 'visibility' : 'visibility-off'} size={22} color={colors.link} />
+    </Pressable>
+  );
+}
+
+export function FieldLabel({ text }: { text: string }) {
+  const { colors } = useAppTheme();
+  return <Text style={[AppText.label, { color: colors.text, marginBottom: 6, marginLeft: 4 }]}>{text}</Text>;
+}
+
 export function AuthCheckbox({ value, onChanged, label, testID }: { value: boolean; onChanged: (v: boolean) => void; label: string; testID?: string }) {
   const { colors } = useAppTheme();
   return (
@@ -204,6 +220,19 @@ export function AuthErrorNote({ message, testID = 'auth-error' }: { message: str
     <View style={[styles.errorNote, { backgroundColor: `${colors.dangerText.slice(0, 7)}14` }]} testID={testID} accessibilityRole="alert">
       <Icon name="error-outline" size={20} color={colors.dangerText} />
       <Text style={[AppText.label, { color: colors.dangerText, flex: 1 }]}>{message}</Text>
+    </View>
+  );
+}
+
+/** The page's heading with its script accent beside it. */
+export function AuthTitleRow({ title, accent }: { title: string; accent: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.titleRow}>
+      <Text style={[AppText.display, { color: colors.heading, flex: 3 }]}>{title}</Text>
+      <View style={{ flex: 2, alignItems: 'flex-end' }}>
+        <ScriptAccent text={accent} size={28} />
+      </View>
     </View>
   );
 }
@@ -354,6 +383,7 @@ const styles = StyleSheet.create({
   checkRow: { flexDirection: 'row', alignItems: 'center', gap: 8, alignSelf: 'flex-start' },
   checkBox: { width: 20, height: 20, borderRadius: 6, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
   errorNote: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, padding: 12, marginVertical: 10 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
   footer: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 12 },
   social: { width: 56, height: 56, borderRadius: 28, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { alignItems: 'center' },

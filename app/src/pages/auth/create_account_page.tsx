@@ -2,16 +2,14 @@
 import React from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import { AppText, useAppTheme } from '../../core/theme/app_theme';
-import { Icon } from '../../core/widgets/icon';
-import { Pressable } from '../../core/widgets/pressable';
 import { Strings, useS, type S } from '../../l10n/strings';
 import { openWebsitePage } from '../../platform/browser';
 import { ProfileRules } from '../../profile_rules';
 import { friendlyAuthError } from './auth_messages';
 import { auth } from './auth_port';
-import { AuthCard, AuthErrorNote, AuthField, AuthScaffold, Gap, GradientButton, TextButton } from './auth_kit';
+import { AuthCard, AuthErrorNote, AuthField, AuthScaffold, AuthTitleRow, EyeButton, Gap, GradientButton, TextButton } from './auth_kit';
 import { CheckEmailPage } from './check_email_page';
-import { BrandHeader, ScriptAccent } from './ds';
+import { BrandHeader } from './ds';
 import { Controller, FieldState, useController, validateAll } from './form';
 import { LinkNotice } from './link_notice';
 import { nav } from './nav';
@@ -72,16 +70,6 @@ export class _CreateAccountPageState extends Controller {
   }
 }
 
-function EyeButton({ shown, onTap, testID }: { shown: boolean; onTap: () => void; testID: string }) {
-  const s = useS();
-  const { colors } = useAppTheme();
-  return (
-    <Pressable onTap={onTap} haptic={false} accessibilityLabel={shown ? s.authHidePassword : s.authShowPassword} testID={testID}>
-      <Icon name={shown ? 'visibility' : 'visibility-off'} size={22} color={colors.link} />
-    </Pressable>
-  );
-}
-
 export function CreateAccountPage() {
   const s = useS();
   const { colors } = useAppTheme();
@@ -98,12 +86,7 @@ export function CreateAccountPage() {
         <Gap size={canGoBack ? 28 : 8} />
         <BrandHeader tagline={s.authTagline} />
         <Gap size={22} />
-        <View style={styles.titleRow}>
-          <Text style={[AppText.display, { color: colors.heading, flex: 3 }]}>{s.createHeading}</Text>
-          <View style={{ flex: 2, alignItems: 'flex-end' }}>
-            <ScriptAccent text={s.createAccent} size={28} />
-          </View>
-        </View>
+        <AuthTitleRow title={s.createHeading} accent={s.createAccent} />
         <Gap size={8} />
         <Text style={[AppText.body, { color: colors.textMuted }]}>{s.createLead}</Text>
         <Gap size={18} />
@@ -146,5 +129,4 @@ export function CreateAccountPage() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   topRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', flexWrap: 'wrap' },
-  titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
 });

@@ -7,7 +7,7 @@ import { Strings, useS, type S } from '../../l10n/strings';
 import { ProfileRules } from '../../profile_rules';
 import { friendlyAuthError } from './auth_messages';
 import { auth } from './auth_port';
-import { AuthField, Gap } from './auth_kit';
+import { AuthField, FieldLabel, Gap } from './auth_kit';
 import { AppBanner, AppButton, AppCard, AppScaffold, BackBar } from './ds';
 import { Controller, FieldState, useController } from './form';
 import { LinkNotice } from './link_notice';
@@ -69,7 +69,7 @@ export function ForgotPasswordPage({ initialEmail }: { initialEmail: string }) {
             <Text style={[AppText.body, styles.center, { color: colors.textMuted }]}>{s.forgotExplanation}</Text>
             <Gap size={18} />
             <AppCard>
-              <Text style={[AppText.label, { color: colors.text, marginBottom: 6, marginLeft: 4 }]}>{s.forgotFieldLabel}</Text>
+              <FieldLabel text={s.forgotFieldLabel} />
               <AuthField
                 field={c.email}
                 onChange={() => c.notify()}

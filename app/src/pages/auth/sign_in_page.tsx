@@ -2,8 +2,6 @@
 import React from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import { AppText, useAppTheme } from '../../core/theme/app_theme';
-import { Icon } from '../../core/widgets/icon';
-import { Pressable } from '../../core/widgets/pressable';
 import { Strings, useS, type S } from '../../l10n/strings';
 import { preferences } from '../../platform/preferences';
 import { ProfileRules } from '../../profile_rules';
@@ -16,11 +14,14 @@ import {
   AuthField,
   AuthFooterLink,
   AuthScaffold,
+  AuthTitleRow,
+  EyeButton,
+  FieldLabel,
   Gap,
   GradientButton,
   TextButton,
 } from './auth_kit';
-import { BrandHeader, ScriptAccent } from './ds';
+import { BrandHeader } from './ds';
 import { Controller, FieldState, useController, validateAll } from './form';
 import { LinkNotice } from './link_notice';
 import { nav } from './nav';
@@ -92,12 +93,7 @@ export function SignInPage() {
       <AuthScaffold>
         <BrandHeader tagline={s.authTagline} />
         <Gap size={22} />
-        <View style={styles.titleRow}>
-          <Text style={[AppText.display, { color: colors.heading, flex: 3 }]}>{s.signInTitle}</Text>
-          <View style={{ flex: 2, alignItems: 'flex-end' }}>
-            <ScriptAccent text={s.signInAccent} size={28} />
-          </View>
-        </View>
+        <AuthTitleRow title={s.signInTitle} accent={s.signInAccent} />
         <Gap size={8} />
         <Text style={[AppText.body, { color: colors.textMuted }]}>{s.signInSubtitle}</Text>
         <Gap size={18} />
@@ -124,17 +120,14 @@ export function SignInPage() {
             autofillHints="password"
             testID="sign-in-password"
             suffix={
-              <Pressable
+              <EyeButton
+                shown={c.passwordShown}
+                testID="sign-in-eye"
                 onTap={() => {
                   c.passwordShown = !c.passwordShown;
                   c.notify();
                 }}
-                haptic={false}
-                accessibilityLabel={c.passwordShown ? s.authHidePassword : s.authShowPassword}
-                testID="sign-in-eye"
-              >
-                <Icon name={c.passwordShown ? 'visibility' : 'visibility-off'} size={22} color={colors.link} />
-              </Pressable>
+              />
             }
           />
           <View style={styles.rememberRow}>
@@ -175,15 +168,8 @@ export function SignInPage() {
   );
 }
 
-function FieldLabel({ text }: { text: string }) {
-  const { colors } = useAppTheme();
-  return <Text style={[AppText.label, { color: colors.text, marginBottom: 6, marginLeft: 4 }]}>{text}</Text>;
-}
-
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
   rememberRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
   divider: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 18 },
   line: { flex: 1, height: 1 },
