@@ -1,7 +1,8 @@
 import type { Extension, ServerContext } from '../context.js';
+import { socketServices } from '../socket_services.js';
 import { RealtimeService } from './service.js';
 
-const services = new Map<ServerContext, RealtimeService>();
+const services = socketServices((ctx) => new RealtimeService(ctx));
 
 function serviceFor(ctx: ServerContext): RealtimeService {
   const s = services.get(ctx);
@@ -16,26 +17,10 @@ export function realtimeOf(ctx: ServerContext): RealtimeService | undefined {
 
 export const realtimeExtension: Extension = {
   prefix: '/realtime/v1',
-  async start(ctx) {
-    const s = new RealtimeService(ctx);
-    services.set(ctx, s);
-    await s.start();
-  },
-  async stop(ctx) {
-    const all = ctx ? [services.get(ctx)].filter((s) => s !== undefined) : [...services.values()];
-    if (ctx) services.delete(ctx);
-    else services.clear();
-    await Promise.all(all.map((s) => s.stop()));
-  },
+  start: services.start,
+  stop: services.stop,
+  upgrade: services.upgrade,
   handle(req, res, url, ctx) {
     return serviceFor(ctx).handle(req, res, url);
-  },
-  upgrade(req, socket, head, ctx) {
-    const s = services.get(ctx);
-    if (!s) {
-      socket.destroy();
-      return;
-    }
-    s.upgrade(req, socket, head);
   },
 };
