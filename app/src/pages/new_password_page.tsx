@@ -1,46 +1,32 @@
 // The new password after a recovery link: the member is signed in and stays so either way.
 import React from 'react';
-import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { AppText, useAppTheme } from '../core/theme/app_theme';
 import { Icon } from '../core/widgets/icon';
 import { Pressable } from '../core/widgets/pressable';
 import { Strings, useS, type S } from '../l10n/strings';
-import { friendlyAuthError } from './auth/auth_messages';
+import { AuthFormController, passwordProblem } from './auth/auth_form';
 import { auth } from './auth/auth_port';
 import { AuthErrorNote, AuthField, AuthScaffold, Gap } from './auth/auth_kit';
 import { AppButton } from './auth/ds';
-import { Controller, FieldState, useController, validateAll } from './auth/form';
+import { FieldState, useController } from './auth/form';
 import { nav } from './auth/nav';
-import { passwordProblem } from './auth/create_account_page';
 
-export class _NewPasswordPageState extends Controller {
+export class _NewPasswordPageState extends AuthFormController {
   readonly password = new FieldState('', (t) => passwordProblem(t, Strings.s));
   readonly confirmation = new FieldState('', (t) => (t !== this.password.text ? Strings.s.authPasswordsDiffer : null));
-  busy = false;
   shown = false;
-  error: string | null = null;
 
   async _save(s: () => S = () => Strings.s): Promise<void> {
-    if (this.busy) return;
-    const ok = validateAll([this.password, this.confirmation]);
-    this.notify();
-    if (!ok) return;
-    Keyboard.dismiss();
-    this.busy = true;
-    this.error = null;
-    this.notify();
-    try {
-      await auth().updatePassword(this.password.text);
-      if (this.disposed) return;
-      nav().pop(true);
-    } catch (e) {
-      if (!this.disposed) this.error = friendlyAuthError(e, s());
-    } finally {
-      if (!this.disposed) {
-        this.busy = false;
-        this.notify();
-      }
-    }
+    await this._send(
+      [this.password, this.confirmation],
+      async () => {
+        await auth().updatePassword(this.password.text);
+        if (this.disposed) return;
+        nav().pop(true);
+      },
+      s,
+    );
   }
 }
 

@@ -1,72 +1,44 @@
 // Sign-up with full name, e-mail and password.
 import React from 'react';
-import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { AppText, useAppTheme } from '../../core/theme/app_theme';
 import { Strings, useS, type S } from '../../l10n/strings';
 import { openWebsitePage } from '../../platform/browser';
-import { ProfileRules } from '../../profile_rules';
-import { friendlyAuthError } from './auth_messages';
+import { AuthFormController, emailProblem, nameProblem, passwordProblem } from './auth_form';
 import { auth } from './auth_port';
 import { AuthCard, AuthErrorNote, AuthField, AuthScaffold, AuthTitleRow, EyeButton, Gap, GradientButton, TextButton } from './auth_kit';
 import { CheckEmailPage } from './check_email_page';
 import { BrandHeader } from './ds';
-import { Controller, FieldState, useController, validateAll } from './form';
+import { FieldState, useController } from './form';
 import { LinkNotice } from './link_notice';
 import { nav } from './nav';
 import { SignInPage } from './sign_in_page';
 import { SocialSignIn } from './social_sign_in';
 
-export function nameProblem(text: string, s: S): string | null {
-  if (!ProfileRules.name(text)) return null;
-  return text.trim().length > 80 ? s.authNameLong : s.authNameShort;
-}
-
-export function passwordProblem(text: string, s: S): string | null {
-  return text.length < 8 ? s.authPasswordShort : null;
-}
-
-export class _CreateAccountPageState extends Controller {
+export class _CreateAccountPageState extends AuthFormController {
   readonly name = new FieldState('', (t) => nameProblem(t, Strings.s));
-  readonly email = new FieldState('', (t) => (ProfileRules.email(t) ? Strings.s.authEmailInvalid : null));
+  readonly email = new FieldState('', (t) => emailProblem(t, Strings.s));
   readonly password = new FieldState('', (t) => passwordProblem(t, Strings.s));
   readonly confirmation = new FieldState('', (t) => (t !== this.password.text ? Strings.s.authPasswordsDiffer : null));
-  busy = false;
   passwordShown = false;
   confirmationShown = false;
-  error: string | null = null;
 
   async _submit(s: () => S = () => Strings.s): Promise<void> {
-    if (this.busy) return;
-    const ok = validateAll([this.name, this.email, this.password, this.confirmation]);
-    this.notify();
-    if (!ok) return;
-    Keyboard.dismiss();
-    this.busy = true;
-    this.error = null;
-    this.notify();
-    try {
-      const email = this.email.text.trim();
-      const signedIn = await auth().signUp(email, this.password.text, this.name.text.trim());
-      if (this.disposed) return;
-      if (signedIn) nav().popToFirst();
-      else nav().replace(() => <CheckEmailPage email={email} />);
-    } catch (e) {
-      if (!this.disposed) this.error = friendlyAuthError(e, s());
-    } finally {
-      if (!this.disposed) {
-        this.busy = false;
-        this.notify();
-      }
-    }
+    await this._send(
+      [this.name, this.email, this.password, this.confirmation],
+      async () => {
+        const email = this.email.text.trim();
+        const signedIn = await auth().signUp(email, this.password.text, this.name.text.trim());
+        if (this.disposed) return;
+        if (signedIn) nav().popToFirst();
+        else nav().replace(() => <CheckEmailPage email={email} />);
+      },
+      s,
+    );
   }
 
   _toSignIn(): void {
     nav().replace(() => <SignInPage />);
-  }
-
-  setError(sentence: string): void {
-    this.error = sentence;
-    this.notify();
   }
 }
 

@@ -1,50 +1,37 @@
 // Asks the backend to mail a link for choosing a new password.
 import React from 'react';
-import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { AppText, useAppTheme } from '../../core/theme/app_theme';
 import { Icon } from '../../core/widgets/icon';
 import { Strings, useS, type S } from '../../l10n/strings';
-import { ProfileRules } from '../../profile_rules';
-import { friendlyAuthError } from './auth_messages';
+import { AuthFormController, emailProblem } from './auth_form';
 import { auth } from './auth_port';
 import { AuthField, FieldLabel, Gap } from './auth_kit';
 import { AppBanner, AppButton, AppCard, AppScaffold, BackBar } from './ds';
-import { Controller, FieldState, useController } from './form';
+import { FieldState, useController } from './form';
 import { LinkNotice } from './link_notice';
 import { nav } from './nav';
 
-export class _ForgotPasswordPageState extends Controller {
+export class _ForgotPasswordPageState extends AuthFormController {
   readonly email: FieldState;
-  busy = false;
   sent = false;
-  error: string | null = null;
 
   constructor(initialEmail: string) {
     super();
-    this.email = new FieldState(initialEmail, (t) => (ProfileRules.email(t) ? Strings.s.authEmailInvalid : null), 'onSubmit');
+    // This field checks itself only when the member sends.
+    this.email = new FieldState(initialEmail, (t) => emailProblem(t, Strings.s), 'onSubmit');
   }
 
   async _submit(s: () => S = () => Strings.s): Promise<void> {
-    if (this.busy || this.sent) return;
-    // This field checks itself only when the member sends.
-    const ok = this.email.validate();
-    this.notify();
-    if (!ok) return;
-    Keyboard.dismiss();
-    this.busy = true;
-    this.error = null;
-    this.notify();
-    try {
-      await auth().resetPassword(this.email.text.trim());
-      if (!this.disposed) this.sent = true;
-    } catch (e) {
-      if (!this.disposed) this.error = friendlyAuthError(e, s());
-    } finally {
-      if (!this.disposed) {
-        this.busy = false;
-        this.notify();
-      }
-    }
+    if (this.sent) return;
+    await this._send(
+      [this.email],
+      async () => {
+        await auth().resetPassword(this.email.text.trim());
+        if (!this.disposed) this.sent = true;
+      },
+      s,
+    );
   }
 }
 

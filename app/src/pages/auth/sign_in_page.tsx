@@ -1,11 +1,10 @@
 // Sign-in with e-mail and password; remembers the address when asked to.
 import React from 'react';
-import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { AppText, useAppTheme } from '../../core/theme/app_theme';
 import { Strings, useS, type S } from '../../l10n/strings';
 import { preferences } from '../../platform/preferences';
-import { ProfileRules } from '../../profile_rules';
-import { friendlyAuthError } from './auth_messages';
+import { AuthFormController, emailProblem } from './auth_form';
 import { auth } from './auth_port';
 import {
   AuthCard,
@@ -22,7 +21,7 @@ import {
   TextButton,
 } from './auth_kit';
 import { BrandHeader } from './ds';
-import { Controller, FieldState, useController, validateAll } from './form';
+import { FieldState, useController } from './form';
 import { LinkNotice } from './link_notice';
 import { nav } from './nav';
 import { SocialSignIn } from './social_sign_in';
@@ -31,13 +30,11 @@ import { ForgotPasswordPage } from './forgot_password_page';
 
 export const rememberEmailKey = 'auth.remember_email';
 
-export class _SignInPageState extends Controller {
-  readonly email = new FieldState('', (t) => (ProfileRules.email(t) ? Strings.s.authEmailInvalid : null));
+export class _SignInPageState extends AuthFormController {
+  readonly email = new FieldState('', (t) => emailProblem(t, Strings.s));
   readonly password = new FieldState('', (t) => (t.length === 0 ? Strings.s.signInPasswordHint : null));
-  busy = false;
   passwordShown = false;
   rememberMe = true;
-  error: string | null = null;
 
   async _restore(): Promise<void> {
     let stored: string | null = null;
@@ -53,33 +50,17 @@ export class _SignInPageState extends Controller {
   }
 
   async _submit(s: () => S = () => Strings.s): Promise<void> {
-    if (this.busy) return;
-    const ok = validateAll([this.email, this.password]);
-    this.notify();
-    if (!ok) return;
-    Keyboard.dismiss();
-    this.busy = true;
-    this.error = null;
-    this.notify();
-    try {
-      const email = this.email.text.trim();
-      await auth().signInWithPassword(email, this.password.text);
-      if (this.rememberMe) await preferences.setString(rememberEmailKey, email);
-      else await preferences.remove(rememberEmailKey);
-      if (!this.disposed) nav().popToFirst();
-    } catch (e) {
-      if (!this.disposed) this.error = friendlyAuthError(e, s());
-    } finally {
-      if (!this.disposed) {
-        this.busy = false;
-        this.notify();
-      }
-    }
-  }
-
-  setError(sentence: string): void {
-    this.error = sentence;
-    this.notify();
+    await this._send(
+      [this.email, this.password],
+      async () => {
+        const email = this.email.text.trim();
+        await auth().signInWithPassword(email, this.password.text);
+        if (this.rememberMe) await preferences.setString(rememberEmailKey, email);
+        else await preferences.remove(rememberEmailKey);
+        if (!this.disposed) nav().popToFirst();
+      },
+      s,
+    );
   }
 }
 
