@@ -1,0 +1,55 @@
+// `npm start` as a person runs it: a new data folder, the web build, demo members, one address to open.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { expect, test } from '@playwright/test';
+import { freePort, repoRoot } from '../support/stack';
+
+test('npm start serves the app with demo members and stops cleanly', async ({ page }) => {
+  test.setTimeout(300_000);
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrune-start-'));
+  const child = spawn('npm', ['start'], {
+    cwd: repoRoot,
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, ANON_KEY: '', SERVICE_ROLE_KEY: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let out = '';
+  child.stderr!.on('data', (d: Buffer) => (out += d.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  try {
+    const address = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`npm start printed no address:\n${out}`)), 240_000);
+      child.stdout!.on('data', (d: Buffer) => {
+        out += d.toString();
+        const m = /Open (http:\/\/\S+) in a browser/.exec(out);
+        if (m) {
+          clearTimeout(timer);
+          resolve(m[1]);
+        }
+      });
+      void exited.then((code) => reject(new Error(`npm start exited with ${code}:\n${out}`)));
+    });
+    expect(address).toBe(`http://127.0.0.1:${port}`);
+    expect(out).toContain(`${address}/__outbox`);
+
+    await page.goto(address);
+    await expect(page.getByTestId('intro-pages')).toBeVisible({ timeout: 20_000 });
+
+    // The settings were generated into the new data folder, and the demo members are there.
+    const settings = JSON.parse(readFileSync(path.join(dataDir, 'settings.json'), 'utf8')) as { serviceKey: string };
+    const r = await fetch(`${address}/rest/v1/profiles?select=id&limit=100`, {
+      headers: { apikey: settings.serviceKey, authorization: `Bearer ${settings.serviceKey}` },
+    });
+    expect(r.status).toBe(200);
+    expect(((await r.json()) as unknown[]).length).toBeGreaterThanOrEqual(40);
+  } finally {
+    process.kill(-child.pid!, 'SIGINT');
+    const code = await Promise.race([exited, new Promise((r) => setTimeout(() => r('hung'), 20_000))]);
+    if (code === 'hung') process.kill(-child.pid!, 'SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+    expect(code).not.toBe('hung');
+  }
+});
