@@ -394,50 +394,39 @@ export class _OnboardingFlowState extends Controller {
   /** Picks from the given source (null: the source sheet was dismissed) and uploads it. */
   async _pickPhotoFrom(source: PhotoSource | null, s: () => S = () => Strings.s): Promise<void> {
     if (!source || this.disposed || this._photoBusy) return;
-    this._photoBusy = true;
     this._error = null;
-    this.notify();
-    try {
+    await this._photoWork(async () => {
       const file = await this.deps.pickImage(source, photoPickOptions);
       if (file) {
         await this.deps.addPhoto(file);
         await this._loadPhotos();
       }
-    } catch (e) {
-      if (!this.disposed) this._error = friendlyError(s(), e);
-    } finally {
-      if (!this.disposed) {
-        this._photoBusy = false;
-        this.notify();
-      }
-    }
+    }, s);
   }
 
   async _setMainPhoto(photo: Row, s: () => S = () => Strings.s): Promise<void> {
     if (this._photoBusy) return;
-    this._photoBusy = true;
-    this.notify();
-    try {
+    await this._photoWork(async () => {
       await this.deps.setPrimaryPhoto(String(photo.id));
       await this._loadPhotos();
-    } catch (e) {
-      if (!this.disposed) this._error = friendlyError(s(), e);
-    } finally {
-      if (!this.disposed) {
-        this._photoBusy = false;
-        this.notify();
-      }
-    }
+    }, s);
   }
 
   /** Removes the photo once the member confirmed. */
   async _removeConfirmed(photo: Row, confirmed: boolean, s: () => S = () => Strings.s): Promise<void> {
     if (!confirmed || this._photoBusy) return;
+    await this._photoWork(async () => {
+      await this.deps.removePhoto(photo);
+      await this._loadPhotos();
+    }, s);
+  }
+
+  /** One change to the photos at a time; its failure shows as the step's error. */
+  private async _photoWork(work: () => Promise<void>, s: () => S): Promise<void> {
     this._photoBusy = true;
     this.notify();
     try {
-      await this.deps.removePhoto(photo);
-      await this._loadPhotos();
+      await work();
     } catch (e) {
       if (!this.disposed) this._error = friendlyError(s(), e);
     } finally {
