@@ -1,18 +1,31 @@
 -- The database functions behind discovery, likes, visits, connection requests and the chat overview.
 -- Every one takes the caller from auth.uid() only.
 
+-- The caller's id; refuses callers without a session.
+create or replace function public.signed_in_uid() returns uuid
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  uid uuid := auth.uid();
+begin
+  if uid is null then
+    raise exception 'permission denied: sign in first' using errcode = '42501';
+  end if;
+  return uid;
+end
+$$;
+
 -- The caller's own row; refuses callers without a session or profile, and banned accounts.
 create or replace function public.current_member() returns public.profiles
 language plpgsql stable security definer
 set search_path = ''
 as $$
 declare
+  uid uuid := public.signed_in_uid();
   me public.profiles;
 begin
-  if auth.uid() is null then
-    raise exception 'permission denied: sign in first' using errcode = '42501';
-  end if;
-  select * into me from public.profiles where id = auth.uid();
+  select * into me from public.profiles where id = uid;
   if not found then
     raise exception 'permission denied: this account has no profile' using errcode = '42501';
   end if;
@@ -678,7 +691,8 @@ declare
   f text;
 begin
   foreach f in array array[
-    'public.current_member()', 'public.require_acting_member()', 'public.sought_gender(text)',
+    'public.signed_in_uid()', 'public.current_member()', 'public.require_acting_member()',
+    'public.sought_gender(text)',
     'public.lock_pair(uuid, uuid)', 'public.super_likes_used_today(uuid)',
     'public.accept_request_row(public.connection_requests)', 'public.open_conversation_between(uuid, uuid)',
     'public.profiles_before_write()'

@@ -54,11 +54,8 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  uid uuid := auth.uid();
+  uid uuid := public.signed_in_uid();
 begin
-  if uid is null then
-    raise exception 'permission denied: sign in first' using errcode = '42501';
-  end if;
   if p_token is null or char_length(p_token) = 0 or char_length(p_token) > 4096 then
     raise exception 'The device token is missing or too long' using errcode = '22023';
   end if;
@@ -113,11 +110,8 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  uid uuid := auth.uid();
+  uid uuid := public.signed_in_uid();
 begin
-  if uid is null then
-    raise exception 'permission denied: sign in first' using errcode = '42501';
-  end if;
   if p_stage is null or p_stage not in ('permission', 'token', 'register', 'init') then
     raise exception 'Unknown stage: %', p_stage using errcode = '22023';
   end if;

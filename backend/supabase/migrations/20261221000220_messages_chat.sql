@@ -99,15 +99,12 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  uid uuid := auth.uid();
+  uid uuid := public.signed_in_uid();
   conv public.conversations;
   peer uuid;
   me public.profiles;
   msg public.messages;
 begin
-  if uid is null then
-    raise exception 'permission denied: sign in first' using errcode = '42501';
-  end if;
   select * into conv from public.conversations c where c.id = p_conversation;
   if not found or uid not in (conv.started_by, conv.other_id) then
     raise exception 'permission denied for this conversation' using errcode = '42501';
@@ -200,12 +197,9 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  uid uuid := auth.uid();
+  uid uuid := public.signed_in_uid();
   msg public.messages;
 begin
-  if uid is null then
-    raise exception 'permission denied: sign in first' using errcode = '42501';
-  end if;
   select * into msg from public.messages m where m.id = p_message for update;
   if not found or msg.sender_id is distinct from uid then
     raise exception 'permission denied: only your own messages can be edited' using errcode = '42501';
@@ -240,12 +234,9 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  uid uuid := auth.uid();
+  uid uuid := public.signed_in_uid();
   n integer;
 begin
-  if uid is null then
-    raise exception 'permission denied: sign in first' using errcode = '42501';
-  end if;
   with mine as (
     select distinct m.id
       from public.messages m
@@ -271,13 +262,10 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  uid uuid := auth.uid();
+  uid uuid := public.signed_in_uid();
   wanted uuid[];
   n integer;
 begin
-  if uid is null then
-    raise exception 'permission denied: sign in first' using errcode = '42501';
-  end if;
   select coalesce(array_agg(distinct x), '{}') into wanted from unnest(coalesce(p_messages, '{}')) x;
   if cardinality(wanted) = 0 then
     return 0;

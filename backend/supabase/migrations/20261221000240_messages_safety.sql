@@ -6,11 +6,8 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  uid uuid := auth.uid();
+  uid uuid := public.signed_in_uid();
 begin
-  if uid is null then
-    raise exception 'permission denied: sign in first' using errcode = '42501';
-  end if;
   if p_target is null or p_target = uid then
     raise exception 'You cannot block yourself' using errcode = '22023';
   end if;
@@ -120,12 +117,9 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  uid uuid := auth.uid();
+  uid uuid := public.signed_in_uid();
   len integer := public.utf16_length(public.trim_ws(coalesce(p_body, '')));
 begin
-  if uid is null then
-    raise exception 'permission denied: sign in first' using errcode = '42501';
-  end if;
   if p_about is null or p_about not in ('suspension', 'ban', 'verification') then
     raise exception 'Unknown appeal subject: %', p_about using errcode = '22023';
   end if;

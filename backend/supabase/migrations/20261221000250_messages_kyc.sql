@@ -43,12 +43,11 @@ create or replace function public.accept_kyc_consent() returns void
 language plpgsql security definer
 set search_path = ''
 as $$
+declare
+  uid uuid := public.signed_in_uid();
 begin
-  if auth.uid() is null then
-    raise exception 'permission denied: sign in first' using errcode = '42501';
-  end if;
   update public.profiles set kyc_consent_at = now()
-   where id = auth.uid() and kyc_consent_at is null;
+   where id = uid and kyc_consent_at is null;
 end
 $$;
 revoke execute on function public.accept_kyc_consent() from public, anon;
@@ -105,12 +104,9 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  uid uuid := auth.uid();
+  uid uuid := public.signed_in_uid();
   me public.profiles;
 begin
-  if uid is null then
-    raise exception 'permission denied: sign in first' using errcode = '42501';
-  end if;
   select * into me from public.profiles p where p.id = uid for update;
   if not found then
     raise exception 'permission denied: your profile is missing' using errcode = '42501';
