@@ -2,9 +2,10 @@
 // The client runs the PKCE flow: each mail or provider page carries a code challenge ("s256") and the
 // client keeps the verifier for the code exchange after the link comes back.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { delay } from '../../core/clock';
+import { clock, delay, type TimerHandle } from '../../core/clock';
 import { debugLog } from '../../core/log';
 import { supabase } from '../../supabase';
+import { Push } from '../../push/push';
 import { authEvents } from '../../auth_events';
 import { startDeepLinks, loginCallbackLink } from '../../platform/links';
 import { authCheck } from './auth_messages';
@@ -73,8 +74,14 @@ export const backendAuth: AuthPort = {
   async updatePassword(password) {
     authCheck(await supabase().auth.updateUser({ password }));
   },
-  signOut() {
-    return signOutHere(supabase());
+  async signOut() {
+    // Forget this device while the session can still authorise it, so nothing is pushed to a phone
+    // nobody is signed in on; an offline phone does not wait long for that.
+    let timer: TimerHandle | undefined;
+    const late = new Promise<void>((resolve) => (timer = clock.setTimeout(resolve, signOutWait)));
+    await Promise.race([Push.stop(), late]);
+    timer?.cancel();
+    await signOutHere(supabase());
   },
   currentEmail() {
     return authEvents.currentSession?.user?.email ?? '';
