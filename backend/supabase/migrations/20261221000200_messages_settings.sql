@@ -59,7 +59,8 @@ $$;
 revoke execute on function public.app_maintenance() from public;
 grant execute on function public.app_maintenance() to anon, authenticated, service_role;
 
-create or replace function public.platform_settings_touch() returns trigger
+-- Stamps updated_at on every update of a row with that column.
+create or replace function public.touch_updated_at() returns trigger
 language plpgsql
 set search_path = ''
 as $$
@@ -68,11 +69,11 @@ begin
   return new;
 end
 $$;
-revoke execute on function public.platform_settings_touch() from public, anon, authenticated;
+revoke execute on function public.touch_updated_at() from public, anon, authenticated;
 drop trigger if exists platform_settings_touch on public.platform_settings;
 create trigger platform_settings_touch
   before update on public.platform_settings
-  for each row execute function public.platform_settings_touch();
+  for each row execute function public.touch_updated_at();
 
 -- Published releases of the Android package. Staff insert them with the service role.
 create table public.app_versions (

@@ -33,19 +33,9 @@ grant select on table public.device_tokens to authenticated;
 grant update (locale, on_connection, on_match, on_like, on_update) on table public.device_tokens to authenticated;
 grant all on table public.device_tokens to service_role;
 
-create or replace function public.device_tokens_touch() returns trigger
-language plpgsql
-set search_path = ''
-as $$
-begin
-  new.updated_at := now();
-  return new;
-end
-$$;
-revoke execute on function public.device_tokens_touch() from public, anon, authenticated;
 create trigger device_tokens_touch
   before update on public.device_tokens
-  for each row execute function public.device_tokens_touch();
+  for each row execute function public.touch_updated_at();
 
 -- The token moves to the caller: a phone that signs in to another account follows that account.
 create or replace function public.register_device(p_token text, p_platform text default 'android')
