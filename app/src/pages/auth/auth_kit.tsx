@@ -224,6 +224,22 @@ export function AuthErrorNote({ message, testID = 'auth-error' }: { message: str
   );
 }
 
+/** A round icon tile over a centred title and its lead text. */
+export function AuthIconHeader({ icon, title, lead }: { icon: IconName; title: string; lead: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <>
+      <View style={[styles.tile, { backgroundColor: colors.primarySoft }]}>
+        <Icon name={icon} size={40} color={colors.primary} />
+      </View>
+      <Gap size={18} />
+      <Text style={[AppText.title, styles.center, { color: colors.heading }]}>{title}</Text>
+      <Gap size={8} />
+      <Text style={[AppText.body, styles.center, { color: colors.textMuted }]}>{lead}</Text>
+    </>
+  );
+}
+
 /** The page's heading with its script accent beside it. */
 export function AuthTitleRow({ title, accent }: { title: string; accent: string }) {
   const { colors } = useAppTheme();
@@ -383,6 +399,8 @@ const styles = StyleSheet.create({
   checkRow: { flexDirection: 'row', alignItems: 'center', gap: 8, alignSelf: 'flex-start' },
   checkBox: { width: 20, height: 20, borderRadius: 6, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
   errorNote: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, padding: 12, marginVertical: 10 },
+  tile: { width: 88, height: 88, borderRadius: 44, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
+  center: { textAlign: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
   footer: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 12 },
   social: { width: 56, height: 56, borderRadius: 28, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },

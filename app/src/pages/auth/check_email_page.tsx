@@ -3,11 +3,10 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { clock, type TimerHandle } from '../../core/clock';
 import { AppText, useAppTheme } from '../../core/theme/app_theme';
-import { Icon } from '../../core/widgets/icon';
 import { Strings, useS, type S } from '../../l10n/strings';
 import { friendlyAuthError } from './auth_messages';
 import { auth } from './auth_port';
-import { Gap } from './auth_kit';
+import { AuthIconHeader, Gap } from './auth_kit';
 import { AppBanner, AppButton, AppCard, AppScaffold, BackBar } from './ds';
 import { Controller, useController } from './form';
 import { LinkNotice } from './link_notice';
@@ -89,13 +88,7 @@ export function CheckEmailPage({ email }: { email: string }) {
         appBar={<BackBar label={s.authBack} />}
         body={
           <View style={styles.body}>
-            <View style={[styles.tile, { backgroundColor: colors.primarySoft }]}>
-              <Icon name="mark-email-unread" size={40} color={colors.primary} />
-            </View>
-            <Gap size={18} />
-            <Text style={[AppText.title, styles.center, { color: colors.heading }]}>{s.checkTitle}</Text>
-            <Gap size={8} />
-            <Text style={[AppText.body, styles.center, { color: colors.textMuted }]}>{s.checkLeadIn}</Text>
+            <AuthIconHeader icon="mark-email-unread" title={s.checkTitle} lead={s.checkLeadIn} />
             <Text style={[AppText.bodyStrong, styles.center, { color: colors.primary }]} testID="check-email-address">
               {email}
             </Text>
@@ -135,6 +128,5 @@ export function CheckEmailPage({ email }: { email: string }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   body: { alignItems: 'stretch', paddingTop: 12 },
-  tile: { width: 88, height: 88, borderRadius: 44, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
   center: { textAlign: 'center' },
 });

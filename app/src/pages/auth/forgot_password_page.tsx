@@ -1,12 +1,10 @@
 // Asks the backend to mail a link for choosing a new password.
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { AppText, useAppTheme } from '../../core/theme/app_theme';
-import { Icon } from '../../core/widgets/icon';
+import { StyleSheet, View } from 'react-native';
 import { Strings, useS, type S } from '../../l10n/strings';
 import { AuthFormController, emailProblem } from './auth_form';
 import { auth } from './auth_port';
-import { AuthField, FieldLabel, Gap } from './auth_kit';
+import { AuthField, AuthIconHeader, FieldLabel, Gap } from './auth_kit';
 import { AppBanner, AppButton, AppCard, AppScaffold, BackBar } from './ds';
 import { FieldState, useController } from './form';
 import { LinkNotice } from './link_notice';
@@ -37,7 +35,6 @@ export class _ForgotPasswordPageState extends AuthFormController {
 
 export function ForgotPasswordPage({ initialEmail }: { initialEmail: string }) {
   const s = useS();
-  const { colors } = useAppTheme();
   const c = useController(() => new _ForgotPasswordPageState(initialEmail));
   return (
     <View style={styles.fill} testID="forgot-password-page">
@@ -47,13 +44,7 @@ export function ForgotPasswordPage({ initialEmail }: { initialEmail: string }) {
         appBar={<BackBar label={s.authBack} onBack={() => nav().pop()} />}
         body={
           <View style={{ paddingTop: 12 }}>
-            <View style={[styles.tile, { backgroundColor: colors.primarySoft }]}>
-              <Icon name="key" size={40} color={colors.primary} />
-            </View>
-            <Gap size={18} />
-            <Text style={[AppText.title, styles.center, { color: colors.heading }]}>{s.forgotTitle}</Text>
-            <Gap size={8} />
-            <Text style={[AppText.body, styles.center, { color: colors.textMuted }]}>{s.forgotExplanation}</Text>
+            <AuthIconHeader icon="key" title={s.forgotTitle} lead={s.forgotExplanation} />
             <Gap size={18} />
             <AppCard>
               <FieldLabel text={s.forgotFieldLabel} />
@@ -89,6 +80,4 @@ export function ForgotPasswordPage({ initialEmail }: { initialEmail: string }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  tile: { width: 88, height: 88, borderRadius: 44, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
-  center: { textAlign: 'center' },
 });
