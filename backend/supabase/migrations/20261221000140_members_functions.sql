@@ -503,7 +503,10 @@ begin
 end
 $$;
 
-create or replace function public.decline_chat_request(p_request uuid) returns void
+-- Closes a pending request the caller sent (p_as_requester) or received, with the given status;
+-- closing it again the same way changes nothing.
+create or replace function public.close_pending_request(p_request uuid, p_as_requester boolean, p_status text)
+returns void
 language plpgsql security definer
 set search_path = ''
 as $$
@@ -512,36 +515,27 @@ declare
   r public.connection_requests;
 begin
   select * into r from public.connection_requests cr
-   where cr.id = p_request and cr.target_id = me.id
+   where cr.id = p_request
+     and me.id = case when p_as_requester then cr.requester_id else cr.target_id end
    for update;
-  if not found or r.status not in ('pending', 'declined') then
+  if not found or r.status not in ('pending', p_status) then
     raise exception 'That request is not available' using errcode = 'P0001';
   end if;
   if r.status = 'pending' then
-    update public.connection_requests set status = 'declined', answered_at = now() where id = r.id;
+    update public.connection_requests set status = p_status, answered_at = now() where id = r.id;
   end if;
 end
 $$;
 
-create or replace function public.cancel_connection_request(p_request uuid) returns void
-language plpgsql security definer
+create or replace function public.decline_chat_request(p_request uuid) returns void
+language sql security definer
 set search_path = ''
-as $$
-declare
-  me public.profiles := public.current_member();
-  r public.connection_requests;
-begin
-  select * into r from public.connection_requests cr
-   where cr.id = p_request and cr.requester_id = me.id
-   for update;
-  if not found or r.status not in ('pending', 'cancelled') then
-    raise exception 'That request is not available' using errcode = 'P0001';
-  end if;
-  if r.status = 'pending' then
-    update public.connection_requests set status = 'cancelled', answered_at = now() where id = r.id;
-  end if;
-end
-$$;
+as $$ select public.close_pending_request(p_request, false, 'declined') $$;
+
+create or replace function public.cancel_connection_request(p_request uuid) returns void
+language sql security definer
+set search_path = ''
+as $$ select public.close_pending_request(p_request, true, 'cancelled') $$;
 
 ------------------------------------------------------------------------------------------------
 -- Conversations
@@ -576,27 +570,20 @@ declare
   sent jsonb;
   chats jsonb;
 begin
-  select coalesce(jsonb_agg(jsonb_build_object(
-           'request_id', r.id::text, 'other_id', p.id::text, 'name', p.full_name,
-           'city', p.city, 'country', p.country, 'bio', p.bio, 'verification', p.verification,
-           'date_of_birth', p.date_of_birth, 'created_at', r.created_at)
-           order by r.created_at desc), '[]'::jsonb)
-    into incoming
-    from public.connection_requests r
-    join public.profiles p on p.id = r.requester_id
-   where r.target_id = me.id and r.status = 'pending'
-     and p.status <> 'banned' and not public.is_blocked(me.id, p.id);
-
-  select coalesce(jsonb_agg(jsonb_build_object(
-           'request_id', r.id::text, 'other_id', p.id::text, 'name', p.full_name,
-           'city', p.city, 'country', p.country, 'bio', p.bio, 'verification', p.verification,
-           'date_of_birth', p.date_of_birth, 'created_at', r.created_at)
-           order by r.created_at desc), '[]'::jsonb)
-    into sent
-    from public.connection_requests r
-    join public.profiles p on p.id = r.target_id
-   where r.requester_id = me.id and r.status = 'pending'
-     and p.status <> 'banned' and not public.is_blocked(me.id, p.id);
+  -- Pending requests either way, each with the other member's card.
+  select coalesce(jsonb_agg(q.card order by q.created_at desc) filter (where q.to_me), '[]'::jsonb),
+         coalesce(jsonb_agg(q.card order by q.created_at desc) filter (where not q.to_me), '[]'::jsonb)
+    into incoming, sent
+    from (select r.target_id = me.id as to_me, r.created_at,
+                 jsonb_build_object(
+                   'request_id', r.id::text, 'other_id', p.id::text, 'name', p.full_name,
+                   'city', p.city, 'country', p.country, 'bio', p.bio, 'verification', p.verification,
+                   'date_of_birth', p.date_of_birth, 'created_at', r.created_at) as card
+            from public.connection_requests r
+            join public.profiles p
+              on p.id = case when r.target_id = me.id then r.requester_id else r.target_id end
+           where me.id in (r.requester_id, r.target_id) and r.status = 'pending'
+             and p.status <> 'banned' and not public.is_blocked(me.id, p.id)) q;
 
   with conv as (
     select c.id as conversation_id,
@@ -695,7 +682,7 @@ begin
     'public.sought_gender(text)',
     'public.lock_pair(uuid, uuid)', 'public.super_likes_used_today(uuid)',
     'public.accept_request_row(public.connection_requests)', 'public.open_conversation_between(uuid, uuid)',
-    'public.profiles_before_write()'
+    'public.close_pending_request(uuid, boolean, text)', 'public.profiles_before_write()'
   ] loop
     execute format('revoke execute on function %s from public, anon, authenticated', f);
   end loop;
