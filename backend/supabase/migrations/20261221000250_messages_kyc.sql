@@ -75,19 +75,15 @@ as $$
     and exists (
       select 1 from doc d
        where d.status <> 'rejected'
+         -- An ID card: the newest upload of each side is in and not turned down.
          and (d.doc_type is distinct from 'id_card' or (
-               exists (select 1 from public.kyc_submissions k
-                        where k.profile_id = p_profile and k.step = 'id_document' and k.doc_type = 'id_card'
-                          and k.side = 'front' and k.status <> 'rejected'
-                          and k.created_at = (select max(k2.created_at) from public.kyc_submissions k2
-                                               where k2.profile_id = p_profile and k2.step = 'id_document'
-                                                 and k2.doc_type = 'id_card' and k2.side = 'front'))
-               and exists (select 1 from public.kyc_submissions k
-                        where k.profile_id = p_profile and k.step = 'id_document' and k.doc_type = 'id_card'
-                          and k.side = 'back' and k.status <> 'rejected'
-                          and k.created_at = (select max(k2.created_at) from public.kyc_submissions k2
-                                               where k2.profile_id = p_profile and k2.step = 'id_document'
-                                                 and k2.doc_type = 'id_card' and k2.side = 'back')))))
+               select count(*) from unnest(array['front', 'back']) s(side)
+                where exists (select 1 from public.kyc_submissions k
+                               where k.profile_id = p_profile and k.step = 'id_document' and k.doc_type = 'id_card'
+                                 and k.side = s.side and k.status <> 'rejected'
+                                 and k.created_at = (select max(k2.created_at) from public.kyc_submissions k2
+                                                      where k2.profile_id = p_profile and k2.step = 'id_document'
+                                                        and k2.doc_type = 'id_card' and k2.side = s.side))) = 2))
 $$;
 revoke execute on function public.kyc_files_complete(uuid) from public, anon, authenticated;
 grant execute on function public.kyc_files_complete(uuid) to service_role;
