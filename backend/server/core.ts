@@ -13,6 +13,7 @@ import type { ServerSettings } from './settings.js';
 import { serveStatic } from './static.js';
 import { AuthService } from './auth/service.js';
 import { handleRest } from './rest/handler.js';
+import { restError } from './rest/errors.js';
 import { handleTestHooks } from './testhooks.js';
 import type { HashCost } from './auth/passwords.js';
 
@@ -37,10 +38,6 @@ export interface RunningServer {
 }
 
 const ROLES: ReadonlySet<string> = new Set(['anon', 'authenticated', 'service_role']);
-
-function restError(status: number, code: string, message: string): HttpError {
-  return new HttpError(status, { code, details: null, hint: null, message });
-}
 
 export class Core implements ServerContext {
   readonly jwt: Jwt;

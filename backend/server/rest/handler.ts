@@ -5,7 +5,7 @@ import { HttpError, type Caller, type Sql } from '../context.js';
 import type { Core } from '../core.js';
 import { parseJson } from '../http.js';
 import { CatalogCache, type Catalog, type Fn, type Relation } from './catalog.js';
-import { pgErrorToHttp } from './errors.js';
+import { pgErrorToHttp, restError } from './errors.js';
 import { parseFilter, parseLogic, parseOrder, parseSelect, parseError, type Condition, type OrderItem, type SelectItem } from './parse.js';
 
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
@@ -31,10 +31,6 @@ function parsePrefer(h: string | string[] | undefined): Prefer {
     else if (k === 'missing' && (v === 'default' || v === 'null')) p.missing = v;
   }
   return p;
-}
-
-function restError(status: number, code: string, message: string, details: string | null = null, hint: string | null = null): HttpError {
-  return new HttpError(status, { code, details, hint, message });
 }
 
 function nonNegative(v: string | null, name: string): number | null {
