@@ -70,6 +70,20 @@ revoke all on table public.message_hides from anon, authenticated;
 grant select on table public.message_hides to authenticated;
 grant all on table public.message_hides to service_role;
 
+-- True when the object exists and the given member uploaded it.
+create or replace function public.object_uploaded_by(p_bucket text, p_name text, p_owner uuid)
+returns boolean
+language sql stable security definer
+set search_path = ''
+as $$
+  select exists (
+    select 1 from storage.objects o
+     where o.bucket_id = p_bucket and o.name = p_name
+       and coalesce(o.owner_id, o.owner::text) = p_owner::text)
+$$;
+revoke execute on function public.object_uploaded_by(text, text, uuid) from public, anon, authenticated;
+grant execute on function public.object_uploaded_by(text, text, uuid) to service_role;
+
 -- True when a chat upload named for this conversation exists and was uploaded by the caller.
 create or replace function public.chat_object_ok(p_bucket text, p_conversation uuid, p_path text, p_owner uuid)
 returns boolean
@@ -77,10 +91,7 @@ language sql stable security definer
 set search_path = ''
 as $$
   select p_path ~ ('^' || p_conversation::text || '/[0-9a-f]{32}\.(jpg|jpeg|png|webp|heic)$')
-     and exists (
-       select 1 from storage.objects o
-        where o.bucket_id = p_bucket and o.name = p_path
-          and coalesce(o.owner_id, o.owner::text) = p_owner::text)
+     and public.object_uploaded_by(p_bucket, p_path, p_owner)
 $$;
 revoke execute on function public.chat_object_ok(text, uuid, text, uuid) from public, anon, authenticated;
 grant execute on function public.chat_object_ok(text, uuid, text, uuid) to service_role;

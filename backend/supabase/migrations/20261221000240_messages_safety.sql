@@ -79,10 +79,8 @@ language plpgsql security definer
 set search_path = ''
 as $$
 begin
-  if new.evidence_path is not null and not exists (
-       select 1 from storage.objects o
-        where o.bucket_id = 'report-evidence' and o.name = new.evidence_path
-          and coalesce(o.owner_id, o.owner::text) = new.reporter_id::text) then
+  if new.evidence_path is not null
+     and not public.object_uploaded_by('report-evidence', new.evidence_path, new.reporter_id) then
     raise exception 'permission denied: the screenshot was not uploaded by you' using errcode = '42501';
   end if;
   if public.rate_limited(new.reporter_id, 'report', 20, interval '1 day') then

@@ -132,9 +132,7 @@ begin
     raise exception 'The check results must be a small JSON object' using errcode = '22023';
   end if;
   if p_path is null or p_path !~ ('^' || uid::text || '/' || p_step || '_[0-9a-f]{32}\.(jpg|jpeg|png|webp|heic)$')
-     or not exists (select 1 from storage.objects o
-                     where o.bucket_id = 'kyc-documents' and o.name = p_path
-                       and coalesce(o.owner_id, o.owner::text) = uid::text) then
+     or not public.object_uploaded_by('kyc-documents', p_path, uid) then
     raise exception 'permission denied: that file was not uploaded by you for this step' using errcode = '42501';
   end if;
   if exists (select 1 from public.kyc_submissions k where k.path = p_path) then
