@@ -12,6 +12,7 @@ import { clock } from '../core/clock';
 import type { DiscoverFilters } from '../discover_filters';
 import { files, pathOf, type LocalFile } from '../platform/files';
 import { randomHex } from '../platform/random';
+import { signOutHere } from '../sign_out';
 import { getClient } from './client';
 import { AnswerShapeError, backendCode, DataException } from './errors';
 import { isUuid, likeLiteral, localDate, realNumber, requireUuid, text, trimmedOrNull, wholeNumber } from './parse';
@@ -759,9 +760,9 @@ export class Data {
       }
       throw error;
     }
-    // This device only: the account is gone, so other sessions end with it on the server.
-    const { error: signOutError } = await client.auth.signOut({ scope: 'local' });
-    if (signOutError) throw signOutError;
+    // This device only: the account is gone, so other sessions end with it on the server. The session
+    // here ends even when the server can't be reached any more.
+    await signOutHere(client);
     profileNotifier.value = null;
   }
 }

@@ -475,4 +475,13 @@ describe('deleting the account', () => {
     const { data } = await admin().from('profiles').select('id').eq('id', me.userId);
     expect(data).toEqual([]);
   });
+
+  it('ends the session on this phone even when the sign-out call cannot reach the server', async () => {
+    const me = await signedIn(server());
+    await Data.myProfile();
+    me.traffic.override({ path: /^\/auth\/v1\/logout/, answer: 'network' });
+    await Data.deleteMyAccount();
+    expect((await me.client.auth.getSession()).data.session).toBeNull();
+    expect(profileNotifier.value).toBeNull();
+  });
 });

@@ -5,6 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { clock, delay, type TimerHandle } from '../../core/clock';
 import { debugLog } from '../../core/log';
 import { supabase } from '../../supabase';
+import { signOutHere, signOutWait } from '../../sign_out';
 import { Push } from '../../push/push';
 import { authEvents } from '../../auth_events';
 import { startDeepLinks, loginCallbackLink } from '../../platform/links';
@@ -23,33 +24,7 @@ export interface AuthPort {
   currentEmail(): string;
 }
 
-/** How long a sign-out waits for the server before it forgets the session on the phone anyway. */
-export const signOutWait = 3000;
-
-/**
- * Signs this device out. The client asks the server first and keeps the session when that request fails,
- * which would leave an offline member signed in (or waiting for the request's time-out); after a failure
- * or `signOutWait` ms the session is removed on the phone, which also announces the signed-out event.
- */
-export async function signOutHere(client: Pick<SupabaseClient, 'auth'>, wait = signOutWait): Promise<void> {
-  let outcome: 'done' | 'failed' | 'late';
-  try {
-    outcome = await Promise.race([
-      client.auth.signOut({ scope: 'local' }).then((r): 'done' | 'failed' => (r.error ? 'failed' : 'done')),
-      delay(wait).then(() => 'late' as const),
-    ]);
-  } catch {
-    outcome = 'failed';
-  }
-  if (outcome === 'done') return;
-  debugLog('sign-out: ', `the server did not answer (${outcome}); forgetting the session on this phone`);
-  const auth = client.auth as unknown as { _removeSession?: () => Promise<void> };
-  try {
-    await auth._removeSession?.();
-  } catch (e) {
-    debugLog('sign-out: ', `the local session could not be removed: ${e instanceof Error ? e.message : String(e)}`);
-  }
-}
+export { signOutHere, signOutWait } from '../../sign_out';
 
 export const backendAuth: AuthPort = {
   async signInWithPassword(email, password) {
