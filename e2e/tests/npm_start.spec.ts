@@ -24,8 +24,9 @@ test('npm start serves the app with demo members and stops cleanly', async ({ pa
       const timer = setTimeout(() => reject(new Error(`npm start printed no address:\n${out}`)), 240_000);
       child.stdout!.on('data', (d: Buffer) => {
         out += d.toString();
+        // The outbox line comes last, so the address is complete once it is there.
         const m = /Open (http:\/\/\S+) in a browser/.exec(out);
-        if (m) {
+        if (m && /\/__outbox/.test(out.slice(m.index))) {
           clearTimeout(timer);
           resolve(m[1]);
         }
