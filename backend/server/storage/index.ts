@@ -1,24 +1,39 @@
 import type { Extension, ServerContext } from '../context.js';
+import { watch } from '../realtime/notify.js';
 import { StorageService } from './service.js';
 
 const services = new Map<ServerContext, StorageService>();
+const sweepers = new Map<ServerContext, () => Promise<void>>();
 
-function serviceFor(ctx: ServerContext): StorageService {
+/** How often the removal list is swept where the database cannot signal, and as a safety net. */
+const SWEEP_MS = 30_000;
+
+export function storageServiceFor(ctx: ServerContext): StorageService {
   let s = services.get(ctx);
   if (!s) services.set(ctx, (s = new StorageService(ctx)));
   return s;
 }
 
+async function stopOne(ctx: ServerContext): Promise<void> {
+  const unwatch = sweepers.get(ctx);
+  sweepers.delete(ctx);
+  services.delete(ctx);
+  if (unwatch) await unwatch();
+}
+
 export const storageExtension: Extension = {
   prefix: '/storage/v1',
   async start(ctx) {
-    serviceFor(ctx);
+    const service = storageServiceFor(ctx);
+    if (!sweepers.has(ctx)) {
+      sweepers.set(ctx, await watch(ctx, 'storage_removals', async () => void (await service.sweepRemovals()), SWEEP_MS));
+    }
   },
   async stop(ctx) {
-    if (ctx) services.delete(ctx);
-    else services.clear();
+    if (ctx) return stopOne(ctx);
+    for (const c of [...services.keys(), ...sweepers.keys()]) await stopOne(c);
   },
   handle(req, res, url, ctx) {
-    return serviceFor(ctx).handle(req, res, url);
+    return storageServiceFor(ctx).handle(req, res, url);
   },
 };

@@ -57,7 +57,8 @@ function iso(v: string | Date | null | undefined): string | null {
 }
 
 export class StorageService {
-  private readonly blobs: BlobStore;
+  /** Where the bytes live; public so tests can see that removed bytes are gone. */
+  readonly blobs: BlobStore;
   private readonly urlKey: Uint8Array;
 
   constructor(private readonly ctx: ServerContext) {
@@ -65,6 +66,33 @@ export class StorageService {
     this.blobs = dir ? new DiskBlobs(path.join(dir, 'storage')) : new MemoryBlobs();
     // Signed-URL tokens get their own key, so one can never pass for an access token.
     this.urlKey = createHmac('sha256', ctx.settings.jwtSecret).update('storage signed urls').digest();
+  }
+
+  /**
+   * Drops the bytes of objects whose rows the database removed itself (messages deleted for
+   * everyone, account deletion), as listed in public.storage_removals. Bytes go first and the list
+   * rows after, so a sweep cut short is simply done again. Returns how many rows it cleared.
+   */
+  async sweepRemovals(batch = 500): Promise<number> {
+    let cleared = 0;
+    for (;;) {
+      const rows = await this.ctx.asOwner(async (sql) => {
+        const there = await sql.query<{ t: string | null }>(`select to_regclass('public.storage_removals')::text as t`);
+        if (!there.rows[0]?.t) return [];
+        const r = await sql.query<{ id: string; version: string | null }>(
+          'select id::text as id, version from public.storage_removals order by id limit $1',
+          [batch],
+        );
+        return r.rows;
+      });
+      if (rows.length === 0) return cleared;
+      for (const r of rows) if (r.version) await this.blobs.delete(r.version);
+      await this.ctx.asOwner((sql) =>
+        sql.query('delete from public.storage_removals where id = any($1::bigint[])', [rows.map((r) => r.id)]),
+      );
+      cleared += rows.length;
+      if (rows.length < batch) return cleared;
+    }
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {

@@ -2,6 +2,7 @@
 // a conversation can reach of it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
+import { storageServiceFor } from '../../server/storage/index.js';
 import { startTestServer, type TestServer } from '../helpers/server.js';
 import {
   age, matchConversation, objectName, ok, outbox, refused, requestConversation, sleep, subscribed, upload,
@@ -201,6 +202,33 @@ describe('deleting messages', () => {
     expect(signed.data?.signedUrl).toBeFalsy();
     const left = await ok(srv.serviceClient().rpc('member_stored_objects', { p_member: a.userId }));
     expect(left).toEqual([]);
+  });
+  it('drops the bytes of media deleted for everyone, not just the rows', async () => {
+    const { a, b } = await pair();
+    const { conv } = await matchConversation(srv, a, b);
+    const photo = await upload(a.client, 'chat-photos', objectName(conv));
+    const voice = await upload(b.client, 'voice-notes', objectName(conv), 'audio/mp4');
+    const versions = await srv.ctx.asOwner(async (sql) =>
+      (await sql.query<{ version: string }>('select version from storage.objects where name = any($1::text[])', [[photo, voice]])).rows.map((r) => r.version),
+    );
+    expect(versions).toHaveLength(2);
+    const service = storageServiceFor(srv.ctx);
+    for (const v of versions) expect(await service.blobs.get(v)).not.toBeNull();
+
+    const pm = (await ok(a.client.rpc('send_message', { p_conversation: conv, p_image_path: photo, p_image_width: 2, p_image_height: 2 }))) as Row;
+    const vm = (await ok(b.client.rpc('send_message', { p_conversation: conv, p_audio_path: voice, p_audio_seconds: 2 }))) as Row;
+    await ok(a.client.rpc('delete_messages_for_everyone', { p_messages: [pm.id] }));
+    await ok(b.client.rpc('delete_messages_for_everyone', { p_messages: [vm.id] }));
+
+    // The database signals the storage service, which drops the bytes and empties the list.
+    const until = Date.now() + 5000;
+    for (;;) {
+      const left = await srv.ctx.asOwner(async (sql) => (await sql.query('select 1 from public.storage_removals')).rows.length);
+      const bytes = await Promise.all(versions.map((v) => service.blobs.get(v)));
+      if (left === 0 && bytes.every((x) => x === null)) break;
+      if (Date.now() > until) throw new Error(`removal list ${left}, bytes left ${bytes.filter(Boolean).length}`);
+      await sleep(20);
+    }
   });
 });
 
