@@ -167,12 +167,15 @@ export class PushService {
     }
   }
 
-  /** Drops what no device picked up in time. */
+  /** Drops what no device picked up in time, and delivered rows once a day has passed. */
   private async sweep(): Promise<void> {
     await this.ctx.asOwner((sql) =>
-      sql.query('delete from public.push_outbox where delivered_at is null and created_at <= now() - make_interval(secs => $1)', [
-        this.ttlMs / 1000,
-      ]),
+      sql.query(
+        `delete from public.push_outbox
+          where (delivered_at is null and created_at <= now() - make_interval(secs => $1))
+             or delivered_at <= now() - interval '1 day'`,
+        [this.ttlMs / 1000],
+      ),
     );
   }
 }

@@ -82,8 +82,15 @@ describe('push channel', () => {
     await d.close();
 
     await srv.sql(`insert into public.push_outbox (token, title, data) values ('dev-never-0001', 'x', '{}')`);
+    // Delivered rows stay for a day, then go too.
+    await srv.sql(
+      `insert into public.push_outbox (token, data, created_at, delivered_at)
+       values ('dev-old-00001', '{}', now() - interval '25 hours', now() - interval '25 hours'),
+              ('dev-new-00001', '{}', now() - interval '2 hours', now() - interval '2 hours')`,
+    );
     await sleep(2500);
     expect(await srv.sql(`select 1 from public.push_outbox where token = 'dev-never-0001'`)).toEqual([]);
+    expect(await srv.sql(`select token from public.push_outbox where token in ('dev-old-00001', 'dev-new-00001')`)).toEqual([{ token: 'dev-new-00001' }]);
     const late = await connect('dev-never-0001');
     await sleep(200);
     expect(messages(late)).toEqual([]);
