@@ -763,7 +763,8 @@ export class RealtimeService {
 
   /** Writes the row back as the change left it, when it has moved on since; undone by the rollback. */
   private async restoreRow(sql: Sql, rel: string, info: TableInfo, where: string, whereParams: unknown[], recordJson: string): Promise<void> {
-    const cur = await sql.query<{ same: boolean }>(`select to_jsonb(t) = $2::jsonb as same from ${rel} t where ${where}`, [
+    // The row is locked so a writer cannot delete or change it between this look and the write.
+    const cur = await sql.query<{ same: boolean }>(`select to_jsonb(t) = $2::jsonb as same from ${rel} t where ${where} for update of t`, [
       ...whereParams,
       recordJson,
     ]);
@@ -772,19 +773,19 @@ export class RealtimeService {
     await sql.query(`set local session_replication_role = replica`);
     if (cur.rows.length > 0) {
       const set = info.updatable.map((c) => ident(c));
-      if (set.length > 0) {
-        await sql.query(
-          `update ${rel} t set (${set.join(', ')}) = (select ${set.map((c) => `r.${c}`).join(', ')} from jsonb_populate_record(null::${rel}, $2::jsonb) r) where ${where}`,
-          [...whereParams, recordJson],
-        );
-      }
-    } else {
-      const cols = info.writable.map((c) => ident(c)).join(', ');
-      await sql.query(
-        `insert into ${rel} (${cols}) overriding system value select ${cols} from jsonb_populate_record(null::${rel}, $1::jsonb)`,
-        [recordJson],
+      if (set.length === 0) return;
+      const updated = await sql.query(
+        `update ${rel} t set (${set.join(', ')}) = (select ${set.map((c) => `r.${c}`).join(', ')} from jsonb_populate_record(null::${rel}, $2::jsonb) r) where ${where}`,
+        [...whereParams, recordJson],
       );
+      // Gone after all (a delete that was already under way when we looked): put it back whole.
+      if (updated.affectedRows !== 0) return;
     }
+    const cols = info.writable.map((c) => ident(c)).join(', ');
+    await sql.query(
+      `insert into ${rel} (${cols}) overriding system value select ${cols} from jsonb_populate_record(null::${rel}, $1::jsonb)`,
+      [recordJson],
+    );
   }
 
   /** The same check against the row as it is now, one transaction per caller. */

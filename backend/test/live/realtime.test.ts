@@ -59,11 +59,12 @@ describe('postgres changes', () => {
     for (const c of [a, b, bFiltered, bAll, anon]) expect((await subscribed(c.ch)).status).toBe('SUBSCRIBED');
     await waitFor(() => a.system.find((s) => s.message === 'Subscribed to PostgreSQL'), 'system ok');
 
-    const [{ id }] = await srv.sql<{ id: number }>(`insert into public.notes (owner, body, n) values ($1, 'hello', 1) returning id`, [alice.sub]);
+    // ::int so both database drivers answer a number, as the change feed carries it.
+    const [{ id }] = await srv.sql<{ id: number }>(`insert into public.notes (owner, body, n) values ($1, 'hello', 1) returning id::int`, [alice.sub]);
     await srv.sql(`update public.notes set body = 'edited' where id = $1`, [id]);
     await srv.sql(`delete from public.notes where id = $1`, [id]);
 
-    await waitFor(() => a.got.length === 3, 'three changes for alice').catch((e) => { console.log(JSON.stringify(a.got), JSON.stringify(bAll.got)); throw e; });
+    await waitFor(() => a.got.length === 3, 'three changes for alice');
     expect(a.got.map((c) => c.eventType)).toEqual(['INSERT', 'UPDATE', 'DELETE']);
     expect(a.got[0]).toMatchObject({ schema: 'public', table: 'notes', new: { id, owner: alice.sub, body: 'hello', n: 1 }, old: {} });
     expect(typeof a.got[0].commit_timestamp).toBe('string');
