@@ -55,4 +55,27 @@ describe('push resolves however the page leaves', () => {
     await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
     expect(pageDepth()).toBe(0);
   });
+
+  test('a page pushed and taken away in the same turn still resolves', async () => {
+    mount();
+    let p!: Promise<unknown>;
+    act(() => {
+      p = push(() => <Text>brief</Text>);
+      popToFirst();
+    });
+    await settle();
+    expect(pageDepth()).toBe(0);
+    await expect(p).resolves.toBeUndefined();
+  });
+
+  test('pages resolve when the navigator itself leaves the tree', async () => {
+    const { unmount } = render(<AppNavigator home={() => <Text>home</Text>} theme={DefaultTheme} />);
+    let p!: Promise<unknown>;
+    act(() => {
+      p = push(() => <Text>left behind</Text>);
+    });
+    await settle();
+    unmount();
+    await expect(p).resolves.toBeUndefined();
+  });
 });

@@ -27,6 +27,8 @@ interface Entry {
   resolve: (value: unknown) => void;
   result: unknown;
   seen: boolean;
+  /** Asked to leave by pop or popToFirst, possibly before any stack state held it. */
+  leaving: boolean;
 }
 
 export const appNavigatorKey = createNavigationContainerRef<StackParams>();
@@ -38,7 +40,7 @@ export function push<T>(build: () => ReactElement, options: PageOptions = {}): P
   if (!appNavigatorKey.isReady()) return Promise.resolve(undefined);
   const id = `page-${++seq}`;
   return new Promise<T | undefined>((resolve) => {
-    entries.set(id, { build, options, resolve: resolve as (v: unknown) => void, result: undefined, seen: false });
+    entries.set(id, { build, options, resolve: resolve as (v: unknown) => void, result: undefined, seen: false, leaving: false });
     appNavigatorKey.dispatch(StackActions.push('Page', { id }));
   });
 }
@@ -49,7 +51,10 @@ export function pop(result?: unknown): void {
   const route = appNavigatorKey.getCurrentRoute();
   if (route?.name === 'Page') {
     const entry = entries.get((route.params as { id: string }).id);
-    if (entry) entry.result = result;
+    if (entry) {
+      entry.result = result;
+      entry.leaving = true;
+    }
   }
   if (appNavigatorKey.canGoBack()) appNavigatorKey.goBack();
 }
@@ -57,6 +62,8 @@ export function pop(result?: unknown): void {
 /** Pops every route above the first one. */
 export function popToFirst(): void {
   if (!appNavigatorKey.isReady()) return;
+  // Pages pushed in this same turn may not be in any reported state yet; they leave too.
+  for (const entry of entries.values()) entry.leaving = true;
   if (appNavigatorKey.canGoBack()) appNavigatorKey.dispatch(StackActions.popToTop());
 }
 
@@ -81,10 +88,18 @@ function settle(state: NavigationState | undefined): void {
   for (const [id, entry] of entries) {
     if (live.has(id)) {
       entry.seen = true;
-    } else if (entry.seen) {
+    } else if (entry.seen || entry.leaving) {
       entries.delete(id);
       entry.resolve(entry.result);
     }
+  }
+}
+
+/** The navigator left the tree (the maintenance page replaced it): all its pages are gone. */
+function settleAll(): void {
+  for (const [id, entry] of entries) {
+    entries.delete(id);
+    entry.resolve(entry.result);
   }
 }
 
@@ -96,8 +111,15 @@ function PageScreen({ route }: NativeStackScreenProps<StackParams, 'Page'>) {
 }
 
 export function AppNavigator({ home, theme }: { home: () => ReactElement; theme: Theme }) {
+  React.useEffect(() => settleAll, []);
   return (
-    <NavigationContainer ref={appNavigatorKey} theme={theme} onStateChange={(s) => settle(s)}>
+    <NavigationContainer
+      ref={appNavigatorKey}
+      theme={theme}
+      onStateChange={(s) => settle(s)}
+      // The browser tab keeps the app's name instead of showing route names.
+      documentTitle={{ formatter: () => 'Tavrune' }}
+    >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home">{home}</Stack.Screen>
         <Stack.Screen
