@@ -1,5 +1,6 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Text } from './core/widgets/text';
 import { registerRootComponent } from 'expo';
 import { readConfig } from './config';
 import { createHttpClient } from './http_client';

@@ -2,7 +2,8 @@
 // the members' page. The app keeps its place in the tree whether or not the pill is shown, so staff
 // keep their screens when maintenance starts or ends.
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Pressable as Tap, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable as Tap, StyleSheet, View } from 'react-native';
+import { Text } from '../core/widgets/text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useS } from '../l10n/strings';
 import { textStyle } from '../core/theme/app_text';

@@ -1,6 +1,7 @@
 // The full-screen notice members see while maintenance is on.
 import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../core/widgets/text';
 import { useS } from '../l10n/strings';
 import { useAppTheme } from '../core/theme/app_theme';
 import { textStyle } from '../core/theme/app_text';

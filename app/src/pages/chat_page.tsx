@@ -1,5 +1,6 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../core/widgets/text';
 
 /** The conversation screen of one chat. */
 export function ChatPage({ summary }: { summary: { conversationId: string; name?: string } }) {

@@ -1,7 +1,8 @@
 // A test-build page that lays out every shared component, for browser tests and review pictures.
 // URL settings (browser only): ?theme=light|dark|system&lang=en|so&scale=0.9..1.35&offline=1
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Text } from '../core/widgets/text';
 import { Asset } from 'expo-asset';
 import { useS } from '../l10n/strings';
 import { themeController, type ThemeMode } from '../core/theme/theme_controller';

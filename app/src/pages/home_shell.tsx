@@ -1,5 +1,6 @@
 import React, { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../core/widgets/text';
 import { Live } from '../live';
 import { Push } from '../push/push';
 import { AppUpdate } from '../app_update';

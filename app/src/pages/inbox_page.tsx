@@ -1,5 +1,6 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../core/widgets/text';
 
 /** What the inbox closes with when a notice sends the member to the Connections screen. */
 export enum InboxTarget {

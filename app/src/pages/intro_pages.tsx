@@ -1,6 +1,14 @@
 // Three slides for a signed-out member who has not left them yet through one of their exits.
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  Animated,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Text } from '../core/widgets/text';
 import Svg, { Circle, Defs, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
 import { AppText, useAppTheme } from '../core/theme/app_theme';
 import { Fixed } from '../core/theme/palette';

@@ -1,6 +1,7 @@
 // The new password after a recovery link: the member is signed in and stays so either way.
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../core/widgets/text';
 import { AppText, useAppTheme } from '../core/theme/app_theme';
 import { Icon } from '../core/widgets/icon';
 import { Pressable } from '../core/widgets/pressable';

@@ -1,7 +1,8 @@
 // Between a signed-in session and the home shell: loads the own profile row and the photo count and
 // shows a message, the onboarding flow at its first incomplete step, or the home shell.
 import React, { type ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../core/widgets/text';
 import { profileNotifier, type Row } from '../app_state';
 import { AppText, useAppTheme } from '../core/theme/app_theme';
 import { Spinner } from '../core/widgets/spinner';

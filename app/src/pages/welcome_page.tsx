@@ -1,6 +1,7 @@
 // The signed-out home once the intro has been seen.
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../core/widgets/text';
 import { AppText, useAppTheme } from '../core/theme/app_theme';
 import { useS } from '../l10n/strings';
 import { openWebsitePage } from '../platform/browser';

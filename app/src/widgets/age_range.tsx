@@ -1,6 +1,7 @@
 // A two-thumb range slider over whole numbers (the preferred age range: 18 to 80).
 import React, { useRef, useState } from 'react';
-import { PanResponder, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { PanResponder, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Text } from '../core/widgets/text';
 import { AppText, useAppTheme } from '../core/theme/app_theme';
 
 export interface AgeRangeProps {

@@ -2,7 +2,8 @@
 // local calendar day (midnight local time, built from year, month and day) and is written from those
 // parts, never through a UTC conversion, so the day picked is the day stored in any time zone.
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../core/widgets/text';
 import { AppText, useAppTheme } from '../core/theme/app_theme';
 import { Icon } from '../core/widgets/icon';
 import { Pressable } from '../core/widgets/pressable';

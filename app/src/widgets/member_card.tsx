@@ -1,7 +1,8 @@
 // The large photo card of another member: photos stepped by tapping the halves, badges over the
 // photo, and name, age, place, activity, bio and interests at the bottom.
 import React, { useState } from 'react';
-import { ActivityIndicator, Pressable as Tap, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable as Tap, StyleSheet, View } from 'react-native';
+import { Text } from '../core/widgets/text';
 import { useS } from '../l10n/strings';
 import { optionLabel } from '../l10n/option_labels';
 import { useAppTheme } from '../core/theme/app_theme';

@@ -1,6 +1,7 @@
 // Pieces of member rows: the activity line and the pill action button.
 import React from 'react';
-import { Text, View, StyleSheet } from 'react-native';
+import { View, StyleSheet } from 'react-native';
+import { Text } from '../core/widgets/text';
 import type { S } from '../l10n/strings';
 import { parseIsoTime } from '../core/time';
 import { clock } from '../core/clock';

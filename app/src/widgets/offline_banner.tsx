@@ -1,6 +1,7 @@
 // The dark pill that slides down while the backend cannot be reached, over every route.
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable as Tap, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable as Tap, StyleSheet, View } from 'react-native';
+import { Text } from '../core/widgets/text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useS } from '../l10n/strings';
 import { useNotifier } from '../core/observable';

@@ -1,6 +1,7 @@
 // The three states of a loading screen besides its content: skeleton, error and empty.
 import React, { useEffect, useRef } from 'react';
-import { Animated, Easing, ScrollView, StyleSheet, Text, View, type DimensionValue } from 'react-native';
+import { Animated, Easing, ScrollView, StyleSheet, View, type DimensionValue } from 'react-native';
+import { Text } from '../core/widgets/text';
 import { useS, type S } from '../l10n/strings';
 import { useAppTheme } from '../core/theme/app_theme';
 import { textStyle } from '../core/theme/app_text';

@@ -1,7 +1,8 @@
 // The swipe deck: the top card over the next, dragged, thrown sideways or upwards. Motion runs in
 // Animated values (native driver on the phone); React draws only when the deck's phase changes.
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Dimensions, PanResponder, StyleSheet, Text, View } from 'react-native';
+import { Animated, Dimensions, PanResponder, StyleSheet, View } from 'react-native';
+import { Text } from '../core/widgets/text';
 import { useS } from '../l10n/strings';
 import { useAppColors } from '../core/theme/app_theme';
 import { textStyle } from '../core/theme/app_text';

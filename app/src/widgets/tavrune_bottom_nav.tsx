@@ -1,6 +1,7 @@
 // The floating tab bar of the home screen, with a raised centre tab.
 import React from 'react';
-import { Pressable as Tap, StyleSheet, Text, View } from 'react-native';
+import { Pressable as Tap, StyleSheet, View } from 'react-native';
+import { Text } from '../core/widgets/text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { haptics } from '../platform/haptics';
 import { useAppTheme } from '../core/theme/app_theme';

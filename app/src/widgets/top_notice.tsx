@@ -1,7 +1,8 @@
 // The one in-app notice at the top of the screen, over every route; hidden after 5 s, when
 // tapped (before the tap's action) or when swiped up.
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, PanResponder, Pressable as Tap, StyleSheet, Text, View } from 'react-native';
+import { Animated, PanResponder, Pressable as Tap, StyleSheet, View } from 'react-native';
+import { Text } from '../core/widgets/text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { clock, type TimerHandle } from '../core/clock';
 import { useAppTheme } from '../core/theme/app_theme';

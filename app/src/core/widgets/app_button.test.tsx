@@ -25,7 +25,10 @@ describe('AppButton state table', () => {
     expect(!!frame.boxShadow).toBe(hasShadow);
     expect(!!screen.queryByTestId('b-spinner', hidden)).toBe(spinner);
     expect(!!screen.queryByTestId('b-arrow', hidden)).toBe(disc);
-    expect(screen.getByText('Go').parent?.parent?.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ paddingHorizontal: inset })]));
+    // The label's row is the nearest ancestor with its own inset.
+    let row = screen.getByText('Go').parent;
+    while (row && StyleSheet.flatten(row.props.style)?.paddingHorizontal === undefined) row = row.parent;
+    expect(StyleSheet.flatten(row?.props.style)?.paddingHorizontal).toBe(inset);
     fireEvent.press(screen.getByTestId('b'));
     expect(onTap).toHaveBeenCalledTimes(hasTap && !busy ? 1 : 0);
   });

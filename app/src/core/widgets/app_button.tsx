@@ -1,6 +1,7 @@
 // The pill button in five kinds.
 import React from 'react';
-import { Pressable as Tap, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable as Tap, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Text } from './text';
 import { useAppTheme } from '../theme/app_theme';
 import { textStyle } from '../theme/app_text';
 import { argb, type AppColors } from '../theme/palette';

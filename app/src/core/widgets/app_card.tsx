@@ -1,6 +1,7 @@
 // The translucent glass card, and the inline banner in three kinds.
 import React from 'react';
-import { Pressable as Tap, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable as Tap, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text } from './text';
 import { useAppTheme } from '../theme/app_theme';
 import { textStyle } from '../theme/app_text';
 import { AppRadius } from '../theme/radius';

@@ -1,6 +1,7 @@
 // The labelled text field with the theme's filled look.
 import React, { useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { Text, TextInput } from './text';
 import { useAppColors } from '../theme/app_theme';
 import { textStyle } from '../theme/app_text';
 import { Icon, type IconName } from './icon';

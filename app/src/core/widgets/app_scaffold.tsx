@@ -1,6 +1,7 @@
 // The page frame on the page gradient, and the large page title.
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from './text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppTheme } from '../theme/app_theme';
 import { textStyle } from '../theme/app_text';

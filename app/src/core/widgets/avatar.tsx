@@ -1,6 +1,7 @@
 // A member's round picture: the photo, else the initials on the brand gradient.
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from './text';
 import { useAppGradients } from '../theme/app_theme';
 import { textStyle } from '../theme/app_text';
 import { GradientBox } from './gradient';

@@ -1,6 +1,7 @@
 // Controls for picking among options: option card, tile, chip and segmented control.
 import React, { useEffect, useRef } from 'react';
-import { Animated, Pressable as Tap, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable as Tap, StyleSheet, View } from 'react-native';
+import { Text } from './text';
 import { useAppTheme } from '../theme/app_theme';
 import { textStyle } from '../theme/app_text';
 import { argb, fade } from '../theme/palette';

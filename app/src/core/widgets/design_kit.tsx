@@ -1,7 +1,8 @@
 // The smaller brand and settings pieces: header, logo, script accent, filter pill, round button,
 // dots, step bar, grouped list rows and the counted text area.
 import React, { useState } from 'react';
-import { Image, Pressable as Tap, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable as Tap, StyleSheet, View } from 'react-native';
+import { Text, TextInput } from './text';
 import { useAppTheme, isDark } from '../theme/app_theme';
 import { textStyle } from '../theme/app_text';
 import { argb } from '../theme/palette';

@@ -1,6 +1,6 @@
 // Jest stand-in for the icon font component: a plain Text with the icon's name, no font loading.
 import React from 'react';
-import { Text } from 'react-native';
+import { Text } from './text';
 
 function MaterialIcons({ name, color, size }: { name: string; color?: string; size?: number }) {
   return <Text testID={`icon-${name}`} style={{ color, fontSize: size }}>{''}</Text>;

@@ -8,9 +8,9 @@ import {
   Pressable as Tap,
   ScrollView,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
+import { Text } from './text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useS } from '../../l10n/strings';
 import { useAppTheme } from '../theme/app_theme';

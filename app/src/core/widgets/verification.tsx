@@ -1,6 +1,7 @@
 // The verified tick and the verification status mark.
 import React from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
+import { Text } from './text';
 import Svg, { Circle, Path } from 'react-native-svg';
 import { useAppColors } from '../theme/app_theme';
 import { textStyle } from '../theme/app_text';

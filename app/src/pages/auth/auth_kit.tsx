@@ -5,13 +5,12 @@ import {
   Platform,
   ScrollView,
   StyleSheet,
-  Text,
-  TextInput,
   View,
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
   type TextInputProps,
 } from 'react-native';
+import { Text, TextInput } from '../../core/widgets/text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppRadius, AppText, useAppTheme } from '../../core/theme/app_theme';
 import { GradientBox } from '../../core/widgets/gradient';

@@ -1,6 +1,7 @@
 // After a sign-up that needs the address confirmed: where the link went, and a resend every 60 s.
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../../core/widgets/text';
 import { clock, type TimerHandle } from '../../core/clock';
 import { AppText, useAppTheme } from '../../core/theme/app_theme';
 import { Strings, useS, type S } from '../../l10n/strings';

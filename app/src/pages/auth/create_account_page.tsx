@@ -1,6 +1,7 @@
 // Sign-up with full name, e-mail and password.
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../../core/widgets/text';
 import { AppText, useAppTheme } from '../../core/theme/app_theme';
 import { Strings, useS, type S } from '../../l10n/strings';
 import { openWebsitePage } from '../../platform/browser';

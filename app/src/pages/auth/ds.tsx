@@ -1,7 +1,8 @@
 // The shared controls of the signed-out and onboarding screens, as those screens call them: the design
 // system's components, with the string kinds and the scrolling page these screens use.
 import React from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
+import { Text } from '../../core/widgets/text';
 import { AppText, useAppTheme } from '../../core/theme/app_theme';
 import { AppButton as DsButton, AppButtonKind } from '../../core/widgets/app_button';
 import { AppBanner as DsBanner, AppBannerKind, AppCard as DsCard } from '../../core/widgets/app_card';

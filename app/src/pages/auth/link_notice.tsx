@@ -1,6 +1,7 @@
 // Tells the member when a sign-in link or a provider page came back without signing them in.
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../../core/widgets/text';
 import { Notifier, useNotifier } from '../../core/observable';
 import { clock } from '../../core/clock';
 import { AppText, useAppTheme } from '../../core/theme/app_theme';

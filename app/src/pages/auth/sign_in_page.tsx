@@ -1,6 +1,7 @@
 // Sign-in with e-mail and password; remembers the address when asked to.
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../../core/widgets/text';
 import { AppText, useAppTheme } from '../../core/theme/app_theme';
 import { Strings, useS, type S } from '../../l10n/strings';
 import { preferences } from '../../platform/preferences';

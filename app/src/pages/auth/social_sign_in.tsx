@@ -1,6 +1,7 @@
 // The row of provider buttons under the e-mail forms; the backend's "auth" setting decides which show.
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../../core/widgets/text';
 import Svg, { Path } from 'react-native-svg';
 import { Data, type SocialProviders } from '../../data/data';
 import { AppText, useAppTheme } from '../../core/theme/app_theme';

@@ -1,5 +1,6 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../../core/widgets/text';
 
 /** The chat list's view of one conversation. */
 export function ChatRow({ name, last, time }: { name: string; last?: string | null; time?: string }) {

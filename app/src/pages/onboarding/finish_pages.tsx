@@ -1,6 +1,7 @@
 // The two pages that close a first run: turning notifications on, and the profile-ready page.
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../../core/widgets/text';
 import { profileNotifier, type Row } from '../../app_state';
 import { AppText, useAppTheme } from '../../core/theme/app_theme';
 import { GradientBox } from '../../core/widgets/gradient';

@@ -1,6 +1,7 @@
 // The five-step onboarding flow of a new member, and the one-step profile editor.
 import React, { useEffect } from 'react';
-import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { Text } from '../../core/widgets/text';
 import type { Row } from '../../app_state';
 import { AppText, useAppTheme } from '../../core/theme/app_theme';
 import { Icon } from '../../core/widgets/icon';

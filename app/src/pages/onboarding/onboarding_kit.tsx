@@ -1,6 +1,7 @@
 // The stateless blocks every onboarding page is drawn from.
 import React from 'react';
-import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { Text } from '../../core/widgets/text';
 import { AppRadius, AppText, useAppTheme } from '../../core/theme/app_theme';
 import { GradientBox } from '../../core/widgets/gradient';
 import { Icon, type IconName } from '../../core/widgets/icon';

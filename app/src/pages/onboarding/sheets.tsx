@@ -1,7 +1,15 @@
 // Modal bottom sheets and alert dialogs of the onboarding screens, drawn by the <SheetHost /> that
 // the screen places over itself. Each opener completes with the chosen value, or null when dismissed.
 import React from 'react';
-import { Modal, Pressable as RNPressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Modal,
+  Pressable as RNPressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Text } from '../../core/widgets/text';
 import { Notifier, useNotifier } from '../../core/observable';
 import { AppText, useAppTheme } from '../../core/theme/app_theme';
 import { Icon, type IconName } from '../../core/widgets/icon';

@@ -1,7 +1,8 @@
 // The bodies of the five onboarding steps. They only change form values of the flow's state; the
 // photos step also runs its photo actions, which go to the backend at once.
 import React from 'react';
-import { Pressable as RNPressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
+import { Text, TextInput } from '../../core/widgets/text';
 import type { Row } from '../../app_state';
 import { clock } from '../../core/clock';
 import { AppRadius, AppText, useAppTheme } from '../../core/theme/app_theme';
