@@ -15,6 +15,7 @@ import { TavruneApp } from './app';
 import { loadFonts } from './core/theme/fonts';
 import { debugLog } from './core/log';
 import { Strings } from './l10n/strings';
+import { Notifier, useNotifier } from './core/observable';
 
 /** Shown instead of a blank screen when start-up cannot finish. */
 function StartupFailure({ message }: { message: string }) {
@@ -26,11 +27,27 @@ function StartupFailure({ message }: { message: string }) {
   );
 }
 
+type Boot = { readonly state: 'starting' } | { readonly state: 'failed'; readonly message: string } | { readonly state: 'ready' };
+
+const boot = new Notifier<Boot>({ state: 'starting' });
+
+/**
+ * The root registered straight away: the phone asks for it as soon as the bundle has run, long
+ * before start-up is done. Until then the launch screen stays up.
+ */
+function Root() {
+  const b = useNotifier(boot);
+  if (b.state === 'failed') return <StartupFailure message={b.message} />;
+  if (b.state === 'ready') return <TavruneApp />;
+  return null;
+}
+
 let started = false;
 
 export async function main(): Promise<void> {
   if (started) return;
   started = true;
+  registerRootComponent(Root);
   // 1. Platform services are usable before the first frame in this stack; start their watches.
   startLocalizationWatch();
   startLifecycleWatch();
@@ -48,7 +65,7 @@ export async function main(): Promise<void> {
   } catch (e) {
     const message = e instanceof Error ? e.message : String(e);
     debugLog('start-up: ', message);
-    registerRootComponent(() => <StartupFailure message={message} />);
+    boot.value = { state: 'failed', message };
     return;
   }
   // The bundled fonts are ready before the first frame; a font that fails to load falls back to the system's.
@@ -56,7 +73,7 @@ export async function main(): Promise<void> {
   // 6. The maintenance watch, without waiting for its first answer.
   startMaintenanceWatch();
   // 7.
-  registerRootComponent(TavruneApp);
+  boot.value = { state: 'ready' };
 }
 
 const styles = StyleSheet.create({

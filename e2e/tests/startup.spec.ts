@@ -22,6 +22,8 @@ test.describe('start-up', () => {
     expect(seen).toContain('splash-page');
     expect(seen.indexOf('splash-page')).toBeLessThan(seen.indexOf('intro-pages'));
     await expect(page.getByTestId('app-root-light')).toBeVisible();
+    // The tab shows the app's name, not a route's.
+    await expect(page).toHaveTitle('Tavrune');
   });
 
   test('a saved dark theme starts dark', async ({ page }) => {
@@ -35,5 +37,20 @@ test.describe('start-up', () => {
     await page.addInitScript(() => window.localStorage.setItem('intro.seen', 'true'));
     await page.goto(stack().url);
     await expect(page.getByTestId('welcome-page')).toBeVisible();
+  });
+
+  test('a preference store that throws shows what went wrong instead of a blank page', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        configurable: true,
+        get() {
+          throw new Error('storage is blocked');
+        },
+      });
+    });
+    await page.goto(stack().url);
+    await expect(page.getByTestId('startup-failure')).toBeVisible();
+    await expect(page.getByTestId('startup-failure')).toContainText('storage is blocked');
+    await page.screenshot({ path: 'artifacts/startup-failure.png' });
   });
 });
