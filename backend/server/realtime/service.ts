@@ -664,12 +664,15 @@ export class RealtimeService {
     }
     if (targets.size === 0) return;
 
-    // Deletions are not checked against row access (the row is gone), only against the right to
-    // read the table at all; the rest are checked per caller.
+    // Every change is checked as each caller against the row it concerns; a deleted row is put
+    // back for the check (inside a rolled-back transaction), so a deletion reaches only those who
+    // could see the row. Without row-level security the right to read the table is enough.
     const callers = new Map<string, Caller>();
     for (const ch of targets.keys()) callers.set(ch.callerKey, ch.caller);
     const allowed =
-      op === 'DELETE' ? await this.mayReadTable(callers, schema, table) : await this.visibleTo(callers, schema, table, info, record!);
+      op === 'DELETE' && !info.rls
+        ? await this.mayReadTable(callers, schema, table)
+        : await this.visibleTo(callers, schema, table, info, (op === 'DELETE' ? fullOld : record)!);
 
     const data: Record<string, unknown> = {
       schema,

@@ -73,12 +73,17 @@ describe('postgres changes', () => {
     expect(Object.keys(a.got[1].old)).toEqual(['id']);
     expect(a.got[2].old).toEqual({ id });
 
-    // The deletion reaches an unfiltered listener (not checked against row access), never a filtered one.
-    await waitFor(() => bAll.got.length === 1, 'the delete for an unfiltered listener');
-    expect(bAll.got[0].old).toEqual({ id });
+    // Bob may not see Alice's row: nothing of it reaches him, the deletion included.
     await sleep(150);
     expect(b.got).toEqual([]);
     expect(bFiltered.got).toEqual([]);
+    expect(bAll.got).toEqual([]);
+    // His own row's deletion reaches both his listeners; the filter sees the full old row.
+    const [{ id: mine }] = await srv.sql<{ id: number }>(`insert into public.notes (owner, body) values ($1, 'bob') returning id::int`, [bob.sub]);
+    await srv.sql(`delete from public.notes where id = $1`, [mine]);
+    await waitFor(() => bAll.got.length === 1 && bFiltered.got.length === 1, 'his own deletion');
+    expect(bAll.got[0].old).toEqual({ id: mine });
+    expect(b.got.map((c) => c.eventType)).toEqual(['INSERT']);
     // a role without the right to read the table hears nothing, deletions included
     expect(anon.got).toEqual([]);
   });
