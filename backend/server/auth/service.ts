@@ -19,6 +19,9 @@ const CODE_SECONDS = 300;
 /** A consent page must be answered this soon. */
 const FLOW_SECONDS = 600;
 const MAIL_INTERVAL_SECONDS = 60;
+/** Wrong passwords allowed per address in a window before sign-in is refused for its rest. */
+const SIGNIN_FAILURES = 10;
+const SIGNIN_WINDOW_MS = 15 * 60_000;
 /** A refresh token used again this soon after its rotation still works (parallel tabs). */
 const REUSE_SECONDS = 10;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -74,6 +77,9 @@ export interface MailRecord {
 }
 
 export class AuthService {
+  /** Wrong-password counts by address, kept in memory: a restart forgives them. */
+  private readonly failures = new Map<string, { count: number; since: number }>();
+
   constructor(
     private ctx: Core,
     private cost: HashCost = DEFAULT_COST,
@@ -491,12 +497,30 @@ export class AuthService {
     const email = typeof body.email === 'string' ? body.email.trim() : '';
     const password = typeof body.password === 'string' ? body.password : '';
     if (!email || !password) throw authError(400, 'validation_failed', 'missing email or phone');
+    const key = email.toLowerCase();
+    const now = Date.now();
+    const seen = this.failures.get(key);
+    if (seen && now - seen.since >= SIGNIN_WINDOW_MS) this.failures.delete(key);
+    else if (seen && seen.count >= SIGNIN_FAILURES) throw authError(429, 'over_request_rate_limit', 'Request rate limit reached');
     const user = await this.ctx.asOwner((sql) => this.userByEmail(sql, email));
     const ok = user ? await this.ctx.asOwner((sql) => checkPassword(password, user.encrypted_password, sql)) : false;
-    if (!user || !ok) throw authError(400, 'invalid_credentials', 'Invalid login credentials');
+    if (!user || !ok) {
+      this.countFailure(key, now);
+      throw authError(400, 'invalid_credentials', 'Invalid login credentials');
+    }
+    this.failures.delete(key);
     if (this.isBanned(user)) throw authError(400, 'user_banned', 'User is banned');
     if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
     return this.ctx.asOwner((sql) => this.createSession(sql, user.id, 'password'));
+  }
+
+  private countFailure(key: string, now: number): void {
+    if (this.failures.size > 10_000) {
+      for (const [k, v] of this.failures) if (now - v.since >= SIGNIN_WINDOW_MS) this.failures.delete(k);
+    }
+    const seen = this.failures.get(key);
+    if (seen) seen.count += 1;
+    else this.failures.set(key, { count: 1, since: now });
   }
 
   private async pkceGrant(body: Json): Promise<Json> {

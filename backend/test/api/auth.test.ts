@@ -85,6 +85,26 @@ describe('sign-in with e-mail confirmation on', () => {
     expect(ok.data.session?.user.id).toBe(m.userId);
   });
 
+  it('refuses sign-in to an address after ten wrong passwords, the right one included, and no other', async () => {
+    const m = await srv.newMember({ password: 'a good password' });
+    const other = await srv.newMember({ password: 'a good password' });
+    const c = srv.client();
+    // A success clears the count.
+    for (let i = 0; i < 9; i++) await c.auth.signInWithPassword({ email: m.email, password: `wrong ${i}` });
+    expect((await c.auth.signInWithPassword({ email: m.email, password: 'a good password' })).error).toBeNull();
+    for (let i = 0; i < 10; i++) {
+      const r = await c.auth.signInWithPassword({ email: m.email.toUpperCase(), password: `wrong ${i}` });
+      expect(r.error?.code).toBe('invalid_credentials');
+    }
+    const locked = await c.auth.signInWithPassword({ email: m.email, password: 'a good password' });
+    expect({ status: locked.error?.status, code: locked.error?.code, message: locked.error?.message }).toEqual({
+      status: 429,
+      code: 'over_request_rate_limit',
+      message: 'Request rate limit reached',
+    });
+    expect((await c.auth.signInWithPassword({ email: other.email, password: 'a good password' })).error).toBeNull();
+  });
+
   it('refuses weak passwords and limits mails to one a minute', async () => {
     const c = srv.client();
     const weak = await c.auth.signUp({ email: email(), password: 'short' });
