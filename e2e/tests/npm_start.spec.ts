@@ -1,10 +1,17 @@
 // `npm start` as a person runs it: a new data folder, the web build, demo members, one address to open.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { freePort, repoRoot } from '../support/stack';
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((f) => {
+    const p = path.join(dir, f);
+    return statSync(p).isDirectory() ? filesUnder(p) : [p];
+  });
+}
 
 test('npm start serves the app with demo members and stops cleanly', async ({ page }) => {
   test.setTimeout(300_000);
@@ -40,7 +47,15 @@ test('npm start serves the app with demo members and stops cleanly', async ({ pa
     await expect(page.getByTestId('intro-pages')).toBeVisible({ timeout: 20_000 });
 
     // The settings were generated into the new data folder, and the demo members are there.
-    const settings = JSON.parse(readFileSync(path.join(dataDir, 'settings.json'), 'utf8')) as { serviceKey: string };
+    const settings = JSON.parse(readFileSync(path.join(dataDir, 'settings.json'), 'utf8')) as {
+      serviceKey: string;
+      anonKey: string;
+      jwtSecret: string;
+    };
+    // The web build carries the publishable key and nothing secret.
+    const built = filesUnder(path.join(repoRoot, 'app', 'dist')).map((f) => readFileSync(f, 'latin1'));
+    expect(built.some((text) => text.includes(settings.anonKey))).toBe(true);
+    expect(built.filter((text) => text.includes(settings.serviceKey) || text.includes(settings.jwtSecret))).toHaveLength(0);
     const r = await fetch(`${address}/rest/v1/profiles?select=id&limit=100`, {
       headers: { apikey: settings.serviceKey, authorization: `Bearer ${settings.serviceKey}` },
     });
