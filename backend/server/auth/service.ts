@@ -91,7 +91,10 @@ export class AuthService {
 
   // ---- redirects ----
 
-  /** Whether `target` is on the allow-list: the same scheme and host, and a path at or under the entry's. */
+  /**
+   * Whether `target` is on the allow-list: an entry's scheme, host and path exactly (a trailing
+   * slash and a query aside), or any page of the server's own address, which serves the web app.
+   */
   isAllowedRedirect(target: string): boolean {
     let t: URL;
     try {
@@ -99,18 +102,20 @@ export class AuthService {
     } catch {
       return false;
     }
-    const entries = [...this.s.allowedRedirects, this.s.publicUrl];
-    return entries.some((entry) => {
+    if (t.username || t.password) return false;
+    const same = (entry: string, under: boolean): boolean => {
       let e: URL;
       try {
         e = new URL(entry);
       } catch {
         return false;
       }
-      if (t.protocol !== e.protocol || t.host !== e.host || t.username || t.password) return false;
+      if (t.protocol !== e.protocol || t.host !== e.host) return false;
       const ep = e.pathname.replace(/\/$/, '');
-      return t.pathname === ep || t.pathname === ep + '/' || t.pathname.startsWith(ep + '/') || (ep === '' && t.pathname === '');
-    });
+      const tp = t.pathname.replace(/\/$/, '');
+      return tp === ep || (under && tp.startsWith(ep + '/'));
+    };
+    return this.s.allowedRedirects.some((e) => same(e, false)) || same(this.s.publicUrl, true);
   }
 
   /** The caller's redirect when allowed, else the app's own address. */

@@ -142,6 +142,7 @@ describe('sign-in with e-mail confirmation on', () => {
     ['app.tavrune://login-callback', true],
     ['app.tavrune://login-callback?x=1', true],
     ['app.tavrune://login-callback/', true],
+    ['app.tavrune://login-callback/elsewhere', false],
     ['app.tavrune://login-callback.evil', false],
     ['app.tavrune://login-callback@evil.example', false],
     ['app.tavrune://other', false],
