@@ -1,3 +1,4 @@
+import { clock } from '../../core/clock';
 import { parseIsoTime } from '../../core/time';
 
 interface TimeTexts {
@@ -14,7 +15,7 @@ function calendarDays(a: Date, b: Date): number {
 }
 
 /** A short label for a message time: the clock today, "Yesterday", a weekday, or a date. Never throws. */
-export function chatTime(text: string | null | undefined, s: TimeTexts, now: Date = new Date()): string {
+export function chatTime(text: string | null | undefined, s: TimeTexts, now: Date = clock.now()): string {
   const t = parseIsoTime(text);
   if (!t) return '';
   const days = calendarDays(t, now);
