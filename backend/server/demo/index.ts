@@ -140,6 +140,8 @@ export async function loadDemoData(ctx: ServerContext): Promise<void> {
       );
       const id = rows[0].id;
       made.push(id);
+      // Listed first, so the welcome trigger knows them as demo members and leaves them alone.
+      await sql.query(`insert into demo.members (id, gender, welcome) values ($1, $2, $3)`, [id, p.gender, p.welcome]);
       await sql.query(
         `update public.profiles set
            gender = $2, date_of_birth = (current_date - make_interval(years => $3::int, days => $4::int))::date,
@@ -155,7 +157,6 @@ export async function loadDemoData(ctx: ServerContext): Promise<void> {
           p.prayer_commitment, p.marriage_intention, p.preferred_age_min, p.preferred_age_max, p.preferred_location,
           p.spouse_values, p.lifestyle, p.activeMinutesAgo],
       );
-      await sql.query(`insert into demo.members (id, gender, welcome) values ($1, $2, $3)`, [id, p.gender, p.welcome]);
     }
     return made;
   });
