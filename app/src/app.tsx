@@ -1,10 +1,11 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import React, { useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { themeController } from './core/theme/theme_controller';
 import { localeController } from './core/locale_controller';
-import { phoneColorScheme } from './platform/localization';
-import { AppTheme, brightnessFor } from './core/theme/app_theme';
+import { textScale } from './core/text_scale';
+import { themeOfFrame } from './core/theme/app_theme';
+import { themeBlend } from './core/theme/theme_blend';
 import { useNotifier } from './core/observable';
 import { AppNavigator } from './core/nav/navigator';
 import { AuthGate } from './pages/auth_gate';
@@ -12,26 +13,6 @@ import { MaintenanceGate } from './maintenance/maintenance_gate';
 import { OverlayHost } from './core/widgets/overlay_host';
 import { readConfig } from './config';
 import { DesignKitPage } from './pages/design_kit_page';
-
-const themes = { light: AppTheme.light, dark: AppTheme.dark };
-
-/** Fades the old background out over 200 ms when the theme changes. */
-function ThemeFade({ color }: { color: string }) {
-  const [from, setFrom] = useState<string | null>(null);
-  const last = useRef(color);
-  const opacity = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    if (last.current === color) return;
-    setFrom(last.current);
-    last.current = color;
-    opacity.setValue(1);
-    Animated.timing(opacity, { toValue: 0, duration: 200, easing: Easing.linear, useNativeDriver: true }).start(() =>
-      setFrom(null),
-    );
-  }, [color, opacity]);
-  if (!from) return null;
-  return <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: from, opacity }]} />;
-}
 
 const home = () => <AuthGate />;
 
@@ -45,17 +26,18 @@ function kitRequested(): boolean {
 }
 
 export function TavruneApp() {
-  const mode = useNotifier(themeController);
-  const phone = useNotifier(phoneColorScheme);
-  useNotifier(localeController);
-  const brightness = brightnessFor(mode, phone);
-  const theme = brightness === 'dark' ? themes.dark : themes.light;
+  // While mounted, a change of theme blends over 200 ms instead of jumping.
+  useEffect(() => themeBlend.attach(), []);
+  const frame = useNotifier(themeBlend);
+  const scale = useNotifier(textScale);
+  const language = useNotifier(localeController);
+  const theme = useMemo(() => themeOfFrame(frame), [frame, scale, language]);
   return (
     <SafeAreaProvider>
-      <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID={`app-root-${brightness}`}>
+      <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID={`app-root-${frame.target}`}>
+        <StatusBar style={theme.components.statusBar} />
         {kitRequested() ? <DesignKitPage /> : <MaintenanceGate navigator={<AppNavigator home={home} theme={theme} />} />}
         <OverlayHost />
-        <ThemeFade color={theme.colors.background} />
       </View>
     </SafeAreaProvider>
   );

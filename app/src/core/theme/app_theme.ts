@@ -1,15 +1,16 @@
 // The two themes, and the palette and gradients of the active one for any screen.
 import { useSyncExternalStore } from 'react';
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
-import { themeController, type ThemeMode } from './theme_controller';
-import { phoneColorScheme, type ColorScheme } from '../../platform/localization';
+import { themeController } from './theme_controller';
+import { phoneColorScheme } from '../../platform/localization';
+import { brightnessFor, themeBlend, type Brightness, type ThemeFrame } from './theme_blend';
 import { textScale } from '../text_scale';
 import { darkColors, lightColors, argb, type AppColors } from './palette';
 import { darkGradients, lightGradients, type AppGradients } from './gradients';
 import { AppText, interFamilies, type TextTheme } from './app_text';
 import { AppRadius } from './radius';
 
-export type Brightness = ColorScheme;
+export type { Brightness, ThemeFrame };
 
 /** Settings of the shared controls that are not palette entries of their own. */
 export interface ComponentTheme {
@@ -33,6 +34,23 @@ export interface AppThemeData extends Theme {
   components: ComponentTheme;
 }
 
+/** The control settings of a theme, from its brightness and (possibly blended) palette. */
+export function componentsFor(dark: boolean, palette: AppColors): ComponentTheme {
+  return {
+    snackBar: dark
+      ? { background: palette.card, content: palette.text, radius: AppRadius.fieldBorder }
+      : { background: palette.text, content: palette.card, radius: AppRadius.fieldBorder },
+    sliderActiveTrack: palette.primary,
+    sliderInactiveTrack: dark ? argb('FF2A3B5C') : argb('FFD3E3F7'),
+    sliderOverlay: `${palette.primary.slice(0, 7)}1F`,
+    rangeThumb: { fill: palette.card, ring: argb('FF0A5CF5') },
+    switchThumb: '#FFFFFFFF',
+    switchTrackOn: palette.primary,
+    switchTrackOff: palette.switchTrack,
+    statusBar: dark ? 'light' : 'dark',
+  };
+}
+
 function build(brightness: Brightness, palette: AppColors, gradients: AppGradients): AppThemeData {
   const dark = brightness === 'dark';
   const base = dark ? DarkTheme : DefaultTheme;
@@ -52,19 +70,7 @@ function build(brightness: Brightness, palette: AppColors, gradients: AppGradien
     palette,
     gradients,
     textTheme: AppText.themeFor(palette.text, palette.heading),
-    components: {
-      snackBar: dark
-        ? { background: palette.card, content: palette.text, radius: AppRadius.fieldBorder }
-        : { background: palette.text, content: palette.card, radius: AppRadius.fieldBorder },
-      sliderActiveTrack: palette.primary,
-      sliderInactiveTrack: dark ? argb('FF2A3B5C') : argb('FFD3E3F7'),
-      sliderOverlay: `${palette.primary.slice(0, 7)}1F`,
-      rangeThumb: { fill: palette.card, ring: argb('FF0A5CF5') },
-      switchThumb: '#FFFFFFFF',
-      switchTrackOn: palette.primary,
-      switchTrackOff: palette.switchTrack,
-      statusBar: dark ? 'light' : 'dark',
-    },
+    components: componentsFor(dark, palette),
   };
 }
 
@@ -79,11 +85,9 @@ export const AppTheme = {
   _build: build,
 };
 
-export function brightnessFor(mode: ThemeMode, phone: ColorScheme): Brightness {
-  return mode === 'system' ? phone : mode;
-}
+export { brightnessFor };
 
-/** The brightness in effect now. */
+/** The brightness in effect now (where a theme change is heading, outside views). */
 export function activeBrightness(): Brightness {
   return brightnessFor(themeController.value, phoneColorScheme.value);
 }
@@ -110,40 +114,64 @@ export function gradientsFor(b: Brightness): AppGradients {
 }
 
 function subscribe(l: () => void): () => void {
-  const a = themeController.subscribe(l);
-  const b = phoneColorScheme.subscribe(l);
-  const c = textScale.subscribe(l);
+  const a = themeBlend.subscribe(l);
+  const b = textScale.subscribe(l);
   return () => {
     a();
     b();
-    c();
   };
 }
 
-// The snapshot changes with the brightness and the text scale, so views redraw for either.
-function snapshot(): string {
-  return `${activeBrightness()}@${textScale.value}`;
+// One snapshot per frame and text scale, so views redraw for either and read one consistent frame.
+let last: { frame: ThemeFrame; scale: number } = { frame: themeBlend.value, scale: textScale.value };
+function snapshot(): { frame: ThemeFrame; scale: number } {
+  const frame = themeBlend.value;
+  const scale = textScale.value;
+  if (last.frame !== frame || last.scale !== scale) last = { frame, scale };
+  return last;
 }
 
-/** The active brightness in a view; redraws on a change of theme mode, phone look or text scale. */
+/** The theme frame a view draws with: blended while a theme change animates. */
+export function useThemeFrame(): ThemeFrame {
+  return useSyncExternalStore(subscribe, snapshot, snapshot).frame;
+}
+
+/** The brightness whose fixed colours a view uses now; redraws on a change of theme or text scale. */
 export function useBrightness(): Brightness {
-  const snap = useSyncExternalStore(subscribe, snapshot, snapshot);
-  return snap.startsWith('dark') ? 'dark' : 'light';
+  return useThemeFrame().dark ? 'dark' : 'light';
 }
 
-/** The palette of the active theme in a view. */
+/** The palette in a view (blended while the theme changes). */
 export function useAppColors(): AppColors {
-  return colorsFor(useBrightness());
+  return useThemeFrame().colors;
 }
 
 export function useAppGradients(): AppGradients {
-  return gradientsFor(useBrightness());
+  return useThemeFrame().gradients;
 }
 
 /** Palette, gradients and whether the theme is dark, in one subscription. */
 export function useAppTheme(): { colors: AppColors; gradients: AppGradients; dark: boolean } {
-  const b = useBrightness();
-  return { colors: colorsFor(b), gradients: gradientsFor(b), dark: b === 'dark' };
+  const f = useThemeFrame();
+  return { colors: f.colors, gradients: f.gradients, dark: f.dark };
+}
+
+const frameComponents = new WeakMap<ThemeFrame, ComponentTheme>();
+
+/** The control settings of the theme a view draws with; made once per frame. */
+export function useComponentTheme(): ComponentTheme {
+  const f = useThemeFrame();
+  let c = frameComponents.get(f);
+  if (!c) {
+    c = componentsFor(f.dark, f.colors);
+    frameComponents.set(f, c);
+  }
+  return c;
+}
+
+/** The full theme of a frame, for the navigator and the status bar. */
+export function themeOfFrame(f: ThemeFrame): AppThemeData {
+  return build(f.dark ? 'dark' : 'light', f.colors, f.gradients);
 }
 
 export { AppText, AppRadius };
