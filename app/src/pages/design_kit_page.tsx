@@ -1,7 +1,7 @@
 // A test-build page that lays out every shared component, for browser tests and review pictures.
 // URL settings (browser only): ?theme=light|dark|system&lang=en|so&scale=0.9..1.35&offline=1
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../core/widgets/text';
 import { Asset } from 'expo-asset';
 import { useS } from '../l10n/strings';
@@ -34,6 +34,7 @@ import {
   ScriptAccent,
   StepBar,
 } from '../core/widgets/design_kit';
+import { AppSwitch } from '../core/widgets/app_switch';
 import { VerificationMark, VerifiedBadge, VerifiedDot } from '../core/widgets/verification';
 import { Avatar } from '../core/widgets/avatar';
 import { RemoteImage } from '../core/widgets/remote_image';
@@ -165,6 +166,7 @@ export function DesignKitPage() {
   const [tab, setTab] = useState(2);
   const [pill, setPill] = useState(false);
   const [retries, setRetries] = useState(0);
+  const [notify, setNotify] = useState(true);
   const name = useRef(new TextController('Amina')).current;
   const email = useRef(new TextController('')).current;
   const about = useRef(new TextController('Hello 👋🏽')).current;
@@ -325,7 +327,7 @@ export function DesignKitPage() {
             rows={[
               <AppListRow key="a" icon="person-outline" title="Edit profile" subtitle="Name, photos, about" onTap={() => {}} />,
               <AppListRow key="b" icon="language" title="Language" value={s.kind === 'so' ? 'Soomaali' : 'English'} onTap={() => {}} />,
-              <AppListRow key="c" icon="notifications-none" title="Notifications" trailing={<Switch value onValueChange={() => {}} trackColor={{ true: colors.primary, false: colors.switchTrack }} thumbColor="#FFFFFF" />} />,
+              <AppListRow key="c" icon="notifications-none" title="Notifications" trailing={<AppSwitch value={notify} onValueChange={setNotify} testID="kit-notify" />} />,
               <AppListRow key="d" icon="delete-outline" title="Delete account" subtitle="This cannot be undone" destructive onTap={() => {}} />,
             ]}
           />
@@ -391,9 +393,15 @@ export function DesignKitPage() {
             />
             <View style={[styles.row, { gap: 12 }]}>
               <Text style={[textStyle('body'), { color: colors.text }]}>Offline</Text>
-              <Switch value={offline} onValueChange={(v) => {
+              <AppSwitch
+                value={offline}
+                onValueChange={(v) => {
                   networkOffline.value = v;
-                }} testID="kit-offline" />
+                }}
+                testID="kit-offline"
+              />
+              <AppSwitch value={false} disabled testID="kit-switch-off-disabled" />
+              <AppSwitch value disabled testID="kit-switch-on-disabled" />
             </View>
             <View style={[styles.bannerBox, { borderColor: colors.border }]}>
               <OfflineBanner>
