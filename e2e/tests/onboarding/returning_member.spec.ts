@@ -156,6 +156,8 @@ test('Google sign-in through the local consent page, refused and then continued'
   let back = (await answer).headers().location;
   expect(back).toContain('error=access_denied');
   await openAppLink(page, back);
+  // Drawn on the sign-in page in view, not on the welcome page mounted under it.
+  await expect(page.getByTestId('link-notice')).toBeVisible();
   await expect(page.getByTestId('link-notice')).toContainText('Sign-in was cancelled');
   await shot(page, 'social-refused-en');
   await consent.close();

@@ -1,6 +1,7 @@
 // Tells the member when a sign-in link or a provider page came back without signing them in.
-import React, { useEffect, useState } from 'react';
+import React, { useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
 import { Text } from '../../core/widgets/text';
 import { Notifier, useNotifier } from '../../core/observable';
 import { clock } from '../../core/clock';
@@ -12,7 +13,8 @@ import { linkProblem } from '../../platform/links';
 import { ensureDeepLinks } from './auth_port';
 import { softShadow } from './ds';
 
-// Every signed-out page places one; only the newest page's shows it, so stacked pages draw it once.
+// Every signed-out page places one. Only pages in view take part, and the one that came into view last
+// draws the notice: a page mounted underneath one already pushed (the welcome page after the intro) stays out.
 const mounted = new Notifier<readonly number[]>([]);
 let seq = 0;
 
@@ -23,13 +25,29 @@ export function LinkNotice() {
   const problem = useNotifier(linkProblem);
   const [id] = useState(() => ++seq);
   const list = useNotifier(mounted);
+  // Outside a navigator (tests) the page counts as in view.
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    setFocused(navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
   useEffect(() => {
     ensureDeepLinks();
+  }, []);
+  useEffect(() => {
+    if (!focused) return;
     mounted.value = [...mounted.value, id];
     return () => {
       mounted.value = mounted.value.filter((x) => x !== id);
     };
-  }, [id]);
+  }, [id, focused]);
   useEffect(() => {
     if (!problem) return;
     const t = clock.setTimeout(() => {
