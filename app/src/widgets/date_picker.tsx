@@ -8,6 +8,7 @@ import { AppText, useAppTheme } from '../core/theme/app_theme';
 import { Icon } from '../core/widgets/icon';
 import { Pressable } from '../core/widgets/pressable';
 import { useS } from '../l10n/strings';
+import { frameworkTexts } from '../l10n/delegates';
 
 /** Local midnight of a calendar day; a day the month lacks rolls over (29 February to 1 March). */
 export function calendarDay(year: number, month: number, day: number): Date {
@@ -83,7 +84,8 @@ export function DatePickerDialog({
   help: string;
   close: (d: Date | null) => void;
 }) {
-  const s = useS();
+  // The picker is the toolkit's control: its own texts, English where no Somali ones exist.
+  const t = frameworkTexts(useS().kind);
   const { colors } = useAppTheme();
   const start = clampDay(dayOf(initial), first, last);
   const [picked, setPicked] = useState<Date>(start);
@@ -100,23 +102,23 @@ export function DatePickerDialog({
     <View style={styles.body} testID="date-picker">
       <Text allowFontScaling={false} style={[AppText.small, { color: colors.textMuted }]}>{help}</Text>
       <Text allowFontScaling={false} style={[AppText.headline, { color: colors.heading, marginTop: 6 }]} testID="date-picker-picked">
-        {formatLongDate(picked, s.monthNames)}
+        {formatLongDate(picked, t.months)}
       </Text>
       <View style={styles.monthRow}>
-        <Pressable onTap={() => setYears(!years)} haptic={false} accessibilityLabel={s.pickerYear} testID="date-picker-year-toggle">
+        <Pressable onTap={() => setYears(!years)} haptic={false} accessibilityLabel={t.selectYear} testID="date-picker-year-toggle">
           <View style={styles.monthLabel}>
             <Text allowFontScaling={false} style={[AppText.bodyStrong, { color: colors.text }]}>
-              {s.monthNames[shown.m]} {shown.y}
+              {t.months[shown.m]} {shown.y}
             </Text>
             <Icon name={years ? 'arrow-drop-up' : 'arrow-drop-down'} size={22} color={colors.text} />
           </View>
         </Pressable>
         {!years ? (
           <View style={styles.arrows}>
-            <Pressable onTap={canPrev ? () => move(-1) : null} haptic={false} accessibilityLabel={s.pickerPrevMonth} testID="date-picker-prev">
+            <Pressable onTap={canPrev ? () => move(-1) : null} haptic={false} accessibilityLabel={t.previousMonth} testID="date-picker-prev">
               <Icon name="chevron-left" size={26} color={canPrev ? colors.text : colors.hint} />
             </Pressable>
-            <Pressable onTap={canNext ? () => move(1) : null} haptic={false} accessibilityLabel={s.pickerNextMonth} testID="date-picker-next">
+            <Pressable onTap={canNext ? () => move(1) : null} haptic={false} accessibilityLabel={t.nextMonth} testID="date-picker-next">
               <Icon name="chevron-right" size={26} color={canNext ? colors.text : colors.hint} />
             </Pressable>
           </View>
@@ -130,7 +132,7 @@ export function DatePickerDialog({
       ) : (
         <View>
           <View style={styles.week}>
-            {s.weekdayInitials.map((w, i) => (
+            {t.weekdaysNarrow.map((w, i) => (
               <Text allowFontScaling={false} key={i} style={[AppText.small, styles.cell, { color: colors.textMuted }]}>
                 {w}
               </Text>
@@ -147,7 +149,7 @@ export function DatePickerDialog({
                   onTap={enabled ? () => setPicked(d) : null}
                   haptic={false}
                   style={styles.cell}
-                  accessibilityLabel={formatLongDate(d, s.monthNames)}
+                  accessibilityLabel={formatLongDate(d, t.months)}
                   accessibilityState={{ selected: on, disabled: !enabled }}
                   testID={`date-${isoDate(d)}`}
                 >
@@ -162,10 +164,10 @@ export function DatePickerDialog({
       )}
       <View style={styles.actions}>
         <Pressable onTap={() => close(null)} haptic={false} testID="date-picker-cancel">
-          <Text allowFontScaling={false} style={[AppText.label, { color: colors.link, padding: 10 }]}>{s.pickerCancel}</Text>
+          <Text allowFontScaling={false} style={[AppText.label, { color: colors.link, padding: 10 }]}>{t.cancel}</Text>
         </Pressable>
         <Pressable onTap={() => close(picked)} haptic={false} testID="date-picker-ok">
-          <Text allowFontScaling={false} style={[AppText.label, { color: colors.link, padding: 10 }]}>{s.pickerOk}</Text>
+          <Text allowFontScaling={false} style={[AppText.label, { color: colors.link, padding: 10 }]}>{t.ok}</Text>
         </Pressable>
       </View>
     </View>
