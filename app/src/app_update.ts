@@ -1,12 +1,12 @@
 // The release check: finds the newest published release, offers it when it is newer than the running
-// build, and opens its download link outside the app.
+// build, and hands its download link to an application outside the app.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Notifier } from './core/observable';
 import { debugLog } from './core/log';
 import { errorText, AnswerShapeError } from './data/errors';
 import { getClient } from './data/client';
 import { appInfo } from './platform/app_info';
-import { openInBrowser } from './platform/browser';
+import { openExternally } from './platform/browser';
 import { Strings } from './l10n/strings';
 import { TopNotice } from './widgets/top_notice';
 
@@ -38,7 +38,7 @@ export interface AppUpdateDeps {
 const defaultDeps: AppUpdateDeps = {
   client: getClient,
   buildNumber: () => appInfo().buildNumber,
-  open: openInBrowser,
+  open: openExternally,
   cannotOpen: () => {
     const s = Strings.s;
     TopNotice.show({ title: s.updateLinkFailedTitle, body: s.updateLinkFailedBody, icon: 'system-update', onTap: () => undefined });
@@ -98,8 +98,8 @@ class AppUpdateService {
   }
 
   /**
-   * Opens the download link in the browser; only https links are opened. A link that is not one, or
-   * that the phone cannot open, tells the member so.
+   * Hands the download link to the phone's browser, which downloads the package; only https links
+   * are opened. A link that is not one, or that the phone cannot open, tells the member so.
    */
   async download(release: AppRelease): Promise<void> {
     let url: URL;

@@ -1,5 +1,7 @@
-// Opens web pages, and the social sign-in pages, in the system browser (a new tab in the browser build).
+// Opens web pages, and the social sign-in pages, in the system browser (a new tab in the browser build);
+// and hands other addresses to whichever application the phone opens them with.
 import * as WebBrowser from 'expo-web-browser';
+import * as Linking from 'expo-linking';
 import { readConfig } from '../config';
 
 export type BrowserOpener = (url: string) => Promise<void>;
@@ -35,5 +37,26 @@ export function openWebsitePage(path: string): void {
 export function setBrowserOpener(o: BrowserOpener): BrowserOpener {
   const old = opener;
   opener = o;
+  return old;
+}
+
+export type ExternalOpener = (url: string) => Promise<void>;
+
+// An in-app browser tab cannot save a package the phone then installs; the phone's own browser can.
+const systemExternalOpener: ExternalOpener = async (url) => {
+  await Linking.openURL(url);
+};
+
+let externalOpener: ExternalOpener = systemExternalOpener;
+
+/** Hands an address to another application (a download link to the phone's browser); rejects when none takes it. */
+export function openExternally(url: string): Promise<void> {
+  return externalOpener(url);
+}
+
+/** Tests: installs another external opener; returns the one it replaced. */
+export function setExternalOpener(o: ExternalOpener): ExternalOpener {
+  const old = externalOpener;
+  externalOpener = o;
   return old;
 }

@@ -1,4 +1,9 @@
+jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
+import * as Linking from 'expo-linking';
+import * as WebBrowser from 'expo-web-browser';
 import { AppUpdate, AppRelease, type AppUpdateDeps } from '../../src/app_update';
+import { setBrowserOpener, setExternalOpener, openExternally } from '../../src/platform/browser';
 import { setLogSink } from '../../src/core/log';
 
 type Answer = { data: unknown; error: unknown };
@@ -151,5 +156,46 @@ describe('AppUpdate.download', () => {
     AppUpdate.reset(deps('1', { data: null, error: null }, async () => Promise.reject(new Error('no browser'))));
     await AppUpdate.download(release('https://downloads.example.test/t.apk'));
     expect(cannotOpen).toBe(1);
+  });
+});
+
+describe('the download is handed to an application outside the app', () => {
+  const release = new AppRelease(13, '1.13.0', 'https://downloads.example.test/t.apk', null, false);
+
+  test('the release check opens its link externally, not in an in-app browser tab', async () => {
+    const external: string[] = [];
+    const inApp: string[] = [];
+    const oldExternal = setExternalOpener(async (u) => void external.push(u));
+    const oldBrowser = setBrowserOpener(async (u) => void inApp.push(u));
+    try {
+      AppUpdate.reset();
+      await AppUpdate.download(release);
+      expect(external).toEqual(['https://downloads.example.test/t.apk']);
+      expect(inApp).toEqual([]);
+    } finally {
+      setExternalOpener(oldExternal);
+      setBrowserOpener(oldBrowser);
+    }
+  });
+
+  test('the platform opens it through the system link handler and waits for the hand-over', async () => {
+    let handedOver = false;
+    (Linking.openURL as jest.Mock).mockImplementationOnce(async () => {
+      await Promise.resolve();
+      handedOver = true;
+      return true;
+    });
+    await openExternally('https://downloads.example.test/t.apk');
+    expect(handedOver).toBe(true);
+    expect(Linking.openURL).toHaveBeenCalledWith('https://downloads.example.test/t.apk');
+    expect(WebBrowser.openBrowserAsync).not.toHaveBeenCalled();
+  });
+
+  test('a phone with nothing to open it rejects, so the member is told', async () => {
+    (Linking.openURL as jest.Mock).mockRejectedValueOnce(new Error('no activity found'));
+    let told = 0;
+    AppUpdate.reset({ client: () => ({}) as never, buildNumber: () => '1', open: openExternally, cannotOpen: () => void told++ });
+    await AppUpdate.download(release);
+    expect(told).toBe(1);
   });
 });
