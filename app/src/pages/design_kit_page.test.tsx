@@ -16,6 +16,9 @@ test('the kit lays out every piece and its overlays work', async () => {
   expect(screen.getByTestId('design-kit')).toBeTruthy();
   expect(screen.getByTestId('kit-deck')).toBeTruthy();
   expect(screen.getByTestId('bottom-nav')).toBeTruthy();
+  // Each loading picture is laid out.
+  for (const id of ['skeleton-rows', 'skeleton-deck', 'skeleton-page']) expect(screen.getByTestId(id, { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getByTestId('kit-offline')).toBeTruthy();
   fireEvent.press(screen.getByTestId('kit-notice'));
   expect(screen.getByTestId('top-notice')).toBeTruthy();
   act(() => TopNotice.hide());

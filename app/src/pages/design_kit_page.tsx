@@ -365,8 +365,18 @@ export function DesignKitPage() {
 
         <Section title="States">
           <View style={[styles.stateBox, { borderColor: colors.border }]}>
-            <Skeleton>
+            <Skeleton testID="kit-skeleton-rows">
               <SkeletonPictures.Rows />
+            </Skeleton>
+          </View>
+          <View style={[styles.stateBox, { borderColor: colors.border }]}>
+            <Skeleton testID="kit-skeleton-deck">
+              <SkeletonPictures.Deck />
+            </Skeleton>
+          </View>
+          <View style={[styles.stateBox, { borderColor: colors.border }]}>
+            <Skeleton testID="kit-skeleton-page">
+              <SkeletonPictures.Page />
             </Skeleton>
           </View>
           <View style={[styles.stateBox, { borderColor: colors.border }]}>
