@@ -14,6 +14,8 @@ let stop: (() => void) | null = null;
 
 export function memberLeft(): void {
   void Push.stop();
+  // The last push event was the previous member's; nobody after them may read it.
+  Push.events.value = null;
   void Live.stop();
   Live.resetCounters();
   profileNotifier.value = null;

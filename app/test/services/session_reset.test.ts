@@ -4,7 +4,7 @@ import { startSessionReset, stopSessionReset } from '../../src/session_reset';
 import { profileNotifier, unreadNotifier } from '../../src/app_state';
 import { Connections } from '../../src/connections';
 import { Live } from '../../src/live';
-import { Push } from '../../src/push/push';
+import { Push, PushEvent } from '../../src/push/push';
 
 jest.mock('../../src/platform/image_cache', () => ({ clearImageCache: jest.fn(async () => undefined) }));
 const { clearImageCache } = jest.requireMock('../../src/platform/image_cache') as { clearImageCache: jest.Mock };
@@ -31,6 +31,7 @@ function fill() {
   Connections.incomingNotifier.value = 2;
   Live.photosNotifier.value = 3;
   Live.messageNotifier.value = 5;
+  Push.events.value = new PushEvent('message', 'Amina', 'Salaan', { kind: 'message' }, false);
 }
 
 function cleared(): boolean {
@@ -39,7 +40,8 @@ function cleared(): boolean {
     unreadNotifier.value === 0 &&
     Connections.incomingNotifier.value === 0 &&
     Live.photosNotifier.value === 0 &&
-    Live.messageNotifier.value === 0
+    Live.messageNotifier.value === 0 &&
+    Push.events.value === null
   );
 }
 
