@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../helpers/server.js';
-import { block, deckIds, like, member, ok, overview, refused, setServerColumns, type Row } from './fixtures.js';
+import { block, deckIds, errorText, like, member, ok, overview, refused, setServerColumns, type Row } from './fixtures.js';
 
 let srv: TestServer;
 beforeAll(async () => {
@@ -72,6 +72,38 @@ describe('record_like', () => {
     await like(me, y);
     await refused(me.client.rpc('record_like', { p_target: y.userId, p_action: 'pass', p_super: true }), 'invalid action');
     await refused(me.client.rpc('record_like', { p_target: y.userId, p_action: 'wink' }), 'invalid action');
+  });
+
+  it('keeps the super like spent when a pass on that member is forgotten', async () => {
+    const me = await member(srv, { gender: 'female' });
+    const [a, b] = await Promise.all([member(srv, { gender: 'male' }), member(srv, { gender: 'male' })]);
+    await like(me, a, { p_super: true });
+    await ok(me.client.rpc('record_like', { p_target: a.userId, p_action: 'pass' }));
+    expect(await ok(me.client.rpc('reset_passes'))).toBe(1);
+    expect(await ok(me.client.from('likes').select('target_id').eq('actor_id', me.userId))).toEqual([]);
+    expect(await ok(me.client.rpc('super_likes_remaining_today'))).toBe(0);
+    for (const t of [b, a]) {
+      await refused(me.client.rpc('record_like', { p_target: t.userId, p_action: 'like', p_super: true }), 'super like for today');
+    }
+    expect(await ok(me.client.from('likes').select('target_id').eq('actor_id', me.userId))).toEqual([]);
+  });
+
+  it('lets one of two super likes sent at once through', async () => {
+    const me = await member(srv, { gender: 'female' });
+    const targets = await Promise.all([member(srv, { gender: 'male' }), member(srv, { gender: 'male' })]);
+    const answers = await Promise.all(
+      targets.map((t) => me.client.rpc('record_like', { p_target: t.userId, p_action: 'like', p_super: true })),
+    );
+    expect(answers.filter((r) => !r.error)).toHaveLength(1);
+    expect(errorText(answers.find((r) => r.error)?.error)).toContain('super like for today');
+    expect(await ok(me.client.from('likes').select('target_id').eq('actor_id', me.userId))).toHaveLength(1);
+    // Two members super liking each other at once both get through, and match.
+    const [p, q] = await Promise.all([member(srv, { gender: 'female' }), member(srv, { gender: 'male' })]);
+    const both = await Promise.all(
+      [[p, q], [q, p]].map(([x, y]) => x.client.rpc('record_like', { p_target: y.userId, p_action: 'like', p_super: true })),
+    );
+    expect(both.map((r) => errorText(r.error))).toEqual(['', '']);
+    expect(both.filter((r) => (r.data as Row[])[0].matched)).toHaveLength(1);
   });
 
   it('refuses unavailable targets and callers who may not act', async () => {

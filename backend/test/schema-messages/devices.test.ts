@@ -47,12 +47,33 @@ describe('devices', () => {
     await ok(b.client.rpc('register_device', { p_token: t, p_platform: 'android' }));
     expect(await ok(a.client.from('device_tokens').select('token'))).toEqual([]);
     expect(await ok(b.client.from('device_tokens').select('token,on_match'))).toEqual([{ token: t, on_match: true }]);
-    // a can neither change nor forget b's device.
+    // a cannot change b's device.
     await ok(a.client.from('device_tokens').update({ on_like: false }).eq('token', t));
-    await ok(a.client.rpc('forget_device', { p_token: t }));
     expect(await ok(b.client.from('device_tokens').select('on_like'))).toEqual([{ on_like: true }]);
     await ok(b.client.rpc('forget_device', { p_token: t }));
     expect(await ok(srv.serviceClient().from('device_tokens').select('token').eq('token', t))).toEqual([]);
+  });
+
+  it('forgets a device for whoever holds its token, signed out too, and nothing for a wrong one', async () => {
+    const m = await srv.newMember();
+    const [kept, gone] = [`tok-${randomUUID()}`, `tok-${randomUUID()}`];
+    for (const t of [kept, gone]) await ok(m.client.rpc('register_device', { p_token: t, p_platform: 'android' }));
+    const tokens = async () =>
+      ((await ok(srv.serviceClient().from('device_tokens').select('token').eq('profile_id', m.userId))) as Row[]).map((r) => r.token).sort();
+
+    // The session is gone by the time the app forgets its token.
+    const signedOut = srv.client();
+    for (const wrong of [`${gone}x`, gone.slice(0, -1), gone.toUpperCase(), '', '%']) {
+      expect(await ok(signedOut.rpc('forget_device', { p_token: wrong })), wrong).toBeNull();
+    }
+    expect(await tokens()).toEqual([kept, gone].sort());
+    expect(await ok(signedOut.rpc('forget_device', { p_token: gone }))).toBeNull();
+    expect(await tokens()).toEqual([kept]);
+    // Forgetting it again answers the same.
+    expect(await ok(signedOut.rpc('forget_device', { p_token: gone }))).toBeNull();
+    const other = await srv.newMember();
+    await ok(other.client.rpc('forget_device', { p_token: kept }));
+    expect(await tokens()).toEqual([]);
   });
 
   it('sends each push kind only to devices whose switch allows it; message pushes always', async () => {

@@ -1,5 +1,6 @@
 // accept_kyc_consent, submit_kyc, the verification state, the files' privacy and the staff
 // decisions (service-role helpers).
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type Member, type TestServer } from '../helpers/server.js';
 import { objectName, ok, refused, upload, type Row } from './fixtures.js';
@@ -18,8 +19,18 @@ async function consenting(): Promise<Member> {
   return m;
 }
 
+// A file of its own for each upload, large enough that the quality checks find nothing in it.
+const fileBytes = (n = 4096) => randomBytes(n);
+
+async function uploadFile(m: Member, name: string, bytes: Buffer, contentType: string): Promise<string> {
+  const { error } = await m.client.storage.from('kyc-documents').upload(name, bytes, { contentType, upsert: false });
+  if (error) throw new Error(`upload failed: ${error.message}`);
+  return name;
+}
+
 async function submit(m: Member, step: string, extra: Record<string, unknown> = {}): Promise<string> {
-  const path = await upload(m.client, 'kyc-documents', objectName(m.userId, `${step}_`));
+  const type = step === 'liveness' ? 'video/mp4' : 'image/jpeg';
+  const path = await uploadFile(m, objectName(m.userId, `${step}_`), fileBytes(), type);
   await ok(m.client.rpc('submit_kyc', { p_step: step, p_path: path, ...extra }));
   return path;
 }
@@ -193,5 +204,55 @@ describe('moderation helpers', () => {
       expect(row).toEqual({ status, status_reason: status === 'active' ? null : 'checked' });
     }
     await refused(admin.rpc('set_member_status', { p_profile: m.userId, p_status: 'gone' }), 'active, suspended or banned');
+  });
+});
+
+describe('automatic quality reasons', () => {
+  it('name what the stored file shows, and leave the decision to staff', async () => {
+    const [m, n, o] = await Promise.all([consenting(), consenting(), consenting()]);
+    const twice = fileBytes();
+    const card = fileBytes();
+    const cases: [Member, string, Buffer, string, Record<string, unknown>, string[]][] = [
+      [m, 'id_document', fileBytes(), 'video/mp4', { p_doc_type: 'passport' }, ['not_an_image']],
+      [m, 'selfie', fileBytes(100), 'image/jpeg', {}, ['too_small_file']],
+      [n, 'selfie', twice, 'image/jpeg', {}, []],
+      [n, 'liveness', twice, 'image/jpeg', {}, ['same_picture_twice']],
+      [o, 'id_document', card, 'image/png', { p_doc_type: 'id_card', p_side: 'front' }, []],
+      // Both sides of a card are one step, so the same picture twice there is not this reason.
+      [o, 'id_document', card, 'image/png', { p_doc_type: 'id_card', p_side: 'back' }, []],
+      [o, 'liveness', fileBytes(), 'video/mp4', {}, []],
+    ];
+    for (const [who, step, bytes, type, extra, reasons] of cases) {
+      const path = await uploadFile(who, objectName(who.userId, `${step}_`), bytes, type);
+      await ok(who.client.rpc('submit_kyc', { p_step: step, p_path: path, ...extra }));
+      const rows = (await ok(who.client.from('kyc_submissions').select('status,checks').eq('path', path))) as Row[];
+      expect(rows, `${step} ${type} ${bytes.length} bytes`).toEqual([{ status: 'pending', checks: { reasons } }]);
+    }
+    // A row staff add for a file that is not in the bucket.
+    const added = (await ok(
+      srv.serviceClient().from('kyc_submissions')
+        .insert({ profile_id: m.userId, step: 'liveness', path: objectName(m.userId, 'liveness_') }).select('checks'),
+    )) as Row[];
+    expect(added).toEqual([{ checks: { reasons: ['missing_file'] } }]);
+    for (const who of [m, n, o]) expect(await verification(who)).toBe('unverified');
+  });
+});
+
+describe('kyc-documents bucket', () => {
+  it('takes exactly 15 MB, refuses one byte more with the hosted text, and takes photos and videos only', async () => {
+    const m = await srv.newMember();
+    const bucket = m.client.storage.from('kyc-documents');
+    const name = () => objectName(m.userId, 'liveness_');
+    const cases: [number, string, string | null][] = [
+      [15_728_640, 'video/mp4', null],
+      [15_728_641, 'video/mp4', 'The object exceeded the maximum allowed size'],
+      [15_728_641, 'image/jpeg', 'The object exceeded the maximum allowed size'],
+      [10, 'application/pdf', 'is not supported'],
+    ];
+    for (const [size, type, refusal] of cases) {
+      const { error } = await bucket.upload(name(), Buffer.alloc(size, 7), { contentType: type, upsert: false });
+      if (refusal === null) expect(error, `${size} ${type}`).toBeNull();
+      else expect(error?.message, `${size} ${type}`).toContain(refusal);
+    }
   });
 });
