@@ -2,7 +2,7 @@
 // the members' page. The app keeps its place in the tree whether or not the pill is shown, so staff
 // keep their screens when maintenance starts or ends.
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Pressable as Tap, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Pressable as Tap, StyleSheet, View } from 'react-native';
 import { Text } from '../core/widgets/text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useS } from '../l10n/strings';
@@ -10,7 +10,8 @@ import { textStyle } from '../core/theme/app_text';
 import { argb } from '../core/theme/palette';
 import { Icon } from '../core/widgets/icon';
 import { shadow } from '../core/widgets/shadow';
-import { nativeDriver } from '../core/widgets/motion';
+import { nativeDriver, useReducedMotion } from '../core/widgets/motion';
+import { clock } from '../core/clock';
 import { maintenanceController } from './controller';
 import { MaintenancePage } from './maintenance_page';
 import type { MaintenanceState } from './state';
@@ -19,28 +20,70 @@ export class _MaintenanceAdminViewState {
   preview = false;
 }
 
-function StaffPill({ onTap }: { onTap: () => void }) {
+const pillMs = 200;
+
+/**
+ * The pill animates its changes over 200 ms: it fades in when maintenance starts, fades out (and only
+ * then leaves the tree) when it ends, and a new text (another language) fades in.
+ */
+function StaffPill({ visible, onTap }: { visible: boolean; onTap: () => void }) {
   const s = useS();
   const insets = useSafeAreaInsets();
+  const reduced = useReducedMotion();
+  const ms = reduced ? 0 : pillMs;
   const shown = useRef(new Animated.Value(0)).current;
+  const content = useRef(new Animated.Value(1)).current;
+  const [present, setPresent] = useState(visible);
+  if (visible && !present) setPresent(true);
+
   useEffect(() => {
-    const a = Animated.timing(shown, { toValue: 1, duration: 200, useNativeDriver: nativeDriver });
+    if (visible) {
+      const a = Animated.timing(shown, { toValue: 1, duration: ms, easing: Easing.linear, useNativeDriver: nativeDriver });
+      a.start();
+      return () => a.stop();
+    }
+    const a = Animated.timing(shown, { toValue: 0, duration: ms, easing: Easing.linear, useNativeDriver: nativeDriver });
+    a.start();
+    const gone = clock.setTimeout(() => setPresent(false), ms);
+    return () => {
+      a.stop();
+      gone.cancel();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [visible, shown]);
+
+  const text = `${s.maintenanceStaffPill} · ${s.maintenanceStaffPreview}`;
+  const lastText = useRef(text);
+  useEffect(() => {
+    if (lastText.current === text) return;
+    lastText.current = text;
+    content.setValue(0);
+    const a = Animated.timing(content, { toValue: 1, duration: ms, easing: Easing.linear, useNativeDriver: nativeDriver });
     a.start();
     return () => a.stop();
-  }, [shown]);
-  const text = `${s.maintenanceStaffPill} · ${s.maintenanceStaffPreview}`;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [text, content]);
+
+  if (!present) return null;
   return (
-    <Animated.View pointerEvents="box-none" style={[styles.layer, { top: insets.top + 8, opacity: shown }]}>
+    <Animated.View
+      pointerEvents={visible ? 'box-none' : 'none'}
+      style={[styles.layer, { top: insets.top + 8, opacity: shown }]}
+      testID={visible ? undefined : 'maintenance-staff-pill-leaving'}
+    >
       <Tap
-        onPress={onTap}
+        onPress={visible ? onTap : undefined}
+        disabled={!visible}
         accessibilityRole="button"
         accessibilityLabel={text}
         style={[styles.pill, shadow('#00000040', 2, 4)]}
-        testID="maintenance-staff-pill"
+        testID={visible ? 'maintenance-staff-pill' : undefined}
       >
-        <Icon name="construction" size={16} color="#FFFFFFFF" />
-        <View style={{ width: 8 }} />
-        <Text style={[textStyle('small'), styles.white]}>{text}</Text>
+        <Animated.View style={[styles.row, { opacity: content }]}>
+          <Icon name="construction" size={16} color="#FFFFFFFF" />
+          <View style={{ width: 8 }} />
+          <Text style={[textStyle('small'), styles.white]}>{text}</Text>
+        </Animated.View>
       </Tap>
     </Animated.View>
   );
@@ -69,7 +112,7 @@ export function MaintenanceAdminView({ state, child }: { state: MaintenanceState
   return (
     <View style={styles.fill}>
       {child}
-      {state ? <StaffPill onTap={() => setPreview(true)} /> : null}
+      <StaffPill visible={state !== null} onTap={() => setPreview(true)} />
     </View>
   );
 }
@@ -87,5 +130,6 @@ const styles = StyleSheet.create({
     elevation: 4,
     flexShrink: 1,
   },
+  row: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   white: { color: '#FFFFFFFF', flexShrink: 1 },
 });

@@ -11,6 +11,8 @@ import { Notifier } from '../../src/core/observable';
 import { setLogSink } from '../../src/core/log';
 import { localeController } from '../../src/core/locale_controller';
 import type { LifecycleState } from '../../src/platform/lifecycle';
+import { setClock } from '../../src/core/clock';
+import { TestClock } from '../onboarding/test_clock';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 const wrap = (ui: React.ReactElement) => <SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>;
@@ -267,5 +269,44 @@ describe('MaintenanceGate', () => {
     fireEvent.press(screen.getByTestId('maintenance-back'));
     expect(screen.getByTestId('navigator')).toBeTruthy();
     expect(mounts).toBe(2);
+  });
+
+  test('the staff pill animates its changes: it fades out before it leaves, and a new language fades in', () => {
+    const clock = new TestClock();
+    const old = setClock(clock);
+    try {
+      render(wrap(<MaintenanceGate navigator={<FakeNavigator />} />));
+      set({ enabled: true, bypass: true });
+      const pill = screen.getByTestId('maintenance-staff-pill');
+      act(() => {
+        localeController.value = 'so';
+      });
+      // The same pill, now in Somali.
+      expect(screen.getByTestId('maintenance-staff-pill')).toBe(pill);
+      expect(screen.getByText('Maintenance waa shidan yahay — xubnuhu waxay arkaan shaashadda cusboonaysiinta · Eeg waxa xubnuhu arkaan')).toBeTruthy();
+
+      set({ enabled: false, bypass: true });
+      // Fading out: still drawn for 200 ms, but no longer tappable.
+      expect(screen.getByTestId('maintenance-staff-pill-leaving')).toBeTruthy();
+      expect(screen.queryByTestId('maintenance-staff-pill')).toBeNull();
+      act(() => clock.advance(199));
+      expect(screen.getByTestId('maintenance-staff-pill-leaving')).toBeTruthy();
+      act(() => clock.advance(1));
+      expect(screen.queryByTestId('maintenance-staff-pill-leaving')).toBeNull();
+
+      // Back on during a fade-out keeps the pill.
+      set({ enabled: true, bypass: true });
+      set({ enabled: false, bypass: true });
+      act(() => clock.advance(100));
+      set({ enabled: true, bypass: true });
+      act(() => clock.advance(300));
+      expect(screen.getByTestId('maintenance-staff-pill')).toBeTruthy();
+      expect(mounts).toBe(1);
+    } finally {
+      setClock(old);
+      act(() => {
+        localeController.value = null;
+      });
+    }
   });
 });
