@@ -89,6 +89,28 @@ describe('profile_photos rows', () => {
   });
 });
 
+describe('moderate_photo', () => {
+  it('approves and rejects a photo with the service role; the owner and other members see the review', async () => {
+    const owner = await member(srv, { gender: 'male' });
+    const viewer = await member(srv);
+    const path = await addPhoto(owner, 0);
+    const [photo] = await photoRows(owner);
+    const admin = srv.serviceClient();
+    const seen = async () => (await ok(viewer.client.from('profile_photos').select('storage_path').eq('profile_id', owner.userId))) as Row[];
+    expect(photo.review).toBeNull();
+    expect(await seen()).toEqual([]);
+
+    for (const [review, visible] of [['approved', true], ['rejected', false], ['approved', true]] as const) {
+      await ok(admin.rpc('moderate_photo', { p_photo: photo.id, p_review: review }));
+      expect((await photoRows(owner))[0].review, review).toBe(review);
+      expect(await seen(), review).toEqual(visible ? [{ storage_path: path }] : []);
+    }
+    await refused(admin.rpc('moderate_photo', { p_photo: photo.id, p_review: 'maybe' }), 'approved or rejected');
+    await refused(admin.rpc('moderate_photo', { p_photo: '00000000-0000-4000-8000-000000000000', p_review: 'approved' }), 'No such photo');
+    expect((await photoRows(owner))[0].review).toBe('approved');
+  });
+});
+
 describe('profile-photos bucket', () => {
   it('takes uploads into the own folder only, up to 5 MB, images only', async () => {
     const m = await member(srv);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../helpers/server.js';
-import { bornYearsAgo, errorText, member, ok, refused, setServerColumns, type Row } from './fixtures.js';
+import { block, bornYearsAgo, errorText, member, ok, refused, setServerColumns, type Row } from './fixtures.js';
 
 let srv: TestServer;
 beforeAll(async () => {
@@ -158,5 +158,47 @@ describe('touch_last_active', () => {
     await refused(m.client.rpc('touch_last_active'), 'permission denied');
     await refused(m.client.rpc('chat_overview'), 'permission denied');
     expect(await ok(m.client.from('profiles').select('status').eq('id', m.userId).single())).toEqual({ status: 'banned' });
+  });
+});
+
+describe('a banned member\'s own rows', () => {
+  it('refuses every write through the tables, while a suspended member still keeps the profile', async () => {
+    const m = await member(srv);
+    const other = await member(srv, { gender: 'male' });
+    const photoPath = (n: string) => `${m.userId}/${n.repeat(32)}.jpg`;
+    await ok(m.client.from('profile_photos').insert({ profile_id: m.userId, storage_path: photoPath('a'), position: 0, is_primary: true }));
+    const [photo] = (await ok(m.client.from('profile_photos').select('id').eq('profile_id', m.userId))) as Row[];
+    await block(srv, m, other);
+    const state = async () => {
+      const admin = srv.serviceClient();
+      return {
+        profile: await ok(admin.from('profiles').select('full_name').eq('id', m.userId).single()),
+        photos: await ok(admin.from('profile_photos').select('storage_path,is_primary').eq('profile_id', m.userId)),
+        blocks: await ok(admin.from('blocks').select('blocked_id').eq('blocker_id', m.userId)),
+      };
+    };
+    const before = await state();
+
+    await setServerColumns(srv, m, { status: 'banned' });
+    const writes: [string, PromiseLike<{ error: unknown }>][] = [
+      ['profile', m.client.from('profiles').update({ full_name: 'Changed Name' }).eq('id', m.userId)],
+      ['photo insert', m.client.from('profile_photos').insert({ profile_id: m.userId, storage_path: photoPath('b'), position: 1, is_primary: false })],
+      ['photo update', m.client.from('profile_photos').update({ is_primary: false }).eq('id', photo.id as string)],
+      ['photo delete', m.client.from('profile_photos').delete().eq('id', photo.id as string)],
+      ['unblock', m.client.from('blocks').delete().eq('blocker_id', m.userId).eq('blocked_id', other.userId)],
+    ];
+    for (const [what, write] of writes) {
+      const { error } = await write;
+      expect(errorText(error), what).toContain('permission denied');
+    }
+    expect(await state()).toEqual(before);
+    expect(await ok(m.client.from('profiles').select('status').eq('id', m.userId).single())).toEqual({ status: 'banned' });
+
+    for (const status of ['suspended', 'active']) {
+      await setServerColumns(srv, m, { status });
+      await ok(m.client.from('profiles').update({ full_name: `Name ${status}` }).eq('id', m.userId));
+      await ok(m.client.from('profile_photos').update({ is_primary: true }).eq('id', photo.id as string));
+    }
+    expect((await state()).profile).toEqual({ full_name: 'Name active' });
   });
 });

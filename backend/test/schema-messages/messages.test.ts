@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { storageServiceFor } from '../../server/storage/index.js';
 import { startTestServer, type TestServer } from '../helpers/server.js';
 import {
-  age, matchConversation, objectName, ok, outbox, refused, requestConversation, sleep, subscribed, upload,
+  age, errorText, matchConversation, objectName, ok, outbox, refused, requestConversation, sleep, subscribed, upload,
   verifiedMember, waitFor, type Row,
 } from './fixtures.js';
 
@@ -117,6 +117,19 @@ describe('send_message', () => {
     );
   });
 
+  it('says "too often" past 30 sends a minute and stores nothing more', async () => {
+    const { a, b } = await pair();
+    const { conv } = await matchConversation(srv, a, b);
+    for (let i = 0; i < 30; i++) await ok(a.client.rpc('send_message', { p_conversation: conv, p_body: `m${i}` }));
+    const { error } = await a.client.rpc('send_message', { p_conversation: conv, p_body: 'one more', p_client_id: randomUUID() });
+    expect(errorText(error)).toContain('too often');
+    // The app shows a retry for this refusal, never "closed" or the one-message snack.
+    expect(errorText(error)).not.toMatch(/not active|blocked|one message until they reply/);
+    expect(await ok(b.client.from('messages').select('id').eq('conversation_id', conv))).toHaveLength(30);
+    // The other member's sends are counted apart.
+    await ok(b.client.rpc('send_message', { p_conversation: conv, p_body: 'mine' }));
+  });
+
   it('queues a push for the other member that names no text of the message', async () => {
     const { a, b } = await pair();
     const { conv } = await matchConversation(srv, a, b);
@@ -160,6 +173,26 @@ describe('edit_message', () => {
 
     await ok(a.client.rpc('delete_messages_for_everyone', { p_messages: [fresh.id] }));
     await refused(a.client.rpc('edit_message', { p_message: fresh.id, p_body: 'back' }), 'deleted');
+  });
+});
+
+describe('edit_message in a closed conversation', () => {
+  it('refuses with the words a send gets, after a block either way or a closed match, and changes nothing', async () => {
+    const { a, b } = await pair();
+    const { conv } = await matchConversation(srv, a, b);
+    const mine = (await ok(b.client.rpc('send_message', { p_conversation: conv, p_body: 'before' }))) as Row;
+    await ok(a.client.rpc('block_member', { p_target: b.userId }));
+    await refused(b.client.rpc('edit_message', { p_message: mine.id, p_body: 'after' }), 'blocked');
+    const [row] = (await ok(a.client.from('messages').select('body,edited_at').eq('id', mine.id as string))) as Row[];
+    expect(row).toEqual({ body: 'before', edited_at: null });
+
+    const other = await pair();
+    const closed = await matchConversation(srv, other.a, other.b);
+    const sent = (await ok(other.a.client.rpc('send_message', { p_conversation: closed.conv, p_body: 'hello' }))) as Row;
+    await ok(srv.serviceClient().from('matches').update({ is_active: false }).eq('id', closed.match));
+    await refused(other.a.client.rpc('edit_message', { p_message: sent.id, p_body: 'changed' }), 'not active');
+    const [kept] = (await ok(other.b.client.from('messages').select('body,edited_at').eq('id', sent.id as string))) as Row[];
+    expect(kept).toEqual({ body: 'hello', edited_at: null });
   });
 });
 
@@ -311,5 +344,26 @@ describe('a member outside the conversation', () => {
     await waitFor(() => heard.length === 1, 'the typing sign');
     expect(heard[0]).toEqual({ from: a.userId });
     for (const [c, ch] of [[a.client, ach], [b.client, bch], [stranger.client, sch]] as const) await c.removeChannel(ch);
+  });
+});
+
+describe('chat media buckets', () => {
+  it('take exactly their limit, refuse one byte more with the hosted text, and refuse other types', async () => {
+    const { a, b } = await pair();
+    const { conv } = await matchConversation(srv, a, b);
+    const TOO_LARGE = 'The object exceeded the maximum allowed size';
+    const cases: [string, number, string, string | null][] = [
+      ['chat-photos', 6_291_456, 'image/jpeg', null],
+      ['chat-photos', 6_291_457, 'image/jpeg', TOO_LARGE],
+      ['chat-photos', 10, 'audio/mp4', 'is not supported'],
+      ['voice-notes', 10_485_760, 'audio/mp4', null],
+      ['voice-notes', 10_485_761, 'audio/mp4', TOO_LARGE],
+      ['voice-notes', 10, 'image/jpeg', 'is not supported'],
+    ];
+    for (const [bucket, size, type, refusal] of cases) {
+      const { error } = await a.client.storage.from(bucket).upload(objectName(conv), Buffer.alloc(size, 3), { contentType: type, upsert: false });
+      if (refusal === null) expect(error, `${bucket} ${size} ${type}`).toBeNull();
+      else expect(error?.message, `${bucket} ${size} ${type}`).toContain(refusal);
+    }
   });
 });

@@ -87,6 +87,22 @@ describe('reports', () => {
   });
 });
 
+describe('report-evidence bucket', () => {
+  it('takes exactly 8 MB into the own folder, refuses one byte more with the hosted text, and takes images only', async () => {
+    const a = await verifiedMember(srv);
+    const cases: [number, string, string | null][] = [
+      [8_388_608, 'image/jpeg', null],
+      [8_388_609, 'image/jpeg', 'The object exceeded the maximum allowed size'],
+      [10, 'video/mp4', 'is not supported'],
+    ];
+    for (const [size, type, refusal] of cases) {
+      const { error } = await a.client.storage.from('report-evidence').upload(objectName(a.userId), Buffer.alloc(size, 5), { contentType: type, upsert: false });
+      if (refusal === null) expect(error, `${size} ${type}`).toBeNull();
+      else expect(error?.message, `${size} ${type}`).toContain(refusal);
+    }
+  });
+});
+
 describe('mention privacy', () => {
   it('reads everyone at first, takes the three values, and refuses anything else', async () => {
     const m = await srv.newMember();
