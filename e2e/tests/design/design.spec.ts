@@ -121,6 +121,25 @@ test.describe('review pictures', () => {
           await page.setViewportSize({ width: 412, height: Math.ceil(height) + 40 });
           await page.waitForTimeout(1200);
           await page.screenshot({ path: `artifacts/design/kit-${theme}-${lang}-${scale}.png` });
+
+          // The overlays, on a phone-sized window: the top notice, then the pick sheet.
+          await page.setViewportSize({ width: 412, height: 915 });
+          await page.getByTestId('kit-notice').scrollIntoViewIfNeeded();
+          await page.getByTestId('kit-notice').click();
+          await expect(page.getByTestId('top-notice')).toBeVisible();
+          await page.waitForTimeout(500);
+          await page.screenshot({ path: `artifacts/design/kit-notice-${theme}-${lang}-${scale}.png` });
+          await page.getByTestId('top-notice-tap').click();
+          await expect(page.getByTestId('top-notice')).toHaveCount(0);
+
+          await page.getByTestId('kit-country').scrollIntoViewIfNeeded();
+          await page.getByTestId('kit-country').click();
+          await expect(page.getByTestId('pick-sheet')).toBeVisible();
+          await page.waitForTimeout(500);
+          await page.screenshot({ path: `artifacts/design/kit-sheet-${theme}-${lang}-${scale}.png` });
+          await page.getByTestId('pick-option-1').click();
+          await expect(page.getByTestId('pick-sheet')).toHaveCount(0);
+          await expect(page.getByTestId('kit-country-value')).toHaveText('Somalia');
         });
       }
     }
