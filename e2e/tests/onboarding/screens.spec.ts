@@ -15,6 +15,22 @@ for (const lang of ['en', 'so'] as const) {
     await page.getByTestId('welcome-log-in').click();
     await expect(page.getByTestId('sign-in-page')).toBeVisible();
     await shot(page, `sign-in-${lang}`);
+    // The remember-me row is one checkbox with its label and state.
+    const remember = page.getByRole('checkbox', { name: lang === 'en' ? 'Remember me' : 'I xasuuso' });
+    await expect(remember).toBeChecked();
+    await remember.click();
+    await expect(remember).not.toBeChecked();
+    await remember.click();
+    // A long press on the eye tells its name and does not show the password.
+    await page.getByTestId('sign-in-eye').hover();
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await expect(page.getByTestId('sign-in-eye-tooltip')).toHaveText(lang === 'en' ? 'Show password' : 'Muuji furaha sirta');
+    await expect(page.getByTestId('sign-in-eye-tooltip')).toBeVisible();
+    await expect(page.getByTestId('sign-in-password')).toHaveAttribute('type', 'password');
+    await shot(page, `sign-in-eye-tooltip-${lang}`);
+    await expect(page.getByTestId('sign-in-eye-tooltip')).toHaveCount(0, { timeout: 3000 });
     await page.getByTestId('sign-in-submit').click();
     await expect(page.getByText(lang === 'en' ? 'That is not a valid email' : 'Email-kaasi sax ma aha')).toBeVisible();
     await shot(page, `sign-in-invalid-${lang}`);

@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
+  Pressable as RNPressable,
   ScrollView,
   StyleSheet,
   View,
@@ -17,6 +18,7 @@ import { GradientBox } from '../../core/widgets/gradient';
 import { Icon, type IconName } from '../../core/widgets/icon';
 import { Pressable } from '../../core/widgets/pressable';
 import { Spinner } from '../../core/widgets/spinner';
+import { TooltipPressable } from '../../core/widgets/tooltip';
 import { haptics } from '../../platform/haptics';
 import { useS } from '../../l10n/strings';
 import { AppButton, LogoMark, RoundIconButton, ScriptAccent, softShadow } from './ds';
@@ -176,9 +178,9 @@ export function EyeButton({ shown, onTap, testID }: { shown: boolean; onTap: () 
   const s = useS();
   const { colors } = useAppTheme();
   return (
-    <Pressable onTap={onTap} haptic={false} accessibilityLabel={shown ? s.authHidePassword : s.authShowPassword} testID={testID}>
+    <TooltipPressable onTap={onTap} haptic={false} tooltip={shown ? s.authHidePassword : s.authShowPassword} testID={testID}>
       <Icon name={shown ? 'visibility' : 'visibility-off'} size={22} color={colors.link} />
-    </Pressable>
+    </TooltipPressable>
   );
 }
 
@@ -190,15 +192,16 @@ export function FieldLabel({ text }: { text: string }) {
 export function AuthCheckbox({ value, onChanged, label, testID }: { value: boolean; onChanged: (v: boolean) => void; label: string; testID?: string }) {
   const { colors } = useAppTheme();
   return (
-    <Pressable
-      onTap={() => onChanged(!value)}
-      haptic={false}
+    // One checkbox node with its label and checked state; aria-checked is what the browser build reads.
+    <RNPressable
+      onPress={() => onChanged(!value)}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ selected: value }}
+      accessibilityState={{ checked: value }}
+      aria-checked={value}
       testID={testID}
     >
-      <View style={styles.checkRow} aria-checked={value}>
+      <View style={styles.checkRow}>
         <View
           style={[
             styles.checkBox,
@@ -209,7 +212,7 @@ export function AuthCheckbox({ value, onChanged, label, testID }: { value: boole
         </View>
         <Text style={[AppText.label, { color: colors.text }]}>{label}</Text>
       </View>
-    </Pressable>
+    </RNPressable>
   );
 }
 
@@ -335,11 +338,11 @@ export function SocialCircle({
 }) {
   const { colors } = useAppTheme();
   return (
-    <Pressable onTap={busy ? null : onTap ?? null} accessibilityLabel={label} testID={testID} accessibilityState={{ disabled: busy || !onTap }}>
-      <View style={[styles.social, { backgroundColor: colors.card, borderColor: colors.border }]} accessibilityLabel={label}>
+    <TooltipPressable onTap={busy ? null : onTap ?? null} tooltip={label} testID={testID} accessibilityState={{ disabled: busy || !onTap, busy }}>
+      <View style={[styles.social, { backgroundColor: colors.card, borderColor: colors.border }]}>
         {busy ? <Spinner size={20} color={colors.primary} /> : icon}
       </View>
-    </Pressable>
+    </TooltipPressable>
   );
 }
 

@@ -162,7 +162,7 @@ export function Faith({ f, s }: { f: F; s: S }) {
       />
       <OnboardingCard style={{ marginBottom: 12 }} testID="ob-ages">
         <View style={styles.row}>
-          <OnboardingIconBadge icon="groups" />
+          <OnboardingIconBadge icon="groups-2" />
           <View style={{ flex: 1 }}>
             <Text style={[AppText.bodyStrong, { color: colors.text }]}>{s.faithAges}</Text>
             <Text style={[AppText.small, { color: colors.textMuted }]}>{s.faithAgesCaption}</Text>
