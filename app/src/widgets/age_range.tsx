@@ -30,7 +30,14 @@ export function moveRange(which: 'start' | 'end', v: number, start: number, end:
 export function AgeRange({ min, max, start, end, onChange, testID }: AgeRangeProps) {
   const { colors } = useAppTheme();
   const [width, setWidth] = useState(0);
-  const state = useRef({ start, end, width, which: 'start' as 'start' | 'end', originX: 0 });
+  const slider = useRef<View>(null);
+  // The slider's left edge on the page. A touch's own x is measured from whichever child it landed on
+  // (the track, the bar), so positions come from the page's x less this.
+  const state = useRef({ start, end, width, which: 'start' as 'start' | 'end', originX: 0, pageLeft: 0 });
+  const locate = () =>
+    slider.current?.measure?.((_x, _y, _w, _h, pageX) => {
+      if (typeof pageX === 'number' && Number.isFinite(pageX)) state.current.pageLeft = pageX;
+    });
   state.current.start = start;
   state.current.end = end;
   state.current.width = width;
@@ -41,7 +48,9 @@ export function AgeRange({ min, max, start, end, onChange, testID }: AgeRangePro
       onMoveShouldSetPanResponder: () => true,
       onPanResponderGrant: (e) => {
         const st = state.current;
-        const x = e.nativeEvent.locationX - thumb / 2;
+        const x = e.nativeEvent.pageX - st.pageLeft - thumb / 2;
+        // Something above may have moved the slider since its last layout; the next touch reads afresh.
+        locate();
         const v = valueAt(x, st.width, min, max);
         // The nearer thumb follows the finger.
         st.which = Math.abs(v - st.start) <= Math.abs(v - st.end) && !(v > st.end) ? 'start' : 'end';
@@ -80,8 +89,12 @@ export function AgeRange({ min, max, start, end, onChange, testID }: AgeRangePro
   );
   return (
     <View
+      ref={slider}
       style={styles.wrap}
-      onLayout={(e: LayoutChangeEvent) => setWidth(Math.max(0, e.nativeEvent.layout.width - thumb))}
+      onLayout={(e: LayoutChangeEvent) => {
+        setWidth(Math.max(0, e.nativeEvent.layout.width - thumb));
+        locate();
+      }}
       testID={testID}
       {...responder.panHandlers}
     >
