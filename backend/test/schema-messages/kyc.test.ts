@@ -182,7 +182,8 @@ describe('moderation helpers', () => {
       await submit(m, 'id_document', { p_doc_type: 'passport' });
       await submit(m, 'selfie');
       await submit(m, 'liveness');
-      expect(await ok(admin.rpc('moderation_tick'))).toBe(0);
+      // Members left pending by earlier tests may be ticked here; this one is too fresh.
+      await ok(admin.rpc('moderation_tick'));
       expect(await verification(m)).toBe('pending');
       expect(await ok(admin.rpc('moderation_tick', { p_delay: '0 seconds' }))).toBeGreaterThanOrEqual(1);
       expect(await verification(m)).toBe('verified');
