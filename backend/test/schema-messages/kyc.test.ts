@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type Member, type TestServer } from '../helpers/server.js';
-import { objectName, ok, refused, upload, type Row } from './fixtures.js';
+import { objectName, ok, refused, subscribed, upload, waitFor, type Row } from './fixtures.js';
 
 let srv: TestServer;
 beforeAll(async () => {
@@ -255,5 +255,23 @@ describe('kyc-documents bucket', () => {
       if (refusal === null) expect(error, `${size} ${type}`).toBeNull();
       else expect(error?.message, `${size} ${type}`).toContain(refusal);
     }
+  });
+});
+
+describe('the verification counter', () => {
+  it("hears the owner's own rows by profile_id, deletions included, and no one else's", async () => {
+    const [m, other] = await Promise.all([consenting(), consenting()]);
+    const heard: { eventType: string; old: Row }[] = [];
+    const ch = m.client
+      .channel(`kyc-${m.userId}`)
+      .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'kyc_submissions', filter: `profile_id=eq.${m.userId}` } as never, ((p: { eventType: string; old: Row }) => heard.push(p)) as never);
+    expect(await subscribed(ch)).toBe('SUBSCRIBED');
+    await submit(m, 'selfie');
+    await submit(other, 'selfie');
+    await waitFor(() => heard.length === 1, 'the insert');
+    await ok(srv.serviceClient().from('kyc_submissions').delete().in('profile_id', [m.userId, other.userId]));
+    await waitFor(() => heard.length === 2, 'the deletion');
+    expect(heard.map((h) => h.eventType)).toEqual(['INSERT', 'DELETE']);
+    await m.client.removeChannel(ch);
   });
 });
