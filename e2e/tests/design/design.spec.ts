@@ -98,6 +98,35 @@ test('dark mode follows the phone', async ({ page }) => {
   await expect(page.getByTestId('app-root-light')).toBeVisible();
 });
 
+test('a change of the phone look blends the background over about 200 ms', async ({ page }) => {
+  await page.addInitScript(() => window.localStorage.setItem('theme_mode', 'system'));
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.goto(loadStack().url);
+  await expect(page.getByTestId('app-root-light')).toBeVisible();
+  // Sample the root's colour on every animation frame while the look changes.
+  await page.evaluate(() => {
+    const w = window as unknown as { __bg: string[] };
+    w.__bg = [];
+    const root = () => document.querySelector('[data-testid^="app-root-"]') as HTMLElement | null;
+    const t0 = performance.now();
+    const tick = () => {
+      const el = root();
+      if (el) w.__bg.push(getComputedStyle(el).backgroundColor);
+      if (performance.now() - t0 < 1500) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.getByTestId('app-root-dark')).toBeVisible();
+  await page.waitForTimeout(1600);
+  const seen = await page.evaluate(() => (window as unknown as { __bg: string[] }).__bg);
+  const light = 'rgb(238, 247, 255)';
+  const dark = 'rgb(11, 18, 32)';
+  const between = [...new Set(seen)].filter((c) => c !== light && c !== dark);
+  expect(between.length).toBeGreaterThan(0);
+  expect(seen[seen.length - 1]).toBe(dark);
+});
+
 test('the error view retries when the network comes back', async ({ page }) => {
   await openKit(page);
   const retries = page.getByTestId('kit-retries');
