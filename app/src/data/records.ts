@@ -127,12 +127,12 @@ export class MatchSummary {
 
   static fromRow(row: Row, photo: string | null): MatchSummary {
     const what = 'a chat of the overview';
-    const otherId = requiredText(row, 'other_id', what);
     return new MatchSummary(
       requiredText(row, 'match_id', what),
       requiredText(row, 'conversation_id', what),
       {
-        id: otherId,
+        // Null once the other member has deleted their account; the chat stays, closed.
+        id: text(row.other_id),
         full_name: text(row.name),
         verification: text(row.verification),
         last_active_at: text(row.last_active_at),

@@ -95,6 +95,9 @@ describe('records read from rows', () => {
     expect([c.unread, c.lastBody, c.lastAudio, c.lastImage, c.lastMine, c.lastDeleted]).toEqual([2, '', 12, false, true, false]);
     const bare = MatchSummary.fromRow({ match_id: 'm', conversation_id: 'c', other_id: 'o' }, null);
     expect([bare.unread, bare.lastBody, bare.lastAudio]).toEqual([0, null, null]);
+    // The other member deleted their account: no id, no name.
+    const left = MatchSummary.fromRow({ match_id: 'conv:c', conversation_id: 'c', other_id: null, name: null }, null);
+    expect([left.other.id, left.name]).toEqual([null, 'Member']);
   });
 
   it('a member view: name and place', () => {
