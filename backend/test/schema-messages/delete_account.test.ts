@@ -201,8 +201,8 @@ describe('the other member’s chat after an account is deleted', () => {
     expect(await ok(stranger.client.from('messages').select('id').eq('conversation_id', conv))).toEqual([]);
     expect(await ok(stranger.client.from('conversations').select('id').eq('id', conv))).toEqual([]);
     expect(await signable(stranger, 'chat-photos', aPhoto)).toBe(false);
-    const { error } = await stranger.client.rpc('send_message', { p_conversation: conv, p_body: 'hi' });
-    expect(error).toBeTruthy();
+    // Refused as an outsider, not as a member of a closed chat.
+    await refused(stranger.client.rpc('send_message', { p_conversation: conv, p_body: 'hi' }), 'permission denied');
     await refused(stranger.client.rpc('mark_conversation_read', { p_conversation: conv }), 'permission denied');
     expect(await chats(stranger)).toEqual([]);
 
