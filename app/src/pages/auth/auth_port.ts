@@ -41,7 +41,20 @@ export const backendAuth: AuthPort = {
     return !!r.data.session;
   },
   async resendSignup(email) {
-    authCheck(await supabase().auth.resend({ type: 'signup', email, options: { emailRedirectTo: loginCallbackLink } }));
+    // A refused resend (the one-mail-a-minute limit, say) makes the client drop its code verifier, and
+    // with it the only way to open the link already mailed. Put it back, so that link still signs in.
+    const client = supabase();
+    const verifier = verifierSlot(client);
+    const kept = await verifier.read();
+    let r: Awaited<ReturnType<SupabaseClient['auth']['resend']>>;
+    try {
+      r = await client.auth.resend({ type: 'signup', email, options: { emailRedirectTo: loginCallbackLink } });
+    } catch (e) {
+      await verifier.restore(kept);
+      throw e;
+    }
+    if (r.error) await verifier.restore(kept);
+    authCheck(r);
   },
   async resetPassword(email) {
     authCheck(await supabase().auth.resetPasswordForEmail(email, { redirectTo: loginCallbackLink }));
@@ -62,6 +75,35 @@ export const backendAuth: AuthPort = {
     return authEvents.currentSession?.user?.email ?? '';
   },
 };
+
+interface VerifierStore {
+  storage: { getItem(k: string): unknown; setItem(k: string, v: string): unknown };
+  storageKey: string;
+}
+
+/** The auth client's own slot for the PKCE code verifier, in the store the client was given. */
+function verifierSlot(client: SupabaseClient) {
+  const a = client.auth as unknown as VerifierStore;
+  const key = `${a.storageKey}-code-verifier`;
+  return {
+    async read(): Promise<string | null> {
+      try {
+        const v = await a.storage.getItem(key);
+        return typeof v === 'string' ? v : null;
+      } catch {
+        return null;
+      }
+    },
+    async restore(v: string | null): Promise<void> {
+      if (v === null) return;
+      try {
+        await a.storage.setItem(key, v);
+      } catch (e) {
+        debugLog('auth: ', `could not keep the code verifier: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    },
+  };
+}
 
 let port: AuthPort = backendAuth;
 
