@@ -53,6 +53,15 @@ for (const lang of ['en', 'so'] as const) {
     await expect(page.getByTestId('check-email-page')).toBeVisible();
     await expect(page.getByTestId('check-email-address')).toHaveText(email);
     await shot(page, `check-email-${lang}`);
+    // Asking again at once: the server's one-mail-a-minute limit answers, and the button still counts down.
+    await page.getByTestId('check-email-resend').click();
+    await expect(page.getByTestId('check-email-error')).toContainText(
+      lang === 'en' ? 'Too many attempts. Wait a few minutes and try again.' : 'Isku dayo aad u badan. Sug dhowr daqiiqo oo mar kale isku day.',
+    );
+    await expect(page.getByTestId('check-email-notice')).toHaveCount(0);
+    await expect(page.getByTestId('check-email-resend')).toHaveText(lang === 'en' ? /^Send again in \d+s$/ : /^Mar kale dir \d+s kadib$/);
+    await expect(page.getByTestId('check-email-resend')).toBeDisabled();
+    await shot(page, `check-email-resend-refused-${lang}`);
 
     // The confirmation link from the outbox brings the member back, signed in.
     const mail = await newestMail(email, 'signup');
@@ -135,9 +144,14 @@ for (const lang of ['en', 'so'] as const) {
     await page.getByTestId('ready-start').click();
     await expect(page.getByTestId('home-shell')).toBeVisible();
 
-    // The saved row and photo, exactly, through the service role.
+    // The saved row and photo, exactly, through the service role: every column the first run writes,
+    // and every other one still as a new account has it.
     const row = await profileNamed(name);
-    expect(row).toMatchObject({
+    // The heartbeat may or may not have stamped the last visit yet.
+    const { last_active_at: lastActive, ...saved } = row;
+    expect(lastActive === null || typeof lastActive === 'string').toBe(true);
+    expect(saved).toEqual({
+      id: expect.any(String),
       full_name: name,
       gender: 'female',
       date_of_birth: mogadishuDayYearsAgo(25),
@@ -158,13 +172,36 @@ for (const lang of ['en', 'so'] as const) {
       education: "Bachelor's degree",
       lifestyle: null,
       profile_setup_completed: true,
+      // Asked only when editing the profile later.
       marital_status: null,
+      has_children: null,
+      wants_children: null,
+      looking_for: null,
       guardian_name: null,
+      guardian_contact: null,
+      height_cm: null,
+      // The server's own columns.
+      verification: 'unverified',
+      status: 'active',
+      status_reason: null,
+      kyc_consent_at: null,
+      mention_privacy: 'everyone',
+      completion_score: expect.any(Number),
+      created_at: expect.any(String),
+      updated_at: expect.any(String),
     });
     const photos = await service<Record<string, unknown>[]>(`profile_photos?profile_id=eq.${String(row.id)}&select=*`);
     expect(photos).toHaveLength(1);
-    expect(photos[0]).toMatchObject({ position: 0, is_primary: true });
-    expect(String(photos[0].storage_path)).toMatch(new RegExp(`^${String(row.id)}/[0-9a-f]{32}\\.jpg$`));
+    expect(photos[0]).toEqual({
+      id: expect.any(String),
+      profile_id: row.id,
+      storage_path: expect.stringMatching(new RegExp(`^${String(row.id)}/[0-9a-f]{32}\\.jpg$`)),
+      position: 0,
+      is_primary: true,
+      // Waiting for a moderator: nothing approves it on its own here.
+      review: null,
+      created_at: expect.any(String),
+    });
     // Re-encoded as a JPEG: the location text of the picked file did not travel.
     const bytes = await storageObject('profile-photos', String(photos[0].storage_path));
     expect(bytes.subarray(0, 2).toString('hex')).toBe('ffd8');

@@ -55,25 +55,35 @@ test('a reload in the middle of onboarding resumes at the first incomplete step'
   await page.reload();
   await expect(page.getByTestId('onboarding-flow-faith')).toBeVisible();
   await expect(page.getByTestId('onboarding-progress')).toContainText('Step 2 of 5');
+  // A touch on the blue bar near its end moves the end thumb to the age under the finger.
+  await expect(page.getByTestId('ob-ages-text')).toHaveText('20 – 35');
+  const slider = (await page.getByTestId('ob-ages-slider').boundingBox())!;
+  await page.mouse.click(slider.x + 13 + ((33 - 18) / 62) * (slider.width - 26), slider.y + slider.height / 2);
+  await expect(page.getByTestId('ob-ages-text')).toHaveText('20 – 33');
   // Back shows the saved basics again.
   await page.getByTestId('onboarding-back').click();
   await expect(page.getByTestId('ob-city')).toHaveValue('Nairobi');
   await expect(page.getByTestId('ob-gender-value')).toHaveText('Brother');
 });
 
-test('sign-in remembers the address only when asked; wrong password and unconfirmed address get their sentences', async ({ page }) => {
+const signInTexts = {
+  en: { wrong: 'That email and password do not match an account.', unconfirmed: 'Open the link in your email first, then sign in.' },
+  so: { wrong: 'Email-kaas iyo furahaas sirta ah kuma beegna akoon jira.', unconfirmed: 'Marka hore fur link-ga ku jira email-kaaga, kadibna soo gal.' },
+};
+
+for (const lang of ['en', 'so'] as const) test(`sign-in remembers the address only when asked; wrong password and unconfirmed address get their sentences (${lang})`, async ({ page }) => {
   const email = uniqueEmail('remember');
   const unconfirmed = uniqueEmail('unconfirmed');
   await adminMember(email, password, `Sahra ${Date.now().toString(36)}`);
   await adminMember(unconfirmed, password, `Nimco ${Date.now().toString(36)}`, false);
-  await openSignIn(page);
-  await shot(page, 'sign-in-en');
+  await openSignIn(page, lang);
+  await shot(page, `sign-in-${lang}`);
 
   await signIn(page, email, 'wrong password');
-  await expect(page.getByTestId('auth-error')).toContainText('That email and password do not match an account.');
+  await expect(page.getByTestId('auth-error')).toContainText(signInTexts[lang].wrong);
   await signIn(page, unconfirmed);
-  await expect(page.getByTestId('auth-error')).toContainText('Open the link in your email first, then sign in.');
-  await shot(page, 'sign-in-error-en');
+  await expect(page.getByTestId('auth-error')).toContainText(signInTexts[lang].unconfirmed);
+  await shot(page, `sign-in-error-${lang}`);
 
   // Remember me on (the default): the address is filled in on the next visit.
   await signIn(page, `  ${email} `);
@@ -95,27 +105,28 @@ test('sign-in remembers the address only when asked; wrong password and unconfir
   expect(await page.evaluate(() => window.localStorage.getItem('auth.remember_email'))).toBeNull();
 });
 
-test('the password reset round trip through the outbox and the new-password page', async ({ page }) => {
+for (const lang of ['en', 'so'] as const) test(`the password reset round trip through the outbox and the new-password page (${lang})`, async ({ page }) => {
   const email = uniqueEmail('reset');
   await adminMember(email, password, `Ayaan ${Date.now().toString(36)}`);
-  await openSignIn(page);
+  await openSignIn(page, lang);
   await page.getByTestId('sign-in-forgot').click();
   await expect(page.getByTestId('forgot-password-page')).toBeVisible();
-  await shot(page, 'forgot-password-en');
+  await shot(page, `forgot-password-${lang}`);
   await page.getByTestId('forgot-email').fill(` ${email} `);
   await page.getByTestId('forgot-submit').click();
   await expect(page.getByTestId('forgot-sent')).toBeVisible();
-  await expect(page.getByTestId('forgot-submit')).toHaveText('Back to sign in');
-  await shot(page, 'forgot-password-sent-en');
+  await expect(page.getByTestId('forgot-submit')).toHaveText(lang === 'en' ? 'Back to sign in' : 'Ku noqo galitaanka');
+  await shot(page, `forgot-password-sent-${lang}`);
 
   const mail = await newestMail(email, 'recovery');
   await openAppLink(page, await appLinkOf(mail.link!));
   await expect(page.getByTestId('new-password-page')).toBeVisible();
-  await shot(page, 'new-password-en');
+  await shot(page, `new-password-${lang}`);
   await page.getByTestId('new-password').fill('short');
   await page.getByTestId('new-password-confirm').fill('different');
   await page.getByTestId('new-password-save').click();
-  await expect(page.getByText('Your password needs at least 8 characters')).toBeVisible();
+  await expect(page.getByText(lang === 'en' ? 'Your password needs at least 8 characters' : 'Furaha sirtu waa inuu lahaadaa ugu yaraan 8 xaraf')).toBeVisible();
+  await shot(page, `new-password-invalid-${lang}`);
   await page.getByTestId('new-password').fill('a brand new secret');
   await page.getByTestId('new-password-confirm').fill('a brand new secret');
   await page.getByTestId('new-password-save').click();
@@ -140,9 +151,9 @@ async function enableGoogle() {
   if (rows.length === 0) await service('platform_settings', { method: 'POST', body: { key: 'auth', value } });
 }
 
-test('Google sign-in through the local consent page, refused and then continued', async ({ page, context }) => {
+for (const lang of ['en', 'so'] as const) test(`Google sign-in through the local consent page, refused and then continued (${lang})`, async ({ page, context }) => {
   await enableGoogle();
-  await openSignIn(page);
+  await openSignIn(page, lang);
   await expect(page.getByTestId('social-google')).toBeVisible();
   await expect(page.getByTestId('social-apple')).toHaveCount(0);
 
@@ -158,12 +169,12 @@ test('Google sign-in through the local consent page, refused and then continued'
   await openAppLink(page, back);
   // Drawn on the sign-in page in view, not on the welcome page mounted under it.
   await expect(page.getByTestId('link-notice')).toBeVisible();
-  await expect(page.getByTestId('link-notice')).toContainText('Sign-in was cancelled');
-  await shot(page, 'social-refused-en');
+  await expect(page.getByTestId('link-notice')).toContainText(lang === 'en' ? 'Sign-in was cancelled' : 'Galitaanka waa la joojiyay');
+  await shot(page, `social-refused-${lang}`);
   await consent.close();
 
   // Continued: the member arrives signed in.
-  const email = uniqueEmail('google');
+  const email = uniqueEmail(`google-${lang}`);
   popup = context.waitForEvent('page');
   await page.getByTestId('social-google').click();
   consent = await popup;
@@ -179,18 +190,52 @@ test('Google sign-in through the local consent page, refused and then continued'
   await expect(page.getByTestId('ob-email')).toHaveValue(email);
 });
 
-test('a member banned on the server sees the reason and can only sign out', async ({ page }) => {
-  const email = uniqueEmail('banned');
+for (const lang of ['en', 'so'] as const) test(`a member banned on the server sees the reason and can only sign out (${lang})`, async ({ page }) => {
+  const email = uniqueEmail(`banned-${lang}`);
   const name = `Banned ${Date.now().toString(36)}`;
   const id = await adminMember(email, password, name);
   await service(`profiles?id=eq.${id}`, { method: 'PATCH', body: { status: 'banned', status_reason: '  Fake photos  ' } });
-  await openSignIn(page, 'so');
+  await openSignIn(page, lang);
   await signIn(page, email);
   await expect(page.getByTestId('gate-banned')).toBeVisible();
-  await expect(page.getByTestId('gate-banned-text')).toContainText('Sababta: Fake photos');
+  await expect(page.getByTestId('gate-banned-text')).toContainText(lang === 'en' ? 'Reason: Fake photos' : 'Sababta: Fake photos');
   await expect(page.getByTestId('gate-banned-sign-out')).toHaveCount(0);
-  await shot(page, 'gate-banned-so');
+  await shot(page, `gate-banned-${lang}`);
   await page.getByTestId('gate-banned-action').click();
   await expect(page.getByTestId('welcome-page')).toBeVisible();
 });
 
+for (const lang of ['en', 'so'] as const) {
+  test(`the gate's missing-profile and load-failure messages (${lang})`, async ({ page }) => {
+    const stamp = Date.now().toString(36);
+    const missing = uniqueEmail(`missing-${lang}`);
+    const failing = uniqueEmail(`failing-${lang}`);
+    const missingId = await adminMember(missing, password, `Missing ${stamp}`);
+    await adminMember(failing, password, `Failing ${stamp}`);
+    await service(`profiles?id=eq.${missingId}`, { method: 'DELETE' });
+
+    // An account without its profile row.
+    await openSignIn(page, lang);
+    await signIn(page, missing);
+    await expect(page.getByTestId('gate-missing')).toBeVisible();
+    await expect(page.getByTestId('gate-missing')).toContainText(lang === 'en' ? 'Your profile is missing' : 'Profile-kaagii waa maqan yahay');
+    await expect(page.getByTestId('gate-missing-action')).toBeVisible();
+    await shot(page, `gate-missing-${lang}`);
+    await page.getByTestId('gate-missing-sign-out').click();
+    await expect(page.getByTestId('welcome-page')).toBeVisible();
+
+    // The profile cannot be read: the failure message, then Try again once the backend answers.
+    await page.route('**/rest/v1/profiles?*', (route) => route.abort());
+    await page.getByTestId('welcome-log-in').click();
+    await signIn(page, failing);
+    await expect(page.getByTestId('gate-failed')).toBeVisible();
+    await expect(page.getByTestId('gate-failed-text')).toHaveText(
+      lang === 'en' ? 'We could not load your profile. Check your connection.' : 'Profile-kaaga lama soo shubi karin. Hubi internet-kaaga.',
+    );
+    await expect(page.getByTestId('gate-failed-sign-out')).toBeVisible();
+    await shot(page, `gate-failed-${lang}`);
+    await page.unroute('**/rest/v1/profiles?*');
+    await page.getByTestId('gate-failed-action').click();
+    await expect(page.getByTestId('onboarding-flow-basics')).toBeVisible();
+  });
+}

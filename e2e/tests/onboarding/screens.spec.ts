@@ -1,6 +1,6 @@
 // Screenshots of the signed-out screens in both languages, for a look against their descriptions.
 import { expect, test } from '@playwright/test';
-import { shot, stack } from './helpers';
+import { adminMember, openAppLink, shot, stack, uniqueEmail } from './helpers';
 
 for (const lang of ['en', 'so'] as const) {
   test(`signed-out screens (${lang})`, async ({ page }) => {
@@ -12,6 +12,13 @@ for (const lang of ['en', 'so'] as const) {
     await expect(page.getByTestId('welcome-page')).toBeVisible();
     await expect(page.getByTestId('welcome-create')).toContainText(lang === 'en' ? 'Create account' : 'Samee akoon');
     await shot(page, `welcome-${lang}`);
+    // An expired e-mail link: the notice tells the member; a tap puts it away.
+    await openAppLink(page, 'app.tavrune://login-callback#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired');
+    await expect(page.getByTestId('link-notice')).toBeVisible();
+    await expect(page.getByTestId('link-notice')).toContainText(lang === 'en' ? 'That link did not sign you in' : 'Link-gaasi kuma gelin');
+    await shot(page, `link-failed-${lang}`);
+    await page.getByTestId('link-notice').click();
+    await expect(page.getByTestId('link-notice')).toHaveCount(0);
     await page.getByTestId('welcome-log-in').click();
     await expect(page.getByTestId('sign-in-page')).toBeVisible();
     await shot(page, `sign-in-${lang}`);
@@ -45,5 +52,51 @@ for (const lang of ['en', 'so'] as const) {
     // The sign-in link takes the page's place: going back leads to the welcome page.
     await page.getByTestId('create-to-sign-in').click();
     await expect(page.getByTestId('sign-in-page')).toBeVisible();
+  });
+}
+
+for (const lang of ['en', 'so'] as const) {
+  test(`splash (${lang})`, async ({ page }) => {
+    await page.addInitScript((l) => window.localStorage.setItem('app_locale', l), lang);
+    // With time held still the gate neither hears its first auth event nor reaches its 600 ms limit.
+    await page.clock.install({ time: new Date('2026-12-21T09:00:00Z') });
+    await page.clock.pauseAt(new Date('2026-12-21T09:00:01Z'));
+    await page.goto(stack().url);
+    await expect(page.getByTestId('splash-page')).toBeVisible();
+    await expect(page.getByText(lang === 'en' ? 'Real People. A Brighter Tomorrow.' : 'Dad dhab ah. Berri ka iftiin badan.')).toBeVisible();
+    await shot(page, `splash-${lang}`);
+    await page.clock.resume();
+    await expect(page.getByTestId('intro-pages')).toBeVisible();
+  });
+}
+
+for (const lang of ['en', 'so'] as const) {
+  test(`check e-mail page after a resend (${lang})`, async ({ page }) => {
+    // An address that already has an account: the sign-up answers as for a new one and mails its owner,
+    // so the page opens and a resend right away is accepted.
+    const email = uniqueEmail(`resend-${lang}`);
+    await adminMember(email, 'correct horse', `Resend ${Date.now().toString(36)}`);
+    await page.addInitScript((l) => {
+      window.localStorage.setItem('app_locale', l);
+      window.localStorage.setItem('intro.seen', 'true');
+    }, lang);
+    await page.goto(stack().url);
+    await page.getByTestId('welcome-create').click();
+    await page.getByTestId('create-name').fill('Resend Member');
+    await page.getByTestId('create-email').fill(email);
+    await page.getByTestId('create-password').fill('a good password');
+    await page.getByTestId('create-confirm').fill('a good password');
+    await page.getByTestId('create-submit').click();
+    await expect(page.getByTestId('check-email-page')).toBeVisible();
+    const resend = page.getByTestId('check-email-resend');
+    await expect(resend).toHaveText(lang === 'en' ? 'Send it again' : 'Mar kale dir');
+    await resend.click();
+    await expect(page.getByTestId('check-email-notice')).toContainText(
+      lang === 'en' ? 'Sent. It can take a minute to arrive.' : 'Waa la diray. Waxay qaadan kartaa daqiiqad inay timaado.',
+    );
+    await expect(resend).toHaveText(lang === 'en' ? /^Send again in (60|59|58)s$/ : /^Mar kale dir (60|59|58)s kadib$/);
+    await expect(resend).toBeDisabled();
+    await shot(page, `check-email-resent-${lang}`);
+    await expect(resend).toHaveText(lang === 'en' ? /^Send again in 5[0-7]s$/ : /^Mar kale dir 5[0-7]s kadib$/, { timeout: 5000 });
   });
 }

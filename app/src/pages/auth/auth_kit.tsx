@@ -62,7 +62,6 @@ export function AuthScaffold({
 }) {
   const insets = useSafeAreaInsets();
   const s = useS();
-  const [height, setHeight] = useState(0);
   return (
     <AuthBackdrop>
       <KeyboardAvoidingView
@@ -70,12 +69,13 @@ export function AuthScaffold({
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         testID={testID}
       >
-        <View style={styles.fill} onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
+        <View style={styles.fill}>
           <ScrollView
             contentContainerStyle={styles.scrollContent}
             keyboardShouldPersistTaps="handled"
           >
-            <View style={[styles.column, { minHeight: Math.max(0, height - 40) }]}>{children}</View>
+            {/* Grows to the scroll view's height less its padding of 20 above and below, from the first frame. */}
+            <View style={styles.column}>{children}</View>
           </ScrollView>
           {onBack ? (
             <View style={styles.back}>
@@ -392,7 +392,7 @@ const styles = StyleSheet.create({
   // The blobs reach past the edges; nothing may widen the page.
   clip: { overflow: 'hidden' },
   scrollContent: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingVertical: 20 },
-  column: { width: '100%', maxWidth: 520 },
+  column: { width: '100%', maxWidth: 520, flexGrow: 1 },
   back: { position: 'absolute', top: 12, left: 12 },
   card: { borderRadius: AppRadius.cardBorder, borderWidth: 1, padding: 20 },
   fieldWrap: { marginBottom: 12 },
