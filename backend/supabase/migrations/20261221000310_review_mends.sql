@@ -135,7 +135,9 @@ declare
   msg public.messages;
 begin
   select * into conv from public.conversations c where c.id = p_conversation;
-  if not found or uid not in (conv.started_by, conv.other_id) then
+  -- Not NOT IN: a conversation kept after one member left has no starter, and a null there
+  -- would let anyone past.
+  if not found or (uid is distinct from conv.started_by and uid is distinct from conv.other_id) then
     raise exception 'permission denied for this conversation' using errcode = '42501';
   end if;
   peer := case when conv.started_by = uid then conv.other_id else conv.started_by end;
