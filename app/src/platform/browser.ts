@@ -5,17 +5,45 @@ import * as Linking from 'expo-linking';
 import { readConfig } from '../config';
 
 export type BrowserOpener = (url: string) => Promise<void>;
+export type ExternalOpener = BrowserOpener;
 
-const systemOpener: BrowserOpener = async (url) => {
+/** An opener that tests can replace; `set` returns the one it replaced. */
+function swappable(real: BrowserOpener): { open: BrowserOpener; set: (o: BrowserOpener) => BrowserOpener } {
+  let current = real;
+  return {
+    open: (url) => current(url),
+    set: (o) => {
+      const old = current;
+      current = o;
+      return old;
+    },
+  };
+}
+
+const browser = swappable(async (url) => {
   await WebBrowser.openBrowserAsync(url);
-};
+});
 
-let opener: BrowserOpener = systemOpener;
+// An in-app browser tab cannot save a package the phone then installs; the phone's own browser can.
+const external = swappable(async (url) => {
+  await Linking.openURL(url);
+});
 
 /** Opens an address in the external browser; a failure to open rejects. */
 export function openInBrowser(url: string): Promise<void> {
-  return opener(url);
+  return browser.open(url);
 }
+
+/** Hands an address to another application (a download link to the phone's browser); rejects when none takes it. */
+export function openExternally(url: string): Promise<void> {
+  return external.open(url);
+}
+
+/** Tests: installs another opener; returns the one it replaced. */
+export const setBrowserOpener = browser.set;
+
+/** Tests: installs another external opener; returns the one it replaced. */
+export const setExternalOpener = external.set;
 
 /** The product web site's page at `path` ("/privacy", "/help" ...). */
 export function websitePage(path: string): string {
@@ -31,32 +59,4 @@ export function websitePage(path: string): string {
 /** Opens a page of the product web site without waiting; a browser that cannot open it shows nothing. */
 export function openWebsitePage(path: string): void {
   openInBrowser(websitePage(path)).catch(() => undefined);
-}
-
-/** Tests: installs another opener; returns the one it replaced. */
-export function setBrowserOpener(o: BrowserOpener): BrowserOpener {
-  const old = opener;
-  opener = o;
-  return old;
-}
-
-export type ExternalOpener = (url: string) => Promise<void>;
-
-// An in-app browser tab cannot save a package the phone then installs; the phone's own browser can.
-const systemExternalOpener: ExternalOpener = async (url) => {
-  await Linking.openURL(url);
-};
-
-let externalOpener: ExternalOpener = systemExternalOpener;
-
-/** Hands an address to another application (a download link to the phone's browser); rejects when none takes it. */
-export function openExternally(url: string): Promise<void> {
-  return externalOpener(url);
-}
-
-/** Tests: installs another external opener; returns the one it replaced. */
-export function setExternalOpener(o: ExternalOpener): ExternalOpener {
-  const old = externalOpener;
-  externalOpener = o;
-  return old;
 }
