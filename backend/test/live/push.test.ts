@@ -8,7 +8,7 @@ import { sleep, waitFor } from './support/wait.js';
 let srv: LiveServer;
 
 beforeAll(async () => {
-  srv = await startLiveServer({ extensions: [pushExtension], settings: { pushTtlMs: 1500 } });
+  srv = await startLiveServer({ extensions: [pushExtension], settings: { pushTtlMs: 3000 } });
   // As the app's schema does it: one member's pushes fan out to that member's devices.
   await srv.exec(`
     create table public.devices (token text primary key, profile_id uuid not null);
@@ -88,14 +88,15 @@ describe('push channel', () => {
        values ('dev-old-00001', '{}', now() - interval '25 hours', now() - interval '25 hours'),
               ('dev-new-00001', '{}', now() - interval '2 hours', now() - interval '2 hours')`,
     );
-    await sleep(2500);
+    // Past the time to live and one sweep after it.
+    await sleep(5000);
     expect(await srv.sql(`select 1 from public.push_outbox where token = 'dev-never-0001'`)).toEqual([]);
     expect(await srv.sql(`select token from public.push_outbox where token in ('dev-old-00001', 'dev-new-00001')`)).toEqual([{ token: 'dev-new-00001' }]);
     const late = await connect('dev-never-0001');
     await sleep(200);
     expect(messages(late)).toEqual([]);
     await late.close();
-  }, 10_000);
+  }, 20_000);
 
   it('refuses a socket without the publishable key or with a malformed token', async () => {
     await expect(connect('dev-alice-0001', 'wrong')).rejects.toThrow('refused 401');

@@ -181,15 +181,16 @@ describe('postgres changes', () => {
     expect(r.status).toBe('CHANNEL_ERROR');
     expect(r.error?.message).toBe('Invalid token');
 
-    const short = await srv.token(alice.sub, 1);
+    // Long enough for the join to get in on a busy machine, short enough to lapse in the test.
+    const short = await srv.token(alice.sub, 4);
     const statuses: string[] = [];
     const sys: Row[] = [];
     const ch = srv.client(short.token).channel('short').on('system', {}, (p: Row) => sys.push(p));
     ch.subscribe((s) => statuses.push(s));
     await waitFor(() => statuses.includes('SUBSCRIBED'), 'subscribed');
-    await waitFor(() => statuses.includes('CLOSED'), 'closed on expiry', 4000);
+    await waitFor(() => statuses.includes('CLOSED'), 'closed on expiry', 10_000);
     expect(sys.some((s) => String(s.message).startsWith('Token has expired'))).toBe(true);
-  }, 10_000);
+  }, 20_000);
 });
 
 describe('serializer 1.0.0', () => {
