@@ -146,11 +146,12 @@ describe('postgres changes', () => {
     expect((await subscribed(a.ch)).status).toBe('SUBSCRIBED');
     realtimeOf(srv.ctx)!.dropAll();
     await waitFor(() => !client.realtime.isConnected(), 'the socket to drop', 2000).catch(() => undefined);
-    await waitFor(() => client.realtime.isConnected() && a.ch.state === 'joined', 'rejoin', 8000);
+    // The client retries after 1, 2 and 5 s; a busy machine may need more than the first.
+    await waitFor(() => client.realtime.isConnected() && a.ch.state === 'joined', 'rejoin', 20_000);
     await sleep(50);
     await srv.sql(`insert into public.notes (owner, body) values ($1, 'after')`, [alice.sub]);
     await waitFor(() => a.got.some((c) => (c.new as Row).body === 'after'), 'insert after rejoin');
-  }, 15_000);
+  }, 30_000);
 
   it('follows the claims of a refreshed access token', async () => {
     const client = srv.client(alice.token);
