@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AgeRange } from './age_range';
 
@@ -53,5 +53,16 @@ describe('age range touches', () => {
     layOut();
     act(() => fireEvent(screen.getByTestId('ages'), 'responderGrant', touchAt(pageX, locationX)));
     expect(onChange).toHaveBeenLastCalledWith(...want);
+  });
+});
+
+describe('AgeRange looks', () => {
+  test('the track, bar and thumbs take the theme slider settings', () => {
+    render(<Host onChange={() => undefined} />);
+    fireEvent(screen.getByTestId('ages'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 326, height: 44 } } });
+    const track = StyleSheet.flatten(screen.getByTestId('ages-track').props.style);
+    expect([track.height, track.backgroundColor]).toEqual([6, '#D3E3F7FF']);
+    const start = StyleSheet.flatten(screen.getByTestId('ages-start').props.style);
+    expect([start.backgroundColor, start.borderColor]).toEqual(['#FFFFFFFF', '#0A5CF5FF']);
   });
 });

@@ -2,7 +2,7 @@
 import React, { useRef, useState } from 'react';
 import { PanResponder, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from '../core/widgets/text';
-import { AppText, useAppTheme } from '../core/theme/app_theme';
+import { AppText, useAppTheme, useComponentTheme } from '../core/theme/app_theme';
 
 export interface AgeRangeProps {
   min: number;
@@ -29,6 +29,7 @@ export function moveRange(which: 'start' | 'end', v: number, start: number, end:
 
 export function AgeRange({ min, max, start, end, onChange, testID }: AgeRangeProps) {
   const { colors } = useAppTheme();
+  const controls = useComponentTheme();
   const [width, setWidth] = useState(0);
   const slider = useRef<View>(null);
   // The slider's left edge on the page. A touch's own x is measured from whichever child it landed on
@@ -81,7 +82,7 @@ export function AgeRange({ min, max, start, end, onChange, testID }: AgeRangePro
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(e) => step(which, e.nativeEvent.actionName === 'increment' ? 1 : -1)}
       testID={testID ? `${testID}-${which}` : undefined}
-      style={[styles.thumb, { left: pos(v), backgroundColor: colors.card, borderColor: '#0A5CF5FF' }]}
+      style={[styles.thumb, { left: pos(v), backgroundColor: controls.rangeThumb.fill, borderColor: controls.rangeThumb.ring }]}
       pointerEvents="none"
     >
       <Text allowFontScaling={false} style={[AppText.micro, { color: colors.text }]}>{v}</Text>
@@ -98,10 +99,10 @@ export function AgeRange({ min, max, start, end, onChange, testID }: AgeRangePro
       testID={testID}
       {...responder.panHandlers}
     >
-      <View style={[styles.track, { backgroundColor: colors.border }]} />
+      <View style={[styles.track, { backgroundColor: controls.sliderInactiveTrack }]} testID={testID ? `${testID}-track` : undefined} />
       {width > 0 ? (
         <>
-          <View style={[styles.active, { left: pos(start) + thumb / 2, width: pos(end) - pos(start), backgroundColor: colors.primary }]} />
+          <View style={[styles.active, { left: pos(start) + thumb / 2, width: pos(end) - pos(start), backgroundColor: controls.sliderActiveTrack }]} />
           {thumbView('start', start)}
           {thumbView('end', end)}
         </>
@@ -112,8 +113,8 @@ export function AgeRange({ min, max, start, end, onChange, testID }: AgeRangePro
 
 const styles = StyleSheet.create({
   wrap: { height: 44, justifyContent: 'center' },
-  track: { position: 'absolute', left: thumb / 2, right: thumb / 2, height: 4, borderRadius: 2 },
-  active: { position: 'absolute', height: 4, borderRadius: 2 },
+  track: { position: 'absolute', left: thumb / 2, right: thumb / 2, height: 6, borderRadius: 3 },
+  active: { position: 'absolute', height: 6, borderRadius: 3 },
   thumb: {
     position: 'absolute',
     width: thumb,
