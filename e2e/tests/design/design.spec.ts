@@ -109,16 +109,23 @@ test('a change of the phone look blends the background over about 200 ms', async
     w.__bg = [];
     const root = () => document.querySelector('[data-testid^="app-root-"]') as HTMLElement | null;
     const t0 = performance.now();
+    // Until the dark colour has stood for a while (or 10 s), so a slow machine cannot end it early.
+    let darkSince = 0;
     const tick = () => {
       const el = root();
-      if (el) w.__bg.push(getComputedStyle(el).backgroundColor);
-      if (performance.now() - t0 < 1500) requestAnimationFrame(tick);
+      const c = el ? getComputedStyle(el).backgroundColor : '';
+      if (el) w.__bg.push(c);
+      const now = performance.now();
+      if (c === 'rgb(11, 18, 32)') darkSince ||= now;
+      else darkSince = 0;
+      if ((!darkSince || now - darkSince < 300) && now - t0 < 10_000) requestAnimationFrame(tick);
+      else (window as unknown as { __bgDone: boolean }).__bgDone = true;
     };
     requestAnimationFrame(tick);
   });
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect(page.getByTestId('app-root-dark')).toBeVisible();
-  await page.waitForTimeout(1600);
+  await page.waitForFunction(() => (window as unknown as { __bgDone?: boolean }).__bgDone === true, null, { timeout: 15_000 });
   const seen = await page.evaluate(() => (window as unknown as { __bg: string[] }).__bg);
   const light = 'rgb(238, 247, 255)';
   const dark = 'rgb(11, 18, 32)';
