@@ -214,10 +214,18 @@ begin
   perform public.lock_pair(me.id, p_target);
 
   if is_super then
+    -- One member's super likes run one at a time, so two at once cannot both fit the budget.
+    -- No key update: the likes and matches rows' foreign keys still share the row.
+    perform 1 from public.profiles p where p.id = me.id for no key update;
     select l.super_at is not null into already_super
       from public.likes l where l.actor_id = me.id and l.target_id = p_target;
-    if not coalesce(already_super, false) and public.super_likes_used_today(me.id) >= 1 then
-      raise exception 'You have used your super like for today' using errcode = 'P0001';
+    if not coalesce(already_super, false) then
+      if public.super_likes_used_today(me.id) >= 1 then
+        raise exception 'You have used your super like for today' using errcode = 'P0001';
+      end if;
+      delete from public.rate_events e
+       where e.profile_id = me.id and e.kind = 'super_like' and e.at < now() - interval '2 days';
+      insert into public.rate_events (profile_id, kind) values (me.id, 'super_like');
     end if;
   end if;
 
@@ -263,14 +271,15 @@ begin
 end
 $$;
 
--- Super likes spent since midnight UTC.
+-- Super likes spent since midnight UTC, from a log that forgetting a pass leaves alone.
 create or replace function public.super_likes_used_today(p_member uuid) returns integer
 language sql stable security definer
 set search_path = ''
 as $$
-  select count(*)::integer from public.likes l
-   where l.actor_id = p_member
-     and l.super_at >= (date_trunc('day', now() at time zone 'utc') at time zone 'utc')
+  select count(*)::integer from public.rate_events e
+   where e.profile_id = p_member
+     and e.kind = 'super_like'
+     and e.at >= (date_trunc('day', now() at time zone 'utc') at time zone 'utc')
 $$;
 
 create or replace function public.super_likes_remaining_today() returns integer
@@ -541,7 +550,8 @@ as $$ select public.close_pending_request(p_request, true, 'cancelled') $$;
 -- Conversations
 
 -- The caller takes part, the match is active or the request accepted, no block either way,
--- and neither account is banned or gone.
+-- and neither account is banned; or it is a chat kept after the other member left (read only:
+-- sends into it are refused by a trigger on messages).
 create or replace function public.can_chat(p_conversation uuid) returns boolean
 language sql stable security definer
 set search_path = ''
@@ -558,6 +568,9 @@ as $$
        and (case when c.match_id is not null then m.is_active else r.status = 'accepted' end)
        and pa.status <> 'banned' and pb.status <> 'banned'
        and not public.is_blocked(c.started_by, c.other_id))
+  or exists (
+    select 1 from public.conversations c
+     where c.id = p_conversation and c.started_by is null and c.other_id = auth.uid())
 $$;
 
 create or replace function public.chat_overview() returns jsonb
@@ -585,6 +598,7 @@ begin
            where me.id in (r.requester_id, r.target_id) and r.status = 'pending'
              and p.status <> 'banned' and not public.is_blocked(me.id, p.id)) q;
 
+  -- Open chats, and those kept after the other member left (their member fields are null).
   with conv as (
     select c.id as conversation_id,
            -- Request conversations have no match; they get a stable id of their own.
@@ -595,7 +609,8 @@ begin
       left join public.matches m on m.id = c.match_id
       left join public.connection_requests r on r.id = c.request_id
      where (c.started_by = me.id or c.other_id = me.id)
-       and (case when c.match_id is not null then m.is_active else r.status = 'accepted' end)
+       and (c.started_by is null
+            or (case when c.match_id is not null then m.is_active else r.status = 'accepted' end))
   ), rows as (
     select conv.*, p.full_name, p.verification, p.last_active_at,
            last.created_at as last_at, last.body, last.audio_path, last.audio_seconds,
@@ -607,7 +622,7 @@ begin
                and not exists (select 1 from public.message_hides h
                                 where h.message_id = u.id and h.profile_id = me.id))::integer as unread
       from conv
-      join public.profiles p on p.id = conv.other_id
+      left join public.profiles p on p.id = conv.other_id
       left join lateral (
         select msg.* from public.messages msg
          where msg.conversation_id = conv.conversation_id
@@ -615,7 +630,8 @@ begin
                             where h.message_id = msg.id and h.profile_id = me.id)
          order by msg.created_at desc, msg.id desc
          limit 1) last on true
-     where p.status <> 'banned' and not public.is_blocked(me.id, p.id)
+     where conv.other_id is null
+        or (p.status <> 'banned' and not public.is_blocked(me.id, p.id))
   )
   select coalesce(jsonb_agg(jsonb_build_object(
            'match_id', rows.match_key,

@@ -71,14 +71,16 @@ $$;
 revoke execute on function public.register_device(text, text) from public, anon;
 grant execute on function public.register_device(text, text) to authenticated, service_role;
 
+-- The app forgets its token at sign-out, possibly after the session has ended. Holding the
+-- token is proof enough of being that phone; the answer says nothing either way.
 create or replace function public.forget_device(p_token text) returns void
 language sql security definer
 set search_path = ''
 as $$
-  delete from public.device_tokens where token = p_token and profile_id = auth.uid();
+  delete from public.device_tokens where token = p_token;
 $$;
-revoke execute on function public.forget_device(text) from public, anon;
-grant execute on function public.forget_device(text) to authenticated, service_role;
+revoke execute on function public.forget_device(text) from public;
+grant execute on function public.forget_device(text) to anon, authenticated, service_role;
 
 create table public.push_problems (
   id uuid primary key default gen_random_uuid(),

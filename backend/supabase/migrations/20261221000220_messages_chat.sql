@@ -117,7 +117,9 @@ declare
   msg public.messages;
 begin
   select * into conv from public.conversations c where c.id = p_conversation;
-  if not found or uid not in (conv.started_by, conv.other_id) then
+  -- Not NOT IN: a conversation kept after one member left has no starter, and a null there
+  -- would let anyone past.
+  if not found or (uid is distinct from conv.started_by and uid is distinct from conv.other_id) then
     raise exception 'permission denied for this conversation' using errcode = '42501';
   end if;
   peer := case when conv.started_by = uid then conv.other_id else conv.started_by end;
@@ -185,6 +187,11 @@ begin
     raise exception 'You can send one message until they reply' using errcode = 'P0001';
   end if;
 
+  -- Counted last, so refused sends and retries of stored ones cost nothing.
+  if public.rate_limited(uid, 'message', 30, interval '1 minute') then
+    raise exception 'You are sending messages too often' using errcode = 'P0001';
+  end if;
+
   insert into public.messages (conversation_id, sender_id, body, client_id,
                                image_path, image_width, image_height, audio_path, audio_seconds)
   values (p_conversation, uid, p_body, p_client_id,
@@ -214,6 +221,13 @@ begin
   select * into msg from public.messages m where m.id = p_message for update;
   if not found or msg.sender_id is distinct from uid then
     raise exception 'permission denied: only your own messages can be edited' using errcode = '42501';
+  end if;
+  -- A closed conversation is closed to edits too, in the words a send gets.
+  if public.is_blocked(uid, public.conversation_peer(msg.conversation_id, uid)) then
+    raise exception 'This conversation is blocked' using errcode = 'P0001';
+  end if;
+  if not coalesce(public.can_chat(msg.conversation_id), false) then
+    raise exception 'This conversation is not active' using errcode = 'P0001';
   end if;
   if msg.deleted_at is not null then
     raise exception 'A deleted message cannot be edited' using errcode = 'P0001';

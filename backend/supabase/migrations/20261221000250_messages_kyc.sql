@@ -152,3 +152,54 @@ end
 $$;
 revoke execute on function public.submit_kyc(text, text, text, text, date, jsonb) from public, anon;
 grant execute on function public.submit_kyc(text, text, text, text, date, jsonb) to authenticated, service_role;
+
+-- Verification files: what can be told from the stored object alone, as reason codes the app
+-- shows. Moderators still decide; a reason never changes the status.
+
+create or replace function public.kyc_submissions_quality() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  meta jsonb;
+  size bigint;
+  found_reasons text[] := '{}';
+  kept jsonb := coalesce(new.checks, '{}'::jsonb);
+begin
+  select o.metadata into meta from storage.objects o
+   where o.bucket_id = 'kyc-documents' and o.name = new.path;
+  if not found then
+    found_reasons := array['missing_file'];
+  else
+    size := case when meta ->> 'size' ~ '^[0-9]{1,18}$' then (meta ->> 'size')::bigint end;
+    -- The document and the selfie are photos; the liveness step is a video.
+    if new.step in ('id_document', 'selfie') and coalesce(meta ->> 'mimetype', '') not ilike 'image/%' then
+      found_reasons := found_reasons || 'not_an_image'::text;
+    end if;
+    -- Under a kilobyte no photo or video holds anything a reviewer could read.
+    if coalesce(size, 0) < 1024 then
+      found_reasons := found_reasons || 'too_small_file'::text;
+    end if;
+    if meta ->> 'eTag' is not null and exists (
+         select 1 from public.kyc_submissions k
+           join storage.objects o on o.bucket_id = 'kyc-documents' and o.name = k.path
+          where k.profile_id = new.profile_id and k.step <> new.step
+            and o.metadata ->> 'eTag' = meta ->> 'eTag'
+            and o.metadata ->> 'size' is not distinct from meta ->> 'size') then
+      found_reasons := found_reasons || 'same_picture_twice'::text;
+    end if;
+  end if;
+  if jsonb_typeof(kept) <> 'object' then
+    kept := '{}'::jsonb;
+  end if;
+  new.checks := kept || jsonb_build_object('reasons',
+    (case when jsonb_typeof(kept -> 'reasons') = 'array' then kept -> 'reasons' else '[]'::jsonb end)
+    || to_jsonb(found_reasons));
+  return new;
+end
+$$;
+revoke execute on function public.kyc_submissions_quality() from public, anon, authenticated;
+
+create trigger kyc_submissions_quality
+  before insert on public.kyc_submissions
+  for each row execute function public.kyc_submissions_quality();
