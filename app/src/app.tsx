@@ -2,17 +2,17 @@ import React, { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { localeController } from './core/locale_controller';
-import { textScale } from './core/text_scale';
-import { themeOfFrame } from './core/theme/app_theme';
-import { themeBlend } from './core/theme/theme_blend';
-import { useNotifier } from './core/observable';
-import { AppNavigator } from './core/nav/navigator';
-import { AuthGate } from './pages/auth_gate';
-import { MaintenanceGate } from './maintenance/maintenance_gate';
-import { OverlayHost } from './core/widgets/overlay_host';
-import { readConfig } from './config';
-import { DesignKitPage } from './pages/design_kit_page';
+import { localeController } from './design/locale_controller';
+import { textScale } from './design/text_scale';
+import { themeOfFrame } from './design/theme/app_theme';
+import { themeBlend } from './design/theme/theme_blend';
+import { useNotifier } from './base/observable';
+import { AppNavigator } from './screen/navigator';
+import { AuthGate } from './auth_gate';
+import { MaintenanceGate } from './pages/maintenance/maintenance_gate';
+import { OverlayHost } from './design/widgets/overlay_host';
+import { readConfig } from './base/config';
+import { DesignKitPage } from './pages/design_kit/design_kit_page';
 
 const home = () => <AuthGate />;
 

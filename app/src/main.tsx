@@ -1,21 +1,21 @@
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Text } from './core/widgets/text';
+import { Text } from './design/widgets/text';
 import { registerRootComponent } from 'expo';
-import { readConfig } from './config';
-import { createHttpClient } from './http_client';
-import { initSupabase } from './supabase';
+import { readConfig } from './base/config';
+import { createHttpClient } from './data/http_client';
+import { initSupabase } from './data/supabase';
 import { ensureDeepLinks } from './pages/auth/auth_port';
-import { themeController } from './core/theme/theme_controller';
-import { localeController } from './core/locale_controller';
+import { themeController } from './design/theme/theme_controller';
+import { localeController } from './design/locale_controller';
 import { startLocalizationWatch } from './platform/localization';
 import { startLifecycleWatch } from './platform/lifecycle';
-import { startMaintenanceWatch } from './maintenance/start';
+import { startMaintenanceWatch } from './services/maintenance/start';
 import { TavruneApp } from './app';
-import { loadFonts } from './core/theme/fonts';
-import { debugLog } from './core/log';
+import { loadFonts } from './design/theme/fonts';
+import { debugLog } from './base/log';
 import { Strings } from './l10n/strings';
-import { Notifier, useNotifier } from './core/observable';
+import { Notifier, useNotifier } from './base/observable';
 
 /** Shown instead of a blank screen when start-up cannot finish. */
 function StartupFailure({ message }: { message: string }) {

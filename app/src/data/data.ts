@@ -7,12 +7,12 @@ import {
   isAuthRetryableFetchError,
 } from '@supabase/supabase-js';
 import { openURL } from 'expo-linking';
-import { profileNotifier } from '../app_state';
-import { clock } from '../core/clock';
-import type { DiscoverFilters } from '../discover_filters';
+import { profileNotifier } from '../services/app_state';
+import { clock } from '../base/clock';
+import type { DiscoverFilters } from '../services/discover_filters';
 import { files, pathOf, type LocalFile } from '../platform/files';
-import { randomHex } from '../platform/random';
-import { signOutHere } from '../sign_out';
+import { randomHex } from '../base/random';
+import { signOutHere } from '../services/sign_out';
 import { getClient } from './client';
 import { AnswerShapeError, backendCode, DataException } from './errors';
 import { isUuid, likeLiteral, localDate, realNumber, requireUuid, text, trimmedOrNull, wholeNumber } from './parse';

@@ -1,6 +1,6 @@
 // Strict readers for values in backend answers: Date.parse, parseInt and Number accept far too much.
-import { parseIsoTime } from '../core/time';
-import { clock } from '../core/clock';
+import { parseIsoTime } from '../base/time';
+import { clock } from '../base/clock';
 
 export { parseIsoTime };
 

@@ -7,7 +7,7 @@
 //   applyFilters: (n: number) => plural(n, { one: 'Apply 1 filter', other: `Apply ${n} filters` }),
 // Every English text has a Somali text showing the same values (l10n/strings.test.ts checks it).
 import { useSyncExternalStore } from 'react';
-import { localeController, type AppLocale } from '../core/locale_controller';
+import { localeController, type AppLocale } from '../design/locale_controller';
 import { phoneLanguage } from '../platform/localization';
 import { coreEn, coreSo } from './texts/core';
 import { designEn, designSo } from './texts/design';

@@ -1,6 +1,6 @@
 // Pictures of other members must not outlive the session that fetched them: the cache is emptied
 // when the member signs out on this device.
-import { authEvents } from '../auth_events';
+import { authEvents } from '../services/auth_events';
 
 let watching = false;
 

@@ -3,9 +3,9 @@
 // On the phone the link arrives through expo-linking; test builds also take one from
 // window.__tavruneOpenLink, since a browser cannot hand an app.tavrune:// address to the page.
 import * as Linking from 'expo-linking';
-import { Notifier } from '../core/observable';
-import { debugLog } from '../core/log';
-import { readConfig } from '../config';
+import { Notifier } from '../base/observable';
+import { debugLog } from '../base/log';
+import { readConfig } from '../base/config';
 import { setUrlOpener } from '../data/data';
 import { openInBrowser } from './browser';
 

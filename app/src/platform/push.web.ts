@@ -1,11 +1,11 @@
 // The browser build: the local backend's push channel stands in for the phone's push service. The
 // device token is made once from a secure source and kept in the preference store; the channel's
 // socket is opened when the first message listener attaches and reopened after it drops.
-import { readConfig } from '../config';
-import { clock, type TimerHandle } from '../core/clock';
-import { debugLog } from '../core/log';
+import { readConfig } from '../base/config';
+import { clock, type TimerHandle } from '../base/clock';
+import { debugLog } from '../base/log';
 import { preferences } from './preferences';
-import { randomHex } from './random';
+import { randomHex } from '../base/random';
 import type { PushMessage, PushPlatform } from './push_port';
 
 const tokenKey = 'push.device_token';

@@ -1,8 +1,8 @@
 // A two-thumb range slider over whole numbers (the preferred age range: 18 to 80).
 import React, { useRef, useState } from 'react';
 import { PanResponder, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Text } from '../core/widgets/text';
-import { AppText, useAppTheme, useComponentTheme } from '../core/theme/app_theme';
+import { Text } from '../design/widgets/text';
+import { AppText, useAppTheme, useComponentTheme } from '../design/theme/app_theme';
 
 export interface AgeRangeProps {
   min: number;

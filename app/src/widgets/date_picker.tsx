@@ -3,10 +3,10 @@
 // parts, never through a UTC conversion, so the day picked is the day stored in any time zone.
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from '../core/widgets/text';
-import { AppText, useAppTheme } from '../core/theme/app_theme';
-import { Icon } from '../core/widgets/icon';
-import { Pressable } from '../core/widgets/pressable';
+import { Text } from '../design/widgets/text';
+import { AppText, useAppTheme } from '../design/theme/app_theme';
+import { Icon } from '../design/widgets/icon';
+import { Pressable } from '../design/widgets/pressable';
 import { useS } from '../l10n/strings';
 import { frameworkTexts } from '../l10n/delegates';
 

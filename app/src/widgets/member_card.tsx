@@ -2,18 +2,18 @@
 // photo, and name, age, place, activity, bio and interests at the bottom.
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable as Tap, StyleSheet, View } from 'react-native';
-import { Text } from '../core/widgets/text';
+import { Text } from '../design/widgets/text';
 import { useS } from '../l10n/strings';
 import { optionLabel } from '../l10n/option_labels';
-import { useAppTheme } from '../core/theme/app_theme';
-import { textStyle } from '../core/theme/app_text';
-import { argb } from '../core/theme/palette';
-import { GradientBox } from '../core/widgets/gradient';
-import { Icon } from '../core/widgets/icon';
-import { RemoteImage } from '../core/widgets/remote_image';
-import { VerificationMark, VerifiedDot } from '../core/widgets/verification';
-import { shadow } from '../core/widgets/shadow';
-import type { LinearGradientSpec } from '../core/theme/gradients';
+import { useAppTheme } from '../design/theme/app_theme';
+import { textStyle } from '../design/theme/app_text';
+import { argb } from '../design/theme/palette';
+import { GradientBox } from '../design/widgets/gradient';
+import { Icon } from '../design/widgets/icon';
+import { RemoteImage } from '../design/widgets/remote_image';
+import { VerificationMark, VerifiedDot } from '../design/widgets/verification';
+import { shadow } from '../design/widgets/shadow';
+import type { LinearGradientSpec } from '../design/theme/gradients';
 import { cardModel, memberPhotoHero, stepIndex, type MemberRow } from './member_card_model';
 
 export { memberPhotoHero };

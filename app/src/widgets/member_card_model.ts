@@ -1,8 +1,8 @@
 // What the member card derives from a member row, computed at every drawing.
 import type { S } from '../l10n/strings';
-import { parseIsoTime } from '../core/time';
-import { clock } from '../core/clock';
-import { isOnline } from '../presence_rules';
+import { parseIsoTime } from '../base/time';
+import { clock } from '../base/clock';
+import { isOnline } from '../services/presence_rules';
 
 export type MemberRow = Record<string, unknown>;
 

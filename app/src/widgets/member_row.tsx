@@ -1,17 +1,17 @@
 // Pieces of member rows: the activity line and the pill action button.
 import React from 'react';
 import { View, StyleSheet } from 'react-native';
-import { Text } from '../core/widgets/text';
+import { Text } from '../design/widgets/text';
 import type { S } from '../l10n/strings';
-import { parseIsoTime } from '../core/time';
-import { clock } from '../core/clock';
-import { isOnline } from '../presence_rules';
-import { useAppTheme } from '../core/theme/app_theme';
-import { textStyle } from '../core/theme/app_text';
-import { Pressable } from '../core/widgets/pressable';
-import { GradientBox } from '../core/widgets/gradient';
-import { Icon, type IconName } from '../core/widgets/icon';
-import { Spinner } from '../core/widgets/spinner';
+import { parseIsoTime } from '../base/time';
+import { clock } from '../base/clock';
+import { isOnline } from '../services/presence_rules';
+import { useAppTheme } from '../design/theme/app_theme';
+import { textStyle } from '../design/theme/app_text';
+import { Pressable } from '../design/widgets/pressable';
+import { GradientBox } from '../design/widgets/gradient';
+import { Icon, type IconName } from '../design/widgets/icon';
+import { Spinner } from '../design/widgets/spinner';
 
 const minute = 60_000;
 

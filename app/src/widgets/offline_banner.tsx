@@ -1,16 +1,16 @@
 // The dark pill that slides down while the backend cannot be reached, over every route.
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable as Tap, StyleSheet, View } from 'react-native';
-import { Text } from '../core/widgets/text';
+import { Text } from '../design/widgets/text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useS } from '../l10n/strings';
-import { useNotifier } from '../core/observable';
-import { textStyle } from '../core/theme/app_text';
-import { argb } from '../core/theme/palette';
-import { Icon } from '../core/widgets/icon';
-import { Curves, nativeDriver } from '../core/widgets/motion';
-import { shadow } from '../core/widgets/shadow';
-import { networkOffline } from '../network_state';
+import { useNotifier } from '../base/observable';
+import { textStyle } from '../design/theme/app_text';
+import { argb } from '../design/theme/palette';
+import { Icon } from '../design/widgets/icon';
+import { Curves, nativeDriver } from '../design/widgets/motion';
+import { shadow } from '../design/widgets/shadow';
+import { networkOffline } from '../services/network_state';
 
 let checkNow: () => void = () => {};
 

@@ -1,15 +1,15 @@
 // The three states of a loading screen besides its content: skeleton, error and empty.
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, View, type DimensionValue } from 'react-native';
-import { Text } from '../core/widgets/text';
+import { Text } from '../design/widgets/text';
 import { useS, type S } from '../l10n/strings';
-import { useAppTheme } from '../core/theme/app_theme';
-import { textStyle } from '../core/theme/app_text';
-import { AppButton, AppButtonKind } from '../core/widgets/app_button';
-import { Icon, type IconName } from '../core/widgets/icon';
-import { nativeDriver, useReducedMotion } from '../core/widgets/motion';
-import { shadow } from '../core/widgets/shadow';
-import { networkOffline } from '../network_state';
+import { useAppTheme } from '../design/theme/app_theme';
+import { textStyle } from '../design/theme/app_text';
+import { AppButton, AppButtonKind } from '../design/widgets/app_button';
+import { Icon, type IconName } from '../design/widgets/icon';
+import { nativeDriver, useReducedMotion } from '../design/widgets/motion';
+import { shadow } from '../design/widgets/shadow';
+import { networkOffline } from '../services/network_state';
 
 /** The round illustration above the text of the error and empty views. */
 export function StateArt({ icon, color }: { icon: IconName; color?: string | null }) {

@@ -2,13 +2,13 @@
 // Animated values (native driver on the phone); React draws only when the deck's phase changes.
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Dimensions, PanResponder, StyleSheet, View } from 'react-native';
-import { Text } from '../core/widgets/text';
+import { Text } from '../design/widgets/text';
 import { useS } from '../l10n/strings';
-import { useAppColors } from '../core/theme/app_theme';
-import { textStyle } from '../core/theme/app_text';
-import { fade } from '../core/theme/palette';
-import { Icon } from '../core/widgets/icon';
-import { Curves, nativeDriver } from '../core/widgets/motion';
+import { useAppColors } from '../design/theme/app_theme';
+import { textStyle } from '../design/theme/app_text';
+import { fade } from '../design/theme/palette';
+import { Icon } from '../design/widgets/icon';
+import { Curves, nativeDriver } from '../design/widgets/motion';
 import {
   SwipeDeckController,
   SwipeDeckState,

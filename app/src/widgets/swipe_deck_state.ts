@@ -1,7 +1,7 @@
 // The swipe deck's rules, free of any view: drag, release decision, throws and reset. The view
 // hands it an animator that moves the card and reports when a motion has finished.
 import { haptics } from '../platform/haptics';
-import { debugLog } from '../core/log';
+import { debugLog } from '../base/log';
 
 export interface Vec {
   x: number;

@@ -1,16 +1,16 @@
 // The floating tab bar of the home screen, with a raised centre tab.
 import React from 'react';
 import { Pressable as Tap, StyleSheet, View } from 'react-native';
-import { Text } from '../core/widgets/text';
+import { Text } from '../design/widgets/text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { haptics } from '../platform/haptics';
-import { useAppTheme } from '../core/theme/app_theme';
-import { textStyle } from '../core/theme/app_text';
-import { argb } from '../core/theme/palette';
-import { GradientBox } from '../core/widgets/gradient';
-import { Icon, type IconName } from '../core/widgets/icon';
-import { shadow } from '../core/widgets/shadow';
-import { NotificationDot } from '../core/widgets/design_kit';
+import { useAppTheme } from '../design/theme/app_theme';
+import { textStyle } from '../design/theme/app_text';
+import { argb } from '../design/theme/palette';
+import { GradientBox } from '../design/widgets/gradient';
+import { Icon, type IconName } from '../design/widgets/icon';
+import { shadow } from '../design/widgets/shadow';
+import { NotificationDot } from '../design/widgets/design_kit';
 
 export class TavruneNavItem {
   readonly icon: IconName;

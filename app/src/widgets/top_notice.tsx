@@ -2,16 +2,16 @@
 // tapped (before the tap's action) or when swiped up.
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, PanResponder, Pressable as Tap, StyleSheet, View } from 'react-native';
-import { Text } from '../core/widgets/text';
+import { Text } from '../design/widgets/text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { clock, type TimerHandle } from '../core/clock';
-import { useAppTheme } from '../core/theme/app_theme';
-import { textStyle } from '../core/theme/app_text';
-import { GradientBox } from '../core/widgets/gradient';
-import { Icon, type IconName } from '../core/widgets/icon';
-import { Curves, nativeDriver } from '../core/widgets/motion';
-import { Overlay } from '../core/widgets/overlay_host';
-import { shadow } from '../core/widgets/shadow';
+import { clock, type TimerHandle } from '../base/clock';
+import { useAppTheme } from '../design/theme/app_theme';
+import { textStyle } from '../design/theme/app_text';
+import { GradientBox } from '../design/widgets/gradient';
+import { Icon, type IconName } from '../design/widgets/icon';
+import { Curves, nativeDriver } from '../design/widgets/motion';
+import { Overlay } from '../design/widgets/overlay_host';
+import { shadow } from '../design/widgets/shadow';
 
 interface CardProps {
   title: string;

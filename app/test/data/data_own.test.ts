@@ -1,11 +1,11 @@
 // The access layer's operations on the member's own data, against the local backend with the real schema.
 import { createClient } from '@supabase/supabase-js';
-import { profileNotifier } from '../../src/app_state';
-import { setClock, systemClock, type Clock } from '../../src/core/clock';
+import { profileNotifier } from '../../src/services/app_state';
+import { setClock, systemClock, type Clock } from '../../src/base/clock';
 import { setClient } from '../../src/data/client';
 import { Data, messages, setUrlOpener } from '../../src/data/data';
 import { DataException } from '../../src/data/errors';
-import { anonClient, newMember, nodeFetch, traffic } from '../helpers/local_server';
+import { anonClient, newMember, nodeFetch, traffic } from '../support/local_server';
 import { approvePhotos, makeVerified, memory, signedIn, steps, useLocalServer } from './fixtures';
 
 const { server, admin } = useLocalServer();

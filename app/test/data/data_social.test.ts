@@ -1,11 +1,11 @@
 // Discovery, likes, the member view, messages and the chat overview, against the local backend.
 import { randomUUID } from 'node:crypto';
-import { unreadNotifier } from '../../src/app_state';
-import { ChatAsk, ChatRequests, Connections } from '../../src/connections';
+import { unreadNotifier } from '../../src/services/app_state';
+import { ChatAsk, ChatRequests, Connections } from '../../src/services/connections';
 import { setClient } from '../../src/data/client';
 import { Data, messages } from '../../src/data/data';
 import { AnswerShapeError, DataException } from '../../src/data/errors';
-import { DiscoverFilters } from '../../src/discover_filters';
+import { DiscoverFilters } from '../../src/services/discover_filters';
 import { approvePhotos, makeVerified, memory, signedIn, steps, useLocalServer, type TestMember } from './fixtures';
 
 const { server, admin } = useLocalServer();

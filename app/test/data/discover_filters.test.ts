@@ -1,4 +1,4 @@
-import { DiscoverFilters, discoverFiltersKey } from '../../src/discover_filters';
+import { DiscoverFilters, discoverFiltersKey } from '../../src/services/discover_filters';
 import { MemoryPreferences, setPreferences, type Preferences } from '../../src/platform/preferences';
 
 let store: MemoryPreferences;

@@ -5,7 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { setClient } from '../../src/data/client';
 import { Data } from '../../src/data/data';
 import { MemoryFiles, setFiles } from '../../src/platform/files';
-import { setRandomSource } from '../../src/platform/random';
+import { setRandomSource } from '../../src/base/random';
 import {
   newMember,
   serviceClient,
@@ -14,7 +14,7 @@ import {
   type LocalServer,
   type Member,
   type Traffic,
-} from '../helpers/local_server';
+} from '../support/local_server';
 
 export const memory = new MemoryFiles();
 

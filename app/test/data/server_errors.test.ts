@@ -2,7 +2,7 @@ import { AuthRetryableFetchError, createClient, FunctionsFetchError, FunctionsHt
 import { DataException } from '../../src/data/errors';
 import { friendlyError } from '../../src/l10n/server_errors';
 import { SEn, SSo, type S } from '../../src/l10n/strings';
-import { nodeFetch } from '../helpers/local_server';
+import { nodeFetch } from '../support/local_server';
 
 type Key = keyof S;
 

@@ -2,9 +2,9 @@ jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
-import { AppUpdate, AppRelease, type AppUpdateDeps } from '../../src/app_update';
+import { AppUpdate, AppRelease, type AppUpdateDeps } from '../../src/services/app_update';
 import { setBrowserOpener, setExternalOpener, openExternally } from '../../src/platform/browser';
-import { setLogSink } from '../../src/core/log';
+import { setLogSink } from '../../src/base/log';
 
 type Answer = { data: unknown; error: unknown };
 

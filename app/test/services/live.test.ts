@@ -1,12 +1,12 @@
 // The realtime hub through the real backend client against the local server.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { Live, type LiveDeps } from '../../src/live';
-import { Counter, Notifier } from '../../src/core/observable';
-import { profileNotifier, unreadNotifier } from '../../src/app_state';
+import { Live, type LiveDeps } from '../../src/services/live';
+import { Counter, Notifier } from '../../src/base/observable';
+import { profileNotifier, unreadNotifier } from '../../src/services/app_state';
 import { setClient } from '../../src/data/client';
 import { Data } from '../../src/data/data';
 import type { LifecycleState } from '../../src/platform/lifecycle';
-import { newMember, serviceClient, startLocalServer, type LocalServer, type Member } from '../helpers/local_server';
+import { newMember, serviceClient, startLocalServer, type LocalServer, type Member } from '../support/local_server';
 
 let server: LocalServer;
 let admin: SupabaseClient;

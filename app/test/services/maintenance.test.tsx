@@ -1,18 +1,18 @@
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../src/core/widgets/icon_test_mock'));
+jest.mock('@expo/vector-icons/MaterialIcons', () => require('../support/icon_test_mock'));
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { MaintenanceState, endTimeLabel } from '../../src/maintenance/state';
-import { MaintenanceController, maintenanceController, type MaintenanceDeps } from '../../src/maintenance/controller';
-import { MaintenanceGate } from '../../src/maintenance/maintenance_gate';
-import { MaintenancePage, _MaintenancePageState } from '../../src/maintenance/maintenance_page';
-import { Notifier } from '../../src/core/observable';
-import { setLogSink } from '../../src/core/log';
-import { localeController } from '../../src/core/locale_controller';
+import { MaintenanceState, endTimeLabel } from '../../src/services/maintenance/state';
+import { MaintenanceController, maintenanceController, type MaintenanceDeps } from '../../src/services/maintenance/controller';
+import { MaintenanceGate } from '../../src/pages/maintenance/maintenance_gate';
+import { MaintenancePage, _MaintenancePageState } from '../../src/pages/maintenance/maintenance_page';
+import { Notifier } from '../../src/base/observable';
+import { setLogSink } from '../../src/base/log';
+import { localeController } from '../../src/design/locale_controller';
 import type { LifecycleState } from '../../src/platform/lifecycle';
-import { setClock } from '../../src/core/clock';
-import { TestClock } from '../onboarding/test_clock';
+import { setClock } from '../../src/base/clock';
+import { TestClock } from '../support/test_clock';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 const wrap = (ui: React.ReactElement) => <SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>;

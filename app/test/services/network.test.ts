@@ -1,5 +1,5 @@
-import { Network, TimeoutError, isTransportFailure, probePeriodMs } from '../../src/network';
-import { TimeoutClient, contentLengthOf, timeoutFor, longTimeoutMs, shortTimeoutMs, createHttpClient } from '../../src/http_client';
+import { Network, TimeoutError, isTransportFailure, probePeriodMs } from '../../src/services/network';
+import { TimeoutClient, contentLengthOf, timeoutFor, longTimeoutMs, shortTimeoutMs, createHttpClient } from '../../src/data/http_client';
 
 type Fetch = typeof fetch;
 

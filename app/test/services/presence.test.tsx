@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, render } from '@testing-library/react-native';
-import { LastSeen, PresenceHeartbeat, heartbeatPeriodMs } from '../../src/presence';
+import { LastSeen, PresenceHeartbeat, heartbeatPeriodMs } from '../../src/services/presence';
 import { SEn, SSo } from '../../src/l10n/strings';
 import { lifecycle } from '../../src/platform/lifecycle';
 

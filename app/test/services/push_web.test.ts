@@ -3,8 +3,8 @@ import { randomFillSync } from 'node:crypto';
 import { defaultPushPlatform } from '../../src/platform/push.web';
 import type { PushMessage } from '../../src/platform/push_port';
 import { MemoryPreferences, setPreferences, type Preferences } from '../../src/platform/preferences';
-import { setRandomSource, type RandomSource } from '../../src/platform/random';
-import { newMember, serviceClient, startLocalServer, type LocalServer } from '../helpers/local_server';
+import { setRandomSource, type RandomSource } from '../../src/base/random';
+import { newMember, serviceClient, startLocalServer, type LocalServer } from '../support/local_server';
 
 let server: LocalServer;
 let oldPrefs: Preferences;

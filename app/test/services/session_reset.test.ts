@@ -1,10 +1,10 @@
 import type { Session } from '@supabase/supabase-js';
-import type { AuthEvent } from '../../src/auth_events';
-import { startSessionReset, stopSessionReset } from '../../src/session_reset';
-import { profileNotifier, unreadNotifier } from '../../src/app_state';
-import { Connections } from '../../src/connections';
-import { Live } from '../../src/live';
-import { Push, PushEvent } from '../../src/push/push';
+import type { AuthEvent } from '../../src/services/auth_events';
+import { startSessionReset, stopSessionReset } from '../../src/services/session_reset';
+import { profileNotifier, unreadNotifier } from '../../src/services/app_state';
+import { Connections } from '../../src/services/connections';
+import { Live } from '../../src/services/live';
+import { Push, PushEvent } from '../../src/services/push/push';
 
 jest.mock('../../src/platform/image_cache', () => ({ clearImageCache: jest.fn(async () => undefined) }));
 const { clearImageCache } = jest.requireMock('../../src/platform/image_cache') as { clearImageCache: jest.Mock };

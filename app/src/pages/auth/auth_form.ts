@@ -1,9 +1,9 @@
 // What the signed-out forms share: their field rules, and sending a form as one auth call.
 import { Keyboard } from 'react-native';
 import type { S } from '../../l10n/strings';
-import { ProfileRules } from '../../profile_rules';
+import { ProfileRules } from '../../services/profile_rules';
 import { friendlyAuthError } from './auth_messages';
-import { Controller, FieldState, validateAll } from './form';
+import { Controller, FieldState, validateAll } from '../../screen/controller';
 
 export function nameProblem(text: string, s: S): string | null {
   if (!ProfileRules.name(text)) return null;

@@ -11,18 +11,18 @@ import {
   type ReturnKeyTypeOptions,
   type TextInputProps,
 } from 'react-native';
-import { Text, TextInput } from '../../core/widgets/text';
+import { Text, TextInput } from '../../design/widgets/text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppRadius, AppText, useAppTheme } from '../../core/theme/app_theme';
-import { GradientBox } from '../../core/widgets/gradient';
-import { Icon, type IconName } from '../../core/widgets/icon';
-import { Pressable } from '../../core/widgets/pressable';
-import { Spinner } from '../../core/widgets/spinner';
-import { TooltipPressable } from '../../core/widgets/tooltip';
+import { AppRadius, AppText, useAppTheme } from '../../design/theme/app_theme';
+import { GradientBox } from '../../design/widgets/gradient';
+import { Icon, type IconName } from '../../design/widgets/icon';
+import { Pressable } from '../../design/widgets/pressable';
+import { Spinner } from '../../design/widgets/spinner';
+import { TooltipPressable } from '../../design/widgets/tooltip';
 import { haptics } from '../../platform/haptics';
 import { useS } from '../../l10n/strings';
 import { AppButton, LogoMark, RoundIconButton, ScriptAccent, softShadow } from './ds';
-import type { FieldState } from './form';
+import type { FieldState } from '../../screen/controller';
 
 export function AuthBackdrop({ children }: { children: React.ReactNode }) {
   const { gradients, dark } = useAppTheme();

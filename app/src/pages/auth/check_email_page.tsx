@@ -1,17 +1,17 @@
 // After a sign-up that needs the address confirmed: where the link went, and a resend every 60 s.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from '../../core/widgets/text';
-import { clock, type TimerHandle } from '../../core/clock';
-import { AppText, useAppTheme } from '../../core/theme/app_theme';
+import { Text } from '../../design/widgets/text';
+import { clock, type TimerHandle } from '../../base/clock';
+import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { Strings, useS, type S } from '../../l10n/strings';
 import { friendlyAuthError } from './auth_messages';
 import { auth } from './auth_port';
 import { AuthIconHeader, Gap } from './auth_kit';
 import { AppBanner, AppButton, AppCard, AppScaffold, BackBar } from './ds';
-import { Controller, useController } from './form';
+import { Controller, useController } from '../../screen/controller';
 import { LinkNotice } from './link_notice';
-import { nav } from './nav';
+import { nav } from '../../screen/nav';
 import { SignInPage } from './sign_in_page';
 
 export const resendCooldownSeconds = 60;

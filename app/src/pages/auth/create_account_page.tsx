@@ -1,8 +1,8 @@
 // Sign-up with full name, e-mail and password.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from '../../core/widgets/text';
-import { AppText, useAppTheme } from '../../core/theme/app_theme';
+import { Text } from '../../design/widgets/text';
+import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { Strings, useS, type S } from '../../l10n/strings';
 import { openWebsitePage } from '../../platform/browser';
 import { AuthFormController, emailProblem, nameProblem, passwordProblem } from './auth_form';
@@ -10,9 +10,9 @@ import { auth } from './auth_port';
 import { AuthCard, AuthErrorNote, AuthField, AuthScaffold, AuthTitleRow, EyeButton, Gap, GradientButton, TextButton } from './auth_kit';
 import { CheckEmailPage } from './check_email_page';
 import { BrandHeader } from './ds';
-import { FieldState, useController } from './form';
+import { FieldState, useController } from '../../screen/controller';
 import { LinkNotice } from './link_notice';
-import { nav } from './nav';
+import { nav } from '../../screen/nav';
 import { SignInPage } from './sign_in_page';
 import { SocialSignIn } from './social_sign_in';
 

@@ -2,12 +2,12 @@
 // system's components, with the string kinds and the scrolling page these screens use.
 import React from 'react';
 import { ScrollView, View } from 'react-native';
-import { Text } from '../../core/widgets/text';
-import { AppText, useAppTheme } from '../../core/theme/app_theme';
-import { AppButton as DsButton, AppButtonKind } from '../../core/widgets/app_button';
-import { AppBanner as DsBanner, AppBannerKind, AppCard as DsCard } from '../../core/widgets/app_card';
-import { AppScaffold as DsScaffold } from '../../core/widgets/app_scaffold';
-import { InterestChip as DsChip } from '../../core/widgets/choice';
+import { Text } from '../../design/widgets/text';
+import { AppText, useAppTheme } from '../../design/theme/app_theme';
+import { AppButton as DsButton, AppButtonKind } from '../../design/widgets/app_button';
+import { AppBanner as DsBanner, AppBannerKind, AppCard as DsCard } from '../../design/widgets/app_card';
+import { AppScaffold as DsScaffold } from '../../design/widgets/app_scaffold';
+import { InterestChip as DsChip } from '../../design/widgets/choice';
 import {
   BrandHeader as DsBrandHeader,
   LogoMark as DsLogoMark,
@@ -15,12 +15,12 @@ import {
   RoundIconButton as DsRoundIconButton,
   ScriptAccent as DsScriptAccent,
   StepBar as DsStepBar,
-} from '../../core/widgets/design_kit';
-import type { IconName } from '../../core/widgets/icon';
-import { Icon } from '../../core/widgets/icon';
-import { Pressable } from '../../core/widgets/pressable';
-import { shadow } from '../../core/widgets/shadow';
-import { VerifiedDot as DsVerifiedDot } from '../../core/widgets/verification';
+} from '../../design/widgets/design_kit';
+import type { IconName } from '../../design/widgets/icon';
+import { Icon } from '../../design/widgets/icon';
+import { Pressable } from '../../design/widgets/pressable';
+import { shadow } from '../../design/widgets/shadow';
+import { VerifiedDot as DsVerifiedDot } from '../../design/widgets/verification';
 
 export const softShadow = shadow('#0A1E4614', 8, 24);
 

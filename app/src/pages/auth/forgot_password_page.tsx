@@ -6,9 +6,9 @@ import { AuthFormController, emailProblem } from './auth_form';
 import { auth } from './auth_port';
 import { AuthField, AuthIconHeader, FieldLabel, Gap } from './auth_kit';
 import { AppBanner, AppButton, AppCard, AppScaffold, BackBar } from './ds';
-import { FieldState, useController } from './form';
+import { FieldState, useController } from '../../screen/controller';
 import { LinkNotice } from './link_notice';
-import { nav } from './nav';
+import { nav } from '../../screen/nav';
 
 export class _ForgotPasswordPageState extends AuthFormController {
   readonly email: FieldState;

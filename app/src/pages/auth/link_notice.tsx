@@ -2,12 +2,12 @@
 import React, { useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
-import { Text } from '../../core/widgets/text';
-import { Notifier, useNotifier } from '../../core/observable';
-import { clock } from '../../core/clock';
-import { AppText, useAppTheme } from '../../core/theme/app_theme';
-import { Icon } from '../../core/widgets/icon';
-import { Pressable } from '../../core/widgets/pressable';
+import { Text } from '../../design/widgets/text';
+import { Notifier, useNotifier } from '../../base/observable';
+import { clock } from '../../base/clock';
+import { AppText, useAppTheme } from '../../design/theme/app_theme';
+import { Icon } from '../../design/widgets/icon';
+import { Pressable } from '../../design/widgets/pressable';
 import { useS } from '../../l10n/strings';
 import { linkProblem } from '../../platform/links';
 import { ensureDeepLinks } from './auth_port';

@@ -1,8 +1,8 @@
 // Sign-in with e-mail and password; remembers the address when asked to.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from '../../core/widgets/text';
-import { AppText, useAppTheme } from '../../core/theme/app_theme';
+import { Text } from '../../design/widgets/text';
+import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { Strings, useS, type S } from '../../l10n/strings';
 import { preferences } from '../../platform/preferences';
 import { AuthFormController, emailProblem } from './auth_form';
@@ -22,9 +22,9 @@ import {
   TextButton,
 } from './auth_kit';
 import { BrandHeader } from './ds';
-import { FieldState, useController } from './form';
+import { FieldState, useController } from '../../screen/controller';
 import { LinkNotice } from './link_notice';
-import { nav } from './nav';
+import { nav } from '../../screen/nav';
 import { SocialSignIn } from './social_sign_in';
 import { CreateAccountPage } from './create_account_page';
 import { ForgotPasswordPage } from './forgot_password_page';

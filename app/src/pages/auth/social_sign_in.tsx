@@ -1,15 +1,15 @@
 // The row of provider buttons under the e-mail forms; the backend's "auth" setting decides which show.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from '../../core/widgets/text';
+import { Text } from '../../design/widgets/text';
 import Svg, { Path } from 'react-native-svg';
 import { Data, type SocialProviders } from '../../data/data';
-import { AppText, useAppTheme } from '../../core/theme/app_theme';
-import { Icon } from '../../core/widgets/icon';
+import { AppText, useAppTheme } from '../../design/theme/app_theme';
+import { Icon } from '../../design/widgets/icon';
 import { Strings, useS, type S } from '../../l10n/strings';
 import { friendlyAuthError } from './auth_messages';
 import { SocialCircle } from './auth_kit';
-import { Controller, useController } from './form';
+import { Controller, useController } from '../../screen/controller';
 
 export type ProviderKey = 'apple' | 'google' | 'facebook';
 

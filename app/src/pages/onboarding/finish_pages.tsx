@@ -1,17 +1,17 @@
 // The two pages that close a first run: turning notifications on, and the profile-ready page.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from '../../core/widgets/text';
-import { profileNotifier, type Row } from '../../app_state';
-import { AppText, useAppTheme } from '../../core/theme/app_theme';
-import { GradientBox } from '../../core/widgets/gradient';
-import { Icon, type IconName } from '../../core/widgets/icon';
+import { Text } from '../../design/widgets/text';
+import { profileNotifier, type Row } from '../../services/app_state';
+import { AppText, useAppTheme } from '../../design/theme/app_theme';
+import { GradientBox } from '../../design/widgets/gradient';
+import { Icon, type IconName } from '../../design/widgets/icon';
 import { useS, type S } from '../../l10n/strings';
 import { AuthScaffold, Gap, Spacer } from '../auth/auth_kit';
 import { AppButton, AppCard, VerifiedDot } from '../auth/ds';
-import { Controller, useController } from '../auth/form';
-import { nav } from '../auth/nav';
-import { Push } from '../../push/push';
+import { Controller, useController } from '../../screen/controller';
+import { nav } from '../../screen/nav';
+import { Push } from '../../services/push/push';
 
 /** Starts push messaging (asks for the permission, registers the phone); never rejects. */
 export type PushStarter = () => Promise<void>;

@@ -1,14 +1,14 @@
 // The five-step onboarding flow of a new member, and the one-step profile editor.
 import React, { useEffect } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { Text } from '../../core/widgets/text';
-import type { Row } from '../../app_state';
-import { AppText, useAppTheme } from '../../core/theme/app_theme';
-import { Icon } from '../../core/widgets/icon';
+import { Text } from '../../design/widgets/text';
+import type { Row } from '../../services/app_state';
+import { AppText, useAppTheme } from '../../design/theme/app_theme';
+import { Icon } from '../../design/widgets/icon';
 import { useS, type S } from '../../l10n/strings';
 import { AuthScaffold, Gap, GradientButton } from '../auth/auth_kit';
-import { useController } from '../auth/form';
-import { nav } from '../auth/nav';
+import { useController } from '../../screen/controller';
+import { nav } from '../../screen/nav';
 import { AllowNotificationsPage, ProfileReadyPage } from './finish_pages';
 import { _OnboardingFlowState, dataFlowDeps, type FlowDeps } from './onboarding_flow_state';
 import { OnboardingStep, OnboardingStepX } from './onboarding_steps';

@@ -1,20 +1,20 @@
 // The state of the onboarding flow: every step's form values at once, seeded from the profile row,
 // checked and saved one step at a time. The same flow edits one step of a finished profile.
 import { Keyboard } from 'react-native';
-import type { Row } from '../../app_state';
-import { clock } from '../../core/clock';
-import type { Listenable } from '../../core/observable';
+import type { Row } from '../../services/app_state';
+import { clock } from '../../base/clock';
+import type { Listenable } from '../../base/observable';
 import { Data } from '../../data/data';
-import { Live } from '../../live';
-import { DiscoverFilters } from '../../discover_filters';
+import { Live } from '../../services/live';
+import { DiscoverFilters } from '../../services/discover_filters';
 import { friendlyError } from '../../l10n/server_errors';
 import { Strings, type S } from '../../l10n/strings';
 import type { LocalFile } from '../../platform/files';
 import { pickImage, type PhotoSource, type PickOptions } from '../../platform/image_picker';
-import { ProfileRules } from '../../profile_rules';
+import { ProfileRules } from '../../services/profile_rules';
 import { isoDate, parseIsoDate } from '../../widgets/date_picker';
 import { auth } from '../auth/auth_port';
-import { Controller, FieldState } from '../auth/form';
+import { Controller, FieldState } from '../../screen/controller';
 import { OnboardingStep } from './onboarding_steps';
 
 export interface FlowDeps {

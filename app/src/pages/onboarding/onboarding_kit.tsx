@@ -1,11 +1,11 @@
 // The stateless blocks every onboarding page is drawn from.
 import React from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { Text } from '../../core/widgets/text';
-import { AppRadius, AppText, useAppTheme } from '../../core/theme/app_theme';
-import { GradientBox } from '../../core/widgets/gradient';
-import { Icon, type IconName } from '../../core/widgets/icon';
-import { Pressable } from '../../core/widgets/pressable';
+import { Text } from '../../design/widgets/text';
+import { AppRadius, AppText, useAppTheme } from '../../design/theme/app_theme';
+import { GradientBox } from '../../design/widgets/gradient';
+import { Icon, type IconName } from '../../design/widgets/icon';
+import { Pressable } from '../../design/widgets/pressable';
 import { useS } from '../../l10n/strings';
 import { StepBar } from '../auth/ds';
 

@@ -9,13 +9,13 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Text } from '../../core/widgets/text';
-import { Notifier, useNotifier } from '../../core/observable';
-import { AppText, useAppTheme } from '../../core/theme/app_theme';
-import { Icon, type IconName } from '../../core/widgets/icon';
-import { Pressable } from '../../core/widgets/pressable';
+import { Text } from '../../design/widgets/text';
+import { Notifier, useNotifier } from '../../base/observable';
+import { AppText, useAppTheme } from '../../design/theme/app_theme';
+import { Icon, type IconName } from '../../design/widgets/icon';
+import { Pressable } from '../../design/widgets/pressable';
 import { useS } from '../../l10n/strings';
-import { showPickSheet as dsShowPickSheet } from '../../core/widgets/value_row';
+import { showPickSheet as dsShowPickSheet } from '../../design/widgets/value_row';
 
 type Builder = (close: (value: unknown) => void) => React.ReactNode;
 

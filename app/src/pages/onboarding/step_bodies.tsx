@@ -2,14 +2,14 @@
 // photos step also runs its photo actions, which go to the backend at once.
 import React from 'react';
 import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from '../../core/widgets/text';
-import type { Row } from '../../app_state';
-import { clock } from '../../core/clock';
-import { AppRadius, AppText, useAppTheme } from '../../core/theme/app_theme';
-import { Icon } from '../../core/widgets/icon';
-import { Pressable } from '../../core/widgets/pressable';
-import { RemoteImage } from '../../core/widgets/remote_image';
-import { Spinner } from '../../core/widgets/spinner';
+import { Text, TextInput } from '../../design/widgets/text';
+import type { Row } from '../../services/app_state';
+import { clock } from '../../base/clock';
+import { AppRadius, AppText, useAppTheme } from '../../design/theme/app_theme';
+import { Icon } from '../../design/widgets/icon';
+import { Pressable } from '../../design/widgets/pressable';
+import { RemoteImage } from '../../design/widgets/remote_image';
+import { Spinner } from '../../design/widgets/spinner';
 import {
   countryOptions,
   educationOptions,
@@ -28,7 +28,7 @@ import {
   spouseValueOptions,
 } from '../../l10n/option_labels';
 import type { S } from '../../l10n/strings';
-import { ProfileRules } from '../../profile_rules';
+import { ProfileRules } from '../../services/profile_rules';
 import { AgeRange } from '../../widgets/age_range';
 import { calendarDay, DatePickerDialog, formatLongDate } from '../../widgets/date_picker';
 import { AuthField } from '../auth/auth_kit';

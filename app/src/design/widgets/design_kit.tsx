@@ -1,0 +1,338 @@
+// The smaller brand and settings pieces: header, logo, script accent, filter pill, round button,
+// dots, step bar, grouped list rows and the counted text area.
+import React, { useState } from 'react';
+import { Image, Pressable as Tap, StyleSheet, View } from 'react-native';
+import { Text, TextInput } from './text';
+import { useAppTheme, isDark } from '../theme/app_theme';
+import { textStyle } from '../theme/app_text';
+import { argb } from '../theme/palette';
+import { Icon, type IconName } from './icon';
+import { shadow } from './shadow';
+import { clock } from '../../base/clock';
+import { TextController, useText } from './text_controller';
+import { graphemeCount } from './graphemes';
+
+const heart = require('../../../assets/brand/heart.png');
+
+/** Whether the active theme is dark (fixed light/dark colours of these pieces follow it). */
+export const _isDark = isDark;
+
+export function LogoMark({ size }: { size: number }) {
+  return (
+    <View accessible accessibilityRole="image" accessibilityLabel="Tavrune" style={{ width: size, height: (size * 94) / 104 }}>
+      <Image source={heart} style={{ width: size, height: (size * 94) / 104 }} resizeMode="contain" accessible={false} />
+    </View>
+  );
+}
+
+export function LogoTile({ size = 108 }: { size?: number }) {
+  const { colors, dark } = useAppTheme();
+  const s = size / 84;
+  return (
+    <View
+      style={[
+        {
+          width: size,
+          height: size,
+          borderRadius: 24 * s,
+          backgroundColor: dark ? colors.glass : '#FFFFFFD9',
+          alignItems: 'center',
+          justifyContent: 'center',
+        },
+        shadow(dark ? '#00000059' : '#1E64DC2E', 12 * s, 30 * s),
+      ]}
+    >
+      <LogoMark size={52 * s} />
+    </View>
+  );
+}
+
+/** Splits a trailing "♡" (and the white space before it) off the text. */
+export function splitHeart(text: string): { text: string; heart: boolean } {
+  const t = text.replace(/\s+$/u, '');
+  if (!t.endsWith('♡')) return { text, heart: false };
+  return { text: t.slice(0, -1).replace(/\s+$/u, ''), heart: true };
+}
+
+export function ScriptAccent({ text, size = 30 }: { text: string; size?: number }) {
+  const { colors } = useAppTheme();
+  const parts = splitHeart(text);
+  return (
+    <View style={styles.accent} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden testID="script-accent">
+      <Text allowFontScaling={false} style={[textStyle('script', { size }), { color: colors.primaryBright, textAlign: 'center' }]}>{parts.text}</Text>
+      {parts.heart ? (
+        <View style={{ marginLeft: 6, paddingBottom: 0.18 * size }} testID="script-accent-heart">
+          <Icon name="favorite-border" size={0.62 * size} color={colors.primaryBright} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function NotificationDot({ size }: { size: number }) {
+  const { colors } = useAppTheme();
+  return (
+    <View
+      style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: argb('FFF0476B'), borderWidth: 2, borderColor: colors.card }}
+      testID="notification-dot"
+    />
+  );
+}
+
+export function RoundIconButton({
+  icon,
+  onTap,
+  tooltip,
+  size = 44,
+  dot = false,
+  testID,
+}: {
+  icon: IconName;
+  onTap: () => void;
+  tooltip: string;
+  size?: number;
+  dot?: boolean;
+  testID?: string;
+}) {
+  const { colors, dark } = useAppTheme();
+  const [tip, setTip] = useState(false);
+  return (
+    <View style={{ width: size, height: size }}>
+      <Tap
+        onPress={onTap}
+        onLongPress={() => {
+          setTip(true);
+          clock.setTimeout(() => setTip(false), 1500);
+        }}
+        accessibilityRole="button"
+        accessibilityLabel={tooltip}
+        testID={testID}
+        style={[
+          { width: size, height: size, borderRadius: size / 2, backgroundColor: colors.card, alignItems: 'center', justifyContent: 'center' },
+          shadow(dark ? '#00000059' : '#1E5AB41A', 6, 16),
+        ]}
+        {...({ title: tooltip } as object)}
+      >
+        <Icon name={icon} size={size >= 48 ? 22 : 20} color={colors.link} />
+      </Tap>
+      {dot ? (
+        <View style={{ position: 'absolute', top: 6, right: 6 }} pointerEvents="none">
+          <NotificationDot size={10} />
+        </View>
+      ) : null}
+      {tip ? (
+        <View style={[styles.tip, { top: size + 6 }]} pointerEvents="none">
+          <Text allowFontScaling={false} style={[textStyle('small'), { color: '#FFFFFFFF' }]} numberOfLines={1}>
+            {tooltip}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function BrandHeader({
+  tagline,
+  onBell,
+  bellTooltip = '',
+  bellDot = false,
+}: {
+  tagline: string;
+  onBell?: (() => void) | null;
+  bellTooltip?: string;
+  bellDot?: boolean;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.brandRow} testID="brand-header">
+      <View style={{ width: 36, height: 32, alignItems: 'center', justifyContent: 'center' }}>
+        <Image source={heart} style={{ width: 36, height: 32 }} resizeMode="contain" accessible={false} />
+      </View>
+      <View style={{ width: 10 }} />
+      <View style={styles.flex}>
+        <Text allowFontScaling={false} style={textStyle('wordmark')} accessibilityRole="header">
+          <Text allowFontScaling={false} style={{ color: colors.text }}>Tav</Text>
+          <Text allowFontScaling={false} style={{ color: colors.link }}>rune</Text>
+        </Text>
+        <Text allowFontScaling={false} style={[textStyle('micro'), { color: colors.textMuted, marginTop: 2 }]} numberOfLines={1}>
+          {tagline}
+        </Text>
+      </View>
+      {onBell ? <RoundIconButton icon="notifications-none" onTap={onBell} tooltip={bellTooltip} size={48} dot={bellDot} testID="brand-bell" /> : null}
+    </View>
+  );
+}
+
+export function FilterPill({ label, active, onTap, icon = 'tune' }: { label: string; active: boolean; onTap: () => void; icon?: IconName }) {
+  const { colors, dark } = useAppTheme();
+  const content = active ? '#FFFFFFFF' : colors.textSoft;
+  return (
+    <Tap
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityState={{ selected: active }}
+      accessibilityLabel={label}
+      testID="filter-pill"
+      style={[
+        styles.filter,
+        active
+          ? [{ backgroundColor: argb('FF0A5CF5') }, shadow('#0A5CF547', 8, 18)]
+          : { backgroundColor: dark ? colors.glass : '#FFFFFFD9', borderWidth: 1, borderColor: colors.glassBorder },
+      ]}
+    >
+      <Icon name={icon} size={18} color={content} />
+      <View style={{ width: 7 }} />
+      <Text allowFontScaling={false} style={[textStyle('body', { size: 14, weight: 600, height: 1.2 }), { color: content }]}>{label}</Text>
+    </Tap>
+  );
+}
+
+export function StepBar({ current, total }: { current: number; total: number }) {
+  return (
+    <View style={styles.steps} testID="step-bar">
+      {Array.from({ length: Math.max(0, total) }, (_, i) => (
+        <View key={i} style={[styles.step, { backgroundColor: i < current ? '#0A5CF5FF' : '#0A5CF526' }]} testID={i < current ? 'step-on' : 'step-off'} />
+      ))}
+    </View>
+  );
+}
+
+export function GroupLabel({ text }: { text: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <Text allowFontScaling={false} style={[textStyle('small', { size: 12.5, weight: 700, height: 1.4, letterSpacing: 0.6 }), { color: colors.textMuted, marginLeft: 4, marginBottom: 8 }]}>
+      {text.toUpperCase()}
+    </Text>
+  );
+}
+
+export interface AppListRowProps {
+  icon: IconName;
+  title: string;
+  subtitle?: string | null;
+  value?: string | null;
+  trailing?: React.ReactNode;
+  onTap?: (() => void) | null;
+  destructive?: boolean;
+  divider?: boolean;
+  testID?: string;
+}
+
+export function AppListRow({ icon, title, subtitle, value, trailing, onTap, destructive = false, divider = true, testID }: AppListRowProps) {
+  const { colors, dark } = useAppTheme();
+  const tile = destructive ? colors.dangerSoft : dark ? argb('FF1A2B4A') : argb('FFE3EFFF');
+  const iconColor = destructive ? colors.dangerText : colors.link;
+  const body = (
+    <View style={[styles.listRow, divider ? { borderBottomWidth: 1, borderBottomColor: colors.divider } : null]} testID={testID ? `${testID}-row` : undefined}>
+      <View style={[styles.tile, { backgroundColor: tile }]}>
+        <Icon name={icon} size={17} color={iconColor} />
+      </View>
+      <View style={{ width: 12 }} />
+      <View style={styles.flex}>
+        <Text allowFontScaling={false} style={[textStyle('body', { size: 15, weight: 600, height: 1.3 }), { color: destructive ? colors.dangerText : colors.text }]}>{title}</Text>
+        {subtitle ? <Text allowFontScaling={false} style={[textStyle('small', { weight: 400 }), { color: colors.textMuted }]}>{subtitle}</Text> : null}
+      </View>
+      {value ? (
+        <>
+          <View style={{ width: 12 }} />
+          <Text allowFontScaling={false} style={[textStyle('caption'), { color: colors.textMuted }]}>{value}</Text>
+        </>
+      ) : null}
+      <View style={{ width: 8 }} />
+      {trailing ?? <Icon name="chevron-right" size={20} color={colors.textMuted} />}
+    </View>
+  );
+  if (!onTap) return <View testID={testID}>{body}</View>;
+  return (
+    <Tap onPress={onTap} android_ripple={{ color: '#0A5CF51F' }} accessibilityRole="button" accessibilityLabel={title} testID={testID}>
+      {body}
+    </Tap>
+  );
+}
+
+export function RowGroup({ rows }: { rows: readonly React.ReactElement<AppListRowProps>[] }) {
+  const { colors, dark } = useAppTheme();
+  return (
+    <View
+      style={[
+        styles.group,
+        { backgroundColor: colors.glass, borderColor: colors.glassBorder },
+        shadow(dark ? '#00000059' : '#1E5AB414', 10, 30),
+      ]}
+      testID="row-group"
+    >
+      {rows.map((r, i) => (i === rows.length - 1 ? React.cloneElement(r, { divider: false, key: r.key ?? i }) : React.cloneElement(r, { key: r.key ?? i })))}
+    </View>
+  );
+}
+
+export function CountedTextArea({
+  controller,
+  label,
+  max = 2000,
+  hint,
+  height = 160,
+  testID,
+}: {
+  controller: TextController;
+  label: string;
+  max?: number;
+  hint?: string | null;
+  height?: number;
+  testID?: string;
+}) {
+  const { colors } = useAppTheme();
+  const text = useText(controller);
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={styles.stretch}>
+      <Text allowFontScaling={false} style={[textStyle('label'), { color: colors.textSoft }]}>{label}</Text>
+      <View style={{ height: 6 }} />
+      <TextInput allowFontScaling={false}
+        testID={testID}
+        value={text}
+        onChangeText={(t) => {
+          controller.text = graphemeCount(t) > max ? text : t;
+        }}
+        multiline
+        placeholder={hint ?? undefined}
+        placeholderTextColor={colors.hint}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        accessibilityLabel={label}
+        style={[
+          textStyle('body', { size: 14, height: 1.45 }),
+          {
+            height,
+            color: colors.text,
+            textAlignVertical: 'top',
+            paddingHorizontal: 14,
+            paddingVertical: 12,
+            borderRadius: 16,
+            backgroundColor: colors.card,
+            borderWidth: focused ? 1.5 : 1,
+            borderColor: focused ? colors.primary : colors.border,
+          },
+        ]}
+      />
+      <View style={{ height: 6 }} />
+      <Text allowFontScaling={false} style={[textStyle('small', { weight: 400 }), { color: colors.textMuted, textAlign: 'right' }]} testID={testID ? `${testID}-counter` : undefined}>
+        {`${graphemeCount(text)} / ${max}`}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  stretch: { alignSelf: 'stretch' },
+  accent: { flexDirection: 'row', alignItems: 'flex-end', alignSelf: 'center' },
+  brandRow: { flexDirection: 'row', alignItems: 'center' },
+  filter: { height: 42, paddingHorizontal: 14, borderRadius: 999, flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
+  steps: { flexDirection: 'row', gap: 6 },
+  step: { flex: 1, height: 6, borderRadius: 999 },
+  listRow: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingVertical: 8 },
+  tile: { width: 34, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  group: { borderRadius: 24, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 2 },
+  tip: { position: 'absolute', right: 0, backgroundColor: '#2B2B2BEE', borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+});

@@ -1,0 +1,74 @@
+// The new password after a recovery link: the member is signed in and stays so either way.
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../../design/widgets/text';
+import { AppText, useAppTheme } from '../../design/theme/app_theme';
+import { Icon } from '../../design/widgets/icon';
+import { Pressable } from '../../design/widgets/pressable';
+import { Strings, useS, type S } from '../../l10n/strings';
+import { AuthFormController, passwordProblem } from './auth_form';
+import { auth } from './auth_port';
+import { AuthErrorNote, AuthField, AuthScaffold, Gap } from './auth_kit';
+import { AppButton } from './ds';
+import { FieldState, useController } from '../../screen/controller';
+import { nav } from '../../screen/nav';
+
+export class _NewPasswordPageState extends AuthFormController {
+  readonly password = new FieldState('', (t) => passwordProblem(t, Strings.s));
+  readonly confirmation = new FieldState('', (t) => (t !== this.password.text ? Strings.s.authPasswordsDiffer : null));
+  shown = false;
+
+  async _save(s: () => S = () => Strings.s): Promise<void> {
+    await this._send(
+      [this.password, this.confirmation],
+      async () => {
+        await auth().updatePassword(this.password.text);
+        if (this.disposed) return;
+        nav().pop(true);
+      },
+      s,
+    );
+  }
+}
+
+export function NewPasswordPage() {
+  const s = useS();
+  const { colors } = useAppTheme();
+  const c = useController(() => new _NewPasswordPageState());
+  const redraw = () => c.notify();
+  return (
+    <View style={styles.fill} testID="new-password-page">
+      <AuthScaffold>
+        <Gap size={24} />
+        <Text style={[AppText.display, { color: colors.heading }]}>{s.newPasswordTitle2}</Text>
+        <Gap size={8} />
+        <Text style={[AppText.body, { color: colors.textMuted }]}>{s.newPasswordExplanation}</Text>
+        <Gap size={20} />
+        <AuthField field={c.password} onChange={redraw} hint={s.newPasswordHint} icon="lock-outline" obscure={!c.shown} inputAction="next" autofillHints="new-password" testID="new-password" />
+        <AuthField field={c.confirmation} onChange={redraw} hint={s.newPasswordConfirmHint} icon="lock-outline" obscure={!c.shown} inputAction="done" testID="new-password-confirm" />
+        <Pressable
+          onTap={() => {
+            c.shown = !c.shown;
+            c.notify();
+          }}
+          haptic={false}
+          accessibilityLabel={c.shown ? s.authHidePassword : s.authShowPassword}
+          testID="new-password-toggle"
+          style={{ alignSelf: 'flex-start' }}
+        >
+          <View style={styles.toggle}>
+            <Icon name={c.shown ? 'visibility-off' : 'visibility'} size={20} color={colors.link} />
+            <Text style={[AppText.label, { color: colors.link }]}>{c.shown ? s.authHidePassword : s.authShowPassword}</Text>
+          </View>
+        </Pressable>
+        {c.error ? <AuthErrorNote message={c.error} /> : <Gap size={12} />}
+        <AppButton label={s.newPasswordSave} kind="primary" expand busy={c.busy} onTap={c.busy ? null : () => void c._save()} testID="new-password-save" />
+      </AuthScaffold>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  toggle: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8 },
+});

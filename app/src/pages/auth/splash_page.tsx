@@ -1,0 +1,36 @@
+// Shown while the session gate starts and while it reads whether the intro was seen.
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useAppTheme } from '../../design/theme/app_theme';
+import { Spinner } from '../../design/widgets/spinner';
+import { useS } from '../../l10n/strings';
+import { AuthScaffold, Spacer, TavruneLogo } from './auth_kit';
+import { ScriptAccent } from './ds';
+
+export function SplashPage() {
+  const s = useS();
+  const { colors } = useAppTheme();
+  // Every start passes through here, so the sign-in link handler is running before any link arrives.
+  return (
+    <View style={styles.fill} testID="splash-page">
+      <AuthScaffold>
+        <Spacer flex={3} />
+        <View style={styles.center}>
+          <TavruneLogo size={168} tagline={s.authTagline} />
+          <View style={{ height: 14 }} />
+          <ScriptAccent text={s.authSplashAccent} size={40} />
+        </View>
+        <Spacer flex={3} />
+        <View style={styles.center}>
+          <Spinner size={22} color={colors.primary} />
+        </View>
+        <Spacer flex={1} />
+      </AuthScaffold>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { alignItems: 'center' },
+});

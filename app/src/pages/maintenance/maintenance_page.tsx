@@ -1,0 +1,121 @@
+// The full-screen notice members see while maintenance is on.
+import React, { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../../design/widgets/text';
+import { useS } from '../../l10n/strings';
+import { useAppTheme } from '../../design/theme/app_theme';
+import { textStyle } from '../../design/theme/app_text';
+import { clock } from '../../base/clock';
+import { AppScaffold } from '../../design/widgets/app_scaffold';
+import { AppButton, AppButtonKind } from '../../design/widgets/app_button';
+import { LogoMark } from '../../design/widgets/design_kit';
+import { Icon } from '../../design/widgets/icon';
+import { endTimeLabel, type MaintenanceState } from '../../services/maintenance/state';
+
+export class _MaintenancePageState {
+  checking = false;
+  disposed = false;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private readonly onRetry: () => Promise<void>) {}
+
+  subscribe = (l: () => void) => {
+    this._listeners.add(l);
+    return () => {
+      this._listeners.delete(l);
+    };
+  };
+
+  notify(): void {
+    for (const l of [...this._listeners]) l();
+  }
+
+  async _retry(): Promise<void> {
+    if (this.checking) return;
+    this.checking = true;
+    this.notify();
+    try {
+      await this.onRetry();
+    } finally {
+      if (!this.disposed) {
+        this.checking = false;
+        this.notify();
+      }
+    }
+  }
+}
+
+export interface MaintenancePageProps {
+  state: MaintenanceState;
+  onRetry: () => Promise<void>;
+  onBack?: () => void;
+}
+
+export function MaintenancePage({ state, onRetry, onBack }: MaintenancePageProps) {
+  const s = useS();
+  const { colors } = useAppTheme();
+  const [page] = useState(() => new _MaintenancePageState(onRetry));
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    page.disposed = false;
+    const off = page.subscribe(() => redraw((n) => n + 1));
+    return () => {
+      off();
+      page.disposed = true;
+    };
+  }, [page]);
+  const message = state.messageFor(s.kind) || s.maintenanceDefaultMessage;
+  const until = endTimeLabel(state.endsAt, clock.now());
+  return (
+    <AppScaffold
+      padded
+      testID="maintenance-page"
+      body={
+        <ScrollView contentContainerStyle={styles.column} showsVerticalScrollIndicator={false}>
+          <LogoMark size={64} />
+          <View style={{ height: 20 }} />
+          <View style={[styles.circle, { backgroundColor: colors.surfaceMuted }]}>
+            <Icon name="construction" size={36} color={colors.primary} />
+          </View>
+          <View style={{ height: 20 }} />
+          <Text style={[textStyle('title'), styles.centre, { color: colors.heading }]}>{s.maintenanceTitle}</Text>
+          <View style={{ height: 12 }} />
+          <Text style={[textStyle('body'), styles.centre, { color: colors.textMuted }]} testID="maintenance-message">
+            {message}
+          </Text>
+          {until ? (
+            <>
+              <View style={{ height: 16 }} />
+              <View style={[styles.pill, { backgroundColor: colors.surfaceMuted }]} testID="maintenance-ends">
+                <Text style={[textStyle('bodyStrong'), { color: colors.text }]}>{s.maintenanceExpectedBack + until}</Text>
+              </View>
+            </>
+          ) : null}
+          <View style={{ height: 24 }} />
+          <AppButton
+            label={page.checking ? s.maintenanceChecking : s.maintenanceTryAgain}
+            icon="refresh"
+            expand
+            onTap={page.checking ? null : () => void page._retry()}
+            testID="maintenance-retry"
+          />
+          <View style={{ height: 12 }} />
+          <Text style={[textStyle('small'), styles.centre, { color: colors.textMuted }]}>{s.maintenanceSafeNote}</Text>
+          {onBack ? (
+            <>
+              <View style={{ height: 16 }} />
+              <AppButton label={s.maintenanceBackToApp} kind={AppButtonKind.quiet} expand onTap={onBack} testID="maintenance-back" />
+            </>
+          ) : null}
+        </ScrollView>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  circle: { width: 76, height: 76, borderRadius: 38, alignItems: 'center', justifyContent: 'center' },
+  centre: { textAlign: 'center', alignSelf: 'stretch' },
+  pill: { borderRadius: 999, paddingHorizontal: 16, paddingVertical: 8 },
+});
