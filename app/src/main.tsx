@@ -1,6 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from './design/widgets/text';
+import { registerPageRoutes } from './page_routes';
 import { registerRootComponent } from 'expo';
 import { readConfig } from './base/config';
 import { createHttpClient } from './data/http_client';
@@ -59,6 +60,8 @@ export async function main(): Promise<void> {
     await initSupabase(config, http);
     // Sign-in links that return to the app are consumed from here on, the one that opened it included.
     ensureDeepLinks();
+    // Each area's pages, opened from the others by name.
+    registerPageRoutes();
     // 4, 5. Theme before language.
     await themeController.load();
     await localeController.load();

@@ -18,6 +18,7 @@ import { completionEn, completionSo } from './texts/completion';
 import { authEn, authSo } from './texts/auth';
 import { onboardingEn, onboardingSo } from './texts/onboarding';
 import { coreServicesEn, coreServicesSo } from './texts/core_services';
+import { routesEn, routesSo } from './texts/routes';
 
 export { plural, type CountForms } from './plural';
 
@@ -35,6 +36,7 @@ const en = {
   ...authEn,
   ...onboardingEn,
   ...coreServicesEn,
+  ...routesEn,
 };
 
 export type S = typeof en;
@@ -53,6 +55,7 @@ export const SSo: S = {
   ...authSo,
   ...onboardingSo,
   ...coreServicesSo,
+  ...routesSo,
 };
 
 /** The language in effect: the chosen one, else the phone's when supported, else English. */

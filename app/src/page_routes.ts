@@ -1,0 +1,3 @@
+// Each area registers the pages and tabs the others open by name (screen/routes.ts). Start-up calls this
+// once; one line per area.
+export function registerPageRoutes(): void {}

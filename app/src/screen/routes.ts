@@ -1,0 +1,85 @@
+// The pages one area opens in another, and the tab bodies the home shell hosts. Areas never import each
+// other: each registers its pages here at start-up (src/page_routes.ts) and opens the others by name.
+import { createElement, type ComponentType } from 'react';
+import type { Notifier } from '../base/observable';
+import type { MatchSummary } from '../data/records';
+import { push } from './navigator';
+import { RoutePlaceholderPage } from './route_placeholder';
+
+/** The Discover sub-tabs. */
+export enum DiscoverTab {
+  forYou = 'forYou',
+  nearby = 'nearby',
+  city = 'city',
+}
+
+/** What the inbox hands back to the Connections screen. */
+export enum InboxTarget {
+  connections = 'connections',
+  likedYou = 'likedYou',
+}
+
+/** What an appeal is about; the values are the wire values. */
+export enum AppealAbout {
+  suspension = 'suspension',
+  ban = 'ban',
+  verification = 'verification',
+}
+
+/** Each page another area may open: its arguments and the result it closes with. */
+export interface RouteTable {
+  /** The conversation screen. */
+  chat: { args: { summary: MatchSummary }; result: void };
+  /** Another member's profile page; closes with true when the member was blocked there. */
+  memberProfile: { args: { memberId: string; photoUrl?: string | null; likedYou: boolean }; result: boolean };
+  inbox: { args: Record<string, never>; result: InboxTarget };
+  /** Identity verification. */
+  kyc: { args: Record<string, never>; result: void };
+  appeal: { args: { about: AppealAbout }; result: void };
+  report: { args: { memberId: string; name: string }; result: void };
+  blockedMembers: { args: Record<string, never>; result: void };
+  deleteAccount: { args: Record<string, never>; result: void };
+  /** The settings hub, as the body of a page titled "Settings". */
+  settings: { args: Record<string, never>; result: void };
+  editProfile: { args: Record<string, never>; result: void };
+}
+
+export type RouteName = keyof RouteTable;
+type Opener<K extends RouteName> = (args: RouteTable[K]['args']) => Promise<RouteTable[K]['result'] | undefined>;
+
+const openers: { [K in RouteName]?: Opener<K> } = {};
+
+export function defineRoute<K extends RouteName>(name: K, open: Opener<K>): void {
+  (openers as Record<string, unknown>)[name] = open;
+}
+
+/** Opens a page of another area; until that area registers it, a plain page that names it stands in. */
+export function openRoute<K extends RouteName>(name: K, args: RouteTable[K]['args']): Promise<RouteTable[K]['result'] | undefined> {
+  const open = openers[name] as Opener<K> | undefined;
+  if (open) return open(args);
+  return push<RouteTable[K]['result']>(() => createElement(RoutePlaceholderPage, { route: name }));
+}
+
+/** The tab bodies of the home shell, each from its own area. */
+export interface TabTable {
+  swipe: { discoverTab: Notifier<DiscoverTab> };
+  connections: { onFindPeople: () => void };
+  profile: Record<string, never>;
+}
+
+export type TabName = keyof TabTable;
+const tabs: { [K in TabName]?: ComponentType<TabTable[K]> } = {};
+
+export function defineTab<K extends TabName>(name: K, component: ComponentType<TabTable[K]>): void {
+  (tabs as Record<string, unknown>)[name] = component;
+}
+
+/** The registered body of a tab, or null while its area has none. */
+export function tabComponent<K extends TabName>(name: K): ComponentType<TabTable[K]> | null {
+  return (tabs[name] as ComponentType<TabTable[K]> | undefined) ?? null;
+}
+
+export function resetRoutesForTests(): void {
+  for (const k of Object.keys(openers)) delete (openers as Record<string, unknown>)[k];
+  for (const k of Object.keys(tabs)) delete (tabs as Record<string, unknown>)[k];
+}
