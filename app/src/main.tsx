@@ -4,7 +4,12 @@ import { Text } from './design/widgets/text';
 import { registerPageRoutes } from './page_routes';
 import { registerRootComponent } from 'expo';
 import { readConfig } from './base/config';
-import { createHttpClient } from './data/http_client';
+import { createHttpClient, setTransportReporter } from './data/http_client';
+import { Network } from './services/network';
+import { authEvents } from './services/auth_events';
+import { setUrlOpener } from './data/data';
+import { openInBrowser } from './platform/browser';
+import { setSignOutWatch } from './platform/image_cache_session';
 import { initSupabase } from './data/supabase';
 import { ensureDeepLinks } from './pages/auth/auth_port';
 import { themeController } from './design/theme/theme_controller';
@@ -49,15 +54,19 @@ export async function main(): Promise<void> {
   if (started) return;
   started = true;
   registerRootComponent(Root);
+  // The access layer opens web pages in the in-app browser; the image cache forgets pictures at sign-out.
+  setUrlOpener(openInBrowser);
+  setSignOutWatch((f) => void authEvents.onSignedOut(f));
   // 1. Platform services are usable before the first frame in this stack; start their watches.
   startLocalizationWatch();
   startLifecycleWatch();
   try {
     const config = readConfig();
     // 2. The HTTP client every backend request goes through.
+    setTransportReporter(Network);
     const http = createHttpClient();
     // 3. The backend client, with a persisted session restored.
-    await initSupabase(config, http);
+    await initSupabase(config, http, (client, initial) => authEvents.attach(client, initial));
     // Sign-in links that return to the app are consumed from here on, the one that opened it included.
     ensureDeepLinks();
     // Each area's pages, opened from the others by name.

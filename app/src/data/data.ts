@@ -7,12 +7,11 @@ import {
   isAuthRetryableFetchError,
 } from '@supabase/supabase-js';
 import { openURL } from 'expo-linking';
-import { profileNotifier } from '../services/app_state';
+import { profileNotifier } from './own_profile';
 import { clock } from '../base/clock';
-import type { DiscoverFilters } from '../services/discover_filters';
 import { files, pathOf, type LocalFile } from '../platform/files';
 import { randomHex } from '../base/random';
-import { signOutHere } from '../services/sign_out';
+import { signOutHere } from './sign_out';
 import { getClient } from './client';
 import { AnswerShapeError, backendCode, DataException } from './errors';
 import { isUuid, likeLiteral, localDate, realNumber, requireUuid, text, trimmedOrNull, wholeNumber } from './parse';
@@ -118,6 +117,11 @@ export interface KycUpload {
   expiresOn?: Date | null;
   /** The on-device checks' findings, sent unchanged. */
   client?: Record<string, unknown> | null;
+}
+
+/** The search preferences as the discovery query takes them. */
+export interface DiscoveryQuery {
+  rpcParams(): Row;
 }
 
 /** Opens an address in the external browser; replaceable for tests. */
@@ -402,7 +406,7 @@ export class Data {
 
   // ---- discovery, likes and member view
 
-  static async discover(filters: DiscoverFilters, options: { city?: string | null } = {}): Promise<Row[]> {
+  static async discover(filters: DiscoveryQuery, options: { city?: string | null } = {}): Promise<Row[]> {
     const params: Row = filters.rpcParams();
     const city = trimmedOrNull(options.city);
     if (city !== null) params.p_city = city;

@@ -6,8 +6,6 @@ import * as Linking from 'expo-linking';
 import { Notifier } from '../base/observable';
 import { debugLog } from '../base/log';
 import { readConfig } from '../base/config';
-import { setUrlOpener } from '../data/data';
-import { openInBrowser } from './browser';
 
 export const loginCallbackLink = 'app.tavrune://login-callback';
 
@@ -75,8 +73,6 @@ export function startDeepLinks(x: CodeExchanger): void {
   exchanger = x;
   if (started) return;
   started = true;
-  // The access layer's default opener would replace the page in the browser build.
-  setUrlOpener(openInBrowser);
   Linking.addEventListener('url', ({ url }) => void handleLink(url));
   Linking.getInitialURL()
     .then((url) => {

@@ -59,6 +59,13 @@ class AuthEventStore {
     };
   }
 
+  /** Calls `f` at each sign-out on this device. */
+  onSignedOut(f: () => void): () => void {
+    return this.subscribe((e) => {
+      if (e.event === 'SIGNED_OUT') f();
+    });
+  }
+
   /** Tests only. */
   reset(): void {
     this._detach?.();

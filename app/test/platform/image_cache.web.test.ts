@@ -1,6 +1,10 @@
 import { authEvents } from '../../src/services/auth_events';
 import { cachedImageCount, clearImageCache, loadImage, sourceFor } from '../../src/platform/image_cache.web';
 
+import { setSignOutWatch } from '../../src/platform/image_cache_session';
+
+setSignOutWatch((f) => void authEvents.onSignedOut(f));
+
 let fetched: string[];
 let revoked: string[];
 let n: number;

@@ -5,7 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { clock, delay, type TimerHandle } from '../../base/clock';
 import { debugLog } from '../../base/log';
 import { supabase } from '../../data/supabase';
-import { signOutHere, signOutWait } from '../../services/sign_out';
+import { signOutHere, signOutWait } from '../../data/sign_out';
 import { Push } from '../../services/push/push';
 import { authEvents } from '../../services/auth_events';
 import { startDeepLinks, loginCallbackLink } from '../../platform/links';
@@ -24,7 +24,7 @@ export interface AuthPort {
   currentEmail(): string;
 }
 
-export { signOutHere, signOutWait } from '../../services/sign_out';
+export { signOutHere, signOutWait } from '../../data/sign_out';
 
 export const backendAuth: AuthPort = {
   async signInWithPassword(email, password) {
