@@ -11,6 +11,7 @@ import { AppNavigator } from './screen/navigator';
 import { AuthGate } from './auth_gate';
 import { MaintenanceGate } from './pages/maintenance/maintenance_gate';
 import { OverlayHost } from './design/widgets/overlay_host';
+import { AppUpdateNotices } from './widgets/app_update_notice';
 import { readConfig } from './base/config';
 import { DesignKitPage } from './pages/design_kit/design_kit_page';
 
@@ -38,6 +39,7 @@ export function TavruneApp() {
         <StatusBar style={theme.components.statusBar} />
         {kitRequested() ? <DesignKitPage /> : <MaintenanceGate navigator={<AppNavigator home={home} theme={theme} />} />}
         <OverlayHost />
+        <AppUpdateNotices />
       </View>
     </SafeAreaProvider>
   );

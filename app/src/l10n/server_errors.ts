@@ -1,5 +1,5 @@
 // Turns any failure into one sentence in the member's language. The first rule that matches decides.
-import { backendCode, DataException, errorText, innerErrors } from '../data/errors';
+import { backendCode, DataException, errorText, innerErrors } from '../base/errors';
 import type { S } from './strings';
 
 type Key = keyof S;

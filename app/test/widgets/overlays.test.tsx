@@ -7,6 +7,9 @@ import { setClock, systemClock, type Clock } from '../../src/base/clock';
 import { OverlayHost, Overlay } from '../../src/design/widgets/overlay_host';
 import { showPickSheet, ValueRow } from '../../src/design/widgets/value_row';
 import { TopNotice } from '../../src/widgets/top_notice';
+import { AppUpdateNotices } from '../../src/widgets/app_update_notice';
+import { AppUpdate } from '../../src/services/app_update';
+import { Strings } from '../../src/l10n/strings';
 
 // A clock whose timers run only when the test moves time on.
 class TestClock implements Clock {
@@ -143,5 +146,24 @@ describe('ValueRow', () => {
   test('a value of spaces shows the placeholder', () => {
     render(<ValueRow label="Country" value="   " placeholder="Any" icon="public" onTap={() => {}} testID="v" />);
     expect(screen.getByTestId('v-value').props.children).toBe('Any');
+  });
+});
+
+describe('AppUpdateNotices', () => {
+  test('a download link that could not be opened is told once per failure, and not after unmounting', () => {
+    const view = render(
+      <>
+        <App />
+        <AppUpdateNotices />
+      </>,
+    );
+    expect(TopNotice.shown).toBe(false);
+    act(() => AppUpdate.linkFailed.bump());
+    expect(TopNotice.shown).toBe(true);
+    expect(screen.getByText(Strings.s.updateLinkFailedTitle)).toBeTruthy();
+    act(() => TopNotice.hide());
+    view.unmount();
+    act(() => AppUpdate.linkFailed.bump());
+    expect(TopNotice.shown).toBe(false);
   });
 });

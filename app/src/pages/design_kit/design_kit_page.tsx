@@ -294,7 +294,7 @@ export function DesignKitPage() {
               icon="public"
               testID="kit-country"
               onTap={async () => {
-                const picked = await showPickSheet((o: string) => o, ['Any', 'Somalia', 'Kenya', 'Ethiopia', 'Djibouti'], country ?? 'Any', 'Country');
+                const picked = await showPickSheet((o: string) => o, ['Any', 'Somalia', 'Kenya', 'Ethiopia', 'Djibouti'], country ?? 'Any', 'Country', s.pickSheetClose);
                 if (picked != null) setCountry(picked === 'Any' ? null : picked);
               }}
             />

@@ -14,7 +14,7 @@ import { Notifier, useNotifier } from '../../base/observable';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { Icon, type IconName } from '../../design/widgets/icon';
 import { Pressable } from '../../design/widgets/pressable';
-import { useS } from '../../l10n/strings';
+import { Strings, useS } from '../../l10n/strings';
 import { showPickSheet as dsShowPickSheet } from '../../design/widgets/value_row';
 
 type Builder = (close: (value: unknown) => void) => React.ReactNode;
@@ -70,7 +70,7 @@ export function showListSheet<T>(name: string, rows: SheetRow<T>[], title?: stri
 /** The design system's pick sheet of one option list, the selected one marked. */
 export function showPickSheet<T>(labelOf: (o: T) => string, options: readonly T[], selected: T | null | undefined, title: string): Promise<T | null> {
   if (answerer) return Promise.resolve((answerer('pick', options) ?? null) as T | null);
-  return dsShowPickSheet(labelOf, options, selected, title);
+  return dsShowPickSheet(labelOf, options, selected, title, Strings.s.pickSheetClose);
 }
 
 /** An alert with two actions; true only for the confirming one. */
