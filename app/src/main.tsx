@@ -11,7 +11,7 @@ import { setUrlOpener } from './data/data';
 import { openInBrowser } from './platform/browser';
 import { setSignOutWatch } from './platform/image_cache_session';
 import { initSupabase } from './data/supabase';
-import { ensureDeepLinks } from './pages/auth/auth_port';
+import { ensureDeepLinks } from './services/auth';
 import { themeController } from './design/theme/theme_controller';
 import { localeController } from './design/locale_controller';
 import { startLocalizationWatch } from './platform/localization';

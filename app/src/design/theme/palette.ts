@@ -104,6 +104,8 @@ export const Fixed = {
   gradientStart: argb('FF2F7CF6'),
   gradientEnd: argb('FF0853DB'),
   pill: argb('FF2B2B2B'),
+  /** The soft drop shadow of glass cards and the logo tile. */
+  softShadow: argb('140A1E46'),
 } as const;
 
 function parse(c: string): [number, number, number, number] {

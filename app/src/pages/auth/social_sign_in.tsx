@@ -7,7 +7,7 @@ import { Data, type SocialProviders } from '../../data/data';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { Icon } from '../../design/widgets/icon';
 import { Strings, useS, type S } from '../../l10n/strings';
-import { friendlyAuthError } from './auth_messages';
+import { friendlyAuthError } from '../../services/auth_messages';
 import { SocialCircle } from './auth_kit';
 import { Controller, useController } from '../../screen/controller';
 

@@ -13,7 +13,7 @@ import type { LocalFile } from '../../platform/files';
 import { pickImage, type PhotoSource, type PickOptions } from '../../platform/image_picker';
 import { ProfileRules } from '../../services/profile_rules';
 import { isoDate, parseIsoDate } from '../../widgets/date_picker';
-import { auth } from '../auth/auth_port';
+import { auth } from '../../services/auth';
 import { Controller, FieldState } from '../../screen/controller';
 import { OnboardingStep } from './onboarding_steps';
 

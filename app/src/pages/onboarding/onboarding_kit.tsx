@@ -7,7 +7,7 @@ import { GradientBox } from '../../design/widgets/gradient';
 import { Icon, type IconName } from '../../design/widgets/icon';
 import { Pressable } from '../../design/widgets/pressable';
 import { useS } from '../../l10n/strings';
-import { StepBar } from '../auth/ds';
+import { StepBar } from '../../design/widgets/design_kit';
 
 const chipIcons: [string, IconName][] = [
   ["Qur'an", 'menu-book'],

@@ -31,7 +31,7 @@ import type { S } from '../../l10n/strings';
 import { ProfileRules } from '../../services/profile_rules';
 import { AgeRange } from '../../widgets/age_range';
 import { calendarDay, DatePickerDialog, formatLongDate } from '../../widgets/date_picker';
-import { AuthField } from '../auth/auth_kit';
+import { AuthField } from '../../screen/form_fields';
 import { maxPhotos, type _OnboardingFlowState } from './onboarding_flow_state';
 import {
   OnboardingCard,

@@ -1,7 +1,7 @@
 import { AuthRetryableFetchError } from '@supabase/supabase-js';
 import { setClock, systemClock } from '../../../src/base/clock';
 import { handleLink, linkProblem, parseLoginLink, resetDeepLinksForTests } from '../../../src/platform/links';
-import { signOutHere } from '../../../src/pages/auth/auth_port';
+import { signOutHere } from '../../../src/services/auth';
 import { flush, TestClock } from '../../support/test_clock';
 
 describe('sign-in links', () => {

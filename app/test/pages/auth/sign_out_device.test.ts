@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { backendAuth, signOutWait } from '../../../src/pages/auth/auth_port';
+import { backendAuth, signOutWait } from '../../../src/services/auth';
 import { Push } from '../../../src/services/push/push';
 import { setSupabaseForTests } from '../../../src/data/supabase';
 

@@ -2,13 +2,13 @@
 // The client runs the PKCE flow: each mail or provider page carries a code challenge ("s256") and the
 // client keeps the verifier for the code exchange after the link comes back.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { clock, delay, type TimerHandle } from '../../base/clock';
-import { debugLog } from '../../base/log';
-import { supabase } from '../../data/supabase';
-import { signOutHere, signOutWait } from '../../data/sign_out';
-import { Push } from '../../services/push/push';
-import { authEvents } from '../../services/auth_events';
-import { startDeepLinks, loginCallbackLink } from '../../platform/links';
+import { clock, delay, type TimerHandle } from '../base/clock';
+import { debugLog } from '../base/log';
+import { supabase } from '../data/supabase';
+import { signOutHere, signOutWait } from '../data/sign_out';
+import { Push } from './push/push';
+import { authEvents } from './auth_events';
+import { startDeepLinks, loginCallbackLink } from '../platform/links';
 import { authCheck } from './auth_messages';
 
 export interface AuthPort {
@@ -24,7 +24,7 @@ export interface AuthPort {
   currentEmail(): string;
 }
 
-export { signOutHere, signOutWait } from '../../data/sign_out';
+export { signOutHere, signOutWait } from '../data/sign_out';
 
 export const backendAuth: AuthPort = {
   async signInWithPassword(email, password) {

@@ -1,6 +1,6 @@
 // One sentence in the member's language for the failure of an auth call.
 import { isAuthError, isAuthRetryableFetchError, isAuthWeakPasswordError } from '@supabase/supabase-js';
-import type { S } from '../../l10n/strings';
+import type { S } from '../l10n/strings';
 
 const ourProblemPhrases = [
   'service for this project is restricted',

@@ -5,8 +5,8 @@ import {
   AuthSessionMissingError,
   AuthWeakPasswordError,
 } from '@supabase/supabase-js';
-import { SEn, SSo } from '../../../src/l10n/strings';
-import { _isOurProblem, friendlyAuthError } from '../../../src/pages/auth/auth_messages';
+import { SEn, SSo } from '../../src/l10n/strings';
+import { _isOurProblem, friendlyAuthError } from '../../src/services/auth_messages';
 
 const api = (message: string, status = 400, code?: string) => new AuthApiError(message, status, code);
 
