@@ -9,7 +9,7 @@ import { Network } from './services/network';
 import { authEvents } from './services/auth_events';
 import { setUrlOpener } from './data/data';
 import { openInBrowser } from './platform/browser';
-import { setSignOutWatch } from './platform/image_cache_session';
+import { setSignOutWatch } from './platform/image_cache/sign_out_watch';
 import { initSupabase } from './data/supabase';
 import { ensureDeepLinks } from './services/auth';
 import { themeController } from './design/theme/theme_controller';
@@ -18,6 +18,7 @@ import { startLocalizationWatch } from './platform/localization';
 import { startLifecycleWatch } from './platform/lifecycle';
 import { startMaintenanceWatch } from './services/maintenance/start';
 import { TavruneApp } from './app';
+import { installTestHooks } from './test_hooks';
 import { loadFonts } from './design/theme/fonts';
 import { debugLog } from './base/log';
 import { Strings } from './l10n/strings';
@@ -67,6 +68,7 @@ export async function main(): Promise<void> {
     const http = createHttpClient();
     // 3. The backend client, with a persisted session restored.
     await initSupabase(config, http, (client, initial) => authEvents.attach(client, initial));
+    installTestHooks();
     // Sign-in links that return to the app are consumed from here on, the one that opened it included.
     ensureDeepLinks();
     // Each area's pages, opened from the others by name.

@@ -1,5 +1,6 @@
 import { DiscoverFilters, discoverFiltersKey } from '../../src/services/discover_filters';
-import { MemoryPreferences, setPreferences, type Preferences } from '../../src/platform/preferences';
+import { setPreferences, type Preferences } from '../../src/platform/preferences';
+import { MemoryPreferences } from '../support/memory_preferences';
 
 let store: MemoryPreferences;
 let previous: Preferences;

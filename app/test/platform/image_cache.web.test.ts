@@ -1,7 +1,7 @@
 import { authEvents } from '../../src/services/auth_events';
-import { cachedImageCount, clearImageCache, loadImage, sourceFor } from '../../src/platform/image_cache.web';
+import { cachedImageCount, clearImageCache, loadImage, sourceFor } from '../../src/platform/image_cache/index.web';
 
-import { setSignOutWatch } from '../../src/platform/image_cache_session';
+import { setSignOutWatch } from '../../src/platform/image_cache/sign_out_watch';
 
 setSignOutWatch((f) => void authEvents.onSignedOut(f));
 

@@ -10,8 +10,7 @@ import { localeController } from '../../design/locale_controller';
 import { phoneLanguage } from '../../platform/localization';
 import { appInfo } from '../../platform/app_info';
 import { defaultPushPlatform } from '../../platform/push';
-import type { PushMessage, PushPlatform } from '../../platform/push_port';
-import { recordPushEventsForTests } from './test_hooks';
+import type { PushMessage, PushPlatform } from '../../platform/push/types';
 
 export type PushStage = 'permission' | 'token' | 'register' | 'init';
 
@@ -129,7 +128,6 @@ class PushService {
   private async _attach(p: PushPlatform): Promise<void> {
     if (this._attached) return;
     this._attached = true;
-    recordPushEventsForTests(this.events);
     p.onTokenRefresh((token) => {
       if (this._started) void this._register(token, this._generation);
     });

@@ -8,7 +8,8 @@ import { AuthCheckbox, SocialCircle } from '../../../src/pages/auth/auth_kit';
 import { EyeButton } from '../../../src/screen/form_fields';
 import { OnboardingFlow } from '../../../src/pages/onboarding/onboarding_flow';
 import { OnboardingStep } from '../../../src/pages/onboarding/onboarding_steps';
-import { MemoryPreferences, setPreferences } from '../../../src/platform/preferences';
+import { setPreferences } from '../../../src/platform/preferences';
+import { MemoryPreferences } from '../../support/memory_preferences';
 import { completeRow, FakeFlowDeps } from '../onboarding/flow_fixtures';
 import { flush, TestClock } from '../../support/test_clock';
 

@@ -16,7 +16,8 @@ import { OnboardingFlow } from '../../../src/pages/onboarding/onboarding_flow';
 import { OnboardingStep } from '../../../src/pages/onboarding/onboarding_steps';
 import { AllowNotificationsPage, ProfileReadyPage } from '../../../src/pages/onboarding/finish_pages';
 import { setSheetAnswerer } from '../../../src/pages/onboarding/sheets';
-import { MemoryPreferences, setPreferences } from '../../../src/platform/preferences';
+import { setPreferences } from '../../../src/platform/preferences';
+import { MemoryPreferences } from '../../support/memory_preferences';
 import { completeRow, FakeFlowDeps } from './flow_fixtures';
 import { flush, TestClock } from '../../support/test_clock';
 

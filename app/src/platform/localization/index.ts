@@ -1,7 +1,7 @@
 // The phone's language and light/dark setting, as observable values.
 import { Appearance } from 'react-native';
 import { getLocales } from 'expo-localization';
-import { Notifier } from '../base/observable';
+import { Notifier } from '../../base/observable';
 
 export type ColorScheme = 'light' | 'dark';
 

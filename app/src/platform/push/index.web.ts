@@ -1,12 +1,14 @@
 // The browser build: the local backend's push channel stands in for the phone's push service. The
 // device token is made once from a secure source and kept in the preference store; the channel's
 // socket is opened when the first message listener attaches and reopened after it drops.
-import { readConfig } from '../base/config';
-import { clock, type TimerHandle } from '../base/clock';
-import { debugLog } from '../base/log';
-import { preferences } from './preferences';
-import { randomHex } from '../base/random';
-import type { PushMessage, PushPlatform } from './push_port';
+import { readConfig } from '../../base/config';
+import { clock, type TimerHandle } from '../../base/clock';
+import { debugLog } from '../../base/log';
+import { preferences } from '../preferences';
+import { randomHex } from '../../base/random';
+import type { PushMessage, PushPlatform } from './types';
+
+export type { PushMessage, PushPermission, PushPlatform } from './types';
 
 const tokenKey = 'push.device_token';
 const retryMs = [1000, 2000, 5000, 10000, 30000];

@@ -1,11 +1,10 @@
 // The sign-in deep link "app.tavrune://login-callback": the e-mail links and the social sign-in pages
 // return here with a one-time code (or an error), which the backend client exchanges for a session.
 // On the phone the link arrives through expo-linking; test builds also take one from
-// window.__tavruneOpenLink, since a browser cannot hand an app.tavrune:// address to the page.
+// window.__tavruneOpenLink (test_hooks.ts), since a browser cannot hand an app.tavrune:// address to the page.
 import * as Linking from 'expo-linking';
-import { Notifier } from '../base/observable';
-import { debugLog } from '../base/log';
-import { readConfig } from '../base/config';
+import { Notifier } from '../../base/observable';
+import { debugLog } from '../../base/log';
 
 export const loginCallbackLink = 'app.tavrune://login-callback';
 
@@ -79,15 +78,6 @@ export function startDeepLinks(x: CodeExchanger): void {
       if (url) void handleLink(url);
     })
     .catch(() => undefined);
-  let hooks = false;
-  try {
-    hooks = readConfig().testHooks;
-  } catch {
-    hooks = false;
-  }
-  if (hooks && typeof window !== 'undefined') {
-    (window as unknown as { __tavruneOpenLink?: (url: string) => Promise<void> }).__tavruneOpenLink = handleLink;
-  }
 }
 
 /** Tests only. */

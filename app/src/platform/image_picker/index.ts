@@ -2,12 +2,13 @@
 // camera metadata leaves the phone.
 import * as Picker from 'expo-image-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import type { LocalFile } from './files';
-import { fitWithin, type ImagePicker, type PhotoSource, type PickOptions } from './image_picker_types';
+import type { LocalFile } from '../files';
+import { fitWithin, type ImagePicker, type PhotoSource, type PickOptions } from './types';
 
-export type { ImagePicker, PhotoSource, PickOptions } from './image_picker_types';
+export type { ImagePicker, PhotoSource, PickOptions } from './types';
+export { fitWithin } from './types';
 
-const systemPicker: ImagePicker = async (source: PhotoSource, o: PickOptions) => {
+const systemPicker = (async (source: PhotoSource, o: PickOptions) => {
   const options: Picker.ImagePickerOptions = {
     mediaTypes: ['images'],
     quality: o.quality / 100,
@@ -30,7 +31,7 @@ const systemPicker: ImagePicker = async (source: PhotoSource, o: PickOptions) =>
   const image = await ctx.renderAsync();
   const saved = await image.saveAsync({ compress: o.quality / 100, format: SaveFormat.JPEG });
   return { uri: saved.uri, fileName: 'photo.jpg', mimeType: 'image/jpeg' } satisfies LocalFile;
-};
+}) satisfies ImagePicker;
 
 let picker: ImagePicker = systemPicker;
 

@@ -1,9 +1,10 @@
 // The browser's picker: a file input, then the image drawn again on a canvas as a JPEG, which drops
 // every bit of metadata the file carried (location, camera).
-import type { LocalFile } from './files';
-import { fitWithin, type ImagePicker, type PhotoSource, type PickOptions } from './image_picker_types';
+import type { LocalFile } from '../files';
+import { fitWithin, type ImagePicker, type PhotoSource, type PickOptions } from './types';
 
-export type { ImagePicker, PhotoSource, PickOptions } from './image_picker_types';
+export type { ImagePicker, PhotoSource, PickOptions } from './types';
+export { fitWithin } from './types';
 
 function chooseFile(source: PhotoSource, preferFront: boolean): Promise<File | null> {
   return new Promise((resolve) => {
@@ -58,12 +59,12 @@ export async function reencode(file: Blob, o: PickOptions): Promise<Blob> {
   );
 }
 
-const browserPicker: ImagePicker = async (source: PhotoSource, o: PickOptions) => {
+const browserPicker = (async (source: PhotoSource, o: PickOptions) => {
   const file = await chooseFile(source, o.preferFront);
   if (!file) return null;
   const blob = await reencode(file, o);
   return { uri: URL.createObjectURL(blob), fileName: 'photo.jpg', mimeType: 'image/jpeg', file: blob } satisfies LocalFile;
-};
+}) satisfies ImagePicker;
 
 let picker: ImagePicker = browserPicker;
 

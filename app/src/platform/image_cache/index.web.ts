@@ -1,14 +1,11 @@
 // Remote images in the browser. The browser's HTTP cache is keyed by the full URL, so a re-signed
 // URL would download again; this cache keeps each object once under its query-free key, as a blob
 // URL, with a bound on count and bytes.
-import { cacheKeyFor } from './image_cache_key';
-import { clearAtSignOut } from './image_cache_session';
+import { cacheKeyFor } from './key';
+import { clearAtSignOut } from './sign_out_watch';
+import type { CachedSource, ImageCache } from './types';
 
-export interface CachedSource {
-  uri: string;
-  cacheKey: string;
-  ready: boolean;
-}
+export type { CachedSource } from './types';
 
 interface Entry {
   objectUrl: string;
@@ -99,3 +96,5 @@ export async function clearImageCache(): Promise<void> {
 export function cachedImageCount(): number {
   return entries.size;
 }
+
+({ waitsForLoad, sourceFor, loadImage, clearImageCache }) satisfies ImageCache;

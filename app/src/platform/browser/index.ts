@@ -2,7 +2,7 @@
 // and hands other addresses to whichever application the phone opens them with.
 import * as WebBrowser from 'expo-web-browser';
 import * as Linking from 'expo-linking';
-import { readConfig } from '../base/config';
+import { readConfig } from '../../base/config';
 
 export type BrowserOpener = (url: string) => Promise<void>;
 export type ExternalOpener = BrowserOpener;

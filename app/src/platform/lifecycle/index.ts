@@ -1,6 +1,6 @@
 // The app's lifecycle. AppState covers Android, and react-native-web maps it onto page visibility.
 import { AppState, type AppStateStatus } from 'react-native';
-import { Notifier } from '../base/observable';
+import { Notifier } from '../../base/observable';
 
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
 

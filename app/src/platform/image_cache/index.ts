@@ -1,14 +1,10 @@
 // Remote images on the phone: expo-image's memory and disk caches under the query-free key.
 import { Image } from 'expo-image';
-import { cacheKeyFor } from './image_cache_key';
-import { clearAtSignOut } from './image_cache_session';
+import { cacheKeyFor } from './key';
+import { clearAtSignOut } from './sign_out_watch';
+import type { CachedSource, ImageCache } from './types';
 
-export interface CachedSource {
-  uri: string;
-  cacheKey: string;
-  /** True when the picture is known to be ready to draw without a fetch. */
-  ready: boolean;
-}
+export type { CachedSource } from './types';
 
 // The disk cache is bounded by the platform's own limit on Android; on iOS it is unlimited unless set.
 const diskLimitBytes = 200 * 1024 * 1024;
@@ -43,3 +39,5 @@ export async function loadImage(url: string): Promise<CachedSource> {
 export async function clearImageCache(): Promise<void> {
   await Promise.allSettled([Image.clearMemoryCache(), Image.clearDiskCache()]);
 }
+
+({ waitsForLoad, sourceFor, loadImage, clearImageCache }) satisfies ImageCache;

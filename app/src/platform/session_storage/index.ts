@@ -4,13 +4,10 @@ import * as SecureStore from 'expo-secure-store';
 import { gcm } from '@noble/ciphers/aes';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils';
 import { getRandomBytes } from 'expo-crypto';
-import { preferences } from './preferences';
+import { preferences } from '../preferences';
+import type { SessionStorage } from './types';
 
-export interface SessionStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
+export type { SessionStorage } from './types';
 
 const keyName = 'tavrune.session_key';
 let cached: Uint8Array | null = null;
@@ -27,7 +24,7 @@ async function sessionKey(): Promise<Uint8Array> {
   return cached;
 }
 
-export const sessionStorage: SessionStorage = {
+export const sessionStorage = {
   async getItem(key) {
     const sealed = await preferences.getString(key);
     if (!sealed) return null;
@@ -48,4 +45,4 @@ export const sessionStorage: SessionStorage = {
     await preferences.setString(key, `${bytesToHex(nonce)}:${bytesToHex(sealed)}`);
   },
   removeItem: (key) => preferences.remove(key),
-};
+} satisfies SessionStorage;

@@ -1,4 +1,5 @@
-import type { LocalFile } from './files';
+// The camera and photo-library picker.
+import type { LocalFile } from '../files';
 
 export type PhotoSource = 'camera' | 'gallery';
 

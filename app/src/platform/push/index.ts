@@ -2,7 +2,9 @@
 // the messaging config plugin) in the native build.
 import { PermissionsAndroid, Platform } from 'react-native';
 import type { RemoteMessage } from '@react-native-firebase/messaging';
-import type { PushMessage, PushPermission, PushPlatform } from './push_port';
+import type { PushMessage, PushPermission, PushPlatform } from './types';
+
+export type { PushMessage, PushPermission, PushPlatform } from './types';
 
 type FirebaseApp = typeof import('@react-native-firebase/app');
 type FirebaseMessaging = typeof import('@react-native-firebase/messaging');
