@@ -6,3 +6,6 @@ import WebSocket from 'ws';
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The icon font never loads in tests; every icon draws as a plain element named after its glyph.
+jest.mock('@expo/vector-icons/MaterialIcons', () => require('./test/support/icon_test_mock'));

@@ -1,4 +1,3 @@
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../support/icon_test_mock'));
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { cacheKeyFor, decodeWidthFor } from '../../../src/platform/image_cache/key';

@@ -1,4 +1,3 @@
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../support/icon_test_mock'));
 import React, { useState } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
