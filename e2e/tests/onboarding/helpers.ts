@@ -1,6 +1,7 @@
 // What the sign-in and onboarding journeys share: the stack, the outbox, the service role, links.
 import { deflateSync } from 'node:zlib';
 import { expect, type Page } from '@playwright/test';
+import { serviceHeaders as headersOf, serviceRest, type ServiceApi } from '../../support/service_role';
 import { loadStack, type Stack } from '../../support/stack';
 
 export const stack = (): Stack => loadStack();
@@ -50,24 +51,19 @@ export async function openAppLink(page: Page, url: string): Promise<void> {
   await page.evaluate((u) => (window as unknown as { __tavruneOpenLink: (u: string) => Promise<void> }).__tavruneOpenLink(u), url);
 }
 
-function serviceHeaders(): Record<string, string> {
+function serviceApi(): ServiceApi {
   const s = stack();
   if (!s.serviceKey) throw new Error('the stack has no service key');
-  return { apikey: s.serviceKey, Authorization: `Bearer ${s.serviceKey}`, 'Content-Type': 'application/json' };
+  return { apiUrl: s.apiUrl, serviceKey: s.serviceKey };
 }
 
-/** A REST call as the service role. */
-export async function service<T = unknown>(path: string, init: { method?: string; body?: unknown; prefer?: string } = {}): Promise<T> {
-  const headers = serviceHeaders();
-  if (init.prefer) headers.Prefer = init.prefer;
-  const r = await fetch(`${stack().apiUrl}/rest/v1/${path}`, {
-    method: init.method ?? 'GET',
-    headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const text = await r.text();
-  if (!r.ok) throw new Error(`${init.method ?? 'GET'} ${path}: ${r.status} ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
+function serviceHeaders(): Record<string, string> {
+  return headersOf(serviceApi());
+}
+
+/** A REST call as the service role, on the shared stack. */
+export function service<T = unknown>(path: string, init: { method?: string; body?: unknown; prefer?: string } = {}): Promise<T> {
+  return serviceRest<T>(serviceApi(), path, init);
 }
 
 export async function storageObject(bucket: string, path: string): Promise<Buffer> {

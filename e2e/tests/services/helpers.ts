@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { serviceHeaders, serviceRest } from '../../support/service_role';
 import { buildWeb, freePort, loadStack, repoRoot, type Stack } from '../../support/stack';
 
 export interface Api {
@@ -19,23 +20,8 @@ export function sharedApi(): Api {
   return { apiUrl: s.apiUrl, anonKey: s.anonKey, serviceKey: s.serviceKey };
 }
 
-function serviceHeaders(api: Api): Record<string, string> {
-  return { apikey: api.serviceKey, Authorization: `Bearer ${api.serviceKey}`, 'Content-Type': 'application/json' };
-}
-
 /** A REST call as the service role. */
-export async function service<T = unknown>(api: Api, pathAndQuery: string, init: { method?: string; body?: unknown; prefer?: string } = {}): Promise<T> {
-  const headers = serviceHeaders(api);
-  if (init.prefer) headers.Prefer = init.prefer;
-  const r = await fetch(`${api.apiUrl}/rest/v1/${pathAndQuery}`, {
-    method: init.method ?? 'GET',
-    headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const text = await r.text();
-  if (!r.ok) throw new Error(`${init.method ?? 'GET'} ${pathAndQuery}: ${r.status} ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
+export const service = serviceRest;
 
 export interface TestMember {
   id: string;
