@@ -22,6 +22,8 @@ export function TavruneApp() {
   const frame = useNotifier(themeBlend);
   const scale = useNotifier(textScale);
   const language = useNotifier(localeController);
+  // The theme's text styles read the text scale and the language, so a change of either rebuilds it.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const theme = useMemo(() => themeOfFrame(frame), [frame, scale, language]);
   const [test] = useState(testPage);
   return (

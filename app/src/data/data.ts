@@ -10,6 +10,7 @@ import { openURL } from 'expo-linking';
 import { profileNotifier } from './own_profile';
 import { clock } from '../base/clock';
 import { files, pathOf, type LocalFile } from '../platform/files';
+import { loginCallbackLink } from '../platform/links';
 import { randomHex } from '../base/random';
 import { signOutHere } from './sign_out';
 import { getClient } from './client';
@@ -74,7 +75,6 @@ export const writableProfileColumns: readonly string[] = [
   'profile_setup_completed',
 ];
 
-export const loginCallback = 'app.tavrune://login-callback';
 const signedSeconds = 3600;
 const cacheMs = 3000 * 1000;
 const extensions = new Set(['jpg', 'jpeg', 'png', 'webp', 'heic']);
@@ -388,7 +388,7 @@ export class Data {
   private static async _signInWith(provider: 'google' | 'apple' | 'facebook'): Promise<void> {
     const { data, error } = await getClient().auth.signInWithOAuth({
       provider,
-      options: { redirectTo: loginCallback, skipBrowserRedirect: true, queryParams: { flow_type: 'pkce' } },
+      options: { redirectTo: loginCallbackLink, skipBrowserRedirect: true, queryParams: { flow_type: 'pkce' } },
     });
     if (error) throw error;
     const url = data.url;

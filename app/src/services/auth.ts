@@ -2,7 +2,7 @@
 // The client runs the PKCE flow: each mail or provider page carries a code challenge ("s256") and the
 // client keeps the verifier for the code exchange after the link comes back.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { clock, delay, type TimerHandle } from '../base/clock';
+import { clock, type TimerHandle } from '../base/clock';
 import { debugLog } from '../base/log';
 import { supabase } from '../data/supabase';
 import { signOutHere, signOutWait } from '../data/sign_out';

@@ -97,9 +97,6 @@ function harness() {
   return { c, answers, channelListeners, filters, lifecycle, fireAuth: () => auth?.() };
 }
 
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
 
 describe('MaintenanceController', () => {
   let logs: string[];

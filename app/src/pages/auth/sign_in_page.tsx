@@ -28,7 +28,7 @@ export class _SignInPageState extends AuthFormController {
   rememberMe = true;
 
   async _restore(): Promise<void> {
-    let stored: string | null = null;
+    let stored: string | null;
     try {
       stored = await preferences.getString(rememberEmailKey);
     } catch {

@@ -1,4 +1,4 @@
-import type { FileBody, Files, LocalFile } from './types';
+import type { Files, LocalFile } from './types';
 
 export type { FileBody, Files, LocalFile } from './types';
 

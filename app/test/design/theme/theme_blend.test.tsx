@@ -22,7 +22,6 @@ jest.mock('../../../src/pages/maintenance/maintenance_gate', () => ({
 jest.mock('../../../src/auth_gate', () => ({ AuthGate: () => null }));
 jest.mock('../../../src/pages/design_kit/design_kit_page', () => ({ DesignKitPage: () => null }));
 
-// eslint-disable-next-line import/first
 import { TavruneApp } from '../../../src/app';
 
 let testClock: TestClock;
