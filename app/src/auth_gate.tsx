@@ -4,7 +4,7 @@ import type { Session } from '@supabase/supabase-js';
 import { authEvents, type AuthEvent } from './services/auth_events';
 import { clock, delay, type TimerHandle } from './base/clock';
 import { popToFirst, push, appNavigatorKey } from './screen/navigator';
-import { Presence } from './services/presence';
+import { PresenceHeartbeat } from './services/presence';
 import { HomeShell } from './pages/home/home_shell';
 import { IntroPages } from './pages/auth/intro_pages';
 import { NewPasswordPage } from './pages/auth/new_password_page';
@@ -138,11 +138,11 @@ export function AuthGate({ deps }: { deps?: AuthGateDeps }) {
       return <SplashPage />;
     case 'signedIn':
       return (
-        <Presence key={gate.memberKey}>
+        <PresenceHeartbeat key={gate.memberKey}>
           <OnboardingGate>
             <HomeShell />
           </OnboardingGate>
-        </Presence>
+        </PresenceHeartbeat>
       );
     case 'intro':
       return <IntroPages onFinished={() => gate.introFinished()} />;

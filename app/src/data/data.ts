@@ -34,7 +34,7 @@ export const messages = {
 } as const;
 
 /** Buckets and the largest file each takes, in bytes (a file of exactly the limit is accepted). */
-export const buckets = {
+const buckets = {
   profilePhotos: { id: 'profile-photos', limit: 5_242_880, message: messages.photoOver5 },
   chatPhotos: { id: 'chat-photos', limit: 6_291_456, message: messages.photoTooLarge },
   voiceNotes: { id: 'voice-notes', limit: 10_485_760, message: messages.recordingTooLong },
@@ -45,7 +45,7 @@ export const buckets = {
 type Bucket = (typeof buckets)[keyof typeof buckets];
 
 /** The columns of the own profile row that the app writes. */
-export const writableProfileColumns: readonly string[] = [
+const writableProfileColumns: readonly string[] = [
   'full_name',
   'gender',
   'date_of_birth',
@@ -106,7 +106,7 @@ export interface Report {
   screenshot?: LocalFile | null;
 }
 
-export type KycStep = 'id_document' | 'selfie' | 'liveness';
+type KycStep = 'id_document' | 'selfie' | 'liveness';
 
 export interface KycUpload {
   step: KycStep;
@@ -149,7 +149,7 @@ export function _extensionOf(path: string): string {
 }
 
 /** 32 lowercase hex digits from 16 secure random bytes. */
-export function _randomName(): string {
+function _randomName(): string {
   return randomHex(16);
 }
 

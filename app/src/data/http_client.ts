@@ -13,7 +13,7 @@ export class TimeoutError extends Error {
 }
 
 /** Bodies above this many bytes (512 KiB) are uploads and get the long time-out. */
-export const largeBodyBytes = 524_288;
+const largeBodyBytes = 524_288;
 export const shortTimeoutMs = 25_000;
 export const longTimeoutMs = 180_000;
 
@@ -55,7 +55,7 @@ function utf8Length(s: string): number {
 }
 
 /** The length of a body as it will be sent; a stream, whose length nobody knows yet, counts as 0. */
-export function bodyLength(body: BodyInit | null | undefined): number {
+function bodyLength(body: BodyInit | null | undefined): number {
   if (body === null || body === undefined) return 0;
   if (typeof body === 'string') return utf8Length(body);
   if (typeof Blob !== 'undefined' && body instanceof Blob) return body.size;

@@ -13,10 +13,6 @@ export function supabase(): SupabaseClient {
   return client;
 }
 
-export function hasSupabase(): boolean {
-  return client !== null;
-}
-
 /** Creates the client and restores a persisted session, handed to `attach` with the client; a second call is skipped. */
 export async function initSupabase(
   config: AppConfig,

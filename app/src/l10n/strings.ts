@@ -20,7 +20,7 @@ import { onboardingEn, onboardingSo } from './texts/onboarding';
 import { coreServicesEn, coreServicesSo } from './texts/core_services';
 import { routesEn, routesSo } from './texts/routes';
 
-export { plural, type CountForms } from './plural';
+export { plural } from './plural';
 
 export type LanguageKind = AppLocale;
 
@@ -59,13 +59,13 @@ export const SSo: S = {
 };
 
 /** The language in effect: the chosen one, else the phone's when supported, else English. */
-export function activeLanguage(): LanguageKind {
+function activeLanguage(): LanguageKind {
   const chosen = localeController.value;
   if (chosen) return chosen;
   return phoneLanguage.value === 'so' ? 'so' : 'en';
 }
 
-export function tableFor(kind: LanguageKind): S {
+function tableFor(kind: LanguageKind): S {
   return kind === 'so' ? SSo : SEn;
 }
 

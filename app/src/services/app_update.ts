@@ -128,4 +128,3 @@ class AppUpdateService {
 }
 
 export const AppUpdate = new AppUpdateService();
-export type { AppUpdateService };

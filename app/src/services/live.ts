@@ -12,7 +12,7 @@ import { maintenanceController } from './maintenance/controller';
 import { Network } from './network';
 import { lifecycle, type LifecycleState } from '../platform/lifecycle';
 
-export type AccountField = 'verification' | 'status';
+type AccountField = 'verification' | 'status';
 
 export interface LiveDeps {
   client: () => Pick<SupabaseClient, 'channel' | 'removeChannel'>;
@@ -236,4 +236,3 @@ class LiveHub {
 }
 
 export const Live = new LiveHub();
-export type { LiveHub };

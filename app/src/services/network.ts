@@ -7,7 +7,6 @@ import { readConfig } from '../base/config';
 import { TimeoutError, type FetchLike } from '../data/http_client';
 
 export { TimeoutError };
-export type { FetchLike };
 
 const transportText = /failed to fetch|fetch failed|networkerror|network request failed|load failed|socket|econn|enotfound|eai_again|etimedout|tls|ssl|certificate|timeout/i;
 
@@ -28,7 +27,7 @@ export function isTransportFailure(e: unknown): boolean {
 }
 
 export const probePeriodMs = 5000;
-export const probeLimitMs = 6000;
+const probeLimitMs = 6000;
 
 class NetworkWatch {
   /** True while the backend counts as unreachable. */
@@ -113,4 +112,3 @@ class NetworkWatch {
 }
 
 export const Network = new NetworkWatch();
-export type { NetworkWatch };

@@ -18,7 +18,7 @@ export function calendarDay(year: number, month: number, day: number): Date {
   return d;
 }
 
-export function dayOf(d: Date): Date {
+function dayOf(d: Date): Date {
   return calendarDay(d.getFullYear(), d.getMonth(), d.getDate());
 }
 
@@ -55,7 +55,7 @@ function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
-export function clampDay(d: Date, first: Date, last: Date): Date {
+function clampDay(d: Date, first: Date, last: Date): Date {
   if (d < first) return first;
   if (d > last) return last;
   return d;

@@ -12,7 +12,7 @@ import { shadow } from '../design/widgets/shadow';
 import { networkOffline } from '../services/network_state';
 
 /** The round illustration above the text of the error and empty views. */
-export function StateArt({ icon, color }: { icon: IconName; color?: string | null }) {
+function StateArt({ icon, color }: { icon: IconName; color?: string | null }) {
   const { colors, dark } = useAppTheme();
   return (
     <View
@@ -30,7 +30,7 @@ export function StateArt({ icon, color }: { icon: IconName; color?: string | nul
 }
 
 /** Whether a message is one of the two network messages, in the active language only. */
-export function isOfflineMessage(message: string, s: S): boolean {
+function isOfflineMessage(message: string, s: S): boolean {
   return message === s.errUnreachable || message === s.errTimeout;
 }
 
@@ -181,7 +181,7 @@ export function Skeleton({ children, testID = 'skeleton' }: { children: React.Re
   );
 }
 
-export function SkeletonBox({ height, radius = 12, circle = false, widthFactor = 1 }: { height: number; radius?: number; circle?: boolean; widthFactor?: number }) {
+function SkeletonBox({ height, radius = 12, circle = false, widthFactor = 1 }: { height: number; radius?: number; circle?: boolean; widthFactor?: number }) {
   const { colors } = useAppTheme();
   if (circle) return <View style={{ width: height, height, borderRadius: height / 2, backgroundColor: colors.surfaceMuted }} />;
   return (

@@ -31,11 +31,6 @@ export async function newestMail(email: string, kind: 'signup' | 'recovery', aft
   throw new Error(`no ${kind} mail for ${email}: ${JSON.stringify(seen)}`);
 }
 
-export async function mailCount(email: string, kind: string): Promise<number> {
-  const r = await fetch(`${stack().apiUrl}/__outbox?format=json&email=${encodeURIComponent(email)}`);
-  return ((await r.json()) as Mail[]).filter((m) => m.kind === kind).length;
-}
-
 /** Follows an e-mail link the way the phone would, up to the app address it redirects to. */
 export async function appLinkOf(link: string): Promise<string> {
   const r = await fetch(link, { redirect: 'manual' });

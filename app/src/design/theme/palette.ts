@@ -132,11 +132,6 @@ export function lerpColors(self: AppColors, other: AppColors | null | undefined,
   return out;
 }
 
-/** The colour with its alpha replaced by `opacity` (0..1) of full. */
-export function withOpacity(c: string, opacity: number): string {
-  return `${c.slice(0, 7)}${hex2(opacity * 255)}`;
-}
-
 /** The colour at `opacity` of its own alpha. */
 export function fade(c: string, opacity: number): string {
   return `${c.slice(0, 7)}${hex2(parse(c)[3] * opacity)}`;

@@ -11,7 +11,7 @@ import { shadow } from './shadow';
 
 export type Inset = number | { top?: number; bottom?: number; left?: number; right?: number; horizontal?: number; vertical?: number };
 
-export function insetStyle(inset: Inset | undefined): ViewStyle {
+function insetStyle(inset: Inset | undefined): ViewStyle {
   if (inset == null) return {};
   if (typeof inset === 'number') return { padding: inset };
   return {
@@ -22,7 +22,7 @@ export function insetStyle(inset: Inset | undefined): ViewStyle {
   };
 }
 
-export function glassShadow(dark: boolean): ViewStyle {
+function glassShadow(dark: boolean): ViewStyle {
   return shadow(dark ? '#00000059' : '#1E5AB414', 10, 30);
 }
 
@@ -77,7 +77,7 @@ export enum AppBannerKind {
   info = 2,
 }
 
-export function bannerLook(kind: AppBannerKind, c: AppColors): { color: string; icon: IconName } {
+function bannerLook(kind: AppBannerKind, c: AppColors): { color: string; icon: IconName } {
   switch (kind) {
     case AppBannerKind.error:
       return { color: c.danger, icon: 'error-outline' };

@@ -134,7 +134,7 @@ export function ChoiceCard({
   );
 }
 
-export function Tick({ selected }: { selected: boolean }) {
+function Tick({ selected }: { selected: boolean }) {
   const { colors } = useAppTheme();
   return (
     <View

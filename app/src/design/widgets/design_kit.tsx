@@ -15,7 +15,7 @@ import { graphemeCount } from './graphemes';
 const heart = require('../../../assets/brand/heart.png');
 
 /** Whether the active theme is dark (fixed light/dark colours of these pieces follow it). */
-export const _isDark = isDark;
+const _isDark = isDark;
 
 export function LogoMark({ size }: { size: number }) {
   return (

@@ -7,10 +7,9 @@ import { useAppColors } from '../theme/app_theme';
 import { cacheKeyFor, decodeWidthFor } from '../../platform/image_cache/key';
 import { loadImage, sourceFor, waitsForLoad } from '../../platform/image_cache';
 
-export { clearImageCache } from '../../platform/image_cache';
 import { nativeDriver } from './motion';
 
-export interface Alignment {
+interface Alignment {
   /** -1 left … 1 right */
   x: number;
   /** -1 top … 1 bottom */

@@ -8,7 +8,7 @@ import { textStyle } from '../theme/app_text';
 import { Curves, nativeDriver } from './motion';
 import { Text } from './text';
 
-export const tooltipShowMs = 1500;
+const tooltipShowMs = 1500;
 
 /** Keeps at least this much room between the bubble and the screen's side. */
 const edge = 8;

@@ -18,7 +18,7 @@ import { LinkNotice } from './link_notice';
 import { nav } from '../../screen/nav';
 import { authPages } from './auth_routes';
 
-export const resendCooldownSeconds = 60;
+const resendCooldownSeconds = 60;
 
 export class _CheckEmailPageState extends Controller {
   cooldown = 0;

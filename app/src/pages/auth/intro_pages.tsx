@@ -29,9 +29,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 const seenKey = 'intro.seen';
 
-export type _Art = 'arch' | 'shield' | 'chat';
+type _Art = 'arch' | 'shield' | 'chat';
 
-export interface IntroSlide {
+interface IntroSlide {
   art: _Art;
   title: string;
   body: string;
@@ -39,7 +39,7 @@ export interface IntroSlide {
 
 const arts: _Art[] = ['arch', 'shield', 'chat'];
 
-export class _IntroPagesState extends Controller {
+class _IntroPagesState extends Controller {
   _page = 0;
 
   constructor(private readonly onFinished?: () => void) {

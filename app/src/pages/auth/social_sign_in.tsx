@@ -18,7 +18,7 @@ export interface SocialDeps {
   start: Record<ProviderKey, () => Promise<void>>;
 }
 
-export const dataSocial: SocialDeps = {
+const dataSocial: SocialDeps = {
   providers: () => Data.socialProviders(),
   start: {
     apple: () => Data.signInWithApple(),
@@ -81,7 +81,7 @@ export class _SocialSignInState extends Controller {
 }
 
 /** The painted four-colour G. */
-export function GoogleMark({ size = 26 }: { size?: number }) {
+function GoogleMark({ size = 26 }: { size?: number }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 48 48">
       <Path fill="#EA4335" d="M24 9.5c3.54 0 6.71 1.22 9.21 3.6l6.85-6.85C35.9 2.38 30.47 0 24 0 14.62 0 6.51 5.38 2.56 13.22l7.98 6.19C12.43 13.72 17.74 9.5 24 9.5z" />

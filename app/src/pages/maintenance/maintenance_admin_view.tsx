@@ -16,7 +16,7 @@ import { maintenanceController } from '../../services/maintenance/controller';
 import { MaintenancePage } from './maintenance_page';
 import type { MaintenanceState } from '../../services/maintenance/state';
 
-export class _MaintenanceAdminViewState {
+class _MaintenanceAdminViewState {
   preview = false;
 }
 

@@ -23,7 +23,7 @@ export interface GateDeps {
   signOut(): Promise<void>;
 }
 
-export const dataGateDeps: GateDeps = {
+const dataGateDeps: GateDeps = {
   myProfile: () => Data.myProfile(),
   myPhotos: () => Data.myPhotos(),
   signOut: () => auth().signOut(),

@@ -166,12 +166,6 @@ export function SheetHost() {
   );
 }
 
-/** Tests only. */
-export function resetSheetsForTests(): void {
-  current.value?.close(null);
-  current.value = null;
-}
-
 const styles = StyleSheet.create({
   scrim: { flex: 1, backgroundColor: '#0B0F1A80' },
   bottom: { justifyContent: 'flex-end' },

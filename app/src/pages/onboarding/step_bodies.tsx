@@ -46,14 +46,14 @@ import { showConfirm, showCustomSheet, showListSheet, showPickSheet } from './sh
 
 type F = _OnboardingFlowState;
 
-export function Note({ text }: { text: string }) {
+function Note({ text }: { text: string }) {
   const { colors } = useAppTheme();
   return <Text style={[AppText.small, { color: colors.textMuted, marginLeft: 8, marginTop: -4, marginBottom: 12 }]}>{text}</Text>;
 }
 
 // ---- basics
 
-export async function _pickDate(f: F, s: S): Promise<void> {
+async function _pickDate(f: F, s: S): Promise<void> {
   const now = clock.now();
   const first = ProfileRules.earliestAllowedBirthday(now);
   const last = ProfileRules.latestAllowedBirthday(now);
@@ -67,7 +67,7 @@ export async function _pickDate(f: F, s: S): Promise<void> {
   if (picked) f.set('_dateOfBirth', picked);
 }
 
-export async function _pickGender(f: F, s: S): Promise<void> {
+async function _pickGender(f: F, s: S): Promise<void> {
   const v = await showListSheet<string>(
     'gender',
     genderOptions.map((o) => ({
@@ -81,7 +81,7 @@ export async function _pickGender(f: F, s: S): Promise<void> {
   if (v) f.set('_gender', v);
 }
 
-export async function _pickCountry(f: F, s: S): Promise<void> {
+async function _pickCountry(f: F, s: S): Promise<void> {
   const v = await showPickSheet<string>((c) => optionLabel(s, c), countryOptions.map((o) => o.value), f._country, s.basicsCountrySheet);
   if (v) f.set('_country', v);
 }
@@ -279,7 +279,7 @@ export function Interests({ f, s }: { f: F; s: S }) {
 
 // ---- about
 
-export function bioNote(n: number, s: S): string {
+function bioNote(n: number, s: S): string {
   return n >= 40 ? s.aboutBioEnough : s.aboutBioMore(40 - n);
 }
 
@@ -357,7 +357,7 @@ export function About({ f, s }: { f: F; s: S }) {
 
 // ---- photos
 
-export async function _pickPhoto(f: F, s: S): Promise<void> {
+async function _pickPhoto(f: F, s: S): Promise<void> {
   const source = await showListSheet<'camera' | 'gallery'>('photo-source', [
     { value: 'camera', title: s.photosTake, icon: 'photo-camera', testID: 'photo-source-camera' },
     { value: 'gallery', title: s.photosGallery, icon: 'photo-library', testID: 'photo-source-gallery' },
@@ -365,7 +365,7 @@ export async function _pickPhoto(f: F, s: S): Promise<void> {
   await f._pickPhotoFrom(source);
 }
 
-export async function _photoActions(f: F, s: S, photo: Row): Promise<void> {
+async function _photoActions(f: F, s: S, photo: Row): Promise<void> {
   const main = photo.is_primary === true;
   const rows: { value: 'main' | 'remove'; title: string; icon: 'star-outline' | 'delete-outline'; danger?: boolean; testID: string }[] = [];
   if (!main) rows.push({ value: 'main', title: s.photosMakeMain, icon: 'star-outline', testID: 'photo-action-main' });

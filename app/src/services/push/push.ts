@@ -12,7 +12,7 @@ import { appInfo } from '../../platform/app_info';
 import { defaultPushPlatform } from '../../platform/push';
 import type { PushMessage, PushPlatform } from '../../platform/push/types';
 
-export type PushStage = 'permission' | 'token' | 'register' | 'init';
+type PushStage = 'permission' | 'token' | 'register' | 'init';
 
 export class PushEvent {
   constructor(
@@ -31,10 +31,10 @@ export class PushEvent {
   }
 }
 
-export const switchColumns = ['on_connection', 'on_match', 'on_like', 'on_update'] as const;
-export type SwitchColumn = (typeof switchColumns)[number];
+const switchColumns = ['on_connection', 'on_match', 'on_like', 'on_update'] as const;
+type SwitchColumn = (typeof switchColumns)[number];
 
-export interface PushSwitches {
+interface PushSwitches {
   connection: boolean;
   like: boolean;
   match: boolean;
@@ -258,4 +258,3 @@ class PushService {
 }
 
 export const Push = new PushService();
-export type { PushService };
