@@ -43,7 +43,7 @@ export function NewPasswordPage() {
     <View style={styles.fill} testID="new-password-page">
       <AuthScaffold>
         <Gap size={24} />
-        <Text style={[AppText.display, { color: colors.heading }]}>{s.newPasswordTitle2}</Text>
+        <Text style={[AppText.display, { color: colors.heading }]}>{s.newPasswordTitle}</Text>
         <Gap size={8} />
         <Text style={[AppText.body, { color: colors.textMuted }]}>{s.newPasswordExplanation}</Text>
         <Gap size={20} />
