@@ -1,4 +1,5 @@
 // The three states of a loading screen besides its content: skeleton, error and empty.
+import { Fixed } from '../design/theme/palette';
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, View, type DimensionValue } from 'react-native';
 import { Text } from '../design/widgets/text';
@@ -19,8 +20,8 @@ function StateArt({ icon, color }: { icon: IconName; color?: string | null }) {
       style={[
         styles.art,
         dark
-          ? { backgroundColor: colors.glass, ...shadow('#00000059', 20, 50) }
-          : { backgroundColor: '#FFFFFFCC', ...shadow('#1E64DC29', 20, 50) },
+          ? { backgroundColor: colors.glass, ...shadow(Fixed.darkShadow, 20, 50) }
+          : { backgroundColor: Fixed.stateTileLight, ...shadow(Fixed.stateShadowLight, 20, 50) },
       ]}
       testID="state-art"
     >

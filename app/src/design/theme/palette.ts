@@ -106,6 +106,51 @@ export const Fixed = {
   pill: argb('FF2B2B2B'),
   /** The soft drop shadow of glass cards and the logo tile. */
   softShadow: argb('140A1E46'),
+  /** The glow behind the intro pictures (its opacity comes with each stop). */
+  introGlow: '#BFD9FF',
+  /** An empty or loading photo. */
+  photoTile: '#EAF3FFFF',
+  /** Text on the strip over a photo under review. */
+  photoNote: '#EEF3FBFF',
+  reviewStrip: '#0B0F1AB8',
+  mainBadge: '#0A5CF5D9',
+  brandBlueTint: '#0A5CF51A',
+  brandRipple: '#0A5CF51F',
+  sheetScrim: '#0B0F1A80',
+  /** The four colours of the Google mark, and the other providers' marks. */
+  googleRed: '#EA4335',
+  googleBlue: '#4285F4',
+  googleYellow: '#FBBC05',
+  googleGreen: '#34A853',
+  appleMark: '#111111FF',
+  facebookMark: '#1877F2FF',
+  /** The shadow of the small status pills. */
+  pillShadow: '#00000040',
+  maintenancePill: '#8A5A00FF',
+  /** The member card over its photo. */
+  cardShadow: '#00000012',
+  cardScrimTop: '#00000038',
+  cardScrimClear: '#00000000',
+  cardScrimMiddle: '#0000006B',
+  cardScrimBottom: '#000000D1',
+  cardNoPhoto: '#FFFFFF3D',
+  cardLineSoft: '#FFFFFFE6',
+  cardBio: '#FFFFFFEB',
+  cardBarOff: '#FFFFFF80',
+  onlineGreen: '#22A06BFF',
+  ink: '#0B0F1AFF',
+  onlinePill: '#FFFFFFF2',
+  countPill: '#0B0F1AB3',
+  interestFill: '#FFFFFF2E',
+  interestBorder: '#FFFFFF59',
+  /** Raised surfaces: the shadow in the dark theme, and the light theme's blue ones. */
+  darkShadow: '#00000059',
+  navShadowLight: '#1E5AB41A',
+  primaryGlow: '#0853DB47',
+  bannerRipple: '#FFFFFF33',
+  noticeShadow: '#00000042',
+  stateTileLight: '#FFFFFFCC',
+  stateShadowLight: '#1E64DC29',
 } as const;
 
 function parse(c: string): [number, number, number, number] {

@@ -1,5 +1,6 @@
 // Modal bottom sheets and alert dialogs of the onboarding screens, drawn by the <SheetHost /> that
 // the screen places over itself. Each opener completes with the chosen value, or null when dismissed.
+import { Fixed } from '../../design/theme/palette';
 import React from 'react';
 import {
   Modal,
@@ -167,7 +168,7 @@ export function SheetHost() {
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: '#0B0F1A80' },
+  scrim: { flex: 1, backgroundColor: Fixed.sheetScrim },
   bottom: { justifyContent: 'flex-end' },
   center: { justifyContent: 'center', alignItems: 'center', padding: 24 },
   sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, borderWidth: 1, paddingTop: 8, paddingBottom: 16, maxHeight: '75%' },
