@@ -13,6 +13,8 @@ import { setSignOutWatch } from './platform/image_cache/sign_out_watch';
 import { initSupabase } from './data/supabase';
 import { ensureDeepLinks } from './services/auth';
 import { themeController } from './design/theme/theme_controller';
+import { startThemeFollow } from './design/theme/theme_blend';
+import { setOfflineCheck } from './widgets/offline_banner';
 import { localeController } from './design/locale_controller';
 import { startLocalizationWatch } from './platform/localization';
 import { startLifecycleWatch } from './platform/lifecycle';
@@ -58,6 +60,9 @@ export async function main(): Promise<void> {
   // The access layer opens web pages in the in-app browser; the image cache forgets pictures at sign-out.
   setUrlOpener(openInBrowser);
   setSignOutWatch((f) => void authEvents.onSignedOut(f));
+  // The offline banner's retry probes at once; the theme blend follows the theme mode and the phone.
+  setOfflineCheck(() => void Network.checkNow());
+  startThemeFollow();
   // 1. Platform services are usable before the first frame in this stack; start their watches.
   startLocalizationWatch();
   startLifecycleWatch();
