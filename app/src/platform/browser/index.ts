@@ -4,8 +4,9 @@ import * as WebBrowser from 'expo-web-browser';
 import * as Linking from 'expo-linking';
 import { readConfig } from '../../base/config';
 
-export type BrowserOpener = (url: string) => Promise<void>;
-export type ExternalOpener = BrowserOpener;
+import type { Browser, BrowserOpener } from './types';
+
+export type { BrowserOpener, ExternalOpener } from './types';
 
 /** An opener that tests can replace; `set` returns the one it replaced. */
 function swappable(real: BrowserOpener): { open: BrowserOpener; set: (o: BrowserOpener) => BrowserOpener } {
@@ -60,3 +61,6 @@ export function websitePage(path: string): string {
 export function openWebsitePage(path: string): void {
   openInBrowser(websitePage(path)).catch(() => undefined);
 }
+
+// The browser build uses this module as it is: expo-web-browser and expo-linking open a new tab there.
+({ openInBrowser, openExternally, setBrowserOpener, setExternalOpener, websitePage, openWebsitePage }) satisfies Browser;

@@ -2,7 +2,9 @@
 import { AppState, type AppStateStatus } from 'react-native';
 import { Notifier } from '../../base/observable';
 
-export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+import type { Lifecycle, LifecycleState } from './types';
+
+export type { LifecycleState } from './types';
 
 function fromAppState(s: AppStateStatus): LifecycleState {
   switch (s) {
@@ -28,3 +30,5 @@ export function startLifecycleWatch(): void {
     lifecycle.value = fromAppState(s);
   });
 }
+
+({ lifecycle, startLifecycleWatch }) satisfies Lifecycle;

@@ -5,29 +5,18 @@
 import * as Linking from 'expo-linking';
 import { Notifier } from '../../base/observable';
 import { debugLog } from '../../base/log';
+import type { CodeExchanger, DeepLinks, LinkProblem, ParsedLink } from './types';
+
+export type { CodeExchanger, LinkProblem, ParsedLink } from './types';
 
 export const loginCallbackLink = 'app.tavrune://login-callback';
-
-/** Why the last link did not sign the member in: a refused provider page, or a bad or failed link. */
-export type LinkProblem = 'refused' | 'link';
 
 /** The problem of the last link, shown by the signed-out pages until it is dismissed. */
 export const linkProblem = new Notifier<LinkProblem | null>(null);
 
-export interface CodeExchanger {
-  exchange(code: string): Promise<void>;
-}
-
 let exchanger: CodeExchanger | null = null;
 let started = false;
 const handled = new Set<string>();
-
-export interface ParsedLink {
-  code: string | null;
-  error: string | null;
-  errorCode: string | null;
-  description: string | null;
-}
 
 /** Reads a login-callback link; any other address gives null. Query and fragment both count. */
 export function parseLoginLink(url: string): ParsedLink | null {
@@ -86,3 +75,6 @@ export function resetDeepLinksForTests(x: CodeExchanger | null = null): void {
   handled.clear();
   linkProblem.value = null;
 }
+
+// expo-linking serves the browser build too; there links arrive through the test hook only.
+({ loginCallbackLink, linkProblem, parseLoginLink, handleLink, startDeepLinks, resetDeepLinksForTests }) satisfies DeepLinks;

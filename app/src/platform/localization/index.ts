@@ -3,7 +3,9 @@ import { Appearance } from 'react-native';
 import { getLocales } from 'expo-localization';
 import { Notifier } from '../../base/observable';
 
-export type ColorScheme = 'light' | 'dark';
+import type { ColorScheme, Localization } from './types';
+
+export type { ColorScheme } from './types';
 
 function readLanguage(): string {
   try {
@@ -32,3 +34,6 @@ export function startLocalizationWatch(): void {
     });
   }
 }
+
+// react-native-web answers Appearance and the locales in the browser build.
+({ phoneLanguage, phoneColorScheme, startLocalizationWatch }) satisfies Localization;
