@@ -35,8 +35,10 @@ export interface RouteTable {
   inbox: { args: Record<string, never>; result: InboxTarget };
   /** Identity verification. */
   kyc: { args: Record<string, never>; result: void };
-  appeal: { args: { about: AppealAbout }; result: void };
-  report: { args: { memberId: string; name: string }; result: void };
+  /** Closes with true from its Done button. */
+  appeal: { args: { about: AppealAbout }; result: boolean };
+  /** `outside`: the outside-the-app choice starts on (false when left out). */
+  report: { args: { memberId: string; name: string; outside?: boolean }; result: void };
   blockedMembers: { args: Record<string, never>; result: void };
   deleteAccount: { args: Record<string, never>; result: void };
   /** The settings hub, as the body of a page titled "Settings". */
