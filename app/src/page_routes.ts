@@ -1,3 +1,9 @@
 // Each area registers the pages and tabs the others open by name (screen/routes.ts). Start-up calls this
 // once; one line per area.
-export function registerPageRoutes(): void {}
+import { registerAccountRoutes } from './pages/account/routes';
+import { registerOnboardingRoutes } from './pages/onboarding/routes';
+
+export function registerPageRoutes(): void {
+  registerOnboardingRoutes();
+  registerAccountRoutes();
+}
