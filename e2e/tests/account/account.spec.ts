@@ -2,10 +2,12 @@
 // languages, language and theme, the mention setting saved and refused, the update check, sign-out, and
 // every page drawn in both languages and both themes. One file, so its journeys run one after another:
 // the local server's fault switch is shared by the whole run.
+import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { loadStack } from '../../support/stack';
 import { service, sharedApi, signInBrowser } from '../services/helpers';
-import { clearFaults, fullMember, openProfileTab, openSettings, setFaults } from './helpers';
+import { pngWithLocation } from '../onboarding/helpers';
+import { addPhoto, clearFaults, fullMember, openProfileTab, openSettings, setFaults } from './helpers';
 
 test('the Profile tab shows the member\'s own data; a step edited there shows on the tab and in the database', async ({ page, context }) => {
   const api = sharedApi();
@@ -197,7 +199,11 @@ test('switching language and theme changes the whole app at once and survives a 
 test('every account page in both languages and both themes', async ({ page, context }) => {
   test.setTimeout(180_000);
   const api = sharedApi();
-  await signInBrowser(context, api, await fullMember(api, 'Faadumo Screens'));
+  const member = await fullMember(api, 'Faadumo Screens');
+  for (const [i, size] of [[64, 80], [48, 64], [80, 96]].entries()) await addPhoto(api, member.id, pngWithLocation(size[0], size[1]), i);
+  await signInBrowser(context, api, member);
+  // Tall enough to show each page whole: the pages scroll inside the app, not the document.
+  await page.setViewportSize({ width: 412, height: 1500 });
   await page.goto(loadStack().url);
   for (const lang of ['en', 'so'] as const) {
     for (const theme of ['light', 'dark'] as const) {
@@ -206,10 +212,15 @@ test('every account page in both languages and both themes', async ({ page, cont
         localStorage.setItem('theme_mode', t);
       }, [lang, theme] as const);
       await page.reload();
-      const shot = (name: string) => page.screenshot({ path: `artifacts/account/${name}-${lang}-${theme}.png`, fullPage: true });
+      const shot = (name: string) => page.screenshot({ path: path.join(__dirname, '..', '..', 'artifacts', 'account', `${name}-${lang}-${theme}.png`), fullPage: true });
       await openProfileTab(page);
       await page.waitForTimeout(400);
       await shot('profile-tab');
+      await page.getByTestId('profile-tile-1').last().click();
+      await expect(page.getByTestId('profile-gallery-spot')).toBeVisible();
+      await page.waitForTimeout(400);
+      await shot('photo-page');
+      await page.getByTestId('title-bar-back').last().click();
       await openSettings(page);
       await page.waitForTimeout(300);
       await shot('settings');

@@ -1,5 +1,6 @@
 // What the account journeys share: a member with a filled-in profile, opening the Profile tab, and the
 // local server's fault switch.
+import { randomBytes } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
 import { completeMember, service, type Api, type TestMember } from '../services/helpers';
 
@@ -71,3 +72,15 @@ export async function setFaults(api: Api, rules: FaultRule[]): Promise<void> {
 }
 
 export const clearFaults = (api: Api) => setFaults(api, []);
+
+/** Stores a photo for the member as the app would (object in their folder, then its row). */
+export async function addPhoto(api: Api, memberId: string, png: Buffer, position: number, review: string | null = 'approved'): Promise<void> {
+  const name = `${memberId}/${randomBytes(16).toString('hex')}.png`;
+  const r = await fetch(`${api.apiUrl}/storage/v1/object/profile-photos/${name}`, {
+    method: 'POST',
+    headers: { apikey: api.serviceKey, Authorization: `Bearer ${api.serviceKey}`, 'Content-Type': 'image/png' },
+    body: new Uint8Array(png),
+  });
+  if (!r.ok) throw new Error(`upload: ${r.status} ${await r.text()}`);
+  await service(api, 'profile_photos', { method: 'POST', body: { profile_id: memberId, storage_path: name, position, is_primary: position === 0, review } });
+}

@@ -1,7 +1,7 @@
 // The member's own profile as the last tab of the home shell: the photo card, About, Preferences and
 // Photos, and the ways into settings, the inbox and editing.
 import React from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable as Tap, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from '../../design/widgets/text';
 import { useAppTheme } from '../../design/theme/app_theme';
 import { fade } from '../../design/theme/palette';
@@ -134,8 +134,10 @@ function _EditPill({ label, onTap }: { label: string; onTap: () => void }) {
   const { colors } = useAppTheme();
   return (
     <Pressable onTap={onTap} accessibilityRole="button" accessibilityLabel={label} testID="profile-edit-pill" style={[styles.pill, { backgroundColor: colors.onPrimary }]}>
-      <Icon name="edit" size={16} color={colors.primary} />
-      <Text allowFontScaling={false} style={[textStyle('label'), { color: colors.primary, marginLeft: 6 }]}>{label}</Text>
+      <View style={styles.nameRow}>
+        <Icon name="edit" size={16} color={colors.primary} />
+        <Text allowFontScaling={false} style={[textStyle('label'), { color: colors.primary, marginLeft: 6 }]}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -242,9 +244,9 @@ function _PhotosCard({ urls, s, onTitle, onTile }: { urls: string[]; s: S; onTit
           {[0, 1, 2, 3].map((i) => (
             <View key={i} style={[styles.tile, { backgroundColor: colors.surfaceMuted }]}>
               {urls[i] ? (
-                <Pressable onTap={onTile} style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel={s.accOpenPhoto(i + 1)} testID={`profile-tile-${i + 1}`}>
+                <Tap onPress={onTile} style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel={s.accOpenPhoto(i + 1)} testID={`profile-tile-${i + 1}`}>
                   <RemoteImage url={urls[i]} fit="cover" cacheWidth={110} semanticLabel={s.accOpenPhoto(i + 1)} style={StyleSheet.absoluteFill} />
-                </Pressable>
+                </Tap>
               ) : null}
             </View>
           ))}
@@ -297,7 +299,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 14 },
   hero: { width: '100%', borderRadius: AppRadius.photoBorder, overflow: 'hidden' },
   pillSpot: { position: 'absolute', top: 14, right: 14 },
-  pill: { flexDirection: 'row', alignItems: 'center', borderRadius: 999, paddingHorizontal: 14, height: 36 },
+  pill: { justifyContent: 'center', borderRadius: 999, paddingHorizontal: 14, height: 36 },
   heroText: { position: 'absolute', left: 20, right: 20, bottom: 20 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
