@@ -13,6 +13,7 @@ import { AppUpdate, type AppRelease } from '../../services/app_update';
 import { Live } from '../../services/live';
 import { Push } from '../../services/push/push';
 import { memberLeft } from '../../services/session_reset';
+import { missingForCompletion, type MissingItem } from '../../services/profile_completion';
 import { signOutHere, signOutWait } from '../../services/sign_out';
 import { appInfo } from '../../platform/app_info';
 import { openWebsitePage } from '../../platform/browser';
@@ -139,6 +140,16 @@ export function photoFacts(photos: readonly Row[]): PhotoFacts {
     photosPending: photos.length > 0 && !photos.some((p) => p.review === 'approved'),
     photoCount: photos.length,
   };
+}
+
+/** What is still missing; a row with a column of an odd type lists nothing rather than failing the page. */
+export function missingItems(row: Row, photoCount: number, s: S): MissingItem[] {
+  try {
+    return missingForCompletion(row, photoCount, s);
+  } catch (e) {
+    debugLog('settings: ', `missing items: ${errorText(e)}`);
+    return [];
+  }
 }
 
 /** The server's completion score; absent counts as 0. */

@@ -15,10 +15,10 @@ import { useNotifier } from '../../base/observable';
 import { useS, type S } from '../../l10n/strings';
 import { profileNotifier } from '../../services/app_state';
 import { AppUpdate } from '../../services/app_update';
-import { missingForCompletion, type MissingItem } from '../../services/profile_completion';
+import type { MissingItem } from '../../services/profile_completion';
 import { useController } from '../../screen/controller';
 import { CompletionBar, Note, TitleBar } from './account_kit';
-import { _AccountPageState, completionScore, filterGroups, helpPaths, settingsGroups, type AccountDeps, type SettingsGroup, type SettingsTarget } from './account_model';
+import { _AccountPageState, completionScore, filterGroups, helpPaths, missingItems, settingsGroups, type AccountDeps, type SettingsGroup, type SettingsTarget } from './account_model';
 
 /** The hub inside its page with the title bar. */
 export function SettingsPage() {
@@ -82,7 +82,7 @@ export function AccountPage({ deps }: { deps?: AccountDeps } = {}) {
             </View>
             <View style={{ height: 8 }} />
             <CompletionBar fraction={score / 100} />
-            {score < 100 ? <_MissingList items={missingForCompletion(profile, st.photoCount, s)} s={s} onComplete={editProfile} /> : null}
+            {score < 100 ? <_MissingList items={missingItems(profile, st.photoCount, s)} s={s} onComplete={editProfile} /> : null}
           </AppCard>
         </View>
       ) : null}

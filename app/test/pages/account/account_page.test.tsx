@@ -141,6 +141,14 @@ describe('photos, completion and the header', () => {
     expect(deps.calls).toEqual(['open editProfile']);
   });
 
+  test('a profile column of an odd type lists no missing items instead of failing the page', async () => {
+    profileNotifier.value = { completion_score: 40, interests: 'Reading' };
+    wrap(<AccountPage deps={new Deps()} />);
+    await act(flush);
+    expect(screen.getByTestId('account-score')).toHaveTextContent('40%');
+    expect(screen.queryByTestId('missing-list')).toBeNull();
+  });
+
   test('without a profile: "Your profile", "?" initials, no completion card; pending photos show the notice; footer shows the version', async () => {
     const deps = new Deps();
     deps.photos = [p(1)];
