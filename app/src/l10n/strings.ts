@@ -20,6 +20,7 @@ import { onboardingEn, onboardingSo } from './texts/onboarding';
 import { coreServicesEn, coreServicesSo } from './texts/core_services';
 import { routesEn, routesSo } from './texts/routes';
 import { safetyEn, safetySo } from './texts/safety';
+import { accountEn, accountSo } from './texts/account';
 
 export { plural, type CountForms } from './plural';
 
@@ -39,6 +40,7 @@ const en = {
   ...coreServicesEn,
   ...routesEn,
   ...safetyEn,
+  ...accountEn,
 };
 
 export type S = typeof en;
@@ -59,6 +61,7 @@ export const SSo: S = {
   ...coreServicesSo,
   ...routesSo,
   ...safetySo,
+  ...accountSo,
 };
 
 /** The language in effect: the chosen one, else the phone's when supported, else English. */

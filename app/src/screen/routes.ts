@@ -44,7 +44,12 @@ export interface RouteTable {
   /** The settings hub, as the body of a page titled "Settings". */
   settings: { args: Record<string, never>; result: void };
   editProfile: { args: Record<string, never>; result: void };
+  /** The onboarding flow editing one step of the given profile row; closes once the step is saved. */
+  onboardingStep: { args: { step: ProfileStep; profile: Record<string, unknown> }; result: void };
 }
+
+/** The onboarding steps by name, in their order. */
+export type ProfileStep = 'basics' | 'faith' | 'interests' | 'about' | 'photos';
 
 export type RouteName = keyof RouteTable;
 type Opener<K extends RouteName> = (args: RouteTable[K]['args']) => Promise<RouteTable[K]['result'] | undefined>;
