@@ -1,6 +1,6 @@
 // The input row at the bottom of the conversation: attach, the pill with the text field, the emoji
 // button and (while empty) the voice note button, and Send.
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable as RNPressable, StyleSheet, View, type NativeSyntheticEvent, type TextInputSelectionChangeEventData } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifier } from '../../base/observable';
@@ -65,6 +65,9 @@ export function MessageComposer({ controller, onSend, onAttach, onChanged, voice
     return () => a.stop();
   }, [active, opacity]);
   const requested = controller.requested;
+  // One line at first, growing to five and scrolling beyond.
+  const [contentHeight, setContentHeight] = useState(lineHeight);
+  const fieldHeight = Math.min(maxLines * lineHeight, Math.max(lineHeight, text === '' ? lineHeight : contentHeight));
   useEffect(() => {
     // The asked-for selection is applied with this text; the field reports its own from then on.
     if (controller.requested) controller.requested = null;
@@ -90,6 +93,7 @@ export function MessageComposer({ controller, onSend, onAttach, onChanged, voice
             controller.value = t;
             onChanged(t);
           }}
+          onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height - fieldPadding * 2)}
           onSelectionChange={(e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
             controller.selection = e.nativeEvent.selection;
           }}
@@ -101,7 +105,7 @@ export function MessageComposer({ controller, onSend, onAttach, onChanged, voice
           multiline
           numberOfLines={1}
           submitBehavior="newline"
-          style={[AppText.body, styles.field, { color: colors.text }]}
+          style={[AppText.body, styles.field, { color: colors.text, height: fieldHeight + fieldPadding * 2 }]}
           accessibilityLabel={s.chatHint}
           testID="composer-input"
         />
@@ -126,11 +130,15 @@ export function MessageComposer({ controller, onSend, onAttach, onChanged, voice
   );
 }
 
+const lineHeight = 22.5;
+const maxLines = 5;
+const fieldPadding = 10;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, paddingHorizontal: 10, paddingTop: 8 },
   round: { width: 44, height: 44, borderRadius: 22, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   pill: { flex: 1, flexDirection: 'row', alignItems: 'flex-end', borderWidth: 1, borderRadius: 22, maxHeight: 140, minHeight: 44, paddingLeft: 14, paddingRight: 4 },
-  field: { flex: 1, maxHeight: 120, paddingTop: 11, paddingBottom: 11, borderWidth: 0 },
+  field: { flex: 1, paddingTop: fieldPadding, paddingBottom: fieldPadding, borderWidth: 0 },
   inside: { width: 36, height: 42, alignItems: 'center', justifyContent: 'center' },
   send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   recording: { flex: 1, minHeight: 44, borderRadius: 22, borderWidth: 1, justifyContent: 'center', paddingHorizontal: 12 },

@@ -151,7 +151,7 @@ function DayDivider({ label }: { label: string }) {
   const { colors } = useAppTheme();
   return (
     <View style={styles.divider} testID="day-divider">
-      <View style={[styles.dividerPill, { backgroundColor: colors.surfaceMuted }]}>
+      <View style={[styles.dividerPill, { backgroundColor: colors.card, borderColor: colors.border }]}>
         <Text style={[AppText.small, { color: colors.textMuted }]}>{label}</Text>
       </View>
     </View>
@@ -321,7 +321,7 @@ const styles = StyleSheet.create({
   deletedPill: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8 },
   media: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 2 },
   divider: { alignItems: 'center', marginVertical: 10 },
-  dividerPill: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
+  dividerPill: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 12, paddingVertical: 4 },
   typing: { flexDirection: 'row', gap: 5, paddingVertical: 14 },
   typingDot: { width: 8, height: 8, borderRadius: 4 },
 });
