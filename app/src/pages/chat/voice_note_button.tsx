@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAppTheme } from '../../design/theme/app_theme';
 import { Icon } from '../../design/widgets/icon';
 import { Pressable } from '../../design/widgets/pressable';
+import { useS } from '../../l10n/strings';
 
 export interface VoiceNoteButtonProps {
   conversationId: string;
@@ -19,8 +20,9 @@ export function startRecording(_props: VoiceNoteButtonProps): void {}
 
 export function VoiceNoteButton(props: VoiceNoteButtonProps) {
   const { colors } = useAppTheme();
+  const s = useS();
   return (
-    <Pressable onTap={() => startRecording(props)} accessibilityLabel="Voice note" testID="composer-voice">
+    <Pressable onTap={() => startRecording(props)} accessibilityLabel={s.chatVoiceMessage} testID="composer-voice">
       <View style={styles.button}>
         <Icon name="mic" size={24} color={colors.textMuted} />
       </View>

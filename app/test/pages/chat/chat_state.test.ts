@@ -9,6 +9,7 @@ import { unreadNotifier } from '../../../src/services/app_state';
 import { ChatPageState, type ChatData, type ChatDeps, type DeleteAnswer } from '../../../src/pages/chat/chat_state';
 import type { ConversationListener } from '../../../src/pages/chat/conversation_channel';
 import { flush, TestClock } from '../../support/test_clock';
+import { FakeClipboard, FakeShare } from '../../support/fake_share';
 
 const me = 'me-id';
 const other = 'other-id';
@@ -101,8 +102,10 @@ const life = new Notifier<LifecycleState>('resumed');
 function make(opts: { unread?: number; answer?: DeleteAnswer; sum?: MatchSummary } = {}) {
   const data = new FakeData();
   const channels = new FakeChannels();
-  const copied: string[] = [];
-  const shared: string[] = [];
+  const clipboard = new FakeClipboard();
+  const sheet = new FakeShare();
+  const copied = clipboard.copied;
+  const shared = sheet.shared;
   const viewing: string[] = [];
   const asked: [number, boolean][] = [];
   const deps: Partial<ChatDeps> = {
@@ -110,8 +113,8 @@ function make(opts: { unread?: number; answer?: DeleteAnswer; sum?: MatchSummary
     channels: channels as never,
     me: () => me,
     s: () => SEn,
-    copy: async (t) => void copied.push(t),
-    shareText: async (t) => void shared.push(t),
+    copy: (t) => clipboard.copy(t),
+    shareText: (t) => sheet.shareText(t),
     askDelete: async (n, everyone) => {
       asked.push([n, everyone]);
       return opts.answer ?? null;
