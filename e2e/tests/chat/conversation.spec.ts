@@ -190,6 +190,8 @@ for (const locale of ['en', 'so'] as const) {
       await aTop.getByTestId('composer-emoji').click();
       const sheet = p.a.page.getByTestId('emoji-sheet');
       await expect(sheet).toBeVisible();
+      await expect(sheet.getByTestId('emoji-🙂')).toBeVisible();
+      await p.a.page.screenshot({ path: shot(`emoji-group-${locale}`) });
       await expect(sheet.getByPlaceholder(locale === 'en' ? 'Search emoji…' : 'Raadi emoji…')).toBeVisible();
       await sheet.getByTestId('emoji-🙂').click();
       await sheet.getByTestId('emoji-search').fill(locale === 'en' ? 'thumbs' : 'haa');
