@@ -1,6 +1,7 @@
 // Each area registers the pages and tabs the others open by name (screen/routes.ts). Start-up calls this
 // once; one line per area.
 import { registerAccountRoutes } from './pages/account/routes';
+import { registerChatRoutes } from './pages/chat/routes';
 import { registerOnboardingRoutes } from './pages/onboarding/routes';
 import { registerSafetyRoutes } from './pages/safety/routes';
 
@@ -8,4 +9,5 @@ export function registerPageRoutes(): void {
   registerSafetyRoutes();
   registerOnboardingRoutes();
   registerAccountRoutes();
+  registerChatRoutes();
 }

@@ -21,6 +21,7 @@ import { coreServicesEn, coreServicesSo } from './texts/core_services';
 import { routesEn, routesSo } from './texts/routes';
 import { safetyEn, safetySo } from './texts/safety';
 import { accountEn, accountSo } from './texts/account';
+import { chatEn, chatSo } from './texts/chat';
 
 export { plural, type CountForms } from './plural';
 
@@ -41,6 +42,7 @@ const en = {
   ...routesEn,
   ...safetyEn,
   ...accountEn,
+  ...chatEn,
 };
 
 export type S = typeof en;
@@ -62,6 +64,7 @@ export const SSo: S = {
   ...routesSo,
   ...safetySo,
   ...accountSo,
+  ...chatSo,
 };
 
 /** The language in effect: the chosen one, else the phone's when supported, else English. */
