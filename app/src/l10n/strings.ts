@@ -19,6 +19,8 @@ import { authEn, authSo } from './texts/auth';
 import { onboardingEn, onboardingSo } from './texts/onboarding';
 import { coreServicesEn, coreServicesSo } from './texts/core_services';
 import { routesEn, routesSo } from './texts/routes';
+import { connectionsEn, connectionsSo } from './texts/connections';
+import { photoGalleryEn, photoGallerySo } from './texts/photo_gallery';
 
 export { plural, type CountForms } from './plural';
 
@@ -37,6 +39,8 @@ const en = {
   ...onboardingEn,
   ...coreServicesEn,
   ...routesEn,
+  ...connectionsEn,
+  ...photoGalleryEn,
 };
 
 export type S = typeof en;
@@ -56,6 +60,8 @@ export const SSo: S = {
   ...onboardingSo,
   ...coreServicesSo,
   ...routesSo,
+  ...connectionsSo,
+  ...photoGallerySo,
 };
 
 /** The language in effect: the chosen one, else the phone's when supported, else English. */
