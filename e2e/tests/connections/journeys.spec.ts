@@ -47,7 +47,7 @@ test('a request appears live on the other side, is accepted, opens the chat and 
 test('a like shows on Liked You, and liking back makes a match', async ({ browser }) => {
   const api = sharedApi();
   const a = await verifiedMember(api, 'Ayaan Liked', 'female');
-  const b = await verifiedMember(api, 'Bashir Liker', 'male', { extra: { bio: 'Teacher in Hargeisa.' } });
+  const b = await verifiedMember(api, 'Bashir Liker', 'male', { extra: { bio: 'Teacher in Hargeisa. I love books, long walks and family dinners.' } });
   await rpcAs(api, b, 'record_like', { p_target: a.id, p_action: 'like' });
   const A = await memberBrowser(browser, a);
   await openConnections(A.page);
