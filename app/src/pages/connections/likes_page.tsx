@@ -76,13 +76,24 @@ const tabIcons: Record<ConnTab, IconName> = {
   [ConnTab.likedYou]: 'favorite-border',
 };
 
+/** The label's size: 13, or smaller so that it fits its tab (the browser cannot scale text by itself). */
+function labelSize(label: string, tabWidth: number): number {
+  if (tabWidth <= 0) return 13;
+  const room = tabWidth - 16 - 15 - 6;
+  return Math.max(9, Math.min(13, room / (label.length * 0.62)));
+}
+
 export function ConnTabs({ value, onChanged, counts }: { value: ConnTab; onChanged: (t: ConnTab) => void; counts: Partial<Record<ConnTab, number>> }) {
   const s = useS();
   const { colors, gradients } = useAppTheme();
+  const [rowWidth, setRowWidth] = useState(0);
+  const shares = connTabs.map((t) => tabLabel(t, s).length + 6);
+  const totalShare = shares.reduce((a, b) => a + b, 0);
   return (
-    <View style={styles.tabRow} accessibilityRole="tablist">
-      {connTabs.map((tab) => {
+    <View style={styles.tabRow} accessibilityRole="tablist" onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)}>
+      {connTabs.map((tab, i) => {
         const label = tabLabel(tab, s);
+        const size = labelSize(label, ((rowWidth - 48 - 16) * shares[i]) / totalShare);
         const selected = tab === value;
         const count = counts[tab] ?? 0;
         const content = (
@@ -103,8 +114,7 @@ export function ConnTabs({ value, onChanged, counts }: { value: ConnTab; onChang
             <Text
               allowFontScaling={false}
               numberOfLines={1}
-              adjustsFontSizeToFit
-              style={[textStyle('label'), styles.shrink, { color: selected ? colors.onPrimary : colors.text }]}
+              style={[textStyle('label', { size }), styles.shrink, { color: selected ? colors.onPrimary : colors.text }]}
             >
               {label}
             </Text>
