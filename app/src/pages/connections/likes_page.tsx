@@ -79,7 +79,7 @@ const tabIcons: Record<ConnTab, IconName> = {
 /** The label's size: 13, or smaller so that it fits its tab (the browser cannot scale text by itself). */
 function labelSize(label: string, tabWidth: number): number {
   if (tabWidth <= 0) return 13;
-  const room = tabWidth - 16 - 15 - 6;
+  const room = tabWidth - 16 - 15 - 8;
   return Math.max(9, Math.min(13, room / (label.length * 0.62)));
 }
 
@@ -293,11 +293,11 @@ const styles = StyleSheet.create({
   },
   tabRow: { flexDirection: 'row', height: 44, alignItems: 'center', gap: 8, paddingHorizontal: 24 },
   tabPill: { height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, overflow: 'hidden' },
-  tabContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, maxWidth: '100%' },
+  tabContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, maxWidth: '100%' },
   tabBadge: {
     position: 'absolute',
     top: -7,
-    right: -9,
+    right: -8,
     minWidth: 14,
     height: 14,
     borderRadius: 7,
