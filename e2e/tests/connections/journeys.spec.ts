@@ -159,6 +159,36 @@ test('the gallery pages through the photos and opens the full-screen view', asyn
   await expect(page.getByTestId('gallery-fullscreen')).toBeVisible();
   await expect(page.getByTestId('gallery-fullscreen-page-2')).toHaveAttribute('aria-label', 'Photo 3 of 3, Bahja Gallery');
   await expect(page.getByTestId('gallery-fullscreen-page-2')).toBeInViewport();
+
+  // Two fingers moving apart zoom the photo in, up to four times its size.
+  const box = (await page.getByTestId('gallery-fullscreen-page-2').boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const cdp = await A.context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [
+        { x: cx - spread, y: cy, id: 1 },
+        { x: cx + spread, y: cy, id: 2 },
+      ],
+    });
+  const scaleNow = () =>
+    page
+      .getByTestId('gallery-fullscreen-page-2')
+      .locator(':scope > div')
+      .first()
+      .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).a);
+  const pinch = async (spreads: number[]) => {
+    await touch('touchStart', spreads[0]);
+    for (const spread of spreads.slice(1)) await touch('touchMove', spread);
+    await touch('touchEnd', 0);
+  };
+  await pinch([40, 60, 90, 120]);
+  expect(await scaleNow()).toBeGreaterThan(1.4);
+  // However far the fingers go, the zoom stops at four times.
+  await pinch([20, 60, 120, 200, 300, 400]);
+  expect(await scaleNow()).toBeCloseTo(4, 5);
   await page.getByTestId('gallery-fullscreen-close').click();
   await expect(page.getByTestId('gallery-fullscreen')).toHaveCount(0);
   await A.context.close();

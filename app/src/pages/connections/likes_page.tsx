@@ -1,11 +1,12 @@
 // The Connections tab: header with the inbox bell, the tab row with its badges, and the three lists.
-import React, { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View, Pressable as RNPressable } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View, Pressable as RNPressable } from 'react-native';
 import { useNotifier } from '../../base/observable';
 import { useAppTheme } from '../../design/theme/app_theme';
 import { textStyle } from '../../design/theme/app_text';
 import { Avatar } from '../../design/widgets/avatar';
 import { GradientBox } from '../../design/widgets/gradient';
+import { Curves, nativeDriver } from '../../design/widgets/motion';
 import { Icon, type IconName } from '../../design/widgets/icon';
 import { PageHeader } from '../../design/widgets/app_scaffold';
 import { Pressable } from '../../design/widgets/pressable';
@@ -130,18 +131,32 @@ export function ConnTabs({ value, onChanged, counts }: { value: ConnTab; onChang
               accessibilityState={{ selected }}
               testID={`conn-tab-${tab}`}
             >
-              {selected ? (
-                <GradientBox gradient={gradients.primaryDiagonal} style={styles.tabPill}>
-                  {content}
-                </GradientBox>
-              ) : (
-                <View style={[styles.tabPill, { backgroundColor: colors.card, borderColor: colors.border, borderWidth: 1 }]}>{content}</View>
-              )}
+              <View style={[styles.tabPill, { backgroundColor: colors.card, borderColor: colors.border, borderWidth: 1 }]}>
+                <TabFill selected={selected}>
+                  <GradientBox gradient={gradients.primaryDiagonal} style={StyleSheet.absoluteFill} />
+                </TabFill>
+                {content}
+              </View>
             </Pressable>
           </View>
         );
       })}
     </View>
+  );
+}
+
+/** The selected look fades in and out over 220 ms. */
+function TabFill({ selected, children }: { selected: boolean; children: React.ReactNode }) {
+  const opacity = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  useEffect(() => {
+    const a = Animated.timing(opacity, { toValue: selected ? 1 : 0, duration: 220, easing: Curves.easeOut, useNativeDriver: nativeDriver });
+    a.start();
+    return () => a.stop();
+  }, [selected, opacity]);
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, { opacity }]} pointerEvents="none">
+      {children}
+    </Animated.View>
   );
 }
 
