@@ -2,6 +2,7 @@
 // once; one line per area.
 import { registerAccountRoutes } from './pages/account/routes';
 import { registerChatRoutes } from './pages/chat/routes';
+import { registerConnectionsRoutes } from './pages/connections/routes';
 import { registerOnboardingRoutes } from './pages/onboarding/routes';
 import { registerSafetyRoutes } from './pages/safety/routes';
 
@@ -10,4 +11,5 @@ export function registerPageRoutes(): void {
   registerOnboardingRoutes();
   registerAccountRoutes();
   registerChatRoutes();
+  registerConnectionsRoutes();
 }

@@ -479,7 +479,7 @@ export class Data {
       await client
         .from('matches')
         .select('id,is_active')
-        .or(`profile_a.eq.${m},profile_b.eq.${m}`)
+        .or(`and(profile_a.eq.${me},profile_b.eq.${m}),and(profile_a.eq.${m},profile_b.eq.${me})`)
         .eq('is_active', true)
         .limit(1)
         .maybeSingle(),
@@ -496,7 +496,7 @@ export class Data {
           .from('conversations')
           .select('id')
           .is('match_id', null)
-          .or(`started_by.eq.${m},other_id.eq.${m}`)
+          .or(`and(started_by.eq.${me},other_id.eq.${m}),and(started_by.eq.${m},other_id.eq.${me})`)
           .limit(1)
           .maybeSingle(),
       );

@@ -22,6 +22,8 @@ import { routesEn, routesSo } from './texts/routes';
 import { safetyEn, safetySo } from './texts/safety';
 import { accountEn, accountSo } from './texts/account';
 import { chatEn, chatSo } from './texts/chat';
+import { connectionsEn, connectionsSo } from './texts/connections';
+import { photoGalleryEn, photoGallerySo } from './texts/photo_gallery';
 
 export { plural, type CountForms } from './plural';
 
@@ -43,6 +45,8 @@ const en = {
   ...safetyEn,
   ...accountEn,
   ...chatEn,
+  ...connectionsEn,
+  ...photoGalleryEn,
 };
 
 export type S = typeof en;
@@ -65,6 +69,8 @@ export const SSo: S = {
   ...safetySo,
   ...accountSo,
   ...chatSo,
+  ...connectionsSo,
+  ...photoGallerySo,
 };
 
 /** The language in effect: the chosen one, else the phone's when supported, else English. */

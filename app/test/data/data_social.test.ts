@@ -153,7 +153,10 @@ describe('likes, visits and the member view', () => {
       'GET /rest/v1/likes',
     ]);
     const matchQuery = a.traffic.matching('GET', /^\/rest\/v1\/matches/)[0].url.searchParams;
-    expect(matchQuery.get('or')).toBe(`(profile_a.eq.${b.userId},profile_b.eq.${b.userId})`);
+    // Both members name the match, so a match of the other member with somebody else never answers.
+    expect(matchQuery.get('or')).toBe(
+      `(and(profile_a.eq.${a.userId},profile_b.eq.${b.userId}),and(profile_a.eq.${b.userId},profile_b.eq.${a.userId}))`,
+    );
     expect(matchQuery.get('is_active')).toBe('eq.true');
   });
 
@@ -163,7 +166,9 @@ describe('likes, visits and the member view', () => {
     const view = await Data.memberProfile(b.userId);
     const fallback = a.traffic.matching('GET', /^\/rest\/v1\/conversations\?.*match_id=is\.null/);
     expect(fallback).toHaveLength(1);
-    expect(fallback[0].url.searchParams.get('or')).toBe(`(started_by.eq.${b.userId},other_id.eq.${b.userId})`);
+    expect(fallback[0].url.searchParams.get('or')).toBe(
+      `(and(started_by.eq.${a.userId},other_id.eq.${b.userId}),and(started_by.eq.${b.userId},other_id.eq.${a.userId}))`,
+    );
     expect(view.matchId).not.toBeNull();
     expect(view.conversationId).toBeNull();
 
