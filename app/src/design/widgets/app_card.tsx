@@ -22,7 +22,7 @@ function insetStyle(inset: Inset | undefined): ViewStyle {
   };
 }
 
-function glassShadow(dark: boolean): ViewStyle {
+export function glassShadow(dark: boolean): ViewStyle {
   return shadow(dark ? Fixed.darkShadow : Fixed.cardShadowLight, 10, 30);
 }
 
