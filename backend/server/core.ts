@@ -112,7 +112,7 @@ export class Core implements ServerContext {
         [claims, caller.userId ?? '', caller.role, typeof caller.claims?.email === 'string' ? caller.claims.email : ''],
       );
       return fn(sql);
-    });
+    }, { statementTimeoutMs: this.settings.statementTimeouts[caller.role] });
   }
 
   asOwner<T>(fn: (sql: Sql) => Promise<T>): Promise<T> {
