@@ -257,7 +257,8 @@ async function handle(ctx: Core, exts: Extension[], req: IncomingMessage, res: S
   }
   const origins = ctx.settings.allowedOrigins;
   if (req.method === 'OPTIONS') {
-    res.writeHead(204, preflightHeaders(req, origins));
+    // The local-only endpoints grant no other origin anything, preflights included.
+    res.writeHead(204, url.pathname.startsWith('/__') ? {} : preflightHeaders(req, origins));
     res.end();
     return;
   }

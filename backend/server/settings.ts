@@ -34,8 +34,10 @@ export interface ServerSettings extends Settings {
   accessTokenSeconds: number;
   /** Origins a browser may call from; "*" allows any. */
   allowedOrigins: string[];
-  /** Test switches (the fault switch and the outbox) are on. */
+  /** The fault switch (/__faults) is on. */
   testHooks: boolean;
+  /** The outbox pages (/__outbox, /__outbox/redirects) answer callers on this machine. */
+  outbox: boolean;
   /** Each statement of a request is cancelled past this many ms, per role (0: no limit). */
   statementTimeouts: Record<Role, number>;
 }
@@ -131,7 +133,8 @@ export async function loadSettings(opts: LoadSettingsOptions): Promise<ServerSet
     webDir: o.webDir ?? null,
     bodyLimit: o.bodyLimit ?? 1024 * 1024,
     accessTokenSeconds: o.accessTokenSeconds ?? int(env.JWT_EXPIRY, 'JWT_EXPIRY') ?? 3600,
-    testHooks: o.testHooks ?? bool(env.TEST_HOOKS) ?? fileBool('testHooks') ?? true,
+    testHooks: o.testHooks ?? bool(env.TEST_HOOKS) ?? fileBool('testHooks') ?? false,
+    outbox: o.outbox ?? bool(env.OUTBOX) ?? fileBool('outbox') ?? true,
     statementTimeouts: {
       anon: int(env.STATEMENT_TIMEOUT_ANON_MS, 'STATEMENT_TIMEOUT_ANON_MS') ?? fileInt('statementTimeoutAnonMs') ?? 3000,
       authenticated: int(env.STATEMENT_TIMEOUT_AUTHENTICATED_MS, 'STATEMENT_TIMEOUT_AUTHENTICATED_MS') ?? fileInt('statementTimeoutAuthenticatedMs') ?? 8000,
