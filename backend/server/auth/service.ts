@@ -278,6 +278,7 @@ export class AuthService {
       throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
     }
     const v = await this.ctx.jwt.verify(token);
+    if (!v.ok && v.claims) throw authError(401, 'bad_jwt', `invalid JWT: ${v.reason}`);
     if (!v.ok) throw authError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${v.reason}`);
     const sub = typeof v.claims.sub === 'string' ? v.claims.sub : '';
     const user = await this.userById(sql, sub);
