@@ -75,11 +75,35 @@ class PgliteDatabase implements Database {
   private flags!: { interrupt: number; cancel: number };
   private worker!: Worker;
   private dead: Error | null = null;
+  private dataDir: string | null = null;
+  /** How long a cancelled statement may take to stop before its worker is ended. */
+  static graceMs = 2000;
 
   static async start(dataDir: string | null, snapshot: Blob | undefined): Promise<PgliteDatabase> {
     const db = new PgliteDatabase();
+    db.dataDir = dataDir;
     await db.boot(dataDir, snapshot ? await snapshot.arrayBuffer() : null);
     return db;
+  }
+
+  /**
+   * A statement that does not stop when cancelled (one that never checks for interrupts, such as
+   * PGlite's pg_sleep) holds the worker's thread: the worker is ended and a new one opens the data
+   * folder again, which recovers it as Postgres does after a crash (the statement's transaction is
+   * lost, committed work is not). An in-memory database has nothing to reopen, so it waits.
+   */
+  private async restart(): Promise<void> {
+    const old = this.worker;
+    old.removeAllListeners();
+    await old.terminate();
+    // The worker may have been ended holding the lock it shares with this thread.
+    Atomics.store(this.control, 0, 0);
+    Atomics.store(this.control, 1, 0);
+    const lost = statementTimeoutError();
+    for (const p of this.pending.values()) p.reject(lost);
+    this.pending.clear();
+    await this.boot(this.dataDir, null);
+    for (const channel of this.handlers.keys()) await this.call('listen', { channel });
   }
 
   private boot(dataDir: string | null, snapshot: ArrayBuffer | null): Promise<void> {
@@ -146,14 +170,30 @@ class PgliteDatabase implements Database {
   private async statement<T>(op: 'query' | 'exec', args: Record<string, unknown>, timeoutMs: number): Promise<T> {
     const seq = this.nextSeq++;
     let timedOut = false;
-    const timer = timeoutMs > 0 ? setTimeout(() => (timedOut = this.cancel(seq)), timeoutMs) : null;
+    let grace: NodeJS.Timeout | null = null;
+    let restarted: Promise<void> | null = null;
+    const timer =
+      timeoutMs > 0
+        ? setTimeout(() => {
+            timedOut = this.cancel(seq);
+            if (timedOut && this.dataDir) {
+              grace = setTimeout(() => {
+                if (Atomics.load(this.control, 0) !== seq) return;
+                restarted = this.restart();
+                restarted.catch((e: Error) => (this.dead ??= e));
+              }, PgliteDatabase.graceMs);
+            }
+          }, timeoutMs)
+        : null;
     try {
       return await this.call<T>(op, { ...args, seq });
     } catch (e) {
+      if (restarted) await (restarted as Promise<void>).catch(() => undefined);
       if (timedOut && (e as { code?: string }).code === '57014') throw statementTimeoutError();
       throw e;
     } finally {
       if (timer) clearTimeout(timer);
+      if (grace) clearTimeout(grace);
     }
   }
 

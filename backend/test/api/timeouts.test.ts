@@ -1,5 +1,8 @@
 // A statement past its role's time-out is cancelled with 57014, its transaction rolled back, and
 // the server keeps answering meanwhile.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../../server/settings.js';
 import { startTestServer, type Member, type TestServer } from '../helpers/server.js';
@@ -112,5 +115,42 @@ describe('statement time-outs', () => {
     }
     const write = await a.client.from('to_rows').insert({ id: 2, note: 'kept' });
     expect(write.error).toBeNull();
+  });
+});
+
+describe.skipIf(onPostgresServer)('a statement that ignores the cancel, on the embedded database', () => {
+  let srv: TestServer;
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'tavrune-timeout-'));
+    srv = await startTestServer({ settings: { dataDir: dir, statementTimeouts: { anon: 500, authenticated: 500, service_role: 0 } } });
+    await srv.exec(`
+      create table public.to_kept (id int primary key);
+      insert into public.to_kept values (1);
+      grant select, insert on public.to_kept to anon;
+      -- PGlite's pg_sleep never checks for interrupts.
+      create function public.to_sleep() returns void language plpgsql as $$
+      begin
+        insert into public.to_kept values (2);
+        perform pg_sleep(30);
+      end $$;
+      grant execute on function public.to_sleep() to anon;
+    `);
+  });
+  afterAll(async () => {
+    await srv?.stop();
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  it('ends the worker and reopens the data folder: the statement is lost, committed work is not', async () => {
+    const anon = srv.client();
+    const t0 = Date.now();
+    const r = await anon.rpc('to_sleep');
+    expect(r.error?.code).toBe('57014');
+    expect(Date.now() - t0).toBeLessThan(15_000);
+    const rows = await anon.from('to_kept').select('id').order('id');
+    expect(rows.data).toEqual([{ id: 1 }]);
+    expect((await anon.from('to_kept').insert({ id: 3 })).error).toBeNull();
+    expect((await anon.from('to_kept').select('id').order('id')).data).toEqual([{ id: 1 }, { id: 3 }]);
   });
 });

@@ -121,7 +121,7 @@ async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> } |
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const postgres = await freshPostgres();
   const settings = await loadSettings({
-    dataDir: null,
+    dataDir: opts.settings?.dataDir ?? null,
     env: {},
     overrides: {
       port: 0,
