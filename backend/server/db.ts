@@ -199,18 +199,23 @@ class PgliteDatabase implements Database {
 
   transaction<T>(fn: (sql: Sql) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
     const timeoutMs = opts.statementTimeoutMs ?? 0;
+    // BEGIN travels with the first statement, one round trip to the worker fewer.
+    let begun = false;
     const sql: Sql = {
-      query: <R>(text: string, params: unknown[] = []) => this.statement<QueryResult<R>>('query', { text, params }, timeoutMs),
+      query: <R>(text: string, params: unknown[] = []) => {
+        const begin = !begun;
+        begun = true;
+        return this.statement<QueryResult<R>>('query', { text, params, begin }, timeoutMs);
+      },
     };
     return this.queue.run(async () => {
       if (this.closed) throw new Error('database closed');
-      await this.call('query', { text: 'BEGIN', seq: 0 });
       try {
         const value = await fn(sql);
-        await this.call('query', { text: 'COMMIT', seq: 0 });
+        if (begun) await this.call('query', { text: 'COMMIT', seq: 0 });
         return value;
       } catch (e) {
-        await this.call('query', { text: 'ROLLBACK', seq: 0 }).catch(() => undefined);
+        if (begun) await this.call('query', { text: 'ROLLBACK', seq: 0 }).catch(() => undefined);
         throw e;
       }
     });

@@ -177,7 +177,8 @@ async function run(seq, task) {
 }
 
 const ops = {
-  async query({ seq, text, params }) {
+  async query({ seq, text, params, begin }) {
+    if (begin) await db.query('BEGIN');
     const r = await run(seq, () => db.query(text, params ?? []));
     return { rows: r.rows, fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), affectedRows: r.affectedRows };
   },
