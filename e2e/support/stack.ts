@@ -51,7 +51,7 @@ export function startServer(port: number, webDir: string): Promise<{ child: Chil
   const main = path.join(repoRoot, 'backend', 'server', 'main.ts');
   if (!existsSync(main)) return Promise.reject(new Error('backend/server/main.ts is missing'));
   const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, [main, '--memory', '--port', String(port), '--web', webDir], {
+  const child = spawn(tsx, [main, '--memory', '--test-hooks', '--port', String(port), '--web', webDir], {
     cwd: repoRoot,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
