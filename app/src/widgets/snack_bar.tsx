@@ -1,95 +1,109 @@
-// The snack bar: one short message at the bottom of the screen, drawn in the root overlay. A new one
-// replaces the one shown. One with an action stays until the action is tapped or the member taps the
-// message away; one without hides after its duration.
-import React, { useEffect } from 'react';
-import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
+// The app-wide snack bar: one at a time at the bottom of the app's root overlay, over every route, so
+// it can outlive the screen that showed it. One with an action stays until the action is tapped or it
+// is swiped away; one without leaves after its duration.
+import React, { useEffect, useRef } from 'react';
+import { Animated, PanResponder, Pressable as Tap, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { clock, type TimerHandle } from '../base/clock';
-import { useComponentTheme } from '../design/theme/app_theme';
-import { textStyle } from '../design/theme/app_text';
-import { Overlay } from '../design/widgets/overlay_host';
-import { Pressable } from '../design/widgets/pressable';
 import { Text } from '../design/widgets/text';
+import { useAppTheme, useComponentTheme } from '../design/theme/app_theme';
+import { textStyle } from '../design/theme/app_text';
+import { nativeDriver } from '../design/widgets/motion';
+import { Overlay } from '../design/widgets/overlay_host';
+import { Fixed } from '../design/theme/palette';
+import { shadow } from '../design/widgets/shadow';
 
-export interface SnackAction {
-  label: string;
-  run?: (() => void) | null;
-}
-
-export interface SnackOptions {
-  action?: SnackAction | null;
-  /** How long a snack bar without an action stays. */
+export interface SnackBarOptions {
+  text: string;
+  /** 4 s unless given; ignored when there is an action. */
   durationMs?: number;
-  /** Distance from the bottom edge above the safe area: more where a bottom bar floats. */
+  action?: { label: string; onTap: () => void } | null;
+  /** Distance from the bottom edge above the safe area; the default clears the home screen's bottom bar. */
   bottom?: number;
 }
 
-const defaultDurationMs = 4000;
+/** The `bottom` of a page without the bottom bar. */
+export const snackOnPage = 24;
 
-/** The `bottom` that keeps a snack bar clear of the home screen's floating bottom bar. */
-export const snackAboveBar = 96;
-
-let removeSnack: (() => void) | null = null;
-let snackTimer: TimerHandle | null = null;
-
-function hideSnack(): void {
-  snackTimer?.cancel();
-  snackTimer = null;
-  removeSnack?.();
-  removeSnack = null;
-}
-
-export function showSnack(text: string, options: SnackOptions = {}): void {
-  hideSnack();
-  const action = options.action ?? null;
-  const remove = Overlay.insert(() => <SnackBar text={text} action={action} bottom={options.bottom ?? 24} onClose={hideSnack} />);
-  if (!remove) return;
-  removeSnack = remove;
-  if (!action) snackTimer = clock.setTimeout(hideSnack, options.durationMs ?? defaultDurationMs);
-}
-
-/** Hides the snack bar when the screen that showed it goes away. */
-export function useSnackCleanup(): void {
-  useEffect(() => () => hideSnack(), []);
-}
-
-function SnackBar({ text, action, bottom, onClose }: { text: string; action: SnackAction | null; bottom: number; onClose: () => void }) {
-  const look = useComponentTheme().snackBar;
+function SnackBarCard({ text, action, bottom, onAction, onDismiss }: { text: string; action: string | null; bottom: number; onAction: () => void; onDismiss: () => void }) {
+  const { colors } = useAppTheme();
+  const components = useComponentTheme();
   const insets = useSafeAreaInsets();
+  const drag = useRef(new Animated.Value(0)).current;
+  const pan = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+      onPanResponderMove: (_, g) => drag.setValue(g.dx),
+      onPanResponderRelease: (_, g) => {
+        if (Math.abs(g.dx) > 80 || Math.abs(g.vx) > 1) onDismiss();
+        else Animated.timing(drag, { toValue: 0, duration: 150, useNativeDriver: nativeDriver }).start();
+      },
+      onPanResponderTerminate: () => drag.setValue(0),
+    }),
+  ).current;
+  const look = components.snackBar;
   return (
-    <View style={[styles.frame, { bottom: insets.bottom + bottom }]} pointerEvents="box-none">
-      <View
-        style={[styles.snack, action ? styles.withAction : null, { backgroundColor: look.background, borderRadius: look.radius }]}
-        accessibilityRole="alert"
-        aria-live="polite"
+    <View style={[styles.place, { bottom: insets.bottom + bottom }]} pointerEvents="box-none">
+      <Animated.View
+        {...pan.panHandlers}
         testID="snack-bar"
+        style={[styles.card, { backgroundColor: look.background, borderRadius: look.radius, transform: [{ translateX: drag }] }, shadow(Fixed.snackShadow, 4, 12)]}
       >
-        <RNPressable style={styles.message} onPress={onClose} testID="snack-dismiss">
-          <Text allowFontScaling={false} style={[textStyle('body', { size: 14 }), { color: look.content }]}>{text}</Text>
-        </RNPressable>
+        <Text style={[textStyle('body'), styles.text, { color: look.content }]} testID="snack-bar-text">
+          {text}
+        </Text>
         {action ? (
-          <Pressable
-            onTap={() => {
-              onClose();
-              action.run?.();
-            }}
-            haptic={false}
-            accessibilityRole="button"
-            accessibilityLabel={action.label}
-            testID="snack-action"
-          >
-            <Text allowFontScaling={false} style={[textStyle('label', { size: 14 }), styles.action, { color: look.content }]}>{action.label}</Text>
-          </Pressable>
+          <Tap onPress={onAction} accessibilityRole="button" testID="snack-bar-action" style={styles.action}>
+            <Text style={[textStyle('label'), { color: colors.primaryBright }]}>{action}</Text>
+          </Tap>
         ) : null}
-      </View>
+      </Animated.View>
     </View>
   );
 }
 
+let entry: (() => void) | null = null;
+let timer: TimerHandle | null = null;
+
+export const SnackBar = {
+  /** Shows a snack bar in place of the one shown; nothing happens without a root overlay. */
+  show({ text, durationMs = 4000, action = null, bottom = 110 }: SnackBarOptions): void {
+    if (!Overlay.available) return;
+    SnackBar.hide();
+    let remove: (() => void) | null = null;
+    const close = () => {
+      if (entry === remove) SnackBar.hide();
+    };
+    const tapAction = () => {
+      close();
+      action?.onTap();
+    };
+    remove = Overlay.insert(() => <SnackBarCard text={text} action={action?.label ?? null} bottom={bottom} onAction={tapAction} onDismiss={close} />);
+    entry = remove;
+    if (!action) timer = clock.setTimeout(close, durationMs);
+  },
+
+  hide(): void {
+    timer?.cancel();
+    timer = null;
+    const remove = entry;
+    entry = null;
+    remove?.();
+  },
+
+  get shown(): boolean {
+    return entry != null;
+  },
+};
+
+/** Hides the snack bar when the screen that showed it goes away. */
+export function useSnackCleanup(): void {
+  useEffect(() => () => SnackBar.hide(), []);
+}
+
 const styles = StyleSheet.create({
-  frame: { position: 'absolute', left: 16, right: 16 },
-  snack: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, minHeight: 48 },
-  withAction: { paddingRight: 8, paddingVertical: 12 },
-  message: { flex: 1 },
-  action: { paddingHorizontal: 10, paddingVertical: 6 },
+  place: { position: 'absolute', left: 16, right: 16 },
+  card: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8, minHeight: 48 },
+  text: { flex: 1, paddingVertical: 12 },
+  action: { paddingHorizontal: 12, paddingVertical: 10 },
 });

@@ -36,7 +36,7 @@ test('a request appears live on the other side, is accepted, opens the chat and 
   await expect(card(A.page, 'requests', 'Bilan Journey')).toHaveCount(0);
   await expect(A.page.getByTestId('conn-empty-requests')).toBeVisible();
 
-  await B.page.getByTestId('snack-action').click();
+  await B.page.getByTestId('snack-bar-action').click();
   await expect(B.page.getByTestId('chat-page').last()).toBeVisible();
   const requests = await service<{ status: string }[]>(api, `connection_requests?requester_id=eq.${a.id}&target_id=eq.${b.id}&select=status`);
   expect(requests.map((r) => r.status)).toEqual(['accepted']);
@@ -57,7 +57,7 @@ test('a like shows on Liked You, and liking back makes a match', async ({ browse
   await expect(liked).toContainText('Teacher in Hargeisa.');
   await liked.getByTestId(/-likeBack$/).click();
   await expect(A.page.getByTestId('snack-bar')).toContainText('You and Bashir can chat now.');
-  await expect(A.page.getByTestId('snack-action')).toHaveText('Chat');
+  await expect(A.page.getByTestId('snack-bar-action')).toHaveText('Chat');
   const matches = await service<{ id: string; is_active: boolean }[]>(
     api,
     `matches?or=(and(profile_a.eq.${a.id},profile_b.eq.${b.id}),and(profile_a.eq.${b.id},profile_b.eq.${a.id}))&select=id,is_active`,

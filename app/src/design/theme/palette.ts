@@ -171,6 +171,7 @@ export const Fixed = {
   iconTileLight: argb('FFE3EFFF'),
   verifiedBlue: argb('FF1D8BFF'),
   photoBadgeScrim: '#00000073',
+  snackShadow: '#00000033',
   /** The design kit page's strip behind the photo samples. */
   kitPhotoStrip: '#3A4A66FF',
 } as const;

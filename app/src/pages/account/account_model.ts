@@ -19,7 +19,7 @@ import { appInfo } from '../../platform/app_info';
 import { openWebsitePage } from '../../platform/browser';
 import { Strings, type S } from '../../l10n/strings';
 import { showConfirm } from '../../widgets/confirm_dialog';
-import { showSnack } from '../../widgets/snack_bar';
+import { SnackBar, snackOnPage } from '../../widgets/snack_bar';
 import type { IconName } from '../../design/widgets/icon';
 
 export type SettingsTarget =
@@ -197,7 +197,7 @@ const accountDeps: AccountDeps = {
   version: async () => appInfo(),
   checkUpdate: () => AppUpdate.checkOrFail(),
   download: (r) => AppUpdate.download(r),
-  snack: (text) => showSnack(text),
+  snack: (text) => SnackBar.show({ text, bottom: snackOnPage }),
   confirm: (s) => showConfirm({ title: s.accSignOutTitle, body: s.accSignOutText, keep: s.accStay, confirm: s.accSignOutButton }, { danger: false }),
   signOut: signOutThisDevice,
   openPage: (t) => pageOpener(t),

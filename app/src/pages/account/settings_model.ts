@@ -4,7 +4,7 @@ import { Data } from '../../data/data';
 import { Push, type PushSwitches, type SwitchColumn } from '../../services/push/push';
 import { friendlyError } from '../../l10n/server_errors';
 import { Strings, type S } from '../../l10n/strings';
-import { showSnack } from '../../widgets/snack_bar';
+import { SnackBar, snackOnPage } from '../../widgets/snack_bar';
 
 /** "That did not save", with the reason when the error tells one beyond "something went wrong". */
 export function notSavedText(s: S, e: unknown): string {
@@ -24,7 +24,7 @@ const notificationsDeps: NotificationsDeps = {
   hasToken: () => Push.token !== null,
   preferences: () => Push.preferences(),
   setPreference: (c, v) => Push.setPreference(c, v),
-  snack: (text) => showSnack(text),
+  snack: (text) => SnackBar.show({ text, bottom: snackOnPage }),
 };
 
 const fieldOf: Readonly<Record<SwitchColumn, keyof PushSwitches>> = {
@@ -102,7 +102,7 @@ export interface MentionsDeps {
 const mentionsDeps: MentionsDeps = {
   read: () => Data.mentionPrivacy(),
   save: (v) => Data.setMentionPrivacy(v),
-  snack: (text) => showSnack(text),
+  snack: (text) => SnackBar.show({ text, bottom: snackOnPage }),
 };
 
 export class _MentionsPageState extends Controller {

@@ -11,7 +11,7 @@ import { Controller } from '../../screen/controller';
 import { InboxTarget, openRoute } from '../../screen/routes';
 import { ChatAsk, ChatRequests } from '../../services/connections';
 import { Live } from '../../services/live';
-import { showSnack, snackAboveBar, type SnackAction } from '../../widgets/snack_bar';
+import { SnackBar } from '../../widgets/snack_bar';
 
 export enum ConnTab {
   requests = 'requests',
@@ -23,6 +23,12 @@ export const connTabs: readonly ConnTab[] = [ConnTab.requests, ConnTab.visited, 
 
 /** A burst of realtime signals costs one reload, this long after the last. */
 const reloadDebounceMs = 600;
+
+/** A snack bar's button: its label and what a tap runs. */
+export interface SnackAction {
+  label: string;
+  run?: (() => void) | null;
+}
 
 /** What the screen reaches outside itself; replaced in tests. */
 export interface LikesDeps {
@@ -58,7 +64,7 @@ const liveLikesDeps: LikesDeps = {
   openChat: (summary) => openRoute('chat', { summary }),
   openProfile: (memberId, likedYou) => openRoute('memberProfile', { memberId, likedYou, photoUrl: null }),
   openInbox: () => openRoute('inbox', {}),
-  say: (text, action) => showSnack(text, { action, bottom: snackAboveBar }),
+  say: (text, action) => SnackBar.show({ text, action: action ? { label: action.label, onTap: () => action.run?.() } : null }),
   strings: () => Strings.s,
   get signals() {
     return [Live.messageNotifier, Live.requestsNotifier, Live.matchNotifier];

@@ -11,7 +11,7 @@ import { openRoute } from '../../screen/routes';
 import { ChatAsk, ChatRequests } from '../../services/connections';
 import type { ChatOverview } from '../../data/records';
 import { showConfirm } from '../../widgets/confirm_dialog';
-import { showSnack, snackAboveBar } from '../../widgets/snack_bar';
+import { SnackBar } from '../../widgets/snack_bar';
 import { firstName } from './likes_page_state';
 import { viewName } from './member_profile_content';
 
@@ -42,7 +42,7 @@ const liveProfileDeps: ProfileDeps = {
   openChat: (summary) => openRoute('chat', { summary }),
   openReport: (memberId, name) => openRoute('report', { memberId, name }),
   confirm: (title, body, keep, confirm) => showConfirm({ title, body, keep, confirm }),
-  say: (text) => showSnack(text, { bottom: snackAboveBar }),
+  say: (text) => SnackBar.show({ text }),
   close: (blocked) => pop(blocked),
   strings: () => Strings.s,
 };

@@ -7,7 +7,7 @@ import { Data } from '../../data/data';
 import { friendlyError } from '../../l10n/server_errors';
 import { Strings, type S } from '../../l10n/strings';
 import { showConfirm, type ConfirmTexts } from '../../widgets/confirm_dialog';
-import { showSnack } from '../../widgets/snack_bar';
+import { SnackBar, snackOnPage } from '../../widgets/snack_bar';
 
 export interface BlockRecord {
   id: string | null;
@@ -29,7 +29,7 @@ export const blockedDeps: BlockedDeps = {
   myBlocks: () => Data.myBlocks(),
   unblock: (id) => Data.unblock(id),
   confirm: showConfirm,
-  snack: (text) => showSnack(text),
+  snack: (text) => SnackBar.show({ text, bottom: snackOnPage }),
   strings: () => Strings.s,
   now: () => clock.now(),
 };

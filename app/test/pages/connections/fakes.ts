@@ -2,10 +2,9 @@
 import { Notifier } from '../../../src/base/observable';
 import { ChatOverview, ChatRequest, MatchSummary, MemberView, type Row } from '../../../src/data/records';
 import { SEn, type S } from '../../../src/l10n/strings';
-import type { LikesDeps } from '../../../src/pages/connections/likes_page_state';
+import type { LikesDeps, SnackAction } from '../../../src/pages/connections/likes_page_state';
 import type { ProfileDeps } from '../../../src/pages/connections/member_profile_state';
 import { ChatAsk } from '../../../src/services/connections';
-import type { SnackAction } from '../../../src/widgets/snack_bar';
 
 export function request(id: string, other: string, name: string, extra: Partial<ChatRequest> = {}): ChatRequest {
   return Object.assign(new ChatRequest(id, other, name, false, null, null, null, null, null), extra);
