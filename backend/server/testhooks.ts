@@ -4,6 +4,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError } from './context.js';
 import type { Core } from './core.js';
 import { escapeHtml, parseJson, sendHtml } from './http.js';
+import { portraitPng } from './demo/png.js';
+
+let tile: Buffer | null = null;
 
 export async function handleTestHooks(ctx: Core, req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
   if (!ctx.settings.testHooks) return false;
@@ -37,6 +40,14 @@ browser cannot open.</p>
 ${last ? `<p>Last hand-over to the app: <code>${escapeHtml(last.url)}</code></p>` : ''}
 <ul>${items || '<li>No e-mails yet.</li>'}</ul></body></html>`,
     );
+    return true;
+  }
+
+  // Map tiles for test builds, so no test reaches the public tile server: one small plain tile for every address.
+  if (/^\/__tiles\/\d+\/\d+\/\d+\.png$/.test(p) && (method === 'GET' || method === 'HEAD')) {
+    tile ??= portraitPng(200, 0, 256, 256);
+    res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': String(tile.length), 'Access-Control-Allow-Origin': '*' });
+    res.end(method === 'HEAD' ? undefined : tile);
     return true;
   }
 
