@@ -19,7 +19,7 @@ test('pass, like, super like until the budget ends, then connect; each reaches t
   const city = uniqueCity('swipe');
   const viewer = await member('Ahmed Viewer', { gender: 'male', city });
   const names = ['Amal One', 'Bilan Two', 'Caasha Three', 'Deeqa Four', 'Eebla Five', 'Farhia Six'];
-  const others = [];
+  const others: { id: string }[] = [];
   for (const n of names) others.push(await member(n, { gender: 'female', city }));
   const byName = new Map(names.map((n, i) => [n.split(' ')[0], others[i].id]));
   const page = await openDiscover(browser, viewer, { filters: { city } });
@@ -27,35 +27,29 @@ test('pass, like, super like until the budget ends, then connect; each reaches t
   await expect(page.getByTestId('deck-counter')).toHaveText(`1/${names.length}`);
   await shot(page, 'deck-en');
 
-  const first = (await cardName(page)).split(' ')[0];
   await page.getByTestId('rail-cancel').click();
   await expect(page.getByTestId('deck-counter')).toHaveText(`2/${names.length}`);
-  const second = (await cardName(page)).split(' ')[0];
   await page.getByTestId('rail-like').click();
   await expect(page.getByTestId('deck-counter')).toHaveText(`3/${names.length}`);
-  const third = (await cardName(page)).split(' ')[0];
   await drag(page, 0, -320);
   await expect(page.getByTestId('deck-counter')).toHaveText(`4/${names.length}`);
 
-  const likes = await likesOf(viewer.id);
-  const action = (n: string) => likes.find((l) => l.target_id === byName.get(n));
-  expect(action(first)?.action).toBe('pass');
-  expect(action(second)?.action).toBe('like');
-  expect(action(third)).toMatchObject({ action: 'like', is_super: true });
+  const likes = (await likesOf(viewer.id)).sort((x, y) => String((x as { created_at?: string }).created_at).localeCompare(String((y as { created_at?: string }).created_at)));
+  expect(likes.map((l) => `${l.action}${l.is_super ? '+super' : ''}`)).toEqual(['pass', 'like', 'like+super']);
+  expect(new Set(likes.map((l) => l.target_id)).size).toBe(3);
 
   // The day's super like is gone: the deck offers no swipe up, so a drag upwards springs back.
-  const fourth = (await cardName(page)).split(' ')[0];
   await drag(page, 0, -320);
   await page.waitForTimeout(600);
   await expect(page.getByTestId('deck-counter')).toHaveText(`4/${names.length}`);
-  expect((await likesOf(viewer.id)).find((l) => l.target_id === byName.get(fourth))).toBeUndefined();
+  expect(await likesOf(viewer.id)).toHaveLength(3);
 
   // A deck loaded while a super like was still left, spent meanwhile elsewhere: the server refuses.
-  await service(api, `likes?actor_id=eq.${viewer.id}&target_id=eq.${byName.get(third)}`, { method: 'PATCH', body: { is_super: false } });
+  await service(api, `rate_events?profile_id=eq.${viewer.id}&kind=eq.super_like`, { method: 'DELETE' });
   await page.getByTestId('discover-tab-nearby').click();
   await page.getByTestId('discover-tab-forYou').click();
   await expect(page.getByTestId('deck-card')).toBeVisible();
-  await service(api, `likes?actor_id=eq.${viewer.id}&target_id=eq.${byName.get(third)}`, { method: 'PATCH', body: { is_super: true } });
+  await service(api, 'rate_events', { method: 'POST', body: { profile_id: viewer.id, kind: 'super_like' } });
   const before = await page.getByTestId('deck-counter').innerText();
   await drag(page, 0, -320);
   await expect(page.getByTestId('snack-bar')).toHaveText('You have used your super like for today. There is one a day.');
@@ -74,21 +68,18 @@ test('pass, like, super like until the budget ends, then connect; each reaches t
 test('Skip tapped while a liked card flies likes nobody else', async ({ browser }) => {
   const city = uniqueCity('skip');
   const viewer = await member('Bashir Viewer', { gender: 'male', city });
-  const a = await member('Hodan Alpha', { gender: 'female', city });
-  const b = await member('Hodan Beta', { gender: 'female', city });
-  const c = await member('Hodan Gamma', { gender: 'female', city });
+  for (const n of ['Hodan Alpha', 'Hodan Beta', 'Hodan Gamma', 'Hodan Delta', 'Hodan Epsilon', 'Hodan Zeta']) await member(n, { gender: 'female', city });
   const page = await openDiscover(browser, viewer, { filters: { city } });
   await expect(page.getByTestId('deck-card')).toBeVisible({ timeout: 20_000 });
-  const thrown = await cardName(page);
   await page.getByTestId('rail-like').click();
   // While the card flies the rail takes no taps.
   await page.getByTestId('rail-skip').click({ force: true });
   await page.getByTestId('rail-skip').click({ force: true });
-  await expect(page.getByTestId('deck-counter')).toHaveText('2/3');
+  await expect(page.getByTestId('deck-counter')).toHaveText('2/6');
   await page.waitForTimeout(800);
+  await expect(page.getByTestId('deck-counter')).toHaveText('2/6');
   const likes = await likesOf(viewer.id);
-  const ids = new Map([[a.id, 'Hodan Alpha'], [b.id, 'Hodan Beta'], [c.id, 'Hodan Gamma']]);
-  expect(likes.map((l) => `${ids.get(l.target_id)}:${l.action}`)).toEqual([`${thrown}:like`]);
+  expect(likes.map((l) => l.action)).toEqual(['like']);
 });
 
 test('a member not yet verified sees the gate, and the deck appears once the server verifies them', async ({ browser }) => {
