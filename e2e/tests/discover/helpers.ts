@@ -38,6 +38,9 @@ export async function openDiscover(browser: Browser, viewer: TestMember, opts: {
   await signInBrowser(context, api, viewer);
   await context.addInitScript(
     ([filters, locale]) => {
+      // Once per tab, so a reload keeps what the member saved since.
+      if (window.sessionStorage.getItem('__discover_seeded')) return;
+      window.sessionStorage.setItem('__discover_seeded', '1');
       if (filters) window.localStorage.setItem('discover_filters', filters);
       if (locale) window.localStorage.setItem('app_locale', locale);
     },
@@ -57,6 +60,9 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `artifacts/discover/${name}.png` });
 }
 
+/** The full name on the top card (its line reads "Name, age"). */
 export async function cardName(page: Page): Promise<string> {
-  return (await page.getByTestId('deck-card').first().innerText()).split('\n')[0];
+  const lines = (await page.getByTestId('deck-card').first().innerText()).split('\n');
+  const line = lines.find((l) => /, \d+$/.test(l.trim())) ?? '';
+  return line.trim().replace(/, \d+$/, '');
 }

@@ -71,15 +71,22 @@ test('Skip tapped while a liked card flies likes nobody else', async ({ browser 
   for (const n of ['Hodan Alpha', 'Hodan Beta', 'Hodan Gamma', 'Hodan Delta', 'Hodan Epsilon', 'Hodan Zeta']) await member(n, { gender: 'female', city });
   const page = await openDiscover(browser, viewer, { filters: { city } });
   await expect(page.getByTestId('deck-card')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('rail-like').click();
-  // While the card flies the rail takes no taps.
-  await page.getByTestId('rail-skip').click({ force: true });
-  await page.getByTestId('rail-skip').click({ force: true });
+  const thrown = await cardName(page);
+  // Like, then Skip twice while the card is still in the air (the throw takes 260 ms).
+  await page.evaluate(async () => {
+    const el = (id: string) => document.querySelector(`[data-testid="${id}"]`) as HTMLElement;
+    el('rail-like').click();
+    el('rail-skip').click();
+    await new Promise((r) => setTimeout(r, 120));
+    el('rail-skip').click();
+  });
   await expect(page.getByTestId('deck-counter')).toHaveText('2/6');
   await page.waitForTimeout(800);
   await expect(page.getByTestId('deck-counter')).toHaveText('2/6');
   const likes = await likesOf(viewer.id);
   expect(likes.map((l) => l.action)).toEqual(['like']);
+  const [liked] = await service<{ full_name: string }[]>(api, `profiles?id=eq.${likes[0].target_id}&select=full_name`);
+  expect(liked.full_name).toBe(thrown);
 });
 
 test('a member not yet verified sees the gate, and the deck appears once the server verifies them', async ({ browser }) => {
