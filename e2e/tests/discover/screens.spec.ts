@@ -27,7 +27,7 @@ for (const locale of ['en', 'so'] as const) {
   test(`deck, filters, empty states, map and list in ${locale}`, async ({ browser }) => {
     const city = uniqueCity('shots');
     const viewer = await member('Mahad Shots', { gender: 'male', city });
-    await member('Ladan Warsame', { gender: 'female', city, extra: { bio: 'Nurse living in Hargeisa.' } });
+    await member('Ladan Warsame', { gender: 'female', city, extra: { bio: 'Nurse living in Hargeisa. I love reading, travel and time with family, and faith comes first for me.' } });
     await member('Maryan Abdi', { gender: 'female', city });
     const page = await openDiscover(browser, viewer, { locale, filters: { city } });
     await expect(page.getByTestId('deck-card')).toBeVisible({ timeout: 20_000 });

@@ -20,7 +20,7 @@ import { GradientBox } from '../../design/widgets/gradient';
 import { Icon, type IconName } from '../../design/widgets/icon';
 import { Text } from '../../design/widgets/text';
 import { shadow } from '../../design/widgets/shadow';
-import { Curves } from '../../design/widgets/motion';
+import { Curves, useReducedMotion } from '../../design/widgets/motion';
 import { MemberCard, memberPhotoHero } from '../../widgets/member_card';
 import { DeckEntrance, SwipeDeck } from '../../widgets/swipe_deck';
 import { EmptyView, ErrorView, Skeleton, SkeletonPictures } from '../../widgets/state_views';
@@ -232,12 +232,17 @@ function MatchView({ name, onDone }: { name: string; onDone: () => void }) {
 /** Fades and scales a child in as it comes. */
 function SwitchIn({ children, k }: { children: React.ReactNode; k: string }) {
   const v = useRef(new Animated.Value(0)).current;
+  const reduced = useReducedMotion();
   useEffect(() => {
+    if (reduced) {
+      v.setValue(1);
+      return;
+    }
     v.setValue(0);
     const a = Animated.timing(v, { toValue: 1, duration: 320, easing: Easing.bezier(0.33, 1, 0.68, 1), useNativeDriver: false });
     a.start();
     return () => a.stop();
-  }, [k, v]);
+  }, [k, v, reduced]);
   return (
     <Animated.View style={[styles.flex, { opacity: v, transform: [{ scale: v.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] }) }] }]}>
       {children}
