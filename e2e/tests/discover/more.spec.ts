@@ -55,10 +55,11 @@ test('filters are saved, come back after a reload, and the deck honours them', a
 
 test('a city picked from the list and from the map opens its deck; tiles come from the test server', async ({ browser }) => {
   const cityA = uniqueCity('lista');
-  const cityB = uniqueCity('mapb');
+  // A city the server knows the centre of, so it stands on the map as a bubble.
+  const cityB = 'Berbera';
   const viewer = await member('Ilyas Cities', { gender: 'male', city: cityA });
   await member('Ubah InA', { gender: 'female', city: cityA, country: 'Kenya' });
-  await member('Idil InB', { gender: 'female', city: cityB, country: 'Kenya' });
+  await member('Idil InB', { gender: 'female', city: cityB, country: 'Somaliland' });
   const page = await openDiscover(browser, viewer, { filters: { city: uniqueCity('nobody') } });
   const tiles: string[] = [];
   page.on('request', (r) => {
@@ -68,10 +69,13 @@ test('a city picked from the list and from the map opens its deck; tiles come fr
   await expect(page.getByTestId('city-map')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('map-attribution')).toHaveText('© OpenStreetMap contributors');
   await expect(page.locator('a[href="https://www.openstreetmap.org/copyright"]')).toHaveCount(1);
-  await page.getByTestId('map-search').fill(cityB);
-  await page.getByTestId(`city-card-${cityB}`).click();
+  await page.getByTestId('map-search').fill('berb');
+  await page.getByTestId('map-search').press('Enter');
+  await page.getByTestId('map-zoom-out').click();
+  await page.getByTestId('map-fit').click();
+  await page.getByTestId(`city-bubble-${cityB}`).click();
   await expect(page.getByTestId('picked-city-chip')).toContainText(cityB);
-  await expect(page.getByTestId('deck-card')).toContainText('Idil');
+  await expect(page.getByTestId('deck-card')).toContainText(cityB);
   expect(tiles.length).toBeGreaterThan(0);
   const origin = new URL(api.apiUrl).origin;
   expect(tiles.every((t) => t.startsWith(`${origin}/__tiles/`))).toBe(true);

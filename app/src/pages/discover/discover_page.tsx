@@ -342,7 +342,7 @@ function Deck({ c }: { c: DiscoverPageState }) {
         <SwipeDeck
           controller={c._deck}
           enabled={!c._busy}
-          onThrowStart={() => c._throwStarted()}
+          onThrowStart={(kind) => c._throwStarted(kind)}
           onSwipe={({ liked }) => c._thrown(liked ? 'like' : 'pass')}
           onSwipeUp={c._superLeft !== 0 ? () => c._thrown('superLike') : null}
           child={

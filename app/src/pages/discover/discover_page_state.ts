@@ -106,7 +106,7 @@ export class DiscoverPageState extends Controller {
   /** Bumped each time a load replaces the deck, so a late action result knows its deck is gone. */
   _deckSeq = 0;
   /** The member whose card is flying, fixed when the throw starts. */
-  _flying: { id: string; deck: number } | null = null;
+  _flying: { row: Row; deck: number; kind: ThrowKind } | null = null;
   /** The member whose card was thrown and whose answer is awaited: their card stays off the deck. */
   _pendingId: string | null = null;
   private _verification: string | null;
@@ -188,6 +188,8 @@ export class DiscoverPageState extends Controller {
   }
 
   async _load(): Promise<void> {
+    // The loading view takes the deck off screen, so a card in the air never lands: act on it now.
+    if (this._flying) this._thrown(this._flying.kind);
     const seq = ++this._loadSeq;
     const stale = () => this.disposed || seq !== this._loadSeq;
     this._loading = true;
@@ -235,7 +237,6 @@ export class DiscoverPageState extends Controller {
       this._loading = false;
       this._deckSeq += 1;
       this._pendingId = null;
-      this._flying = null;
       this.notify();
     } catch (e) {
       if (stale()) return;
@@ -246,9 +247,9 @@ export class DiscoverPageState extends Controller {
   }
 
   /** A throw of the top card has started: its member is fixed now, and the rail rests until it lands. */
-  _throwStarted(): void {
+  _throwStarted(kind: ThrowKind): void {
     const cur = this.current;
-    this._flying = cur ? { id: String(cur.id), deck: this._deckSeq } : null;
+    this._flying = cur ? { row: cur, deck: this._deckSeq, kind } : null;
     this.notify();
   }
 
@@ -263,13 +264,14 @@ export class DiscoverPageState extends Controller {
     void this._act(kind === 'pass' ? 'pass' : 'like', { superLike: kind === 'superLike', target: flying });
   }
 
-  async _act(action: 'like' | 'pass', opts: { connect?: boolean; superLike?: boolean; target?: { id: string; deck: number } } = {}): Promise<void> {
+  async _act(action: 'like' | 'pass', opts: { connect?: boolean; superLike?: boolean; target?: { row: Row; deck: number } } = {}): Promise<void> {
     const { connect = false, superLike = false } = opts;
     if (this._busy) return;
     // A throw acts on the member it carried; the rail acts on the current card, never while one flies.
     if (!opts.target && this._flying) return;
     const deck = opts.target?.deck ?? this._deckSeq;
-    const row = opts.target ? this._rows.find((r) => String(r.id) === opts.target!.id) ?? null : this.current;
+    // The thrown member is acted on even when a new deck arrived during the flight.
+    const row = opts.target ? opts.target.row : this.current;
     if (!row) return;
     const id = String(row.id);
     const onThisDeck = () => deck === this._deckSeq;

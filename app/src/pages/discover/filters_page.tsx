@@ -137,7 +137,7 @@ export function FiltersPage({ filters }: { filters: DiscoverFilters }) {
           <Icon name="close" size={24} color={colors.text} />
         </Pressable>
         <View style={[styles.fill, { marginLeft: 8 }]}>
-          <Text allowFontScaling={false} style={[textStyle('title'), { color: colors.text }]}>
+          <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('title', { size: 20, height: 1.2, letterSpacing: -0.4 }), { color: colors.text }]}>
             {s.discoverSearchPreferences}
           </Text>
           <Text allowFontScaling={false} style={[textStyle('small'), { color: n === 0 ? colors.textMuted : colors.primary }]} testID="filters-state">

@@ -158,7 +158,7 @@ describe('actions', () => {
   it('a throw acts on the member it carried, even when Skip is tapped mid-flight', async () => {
     const b = backend();
     const c = await started(b);
-    c._throwStarted();
+    c._throwStarted('like');
     c._skip();
     expect(c._index).toBe(0);
     c._thrown('like');
@@ -171,7 +171,7 @@ describe('actions', () => {
   it('keeps a thrown card off the deck while the server answers, and brings it back only on failure', async () => {
     const answer = deferred<string | null>();
     const c = await started(backend({ recordLike: () => answer.promise }));
-    c._throwStarted();
+    c._throwStarted('pass');
     c._thrown('pass');
     expect(c.shownIndex).toBe(1);
     answer.reject({ message: 'rate limited: too often' });
@@ -184,7 +184,7 @@ describe('actions', () => {
   it('a result that comes back after the deck was replaced changes nothing', async () => {
     const answer = deferred<string | null>();
     const c = await started(backend({ recordLike: () => answer.promise }));
-    c._throwStarted();
+    c._throwStarted('like');
     c._thrown('like');
     c._busy = false;
     await c._load();
@@ -198,7 +198,7 @@ describe('actions', () => {
 
   it('a match shows the match view with a heavy haptic; a super like spends the budget', async () => {
     const c = await started(backend({ recordLike: async () => 'm1' }));
-    c._throwStarted();
+    c._throwStarted('superLike');
     c._thrown('superLike');
     await flush();
     expect(c._matchName).toBe('a Name');
@@ -237,5 +237,20 @@ describe('actions', () => {
     await c._resetPasses();
     expect(c.snack).toBe(text);
     expect(c._busy).toBe(false);
+  });
+});
+
+describe('a deck replaced during a throw', () => {
+  it('still sends the thrown member once, and moves nothing on the new deck', async () => {
+    const c = await started(backend());
+    c._throwStarted('pass');
+    const next = backend({ discover: async () => rows('p', 'q', 'r', 's') });
+    (c as unknown as { backend: DiscoverBackend }).backend = next;
+    await c._load();
+    c._thrown('pass');
+    await flush();
+    expect(next.calls.filter((x) => !x.startsWith('discover'))).toEqual(['pass:a']);
+    expect(c._rows[0].id).toBe('p');
+    expect(c._index).toBe(0);
   });
 });
