@@ -1,6 +1,6 @@
 // The Discover page, the Swipe tab of the home shell: header, sub-tabs, the gate, the city map, the
 // empty states, the deck with its action rail and progress, and the match view.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable as Tap, ScrollView, StyleSheet, View } from 'react-native';
 import type { Notifier } from '../../base/observable';
 import { useNotifier } from '../../base/observable';
@@ -328,14 +328,48 @@ function EmptyDeck({ c }: { c: DiscoverPageState }) {
   );
 }
 
-function Deck({ c }: { c: DiscoverPageState }) {
+const noPhotos: readonly string[] = [];
+
+const TopCard = React.memo(function TopCard({ row, photos, likesYou, c }: { row: MemberRow; photos: readonly string[]; likesYou: boolean; c: DiscoverPageState }) {
+  const id = String((row as Record<string, unknown>).id);
+  return (
+    <DeckEntrance>
+      <MemberCard member={row} photos={photos} heroTag={memberPhotoHero(id)} trailingInset={62} likesYou={likesYou} onOpen={() => void c._openProfile(id)} testID="deck-card" />
+    </DeckEntrance>
+  );
+});
+
+const BehindCard = React.memo(function BehindCard({ row, photos }: { row: MemberRow; photos: readonly string[] }) {
+  return <MemberCard member={row} photos={photos} testID="deck-card-behind" />;
+});
+
+const Rail = React.memo(function Rail({ c }: { c: DiscoverPageState }) {
   const s = useS();
   const { colors } = useAppTheme();
+  const still = useNotifier(c.railOff);
+  return (
+    <View style={styles.rail} pointerEvents="box-none">
+      <ActionButton icon="close" label={s.discoverCancel} size={50} light tint={colors.danger} onTap={still ? null : () => c._deck.fling(false)} testID="rail-cancel" />
+      <View style={{ height: 12 }} />
+      <ActionButton icon="favorite" label={s.discoverLike} size={66} primary onTap={still ? null : () => c._deck.fling(true)} testID="rail-like" />
+      <View style={{ height: 12 }} />
+      <ActionButton icon="groups" label={s.discoverConnect} size={50} light tint="#0853DBFF" onTap={still ? null : () => void c._act('like', { connect: true })} testID="rail-connect" />
+      <View style={{ height: 12 }} />
+      <ActionButton icon="skip-next" label={s.discoverSkip} size={50} light tint={colors.secondary} onTap={still ? null : () => c._skip()} testID="rail-skip" />
+    </View>
+  );
+});
+
+function Deck({ c }: { c: DiscoverPageState }) {
   const i = c.shownIndex;
   const top = c._rows[i] as MemberRow | undefined;
-  const behind = c._rows[i + 1] as MemberRow | undefined;
+  // A new top card is drawn in a frame of its own, with nothing on top meanwhile: the card that
+  // just left never shows at the centre, and mounting the next one does not hold up the throw's frame.
+  const drawnTop = useDeferredValue(top);
+  const ready = top !== undefined && drawnTop === top;
+  // The card behind may follow a moment later: drawing it need not hold up the new top card's frame.
+  const behind = useDeferredValue(c._rows[i + 1] as MemberRow | undefined);
   const idOf = (r: MemberRow) => String((r as Record<string, unknown>).id);
-  const still = c._busy || c._flying !== null;
   return (
     <View style={styles.deckColumn}>
       <View style={styles.flex}>
@@ -345,32 +379,10 @@ function Deck({ c }: { c: DiscoverPageState }) {
           onThrowStart={(kind) => c._throwStarted(kind)}
           onSwipe={({ liked }) => c._thrown(liked ? 'like' : 'pass')}
           onSwipeUp={c._superLeft !== 0 ? () => c._thrown('superLike') : null}
-          child={
-            top ? (
-              <DeckEntrance key={idOf(top)}>
-                <MemberCard
-                  member={top}
-                  photos={c._photos.get(idOf(top)) ?? []}
-                  heroTag={memberPhotoHero(idOf(top))}
-                  trailingInset={62}
-                  likesYou={c._likedMe.has(idOf(top))}
-                  onOpen={() => void c._openProfile(idOf(top))}
-                  testID="deck-card"
-                />
-              </DeckEntrance>
-            ) : null
-          }
-          next={behind ? <MemberCard key={`behind-${idOf(behind)}`} member={behind} photos={c._photos.get(idOf(behind)) ?? []} testID="deck-card-behind" /> : null}
+          child={top && ready ? <TopCard key={idOf(top)} row={top} photos={c._photos.get(idOf(top)) ?? noPhotos} likesYou={c._likedMe.has(idOf(top))} c={c} /> : null}
+          next={behind ? <BehindCard key={`behind-${idOf(behind)}`} row={behind} photos={c._photos.get(idOf(behind)) ?? noPhotos} /> : null}
         />
-        <View style={styles.rail} pointerEvents="box-none">
-          <ActionButton icon="close" label={s.discoverCancel} size={50} light tint={colors.danger} onTap={still ? null : () => c._deck.fling(false)} testID="rail-cancel" />
-          <View style={{ height: 12 }} />
-          <ActionButton icon="favorite" label={s.discoverLike} size={66} primary onTap={still ? null : () => c._deck.fling(true)} testID="rail-like" />
-          <View style={{ height: 12 }} />
-          <ActionButton icon="groups" label={s.discoverConnect} size={50} light tint="#0853DBFF" onTap={still ? null : () => void c._act('like', { connect: true })} testID="rail-connect" />
-          <View style={{ height: 12 }} />
-          <ActionButton icon="skip-next" label={s.discoverSkip} size={50} light tint={colors.secondary} onTap={still ? null : () => c._skip()} testID="rail-skip" />
-        </View>
+        <Rail c={c} />
       </View>
       <View style={{ height: 8 }} />
       <DeckProgress index={c._index} count={c._rows.length} />
@@ -416,17 +428,37 @@ function CityChip({ c }: { c: DiscoverPageState }) {
   );
 }
 
-export function DiscoverPage({ discoverTab, pages = discoverPages }: { discoverTab: Notifier<DiscoverTab>; pages?: DiscoverPages }) {
-  const c = useController(
-    () => new DiscoverPageState(discoverTab, undefined, pages),
-    (ctl) => ctl.start(),
-  );
+const Header = React.memo(function Header({ c, tab, activeFilters }: { c: DiscoverPageState; tab: DiscoverTab; activeFilters: number }) {
   const s = useS();
   const unread = useNotifier(Live.inboxUnread);
   const profile = useNotifier(profileNotifier);
   const city = trimmed(profile?.city);
   const country = trimmed(profile?.country);
-  const place = c._tab === DiscoverTab.nearby && city.length > 0 ? city : [city, country].filter((p) => p.length > 0).join(', ');
+  const place = tab === DiscoverTab.nearby && city.length > 0 ? city : [city, country].filter((p) => p.length > 0).join(', ');
+  const isCity = tab === DiscoverTab.city;
+  return (
+    <View style={styles.header}>
+      <BrandHeader tagline={s.discoverTagline} bellTooltip={s.discoverBell} bellDot={unread >= 1} onBell={() => void openRoute('inbox', {})} />
+      <View style={{ height: 12 }} />
+      <DiscoverHeadline
+        title={isCity ? s.discoverTitleExplore : s.discoverTitleSwipe}
+        subtitle={isCity ? s.discoverExploreSubtitle : place}
+        activeFilters={activeFilters}
+        onFilters={() => void c._openFilters()}
+      />
+    </View>
+  );
+});
+
+const Tabs = React.memo(function Tabs({ c, tab }: { c: DiscoverPageState; tab: DiscoverTab }) {
+  return <DiscoverTabs current={tab} onSelect={(t) => c.selectTab(t)} />;
+});
+
+export function DiscoverPage({ discoverTab, pages = discoverPages }: { discoverTab: Notifier<DiscoverTab>; pages?: DiscoverPages }) {
+  const c = useController(
+    () => new DiscoverPageState(discoverTab, undefined, pages),
+    (ctl) => ctl.start(),
+  );
   const isCity = c._tab === DiscoverTab.city;
   return (
     <View style={styles.flex} testID="discover-page">
@@ -436,17 +468,8 @@ export function DiscoverPage({ discoverTab, pages = discoverPages }: { discoverT
         </SwitchIn>
       ) : (
         <SwitchIn k="deck">
-          <View style={styles.header}>
-            <BrandHeader tagline={s.discoverTagline} bellTooltip={s.discoverBell} bellDot={unread >= 1} onBell={() => void openRoute('inbox', {})} />
-            <View style={{ height: 12 }} />
-            <DiscoverHeadline
-              title={isCity ? s.discoverTitleExplore : s.discoverTitleSwipe}
-              subtitle={isCity ? s.discoverExploreSubtitle : place}
-              activeFilters={c._filters.activeCount}
-              onFilters={() => void c._openFilters()}
-            />
-          </View>
-          <DiscoverTabs current={c._tab} onSelect={(t) => c.selectTab(t)} />
+          <Header c={c} tab={c._tab} activeFilters={c._filters.activeCount} />
+          <Tabs c={c} tab={c._tab} />
           {isCity && c._city ? <CityChip c={c} /> : null}
           <View style={{ height: 8 }} />
           <View style={styles.flex}>

@@ -1,5 +1,5 @@
 // The Discover page's state: the deck and its loads, the automatic recycle, and every action on a card.
-import type { Notifier } from '../../base/observable';
+import { Notifier } from '../../base/observable';
 import { Controller } from '../../screen/controller';
 import { DiscoverTab, type RouteTable } from '../../screen/routes';
 import { Data } from '../../data/data';
@@ -109,6 +109,8 @@ export class DiscoverPageState extends Controller {
   _flying: { row: Row; deck: number; kind: ThrowKind } | null = null;
   /** The member whose card was thrown and whose answer is awaited: their card stays off the deck. */
   _pendingId: string | null = null;
+  /** The action rail rests while an action runs or a card flies; its own value, so a throw redraws only the rail. */
+  readonly railOff = new Notifier<boolean>(false);
   private _verification: string | null;
   private _unsubs: (() => void)[] = [];
 
@@ -120,6 +122,12 @@ export class DiscoverPageState extends Controller {
   ) {
     super();
     this._verification = str(profileNotifier.value?.verification);
+  }
+
+  override notify(): void {
+    if (this.disposed) return;
+    this.railOff.value = this._busy || this._flying !== null;
+    super.notify();
   }
 
   get profile(): Row | null {
@@ -250,7 +258,7 @@ export class DiscoverPageState extends Controller {
   _throwStarted(kind: ThrowKind): void {
     const cur = this.current;
     this._flying = cur ? { row: cur, deck: this._deckSeq, kind } : null;
-    this.notify();
+    this.railOff.value = this._busy || this._flying !== null;
   }
 
   /** The thrown card has landed: act on the member it carried. */
