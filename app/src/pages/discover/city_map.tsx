@@ -1,14 +1,13 @@
 // The app's two maps: the searchable map of member counts per city, and a small fixed pin of one city.
 // Every position drawn is a city centre from the server; the device's location is never asked for.
 import React from 'react';
-import { Linking, Pressable as Tap, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable as Tap, ScrollView, StyleSheet, View } from 'react-native';
 import { Controller, useController } from '../../screen/controller';
 import { push } from '../../screen/navigator';
 import { Data } from '../../data/data';
 import type { CityCount } from '../../data/records';
 import { friendlyError } from '../../l10n/server_errors';
 import { Strings, useS, type S } from '../../l10n/strings';
-import { mapTileUrl } from '../../base/config';
 import { useAppTheme } from '../../design/theme/app_theme';
 import { textStyle } from '../../design/theme/app_text';
 import { fade } from '../../design/theme/palette';
@@ -18,23 +17,14 @@ import { Text, TextInput } from '../../design/widgets/text';
 import { TextController, useText } from '../../design/widgets/text_controller';
 import { shadow } from '../../design/widgets/shadow';
 import { EmptyView, ErrorView, Skeleton, SkeletonPictures } from '../../widgets/state_views';
-import { MapController, MapView, noGestures, type LatLng, type MapCamera, type TileLayer } from '../../platform/map';
+import { MapController, MapView, type MapCamera } from '../../platform/map';
 import { cityZoom, fallbackCentre, fitFor, initialCamera, mapMaxZoom, mapMinZoom, zoomBy } from './city_map_camera';
 import { shownCities } from './cities';
 import { ExploreCitiesPage } from './explore_cities_page';
+import { CityPinMap, MapAttribution, copyrightUrl, mapTiles } from '../../widgets/city_pin_map';
 
 export { mapMinZoom, mapMaxZoom, cityZoom, fallbackCentre, initialCamera, fitFor, zoomBy };
-export const copyrightUrl = 'https://www.openstreetmap.org/copyright';
-
-export function mapTiles(): TileLayer {
-  return {
-    urlTemplate: mapTileUrl(),
-    headers: { 'User-Agent': 'tavrune-map/1 (app.tavrune.tavrune_mobile)' },
-    maxNativeZoom: 19,
-    tileSize: 256,
-  };
-}
-
+export { CityPinMap, MapAttribution, copyrightUrl, mapTiles };
 export class CityMapState extends Controller {
   readonly map = new MapController();
   readonly search = new TextController('');
@@ -95,25 +85,6 @@ export class CityMapState extends Controller {
     const cam = this.map.camera;
     if (cam) this.map.moveTo(zoomBy(cam, delta));
   }
-}
-
-/** The tiles' licence asks for this credit, linked to its copyright page, on every map. */
-export function MapAttribution({ boxed, style }: { boxed: boolean; style: object }) {
-  const s = useS();
-  return (
-    <Tap
-      onPress={() => void Linking.openURL(copyrightUrl)}
-      accessibilityRole="link"
-      accessibilityLabel={s.mapAttribution}
-      style={[style, boxed ? styles.attributionBox : null]}
-      testID="map-attribution"
-      {...({ href: copyrightUrl } as object)}
-    >
-      <Text allowFontScaling={false} style={[styles.attribution, { color: boxed ? '#111111FF' : '#444444FF' }]}>
-        {s.mapAttribution}
-      </Text>
-    </Tap>
-  );
 }
 
 function CityBubble({ city, onTap }: { city: CityCount; onTap: () => void }) {
@@ -268,43 +239,6 @@ export function CityMapView({ onPick }: { onPick: (name: string) => void }) {
   );
 }
 
-/** A small fixed map with one pin, for a member's city. */
-export function CityPinMap({ position, label }: { position: LatLng; label: string }) {
-  const { colors, gradients } = useAppTheme();
-  return (
-    <View style={styles.pinMap} testID="city-pin-map">
-      <MapView
-        style={StyleSheet.absoluteFill}
-        initialCamera={{ center: position, zoom: cityZoom }}
-        minZoom={cityZoom}
-        maxZoom={cityZoom}
-        gestures={noGestures}
-        tiles={mapTiles()}
-        markers={[
-          {
-            key: 'pin',
-            position,
-            width: 40,
-            height: 40,
-            anchor: 'center',
-            view: (
-              <GradientBox gradient={gradients.primaryDiagonal} style={styles.pin}>
-                <Icon name="location-on" size={20} color="#FFFFFFFF" />
-              </GradientBox>
-            ),
-          },
-        ]}
-      />
-      <View style={[styles.pinLabel, { backgroundColor: fade(colors.card, 0.94), borderColor: colors.border }]}>
-        <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.text }]}>
-          {label}
-        </Text>
-      </View>
-      <MapAttribution boxed={false} style={styles.pinAttribution} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   searchRow: { paddingHorizontal: 12, paddingBottom: 8 },
@@ -312,8 +246,6 @@ const styles = StyleSheet.create({
   searchInput: { flex: 1, marginHorizontal: 8, paddingVertical: 0 },
   mapCard: { flex: 1, marginHorizontal: 12, marginBottom: 124, borderRadius: 24, overflow: 'hidden' },
   attributionAt: { position: 'absolute', left: 6, bottom: 82, zIndex: 1000 },
-  attributionBox: { backgroundColor: '#FFFFFFB3', paddingHorizontal: 4, paddingVertical: 1, borderRadius: 3 },
-  attribution: { fontSize: 9 },
   mapButtons: { position: 'absolute', top: 12, right: 12, zIndex: 1000 },
   mapButton: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
   strip: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 76, zIndex: 1000 },
@@ -323,8 +255,4 @@ const styles = StyleSheet.create({
   bubbleCount: { width: 38, height: 38, borderRadius: 19, borderWidth: 2, borderColor: '#FFFFFFFF', alignItems: 'center', justifyContent: 'center' },
   bubbleName: { backgroundColor: '#FFFFFFE6', borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, maxWidth: 118 },
   bubbleNameText: { fontSize: 10, fontWeight: '600', color: '#111111FF' },
-  pinMap: { height: 150, borderRadius: 16, overflow: 'hidden' },
-  pin: { width: 40, height: 40, borderRadius: 20, borderWidth: 2, borderColor: '#FFFFFFFF', alignItems: 'center', justifyContent: 'center' },
-  pinLabel: { position: 'absolute', left: 8, bottom: 8, borderRadius: 999, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 10, paddingVertical: 4, zIndex: 1000 },
-  pinAttribution: { position: 'absolute', right: 6, bottom: 6, zIndex: 1000 },
 });
