@@ -10,3 +10,5 @@ export const Camera = forwardRef(function Camera(_props: Props, ref) {
   useImperativeHandle(ref, () => ({ jumpTo: () => undefined }));
   return null;
 });
+
+export const TransformRequestManager = { addHeader: jest.fn((o: { id?: string }) => o.id ?? 'h') };

@@ -1,7 +1,7 @@
 // The phone's map: MapLibre with a raster style of one tile source; markers are native-anchored views.
 import { createElement, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { Camera, Map, Marker, type CameraRef } from '@maplibre/maplibre-react-native';
+import { Camera, Map, Marker, TransformRequestManager, type CameraRef } from '@maplibre/maplibre-react-native';
 import type { MapCamera, MapViewComponent } from './types';
 
 export * from './types';
@@ -24,6 +24,11 @@ export const MapView: MapViewComponent = ({ initialCamera, minZoom, maxZoom, ges
       if (controller) controller._impl = null;
     };
   }, [controller, size]);
+  // The tile server asks every client to name itself; the headers go with each map request of the app.
+  const headerKey = JSON.stringify(tiles.headers);
+  useEffect(() => {
+    for (const [name, value] of Object.entries(tiles.headers)) TransformRequestManager.addHeader({ id: `tiles-${name}`, name, value });
+  }, [headerKey]); // eslint-disable-line react-hooks/exhaustive-deps
   const mapStyle = {
     version: 8 as const,
     sources: { tiles: { type: 'raster' as const, tiles: [tiles.urlTemplate], tileSize: tiles.tileSize, maxzoom: tiles.maxNativeZoom } },
