@@ -31,6 +31,8 @@ for (const locale of ['en', 'so'] as const) {
     await member('Maryan Abdi', { gender: 'female', city });
     const page = await openDiscover(browser, viewer, { locale, filters: { city } });
     await expect(page.getByTestId('deck-card')).toBeVisible({ timeout: 20_000 });
+    // Past the top card's entrance.
+    await page.waitForTimeout(700);
     await shot(page, `deck-${locale}`);
     await page.getByTestId('filter-pill').click();
     await expect(page.getByTestId('filters-page')).toBeVisible();
