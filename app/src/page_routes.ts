@@ -3,6 +3,7 @@
 import { registerAccountRoutes } from './pages/account/routes';
 import { registerChatRoutes } from './pages/chat/routes';
 import { registerConnectionsRoutes } from './pages/connections/routes';
+import { registerDiscoverRoutes } from './pages/discover/routes';
 import { registerOnboardingRoutes } from './pages/onboarding/routes';
 import { registerSafetyRoutes } from './pages/safety/routes';
 
@@ -12,4 +13,5 @@ export function registerPageRoutes(): void {
   registerAccountRoutes();
   registerChatRoutes();
   registerConnectionsRoutes();
+  registerDiscoverRoutes();
 }

@@ -24,6 +24,7 @@ import { accountEn, accountSo } from './texts/account';
 import { chatEn, chatSo } from './texts/chat';
 import { connectionsEn, connectionsSo } from './texts/connections';
 import { photoGalleryEn, photoGallerySo } from './texts/photo_gallery';
+import { discoverEn, discoverSo } from './texts/discover';
 
 export { plural, type CountForms } from './plural';
 
@@ -47,6 +48,7 @@ const en = {
   ...chatEn,
   ...connectionsEn,
   ...photoGalleryEn,
+  ...discoverEn,
 };
 
 export type S = typeof en;
@@ -71,6 +73,7 @@ export const SSo: S = {
   ...chatSo,
   ...connectionsSo,
   ...photoGallerySo,
+  ...discoverSo,
 };
 
 /** The language in effect: the chosen one, else the phone's when supported, else English. */
