@@ -1,3 +1,7 @@
 // Each area registers the pages and tabs the others open by name (screen/routes.ts). Start-up calls this
 // once; one line per area.
-export function registerPageRoutes(): void {}
+import { registerHomeRoutes } from './pages/home/routes';
+
+export function registerPageRoutes(): void {
+  registerHomeRoutes();
+}
