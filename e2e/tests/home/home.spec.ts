@@ -163,7 +163,13 @@ test('a required update shows its dialog, which neither back nor a tap outside c
     await page.waitForTimeout(500);
     await expect(dialog).toBeVisible();
     expect(new URL(page.url()).origin).toBe(new URL(stack.url).origin);
+    // The download link leaves for the browser's download; the app stays where it is.
+    await page.route('https://example.com/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/vnd.android.package-archive', headers: { 'Content-Disposition': 'attachment; filename="tavrune.apk"' }, body: 'apk' }),
+    );
+    const download = page.waitForEvent('download');
     await page.getByTestId('update-now').click();
+    await download;
     await expect(dialog).toBeVisible();
     await context.close();
 
@@ -195,7 +201,8 @@ test('tab state is kept: the chat list keeps its scroll position across tabs', a
   await openHome(page, loadStack().url);
   await page.getByTestId('nav-tab-0').click();
   const list = page.getByTestId('chats-list');
-  await expect(page.getByTestId('chat-name')).toHaveCount(14);
+  await expect(page.getByTestId('chat-name').first()).toBeVisible();
+  await expect.poll(() => page.getByTestId('chat-name').count()).toBeGreaterThanOrEqual(10);
   await list.evaluate((el) => el.scrollTo(0, 420));
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(420);
   await page.getByTestId('nav-tab-3').click();

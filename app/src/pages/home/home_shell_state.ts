@@ -124,6 +124,8 @@ export class HomeShellState extends Controller {
   private readonly _announcedMatches = new Set<string>();
   /** The value last announced per account column, so one change gives one snack bar. */
   private readonly _announcedAccount = new Map<string, unknown>();
+  /** Events already handled, in case one is told again before it is cleared. */
+  private readonly _handled = new WeakSet<object>();
   /** Conversations this shell is opening right now. */
   private readonly _opening = new Set<string>();
 
@@ -146,6 +148,19 @@ export class HomeShellState extends Controller {
     if (this.deps.push.events.value) this._onPush();
     if (this.deps.live.matchNotifier.value) this._onMatch();
     if (this.deps.live.accountNotifier.value) this._onAccountChange();
+  }
+
+  /**
+   * Takes a value off its notifier once every listener has seen it: clearing it inside the notification
+   * would hide it from the listeners after this one.
+   */
+  private _take<T extends object>(n: Notifier<T | null>, value: T): boolean {
+    if (this._handled.has(value)) return false;
+    this._handled.add(value);
+    queueMicrotask(() => {
+      if (n.value === value) n.value = null;
+    });
+    return true;
   }
 
   /** Marks the current tab visited; the view calls it on every draw. */
@@ -175,8 +190,7 @@ export class HomeShellState extends Controller {
 
   _onMatch(): void {
     const row = this.deps.live.matchNotifier.value;
-    if (this.disposed || !row) return;
-    this.deps.live.matchNotifier.value = null;
+    if (this.disposed || !row || !this._take(this.deps.live.matchNotifier, row)) return;
     const id = typeof row.id === 'string' || typeof row.id === 'number' ? String(row.id) : null;
     if (id !== null) {
       if (this._announcedMatches.has(id)) return;
@@ -189,7 +203,10 @@ export class HomeShellState extends Controller {
   _onAccountChange(): void {
     const column = this.deps.live.accountNotifier.value;
     if (this.disposed || !column) return;
-    this.deps.live.accountNotifier.value = null;
+    const n = this.deps.live.accountNotifier;
+    queueMicrotask(() => {
+      if (n.value === column) n.value = null;
+    });
     const row = this.deps.profile.value;
     const value = row ? (row[column] ?? null) : null;
     if (this._announcedAccount.has(column) && this._announcedAccount.get(column) === value) return;
@@ -210,8 +227,7 @@ export class HomeShellState extends Controller {
 
   _onPush(): void {
     const e = this.deps.push.events.value;
-    if (this.disposed || !e) return;
-    this.deps.push.events.value = null;
+    if (this.disposed || !e || !this._take(this.deps.push.events, e)) return;
     const onScreen = this._aboutOpenConversation(e);
     if ((e.kind === 'connection' || e.kind === 'match' || e.kind === 'message') && !onScreen) void this._loadIncoming();
     void this.deps.live.refreshInbox();

@@ -118,7 +118,12 @@ describe('the home shell', () => {
 
   test('a foreground push plays the sound, vibrates and shows its notice; tapping it follows', async () => {
     const f = fixture();
+    let seenByLaterListener: PushEvent | null = null;
+    f.deps.push.events.subscribe(() => (seenByLaterListener ??= f.deps.push.events.value));
     f.deps.push.events.value = event('message', false, { conversation_id: 'c-2' });
+    // Every listener sees the event; it is taken off afterwards.
+    expect(seenByLaterListener).not.toBeNull();
+    await flush();
     expect(f.deps.push.events.value).toBeNull();
     expect(f.log).toEqual(expect.arrayContaining(['sound', 'haptic', 'inbox']));
     expect(f.notices.map((n) => [n.title, n.body, n.icon])).toEqual([['T message', 'B message', 'notifications']]);
@@ -197,9 +202,10 @@ describe('the home shell', () => {
     });
   });
 
-  test('a match is announced once per match row, with Open selecting Connections', () => {
+  test('a match is announced once per match row, with Open selecting Connections', async () => {
     const f = fixture();
     f.deps.live.matchNotifier.value = { id: 'match-1' };
+    await flush();
     expect(f.deps.live.matchNotifier.value).toBeNull();
     f.deps.live.matchNotifier.value = { id: 'match-1' };
     f.deps.live.matchNotifier.value = { id: 'match-2' };
