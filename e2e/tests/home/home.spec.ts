@@ -203,12 +203,14 @@ test('tab state is kept: the chat list keeps its scroll position across tabs', a
   const list = page.getByTestId('chats-list');
   await expect(page.getByTestId('chat-name').first()).toBeVisible();
   await expect.poll(() => page.getByTestId('chat-name').count()).toBeGreaterThanOrEqual(10);
-  await list.evaluate((el) => el.scrollTo(0, 420));
-  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(420);
+  await list.hover();
+  await page.mouse.wheel(0, 200);
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+  const position = await list.evaluate((el) => el.scrollTop);
   await page.getByTestId('nav-tab-3').click();
   await expect(list).toBeHidden();
   await page.getByTestId('nav-tab-1').click();
   await page.getByTestId('nav-tab-0').click();
   await expect(list).toBeVisible();
-  expect(await list.evaluate((el) => el.scrollTop)).toBe(420);
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(position);
 });
