@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { loadStack } from '../../support/stack';
 import { completeMember, openHome, privateStack, service, sharedApi } from '../services/helpers';
-import { asMember, chatBadge, deviceToken, makeChat, sendMessage, signInAs, writePush } from './helpers';
+import { asMember, chatBadge, deviceToken, makeChat, sendMessage, shot, signInAs, writePush } from './helpers';
 
 test('a message from B reaches A live: the badge, the preview, its time and unread count; reading it clears them', async ({ page, context }) => {
   const api = sharedApi();
@@ -158,6 +158,7 @@ test('a required update shows its dialog, which neither back nor a tap outside c
     await expect(dialog).toBeVisible();
     await expect(page.getByTestId('update-dialog-text')).toHaveText('Tavrune 2.0.0 is ready. Download it and open the file to install.\n\nFaster chats.');
     await expect(page.getByTestId('update-later')).toHaveCount(0);
+    await shot(page, 'update-required-en');
     await page.getByTestId('update-dialog-barrier').click({ position: { x: 10, y: 10 } });
     await page.goBack();
     await page.waitForTimeout(500);
