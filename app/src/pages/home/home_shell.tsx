@@ -27,8 +27,8 @@ function Bar({ shell }: { shell: HomeShellState }) {
   return <TavruneBottomNav currentIndex={shell.currentTab} onTap={(i) => shell._go(i)} items={items} />;
 }
 
-/** A tab whose area is not in this build shows that screen's loading view. */
-function TabBody({ index, shell }: { index: number; shell: HomeShellState }) {
+/** A tab whose area is not in this build shows that screen's loading view. Switching tabs redraws none. */
+const TabBody = React.memo(function TabBody({ index, shell }: { index: number; shell: HomeShellState }) {
   const findPeople = () => shell._go(swipeTab);
   switch (index) {
     case chatTab:
@@ -46,7 +46,7 @@ function TabBody({ index, shell }: { index: number; shell: HomeShellState }) {
       return Profile ? <Profile /> : <Skeleton testID="tab-loading-3"><SkeletonPictures.Page /></Skeleton>;
     }
   }
-}
+});
 
 export function HomeShell({ deps }: { deps?: HomeShellDeps } = {}) {
   const shell = useController(
