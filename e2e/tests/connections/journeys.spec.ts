@@ -37,7 +37,7 @@ test('a request appears live on the other side, is accepted, opens the chat and 
   await expect(A.page.getByTestId('conn-empty-requests')).toBeVisible();
 
   await B.page.getByTestId('snack-action').click();
-  await expect(B.page.getByTestId('route-placeholder-chat')).toBeVisible();
+  await expect(B.page.getByTestId('chat-page')).toBeVisible();
   const requests = await service<{ status: string }[]>(api, `connection_requests?requester_id=eq.${a.id}&target_id=eq.${b.id}&select=status`);
   expect(requests.map((r) => r.status)).toEqual(['accepted']);
   await A.context.close();

@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { loadStack } from '../../support/stack';
 import { completeMember, openHome, privateStack, service, sharedApi } from '../services/helpers';
-import { asMember, chatBadge, deviceToken, makeChat, sendMessage, shot, signInAs, writePush } from './helpers';
+import { matchedPair, top, typeAndSend } from '../chat/helpers';
+import { chatBadge, deviceToken, makeChat, sendMessage, shot, signInAs, writePush } from './helpers';
 
 test('a message from B reaches A live: the badge, the preview, its time and unread count; reading it clears them', async ({ page, context }) => {
   const api = sharedApi();
@@ -25,15 +26,18 @@ test('a message from B reaches A live: the badge, the preview, its time and unre
   await expect(row.getByTestId('chat-time')).toHaveText(/^\d{1,2}:\d{2} (AM|PM)$/);
   test.info().annotations.push({ type: 'preview after', description: `${Date.now() - sent} ms` });
 
-  // The conversation opens; while it is on screen its messages do not raise the badge.
+  // The conversation opens; it reads what it shows, and while it is on screen its messages raise no badge.
   await row.click();
-  await expect(page.getByTestId('route-placeholder-chat')).toBeVisible();
-  await asMember(api, a, 'rpc/mark_conversation_read', { p_conversation: conversation });
+  await expect(page.getByTestId('chat-page')).toBeVisible();
+  await expect(page.getByTestId('chat-header').getByTestId('chat-name')).toHaveText('Bashir Sender');
+  await expect(page.getByTestId('chat-page').getByText('Salaan, how are you?')).toBeVisible();
+  await expect(chatBadge(page)).toHaveCount(0);
   await sendMessage(api, b, conversation, 'Are you there?');
+  await expect(page.getByTestId('chat-page').getByText('Are you there?')).toBeVisible();
   await page.waitForTimeout(1200);
-  // The conversation screen marks what it shows read; the stand-in page does not, so the test does.
-  await asMember(api, a, 'rpc/mark_conversation_read', { p_conversation: conversation });
-  await page.getByTestId('route-placeholder-back').click();
+  await expect(page.getByTestId('top-notice')).toHaveCount(0);
+  await expect(chatBadge(page)).toHaveCount(0);
+  await page.getByTestId('chat-back').click();
   // Back on the list, the reload after the conversation closed shows it read.
   await expect(row.getByTestId('chat-preview')).toHaveText('Are you there?');
   await expect(row.getByTestId('chat-unread')).toHaveCount(0);
@@ -59,21 +63,23 @@ test('pushes: a notice with title and body on another tab; opening one lands in 
 
   // A browser has no notification tray: tapping the notice is how a delivered push is opened here.
   await page.getByTestId('top-notice-tap').click();
-  await expect(page.getByTestId('route-placeholder-chat')).toBeVisible();
+  await expect(page.getByTestId('chat-page')).toBeVisible();
+  await expect(page.getByTestId('chat-header').getByTestId('chat-name')).toHaveText('Bilan Writer');
   await expect(page.getByTestId('nav-underline-0')).toBeAttached();
   // The same conversation is on screen: another push for it shows no notice.
   await writePush(api, a, token, { kind: 'message', title: 'Again', body: 'Bilan again', data: { conversation_id: conversation } });
   await expect.poll(() => page.evaluate(() => (window as unknown as { __pushEvents?: { title: string }[] }).__pushEvents?.map((e) => e.title))).toContain('Again');
   await page.waitForTimeout(300);
   await expect(notice).toHaveCount(0);
-  await page.getByTestId('route-placeholder-back').click();
+  await expect(page.getByTestId('chat-page')).toHaveCount(1);
+  await page.getByTestId('chat-back').click();
+  await expect(page.getByTestId('chat-page')).toHaveCount(0);
 
   await writePush(api, a, token, { kind: 'like', title: 'Someone likes you', body: 'Open Tavrune to see who' });
   await expect(notice).toContainText('Someone likes you');
   await page.getByTestId('top-notice-tap').click();
   await expect(page.getByTestId('nav-underline-1')).toBeVisible();
-  // The Connections screen is another area's; until it is in the build its loading view stands there.
-  await expect(page.getByTestId('tab-loading-1')).toBeVisible();
+  await expect(page.getByTestId('connections-page')).toBeVisible();
 });
 
 test('the inbox lists notices of several kinds in their groups, each opens its target, and "seen" survives a reload', async ({ page, context }) => {
@@ -122,8 +128,9 @@ test('the inbox lists notices of several kinds in their groups, each opens its t
   await expect(page.getByTestId('inbox-dialog')).toHaveCount(0);
 
   await page.getByTestId('inbox-row-match').click();
-  await expect(page.getByTestId('route-placeholder-memberProfile')).toBeVisible();
-  await page.getByTestId('route-placeholder-back').click();
+  await expect(page.getByTestId('member-profile-page')).toBeVisible();
+  await page.getByTestId('profile-back').click();
+  await expect(page.getByTestId('member-profile-page')).toHaveCount(0);
   await page.getByTestId('inbox-row-kyc_rejected').click();
   await expect(page.getByTestId('route-placeholder-kyc')).toBeVisible();
   await page.getByTestId('route-placeholder-back').click();
@@ -214,4 +221,38 @@ test('tab state is kept: the chat list keeps its scroll position across tabs', a
   await page.getByTestId('nav-tab-0').click();
   await expect(list).toBeVisible();
   expect(await list.evaluate((el) => el.scrollTop)).toBe(position);
+});
+
+test('two members in two browsers: what B types in the conversation shows on A\'s Chat tab, and A\'s row opens it', async ({ browser }) => {
+  const pair = await matchedPair(browser, ['Ayaan Reader', 'Bile Typist']);
+  const { a, b, conversationId } = pair;
+  try {
+    await b.page.getByTestId('nav-tab-0').click();
+    await b.page.getByTestId(`chat-row-${conversationId}`).click();
+    await expect(top(b.page).getByTestId('chat-header').getByTestId('chat-name')).toHaveText('Ayaan Reader');
+
+    await a.page.getByTestId('nav-tab-0').click();
+    const row = a.page.getByTestId(`chat-row-${conversationId}`);
+    await expect(row.getByTestId('chat-preview')).toHaveText('Say salaam');
+    await a.page.waitForTimeout(1000);
+
+    await typeAndSend(b.page, 'Salaan Ayaan, from my phone');
+    await expect(row.getByTestId('chat-preview')).toHaveText('Salaan Ayaan, from my phone', { timeout: 3000 });
+    await expect(row.getByTestId('chat-unread')).toHaveText('1');
+    await expect(chatBadge(a.page)).toBeVisible();
+    await shot(a.page, 'two-members-chat-tab');
+
+    await row.click();
+    await expect(top(a.page).getByTestId('chat-header').getByTestId('chat-name')).toHaveText('Bile Typist');
+    await expect(top(a.page).getByText('Salaan Ayaan, from my phone')).toBeVisible();
+    await shot(a.page, 'two-members-conversation');
+    await top(a.page).getByTestId('chat-back').click();
+    await expect(row.getByTestId('chat-unread')).toHaveCount(0);
+    await expect(chatBadge(a.page)).toHaveCount(0);
+    // B's own row shows the tick of a message of its own.
+    await top(b.page).getByTestId('chat-back').click();
+    await expect(b.page.getByTestId(`chat-row-${conversationId}`).getByTestId('chat-preview')).toHaveText('Salaan Ayaan, from my phone');
+  } finally {
+    await pair.close();
+  }
 });
