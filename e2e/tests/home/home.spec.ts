@@ -80,6 +80,8 @@ test('pushes: a notice with title and body on another tab; opening one lands in 
   await page.getByTestId('top-notice-tap').click();
   await expect(page.getByTestId('nav-underline-1')).toBeVisible();
   await expect(page.getByTestId('connections-page')).toBeVisible();
+  // On its Liked You tab.
+  await expect(page.locator('[data-testid="conn-list-likedYou"], [data-testid="conn-empty-likedYou"]')).toBeVisible();
 });
 
 test('the inbox lists notices of several kinds in their groups, each opens its target, and "seen" survives a reload', async ({ page, context }) => {

@@ -35,7 +35,7 @@ const TabBody = React.memo(function TabBody({ index, shell }: { index: number; s
       return <ChatsTab onFindPeople={findPeople} />;
     case connectionsTab: {
       const Likes = tabComponent('connections');
-      return Likes ? <Likes onFindPeople={findPeople} /> : <Skeleton testID="tab-loading-1"><SkeletonPictures.Rows /></Skeleton>;
+      return Likes ? <Likes onFindPeople={findPeople} show={shell.connectionsShow} /> : <Skeleton testID="tab-loading-1"><SkeletonPictures.Rows /></Skeleton>;
     }
     case swipeTab: {
       const Discover = tabComponent('swipe');

@@ -5,7 +5,7 @@ import type { ChatOverview, MatchSummary } from '../../data/records';
 import type { IconName } from '../../design/widgets/icon';
 import { Strings, type S } from '../../l10n/strings';
 import { Controller } from '../../screen/controller';
-import { DiscoverTab, openRoute } from '../../screen/routes';
+import { DiscoverTab, InboxTarget, openRoute } from '../../screen/routes';
 import { profileNotifier, type Row } from '../../services/app_state';
 import { AppUpdate, type AppRelease } from '../../services/app_update';
 import { ChatRequests } from '../../services/connections';
@@ -115,6 +115,8 @@ export class HomeShellState extends Controller {
   currentTab = swipeTab;
   /** Handed to the Swipe tab; told on every selection of Swipe, even when already For You. */
   readonly discoverTab = new Notifier<DiscoverTab>(DiscoverTab.forYou);
+  /** Handed to the Connections tab: the tab of it a followed push asks for. */
+  readonly connectionsShow = new Notifier<InboxTarget | null>(null);
   updateShown = false;
   readonly visitedTabs = new Set<number>();
 
@@ -253,6 +255,11 @@ export class HomeShellState extends Controller {
       return;
     }
     this._go(target.tab);
+    // A like is seen on the Connections screen's Liked You tab.
+    if (e.kind === 'like') {
+      if (this.connectionsShow.value === InboxTarget.likedYou) this.connectionsShow.notify();
+      else this.connectionsShow.value = InboxTarget.likedYou;
+    }
     void this._loadIncoming();
     if (target.conversationId) void this._openConversation(target.conversationId);
   }

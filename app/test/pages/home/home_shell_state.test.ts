@@ -1,7 +1,7 @@
 import { Notifier } from '../../../src/base/observable';
 import { ChatOverview, MatchSummary } from '../../../src/data/records';
 import { SEn } from '../../../src/l10n/strings';
-import { DiscoverTab } from '../../../src/screen/routes';
+import { DiscoverTab, InboxTarget } from '../../../src/screen/routes';
 import type { AccountField } from '../../../src/services/live';
 import { PushEvent } from '../../../src/services/push';
 import type { AppRelease } from '../../../src/services/app_update';
@@ -147,6 +147,21 @@ describe('the home shell', () => {
     expect(f.log.filter((l) => l.startsWith('dialog'))).toEqual(['dialog 9.0', 'dialog 9.1']);
     expect(f.notices).toEqual([]);
     expect(f.log).not.toContain('sound');
+  });
+
+  test('a followed like asks the Connections tab for Liked You, again each time; other pushes leave its tab alone', () => {
+    const f = fixture();
+    const told: (InboxTarget | null)[] = [];
+    f.shell.connectionsShow.subscribe(() => told.push(f.shell.connectionsShow.value));
+    f.deps.push.events.value = event('connection', true);
+    f.deps.push.events.value = event('match', true);
+    expect(f.shell.currentTab).toBe(1);
+    expect(told).toEqual([]);
+    f.deps.push.events.value = event('like', true);
+    f.shell._go(0);
+    f.deps.push.events.value = event('like', true);
+    expect(f.shell.currentTab).toBe(1);
+    expect(told).toEqual([InboxTarget.likedYou, InboxTarget.likedYou]);
   });
 
   test('the start-up check shows the dialog once; an update push with no newer release shows nothing', async () => {
