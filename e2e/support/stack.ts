@@ -30,8 +30,8 @@ export function freePort(): Promise<number> {
 
 /** Builds the web app for `apiUrl` into `outDir`. */
 export function buildWeb(outDir: string, apiUrl: string, anonKey: string): void {
-  // --clear: the bundler's cache would otherwise keep the settings inlined by an earlier build.
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+  // No --clear: the bundler's cache keys carry the public settings (app/metro.config.js).
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: path.join(repoRoot, 'app'),
     env: {
       ...process.env,

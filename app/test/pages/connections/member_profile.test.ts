@@ -79,9 +79,7 @@ describe('what the page shows', () => {
     ['15 min ago', new Date(2026, 11, 21, 11, 45, 0), false],
     ['in the future', new Date(2026, 11, 21, 13, 0, 0), true],
   ])('active %s', (_name, at, active) => {
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const text = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
-    expect(activeNow(text, new Date(2026, 11, 21, 12, 0, 0))).toBe(active);
+    expect(activeNow(at.toISOString(), new Date(2026, 11, 21, 12, 0, 0))).toBe(active);
   });
 
   it.each([
