@@ -25,6 +25,7 @@ import { chatEn, chatSo } from './texts/chat';
 import { connectionsEn, connectionsSo } from './texts/connections';
 import { photoGalleryEn, photoGallerySo } from './texts/photo_gallery';
 import { discoverEn, discoverSo } from './texts/discover';
+import { homeEn, homeSo } from './texts/home';
 
 export { plural, type CountForms } from './plural';
 
@@ -49,6 +50,7 @@ const en = {
   ...connectionsEn,
   ...photoGalleryEn,
   ...discoverEn,
+  ...homeEn,
 };
 
 export type S = typeof en;
@@ -74,6 +76,7 @@ export const SSo: S = {
   ...connectionsSo,
   ...photoGallerySo,
   ...discoverSo,
+  ...homeSo,
 };
 
 /** The language in effect: the chosen one, else the phone's when supported, else English. */

@@ -56,8 +56,10 @@ test('a like shows on Liked You, and liking back makes a match', async ({ browse
   const liked = card(A.page, 'likedYou', 'Bashir Liker');
   await expect(liked).toContainText('Teacher in Hargeisa.');
   await liked.getByTestId(/-likeBack$/).click();
-  await expect(A.page.getByTestId('snack-bar')).toContainText('You and Bashir can chat now.');
-  await expect(A.page.getByTestId('snack-action')).toHaveText('Chat');
+  // The home shell announces the new match with a snack bar of its own as well.
+  const chatNow = A.page.getByTestId('snack-bar').filter({ hasText: 'You and Bashir can chat now.' });
+  await expect(chatNow).toBeVisible();
+  await expect(chatNow.getByTestId('snack-action')).toHaveText('Chat');
   const matches = await service<{ id: string; is_active: boolean }[]>(
     api,
     `matches?or=(and(profile_a.eq.${a.id},profile_b.eq.${b.id}),and(profile_a.eq.${b.id},profile_b.eq.${a.id}))&select=id,is_active`,
