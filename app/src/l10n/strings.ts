@@ -27,7 +27,7 @@ import { photoGalleryEn, photoGallerySo } from './texts/photo_gallery';
 import { discoverEn, discoverSo } from './texts/discover';
 import { homeEn, homeSo } from './texts/home';
 
-export { plural, type CountForms } from './plural';
+export { plural } from './plural';
 
 export type LanguageKind = AppLocale;
 
@@ -80,13 +80,13 @@ export const SSo: S = {
 };
 
 /** The language in effect: the chosen one, else the phone's when supported, else English. */
-export function activeLanguage(): LanguageKind {
+function activeLanguage(): LanguageKind {
   const chosen = localeController.value;
   if (chosen) return chosen;
   return phoneLanguage.value === 'so' ? 'so' : 'en';
 }
 
-export function tableFor(kind: LanguageKind): S {
+function tableFor(kind: LanguageKind): S {
   return kind === 'so' ? SSo : SEn;
 }
 
