@@ -64,7 +64,8 @@ describe('reports', () => {
       context: 'outside_tavrune', evidence_path: shot,
     }));
     await ok(a.client.from('reports').insert({ reporter_id: a.userId, reported_id: b.userId, reason: 'Something else', detail: null }));
-    expect(await ok(b.client.from('reports').select('*'))).toEqual([]);
+    // Only staff read reports: neither the member reported nor the reporter.
+    for (const m of [a, b]) await refused(m.client.from('reports').select('*'), 'permission denied for table reports');
     expect((await a.client.storage.from('report-evidence').createSignedUrl(shot, 60)).data?.signedUrl).toBeFalsy();
     const stored = (await ok(srv.serviceClient().from('reports').select('reason,evidence_path').eq('reporter_id', a.userId))) as Row[];
     expect(stored).toHaveLength(2);

@@ -6,8 +6,6 @@
 -- Such a conversation has no match or request any more, started_by is null and other_id is the
 -- member who stayed. Messages of the one who left keep their place with sender_id null.
 
-alter table public.conversations alter column started_by drop not null;
-
 -- True when the conversation stays with the other member once p_member has left: the chat is open
 -- between the two (active match or accepted request, no block either way), the one leaving is not
 -- banned (their chats are hidden already and stay so), and there is something to keep.

@@ -1,15 +1,16 @@
--- Platform settings the app reads (maintenance, sign-in providers), the staff who may use the
--- app during maintenance, and the published app releases.
+-- Platform settings: the rows clients read (`auth`: which social sign-ins are on; `maintenance`),
+-- private rows of other services (moderation, the push sender), the staff who may use the app
+-- during maintenance, app_maintenance() for everyone, and the published releases of the Android
+-- package.
 
-create table if not exists public.platform_settings (
+create table public.platform_settings (
   key text primary key,
-  value jsonb not null default '{}'::jsonb
+  value jsonb not null default '{}',
+  updated_at timestamptz not null default now()
 );
-alter table public.platform_settings add column if not exists updated_at timestamptz not null default now();
 alter table public.platform_settings enable row level security;
 
 -- Only these two rows are for clients; anything else (moderation, push sender) stays private.
-drop policy if exists platform_settings_public_read on public.platform_settings;
 create policy platform_settings_public_read on public.platform_settings
   for select to anon, authenticated
   using (key in ('auth', 'maintenance'));
@@ -19,8 +20,8 @@ grant select on table public.platform_settings to anon, authenticated;
 grant all on table public.platform_settings to service_role;
 
 insert into public.platform_settings (key, value) values
-  ('maintenance', '{"enabled": false, "message_en": "", "message_so": "", "ends_at": null}'::jsonb),
-  ('moderation', '{"auto": false}'::jsonb)
+  ('auth', '{"google_enabled": false, "apple_enabled": false, "facebook_enabled": false}'),
+  ('maintenance', '{"enabled": false, "message_en": "", "message_so": "", "ends_at": null}'::jsonb)
 on conflict (key) do nothing;
 
 create table public.staff_members (
@@ -98,3 +99,17 @@ create policy app_versions_published_read on public.app_versions
 revoke all on table public.app_versions from anon, authenticated;
 grant select on table public.app_versions to authenticated;
 grant all on table public.app_versions to service_role;
+
+-- Realtime: the maintenance switch and new releases reach open apps.
+do $$
+declare
+  t text;
+begin
+  foreach t in array array['platform_settings', 'app_versions'] loop
+    if not exists (select 1 from pg_publication_tables
+                    where pubname = 'supabase_realtime' and schemaname = 'public' and tablename = t) then
+      execute format('alter publication supabase_realtime add table public.%I', t);
+    end if;
+  end loop;
+end
+$$;

@@ -1,5 +1,7 @@
--- Inbox notices. Members never write them: triggers add them on the events they announce, and
--- staff add announcements, staff messages and support replies with the service role.
+-- Inbox notices. Members never write them: triggers add them on the events they announce
+-- (connection request, accepted, declined; match; like; verified and rejected; a published
+-- release), each with its push, and staff add announcements, staff messages and support replies
+-- with the service role.
 
 create table public.notifications (
   id uuid primary key default gen_random_uuid(),
@@ -68,6 +70,9 @@ as $$
 $$;
 revoke execute on function public.unread_notifications() from public, anon;
 grant execute on function public.unread_notifications() to authenticated, service_role;
+
+------------------------------------------------------------------------------------------------
+-- The events that write notices
 
 -- Connection requests: a new one for its target, the answer for its requester.
 create or replace function public.connection_requests_notify() returns trigger
@@ -202,3 +207,13 @@ revoke execute on function public.app_versions_notify() from public, anon, authe
 create trigger app_versions_notify
   after insert or update of published on public.app_versions
   for each row execute function public.app_versions_notify();
+
+-- Realtime: the inbox badge follows new notices.
+do $$
+begin
+  if not exists (select 1 from pg_publication_tables
+                  where pubname = 'supabase_realtime' and schemaname = 'public' and tablename = 'notifications') then
+    alter publication supabase_realtime add table public.notifications;
+  end if;
+end
+$$;

@@ -1,19 +1,47 @@
--- Messages: who may read them, and the functions that write them.
+-- Chat: messages and "delete for me", who may read them, the functions that send, edit, delete
+-- and mark them read, the push for each new message, the chat list (chat_overview), and the
+-- private broadcast topic of a conversation, which carries typing signs.
+-- Conversations are in the connections migration; the media buckets in storage.
 
-alter table public.messages add column if not exists client_id text;
--- A retried send carries the same client id and gets the row it stored the first time.
-create unique index if not exists messages_sender_client_unique on public.messages (sender_id, client_id)
-  where client_id is not null;
--- The one-message rule and the overview look up messages by sender within a conversation.
-create index if not exists messages_conversation_sender_idx on public.messages (conversation_id, sender_id);
-
-alter table public.messages
-  add constraint messages_body_length check (body is null or char_length(body) <= 4000),
-  add constraint messages_audio_seconds_range check (audio_seconds is null or audio_seconds between 1 and 180),
-  add constraint messages_image_size_range check (
+create table public.messages (
+  id uuid primary key default gen_random_uuid(),
+  conversation_id uuid not null references public.conversations (id) on delete cascade,
+  sender_id uuid references public.profiles (id) on delete set null,
+  body text,
+  created_at timestamptz not null default now(),
+  edited_at timestamptz,
+  deleted_at timestamptz,
+  read_at timestamptz,
+  audio_path text,
+  audio_seconds integer,
+  image_path text,
+  image_width integer,
+  image_height integer,
+  client_id text,
+  constraint messages_body_length check (body is null or char_length(body) <= 4000),
+  constraint messages_audio_seconds_range check (audio_seconds is null or audio_seconds between 1 and 180),
+  constraint messages_image_size_range check (
     (image_width is null or image_width between 1 and 20000)
     and (image_height is null or image_height between 1 and 20000)),
-  add constraint messages_client_id_length check (client_id is null or char_length(client_id) <= 64);
+  constraint messages_client_id_length check (client_id is null or char_length(client_id) <= 64)
+);
+create index messages_conversation_created_idx on public.messages (conversation_id, created_at desc);
+create index messages_unread_idx on public.messages (conversation_id, sender_id)
+  where read_at is null and deleted_at is null;
+-- A retried send carries the same client id and gets the row it stored the first time.
+create unique index messages_sender_client_unique on public.messages (sender_id, client_id)
+  where client_id is not null;
+-- The one-message rule and the overview look up messages by sender within a conversation.
+create index messages_conversation_sender_idx on public.messages (conversation_id, sender_id);
+
+-- "Delete for me": a message hidden from one member.
+create table public.message_hides (
+  message_id uuid not null references public.messages (id) on delete cascade,
+  profile_id uuid not null references public.profiles (id) on delete cascade,
+  created_at timestamptz not null default now(),
+  primary key (message_id, profile_id)
+);
+create index message_hides_profile_idx on public.message_hides (profile_id, message_id);
 
 -- True when the caller is one of the conversation's two members.
 create or replace function public.is_conversation_member(p_conversation uuid) returns boolean
@@ -41,24 +69,58 @@ $$;
 revoke execute on function public.conversation_peer(uuid, uuid) from public, anon, authenticated;
 grant execute on function public.conversation_peer(uuid, uuid) to service_role;
 
+-- The caller takes part, the match is active or the request accepted, no block either way,
+-- and neither account is banned; or it is a chat kept after the other member left (read only:
+-- sends into it are refused by a trigger on messages).
+create or replace function public.can_chat(p_conversation uuid) returns boolean
+language sql stable security definer
+set search_path = ''
+as $$
+  select exists (
+    select 1
+      from public.conversations c
+      left join public.matches m on m.id = c.match_id
+      left join public.connection_requests r on r.id = c.request_id
+      join public.profiles pa on pa.id = c.started_by
+      join public.profiles pb on pb.id = c.other_id
+     where c.id = p_conversation
+       and auth.uid() in (c.started_by, c.other_id)
+       and (case when c.match_id is not null then m.is_active else r.status = 'accepted' end)
+       and pa.status <> 'banned' and pb.status <> 'banned'
+       and not public.is_blocked(c.started_by, c.other_id))
+  or exists (
+    select 1 from public.conversations c
+     where c.id = p_conversation and c.started_by is null and c.other_id = auth.uid())
+$$;
+
+-- The "deleted for me" check as one function call: every message insert is checked against each
+-- listening member's read rule, and a subquery with the hides table's own policy costs twice as much.
+create or replace function public.message_hidden_for_me(p_message uuid) returns boolean
+language sql stable security definer
+set search_path = ''
+as $$
+  select exists (select 1 from public.message_hides h
+                  where h.message_id = p_message and h.profile_id = auth.uid())
+$$;
+revoke execute on function public.message_hidden_for_me(uuid) from public, anon;
+grant execute on function public.message_hidden_for_me(uuid) to authenticated, service_role;
+
+------------------------------------------------------------------------------------------------
+-- Row-level security and grants
+
 alter table public.messages enable row level security;
 alter table public.message_hides enable row level security;
 
-drop policy if exists messages_members_read on public.messages;
 create policy messages_members_read on public.messages
   for select to authenticated
   using (public.is_conversation_member(conversation_id));
 
 -- Restrictive, so no other read rule can bring back a message the caller deleted for themself.
-drop policy if exists messages_not_hidden on public.messages;
 create policy messages_not_hidden on public.messages
   as restrictive
   for select to authenticated
-  using (not exists (
-    select 1 from public.message_hides h
-     where h.message_id = messages.id and h.profile_id = (select auth.uid())));
+  using (not public.message_hidden_for_me(id));
 
-drop policy if exists message_hides_own_read on public.message_hides;
 create policy message_hides_own_read on public.message_hides
   for select to authenticated
   using (profile_id = (select auth.uid()));
@@ -70,19 +132,8 @@ revoke all on table public.message_hides from anon, authenticated;
 grant select on table public.message_hides to authenticated;
 grant all on table public.message_hides to service_role;
 
--- True when the object exists and the given member uploaded it.
-create or replace function public.object_uploaded_by(p_bucket text, p_name text, p_owner uuid)
-returns boolean
-language sql stable security definer
-set search_path = ''
-as $$
-  select exists (
-    select 1 from storage.objects o
-     where o.bucket_id = p_bucket and o.name = p_name
-       and coalesce(o.owner_id, o.owner::text) = p_owner::text)
-$$;
-revoke execute on function public.object_uploaded_by(text, text, uuid) from public, anon, authenticated;
-grant execute on function public.object_uploaded_by(text, text, uuid) to service_role;
+------------------------------------------------------------------------------------------------
+-- Sending, editing, deleting, reading
 
 -- True when a chat upload named for this conversation exists and was uploaded by the caller.
 create or replace function public.chat_object_ok(p_bucket text, p_conversation uuid, p_path text, p_owner uuid)
@@ -359,3 +410,132 @@ revoke execute on function public.messages_after_insert() from public, anon, aut
 create trigger messages_after_insert
   after insert on public.messages
   for each row execute function public.messages_after_insert();
+
+------------------------------------------------------------------------------------------------
+-- The chat list
+
+create or replace function public.chat_overview() returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  me public.profiles := public.current_member();
+  incoming jsonb;
+  sent jsonb;
+  chats jsonb;
+begin
+  -- Pending requests either way, each with the other member's card.
+  select coalesce(jsonb_agg(q.card order by q.created_at desc) filter (where q.to_me), '[]'::jsonb),
+         coalesce(jsonb_agg(q.card order by q.created_at desc) filter (where not q.to_me), '[]'::jsonb)
+    into incoming, sent
+    from (select r.target_id = me.id as to_me, r.created_at,
+                 jsonb_build_object(
+                   'request_id', r.id::text, 'other_id', p.id::text, 'name', p.full_name,
+                   'city', p.city, 'country', p.country, 'bio', p.bio, 'verification', p.verification,
+                   'date_of_birth', p.date_of_birth, 'created_at', r.created_at) as card
+            from public.connection_requests r
+            join public.profiles p
+              on p.id = case when r.target_id = me.id then r.requester_id else r.target_id end
+           where me.id in (r.requester_id, r.target_id) and r.status = 'pending'
+             and p.status <> 'banned' and not public.is_blocked(me.id, p.id)) q;
+
+  -- Open chats, and those kept after the other member left (their member fields are null).
+  with conv as (
+    select c.id as conversation_id,
+           -- Request conversations have no match; they get a stable id of their own.
+           coalesce(c.match_id::text, 'req:' || c.request_id::text, 'conv:' || c.id::text) as match_key,
+           case when c.started_by = me.id then c.other_id else c.started_by end as other_id,
+           coalesce(m.created_at, r.answered_at, c.created_at) as matched_at
+      from public.conversations c
+      left join public.matches m on m.id = c.match_id
+      left join public.connection_requests r on r.id = c.request_id
+     where (c.started_by = me.id or c.other_id = me.id)
+       and (c.started_by is null
+            or (case when c.match_id is not null then m.is_active else r.status = 'accepted' end))
+  ), rows as (
+    select conv.*, p.full_name, p.verification, p.last_active_at,
+           last.created_at as last_at, last.body, last.audio_path, last.audio_seconds,
+           last.image_path, last.sender_id, last.deleted_at,
+           (select count(*) from public.messages u
+             where u.conversation_id = conv.conversation_id
+               and u.sender_id is distinct from me.id
+               and u.read_at is null and u.deleted_at is null
+               and not exists (select 1 from public.message_hides h
+                                where h.message_id = u.id and h.profile_id = me.id))::integer as unread
+      from conv
+      left join public.profiles p on p.id = conv.other_id
+      left join lateral (
+        select msg.* from public.messages msg
+         where msg.conversation_id = conv.conversation_id
+           and not exists (select 1 from public.message_hides h
+                            where h.message_id = msg.id and h.profile_id = me.id)
+         order by msg.created_at desc, msg.id desc
+         limit 1) last on true
+     where conv.other_id is null
+        or (p.status <> 'banned' and not public.is_blocked(me.id, p.id))
+  )
+  select coalesce(jsonb_agg(jsonb_build_object(
+           'match_id', rows.match_key,
+           'conversation_id', rows.conversation_id::text,
+           'other_id', rows.other_id::text,
+           'name', rows.full_name,
+           'verification', rows.verification,
+           'last_active_at', rows.last_active_at,
+           'last_at', rows.last_at,
+           'unread', rows.unread,
+           'matched_at', rows.matched_at,
+           'last_body', case when rows.deleted_at is null then rows.body end,
+           'last_audio', case when rows.audio_path is not null then rows.audio_seconds end,
+           'last_image', rows.image_path is not null,
+           'last_mine', coalesce(rows.sender_id = me.id, false),
+           'last_deleted', rows.deleted_at is not null)
+           order by coalesce(rows.last_at, rows.matched_at) desc, rows.conversation_id), '[]'::jsonb)
+    into chats
+    from rows;
+
+  return jsonb_build_object('incoming', incoming, 'sent', sent, 'chats', chats);
+end
+$$;
+
+revoke execute on function public.can_chat(uuid) from public, anon;
+revoke execute on function public.chat_overview() from public, anon;
+grant execute on function public.can_chat(uuid) to authenticated, service_role;
+grant execute on function public.chat_overview() to authenticated, service_role;
+
+------------------------------------------------------------------------------------------------
+-- Typing: the conversation's broadcast topic ("messages:" + conversation id) carries typing
+-- signs; only the conversation's two members may join it or send on it as a private channel.
+
+create or replace function public.conversation_topic_member(p_topic text) returns boolean
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  if p_topic is null or p_topic !~ '^messages:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
+    return false;
+  end if;
+  return public.is_conversation_member(substr(p_topic, 10)::uuid);
+end
+$$;
+revoke execute on function public.conversation_topic_member(text) from public, anon;
+grant execute on function public.conversation_topic_member(text) to authenticated, service_role;
+
+create policy conversation_topic_read on realtime.messages
+  for select to authenticated
+  using (extension in ('broadcast', 'presence') and public.conversation_topic_member(realtime.topic()));
+
+create policy conversation_topic_write on realtime.messages
+  for insert to authenticated
+  with check (extension in ('broadcast', 'presence') and public.conversation_topic_member(realtime.topic()));
+
+------------------------------------------------------------------------------------------------
+-- Realtime
+
+do $$
+begin
+  if not exists (select 1 from pg_publication_tables
+                  where pubname = 'supabase_realtime' and schemaname = 'public' and tablename = 'messages') then
+    alter publication supabase_realtime add table public.messages;
+  end if;
+end
+$$;

@@ -1,7 +1,10 @@
--- Buckets for chat photos, voice notes, verification files and report screenshots, and who may
--- touch their objects.
+-- Storage: the buckets (profile photos, chat photos, voice notes, verification files, report
+-- screenshots) and who may write, read and remove their objects; and the list of objects whose
+-- rows database functions removed (storage_removals), for the storage service to drop their bytes.
 
 insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types) values
+  ('profile-photos', 'profile-photos', false, 5242880,
+   array['image/jpeg', 'image/png', 'image/webp', 'image/heic']),
   ('chat-photos', 'chat-photos', false, 6291456,
    array['image/jpeg', 'image/png', 'image/webp', 'image/heic']),
   ('voice-notes', 'voice-notes', false, 10485760,
@@ -15,6 +18,57 @@ on conflict (id) do update
   set public = excluded.public,
       file_size_limit = excluded.file_size_limit,
       allowed_mime_types = excluded.allowed_mime_types;
+
+-- True while the caller's member row exists. An access token outlives the account it was issued
+-- for (it stays valid until it expires), so every write into a member's own folder asks this too.
+create or replace function public.is_current_member() returns boolean
+language sql stable security definer
+set search_path = ''
+as $$
+  select exists (select 1 from public.profiles p where p.id = auth.uid())
+$$;
+revoke execute on function public.is_current_member() from public, anon;
+grant execute on function public.is_current_member() to authenticated, service_role;
+
+-- True when the object exists and the given member uploaded it.
+create or replace function public.object_uploaded_by(p_bucket text, p_name text, p_owner uuid)
+returns boolean
+language sql stable security definer
+set search_path = ''
+as $$
+  select exists (
+    select 1 from storage.objects o
+     where o.bucket_id = p_bucket and o.name = p_name
+       and coalesce(o.owner_id, o.owner::text) = p_owner::text)
+$$;
+revoke execute on function public.object_uploaded_by(text, text, uuid) from public, anon, authenticated;
+grant execute on function public.object_uploaded_by(text, text, uuid) to service_role;
+
+------------------------------------------------------------------------------------------------
+-- Profile photos
+
+-- Members write only into their own folder, while their account exists.
+create policy profile_photos_objects_insert on storage.objects
+  for insert to authenticated
+  with check (bucket_id = 'profile-photos' and (storage.foldername(name))[1] = auth.uid()::text
+              and public.is_current_member());
+
+-- Own objects, and objects behind an approved photo of a member the caller may see.
+create policy profile_photos_objects_select on storage.objects
+  for select to authenticated
+  using (bucket_id = 'profile-photos' and (
+    (storage.foldername(name))[1] = auth.uid()::text
+    or exists (select 1 from public.profile_photos ph
+                where ph.storage_path = objects.name
+                  and ph.review = 'approved'
+                  and public.can_see_member(ph.profile_id))));
+
+create policy profile_photos_objects_delete on storage.objects
+  for delete to authenticated
+  using (bucket_id = 'profile-photos' and (storage.foldername(name))[1] = auth.uid()::text);
+
+------------------------------------------------------------------------------------------------
+-- Chat photos and voice notes
 
 -- The conversation named by an object's folder, when the caller may chat in it now.
 create or replace function public.chat_folder_writable(p_name text) returns boolean
@@ -66,6 +120,9 @@ create policy chat_media_objects_delete on storage.objects
          and coalesce(owner_id, owner::text) = auth.uid()::text
          and public.chat_folder_readable(name));
 
+------------------------------------------------------------------------------------------------
+-- Verification files and report screenshots
+
 -- Verification files: into the owner's folder, named for a step, while the account exists.
 create policy kyc_objects_insert on storage.objects
   for insert to authenticated
@@ -98,6 +155,9 @@ create policy report_evidence_objects_insert on storage.objects
               and array_length(storage.foldername(name), 1) = 1
               and (storage.foldername(name))[1] = auth.uid()::text
               and public.is_current_member());
+
+------------------------------------------------------------------------------------------------
+-- Removing stored objects
 
 -- Objects whose rows the database removed (messages deleted for everyone). Rows leave at once,
 -- so nobody can sign them again; the bytes are for the storage service to drop by version.

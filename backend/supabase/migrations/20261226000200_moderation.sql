@@ -1,6 +1,11 @@
 -- Moderation by staff (service role): photo review, verification decisions, account status.
 -- With automatic moderation on (the demo), photos are approved as they arrive and members are
--- verified a few seconds after their three files are in.
+-- verified a few seconds after their three files are in. Its switch is the private settings row
+-- `moderation`.
+
+insert into public.platform_settings (key, value) values
+  ('moderation', '{"auto": false}'::jsonb)
+on conflict (key) do nothing;
 
 create or replace function public.auto_moderation_on() returns boolean
 language sql stable security definer

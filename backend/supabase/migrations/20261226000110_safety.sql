@@ -1,4 +1,30 @@
--- Blocking, reports and appeals.
+-- Safety: blocks (a block either way hides the two members from each other, and ends their
+-- matches, requests and chats), reports about a member with an optional screenshot, and appeals
+-- of a suspension, ban or verification decision.
+-- The report screenshots' bucket is in storage.
+
+create table public.blocks (
+  id uuid primary key default gen_random_uuid(),
+  blocker_id uuid not null references public.profiles (id) on delete cascade,
+  blocked_id uuid not null references public.profiles (id) on delete cascade,
+  created_at timestamptz not null default now(),
+  constraint blocks_pair_unique unique (blocker_id, blocked_id),
+  constraint blocks_not_self check (blocker_id <> blocked_id)
+);
+create index blocks_blocked_idx on public.blocks (blocked_id, blocker_id);
+
+-- True when either member blocked the other.
+create or replace function public.is_blocked(a uuid, b uuid) returns boolean
+language sql stable security definer
+set search_path = ''
+as $$
+  select exists (
+    select 1 from public.blocks bl
+    where (bl.blocker_id = a and bl.blocked_id = b) or (bl.blocker_id = b and bl.blocked_id = a))
+$$;
+-- Only for the server's own functions: members must not learn who blocked whom.
+revoke execute on function public.is_blocked(uuid, uuid) from public, anon, authenticated;
+grant execute on function public.is_blocked(uuid, uuid) to service_role;
 
 -- Blocking ends every match and chat between the two; unblocking later does not reopen them.
 create or replace function public.block_member(p_target uuid) returns void
@@ -43,6 +69,18 @@ as $$
 $$;
 revoke execute on function public.my_blocked_members() from public, anon;
 grant execute on function public.my_blocked_members() to authenticated, service_role;
+
+alter table public.blocks enable row level security;
+create policy "own blocks readable" on public.blocks
+  for select to authenticated using (blocker_id = auth.uid());
+create policy "own blocks removable" on public.blocks
+  for delete to authenticated
+  using (blocker_id = auth.uid() and public.may_write_own_rows());
+revoke all on public.blocks from anon, authenticated;
+grant select, delete on public.blocks to authenticated;
+
+------------------------------------------------------------------------------------------------
+-- Reports and appeals
 
 create table public.reports (
   id uuid primary key default gen_random_uuid(),

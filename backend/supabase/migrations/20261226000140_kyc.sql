@@ -1,12 +1,7 @@
--- Identity verification: consent, the three files, and the member's verification state.
--- Also who may mention the member.
-
-alter table public.profiles add column if not exists kyc_consent_at timestamptz;
-alter table public.profiles add column if not exists mention_privacy text not null default 'everyone';
-alter table public.profiles drop constraint if exists profiles_mention_privacy_value;
-alter table public.profiles add constraint profiles_mention_privacy_value
-  check (mention_privacy in ('everyone', 'chats', 'nobody'));
-grant update (mention_privacy) on table public.profiles to authenticated;
+-- Identity verification: the member's consent, the uploaded document (both sides of an ID card),
+-- selfie and video, the checks that can be read from a stored file, and the step to "pending"
+-- once every file is in. Staff decisions are in the moderation migration; the files' bucket is in
+-- storage.
 
 create table public.kyc_submissions (
   id uuid primary key default gen_random_uuid(),
@@ -203,3 +198,16 @@ revoke execute on function public.kyc_submissions_quality() from public, anon, a
 create trigger kyc_submissions_quality
   before insert on public.kyc_submissions
   for each row execute function public.kyc_submissions_quality();
+
+-- Realtime. The verification counter listens for its own rows by profile_id, deletions included;
+-- a deletion carries only what the replica identity keeps, so keep the whole old row.
+alter table public.kyc_submissions replica identity full;
+
+do $$
+begin
+  if not exists (select 1 from pg_publication_tables
+                  where pubname = 'supabase_realtime' and schemaname = 'public' and tablename = 'kyc_submissions') then
+    alter publication supabase_realtime add table public.kyc_submissions;
+  end if;
+end
+$$;
