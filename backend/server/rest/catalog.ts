@@ -64,6 +64,8 @@ select t.typname::text as name, n.nspname::text as schema
   from pg_type t join pg_namespace n on n.oid = t.typnamespace
  where n.nspname in ('pg_catalog', 'public') and t.typtype in ('b', 'c', 'd', 'e', 'r', 'm') and t.typisdefined
    and t.typname !~ '[^a-z0-9_]'
+   -- The object identifier types (regclass, regrole, ...) turn a number into a catalogue name.
+   and not (n.nspname = 'pg_catalog' and t.typname like 'reg%')
  order by n.nspname = 'pg_catalog'`;
 
 const RELATIONS_SQL = `

@@ -12,6 +12,14 @@ afterAll(async () => {
   await srv?.stop();
 });
 
+/** Stored objects in a member's own folders, of any bucket. */
+async function objectsIn(folder: string): Promise<string[]> {
+  const r = await srv.ctx.asOwner((sql) =>
+    sql.query<{ o: string }>(`select bucket_id || '/' || name as o from storage.objects where (storage.foldername(name))[1] = $1 order by 1`, [folder]),
+  );
+  return r.rows.map((x) => x.o);
+}
+
 describe('reports about a member who deleted the account', () => {
   it('stay, with the member emptied and the screenshot kept; the reporter\'s own go with the reporter', async () => {
     const reporter = await verifiedMember(srv, 'Reporter');
@@ -28,10 +36,10 @@ describe('reports about a member who deleted the account', () => {
     // What the deleted member filed went with them.
     expect(await ok(admin.from('reports').select('id').eq('reported_id', reporter.userId))).toEqual([]);
 
+    expect(await objectsIn(reporter.userId)).toEqual([`report-evidence/${shot}`]);
     await deleteAccount(srv, reporter);
     expect(await ok(admin.from('reports').select('id').eq('reporter_id', reporter.userId))).toEqual([]);
-    const { data } = await admin.storage.from('report-evidence').list(reporter.userId);
-    expect(data ?? []).toEqual([]);
+    expect(await objectsIn(reporter.userId)).toEqual([]);
   });
 
   it('must still name a member when filed', async () => {
@@ -58,10 +66,7 @@ describe("a deleted member's old access token", () => {
       expect({ bucket, refused: !!error }).toEqual({ bucket, refused: true });
     }
     const admin = srv.serviceClient();
-    for (const bucket of ['profile-photos', 'kyc-documents', 'report-evidence']) {
-      const { data } = await admin.storage.from(bucket).list(m.userId);
-      expect({ bucket, objects: data ?? [] }).toEqual({ bucket, objects: [] });
-    }
+    expect(await objectsIn(m.userId)).toEqual([]);
     await refused(m.client.from('reports').insert({ reporter_id: m.userId, reported_id: other.userId, reason: 'Something else' }), /./);
     await refused(m.client.rpc('block_member', { p_target: other.userId }), /./);
     expect(await ok(admin.from('blocks').select('blocker_id').eq('blocker_id', m.userId))).toEqual([]);

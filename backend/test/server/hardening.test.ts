@@ -7,6 +7,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { SignJWT } from 'jose';
+import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type Member, type TestServer } from '../support/server.js';
 
@@ -46,6 +47,28 @@ describe('hardening', () => {
     return jwt.sign(new TextEncoder().encode(srv.settings.jwtSecret));
   }
 
+  /** How a realtime join with this access token is answered. */
+  async function joinStatus(token: string): Promise<string> {
+    const ws = new WebSocket(`${srv.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${srv.anonKey}&vsn=1.0.0`);
+    try {
+      await new Promise((resolve, reject) => {
+        ws.once('open', resolve);
+        ws.once('error', reject);
+      });
+      const reply = new Promise<{ status: string; response: { reason?: string } }>((resolve) =>
+        ws.on('message', (d) => {
+          const f = JSON.parse(String(d)) as { ref: string; payload: { status: string; response: { reason?: string } } };
+          if (f.ref === '1') resolve(f.payload);
+        }),
+      );
+      ws.send(JSON.stringify({ topic: 'realtime:t', event: 'phx_join', payload: { config: {}, access_token: token }, ref: '1', join_ref: '1' }));
+      const p = await reply;
+      return p.status === 'ok' ? 'ok' : `${p.status}: ${p.response.reason}`;
+    } finally {
+      ws.close();
+    }
+  }
+
   it('refuses tokens without exp, with another role or with a sub that is not a UUID, everywhere', async () => {
     const base = { sub: m.userId, role: 'authenticated', aud: 'authenticated', session_id: undefined };
     const tokens: [string, string][] = [
@@ -63,14 +86,17 @@ describe('hardening', () => {
         user: (await fetch(`${srv.url}/auth/v1/user`, { headers: h })).status,
         storage: (await fetch(`${srv.url}/storage/v1/object/hard-any/${m.userId}/x.bin`, { method: 'POST', headers: { ...h, 'Content-Type': 'application/octet-stream' }, body: 'x' })).status,
         functions: (await fetch(`${srv.url}/functions/v1/delete-account`, { method: 'POST', headers: { ...h, 'Content-Type': 'application/json' }, body: '{"confirm":"DELETE"}' })).status,
+        broadcast: (await fetch(`${srv.url}/realtime/v1/api/broadcast`, { method: 'POST', headers: { ...h, 'Content-Type': 'application/json' }, body: '{"messages":[{"topic":"t","event":"e","payload":{}}]}' })).status,
+        join: await joinStatus(token),
       };
       expect({ label, statuses: { ...statuses, storage: statuses.storage >= 400 && statuses.storage < 500 } }).toEqual({
         label,
-        statuses: { rest: 401, user: 401, storage: true, functions: 401 },
+        statuses: { rest: 401, user: 401, storage: true, functions: 401, broadcast: 401, join: 'error: Invalid token' },
       });
     }
     // The member still exists and its real token still works.
     expect((await m.client.rpc('hard_whoami')).data).toBe(m.userId);
+    expect(await joinStatus(m.session.access_token)).toBe('ok');
     expect((await srv.serviceClient().auth.admin.getUserById(m.userId)).data.user?.id).toBe(m.userId);
   });
 

@@ -11,6 +11,10 @@ grant select, insert, update, delete on public.inj_items to anon;
 create function public.inj_rows() returns setof public.inj_items language sql stable as $$ select * from public.inj_items $$;
 create function public.inj_echo(p text) returns text language sql immutable as $$ select p $$;
 grant execute on function public.inj_rows(), public.inj_echo(text) to anon;
+-- Object ids of the catalogue: the bootstrap superuser, pg_proc, pg_catalog.
+create table public.inj_oids (id int primary key);
+insert into public.inj_oids values (10), (1255), (2615);
+grant select on public.inj_oids to anon;
 `;
 
 // What would show that SQL of the caller's reached the catalogue.
@@ -37,6 +41,9 @@ describe('the injection table', () => {
     ['cast in quotes', `inj_items?select=${q('name::"text"')}`, 'refused'],
     ['cast to a type that does not exist', `inj_items?select=${q('name::no_such_type')}`, 'refused'],
     ['cast to a schema-qualified type', `inj_items?select=${q('name::pg_catalog.text')}`, 'refused'],
+    ...['regrole', 'regclass', 'regnamespace', 'regproc', 'regtype', 'regoper', 'regconfig', 'regcollation'].map(
+      (t): Case => [`cast to ${t}, which reads names from the catalogue`, `inj_oids?select=x:id::${t}`, 'refused'],
+    ),
     ['cast on an rpc', `rpc/inj_rows?select=name::text${q(UNION)}`, 'refused'],
     ['cast on a write', `inj_items?id=eq.1&select=name::text${q(UNION)}`, 'refused', { method: 'PATCH', body: '{"name":"one"}' }],
     // select: aliases and columns
