@@ -5,7 +5,7 @@
 //   npx tsx bench/realtime.ts            (from backend/)
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { realtimeExtension } from '../server/realtime/index.js';
-import { startLiveServer, type LiveServer } from '../test/live/support/harness.js';
+import { startLiveServer, type LiveServer } from '../test/support/live.js';
 
 const INSERTS = Number(process.env.BENCH_INSERTS ?? 40);
 const BROADCASTS = Number(process.env.BENCH_BROADCASTS ?? 20000);
