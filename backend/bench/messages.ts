@@ -5,6 +5,7 @@
 //   npx tsx bench/messages.ts              (1,000 conversations, 300 timed messages)
 //   npx tsx bench/messages.ts 1000 500     (conversations, timed messages)
 //   npx tsx bench/messages.ts --no-live    (conversation channels only, no member channels)
+//   DATABASE_URL=postgres://… npx tsx bench/messages.ts   (a PostgreSQL server, an empty database)
 //
 // Members and conversations are written straight into the database; every timed step goes
 // through the real client: the rpc over HTTP and the change over the realtime WebSocket.
@@ -25,7 +26,7 @@ function pct(sorted: number[], p: number): number {
 }
 
 async function main(): Promise<void> {
-  const settings = await loadSettings({ dataDir: null, env: {}, overrides: { port: 0, publicUrl: 'http://127.0.0.1:0', databaseUrl: null, testHooks: false } });
+  const settings = await loadSettings({ dataDir: null, env: {}, overrides: { port: 0, publicUrl: 'http://127.0.0.1:0', databaseUrl: process.env.DATABASE_URL || null, testHooks: false } });
   const srv = await startServer({ settings, extensions, log: () => undefined });
   const t0 = Date.now();
   const convs = await srv.ctx.db.transaction(async (sql) => {
