@@ -57,6 +57,15 @@ async function main(): Promise<void> {
   });
   console.log(`populated ${CONVERSATIONS} conversations (${CONVERSATIONS * 2} members, ${CONVERSATIONS * HISTORY} messages) in ${Date.now() - t0} ms`);
 
+  // The feed drains the population's changes before anyone listens; otherwise each of them would
+  // be checked against every member channel, and the timed messages would wait behind them.
+  for (;;) {
+    const r = await srv.ctx.db.transaction((sql) => sql.query<{ n: number }>('select count(*)::int as n from realtime.local_changes'));
+    if (r.rows[0].n === 0) break;
+    await new Promise((res) => setTimeout(res, 100));
+  }
+  await new Promise((res) => setTimeout(res, 500));
+
   const token = async (sub: string) =>
     (await srv.ctx.jwt.sign({ sub, role: 'authenticated', aud: 'authenticated' }, 3600)).token;
   const client = (jwt: string): SupabaseClient =>
@@ -116,7 +125,7 @@ async function main(): Promise<void> {
     const id = (data as { id: string }).id;
     const until = Date.now() + 5000;
     while (!arrived.has(id) || (LIVE && !onLive.has(id))) {
-      if (Date.now() > until) throw new Error(`message ${id} never arrived`);
+      if (Date.now() > until) throw new Error(`message ${id} never arrived (conversation channel ${arrived.has(id)}, live channel ${onLive.has(id)})`);
       await new Promise((r) => setImmediate(r));
     }
     if (s >= 20) {
