@@ -113,6 +113,22 @@ async function main(): Promise<void> {
   }
   console.log(`${convs.length * (LIVE ? 2 : 1)} receiver channels subscribed in ${Date.now() - t1} ms`);
 
+  // A member's own one-row select, idle, and then again right after each timed send answers, while
+  // that message's change is being checked for every listening member.
+  const reader = client(await token(convs[0].a));
+  const readOnce = async () => {
+    const t = performance.now();
+    const { error } = await reader.from('profiles').select('id').eq('id', convs[0].a).single();
+    if (error) throw new Error(error.message);
+    return performance.now() - t;
+  };
+  const idleMs: number[] = [];
+  for (let k = 0; k < 120; k++) {
+    const ms = await readOnce();
+    if (k >= 20) idleMs.push(ms);
+  }
+  const busyMs: number[] = [];
+
   const rpcMs: number[] = [];
   const deliveryMs: number[] = [];
   const liveMs: number[] = [];
@@ -123,6 +139,7 @@ async function main(): Promise<void> {
     const answered = performance.now();
     if (error) throw new Error(error.message);
     const id = (data as { id: string }).id;
+    const read = await readOnce();
     const until = Date.now() + 5000;
     while (!arrived.has(id) || (LIVE && !onLive.has(id))) {
       if (Date.now() > until) throw new Error(`message ${id} never arrived (conversation channel ${arrived.has(id)}, live channel ${onLive.has(id)})`);
@@ -130,14 +147,19 @@ async function main(): Promise<void> {
     }
     if (s >= 20) {
       rpcMs.push(answered - start);
+      busyMs.push(read);
       deliveryMs.push(arrived.get(id)! - start);
       if (LIVE) liveMs.push(onLive.get(id)! - start);
     }
   }
   rpcMs.sort((a, b) => a - b);
+  idleMs.sort((a, b) => a - b);
+  busyMs.sort((a, b) => a - b);
   deliveryMs.sort((a, b) => a - b);
   liveMs.sort((a, b) => a - b);
   const f = (n: number) => n.toFixed(1);
+  console.log(`one-row select, idle:          p50 ${f(pct(idleMs, 50))} ms   p99 ${f(pct(idleMs, 99))} ms`);
+  console.log(`one-row select, during fan-out: p50 ${f(pct(busyMs, 50))} ms   p99 ${f(pct(busyMs, 99))} ms`);
   console.log(`send_message answered:         p50 ${f(pct(rpcMs, 50))} ms   p99 ${f(pct(rpcMs, 99))} ms`);
   console.log(`insert on the other's channel: p50 ${f(pct(deliveryMs, 50))} ms   p99 ${f(pct(deliveryMs, 99))} ms   (${SAMPLES} messages)`);
   if (LIVE) console.log(`insert on the other's live channel: p50 ${f(pct(liveMs, 50))} ms   p99 ${f(pct(liveMs, 99))} ms`);
