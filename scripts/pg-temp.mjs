@@ -2,8 +2,10 @@
 // backend suite and benchmarks: never a system service. As root, it runs as `nobody`, since
 // initdb and postgres refuse root.
 //
-//   node scripts/pg-temp.mjs -- <command ...>   runs the command with TEST_DATABASE_URL and
-//                                                DATABASE_URL set, then stops the server
+//   node scripts/pg-temp.mjs -- <command ...>   runs the command with TEST_DATABASE_URL set (test
+//                                                servers make their databases there), then stops it
+//   node scripts/pg-temp.mjs --database-url -- <command ...>   DATABASE_URL too (benchmarks); not
+//                                                for the suite, whose child servers would share it
 import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import net from 'node:net';
@@ -100,7 +102,10 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     process.exit(2);
   }
   const pg = await startTempPostgres();
-  const child = spawn(cmd[0], cmd.slice(1), { stdio: 'inherit', env: { ...process.env, TEST_DATABASE_URL: pg.url, DATABASE_URL: pg.url } });
+  const env = { ...process.env, TEST_DATABASE_URL: pg.url };
+  if (process.argv.slice(2, i).includes('--database-url')) env.DATABASE_URL = pg.url;
+  else delete env.DATABASE_URL;
+  const child = spawn(cmd[0], cmd.slice(1), { stdio: 'inherit', env });
   const stopAll = () => child.kill('SIGINT');
   process.on('SIGINT', stopAll);
   process.on('SIGTERM', stopAll);
