@@ -86,6 +86,9 @@ class Rollback extends Error {
   }
 }
 
+/** The row has moved on since the change: it must be written back under an exclusive lock. */
+class MovedOn extends Error {}
+
 function asJson(v: unknown): Record<string, unknown> | null {
   if (v === null || v === undefined) return null;
   if (typeof v === 'string') return JSON.parse(v) as Record<string, unknown>;
@@ -750,7 +753,9 @@ export class RealtimeService {
     for (const [role, list] of byRole) {
       for (let i = 0; i < list.length; i += CHECK_GROUP) groups.push({ role, list: list.slice(i, i + CHECK_GROUP) });
     }
-    const runGroup = async (g: { role: string; list: [string, Caller][] }) => {
+    // Groups that run side by side only share-lock the row, and leave a row that has moved on
+    // (it must be written back, under an exclusive lock) to be checked after them, one at a time.
+    const runGroup = async (g: { role: string; list: [string, Caller][] }, shared: boolean) => {
       const json = JSON.stringify(
         g.list.map(([, c]) => ({
           role: c.role,
@@ -759,10 +764,10 @@ export class RealtimeService {
           email: typeof c.claims.email === 'string' ? c.claims.email : '',
         })),
       );
-      const ask = async (fast: boolean): Promise<number[]> => {
+      const ask = async (fast: boolean, shared: boolean): Promise<number[]> => {
         try {
           await this.ctx.asOwner(async (sql) => {
-            if (info.pk.length > 0) await this.restoreRow(sql, rel, info, where, whereParams, recordJson);
+            if (info.pk.length > 0) await this.restoreRow(sql, rel, info, where, whereParams, recordJson, shared);
             const r = fast
               ? await sql.query<{ seen: number[] }>('select realtime.local_visible_as($1, $2::jsonb, $3, $4::jsonb) as seen', [
                   checkSql,
@@ -781,11 +786,12 @@ export class RealtimeService {
       };
       let seen: number[];
       try {
-        seen = await ask(true);
-      } catch {
+        seen = await ask(true, shared);
+      } catch (e) {
+        if (e instanceof MovedOn) throw e;
         // A caller's check raised: ask again with each caller's check caught on its own.
         try {
-          seen = await ask(false);
+          seen = await ask(false, false);
         } catch {
           onSeen([...(await this.visibleNow(g.list, rel, where, whereParams))]);
           return;
@@ -795,12 +801,23 @@ export class RealtimeService {
     };
     // Half the connections at most, so members' own calls still find one free.
     const width = Math.max(1, Math.floor((this.ctx.dbConnections ?? 1) / 2));
+    const shared = width > 1 && groups.length > 1;
+    const later: typeof groups = [];
     let next = 0;
     await Promise.all(
       Array.from({ length: Math.min(width, groups.length) }, async () => {
-        while (next < groups.length) await runGroup(groups[next++]);
+        while (next < groups.length) {
+          const g = groups[next++];
+          try {
+            await runGroup(g, shared);
+          } catch (e) {
+            if (!(e instanceof MovedOn)) throw e;
+            later.push(g);
+          }
+        }
       }),
     );
+    for (const g of later) await runGroup(g, false);
   }
 
   /** The callers whose role holds the select privilege on the table. */
@@ -817,13 +834,23 @@ export class RealtimeService {
   }
 
   /** Writes the row back as the change left it, when it has moved on since; undone by the rollback. */
-  private async restoreRow(sql: Sql, rel: string, info: TableInfo, where: string, whereParams: unknown[], recordJson: string): Promise<void> {
-    // The row is locked so a writer cannot delete or change it between this look and the write.
-    const cur = await sql.query<{ same: boolean }>(`select to_jsonb(t) = $2::jsonb as same from ${rel} t where ${where} for update of t`, [
-      ...whereParams,
-      recordJson,
-    ]);
+  private async restoreRow(
+    sql: Sql,
+    rel: string,
+    info: TableInfo,
+    where: string,
+    whereParams: unknown[],
+    recordJson: string,
+    shared = false,
+  ): Promise<void> {
+    // The row is locked so a writer cannot delete or change it between this look and the checks
+    // (or the write); a share lock lets other groups check the same row at once.
+    const cur = await sql.query<{ same: boolean }>(
+      `select to_jsonb(t) = $2::jsonb as same from ${rel} t where ${where} for ${shared ? 'share' : 'update'} of t`,
+      [...whereParams, recordJson],
+    );
     if (cur.rows[0]?.same === true) return;
+    if (shared) throw new MovedOn();
     // No triggers, no foreign-key checks: the write exists only for the checks that follow.
     await sql.query(`set local session_replication_role = replica`);
     if (cur.rows.length > 0) {
