@@ -69,6 +69,23 @@ for (const tz of ['Africa/Mogadishu', 'Europe/London']) {
   countJest(file);
 }
 
+// The backend suite once more against a PostgreSQL server in a temporary folder, so both database
+// paths stay real. Skipped (and said so) where the postgresql package is not installed.
+{
+  const { pgBin } = await import('./pg-temp.mjs');
+  const bin = pgBin();
+  const have = bin ? existsSync(path.join(bin, 'initdb')) : spawnSync('initdb', ['--version']).status === 0;
+  if (have) {
+    const file = path.join(out, 'vitest-postgres.json');
+    run('backend tests (PostgreSQL)', 'node', [path.join(root, 'scripts/pg-temp.mjs'), '--', 'npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${file}`], {
+      cwd: path.join(root, 'backend'),
+    });
+    countJest(file);
+  } else {
+    console.log('\n=== backend tests (PostgreSQL): skipped, no initdb (apt-get install postgresql)');
+  }
+}
+
 {
   const file = path.join(out, 'playwright.json');
   run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {

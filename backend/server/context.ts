@@ -92,6 +92,8 @@ export interface ServerContext {
    * Calls `onNotify` for each NOTIFY on `channel` (after the sending transaction commits); resolves to
    * a function that stops listening. Optional: services fall back to polling without it.
    */
+  /** Transactions the database runs side by side (1 for the embedded database). */
+  readonly dbConnections?: number;
   listen?(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>>;
 }
 

@@ -116,6 +116,10 @@ export class Core implements CoreContext {
     }, { statementTimeoutMs: this.settings.statementTimeouts[caller.role] });
   }
 
+  get dbConnections(): number {
+    return this.db.connections;
+  }
+
   asOwner<T>(fn: (sql: Sql) => Promise<T>): Promise<T> {
     return this.db.transaction(fn);
   }

@@ -120,6 +120,38 @@ describe('postgres changes', () => {
     expect(f.got.map((c) => (c.new as Row).body).sort()).toEqual(['a', 'b,c', 'y']);
   });
 
+  it('checks a crowd of members in groups, each seeing only its own rows, and one failing check spoils no other', async () => {
+    // More members than one check group holds; one member's check raises inside the policy.
+    const members = await Promise.all(Array.from({ length: 120 }, () => srv.token()));
+    const cursed = members[7].sub;
+    await srv.exec(`
+      create table public.crowd (id int primary key, owner uuid not null);
+      alter table public.crowd enable row level security;
+      create function public.crowd_guard() returns boolean language plpgsql stable as $$
+      begin
+        if auth.uid() = '${cursed}' then raise exception 'no checks for this member'; end if;
+        return true;
+      end $$;
+      create policy crowd_own on public.crowd for select to authenticated using (owner = (select auth.uid()) and public.crowd_guard());
+      grant select on public.crowd to authenticated;
+      alter publication supabase_realtime add table public.crowd;
+    `);
+    const clients = members.map((m) => srv.client(m.token));
+    const seen = members.map((_, i) => collect(clients[i], `crowd-${i}`, [{ event: '*', table: 'crowd' }]));
+    await Promise.all(seen.map(async (c) => expect((await subscribed(c.ch, 20_000)).status).toBe('SUBSCRIBED')));
+    const owners = [0, 7, 99, 100, 119];
+    for (const [k, i] of owners.entries()) await srv.sql(`insert into public.crowd values ($1, $2)`, [k, members[i].sub]);
+    await srv.sql(`delete from public.crowd where id = 4`);
+    await waitFor(() => seen[119].got.length === 2 && [0, 99, 100].every((i) => seen[i].got.length === 1), 'each owner its own row', 10_000);
+    await sleep(200);
+    seen.forEach((c, i) => {
+      const want = i === 119 ? ['INSERT', 'DELETE'] : owners.includes(i) && i !== 7 ? ['INSERT'] : [];
+      expect(c.got.map((g) => g.eventType), `member ${i}`).toEqual(want);
+      for (const g of c.got) expect(g.eventType === 'DELETE' ? g.old : g.new).toMatchObject({ id: owners.indexOf(i) });
+    });
+    await Promise.all(clients.map((c) => c.removeAllChannels()));
+  }, 60_000);
+
   it('reports a table outside the publication and a bad filter as the hosted service does', async () => {
     const q = collect(srv.client(alice.token), 'bad', [{ event: 'INSERT', table: 'quiet' }]);
     expect((await subscribed(q.ch)).status).toBe('SUBSCRIBED');
