@@ -2,6 +2,7 @@ import { webcrypto } from 'node:crypto';
 import { setClock, systemClock } from '../../../src/base/clock';
 import { setRandomSource } from '../../../src/base/random';
 import { Notifier } from '../../../src/base/observable';
+import type { PhotoToSend } from '../../../src/data/data';
 import { MatchSummary, type Row } from '../../../src/data/records';
 import { SEn } from '../../../src/l10n/strings';
 import type { LifecycleState } from '../../../src/platform/lifecycle';
@@ -74,6 +75,21 @@ class FakeData implements ChatData {
     if (this.failDelete) throw this.failDelete;
     this.calls.push(`forEveryone:${ids.join(',')}`);
     return ids.length;
+  }
+  photos: PhotoToSend[] = [];
+  nextPhoto: (() => Promise<Row | null>) | null = null;
+  async sendPhoto(p: PhotoToSend): Promise<Row | null> {
+    this.photos.push(p);
+    p.onStage?.('uploading');
+    p.onStage?.('storing');
+    if (this.nextPhoto) {
+      const f = this.nextPhoto;
+      this.nextPhoto = null;
+      return f();
+    }
+    const row = { id: `photo-${this.photos.length}`, sender_id: me, body: p.caption ?? null, image_path: 'c1/x.jpg', image_width: p.width, image_height: p.height };
+    this.server.push(row);
+    return row;
   }
 }
 
