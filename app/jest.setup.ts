@@ -6,3 +6,6 @@ import WebSocket from 'ws';
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// expo-audio's native module does not load under jest; tests hand the recorder and player in as fakes.
+jest.mock('expo-audio', () => ({}));
