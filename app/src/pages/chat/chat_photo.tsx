@@ -18,7 +18,7 @@ import type { PendingPhoto } from './chat_state';
 
 /** How wide a photo stands in its bubble. */
 export function photoWidth(windowWidth: number): number {
-  return Math.round(Math.min(280, windowWidth * 0.62));
+  return Math.round(Math.min(240, windowWidth * 0.52));
 }
 
 export function ChatPhoto({ path, width, height, mine }: { path: string; width: number | null; height: number | null; mine: boolean }) {
