@@ -18,10 +18,22 @@ import type { PendingPhoto } from './chat_state';
 
 /** How wide a photo stands in its bubble. */
 export function photoWidth(windowWidth: number): number {
-  return Math.round(Math.min(240, windowWidth * 0.52));
+  return Math.round(Math.min(240, windowWidth * 0.46));
 }
 
-export function ChatPhoto({ path, width, height, mine }: { path: string; width: number | null; height: number | null; mine: boolean }) {
+export function ChatPhoto({
+  path,
+  width,
+  height,
+  mine,
+  onLongPress,
+}: {
+  path: string;
+  width: number | null;
+  height: number | null;
+  mine: boolean;
+  onLongPress?: () => void;
+}) {
   const c = useController(
     () => new ChatPhotoState(path),
     (x) => void x._load(),
@@ -54,6 +66,8 @@ export function ChatPhoto({ path, width, height, mine }: { path: string; width: 
   return (
     <RNPressable
       onPress={c._url ? open : undefined}
+      onLongPress={onLongPress}
+      delayLongPress={400}
       accessibilityRole={c._url ? 'imagebutton' : 'image'}
       accessibilityLabel={s.photoOpen}
       testID="chat-photo"
