@@ -26,13 +26,14 @@ export function ChatPhoto({
   width,
   height,
   mine,
-  onLongPress,
+  openRef,
 }: {
   path: string;
   width: number | null;
   height: number | null;
   mine: boolean;
-  onLongPress?: () => void;
+  /** Set to the opening of the full-screen view once it can open; the row's tap runs it. */
+  openRef: React.MutableRefObject<(() => void) | null>;
 }) {
   const c = useController(
     () => new ChatPhotoState(path),
@@ -63,18 +64,18 @@ export function ChatPhoto({
       </View>
     );
   }
+  // The row takes the taps, so that its long press selects a photo just as it selects a text.
+  openRef.current = c._url ? open : null;
   return (
-    <RNPressable
-      onPress={c._url ? open : undefined}
-      onLongPress={onLongPress}
-      delayLongPress={400}
+    <View
+      accessible
       accessibilityRole={c._url ? 'imagebutton' : 'image'}
       accessibilityLabel={s.photoOpen}
       testID="chat-photo"
       style={[styles.box, { width: w, aspectRatio: ratio, backgroundColor: mine ? fade(colors.onPrimary, 0.15) : colors.card }]}
     >
       {inner}
-    </RNPressable>
+    </View>
   );
 }
 

@@ -107,10 +107,11 @@ function RowEntry({ c, row, prev, mine, selecting, selected }: { c: ChatPageStat
   const kind = kindOf(row);
   const body = typeof row.body === 'string' ? row.body : '';
   const sameSender = prev !== null && prev.sender_id === row.sender_id;
+  const openPhoto = useRef<(() => void) | null>(null);
   return (
     <RNPressable
       onLongPress={() => c._toggle(row)}
-      onPress={selecting ? () => c._toggle(row) : undefined}
+      onPress={selecting ? () => c._toggle(row) : () => openPhoto.current?.()}
       delayLongPress={400}
       testID={`message-${String(row.id)}`}
       accessibilityState={{ selected }}
@@ -133,7 +134,7 @@ function RowEntry({ c, row, prev, mine, selecting, selected }: { c: ChatPageStat
           deleted={row.deleted_at != null}
           edited={row.edited_at != null}
           photoOnly={kind === 'photo' && body.trim() === ''}
-          media={mediaOf(row, mine, () => c._toggle(row))}
+          media={mediaOf(row, mine, openPhoto)}
           delivery={row.read_at != null ? Delivery.read : Delivery.sent}
           avatar={mine ? null : <Avatar name={c.summary.name} url={c.summary.photo} size={28} />}
         />
@@ -142,14 +143,14 @@ function RowEntry({ c, row, prev, mine, selecting, selected }: { c: ChatPageStat
   );
 }
 
-/** The voice note player or the photo of a row; none for a text. A long press on a photo selects its row. */
-function mediaOf(row: Row, mine: boolean, select: () => void): React.ReactNode {
+/** The voice note player or the photo of a row; none for a text. */
+function mediaOf(row: Row, mine: boolean, openPhoto: React.MutableRefObject<(() => void) | null>): React.ReactNode {
   if (typeof row.audio_path === 'string') {
     const seconds = typeof row.audio_seconds === 'number' && Number.isFinite(row.audio_seconds) ? Math.trunc(row.audio_seconds) : 0;
     return <VoiceNotePlayer key={row.audio_path} audioPath={row.audio_path} audioSeconds={seconds} mine={mine} />;
   }
   if (typeof row.image_path === 'string') {
-    return <ChatPhoto key={row.image_path} path={row.image_path} width={whole(row.image_width)} height={whole(row.image_height)} mine={mine} onLongPress={select} />;
+    return <ChatPhoto key={row.image_path} path={row.image_path} width={whole(row.image_width)} height={whole(row.image_height)} mine={mine} openRef={openPhoto} />;
   }
   return null;
 }
