@@ -169,6 +169,7 @@ test('A sends a photo with a caption; B sees it and opens it full screen; delete
     await sendPhoto(p.a.page, jpeg, '  Our garden  ');
     const aTop = top(p.a.page);
     await expect(aTop.getByTestId('pending-photo')).toBeVisible();
+    await p.a.page.screenshot({ path: shot('photo-pending-en') });
     await expect(aTop.getByTestId('composer-input')).toHaveValue('');
     // A second pick while this one is on its way does nothing.
     await aTop.getByTestId('composer-attach').click();
