@@ -76,9 +76,10 @@ export function LiveWaveform({ levels, color }: { levels: readonly number[]; col
 
 const waveHeights = [8, 14, 20, 11, 24, 16, 9, 19, 26, 13, 8, 17, 22, 10, 15, 21, 12, 7];
 
-/** The fixed bars of a note; those already played stand out while it plays. */
-function Waveform({ color, active, progress, onSeek }: { color: string; active: boolean; progress: number; onSeek: ((share: number) => void) | null }) {
+/** The fixed bars of a note; those already played stand out, so the bar shows how far it has come. */
+function Waveform({ color, progress, onSeek }: { color: string; progress: number; onSeek: ((share: number) => void) | null }) {
   const played = Math.round(progress * waveHeights.length);
+  // The bars let touches through, so the position is always measured across the whole bar.
   const seek = (e: GestureResponderEvent) => onSeek?.(e.nativeEvent.locationX / waveWidth);
   return (
     <View
@@ -88,7 +89,7 @@ function Waveform({ color, active, progress, onSeek }: { color: string; active: 
       testID="voice-waveform"
     >
       {waveHeights.map((h, i) => (
-        <View key={i} style={[styles.waveBar, { height: h, backgroundColor: fade(color, active || i < played ? 0.85 : 0.45) }]} />
+        <View key={i} pointerEvents="none" style={[styles.waveBar, { height: h, backgroundColor: fade(color, i < played ? 0.85 : 0.45) }]} />
       ))}
     </View>
   );
@@ -116,7 +117,7 @@ export function VoiceNotePlayer({ audioPath, audioSeconds, mine }: { audioPath: 
         </View>
       </RNPressable>
       <View>
-        <Waveform color={color} active={playing} progress={c.progress} onSeek={c.player ? (share) => void c.seekToShare(share) : null} />
+        <Waveform color={color} progress={c.atEnd ? 0 : c.progress} onSeek={c.player ? (share) => void c.seekToShare(share) : null} />
         <Text style={[AppText.small, styles.figures, { color: labelColor }]} testID="voice-label">
           {c.failed ? s.voiceTryAgain : _formatDuration(audioSeconds)}
         </Text>
