@@ -3,8 +3,8 @@ import React, { useRef } from 'react';
 import { Animated, PanResponder, StyleSheet, View } from 'react-native';
 
 /** Zoom limits. */
-export const minZoom = 1;
-export const maxZoom = 4;
+const minZoom = 1;
+const maxZoom = 4;
 
 interface Touch {
   pageX: number;

@@ -17,7 +17,7 @@ import { ChatPhotoState, _ratio } from './chat_photo_state';
 import type { PendingPhoto } from './chat_state';
 
 /** How wide a photo stands in its bubble. */
-export function photoWidth(windowWidth: number): number {
+function photoWidth(windowWidth: number): number {
   return Math.round(Math.min(240, windowWidth * 0.46));
 }
 
@@ -90,11 +90,11 @@ function Broken({ mine }: { mine: boolean }) {
 }
 
 /** Opens the full-screen view of the photo behind the signed address. */
-export function _open(url: string): void {
+function _open(url: string): void {
   void push<void>(() => <FullPhoto url={url} />, { fullscreenDialog: true });
 }
 
-export function FullPhoto({ url }: { url: string }) {
+function FullPhoto({ url }: { url: string }) {
   const s = useS();
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();

@@ -111,7 +111,7 @@ const defaultDeps = (): ChatDeps => ({
 });
 
 /** Photos leave the phone at most this size, re-encoded at this quality. */
-export const photoPick: PickOptions = { quality: 82, maxWidth: 1600, maxHeight: 1600, preferFront: false };
+const photoPick: PickOptions = { quality: 82, maxWidth: 1600, maxHeight: 1600, preferFront: false };
 
 /** A photo on its way: its local preview and how far the sending has come (0..1). */
 export interface PendingPhoto {

@@ -62,7 +62,7 @@ export function RecordingBar({ banner }: { banner: RecordingBanner }) {
   );
 }
 
-export function LiveWaveform({ levels, color }: { levels: readonly number[]; color: string }) {
+function LiveWaveform({ levels, color }: { levels: readonly number[]; color: string }) {
   const [width, setWidth] = useState(0);
   const bars = liveBars(levels, width);
   return (

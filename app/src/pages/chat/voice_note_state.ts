@@ -10,7 +10,7 @@ import type { AudioApi, LevelSubscription, Player, Recorder, RecordingSettings }
 import type { LocalFile } from '../../platform/files';
 import { Controller } from '../../screen/controller';
 
-export const recordingSettings: RecordingSettings = {
+const recordingSettings: RecordingSettings = {
   encoder: 'aac-lc',
   bitRate: 64_000,
   sampleRate: 44_100,
@@ -22,7 +22,7 @@ export const recordingSettings: RecordingSettings = {
 };
 
 /** A note is sent by itself when it reaches this length. */
-export const maxSeconds = 180;
+const maxSeconds = 180;
 const maxLevels = 64;
 
 /** Whole minutes with at least two digits, ":", whole seconds with two: 00:07, 02:30. */

@@ -5,12 +5,12 @@ import type { MatchSummary, Row } from '../../data/records';
 import type { S } from '../../l10n/strings';
 
 /** Day of the month, the month's full name and the year, in local time: 5 March 2025. */
-export function _date(s: S, at: Date): string {
+function _date(s: S, at: Date): string {
   return `${at.getDate()} ${s.waliMonths[at.getMonth()]} ${at.getFullYear()}`;
 }
 
 /** Hour 00..23 and minute, local time: 09:05. */
-export function _time(at: Date): string {
+function _time(at: Date): string {
   return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
 }
 
