@@ -331,7 +331,6 @@ const styles = StyleSheet.create({
   stampBelow: { marginTop: 2 },
   retry: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4, paddingVertical: 4 },
   deletedPill: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8 },
-  media: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 2 },
   divider: { alignItems: 'center', marginVertical: 10 },
   dividerPill: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 12, paddingVertical: 4 },
   typing: { flexDirection: 'row', gap: 5, paddingVertical: 14 },
