@@ -53,12 +53,13 @@ async function recordNote(page: Page, seconds: number, shotName?: string): Promi
   await expect(t.getByTestId('recording-bar')).toHaveCount(0);
 }
 
-async function sendPhoto(page: Page, jpeg: Buffer, caption: string): Promise<void> {
+/** Picks the photo from the gallery or the camera (the browser offers a file for both). */
+async function sendPhoto(page: Page, jpeg: Buffer, caption: string, source: 'gallery' | 'camera' = 'gallery'): Promise<void> {
   const t = top(page);
   if (caption) await t.getByTestId('composer-input').fill(caption);
   await t.getByTestId('composer-attach').click();
   const chooser = page.waitForEvent('filechooser');
-  await t.getByTestId('attach-gallery').click();
+  await t.getByTestId(`attach-${source}`).click();
   await (await chooser).setFiles({ name: 'holiday.jpg', mimeType: 'image/jpeg', buffer: jpeg });
 }
 
@@ -214,7 +215,7 @@ test('A sends a photo with a caption; B sees it and opens it full screen; delete
   }
 });
 
-test('a photo picked while editing a message keeps the edit and goes without a caption', async ({ browser }) => {
+test('a photo taken while editing a message keeps the edit and goes without a caption', async ({ browser }) => {
   const p = await matchedPair(browser, ['Amina Caption', 'Bashir Caption']);
   try {
     await openChat(p.a.page, p.conversationId);
@@ -223,7 +224,7 @@ test('a photo picked while editing a message keeps the edit and goes without a c
     await aTop.getByText('Typo here').click({ delay: 700 });
     await aTop.getByTestId('selection-edit').click();
     await aTop.getByTestId('composer-input').fill('Fixed text');
-    await sendPhoto(p.a.page, await plainJpeg(p.a.page, 300, 400), '');
+    await sendPhoto(p.a.page, await plainJpeg(p.a.page, 300, 400), '', 'camera');
     await expect(aTop.getByTestId('chat-photo-image')).toHaveCount(1);
     await expect(aTop.getByTestId('editing-strip')).toBeVisible();
     await expect(aTop.getByTestId('composer-input')).toHaveValue('Fixed text');
