@@ -73,6 +73,18 @@ describe('the message list', () => {
     expect(screen.getByText(SEn.chatWasDeleted)).toBeTruthy();
     expect(screen.getAllByTestId('day-divider')).toHaveLength(1);
   });
+
+  it('a photo without a signed address is broken, and a tap on it opens nothing', async () => {
+    const c = state();
+    c.loading = false;
+    c.rows = [{ id: 'p', sender_id: 'o', body: null, image_path: 'c/p.jpg', image_width: 400, image_height: 1600, created_at: new Date().toISOString() }];
+    render(<ChatBody c={c} />);
+    expect(screen.getByTestId('chat-photo').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ aspectRatio: 0.55 })]));
+    await act(async () => undefined);
+    expect(screen.getByTestId('chat-photo-broken')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('message-p'));
+    expect(screen.queryByTestId('chat-photo-full')).toBeNull();
+  });
 });
 
 describe('the voice recorder controls', () => {
