@@ -24,8 +24,10 @@ import { accountEn, accountSo } from './texts/account';
 import { chatEn, chatSo } from './texts/chat';
 import { connectionsEn, connectionsSo } from './texts/connections';
 import { photoGalleryEn, photoGallerySo } from './texts/photo_gallery';
+import { discoverEn, discoverSo } from './texts/discover';
+import { homeEn, homeSo } from './texts/home';
 
-export { plural, type CountForms } from './plural';
+export { plural } from './plural';
 
 export type LanguageKind = AppLocale;
 
@@ -47,6 +49,8 @@ const en = {
   ...chatEn,
   ...connectionsEn,
   ...photoGalleryEn,
+  ...discoverEn,
+  ...homeEn,
 };
 
 export type S = typeof en;
@@ -71,16 +75,18 @@ export const SSo: S = {
   ...chatSo,
   ...connectionsSo,
   ...photoGallerySo,
+  ...discoverSo,
+  ...homeSo,
 };
 
 /** The language in effect: the chosen one, else the phone's when supported, else English. */
-export function activeLanguage(): LanguageKind {
+function activeLanguage(): LanguageKind {
   const chosen = localeController.value;
   if (chosen) return chosen;
   return phoneLanguage.value === 'so' ? 'so' : 'en';
 }
 
-export function tableFor(kind: LanguageKind): S {
+function tableFor(kind: LanguageKind): S {
   return kind === 'so' ? SSo : SEn;
 }
 

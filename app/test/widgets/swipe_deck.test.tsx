@@ -1,10 +1,10 @@
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../support/icon_test_mock'));
 import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { releaseDecision, dragProgress, SwipeDeckState, SwipeDeckController, type DeckAnimator, type DeckHost, type Vec } from '../../src/widgets/swipe_deck_state';
 import { SwipeDeck } from '../../src/widgets/swipe_deck';
-import { RecordingHaptics, setHaptics } from '../../src/platform/haptics';
+import { setHaptics } from '../../src/platform/haptics';
+import { RecordingHaptics } from '../support/recording_haptics';
 import { setLogSink } from '../../src/base/log';
 
 describe('releaseDecision', () => {
@@ -91,6 +91,19 @@ describe('SwipeDeckState', () => {
     expect(deck.offset).toEqual({ x: 0, y: 0 });
     expect(deck.flying || deck.pastThreshold).toBe(false);
     expect(anim.shown).toEqual({ x: 0, y: 0 });
+  });
+
+  test.each([
+    ['fling right', (d: SwipeDeckState) => d._fling(true), 'start:like'],
+    ['fling left', (d: SwipeDeckState) => d._fling(false), 'start:pass'],
+    ['release past the line', (d: SwipeDeckState) => (d._onUpdate({ x: 130, y: 0 }), d._onEnd({ x: 0, y: 0 })), 'start:like'],
+    ['swipe up', (d: SwipeDeckState) => (d._onUpdate({ x: 0, y: -200 }), d._onEnd({ x: 0, y: 0 })), 'start:superLike'],
+  ])('%s tells the throw start before the motion, once', (_, act, expected) => {
+    const { deck, calls, host } = makeDeck();
+    (host as { onThrowStart?: (k: string) => void }).onThrowStart = (k) => calls.push(`start:${k}`);
+    act(deck);
+    act(deck);
+    expect(calls).toEqual([expected]);
   });
 
   test('a pass gives a light haptic and throws to −2W of the deck', () => {

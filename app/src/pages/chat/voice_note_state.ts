@@ -210,7 +210,7 @@ export interface PlayerDeps {
 }
 
 /** The one note that may play at a time: starting another pauses it. */
-let playingNow: VoiceNotePlayerState | null = null;
+const turn: { playing: VoiceNotePlayerState | null } = { playing: null };
 
 /** One voice note bubble's player. */
 export class VoiceNotePlayerState extends Controller {
@@ -312,8 +312,9 @@ export class VoiceNotePlayerState extends Controller {
   }
 
   private _takeTurn(): void {
-    if (playingNow && playingNow !== this) void playingNow.player?.pause().catch(() => undefined);
-    playingNow = this;
+    const other = turn.playing;
+    if (other && other !== this) void other.player?.pause().catch(() => undefined);
+    turn.playing = this;
   }
 
   dispose(): void {
@@ -322,6 +323,6 @@ export class VoiceNotePlayerState extends Controller {
     this._unsubscribe = null;
     this.player?.release();
     this.player = null;
-    if (playingNow === this) playingNow = null;
+    if (turn.playing === this) turn.playing = null;
   }
 }

@@ -1,6 +1,6 @@
 // The plain-text copy of a conversation that a member shares with their guardian (wali).
 import { clock } from '../../base/clock';
-import { parseIsoTime } from '../../data/parse';
+import { parseIsoTime } from '../../base/time';
 import type { MatchSummary, Row } from '../../data/records';
 import type { S } from '../../l10n/strings';
 

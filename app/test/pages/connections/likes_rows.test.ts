@@ -5,6 +5,8 @@ import { badgeText, tabContent, tabCounts, type PersonCardModel, type TabContent
 import { chat, FakeLikes, overview, request } from './fakes';
 
 const now = new Date(2026, 11, 21, 12, 0, 0);
+// Fixture times are written as the phone's wall clock; rows carry them as the server does, with a zone.
+const local = (wall: string) => new Date(wall).toISOString();
 
 function stateWith(fill: (st: LikesPageState) => void): LikesPageState {
   const st = new LikesPageState(new FakeLikes().deps());
@@ -24,7 +26,7 @@ describe('the Requests tab', () => {
     const st = stateWith((st) => {
       st._overview = overview({
         incoming: [
-          request('r1', 'm1', 'Hodan', { age: 27, place: 'Hargeisa', createdAt: '2026-12-21T08:05:00', bio: null }),
+          request('r1', 'm1', 'Hodan', { age: 27, place: 'Hargeisa', createdAt: local('2026-12-21T08:05:00'), bio: null }),
           request('r2', 'm2', 'Ayaan', { bio: 'Nurse', createdAt: 'not a time' }),
         ],
         sent: [request('r3', 'm3', 'Bashir', { place: 'Burao' })],
@@ -64,8 +66,8 @@ describe('the Visited Profiles tab', () => {
     country: 'Kenya',
     verification: 'verified',
     date_of_birth: '1996-06-15',
-    last_active_at: '2026-12-21T11:58:00',
-    visited_at: '2026-12-21T09:00:00',
+    last_active_at: local('2026-12-21T11:58:00'),
+    visited_at: local('2026-12-21T09:00:00'),
     ...extra,
   });
 

@@ -14,7 +14,8 @@ import {
 import { MemberProfileState } from '../../../src/pages/connections/member_profile_state';
 import { ChatAsk } from '../../../src/services/connections';
 import { flush } from '../../support/test_clock';
-import { chat, deferred, FakeProfile, memberView } from './fakes';
+import { deferred } from '../../support/deferred';
+import { chat, FakeProfile, memberView } from './fakes';
 
 const full = memberView(
   {
@@ -79,9 +80,7 @@ describe('what the page shows', () => {
     ['15 min ago', new Date(2026, 11, 21, 11, 45, 0), false],
     ['in the future', new Date(2026, 11, 21, 13, 0, 0), true],
   ])('active %s', (_name, at, active) => {
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const text = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
-    expect(activeNow(text, new Date(2026, 11, 21, 12, 0, 0))).toBe(active);
+    expect(activeNow(at.toISOString(), new Date(2026, 11, 21, 12, 0, 0))).toBe(active);
   });
 
   it.each([
