@@ -15,7 +15,8 @@ export function webBuildEnv(baseEnv, ready) {
   for (const name of SECRET_NAMES) delete env[name];
   env.EXPO_PUBLIC_SUPABASE_URL = ready.url;
   env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY = ready.anonKey;
-  env.EXPO_PUBLIC_WEBSITE_URL = ready.url;
+  // The local server stands in for the product's site under /site.
+  env.EXPO_PUBLIC_WEBSITE_URL = `${ready.url}/site`;
   return env;
 }
 

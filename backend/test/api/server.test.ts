@@ -153,7 +153,7 @@ describe('npm start', () => {
       PATH: '/bin',
       EXPO_PUBLIC_SUPABASE_URL: 'http://127.0.0.1:54321',
       EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: 'sb_publishable_abc',
-      EXPO_PUBLIC_WEBSITE_URL: 'http://127.0.0.1:54321',
+      EXPO_PUBLIC_WEBSITE_URL: 'http://127.0.0.1:54321/site',
     });
   });
 });
