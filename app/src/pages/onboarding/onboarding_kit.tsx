@@ -237,7 +237,7 @@ export function OnboardingGroupLabel({ title, caption }: { title: string; captio
   const { colors } = useAppTheme();
   return (
     <View style={{ marginTop: 20, marginBottom: 10 }}>
-      <Text style={[AppText.title, { color: colors.heading, fontSize: 22, lineHeight: 26 }]}>{title}</Text>
+      <Text style={[AppText.title, { color: colors.heading }]}>{title}</Text>
       <Text style={[AppText.label, { color: colors.textMuted, marginTop: 4 }]}>{caption}</Text>
     </View>
   );
@@ -248,7 +248,8 @@ export function OnboardingBackButton({ onTap }: { onTap?: (() => void) | null })
   const { colors } = useAppTheme();
   return (
     <Pressable onTap={onTap ?? null} accessibilityLabel={s.obBack} testID="onboarding-back">
-      <View style={[styles.backButton, { borderColor: colors.primary, opacity: onTap ? 1 : 0.55 }]}>
+      {/* Without a callback (a save running) it looks the same and does nothing. */}
+      <View style={[styles.backButton, { borderColor: colors.primary }]}>
         <Icon name="arrow-back" size={20} color={colors.primary} />
         <Text style={[AppText.button, { color: colors.primary }]}>{s.obBack}</Text>
       </View>

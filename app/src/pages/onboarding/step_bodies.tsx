@@ -47,6 +47,8 @@ import { showConfirm, showCustomSheet, showListSheet, showPickSheet } from './sh
 
 type F = _OnboardingFlowState;
 
+const bioLine = AppText.body.lineHeight ?? 22.5;
+
 function Note({ text }: { text: string }) {
   const { colors } = useAppTheme();
   return <Text style={[AppText.small, { color: colors.textMuted, marginLeft: 8, marginTop: -4, marginBottom: 12 }]}>{text}</Text>;
@@ -304,7 +306,7 @@ export function About({ f, s }: { f: F; s: S }) {
             numberOfLines={4}
             maxLength={300}
             autoCapitalize="sentences"
-            style={[AppText.body, { color: colors.text, flex: 1, minHeight: 96, maxHeight: 150, textAlignVertical: 'top' }]}
+            style={[AppText.body, styles.bio, { color: colors.text }]}
             accessibilityLabel={s.aboutBioHint}
             testID="ob-bio"
           />
@@ -386,7 +388,7 @@ function PhotoSlot({ photo, big, onTap, s, index }: { photo: Row; big: boolean; 
     <RNPressable onPress={onTap ?? undefined} disabled={!onTap} style={styles.fill} accessibilityRole="button" accessibilityLabel={s.photoSlotLabel(index + 1)} testID={`photo-slot-${index}`}>
       <View style={[styles.slot, { borderRadius: big ? 24 : 16, backgroundColor: Fixed.photoTile }]}>
         {url ? (
-          <RemoteImage url={url} fit="cover" cacheWidth={200} style={StyleSheet.absoluteFill} placeholder={<View style={[StyleSheet.absoluteFill, { backgroundColor: Fixed.photoTile }]} />} testID={`photo-image-${index}`} />
+          <RemoteImage url={url} fit="cover" cacheWidth={200} style={StyleSheet.absoluteFill} placeholder={<TileSpinner />} testID={`photo-image-${index}`} />
         ) : null}
         {photo.is_primary === true ? (
           <View style={styles.mainBadge}>
@@ -402,6 +404,16 @@ function PhotoSlot({ photo, big, onTap, s, index }: { photo: Row; big: boolean; 
         ) : null}
       </View>
     </RNPressable>
+  );
+}
+
+/** A photo tile whose picture is still on its way (a new upload's row arrives before its picture). */
+function TileSpinner() {
+  const { colors } = useAppTheme();
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.centre, { backgroundColor: Fixed.photoTile }]} testID="photo-tile-loading">
+      <Spinner size={20} color={colors.primary} />
+    </View>
   );
 }
 
@@ -494,6 +506,9 @@ export function Photos({ f, s }: { f: F; s: S }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  // Four lines high, growing to six: whole lines, so a scrolled box never shows half of one.
+  bio: { flex: 1, minHeight: bioLine * 4, maxHeight: bioLine * 6, paddingVertical: 0, textAlignVertical: 'top' },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   gridTop: { flexDirection: 'row', height: 220, gap: 10 },
   gridBottom: { flexDirection: 'row', height: 104, gap: 10, marginTop: 10 },
