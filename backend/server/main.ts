@@ -2,6 +2,7 @@
 //   tsx backend/server/main.ts [--memory] [--port N] [--data DIR] [--web DIR] [--demo] [--auto-moderate]
 // When ready it prints one line of JSON ({"ready":true,"url":...,"anonKey":...,"outbox":...}) on stdout.
 import { existsSync } from 'node:fs';
+import { demoAccounts } from './demo_accounts.js';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startServer, type Core } from './core.js';
@@ -49,7 +50,7 @@ async function loadDemo(ctx: Core, log: (s: string) => void): Promise<void> {
     log('no demo data module; starting without demo members');
     return;
   }
-  const mod = (await import(pathToFileURL(file).href)) as { loadDemoData?: (ctx: Core) => Promise<void> };
+  const mod = (await import(pathToFileURL(file).href)) as { loadDemoData?: (ctx: Core) => Promise<unknown> };
   if (typeof mod.loadDemoData === 'function') await mod.loadDemoData(ctx);
 }
 
@@ -76,7 +77,9 @@ async function main(): Promise<void> {
   }
   const moderation = await startModeration(server.ctx, settings.autoModerate, log);
   const base = settings.publicUrl;
-  process.stdout.write(JSON.stringify({ ready: true, url: base, anonKey: settings.anonKey, outbox: `${base}/__outbox` }) + '\n');
+  // How to sign in as the demo members who can (the outbox page shows it too).
+  const demo = args.demo ? demoAccounts(settings.dataDir).map(({ email, password, name }) => ({ email, password, name })) : [];
+  process.stdout.write(JSON.stringify({ ready: true, url: base, anonKey: settings.anonKey, outbox: `${base}/__outbox`, demo }) + '\n');
 
   let stopping = false;
   const stop = async (signal: string) => {

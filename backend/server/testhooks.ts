@@ -3,7 +3,18 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError } from './context.js';
 import type { Core } from './core.js';
+import { demoAccounts } from './demo_accounts.js';
 import { escapeHtml, parseJson, sendHtml } from './http.js';
+
+/** How to sign in as the demo members who can, when this data folder has them. */
+function demoSignIn(dataDir: string | null): string {
+  const accounts = demoAccounts(dataDir);
+  if (accounts.length === 0) return '';
+  const rows = accounts
+    .map((a) => `<li>${escapeHtml(a.name)}: <code>${escapeHtml(a.email)}</code>, password <code>${escapeHtml(a.password)}</code></li>`)
+    .join('');
+  return `<h2>Demo members</h2><p>Sign in as either, one in each browser, to try two members who already matched:</p><ul>${rows}</ul>`;
+}
 
 export async function handleTestHooks(ctx: Core, req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
   if (!ctx.settings.testHooks) return false;
@@ -34,6 +45,7 @@ ${m.link ? `<a href="${escapeHtml(m.link)}">${escapeHtml(m.kind === 'recovery' ?
 <body><h1>Outbox</h1><p>The e-mails this local server would have sent, newest first. Open a link in the browser where
 you signed up or asked for the link: it opens the app there, signed in (a password link then asks for the new
 password). A link made for the phone hands its code to the app's own address, which a desktop browser cannot open.</p>
+${demoSignIn(ctx.settings.dataDir)}
 ${last ? `<p>Last hand-over to the app: <code>${escapeHtml(last.url)}</code></p>` : ''}
 <ul>${items || '<li>No e-mails yet.</li>'}</ul></body></html>`,
     );
