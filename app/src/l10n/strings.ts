@@ -19,6 +19,11 @@ import { authEn, authSo } from './texts/auth';
 import { onboardingEn, onboardingSo } from './texts/onboarding';
 import { coreServicesEn, coreServicesSo } from './texts/core_services';
 import { routesEn, routesSo } from './texts/routes';
+import { safetyEn, safetySo } from './texts/safety';
+import { accountEn, accountSo } from './texts/account';
+import { chatEn, chatSo } from './texts/chat';
+import { connectionsEn, connectionsSo } from './texts/connections';
+import { photoGalleryEn, photoGallerySo } from './texts/photo_gallery';
 
 export { plural } from './plural';
 
@@ -37,6 +42,11 @@ const en = {
   ...onboardingEn,
   ...coreServicesEn,
   ...routesEn,
+  ...safetyEn,
+  ...accountEn,
+  ...chatEn,
+  ...connectionsEn,
+  ...photoGalleryEn,
 };
 
 export type S = typeof en;
@@ -56,6 +66,11 @@ export const SSo: S = {
   ...onboardingSo,
   ...coreServicesSo,
   ...routesSo,
+  ...safetySo,
+  ...accountSo,
+  ...chatSo,
+  ...connectionsSo,
+  ...photoGallerySo,
 };
 
 /** The language in effect: the chosen one, else the phone's when supported, else English. */

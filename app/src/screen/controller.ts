@@ -53,6 +53,7 @@ export function validateAll(fields: FieldState[]): boolean {
 export class Controller {
   disposed = false;
   private readonly _changes = new Notifier<null>(null);
+  private _offs: (() => void)[] = [];
 
   subscribe = (l: () => void): (() => void) => this._changes.subscribe(l);
 
@@ -61,7 +62,17 @@ export class Controller {
     this._changes.notify();
   }
 
+  /** Keeps subscriptions until `stopListening` or dispose ends them. */
+  protected listen(...offs: (() => void)[]): void {
+    this._offs.push(...offs);
+  }
+
+  protected stopListening(): void {
+    for (const off of this._offs.splice(0)) off();
+  }
+
   dispose(): void {
+    this.stopListening();
     this.disposed = true;
   }
 }

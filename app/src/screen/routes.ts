@@ -35,14 +35,21 @@ export interface RouteTable {
   inbox: { args: Record<string, never>; result: InboxTarget };
   /** Identity verification. */
   kyc: { args: Record<string, never>; result: void };
-  appeal: { args: { about: AppealAbout }; result: void };
-  report: { args: { memberId: string; name: string }; result: void };
+  /** Closes with true from its Done button. */
+  appeal: { args: { about: AppealAbout }; result: boolean };
+  /** `outside`: the outside-the-app choice starts on (false when left out). */
+  report: { args: { memberId: string; name: string; outside?: boolean }; result: void };
   blockedMembers: { args: Record<string, never>; result: void };
   deleteAccount: { args: Record<string, never>; result: void };
   /** The settings hub, as the body of a page titled "Settings". */
   settings: { args: Record<string, never>; result: void };
   editProfile: { args: Record<string, never>; result: void };
+  /** The onboarding flow editing one step of the given profile row; closes once the step is saved. */
+  onboardingStep: { args: { step: ProfileStep; profile: Record<string, unknown> }; result: void };
 }
+
+/** The onboarding steps by name, in their order. */
+export type ProfileStep = 'basics' | 'faith' | 'interests' | 'about' | 'photos';
 
 export type RouteName = keyof RouteTable;
 type Opener<K extends RouteName> = (args: RouteTable[K]['args']) => Promise<RouteTable[K]['result'] | undefined>;

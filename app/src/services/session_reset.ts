@@ -12,7 +12,7 @@ import { debugLog } from '../base/log';
 let member: string | null | undefined;
 let stop: (() => void) | null = null;
 
-function memberLeft(): void {
+export function memberLeft(): void {
   void Push.stop();
   // The last push event was the previous member's; nobody after them may read it.
   Push.events.value = null;

@@ -182,7 +182,7 @@ export function Skeleton({ children, testID = 'skeleton' }: { children: React.Re
   );
 }
 
-function SkeletonBox({ height, radius = 12, circle = false, widthFactor = 1 }: { height: number; radius?: number; circle?: boolean; widthFactor?: number }) {
+export function SkeletonBox({ height, radius = 12, circle = false, widthFactor = 1 }: { height: number; radius?: number; circle?: boolean; widthFactor?: number }) {
   const { colors } = useAppTheme();
   if (circle) return <View style={{ width: height, height, borderRadius: height / 2, backgroundColor: colors.surfaceMuted }} />;
   return (

@@ -1,5 +1,5 @@
 // What the sign-in and onboarding journeys share: the stack, the outbox, the service role, links.
-import { deflateSync } from 'node:zlib';
+import { rgbPng } from '../../support/png';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { serviceHeaders as headersOf, serviceRest, type ServiceApi } from '../../support/service_role';
 import { loadStack, type Stack } from '../../support/stack';
@@ -92,45 +92,8 @@ export async function profileNamed(fullName: string): Promise<Record<string, unk
 
 /** A small PNG that carries a text chunk with a location, to show the upload drops it. */
 export function pngWithLocation(width = 64, height = 80): Buffer {
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const x of b) c = table[(c ^ x) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const c = Buffer.alloc(4);
-    c.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, c]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  const rows: Buffer[] = [];
-  for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 3);
-    for (let x = 0; x < width; x++) {
-      row[1 + x * 3] = 40 + ((x * 3) % 200);
-      row[2 + x * 3] = 90 + ((y * 2) % 150);
-      row[3 + x * 3] = 200;
-    }
-    rows.push(row);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('tEXt', Buffer.from('GPSLatitude\u00002.0469 N, 45.3182 E', 'latin1')),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
+  return rgbPng(width, height, (x, y) => [40 + ((x * 3) % 200), 90 + ((y * 2) % 150), 200], [
+    { type: 'tEXt', data: Buffer.from('GPSLatitude\u00002.0469 N, 45.3182 E', 'latin1') },
   ]);
 }
 

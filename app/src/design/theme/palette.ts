@@ -151,6 +151,29 @@ export const Fixed = {
   noticeShadow: '#00000042',
   stateTileLight: '#FFFFFFCC',
   stateShadowLight: '#1E64DC29',
+  /** The basic widgets' own fixed colours. */
+  tooltip: '#2B2B2BEE',
+  pickSheetScrim: '#0000008A',
+  choiceShadowLight: '#1E5AB41F',
+  segmentTrack: '#0A5CF514',
+  outlineDark: argb('FF3A5A8F'),
+  outlineLight: argb('FFA9CBF7'),
+  dangerOutlineDark: argb('FF6B2A22'),
+  dangerOutlineLight: argb('FFF0C2BA'),
+  dangerFill: argb('FFC4321C'),
+  cardShadowLight: '#1E5AB414',
+  glassLight: '#FFFFFFD9',
+  glassShadowLight: '#1E64DC2E',
+  heart: argb('FFF0476B'),
+  brandShadow: '#0A5CF547',
+  stepOff: '#0A5CF526',
+  iconTileDark: argb('FF1A2B4A'),
+  iconTileLight: argb('FFE3EFFF'),
+  verifiedBlue: argb('FF1D8BFF'),
+  photoBadgeScrim: '#00000073',
+  snackShadow: '#00000033',
+  /** The design kit page's strip behind the photo samples. */
+  kitPhotoStrip: '#3A4A66FF',
 } as const;
 
 function parse(c: string): [number, number, number, number] {

@@ -5,7 +5,7 @@ import { Text } from './text';
 import { useAppTheme } from '../theme/app_theme';
 import { textStyle } from '../theme/app_text';
 import { AppRadius } from '../theme/radius';
-import { fade, type AppColors } from '../theme/palette';
+import { fade, Fixed, type AppColors } from '../theme/palette';
 import { Icon, type IconName } from './icon';
 import { shadow } from './shadow';
 
@@ -22,8 +22,8 @@ function insetStyle(inset: Inset | undefined): ViewStyle {
   };
 }
 
-function glassShadow(dark: boolean): ViewStyle {
-  return shadow(dark ? '#00000059' : '#1E5AB414', 10, 30);
+export function glassShadow(dark: boolean): ViewStyle {
+  return shadow(dark ? Fixed.darkShadow : Fixed.cardShadowLight, 10, 30);
 }
 
 export function AppCard({

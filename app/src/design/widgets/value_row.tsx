@@ -14,7 +14,7 @@ import { onSystemBack } from '../../platform/system_back';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppTheme } from '../theme/app_theme';
 import { textStyle } from '../theme/app_text';
-import { fade } from '../theme/palette';
+import { fade, Fixed } from '../theme/palette';
 import { Icon, type IconName } from './icon';
 import { Overlay } from './overlay_host';
 import { Curves, nativeDriver } from './motion';
@@ -115,7 +115,7 @@ function PickSheet<T>({ labelOf, options, selected, title, closeLabel, close }: 
 
   return (
     <View style={StyleSheet.absoluteFill} testID="pick-sheet">
-      <Tap style={[StyleSheet.absoluteFill, { backgroundColor: '#0000008A' }]} onPress={() => finish(null)} testID="pick-sheet-barrier" accessibilityLabel={closeLabel} />
+      <Tap style={[StyleSheet.absoluteFill, { backgroundColor: Fixed.pickSheetScrim }]} onPress={() => finish(null)} testID="pick-sheet-barrier" accessibilityLabel={closeLabel} />
       <Animated.View
         style={[
           styles.sheet,

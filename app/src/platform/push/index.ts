@@ -2,7 +2,7 @@
 // the messaging config plugin) in the native build.
 import { PermissionsAndroid, Platform } from 'react-native';
 import type { RemoteMessage } from '@react-native-firebase/messaging';
-import type { PushMessage, PushPermission, PushPlatform } from './types';
+import type { PushMessage, PushModule, PushPermission, PushPlatform } from './types';
 
 export type { PushMessage, PushPermission, PushPlatform } from './types';
 
@@ -67,3 +67,5 @@ export function defaultPushPlatform(): PushPlatform {
     },
   };
 }
+
+({ defaultPushPlatform }) satisfies PushModule;

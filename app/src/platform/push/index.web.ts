@@ -6,7 +6,7 @@ import { clock, type TimerHandle } from '../../base/clock';
 import { debugLog } from '../../base/log';
 import { preferences } from '../preferences';
 import { randomHex } from '../../base/random';
-import type { PushMessage, PushPlatform } from './types';
+import type { PushMessage, PushModule, PushPlatform } from './types';
 
 export type { PushMessage, PushPermission, PushPlatform } from './types';
 
@@ -125,3 +125,5 @@ export function defaultPushPlatform(): WebPushPlatform {
     },
   };
 }
+
+({ defaultPushPlatform }) satisfies PushModule;

@@ -21,3 +21,8 @@ export interface PushPlatform {
   /** The message whose notification launched the app, if any. */
   getInitialNotification(): Promise<PushMessage | null>;
 }
+
+/** What each build's module offers. */
+export interface PushModule {
+  defaultPushPlatform(): PushPlatform;
+}

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { backendAuth, signOutWait } from '../../../src/services/auth';
-import { Push } from '../../../src/services/push/push';
-import { setSupabaseForTests } from '../../../src/data/supabase';
+import { backendAuth, signOutWait } from '../../src/services/auth';
+import { Push } from '../../src/services/push/push';
+import { setSupabaseForTests } from '../../src/data/supabase';
 
 function fakeClient(calls: string[]): SupabaseClient {
   return {

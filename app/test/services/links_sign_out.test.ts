@@ -1,8 +1,8 @@
 import { AuthRetryableFetchError } from '@supabase/supabase-js';
-import { setClock, systemClock } from '../../../src/base/clock';
-import { handleLink, linkProblem, parseLoginLink, resetDeepLinksForTests } from '../../../src/platform/links';
-import { signOutHere } from '../../../src/services/auth';
-import { flush, TestClock } from '../../support/test_clock';
+import { setClock, systemClock } from '../../src/base/clock';
+import { handleLink, linkProblem, parseLoginLink, resetDeepLinksForTests } from '../../src/platform/links';
+import { signOutHere } from '../../src/services/auth';
+import { flush, TestClock } from '../support/test_clock';
 
 describe('sign-in links', () => {
   let exchanged: string[];

@@ -1,7 +1,7 @@
 // A refused or failed resend must not cost the member the link already in their mailbox.
 import { createClient } from '@supabase/supabase-js';
-import { setSupabaseForTests } from '../../../src/data/supabase';
-import { backendAuth } from '../../../src/services/auth';
+import { setSupabaseForTests } from '../../src/data/supabase';
+import { backendAuth } from '../../src/services/auth';
 
 const store = new Map<string, string>();
 const storage = {
