@@ -66,8 +66,9 @@ for (const lang of ['en', 'so'] as const) {
     // A long bio scrolls in its box by whole lines: the box is six lines high.
     await expect(page.getByTestId('onboarding-flow-about')).toBeVisible();
     expect((await scroller(page, 'onboarding-progress')).scrollTop).toBe(0);
-    const bio = 'I teach mathematics and love long walks by the sea with my family and friends. '.repeat(3).trim();
+    const bio = 'I teach mathematics at a secondary school and love long walks by the sea with my family and kin. '.repeat(3).trim();
     await page.getByTestId('ob-bio').fill(bio);
+    expect(bio.length).toBeLessThanOrEqual(300);
     const box = await page.getByTestId('ob-bio').evaluate((el) => {
       const t = el as HTMLTextAreaElement;
       return { height: t.clientHeight, line: parseFloat(getComputedStyle(t).lineHeight), scrolls: t.scrollHeight > t.clientHeight };

@@ -1,7 +1,7 @@
 // The bodies of the five onboarding steps. They only change form values of the flow's state; the
 // photos step also runs its photo actions, which go to the backend at once.
 import { Fixed } from '../../design/theme/palette';
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from '../../design/widgets/text';
 import type { Row } from '../../services/app_state';
@@ -289,6 +289,8 @@ function bioNote(n: number, s: S): string {
 export function About({ f, s }: { f: F; s: S }) {
   const { colors } = useAppTheme();
   const n = f._bioText.text.trim().length;
+  // Grows with the text by whole lines, from four to six.
+  const [bioLines, setBioLines] = useState(4);
   return (
     <View>
       <OnboardingCard style={{ marginBottom: 8 }}>
@@ -306,7 +308,8 @@ export function About({ f, s }: { f: F; s: S }) {
             numberOfLines={4}
             maxLength={300}
             autoCapitalize="sentences"
-            style={[AppText.body, styles.bio, { color: colors.text }]}
+            onContentSizeChange={(e) => setBioLines(Math.min(6, Math.max(4, Math.round(e.nativeEvent.contentSize.height / bioLine))))}
+            style={[AppText.body, styles.bio, { color: colors.text, height: bioLine * bioLines }]}
             accessibilityLabel={s.aboutBioHint}
             testID="ob-bio"
           />
