@@ -96,7 +96,7 @@ export function EyeButton({ shown, onTap, testID }: { shown: boolean; onTap: () 
   const { colors } = useAppTheme();
   return (
     <TooltipPressable onTap={onTap} haptic={false} tooltip={shown ? s.authHidePassword : s.authShowPassword} testID={testID}>
-      <Icon name={shown ? 'visibility' : 'visibility-off'} size={22} color={colors.link} />
+      <Icon name={shown ? 'visibility-outlined' : 'visibility-off-outlined'} size={22} color={colors.link} />
     </TooltipPressable>
   );
 }

@@ -96,10 +96,10 @@ export function Basics({ f, s }: { f: F; s: S }) {
       <AuthField field={f._nameText} onChange={redraw} hint={s.basicsName} icon="person-outline" capitalization="words" autofillHints="name" testID="ob-name" />
       <AuthField value={f._accountEmail()} readOnly hint={s.basicsEmail} icon="mail-outline" testID="ob-email" />
       <Note text={s.basicsEmailNote} />
-      <AuthField field={f._phoneText} onChange={redraw} hint={s.basicsPhone} icon="phone" keyboardType="phone-pad" testID="ob-phone" />
+      <AuthField field={f._phoneText} onChange={redraw} hint={s.basicsPhone} icon="phone-outlined" keyboardType="phone-pad" testID="ob-phone" />
       <Note text={s.basicsPhoneNote} />
       <OnboardingPickerRow
-        icon="cake"
+        icon="cake-outlined"
         title={s.basicsDob}
         value={f._dateOfBirth ? formatLongDate(f._dateOfBirth, s.monthNames) : null}
         placeholder={s.basicsDobPlaceholder}
@@ -107,7 +107,7 @@ export function Basics({ f, s }: { f: F; s: S }) {
         testID="ob-dob"
       />
       <OnboardingPickerRow
-        icon="wc"
+        icon="wc-outlined"
         title={s.basicsGender}
         value={f._gender ? optionLabel(s, f._gender) : null}
         placeholder={s.basicsGenderPlaceholder}
@@ -115,14 +115,14 @@ export function Basics({ f, s }: { f: F; s: S }) {
         testID="ob-gender"
       />
       <OnboardingPickerRow
-        icon="location-on"
+        icon="location-on-outlined"
         title={s.basicsLocation}
         value={f._country ? optionLabel(s, f._country) : null}
         placeholder={s.basicsLocationPlaceholder}
         onTap={() => void _pickCountry(f, s)}
         testID="ob-country"
       />
-      <AuthField field={f._cityText} onChange={redraw} hint={s.basicsCity} icon="location-city" capitalization="words" testID="ob-city" />
+      <AuthField field={f._cityText} onChange={redraw} hint={s.basicsCity} icon="location-city-outlined" capitalization="words" testID="ob-city" />
       <Note text={s.basicsCityNote} />
     </View>
   );
@@ -137,7 +137,7 @@ export function Faith({ f, s }: { f: F; s: S }) {
   return (
     <View>
       <OnboardingChoiceCard
-        icon="mosque"
+        icon="mosque-outlined"
         title={s.faithPractice}
         caption={s.faithPracticeCaption}
         options={localizedOptions(s, practiceOptions)}
@@ -146,7 +146,7 @@ export function Faith({ f, s }: { f: F; s: S }) {
         testID="ob-practice"
       />
       <OnboardingChoiceCard
-        icon="volunteer-activism"
+        icon="volunteer-activism-outlined"
         title={s.faithPrayer}
         caption={s.faithPrayerCaption}
         options={localizedOptions(s, prayerCommitmentOptions)}
@@ -165,7 +165,7 @@ export function Faith({ f, s }: { f: F; s: S }) {
       />
       <OnboardingCard style={{ marginBottom: 12 }} testID="ob-ages">
         <View style={styles.row}>
-          <OnboardingIconBadge icon="groups-2" />
+          <OnboardingIconBadge icon="groups-2-outlined" />
           <View style={{ flex: 1 }}>
             <Text style={[AppText.bodyStrong, { color: colors.text }]}>{s.faithAges}</Text>
             <Text style={[AppText.small, { color: colors.textMuted }]}>{s.faithAgesCaption}</Text>
@@ -177,7 +177,7 @@ export function Faith({ f, s }: { f: F; s: S }) {
         <AgeRange min={18} max={80} start={Math.round(a)} end={Math.round(b)} onChange={(x, y) => f.set('_ages', [x, y])} testID="ob-ages-slider" />
       </OnboardingCard>
       <OnboardingChoiceCard
-        icon="location-on"
+        icon="location-on-outlined"
         title={s.faithLocation}
         caption={s.faithLocationCaption}
         options={localizedOptions(s, preferredLocationOptions)}
@@ -189,7 +189,7 @@ export function Faith({ f, s }: { f: F; s: S }) {
       {f.editing ? (
         <View style={{ marginTop: 12 }}>
           <OnboardingChoiceCard
-            icon="diversity-3"
+            icon="diversity-3-outlined"
             title={s.faithMarital}
             caption={s.faithMaritalCaption}
             options={localizedOptions(s, maritalStatusOptions)}
@@ -198,7 +198,7 @@ export function Faith({ f, s }: { f: F; s: S }) {
             testID="ob-marital"
           />
           <OnboardingChoiceCard
-            icon="child-care"
+            icon="child-care-outlined"
             title={s.faithHasChildren}
             caption=""
             options={[
@@ -210,7 +210,7 @@ export function Faith({ f, s }: { f: F; s: S }) {
             testID="ob-has-children"
           />
           <OnboardingChoiceCard
-            icon="child-friendly"
+            icon="child-friendly-outlined"
             title={s.faithWantsChildren}
             caption=""
             options={[
@@ -223,8 +223,8 @@ export function Faith({ f, s }: { f: F; s: S }) {
             testID="ob-wants-children"
           />
           <AuthField field={f._lookingForText} onChange={redraw} hint={s.faithLookingFor} icon="search" capitalization="sentences" testID="ob-looking-for" />
-          <AuthField field={f._guardianNameText} onChange={redraw} hint={s.faithGuardianName} icon="diversity-1" capitalization="words" testID="ob-guardian-name" />
-          <AuthField field={f._guardianContactText} onChange={redraw} hint={s.faithGuardianContact} icon="phone" testID="ob-guardian-contact" />
+          <AuthField field={f._guardianNameText} onChange={redraw} hint={s.faithGuardianName} icon="diversity-1-outlined" capitalization="words" testID="ob-guardian-name" />
+          <AuthField field={f._guardianContactText} onChange={redraw} hint={s.faithGuardianContact} icon="phone-outlined" testID="ob-guardian-contact" />
           <Note text={s.faithGuardianNote} />
         </View>
       ) : null}
@@ -295,7 +295,7 @@ export function About({ f, s }: { f: F; s: S }) {
     <View>
       <OnboardingCard style={{ marginBottom: 8 }}>
         <View style={[styles.row, { alignItems: 'flex-start' }]}>
-          <Icon name="edit" size={20} color={colors.link} />
+          <Icon name="edit-outlined" size={20} color={colors.link} />
           <TextInput
             value={f._bioText.text}
             onChangeText={(t) => {
@@ -321,7 +321,7 @@ export function About({ f, s }: { f: F; s: S }) {
       <Note text={bioNote(n, s)} />
       <AuthField field={f._occupationText} onChange={() => f.notify()} hint={s.aboutOccupation} icon="work-outline" capitalization="sentences" testID="ob-occupation" />
       <OnboardingPickerRow
-        icon="school"
+        icon="school-outlined"
         title={s.aboutEducation}
         value={f._education ? optionLabel(s, f._education) : null}
         placeholder={s.aboutEducationPlaceholder}
@@ -332,7 +332,7 @@ export function About({ f, s }: { f: F; s: S }) {
         testID="ob-education"
       />
       <OnboardingPickerRow
-        icon="groups"
+        icon="groups-outlined"
         title={s.aboutLifestyle}
         value={f._lifestyle ? optionLabel(s, f._lifestyle) : null}
         placeholder={s.aboutLifestylePlaceholder}
@@ -365,8 +365,8 @@ export function About({ f, s }: { f: F; s: S }) {
 
 async function _pickPhoto(f: F, s: S): Promise<void> {
   const source = await showListSheet<'camera' | 'gallery'>('photo-source', [
-    { value: 'camera', title: s.photosTake, icon: 'photo-camera', testID: 'photo-source-camera' },
-    { value: 'gallery', title: s.photosGallery, icon: 'photo-library', testID: 'photo-source-gallery' },
+    { value: 'camera', title: s.photosTake, icon: 'photo-camera-outlined', testID: 'photo-source-camera' },
+    { value: 'gallery', title: s.photosGallery, icon: 'photo-library-outlined', testID: 'photo-source-gallery' },
   ]);
   await f._pickPhotoFrom(source);
 }
@@ -436,7 +436,7 @@ function EmptySlot({ big, enabled, busy, onTap, s, index }: { big: boolean; enab
         ) : (
           <>
             <View style={[styles.cameraDisc, { width: big ? 56 : 36, height: big ? 56 : 36, borderRadius: big ? 28 : 18 }]}>
-              <Icon name="photo-camera" size={big ? 28 : 18} color={colors.primary} />
+              <Icon name="photo-camera-outlined" size={big ? 28 : 18} color={colors.primary} />
             </View>
             {big ? (
               <>
@@ -483,7 +483,7 @@ export function Photos({ f, s }: { f: F; s: S }) {
       </View>
       <OnboardingCard style={{ marginTop: 14 }}>
         <View style={[styles.row, { alignItems: 'flex-start' }]}>
-          <Icon name="photo-camera" size={22} color={colors.primary} />
+          <Icon name="photo-camera-outlined" size={22} color={colors.primary} />
           <View style={{ flex: 1 }}>
             <Text style={[AppText.bodyStrong, { color: colors.text }]}>{s.photosTipTitle}</Text>
             <Text style={[AppText.small, { color: colors.textMuted }]}>{s.photosTip}</Text>
@@ -496,7 +496,7 @@ export function Photos({ f, s }: { f: F; s: S }) {
             <Spinner size={18} color={colors.primary} />
           ) : (
             <>
-              <Icon name="add-a-photo" size={20} color={Fixed.brandBlue} />
+              <Icon name="add-a-photo-outlined" size={20} color={Fixed.brandBlue} />
               <Text style={[AppText.button, { color: Fixed.brandBlue }]}>{s.photosAdd}</Text>
             </>
           )}
