@@ -111,6 +111,7 @@ describe('intro', () => {
   it('the last slide offers Create account and Sign in; the indicator speaks its language', async () => {
     localeController.value = 'so';
     wrap(<IntroPages />);
+    await act(flush);
     fireEvent.press(screen.getByTestId('intro-main'));
     expect(screen.getByText('2 / 3')).toBeTruthy();
     expect(screen.getByLabelText('Bogga 2 ee 3')).toBeTruthy();
