@@ -35,13 +35,17 @@ class AuthEventStore {
     this._session = initial;
     let queue = Promise.resolve();
     const { data } = client.auth.onAuthStateChange((event, session) => {
+      const handOn = () =>
+        new Promise<void>((resolve) =>
+          setTimeout(() => {
+            this.publish({ event, session });
+            resolve();
+          }, 0),
+        );
       queue = queue
         .then(() => (session ? stored(session) : undefined))
         .catch(() => undefined)
-        .then(() => new Promise<void>((resolve) => setTimeout(() => {
-          this.publish({ event, session });
-          resolve();
-        }, 0)));
+        .then(handOn);
     });
     this._detach = () => data.subscription.unsubscribe();
   }
