@@ -4,6 +4,8 @@ import { registerAccountRoutes } from './pages/account/routes';
 import { registerAuthRoutes } from './pages/auth/routes';
 import { registerChatRoutes } from './pages/chat/routes';
 import { registerConnectionsRoutes } from './pages/connections/routes';
+import { registerDiscoverRoutes } from './pages/discover/routes';
+import { registerHomeRoutes } from './pages/home/routes';
 import { registerOnboardingRoutes } from './pages/onboarding/routes';
 import { registerSafetyRoutes } from './pages/safety/routes';
 
@@ -14,4 +16,6 @@ export function registerPageRoutes(): void {
   registerAccountRoutes();
   registerChatRoutes();
   registerConnectionsRoutes();
+  registerDiscoverRoutes();
+  registerHomeRoutes();
 }

@@ -3,6 +3,7 @@
 //   address to the page;
 // - window.__haptics: the kinds of haptic feedback played;
 // - window.__pushEvents: every push event the app published;
+// - window.__notificationSounds: how many notice sounds the app played;
 // - the page /__kit lays out every shared component for the browser tests' pictures;
 // - window.__tavruneOpenRoute(name, args): opens any page of the routes registry by name;
 // - window.__tavruneOpenChat(conversationId): opens that conversation with the summary the chat overview
@@ -15,6 +16,7 @@ import { AppScaffold } from './design/widgets/app_scaffold';
 import { DesignKitPage } from './pages/design_kit/design_kit_page';
 import { setHaptics, type HapticKind } from './platform/haptics';
 import { handleLink } from './platform/links';
+import { onNotificationSound } from './platform/notification_sound';
 import { push } from './screen/navigator';
 import { openRoute, tabComponent, type RouteName, type RouteTable } from './screen/routes';
 import { ChatRequests } from './services/connections';
@@ -32,6 +34,7 @@ interface TestWindow {
   __tavruneOpenLink?: (url: string) => Promise<void>;
   __haptics?: HapticKind[];
   __pushEvents?: RecordedPushEvent[];
+  __notificationSounds?: number;
   __tavruneOpenRoute?: <K extends RouteName>(name: K, args: RouteTable[K]['args']) => Promise<unknown>;
   __tavruneOpenChat?: (conversationId: string) => Promise<boolean>;
   __tavruneOpenProfileTab?: () => void;
@@ -59,6 +62,9 @@ export function installTestHooks(): void {
   Push.events.subscribe(() => {
     const e = Push.events.value;
     if (e) events.push({ kind: e.kind, title: e.title, body: e.body, opened: e.opened, data: e.data });
+  });
+  onNotificationSound(() => {
+    w.__notificationSounds = (w.__notificationSounds ?? 0) + 1;
   });
   w.__tavruneOpenRoute = (name, args) => openRoute(name, args);
   w.__tavruneOpenChat = async (id) => {

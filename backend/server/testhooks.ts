@@ -1,5 +1,5 @@
 // Local-only pages and endpoints: the outbox of e-mails and the redirects a browser cannot follow
-// (the outbox setting, on by default), and the fault switch (the testHooks setting, off by default).
+// (the outbox setting, on by default), and, with the testHooks setting (off by default), the fault switch and the test builds' map tiles.
 // The outbox holds sign-in and recovery links, so it answers only a caller on this machine that
 // names this machine (no other host name, against DNS rebinding), and never with a CORS header, so
 // no web page of another origin can read it.
@@ -8,6 +8,9 @@ import { HttpError } from './context.js';
 import type { Core } from './core.js';
 import { demoAccounts } from './demo_accounts.js';
 import { escapeHtml, parseJson, sendHtml } from './http.js';
+import { portraitPng } from './demo/png.js';
+
+let tile: Buffer | null = null;
 
 /** How to sign in as the demo members who can, when this data folder has them. */
 function demoSignIn(dataDir: string | null): string {
@@ -71,6 +74,14 @@ ${demoSignIn(ctx.settings.dataDir)}
 ${last ? `<p>Last hand-over to the app: <code>${escapeHtml(last.url)}</code></p>` : ''}
 <ul>${items || '<li>No e-mails yet.</li>'}</ul></body></html>`,
     );
+    return true;
+  }
+
+  // Map tiles for test builds, so no test reaches the public tile server: one small plain tile for every address.
+  if (ctx.settings.testHooks && /^\/__tiles\/\d+\/\d+\/\d+\.png$/.test(p) && (method === 'GET' || method === 'HEAD')) {
+    tile ??= portraitPng(200, 0, 256, 256);
+    res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': String(tile.length), 'Access-Control-Allow-Origin': '*' });
+    res.end(method === 'HEAD' ? undefined : tile);
     return true;
   }
 

@@ -24,6 +24,8 @@ import { accountEn, accountSo } from './texts/account';
 import { chatEn, chatSo } from './texts/chat';
 import { connectionsEn, connectionsSo } from './texts/connections';
 import { photoGalleryEn, photoGallerySo } from './texts/photo_gallery';
+import { discoverEn, discoverSo } from './texts/discover';
+import { homeEn, homeSo } from './texts/home';
 
 export { plural } from './plural';
 
@@ -47,6 +49,8 @@ const en = {
   ...chatEn,
   ...connectionsEn,
   ...photoGalleryEn,
+  ...discoverEn,
+  ...homeEn,
 };
 
 export type S = typeof en;
@@ -71,6 +75,8 @@ export const SSo: S = {
   ...chatSo,
   ...connectionsSo,
   ...photoGallerySo,
+  ...discoverSo,
+  ...homeSo,
 };
 
 /** The language in effect: the chosen one, else the phone's when supported, else English. */

@@ -1,6 +1,6 @@
 // The app-wide snack bar: one at a time at the bottom of the app's root overlay, over every route, so
 // it can outlive the screen that showed it. One with an action stays until the action is tapped or it
-// is swiped away; one without leaves after its duration.
+// is swiped away, and others wait behind it; one without leaves after its duration.
 import React, { useEffect, useRef } from 'react';
 import { Animated, PanResponder, Pressable as Tap, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -47,7 +47,7 @@ function SnackBarCard({ text, action, bottom, onAction, onDismiss }: { text: str
       <Animated.View
         {...pan.panHandlers}
         testID="snack-bar"
-        style={[styles.card, { backgroundColor: look.background, borderRadius: look.radius, transform: [{ translateX: drag }] }, shadow(Fixed.snackShadow, 4, 12)]}
+        style={[styles.card, { backgroundColor: look.background, borderRadius: look.radius, transform: [{ translateX: drag }] }, shadow(Fixed.dropShadow, 4, 12)]}
       >
         <Text style={[textStyle('body'), styles.text, { color: look.content }]} testID="snack-bar-text">
           {text}
@@ -64,31 +64,54 @@ function SnackBarCard({ text, action, bottom, onAction, onDismiss }: { text: str
 
 let entry: (() => void) | null = null;
 let timer: TimerHandle | null = null;
+let entryStays = false;
+// Snack bars asked for while one with an action is up: that one stays until it is answered, so these
+// wait their turn.
+const waiting: SnackBarOptions[] = [];
+
+function hideShown(): void {
+  timer?.cancel();
+  timer = null;
+  const remove = entry;
+  entry = null;
+  entryStays = false;
+  remove?.();
+}
+
+function present({ text, durationMs = 4000, action = null, bottom = 110 }: SnackBarOptions): void {
+  hideShown();
+  let remove: (() => void) | null = null;
+  const close = () => {
+    if (entry !== remove) return;
+    hideShown();
+    const next = waiting.shift();
+    if (next && Overlay.available) present(next);
+  };
+  const tapAction = () => {
+    close();
+    action?.onTap();
+  };
+  remove = Overlay.insert(() => <SnackBarCard text={text} action={action?.label ?? null} bottom={bottom} onAction={tapAction} onDismiss={close} />);
+  entry = remove;
+  entryStays = action != null;
+  if (!action) timer = clock.setTimeout(close, durationMs);
+}
 
 export const SnackBar = {
-  /** Shows a snack bar in place of the one shown; nothing happens without a root overlay. */
-  show({ text, durationMs = 4000, action = null, bottom = 110 }: SnackBarOptions): void {
+  /**
+   * Shows a snack bar in place of the one shown, or after it when that one has an action (it stays
+   * until answered); nothing happens without a root overlay.
+   */
+  show(options: SnackBarOptions): void {
     if (!Overlay.available) return;
-    SnackBar.hide();
-    let remove: (() => void) | null = null;
-    const close = () => {
-      if (entry === remove) SnackBar.hide();
-    };
-    const tapAction = () => {
-      close();
-      action?.onTap();
-    };
-    remove = Overlay.insert(() => <SnackBarCard text={text} action={action?.label ?? null} bottom={bottom} onAction={tapAction} onDismiss={close} />);
-    entry = remove;
-    if (!action) timer = clock.setTimeout(close, durationMs);
+    if (entry && entryStays) waiting.push(options);
+    else present(options);
   },
 
+  /** Hides the one shown and drops those waiting. */
   hide(): void {
-    timer?.cancel();
-    timer = null;
-    const remove = entry;
-    entry = null;
-    remove?.();
+    waiting.length = 0;
+    hideShown();
   },
 
   get shown(): boolean {

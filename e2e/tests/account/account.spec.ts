@@ -116,10 +116,13 @@ test('a failing update check says so; a newer release on the server shows its ve
     await clearFaults(api);
   }
   await expect(page.getByText('You have the latest version.')).toHaveCount(0);
-  await service(api, 'app_versions', {
-    method: 'POST',
-    body: { version_code: 900, version_name: '9.0.0', apk_url: 'https://downloads.example.test/tavrune-900.apk', notes: 'Newer', is_required: false },
-  });
+  // The release is this page's alone: a row on the shared server would open every other journey's
+  // home shell with its update dialog.
+  await page.route('**/rest/v1/app_versions?*', (r) =>
+    r.fulfill({
+      json: [{ version_code: 900, version_name: '9.0.0', apk_url: 'https://downloads.example.test/tavrune-900.apk', notes: 'Newer', is_required: false }],
+    }),
+  );
   // The browser build hands the link to the page itself; answer it with nothing so the app stays.
   await page.route('https://downloads.example.test/**', (r) => r.fulfill({ status: 204 }));
   const download = page.waitForRequest(/downloads\.example\.test/);

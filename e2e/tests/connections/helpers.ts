@@ -1,7 +1,7 @@
 // What the connection journeys share: verified members with photos, calls made as a member, and
 // opening the Connections screen or a profile page in a signed-in browser.
 import { randomBytes } from 'node:crypto';
-import { devices, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { devices, expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { rgbPng } from '../../support/png';
 import { loadStack } from '../../support/stack';
 import { completeMember, service, sharedApi, signInBrowser, type Api, type TestMember } from '../services/helpers';
@@ -104,6 +104,21 @@ export async function openProfile(page: Page, memberId: string, likedYou = false
     [memberId, likedYou] as const,
   );
   await expect(page.getByTestId('member-profile-page').last()).toBeVisible();
+}
+
+/**
+ * The snack bar once it shows `text`. Bars with an action wait for one another, so one the home shell
+ * showed first (a new match: "Open" selects the Connections tab) is answered to reach it.
+ */
+export async function snackBarWith(page: Page, text: string): Promise<Locator> {
+  const bar = page.getByTestId('snack-bar');
+  for (let i = 0; i < 3; i++) {
+    await expect(bar).toBeVisible();
+    if ((await bar.textContent())?.includes(text)) return bar;
+    await bar.getByTestId('snack-bar-action').click();
+  }
+  await expect(bar).toContainText(text);
+  return bar;
 }
 
 export async function shot(page: Page, name: string): Promise<void> {

@@ -53,19 +53,19 @@ export async function completeMember(api: Api, name: string): Promise<TestMember
   return { id: user.id, email, session: (await signedIn.json()) as Record<string, unknown> };
 }
 
-/** Stores the member's session where the app looks for it, before the app starts. */
-export async function signInBrowser(context: BrowserContext, api: Api, member: TestMember): Promise<void> {
+/** Stores the member's session and language where the app looks for them, before the app starts. */
+export async function signInBrowser(context: BrowserContext, api: Api, member: Pick<TestMember, 'session'>, locale: 'en' | 'so' = 'en'): Promise<void> {
   const key = `sb-${new URL(api.apiUrl).hostname.split('.')[0]}-auth-token`;
   await context.addInitScript(
-    ([k, v]) => {
+    ([k, v, l]) => {
       if (!window.sessionStorage.getItem('__signed_in')) {
         window.sessionStorage.setItem('__signed_in', '1');
         window.localStorage.setItem(k, v);
         window.localStorage.setItem('intro.seen', 'true');
-        window.localStorage.setItem('app_locale', 'en');
+        window.localStorage.setItem('app_locale', l);
       }
     },
-    [key, JSON.stringify(member.session)] as const,
+    [key, JSON.stringify(member.session), locale] as const,
   );
 }
 

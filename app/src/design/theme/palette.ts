@@ -171,7 +171,18 @@ export const Fixed = {
   iconTileLight: argb('FFE3EFFF'),
   verifiedBlue: argb('FF1D8BFF'),
   photoBadgeScrim: '#00000073',
-  snackShadow: '#00000033',
+  /** The soft drop shadow of the snack bar and the map's buttons and bubbles. */
+  dropShadow: '#00000033',
+  /** Discover: the light action buttons, the map's labels and its attribution. */
+  actionLight: '#FFFFFFED',
+  actionShadow: '#00000029',
+  lightRipple: '#FFFFFF33',
+  mapLabel: '#FFFFFFE6',
+  mapInk: '#111111FF',
+  mapAttribution: '#444444FF',
+  mapAttributionBox: '#FFFFFFB3',
+  /** The shadow of the inbox's and the update's dialogs. */
+  dialogShadow: '#00000040',
   /** The design kit page's strip behind the photo samples. */
   kitPhotoStrip: '#3A4A66FF',
 } as const;

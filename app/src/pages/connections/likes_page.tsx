@@ -1,7 +1,7 @@
 // The Connections tab: header with the inbox bell, the tab row with its badges, and the three lists.
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View, Pressable as RNPressable } from 'react-native';
-import { useNotifier } from '../../base/observable';
+import { useNotifier, type Listenable } from '../../base/observable';
 import { useAppTheme } from '../../design/theme/app_theme';
 import { textStyle } from '../../design/theme/app_text';
 import { Avatar } from '../../design/widgets/avatar';
@@ -14,6 +14,7 @@ import { Text } from '../../design/widgets/text';
 import { VerifiedBadge } from '../../design/widgets/verification';
 import { useS, type S } from '../../l10n/strings';
 import { useController } from '../../screen/controller';
+import type { InboxTarget } from '../../screen/routes';
 import { Live } from '../../services/live';
 import { MemberAction } from '../../widgets/member_row';
 import { EmptyView, ErrorView, Skeleton, SkeletonPictures } from '../../widgets/state_views';
@@ -21,11 +22,19 @@ import { badgeText, tabContent, tabCounts, type PersonCardModel } from './likes_
 import { connTabs, ConnTab, LikesPageState, type LikesDeps } from './likes_page_state';
 import { useSnackCleanup } from '../../widgets/snack_bar';
 
-export function LikesPage({ onFindPeople, deps }: { onFindPeople: () => void; deps?: LikesDeps }) {
+export function LikesPage({ onFindPeople, show, deps }: { onFindPeople: () => void; show?: Listenable<InboxTarget | null>; deps?: LikesDeps }) {
   const st = useController(
     () => new LikesPageState(deps),
     (c) => c.start(),
   );
+  React.useEffect(() => {
+    if (!show) return undefined;
+    const apply = () => {
+      if (show.value) st.showTarget(show.value);
+    };
+    apply();
+    return show.subscribe(apply);
+  }, [show, st]);
   useSnackCleanup();
   const s = useS();
   return (

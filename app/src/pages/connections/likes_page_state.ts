@@ -125,6 +125,11 @@ export class LikesPageState extends Controller {
     super.dispose();
   }
 
+  /** Shows the tab a target names, as after the inbox closed with one. */
+  showTarget(target: InboxTarget): void {
+    this.selectTab(target === InboxTarget.likedYou ? ConnTab.likedYou : ConnTab.requests);
+  }
+
   selectTab(tab: ConnTab): void {
     if (this._tab === tab) return;
     this._tab = tab;

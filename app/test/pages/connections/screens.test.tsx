@@ -30,8 +30,10 @@ describe('the profile page', () => {
     for (const id of ['about', 'info', 'where', 'looking']) expect(screen.getByTestId(`profile-section-${id}`)).toBeTruthy();
     expect(screen.getByTestId('profile-chat')).toBeTruthy();
     expect(screen.getByTestId('profile-menu')).toBeTruthy();
-    // The city map stands in once the position is known.
+    // Once the position is known the city shows on the app's map, with the tiles' credit.
     expect(screen.getByTestId('member-city-map')).toBeTruthy();
+    expect(screen.getByTestId('city-pin-map')).toBeTruthy();
+    expect(screen.getByTestId('map-attribution')).toHaveTextContent('© OpenStreetMap contributors');
   });
 
   it('a sparse profile shows the empty photo frame, no name, only More Info and Connect', async () => {
