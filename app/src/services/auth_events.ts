@@ -34,11 +34,12 @@ class AuthEventStore {
     if (this._detach) return;
     this._session = initial;
     let queue = Promise.resolve();
+    let attached = true;
     const { data } = client.auth.onAuthStateChange((event, session) => {
       const handOn = () =>
         new Promise<void>((resolve) =>
           setTimeout(() => {
-            this.publish({ event, session });
+            if (attached) this.publish({ event, session });
             resolve();
           }, 0),
         );
@@ -47,7 +48,10 @@ class AuthEventStore {
         .catch(() => undefined)
         .then(handOn);
     });
-    this._detach = () => data.subscription.unsubscribe();
+    this._detach = () => {
+      attached = false;
+      data.subscription.unsubscribe();
+    };
   }
 
   /** Hands an event to every listener (the client's listener, and tests). */

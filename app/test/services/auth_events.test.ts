@@ -17,7 +17,11 @@ function fakeClient() {
 }
 
 const session = (token: string) => ({ access_token: token, user: { id: 'u1' } }) as unknown as Session;
-const settle = () => new Promise((r) => setTimeout(r, 5));
+const settle = () => new Promise((r) => setTimeout(r, 20));
+/** Waits, within reason on a busy machine, until `done` holds. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await settle();
+}
 
 afterEach(() => authEvents.reset());
 
@@ -35,7 +39,7 @@ describe('auth events', () => {
     expect(seen).toEqual([]);
     expect(authEvents.currentSession).toBeNull();
     release();
-    await settle();
+    await until(() => seen.length === 2);
     expect(seen.map((e) => e.event)).toEqual(['SIGNED_IN', 'SIGNED_OUT']);
     expect(authEvents.currentSession).toBeNull();
   });
@@ -46,7 +50,7 @@ describe('auth events', () => {
     const seen: string[] = [];
     authEvents.subscribe((e) => seen.push(e.event));
     fire('SIGNED_IN', session('t'));
-    await settle();
+    await until(() => seen.length === 1);
     expect(seen).toEqual(['SIGNED_IN']);
     expect(authEvents.currentSession?.access_token).toBe('t');
   });
