@@ -1,23 +1,19 @@
 // Android: the app's host plays the sound through its native channel "tavrune/sound", method
 // "notification". The module is looked up at call time, so a build without it simply stays silent.
 import { NativeModules } from 'react-native';
+import { notePlay, onNotificationSound } from './played';
 import type { NotificationSound, NotificationSoundModule } from './types';
+
+export { onNotificationSound };
 
 interface SoundModule {
   notification(): Promise<boolean>;
 }
 
-let played: (() => void) | null = null;
-
-/** Calls `f` at every play asked for; test builds count them. */
-export function onNotificationSound(f: (() => void) | null): void {
-  played = f;
-}
-
 export const notificationSound = {
   async play() {
     try {
-      played?.();
+      notePlay();
       const mod = (NativeModules as Record<string, unknown>).TavruneSound as SoundModule | undefined;
       if (!mod || typeof mod.notification !== 'function') return false;
       return (await mod.notification()) === true;

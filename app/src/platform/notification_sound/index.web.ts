@@ -2,24 +2,20 @@
 // touched the page; that refusal is swallowed like any other failure. Test builds count the plays
 // (test_hooks.ts).
 import { Asset } from 'expo-asset';
+import { notePlay, onNotificationSound } from './played';
 import type { NotificationSound, NotificationSoundModule } from './types';
+
+export { onNotificationSound };
 
 const tone = require('../../../assets/sounds/notification.wav');
 
 let audio: HTMLAudioElement | null = null;
 
-let played: (() => void) | null = null;
-
-/** Calls `f` at every play asked for; test builds count them. */
-export function onNotificationSound(f: (() => void) | null): void {
-  played = f;
-}
-
 export const notificationSound = {
   async play() {
     try {
       if (typeof window === 'undefined' || typeof Audio === 'undefined') return false;
-      played?.();
+      notePlay();
       audio ??= new Audio(Asset.fromModule(tone).uri);
       audio.currentTime = 0;
       await audio.play();
