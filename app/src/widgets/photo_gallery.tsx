@@ -3,7 +3,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Animated,
-  BackHandler,
   ScrollView,
   StyleSheet,
   View,
@@ -13,6 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { onSystemBack } from '../platform/system_back';
 import { useAppTheme } from '../design/theme/app_theme';
 import { textStyle } from '../design/theme/app_text';
 import { fade, Fixed } from '../design/theme/palette';
@@ -208,11 +208,10 @@ function FullScreen({ urls, name, start, onClose }: { urls: readonly string[]; n
   const n = urls.length;
 
   useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    return onSystemBack(() => {
       onClose();
       return true;
     });
-    return () => sub.remove();
   }, [onClose]);
 
   return (
