@@ -12,17 +12,26 @@ import { AuthGate } from './auth_gate';
 import { MaintenanceGate } from './pages/maintenance/maintenance_gate';
 import { OverlayHost } from './design/widgets/overlay_host';
 import { readConfig } from './base/config';
-import { DesignKitPage } from './pages/design_kit/design_kit_page';
+import { lazyPage } from './screen/lazy_page';
 
 const home = () => <AuthGate />;
 
-// Test builds lay out every shared component at /__kit for the browser tests' pictures.
-function kitRequested(): boolean {
+// Test builds lay out every shared component at /__kit for the browser tests' pictures. A production
+// build leaves the kit out: `testHooks` is a build-time constant there, so the import below is dropped.
+const DesignKitPage = testHooksBuilt()
+  ? lazyPage(() => import('./pages/design_kit/design_kit_page').then((m) => m.DesignKitPage))
+  : null;
+
+function testHooksBuilt(): boolean {
   try {
-    return readConfig().testHooks && typeof window !== 'undefined' && window.location?.pathname === '/__kit';
+    return readConfig().testHooks;
   } catch {
     return false;
   }
+}
+
+function kitRequested(): boolean {
+  return DesignKitPage !== null && typeof window !== 'undefined' && window.location?.pathname === '/__kit';
 }
 
 export function TavruneApp() {
@@ -36,7 +45,7 @@ export function TavruneApp() {
     <SafeAreaProvider>
       <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID={`app-root-${frame.target}`}>
         <StatusBar style={theme.components.statusBar} />
-        {kitRequested() ? <DesignKitPage /> : <MaintenanceGate navigator={<AppNavigator home={home} theme={theme} />} />}
+        {kitRequested() && DesignKitPage ? <DesignKitPage /> : <MaintenanceGate navigator={<AppNavigator home={home} theme={theme} />} />}
         <OverlayHost />
       </View>
     </SafeAreaProvider>

@@ -1,6 +1,8 @@
 // The bundled fonts: Inter in the weights the type scale uses, Sacramento for script accents, and
-// the Material icon font. Nothing is fetched at run time.
-import { useFonts, loadAsync } from 'expo-font';
+// the Material icon font. Nothing is fetched from elsewhere at run time.
+import { Platform } from 'react-native';
+import { Asset } from 'expo-asset';
+import { loadAsync } from 'expo-font';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { interFamilies, scriptFamily } from './app_text';
 
@@ -14,12 +16,38 @@ export const appFontFiles: Record<string, number> = {
   ...(MaterialIcons.font as Record<string, number>),
 };
 
-/** For start-up: resolves when every font is ready. */
-export function loadFonts(): Promise<void> {
-  return loadAsync(appFontFiles);
+// expo-font keeps its faces in this style element and counts a family named there as loaded.
+const fontStyleId = 'expo-generated-fonts';
+
+/** One `@font-face` rule: shown in the fallback face at once, swapped when the file is in. */
+function fontFaceRule(family: string, uri: string): string {
+  return `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(uri)});font-display:swap}`;
 }
 
-/** In a view: [loaded, error]. */
-export function useAppFonts(): [boolean, Error | null] {
-  return useFonts(appFontFiles);
+/**
+ * In the browser the faces are only declared: the browser fetches a file once text in that face is
+ * drawn, so the first page asks for just the weights it shows and never waits for one.
+ */
+function declareWebFonts(): void {
+  if (typeof document === 'undefined') return;
+  let style = document.getElementById(fontStyleId) as HTMLStyleElement | null;
+  if (!style) {
+    style = document.createElement('style');
+    style.id = fontStyleId;
+    document.head.appendChild(style);
+  }
+  const declared = new Set(Array.from(style.sheet?.cssRules ?? []).map((r) => (r as CSSFontFaceRule).style?.fontFamily));
+  for (const [family, file] of Object.entries(appFontFiles)) {
+    if (declared.has(family) || declared.has(JSON.stringify(family))) continue;
+    style.sheet?.insertRule(fontFaceRule(family, Asset.fromModule(file).uri), style.sheet.cssRules.length);
+  }
+}
+
+/** For start-up: on the phone resolves when every font is ready; in the browser at once. */
+export function loadFonts(): Promise<void> {
+  if (Platform.OS === 'web') {
+    declareWebFonts();
+    return Promise.resolve();
+  }
+  return loadAsync(appFontFiles);
 }

@@ -6,11 +6,14 @@ import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { useS } from '../../l10n/strings';
 import { openWebsitePage } from '../../platform/browser';
 import { Gap, Spacer, TextButton } from './auth_kit';
-import { CreateAccountPage } from './create_account_page';
 import { AppButton, AppScaffold, InterestChip, LogoTile, Wordmark } from './ds';
 import { LinkNotice } from './link_notice';
 import { nav } from '../../screen/nav';
-import { SignInPage } from './sign_in_page';
+import { lazyPage } from '../../screen/lazy_page';
+
+// The forms load when first opened, so the welcome page shows sooner.
+const SignInPage = lazyPage(() => import('./sign_in_page').then((m) => m.SignInPage));
+const CreateAccountPage = lazyPage(() => import('./create_account_page').then((m) => m.CreateAccountPage));
 
 export function WelcomePage() {
   const s = useS();

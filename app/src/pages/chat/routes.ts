@@ -4,7 +4,9 @@ import { readConfig } from '../../base/config';
 import { ChatRequests } from '../../services/connections';
 import { push } from '../../screen/navigator';
 import { defineRoute } from '../../screen/routes';
-import { ChatPage } from './chat_page';
+import { lazyPage } from '../../screen/lazy_page';
+
+const ChatPage = lazyPage(() => import('./chat_page').then((m) => m.ChatPage));
 
 export function registerChatRoutes(): void {
   defineRoute('chat', ({ summary }) => push<void>(() => createElement(ChatPage, { summary })));

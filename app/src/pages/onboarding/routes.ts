@@ -2,8 +2,10 @@
 import { createElement } from 'react';
 import { defineRoute } from '../../screen/routes';
 import { pop, push } from '../../screen/navigator';
-import { OnboardingFlow } from './onboarding_flow';
+import { lazyPage } from '../../screen/lazy_page';
 import { OnboardingStep } from './onboarding_steps';
+
+const OnboardingFlow = lazyPage(() => import('./onboarding_flow').then((m) => m.OnboardingFlow));
 
 export function registerOnboardingRoutes(): void {
   defineRoute('onboardingStep', ({ step, profile }) =>
