@@ -22,7 +22,7 @@ import { TooltipPressable } from '../../design/widgets/tooltip';
 import { haptics } from '../../platform/haptics';
 import { useS } from '../../l10n/strings';
 import { AppButton, LogoMark, RoundIconButton, ScriptAccent, softShadow } from './ds';
-import type { FieldState } from '../../screen/controller';
+import { useFieldRedraw, type FieldState } from '../../screen/controller';
 
 export function AuthBackdrop({ children }: { children: React.ReactNode }) {
   const { gradients, dark } = useAppTheme();
@@ -133,6 +133,8 @@ export function AuthField({
 }) {
   const { colors } = useAppTheme();
   const [focused, setFocused] = useState(false);
+  // A key redraws this field alone; the page redraws only when `onChange` asks it to.
+  useFieldRedraw(field);
   const error = field?.shownError ?? null;
   const outline = error ? colors.dangerText : focused ? colors.primary : colors.border;
   return (

@@ -16,11 +16,10 @@ import { Curves, useReducedMotion } from '../../design/widgets/motion';
 import { useS, type S } from '../../l10n/strings';
 import { getBool, setBool } from '../../platform/preferences';
 import { AuthBackdrop, Gap, GradientButton, TavruneLogo, TextButton } from './auth_kit';
-import { CreateAccountPage } from './create_account_page';
 import { Controller, useController } from '../../screen/controller';
 import { LinkNotice } from './link_notice';
 import { nav } from '../../screen/nav';
-import { SignInPage } from './sign_in_page';
+import { CreateAccountPage, SignInPage } from './lazy_forms';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 const seenKey = 'intro.seen';

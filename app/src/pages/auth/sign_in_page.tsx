@@ -69,7 +69,6 @@ export function SignInPage() {
   const s = useS();
   const { colors } = useAppTheme();
   const c = useController(() => new _SignInPageState(), (x) => void x._restore());
-  const redraw = () => c.notify();
   return (
     <View style={styles.fill} testID="sign-in-page">
       <AuthScaffold>
@@ -83,7 +82,6 @@ export function SignInPage() {
           <FieldLabel text={s.signInEmailLabel} />
           <AuthField
             field={c.email}
-            onChange={redraw}
             hint={s.signInEmailHint}
             icon="mail-outline"
             keyboardType="email-address"
@@ -94,7 +92,6 @@ export function SignInPage() {
           <FieldLabel text={s.signInPasswordLabel} />
           <AuthField
             field={c.password}
-            onChange={redraw}
             hint={s.signInPasswordHint}
             icon="lock-outline"
             obscure={!c.passwordShown}

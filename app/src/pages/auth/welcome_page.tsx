@@ -9,11 +9,7 @@ import { Gap, Spacer, TextButton } from './auth_kit';
 import { AppButton, AppScaffold, InterestChip, LogoTile, Wordmark } from './ds';
 import { LinkNotice } from './link_notice';
 import { nav } from '../../screen/nav';
-import { lazyPage } from '../../screen/lazy_page';
-
-// The forms load when first opened, so the welcome page shows sooner.
-const SignInPage = lazyPage(() => import('./sign_in_page').then((m) => m.SignInPage));
-const CreateAccountPage = lazyPage(() => import('./create_account_page').then((m) => m.CreateAccountPage));
+import { CreateAccountPage, SignInPage } from './lazy_forms';
 
 export function WelcomePage() {
   const s = useS();

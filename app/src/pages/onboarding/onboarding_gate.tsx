@@ -12,7 +12,7 @@ import { auth } from '../auth/auth_port';
 import { Gap } from '../auth/auth_kit';
 import { AppButton, AppScaffold, LogoMark } from '../auth/ds';
 import { Controller, useController } from '../../screen/controller';
-import { OnboardingFlow } from './onboarding_flow';
+import { OnboardingFlow } from './lazy_flow';
 import { firstIncompleteStep, type OnboardingStep } from './onboarding_steps';
 
 export interface GateDeps {

@@ -2,10 +2,8 @@
 import { createElement } from 'react';
 import { defineRoute } from '../../screen/routes';
 import { pop, push } from '../../screen/navigator';
-import { lazyPage } from '../../screen/lazy_page';
+import { OnboardingFlow } from './lazy_flow';
 import { OnboardingStep } from './onboarding_steps';
-
-const OnboardingFlow = lazyPage(() => import('./onboarding_flow').then((m) => m.OnboardingFlow));
 
 export function registerOnboardingRoutes(): void {
   defineRoute('onboardingStep', ({ step, profile }) =>
