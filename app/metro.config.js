@@ -11,4 +11,7 @@ const settings = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = crypto.createHash('sha256').update(settings).digest('hex');
 
+// The browser's cut fonts (src/design/theme/web_font_files.web.ts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
 module.exports = config;

@@ -5,6 +5,7 @@ import { Asset } from 'expo-asset';
 import { loadAsync } from 'expo-font';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { interFamilies, scriptFamily } from './app_text';
+import { webFontFaces } from './web_font_files';
 
 export const appFontFiles: Record<string, number> = {
   [interFamilies[400]]: require('@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf'),
@@ -19,9 +20,10 @@ export const appFontFiles: Record<string, number> = {
 // expo-font keeps its faces in this style element and counts a family named there as loaded.
 const fontStyleId = 'expo-generated-fonts';
 
-/** One `@font-face` rule: shown in the fallback face at once, swapped when the file is in. */
-function fontFaceRule(family: string, uri: string): string {
-  return `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(uri)});font-display:swap}`;
+/** One `@font-face` rule: text shows in the fallback face at once and swaps when the file is in. */
+function fontFaceRule(family: string, uri: string, range?: string): string {
+  const r = range ? `;unicode-range:${range}` : '';
+  return `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(uri)});font-display:swap${r}}`;
 }
 
 /**
@@ -36,11 +38,19 @@ function declareWebFonts(): void {
     style.id = fontStyleId;
     document.head.appendChild(style);
   }
-  const declared = new Set(Array.from(style.sheet?.cssRules ?? []).map((r) => (r as CSSFontFaceRule).style?.fontFamily));
-  for (const [family, file] of Object.entries(appFontFiles)) {
-    if (declared.has(family) || declared.has(JSON.stringify(family))) continue;
-    style.sheet?.insertRule(fontFaceRule(family, Asset.fromModule(file).uri), style.sheet.cssRules.length);
+  const sheet = style.sheet;
+  if (!sheet) return;
+  const declared = new Set(Array.from(sheet.cssRules).map((r) => (r as CSSFontFaceRule).style?.fontFamily?.replace(/^"|"$/g, '')));
+  const rules: string[] = [];
+  for (const face of webFontFaces) {
+    if (!declared.has(face.family)) rules.push(fontFaceRule(face.family, Asset.fromModule(face.file).uri, face.range));
   }
+  const cut = new Set(webFontFaces.map((f) => f.family));
+  // The icon font (and any face without a cut file) keeps its bundled file.
+  for (const [family, file] of Object.entries(appFontFiles)) {
+    if (!cut.has(family) && !declared.has(family)) rules.push(fontFaceRule(family, Asset.fromModule(file).uri));
+  }
+  for (const rule of rules) sheet.insertRule(rule, sheet.cssRules.length);
 }
 
 /** For start-up: on the phone resolves when every font is ready; in the browser at once. */
