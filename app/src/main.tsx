@@ -1,7 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from './design/widgets/text';
-import { registerPageRoutes } from './page_routes';
 import { registerRootComponent } from 'expo';
 import { readConfig } from './base/config';
 import { createHttpClient } from './data/http_client';
@@ -12,7 +11,6 @@ import { localeController } from './design/locale_controller';
 import { startLocalizationWatch } from './platform/localization';
 import { startLifecycleWatch } from './platform/lifecycle';
 import { startMaintenanceWatch } from './services/maintenance/start';
-import { TavruneApp } from './app';
 import { loadFonts } from './design/theme/fonts';
 import { debugLog } from './base/log';
 import { Strings } from './l10n/strings';
@@ -28,7 +26,12 @@ function StartupFailure({ message }: { message: string }) {
   );
 }
 
-type Boot = { readonly state: 'starting' } | { readonly state: 'failed'; readonly message: string } | { readonly state: 'ready' };
+type AppUi = typeof import('./app_ui');
+
+type Boot =
+  | { readonly state: 'starting' }
+  | { readonly state: 'failed'; readonly message: string }
+  | { readonly state: 'ready'; readonly ui: AppUi };
 
 const boot = new Notifier<Boot>({ state: 'starting' });
 
@@ -39,7 +42,7 @@ const boot = new Notifier<Boot>({ state: 'starting' });
 function Root() {
   const b = useNotifier(boot);
   if (b.state === 'failed') return <StartupFailure message={b.message} />;
-  if (b.state === 'ready') return <TavruneApp />;
+  if (b.state === 'ready') return <b.ui.TavruneApp />;
   return null;
 }
 
@@ -52,6 +55,10 @@ export async function main(): Promise<void> {
   // 1. Platform services are usable before the first frame in this stack; start their watches.
   startLocalizationWatch();
   startLifecycleWatch();
+  // The screens load while the backend client starts.
+  const uiLoad = import('./app_ui');
+  uiLoad.catch(() => undefined);
+  let ui: AppUi;
   try {
     const config = readConfig();
     // 2. The HTTP client every backend request goes through.
@@ -60,8 +67,9 @@ export async function main(): Promise<void> {
     await initSupabase(config, http);
     // Sign-in links that return to the app are consumed from here on, the one that opened it included.
     ensureDeepLinks();
+    ui = await uiLoad;
     // Each area's pages, opened from the others by name.
-    registerPageRoutes();
+    ui.registerPageRoutes();
     // 4, 5. Theme before language.
     await themeController.load();
     await localeController.load();
@@ -71,12 +79,13 @@ export async function main(): Promise<void> {
     boot.value = { state: 'failed', message };
     return;
   }
-  // The bundled fonts are ready before the first frame; a font that fails to load falls back to the system's.
+  // On the phone the bundled fonts are ready before the first frame (one that fails falls back to the
+  // system's); the browser only declares them and swaps each in when it arrives.
   await loadFonts().catch((e: unknown) => debugLog('fonts: ', e));
   // 6. The maintenance watch, without waiting for its first answer.
   startMaintenanceWatch();
   // 7.
-  boot.value = { state: 'ready' };
+  boot.value = { state: 'ready', ui };
 }
 
 const styles = StyleSheet.create({
