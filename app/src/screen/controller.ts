@@ -38,6 +38,11 @@ export class FieldState {
     };
   };
 
+  /** Redraws the field's view: for a rule that reads another field, when that one changed. */
+  refresh(): void {
+    this._changed();
+  }
+
   get version(): number {
     return this._version;
   }

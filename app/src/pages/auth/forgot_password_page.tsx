@@ -50,7 +50,6 @@ export function ForgotPasswordPage({ initialEmail }: { initialEmail: string }) {
               <FieldLabel text={s.forgotFieldLabel} />
               <AuthField
                 field={c.email}
-                onChange={() => c.notify()}
                 hint="name@example.com"
                 icon="mail-outline"
                 keyboardType="email-address"
