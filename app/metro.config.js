@@ -11,7 +11,7 @@ const settings = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = crypto.createHash('sha256').update(settings).digest('hex');
 
-// The browser's cut fonts (src/design/theme/web_font_files.web.ts).
+// The browser's cut fonts (src/platform/font_files/index.web.ts).
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 // The design kit page lays out every shared widget for the browser tests' pictures. Only test builds

@@ -26,7 +26,7 @@ function StartupFailure({ message }: { message: string }) {
   );
 }
 
-type AppUi = typeof import('./app_ui');
+type AppUi = typeof import('./app');
 
 type Boot =
   | { readonly state: 'starting' }
@@ -55,9 +55,12 @@ export async function main(): Promise<void> {
   // 1. Platform services are usable before the first frame in this stack; start their watches.
   startLocalizationWatch();
   startLifecycleWatch();
-  // The screens load while the backend client starts.
-  const uiLoad = import('./app_ui');
+  // The screens load while the backend client starts: in the web build they are files of their own, which
+  // the browser runs in tasks of their own after this one, so no one task holds the page for long.
+  const uiLoad = import('./app');
+  const routesLoad = import('./page_routes');
   uiLoad.catch(() => undefined);
+  routesLoad.catch(() => undefined);
   let ui: AppUi;
   try {
     const config = readConfig();
@@ -69,7 +72,7 @@ export async function main(): Promise<void> {
     ensureDeepLinks();
     ui = await uiLoad;
     // Each area's pages, opened from the others by name.
-    ui.registerPageRoutes();
+    (await routesLoad).registerPageRoutes();
     // 4, 5. Theme before language.
     await themeController.load();
     await localeController.load();

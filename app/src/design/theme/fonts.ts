@@ -5,7 +5,7 @@ import { Asset } from 'expo-asset';
 import { loadAsync } from 'expo-font';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { interFamilies, scriptFamily } from './app_text';
-import { webFontFaces } from './web_font_files';
+import { cutFontFiles } from '../../platform/font_files';
 
 export const appFontFiles: Record<string, number> = {
   [interFamilies[400]]: require('@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf'),
@@ -42,10 +42,12 @@ function declareWebFonts(): void {
   if (!sheet) return;
   const declared = new Set(Array.from(sheet.cssRules).map((r) => (r as CSSFontFaceRule).style?.fontFamily?.replace(/^"|"$/g, '')));
   const rules: string[] = [];
-  for (const face of webFontFaces) {
-    if (!declared.has(face.family)) rules.push(fontFaceRule(face.family, Asset.fromModule(face.file).uri, face.range));
+  const familyOf = (f: (typeof cutFontFiles)[number]) => (f.face === 'Sacramento' ? scriptFamily : interFamilies[f.weight]);
+  for (const part of cutFontFiles) {
+    const family = familyOf(part);
+    if (!declared.has(family)) rules.push(fontFaceRule(family, Asset.fromModule(part.file).uri, part.range));
   }
-  const cut = new Set(webFontFaces.map((f) => f.family));
+  const cut = new Set(cutFontFiles.map(familyOf));
   // The icon font (and any face without a cut file) keeps its bundled file.
   for (const [family, file] of Object.entries(appFontFiles)) {
     if (!cut.has(family) && !declared.has(family)) rules.push(fontFaceRule(family, Asset.fromModule(file).uri));
