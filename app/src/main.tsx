@@ -4,13 +4,10 @@ import { Text } from './design/widgets/text';
 import { registerRootComponent } from 'expo';
 import { readConfig } from './base/config';
 import { createHttpClient } from './data/http_client';
-import { initSupabase } from './data/supabase';
-import { ensureDeepLinks } from './pages/auth/auth_port';
 import { themeController } from './design/theme/theme_controller';
 import { localeController } from './design/locale_controller';
 import { startLocalizationWatch } from './platform/localization';
 import { startLifecycleWatch } from './platform/lifecycle';
-import { startMaintenanceWatch } from './services/maintenance/start';
 import { loadFonts } from './design/theme/fonts';
 import { debugLog } from './base/log';
 import { Strings } from './l10n/strings';
@@ -57,15 +54,19 @@ export async function main(): Promise<void> {
   startLifecycleWatch();
   // The screens load while the backend client starts: in the web build they are files of their own, which
   // the browser runs in tasks of their own after this one, so no one task holds the page for long.
+  // The backend client goes the same way, so this first file holds little more than React.
   const uiLoad = import('./app');
   const routesLoad = import('./page_routes');
-  uiLoad.catch(() => undefined);
-  routesLoad.catch(() => undefined);
+  const backendLoad = Promise.all([import('./data/supabase'), import('./pages/auth/auth_port'), import('./services/maintenance/start')]);
+  for (const p of [uiLoad, routesLoad, backendLoad]) p.catch(() => undefined);
+  let startMaintenanceWatch: () => void;
   let ui: AppUi;
   try {
     const config = readConfig();
     // 2. The HTTP client every backend request goes through.
     const http = createHttpClient();
+    const [{ initSupabase }, { ensureDeepLinks }, maintenance] = await backendLoad;
+    startMaintenanceWatch = maintenance.startMaintenanceWatch;
     // 3. The backend client, with a persisted session restored.
     await initSupabase(config, http);
     // Sign-in links that return to the app are consumed from here on, the one that opened it included.
