@@ -1,5 +1,5 @@
 // Runs every check of the project in order and ends with one line: "tests: N passed, N failed".
-// Type-checks first; a suite that fails still lets the others run, and the exit code is non-zero.
+// Type-checks and lints first; a suite that fails still lets the others run, and the exit code is non-zero.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -39,6 +39,17 @@ function countJest(file) {
 if (!run('type-check', 'npm', ['run', 'typecheck'])) {
   console.log('\ntests: 0 passed, 1 failed');
   process.exit(1);
+}
+
+// Lint, unused files and exports, and the app's import graph (no loop, no arrow up a layer).
+{
+  const lint = run('lint', 'npx', ['eslint', 'app', 'e2e']);
+  const unused = run('unused files and exports', 'npx', ['knip', '--no-progress']);
+  const layers = run('import layers', 'node', ['scripts/check_layers.mjs']);
+  if (!lint || !unused || !layers) {
+    console.log('\ntests: 0 passed, 1 failed');
+    process.exit(1);
+  }
 }
 
 for (const tz of ['Africa/Mogadishu', 'Europe/London']) {

@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,28 +11,10 @@ import { AppNavigator } from './screen/navigator';
 import { AuthGate } from './auth_gate';
 import { MaintenanceGate } from './pages/maintenance/maintenance_gate';
 import { OverlayHost } from './design/widgets/overlay_host';
-import { readConfig } from './base/config';
-import { lazyPage } from './screen/lazy_page';
+import { AppUpdateNotices } from './widgets/app_update_notice';
+import { testPage } from './test_hooks';
 
 const home = () => <AuthGate />;
-
-// Test builds lay out every shared component at /__kit for the browser tests' pictures. A production
-// build leaves the kit out: `testHooks` is a build-time constant there, so the import below is dropped.
-const DesignKitPage = testHooksBuilt()
-  ? lazyPage(() => import('./pages/design_kit/design_kit_page').then((m) => m.DesignKitPage))
-  : null;
-
-function testHooksBuilt(): boolean {
-  try {
-    return readConfig().testHooks;
-  } catch {
-    return false;
-  }
-}
-
-function kitRequested(): boolean {
-  return DesignKitPage !== null && typeof window !== 'undefined' && window.location?.pathname === '/__kit';
-}
 
 export function TavruneApp() {
   // While mounted, a change of theme blends over 200 ms instead of jumping.
@@ -40,13 +22,17 @@ export function TavruneApp() {
   const frame = useNotifier(themeBlend);
   const scale = useNotifier(textScale);
   const language = useNotifier(localeController);
+  // The theme's text styles read the text scale and the language, so a change of either rebuilds it.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const theme = useMemo(() => themeOfFrame(frame), [frame, scale, language]);
+  const [test] = useState(testPage);
   return (
     <SafeAreaProvider>
       <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID={`app-root-${frame.target}`}>
         <StatusBar style={theme.components.statusBar} />
-        {kitRequested() && DesignKitPage ? <DesignKitPage /> : <MaintenanceGate navigator={<AppNavigator home={home} theme={theme} />} />}
+        {test ?? <MaintenanceGate navigator={<AppNavigator home={home} theme={theme} />} />}
         <OverlayHost />
+        <AppUpdateNotices />
       </View>
     </SafeAreaProvider>
   );

@@ -3,11 +3,22 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from './design/widgets/text';
 import { registerRootComponent } from 'expo';
 import { readConfig } from './base/config';
-import { createHttpClient } from './data/http_client';
+import { createHttpClient, setTransportReporter } from './data/http_client';
+import { Network } from './services/network';
+import { authEvents } from './services/auth_events';
+import { setUrlOpener } from './data/data';
+import { openInBrowser } from './platform/browser';
+import { setSignOutWatch } from './platform/image_cache/sign_out_watch';
+import { initSupabase } from './data/supabase';
+import { ensureDeepLinks } from './services/auth';
 import { themeController } from './design/theme/theme_controller';
+import { startThemeFollow } from './design/theme/theme_blend';
+import { setOfflineCheck } from './widgets/offline_banner';
 import { localeController } from './design/locale_controller';
 import { startLocalizationWatch } from './platform/localization';
 import { startLifecycleWatch } from './platform/lifecycle';
+import { startMaintenanceWatch } from './services/maintenance/start';
+import { installTestHooks } from './test_hooks';
 import { loadFonts } from './design/theme/fonts';
 import { debugLog } from './base/log';
 import { Strings } from './l10n/strings';
@@ -49,26 +60,29 @@ export async function main(): Promise<void> {
   if (started) return;
   started = true;
   registerRootComponent(Root);
+  // The access layer opens web pages in the in-app browser; the image cache forgets pictures at sign-out.
+  setUrlOpener(openInBrowser);
+  setSignOutWatch((f) => void authEvents.onSignedOut(f));
+  // The offline banner's retry probes at once; the theme blend follows the theme mode and the phone.
+  setOfflineCheck(() => void Network.checkNow());
+  startThemeFollow();
   // 1. Platform services are usable before the first frame in this stack; start their watches.
   startLocalizationWatch();
   startLifecycleWatch();
   // The screens load while the backend client starts: in the web build they are files of their own, which
   // the browser runs in tasks of their own after this one, so no one task holds the page for long.
-  // The backend client goes the same way, so this first file holds little more than React.
   const uiLoad = import('./app');
   const routesLoad = import('./page_routes');
-  const backendLoad = Promise.all([import('./data/supabase'), import('./pages/auth/auth_port'), import('./services/maintenance/start')]);
-  for (const p of [uiLoad, routesLoad, backendLoad]) p.catch(() => undefined);
-  let startMaintenanceWatch: () => void;
+  for (const p of [uiLoad, routesLoad]) p.catch(() => undefined);
   let ui: AppUi;
   try {
     const config = readConfig();
     // 2. The HTTP client every backend request goes through.
+    setTransportReporter(Network);
     const http = createHttpClient();
-    const [{ initSupabase }, { ensureDeepLinks }, maintenance] = await backendLoad;
-    startMaintenanceWatch = maintenance.startMaintenanceWatch;
     // 3. The backend client, with a persisted session restored.
-    await initSupabase(config, http);
+    await initSupabase(config, http, (client, initial) => authEvents.attach(client, initial));
+    installTestHooks();
     // Sign-in links that return to the app are consumed from here on, the one that opened it included.
     ensureDeepLinks();
     ui = await uiLoad;

@@ -25,8 +25,9 @@ import { chatEn, chatSo } from './texts/chat';
 import { connectionsEn, connectionsSo } from './texts/connections';
 import { photoGalleryEn, photoGallerySo } from './texts/photo_gallery';
 import { discoverEn, discoverSo } from './texts/discover';
+import { homeEn, homeSo } from './texts/home';
 
-export { plural, type CountForms } from './plural';
+export { plural } from './plural';
 
 export type LanguageKind = AppLocale;
 
@@ -49,6 +50,7 @@ const en = {
   ...connectionsEn,
   ...photoGalleryEn,
   ...discoverEn,
+  ...homeEn,
 };
 
 export type S = typeof en;
@@ -74,16 +76,17 @@ export const SSo: S = {
   ...connectionsSo,
   ...photoGallerySo,
   ...discoverSo,
+  ...homeSo,
 };
 
 /** The language in effect: the chosen one, else the phone's when supported, else English. */
-export function activeLanguage(): LanguageKind {
+function activeLanguage(): LanguageKind {
   const chosen = localeController.value;
   if (chosen) return chosen;
   return phoneLanguage.value === 'so' ? 'so' : 'en';
 }
 
-export function tableFor(kind: LanguageKind): S {
+function tableFor(kind: LanguageKind): S {
   return kind === 'so' ? SSo : SEn;
 }
 

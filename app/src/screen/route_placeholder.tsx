@@ -8,6 +8,9 @@ import { useAppTheme } from '../design/theme/app_theme';
 import { Spinner } from '../design/widgets/spinner';
 import { textStyle } from '../design/theme/app_text';
 import { useS } from '../l10n/strings';
+import { Icon } from '../design/widgets/icon';
+import { Pressable } from '../design/widgets/pressable';
+import { pop } from './navigator';
 
 export function RoutePlaceholderPage({ route }: { route: string }) {
   const s = useS();
@@ -15,6 +18,14 @@ export function RoutePlaceholderPage({ route }: { route: string }) {
   return (
     <AppScaffold
       testID={`route-placeholder-${route}`}
+      // A browser has no back button of its own for the app's pages.
+      appBar={
+        <View style={styles.bar}>
+          <Pressable onTap={() => pop()} accessibilityLabel={s.authBack} testID="route-placeholder-back" style={{ padding: 10 }}>
+            <Icon name="arrow-back" size={24} color={colors.text} />
+          </Pressable>
+        </View>
+      }
       body={
         <View style={styles.body}>
           <PageHeader title={s.routeTitles[route] ?? route} />
@@ -36,6 +47,7 @@ export function RouteLoadingView() {
 }
 
 const styles = StyleSheet.create({
+  bar: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   body: { flex: 1 },
   note: { paddingHorizontal: 24 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },

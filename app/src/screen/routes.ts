@@ -1,7 +1,7 @@
 // The pages one area opens in another, and the tab bodies the home shell hosts. Areas never import each
 // other: each registers its pages here at start-up (src/page_routes.ts) and opens the others by name.
 import { createElement, type ComponentType } from 'react';
-import type { Notifier } from '../base/observable';
+import type { Listenable, Notifier } from '../base/observable';
 import type { MatchSummary } from '../data/records';
 import { push } from './navigator';
 import { RoutePlaceholderPage } from './route_placeholder';
@@ -70,7 +70,8 @@ export function openRoute<K extends RouteName>(name: K, args: RouteTable[K]['arg
 /** The tab bodies of the home shell, each from its own area. */
 export interface TabTable {
   swipe: { discoverTab: Notifier<DiscoverTab> };
-  connections: { onFindPeople: () => void };
+  /** `show`: the shell asks for one of its tabs (a followed like push); told again for the same tab. */
+  connections: { onFindPeople: () => void; show?: Listenable<InboxTarget | null> };
   profile: Record<string, never>;
 }
 

@@ -116,10 +116,13 @@ test('a failing update check says so; a newer release on the server shows its ve
     await clearFaults(api);
   }
   await expect(page.getByText('You have the latest version.')).toHaveCount(0);
-  await service(api, 'app_versions', {
-    method: 'POST',
-    body: { version_code: 900, version_name: '9.0.0', apk_url: 'https://downloads.example.test/tavrune-900.apk', notes: 'Newer', is_required: false },
-  });
+  // The release is this page's alone: a row on the shared server would open every other journey's
+  // home shell with its update dialog.
+  await page.route('**/rest/v1/app_versions?*', (r) =>
+    r.fulfill({
+      json: [{ version_code: 900, version_name: '9.0.0', apk_url: 'https://downloads.example.test/tavrune-900.apk', notes: 'Newer', is_required: false }],
+    }),
+  );
   // The browser build hands the link to the page itself; answer it with nothing so the app stays.
   await page.route('https://downloads.example.test/**', (r) => r.fulfill({ status: 204 }));
   const download = page.waitForRequest(/downloads\.example\.test/);
@@ -137,10 +140,10 @@ test('sign-out returns to the welcome page and a reload stays signed out', async
   await openProfileTab(page);
   await openSettings(page);
   await page.getByTestId('settings-signOut').click();
-  await page.getByTestId('confirm-dialog-keep').click();
+  await page.getByTestId('confirm-keep').click();
   await expect(page.getByTestId('account-page')).toBeVisible();
   await page.getByTestId('settings-signOut').click();
-  await page.getByTestId('confirm-dialog-confirm').click();
+  await page.getByTestId('confirm-yes').click();
   await expect(page.getByTestId('welcome-page')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('account-page')).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith('-auth-token')))).toEqual([]);
@@ -242,7 +245,7 @@ test('every account page in both languages and both themes', async ({ page, cont
       }
       await page.getByTestId('settings-signOut').click();
       await shot('sign-out-dialog');
-      await page.getByTestId('confirm-dialog-keep').click();
+      await page.getByTestId('confirm-keep').click();
     }
   }
 });

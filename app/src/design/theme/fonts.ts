@@ -7,7 +7,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { interFamilies, scriptFamily } from './app_text';
 import { cutFontFiles } from '../../platform/font_files';
 
-export const appFontFiles: Record<string, number> = {
+const appFontFiles: Record<string, number> = {
   [interFamilies[400]]: require('@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf'),
   [interFamilies[500]]: require('@expo-google-fonts/inter/500Medium/Inter_500Medium.ttf'),
   [interFamilies[600]]: require('@expo-google-fonts/inter/600SemiBold/Inter_600SemiBold.ttf'),

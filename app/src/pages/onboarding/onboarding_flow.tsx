@@ -6,9 +6,12 @@ import type { Row } from '../../services/app_state';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { Icon } from '../../design/widgets/icon';
 import { useS, type S } from '../../l10n/strings';
-import { AuthScaffold, Gap, GradientButton } from '../auth/auth_kit';
+import { GradientButton } from '../../screen/form_fields';
+import { Gap } from '../../screen/gaps';
+import { AuthScaffold } from '../../screen/page_frame';
 import { useController } from '../../screen/controller';
 import { nav } from '../../screen/nav';
+import { openRoute } from '../../screen/routes';
 import { AllowNotificationsPage, ProfileReadyPage } from './finish_pages';
 import { _OnboardingFlowState, dataFlowDeps, type FlowDeps } from './onboarding_flow_state';
 import { OnboardingStep, OnboardingStepX } from './onboarding_steps';
@@ -17,13 +20,6 @@ import { SheetHost } from './sheets';
 import { About, Basics, Faith, Interests, Photos } from './step_bodies';
 
 export { firstIncompleteStep, OnboardingStep, OnboardingStepX } from './onboarding_steps';
-
-/** Opens the identity verification page above the flow; the verification screens install it. */
-let verificationOpener: () => void = () => undefined;
-
-export function setVerificationOpener(open: () => void): void {
-  verificationOpener = open;
-}
 
 const appFlowDeps: FlowDeps = {
   ...dataFlowDeps,
@@ -35,7 +31,7 @@ const appFlowDeps: FlowDeps = {
   },
 };
 
-export function ErrorNote({ message }: { message: string }) {
+function ErrorNote({ message }: { message: string }) {
   const { colors } = useAppTheme();
   const c = colors.dangerText.slice(0, 7);
   return (
@@ -81,7 +77,7 @@ export function OnboardingFlow({
       new _OnboardingFlowState(editing, profile, startStep, onDone, deps ?? appFlowDeps, () => {
         // The ready page closes first; the flow goes on while verification opens above it.
         nav().pop();
-        verificationOpener();
+        void openRoute('kyc', {});
       }),
     (x) => x.start(),
   );

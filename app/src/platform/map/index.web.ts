@@ -2,7 +2,7 @@
 // shown; until then the map's box stays empty.
 import { createElement, useEffect, useState } from 'react';
 import { View } from 'react-native';
-import type { MapViewComponent } from './types';
+import type { MapModule, MapViewComponent } from './types';
 
 export * from './types';
 
@@ -35,3 +35,5 @@ export const MapView: MapViewComponent = (props) => {
   }, []);
   return leaflet ? createElement(leaflet, props) : createElement(View, { style: [{ overflow: 'hidden' }, props.style], testID: props.testID });
 };
+
+({ MapView }) satisfies MapModule;
