@@ -5,12 +5,15 @@ import { authEvents, type AuthEvent } from './services/auth_events';
 import { clock, delay, type TimerHandle } from './base/clock';
 import { popToFirst, push, appNavigatorKey } from './screen/navigator';
 import { PresenceHeartbeat } from './services/presence';
-import { HomeShell } from './pages/home/home_shell';
 import { IntroPages } from './pages/auth/intro_pages';
-import { NewPasswordPage } from './pages/auth/new_password_page';
-import { OnboardingGate } from './pages/onboarding/onboarding_gate';
+import { lazyPage } from './screen/lazy_page';
 import { SplashPage } from './pages/auth/splash_page';
 import { WelcomePage } from './pages/auth/welcome_page';
+
+// The signed-in screens load once a session is there; a signed-out start runs none of their code.
+const HomeShell = lazyPage(() => import('./pages/home/home_shell').then((m) => m.HomeShell));
+const OnboardingGate = lazyPage(() => import('./pages/onboarding/onboarding_gate').then((m) => m.OnboardingGate));
+const NewPasswordPage = lazyPage(() => import('./pages/auth/new_password_page').then((m) => m.NewPasswordPage));
 
 export interface AuthGateDeps {
   events: Pick<typeof authEvents, 'currentSession' | 'subscribe'>;

@@ -1,7 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from './design/widgets/text';
-import { registerPageRoutes } from './page_routes';
 import { registerRootComponent } from 'expo';
 import { readConfig, sessionStorageKey } from './base/config';
 import { sessionStored } from './platform/session_storage';
@@ -20,7 +19,6 @@ import { localeController } from './design/locale_controller';
 import { startLocalizationWatch } from './platform/localization';
 import { startLifecycleWatch } from './platform/lifecycle';
 import { startMaintenanceWatch } from './services/maintenance/start';
-import { TavruneApp } from './app';
 import { installTestHooks } from './test_hooks';
 import { loadFonts } from './design/theme/fonts';
 import { debugLog } from './base/log';
@@ -37,7 +35,12 @@ function StartupFailure({ message }: { message: string }) {
   );
 }
 
-type Boot = { readonly state: 'starting' } | { readonly state: 'failed'; readonly message: string } | { readonly state: 'ready' };
+type AppUi = typeof import('./app');
+
+type Boot =
+  | { readonly state: 'starting' }
+  | { readonly state: 'failed'; readonly message: string }
+  | { readonly state: 'ready'; readonly ui: AppUi };
 
 const boot = new Notifier<Boot>({ state: 'starting' });
 
@@ -48,7 +51,7 @@ const boot = new Notifier<Boot>({ state: 'starting' });
 function Root() {
   const b = useNotifier(boot);
   if (b.state === 'failed') return <StartupFailure message={b.message} />;
-  if (b.state === 'ready') return <TavruneApp />;
+  if (b.state === 'ready') return <b.ui.TavruneApp />;
   return null;
 }
 
@@ -67,6 +70,12 @@ export async function main(): Promise<void> {
   // 1. Platform services are usable before the first frame in this stack; start their watches.
   startLocalizationWatch();
   startLifecycleWatch();
+  // The screens load while the backend client starts: in the web build they are files of their own, which
+  // the browser runs in tasks of their own after this one, so no one task holds the page for long.
+  const uiLoad = import('./app');
+  const routesLoad = import('./page_routes');
+  for (const p of [uiLoad, routesLoad]) p.catch(() => undefined);
+  let ui: AppUi;
   try {
     const config = readConfig();
     // 2. The HTTP client every backend request goes through.
@@ -80,8 +89,9 @@ export async function main(): Promise<void> {
     installTestHooks();
     // Sign-in links that return to the app are consumed from here on, the one that opened it included.
     ensureDeepLinks();
+    ui = await uiLoad;
     // Each area's pages, opened from the others by name.
-    registerPageRoutes();
+    (await routesLoad).registerPageRoutes();
     // 4, 5. Theme before language.
     await themeController.load();
     await localeController.load();
@@ -91,12 +101,13 @@ export async function main(): Promise<void> {
     boot.value = { state: 'failed', message };
     return;
   }
-  // The bundled fonts are ready before the first frame; a font that fails to load falls back to the system's.
+  // On the phone the bundled fonts are ready before the first frame (one that fails falls back to the
+  // system's); the browser only declares them and swaps each in when it arrives.
   await loadFonts().catch((e: unknown) => debugLog('fonts: ', e));
   // 6. The maintenance watch, without waiting for its first answer.
   startMaintenanceWatch();
   // 7.
-  boot.value = { state: 'ready' };
+  boot.value = { state: 'ready', ui };
 }
 
 const styles = StyleSheet.create({

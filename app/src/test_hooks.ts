@@ -13,10 +13,10 @@
 import { createElement, type ReactElement } from 'react';
 import { readConfig } from './base/config';
 import { AppScaffold } from './design/widgets/app_scaffold';
-import { DesignKitPage } from './pages/design_kit/design_kit_page';
 import { setHaptics, type HapticKind } from './platform/haptics';
 import { handleLink } from './platform/links';
 import { onNotificationSound } from './platform/notification_sound';
+import { lazyPage } from './screen/lazy_page';
 import { push } from './screen/navigator';
 import { openRoute, tabComponent, type RouteName, type RouteTable } from './screen/routes';
 import { ChatRequests } from './services/connections';
@@ -41,6 +41,9 @@ interface TestWindow {
   __tavruneOpenConnections?: () => void;
   __tavruneOpenMemberProfile?: (memberId: string, likedYou?: boolean) => void;
 }
+
+// Its own file of the web build, fetched only at /__kit; production builds resolve it to nothing.
+const DesignKitPage = lazyPage(() => import('./pages/design_kit/design_kit_page').then((m) => m.DesignKitPage));
 
 let installed = false;
 

@@ -1,5 +1,5 @@
 // Text fields of a form kept outside React, so a controller reads current values across awaits.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Notifier } from '../base/observable';
 
 export type Validator = (text: string) => string | null;
@@ -13,6 +13,9 @@ export class FieldState {
 
   /** The message of the last validation, for a field that checks itself only when the form is sent. */
   private _frozen: string | null = null;
+  /** Counts changes, so a field's view redraws itself on a key instead of the whole page. */
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
 
   constructor(
     initial = '',
@@ -26,6 +29,28 @@ export class FieldState {
   set(text: string): void {
     this.text = text;
     this.edited = true;
+    this._changed();
+  }
+
+  subscribe = (l: () => void): (() => void) => {
+    this._listeners.add(l);
+    return () => {
+      this._listeners.delete(l);
+    };
+  };
+
+  /** Redraws the field's view: for a rule that reads another field, when that one changed. */
+  refresh(): void {
+    this._changed();
+  }
+
+  get version(): number {
+    return this._version;
+  }
+
+  private _changed(): void {
+    this._version++;
+    for (const l of [...this._listeners]) l();
   }
 
   /** The message shown under the field: only once it was edited or the form validated. */
@@ -38,8 +63,17 @@ export class FieldState {
   validate(): boolean {
     this.checked = true;
     this._frozen = this.validator ? this.validator(this.text) : null;
+    this._changed();
     return this._frozen === null;
   }
+}
+
+const noField = { subscribe: () => () => undefined, version: 0 };
+
+/** Redraws the calling view whenever the field changes (a key, a validation). */
+export function useFieldRedraw(field: FieldState | null | undefined): void {
+  const f = field ?? noField;
+  useSyncExternalStore(f.subscribe, () => f.version);
 }
 
 /** Validates every field (each shows its message); true when none has one. */

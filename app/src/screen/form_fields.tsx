@@ -9,7 +9,7 @@ import { Icon, type IconName } from '../design/widgets/icon';
 import { TooltipPressable } from '../design/widgets/tooltip';
 import { haptics } from '../platform/haptics';
 import { useS } from '../l10n/strings';
-import type { FieldState } from './controller';
+import { useFieldRedraw, type FieldState } from './controller';
 
 // A hint longer than the field ends in an ellipsis rather than mid-word.
 const webInput = { outlineStyle: 'none', textOverflow: 'ellipsis' } as object;
@@ -50,6 +50,8 @@ export function AuthField({
 }) {
   const { colors } = useAppTheme();
   const [focused, setFocused] = useState(false);
+  // A key redraws this field alone; the page redraws only when `onChange` asks it to.
+  useFieldRedraw(field);
   const error = field?.shownError ?? null;
   const outline = error ? colors.dangerText : focused ? colors.primary : colors.border;
   return (

@@ -1,9 +1,11 @@
-// The plain page that stands in for a page whose area has not registered it.
+// The plain page that stands in for a page whose area has not registered it, and the view shown while
+// a page's code loads.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppScaffold, PageHeader } from '../design/widgets/app_scaffold';
 import { Text } from '../design/widgets/text';
 import { useAppTheme } from '../design/theme/app_theme';
+import { Spinner } from '../design/widgets/spinner';
 import { textStyle } from '../design/theme/app_text';
 import { useS } from '../l10n/strings';
 import { Icon } from '../design/widgets/icon';
@@ -34,4 +36,19 @@ export function RoutePlaceholderPage({ route }: { route: string }) {
   );
 }
 
-const styles = StyleSheet.create({ bar: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 }, body: { flex: 1 }, note: { paddingHorizontal: 24 } });
+/** Fills the page (or the tab) with the background and a spinner while the page's code loads. */
+export function RouteLoadingView() {
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.loading, { backgroundColor: colors.background }]} testID="route-loading">
+      <Spinner size={28} color={colors.primary} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  body: { flex: 1 },
+  note: { paddingHorizontal: 24 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

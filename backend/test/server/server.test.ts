@@ -1,6 +1,8 @@
 // The server around the services: CORS, the fault switch, the outbox, the web build, settings and
 // the process entry.
 import { spawn } from 'node:child_process';
+import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { mkdtemp, readFile, rm, writeFile, mkdir, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +10,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../../server/settings.js';
+import { isHashed, pickEncoding } from '../../server/static.js';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { sleep, waitFor } from '../support/wait.js';
 
@@ -123,6 +126,91 @@ describe('server', () => {
     expect(r.status).toBe(status);
     expect(r.headers.get('content-type')).toContain('text/html');
     expect(await r.text()).toContain(text);
+  });
+});
+
+/** One request without the client's own decoding, so the bytes on the wire are what is checked. */
+function raw(url: string, headers: Record<string, string>, method = 'GET'): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('web build: compression and caching', () => {
+  let srv: TestServer;
+  let web: string;
+  const script = 'export const greeting = "salaan";\n'.repeat(400);
+  const hashedJs = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  beforeAll(async () => {
+    web = await mkdtemp(path.join(os.tmpdir(), 'tavrune-web-'));
+    await writeFile(path.join(web, 'index.html'), `<!doctype html><title>app</title>${'<p>x</p>'.repeat(300)}`);
+    await mkdir(path.join(web, '_expo/static/js/web'), { recursive: true });
+    await writeFile(path.join(web, hashedJs), script);
+    await writeFile(path.join(web, '_expo', 'plain.js'), script);
+    await writeFile(path.join(web, 'photo.png'), Buffer.alloc(4096, 7));
+    srv = await startTestServer({ settings: { webDir: web } });
+  });
+  afterAll(async () => {
+    await srv?.stop();
+    await rm(web, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+  ])('sends a script to Accept-Encoding "%s" as %s', async (accept, encoding) => {
+    const r = await raw(`${srv.url}${hashedJs}`, accept ? { 'Accept-Encoding': accept } : {});
+    expect(r.status).toBe(200);
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(r.headers.vary).toBe('Accept-Encoding');
+    expect(Number(r.headers['content-length'])).toBe(r.body.length);
+    const text = (encoding === 'br' ? brotliDecompressSync(r.body) : encoding === 'gzip' ? gunzipSync(r.body) : r.body).toString();
+    expect(text).toBe(script);
+    if (encoding) expect(r.body.length).toBeLessThan(script.length / 10);
+  });
+
+  it('caches hashed files for a year, others for an hour, the page never without asking', async () => {
+    const h = { 'Accept-Encoding': 'gzip' };
+    expect((await raw(`${srv.url}${hashedJs}`, h)).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await raw(`${srv.url}/_expo/plain.js`, h)).headers['cache-control']).toBe('public, max-age=3600');
+    const page = await raw(`${srv.url}/some/route`, h);
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(page.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(page.body).toString()).toContain('<title>app</title>');
+  });
+
+  it('leaves images as they are and answers HEAD with the same headers and no body', async () => {
+    const png = await raw(`${srv.url}/photo.png`, { 'Accept-Encoding': 'br, gzip' });
+    expect(png.headers['content-encoding']).toBeUndefined();
+    expect(png.headers.vary).toBeUndefined();
+    expect(png.body.length).toBe(4096);
+    const get = await raw(`${srv.url}${hashedJs}`, { 'Accept-Encoding': 'br' });
+    const head = await raw(`${srv.url}${hashedJs}`, { 'Accept-Encoding': 'br' }, 'HEAD');
+    expect(head.body.length).toBe(0);
+    expect(head.headers['content-length']).toBe(get.headers['content-length']);
+    expect(head.headers['content-encoding']).toBe('br');
+  });
+
+  it('reads Accept-Encoding weights and content-hashed names', () => {
+    expect([undefined, '*', 'gzip;q=0.5, br;q=0.1', 'GZIP', '*;q=0', 'br;q=x'].map(pickEncoding)).toEqual([null, 'br', 'br', 'gzip', null, null]);
+    expect(['index-0123456789abcdef0123456789abcdef.js', 'Inter_400Regular.9a1b2c3d4e5f60718293a4b5c6d7e8f9.ttf', 'app.js', 'index.html', 'entry-abc.js'].map(isHashed)).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
   });
 });
 

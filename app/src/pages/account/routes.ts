@@ -2,11 +2,17 @@
 import { createElement, type ComponentType } from 'react';
 import { defineRoute, defineTab, openRoute } from '../../screen/routes';
 import { push } from '../../screen/navigator';
-import { MyProfilePage } from './my_profile_page';
-import { SettingsPage } from './account_page';
-import { EditProfilePage } from './edit_profile_page';
-import { AppearancePage, LanguagePage, MentionsPage, NotificationsPage } from './settings_pages';
+import { lazyPage } from '../../screen/lazy_page';
 import { setSettingsPageOpener, type SettingsTarget } from './account_model';
+
+// Each page's code loads when it is first opened.
+const MyProfilePage = lazyPage(() => import('./my_profile_page').then((m) => m.MyProfilePage));
+const SettingsPage = lazyPage(() => import('./account_page').then((m) => m.SettingsPage));
+const EditProfilePage = lazyPage(() => import('./edit_profile_page').then((m) => m.EditProfilePage));
+const MentionsPage = lazyPage(() => import('./settings_pages').then((m) => m.MentionsPage));
+const AppearancePage = lazyPage(() => import('./settings_pages').then((m) => m.AppearancePage));
+const LanguagePage = lazyPage(() => import('./settings_pages').then((m) => m.LanguagePage));
+const NotificationsPage = lazyPage(() => import('./settings_pages').then((m) => m.NotificationsPage));
 
 const ownPages: Partial<Record<SettingsTarget, ComponentType>> = {
   mentions: MentionsPage,

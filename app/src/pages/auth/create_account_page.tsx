@@ -49,7 +49,6 @@ export function CreateAccountPage() {
   const s = useS();
   const { colors } = useAppTheme();
   const c = useController(() => new _CreateAccountPageState());
-  const redraw = () => c.notify();
   const canGoBack = nav().canGoBack();
   return (
     <View style={styles.fill} testID="create-account-page">
@@ -66,11 +65,12 @@ export function CreateAccountPage() {
         <Text style={[AppText.body, { color: colors.textMuted }]}>{s.createLead}</Text>
         <Gap size={18} />
         <AuthCard>
-          <AuthField field={c.name} onChange={redraw} hint={s.createNameHint} icon="person-outline" capitalization="words" inputAction="next" autofillHints="name" testID="create-name" />
-          <AuthField field={c.email} onChange={redraw} hint={s.createEmailHint} icon="mail-outline" keyboardType="email-address" inputAction="next" autofillHints="email" testID="create-email" />
+          <AuthField field={c.name} hint={s.createNameHint} icon="person-outline" capitalization="words" inputAction="next" autofillHints="name" testID="create-name" />
+          <AuthField field={c.email} hint={s.createEmailHint} icon="mail-outline" keyboardType="email-address" inputAction="next" autofillHints="email" testID="create-email" />
           <PasswordField
             field={c.password}
-            onChange={redraw}
+            // The confirmation's message compares with this field.
+            onChange={() => c.confirmation.refresh()}
             hint={s.createPasswordHint}
             shown={c.passwordShown}
             onToggle={() => {
@@ -84,7 +84,6 @@ export function CreateAccountPage() {
           />
           <PasswordField
             field={c.confirmation}
-            onChange={redraw}
             hint={s.createConfirmHint}
             shown={c.confirmationShown}
             onToggle={() => {

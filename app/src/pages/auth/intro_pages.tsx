@@ -20,11 +20,10 @@ import { GradientButton } from '../../screen/form_fields';
 import { Gap } from '../../screen/gaps';
 import { TavruneLogo } from '../../screen/logo';
 import { AuthBackdrop } from '../../screen/page_frame';
-import { CreateAccountPage } from './create_account_page';
 import { Controller, useController } from '../../screen/controller';
 import { LinkNotice } from './link_notice';
 import { nav } from '../../screen/nav';
-import { SignInPage } from './sign_in_page';
+import { CreateAccountPage, SignInPage } from './lazy_forms';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 const seenKey = 'intro.seen';

@@ -38,7 +38,6 @@ export function NewPasswordPage() {
   const s = useS();
   const { colors } = useAppTheme();
   const c = useController(() => new _NewPasswordPageState());
-  const redraw = () => c.notify();
   return (
     <View style={styles.fill} testID="new-password-page">
       <AuthScaffold>
@@ -47,8 +46,8 @@ export function NewPasswordPage() {
         <Gap size={8} />
         <Text style={[AppText.body, { color: colors.textMuted }]}>{s.newPasswordExplanation}</Text>
         <Gap size={20} />
-        <AuthField field={c.password} onChange={redraw} hint={s.newPasswordHint} icon="lock-outline" obscure={!c.shown} inputAction="next" autofillHints="new-password" testID="new-password" />
-        <AuthField field={c.confirmation} onChange={redraw} hint={s.newPasswordConfirmHint} icon="lock-outline" obscure={!c.shown} inputAction="done" testID="new-password-confirm" />
+        <AuthField field={c.password} onChange={() => c.confirmation.refresh()} hint={s.newPasswordHint} icon="lock-outline" obscure={!c.shown} inputAction="next" autofillHints="new-password" testID="new-password" />
+        <AuthField field={c.confirmation} hint={s.newPasswordConfirmHint} icon="lock-outline" obscure={!c.shown} inputAction="done" testID="new-password-confirm" />
         <Pressable
           onTap={() => {
             c.shown = !c.shown;

@@ -59,7 +59,6 @@ export function SignInPage() {
   const s = useS();
   const { colors } = useAppTheme();
   const c = useController(() => new _SignInPageState(), (x) => void x._restore());
-  const redraw = () => c.notify();
   return (
     <View style={styles.fill} testID="sign-in-page">
       <AuthScaffold>
@@ -73,7 +72,6 @@ export function SignInPage() {
           <FieldLabel text={s.signInEmailLabel} />
           <AuthField
             field={c.email}
-            onChange={redraw}
             hint={s.signInEmailHint}
             icon="mail-outline"
             keyboardType="email-address"
@@ -84,7 +82,6 @@ export function SignInPage() {
           <FieldLabel text={s.signInPasswordLabel} />
           <PasswordField
             field={c.password}
-            onChange={redraw}
             hint={s.signInPasswordHint}
             shown={c.passwordShown}
             onToggle={() => {

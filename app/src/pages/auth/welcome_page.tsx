@@ -12,10 +12,9 @@ import { AppButton, AppButtonKind } from '../../design/widgets/app_button';
 import { AppScaffold } from '../../design/widgets/app_scaffold';
 import { InterestChip } from '../../design/widgets/choice';
 import { LogoTile } from '../../design/widgets/design_kit';
-import { CreateAccountPage } from './create_account_page';
 import { LinkNotice } from './link_notice';
 import { nav } from '../../screen/nav';
-import { SignInPage } from './sign_in_page';
+import { CreateAccountPage, SignInPage } from './lazy_forms';
 
 export function WelcomePage() {
   const s = useS();

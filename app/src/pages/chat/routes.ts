@@ -2,7 +2,9 @@
 import { createElement } from 'react';
 import { push } from '../../screen/navigator';
 import { defineRoute } from '../../screen/routes';
-import { ChatPage } from './chat_page';
+import { lazyPage } from '../../screen/lazy_page';
+
+const ChatPage = lazyPage(() => import('./chat_page').then((m) => m.ChatPage));
 
 export function registerChatRoutes(): void {
   defineRoute('chat', ({ summary }) => push<void>(() => createElement(ChatPage, { summary })));

@@ -2,8 +2,10 @@
 import { createElement } from 'react';
 import { push } from '../../screen/navigator';
 import { defineRoute, defineTab } from '../../screen/routes';
-import { LikesPage } from './likes_page';
-import { MemberProfilePage } from './member_profile_page';
+import { lazyPage } from '../../screen/lazy_page';
+
+const LikesPage = lazyPage(() => import('./likes_page').then((m) => m.LikesPage));
+const MemberProfilePage = lazyPage(() => import('./member_profile_page').then((m) => m.MemberProfilePage));
 
 export function registerConnectionsRoutes(): void {
   defineTab('connections', LikesPage);

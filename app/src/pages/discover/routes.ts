@@ -1,6 +1,8 @@
 // The Discover page is the home shell's Swipe tab.
 import { defineTab } from '../../screen/routes';
-import { DiscoverPage } from './discover_page';
+import { lazyPage } from '../../screen/lazy_page';
+
+const DiscoverPage = lazyPage(() => import('./discover_page').then((m) => m.DiscoverPage));
 
 export function registerDiscoverRoutes(): void {
   defineTab('swipe', DiscoverPage);

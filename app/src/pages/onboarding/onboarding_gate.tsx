@@ -14,7 +14,7 @@ import { AppScaffold } from '../../design/widgets/app_scaffold';
 import { LogoMark } from '../../design/widgets/design_kit';
 import { Gap } from '../../screen/gaps';
 import { Controller, useController } from '../../screen/controller';
-import { OnboardingFlow } from './onboarding_flow';
+import { OnboardingFlow } from './lazy_flow';
 import { firstIncompleteStep, type OnboardingStep } from './onboarding_steps';
 
 export interface GateDeps {

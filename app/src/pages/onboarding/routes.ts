@@ -2,7 +2,7 @@
 import { createElement } from 'react';
 import { defineRoute } from '../../screen/routes';
 import { pop, push } from '../../screen/navigator';
-import { OnboardingFlow } from './onboarding_flow';
+import { OnboardingFlow } from './lazy_flow';
 import { OnboardingStep } from './onboarding_steps';
 
 export function registerOnboardingRoutes(): void {

@@ -4,6 +4,7 @@ import { Fixed } from '../../design/theme/palette';
 import React, { useState } from 'react';
 import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from '../../design/widgets/text';
+import { useFieldRedraw } from '../../screen/controller';
 import type { Row } from '../../services/app_state';
 import { clock } from '../../base/clock';
 import { AppRadius, AppText, useAppTheme } from '../../design/theme/app_theme';
@@ -90,13 +91,12 @@ async function _pickCountry(f: F, s: S): Promise<void> {
 }
 
 export function Basics({ f, s }: { f: F; s: S }) {
-  const redraw = () => f.notify();
   return (
     <View>
-      <AuthField field={f._nameText} onChange={redraw} hint={s.basicsName} icon="person-outline" capitalization="words" autofillHints="name" testID="ob-name" />
+      <AuthField field={f._nameText} hint={s.basicsName} icon="person-outline" capitalization="words" autofillHints="name" testID="ob-name" />
       <AuthField value={f._accountEmail()} readOnly hint={s.basicsEmail} icon="mail-outline" testID="ob-email" />
       <Note text={s.basicsEmailNote} />
-      <AuthField field={f._phoneText} onChange={redraw} hint={s.basicsPhone} icon="phone-outlined" keyboardType="phone-pad" testID="ob-phone" />
+      <AuthField field={f._phoneText} hint={s.basicsPhone} icon="phone-outlined" keyboardType="phone-pad" testID="ob-phone" />
       <Note text={s.basicsPhoneNote} />
       <OnboardingPickerRow
         icon="cake-outlined"
@@ -122,7 +122,7 @@ export function Basics({ f, s }: { f: F; s: S }) {
         onTap={() => void _pickCountry(f, s)}
         testID="ob-country"
       />
-      <AuthField field={f._cityText} onChange={redraw} hint={s.basicsCity} icon="location-city-outlined" capitalization="words" testID="ob-city" />
+      <AuthField field={f._cityText} hint={s.basicsCity} icon="location-city-outlined" capitalization="words" testID="ob-city" />
       <Note text={s.basicsCityNote} />
     </View>
   );
@@ -132,7 +132,6 @@ export function Basics({ f, s }: { f: F; s: S }) {
 
 export function Faith({ f, s }: { f: F; s: S }) {
   const { colors } = useAppTheme();
-  const redraw = () => f.notify();
   const [a, b] = f._ages;
   return (
     <View>
@@ -222,9 +221,9 @@ export function Faith({ f, s }: { f: F; s: S }) {
             onSelect={(v) => f.set('_wantsChildren', v)}
             testID="ob-wants-children"
           />
-          <AuthField field={f._lookingForText} onChange={redraw} hint={s.faithLookingFor} icon="search" capitalization="sentences" testID="ob-looking-for" />
-          <AuthField field={f._guardianNameText} onChange={redraw} hint={s.faithGuardianName} icon="diversity-1-outlined" capitalization="words" testID="ob-guardian-name" />
-          <AuthField field={f._guardianContactText} onChange={redraw} hint={s.faithGuardianContact} icon="phone-outlined" testID="ob-guardian-contact" />
+          <AuthField field={f._lookingForText} hint={s.faithLookingFor} icon="search" capitalization="sentences" testID="ob-looking-for" />
+          <AuthField field={f._guardianNameText} hint={s.faithGuardianName} icon="diversity-1-outlined" capitalization="words" testID="ob-guardian-name" />
+          <AuthField field={f._guardianContactText} hint={s.faithGuardianContact} icon="phone-outlined" testID="ob-guardian-contact" />
           <Note text={s.faithGuardianNote} />
         </View>
       ) : null}
@@ -286,22 +285,21 @@ function bioNote(n: number, s: S): string {
   return n >= 40 ? s.aboutBioEnough : s.aboutBioMore(40 - n);
 }
 
-export function About({ f, s }: { f: F; s: S }) {
+// The bio, its counter and its note redraw on their own as the member types.
+function BioCard({ f, s }: { f: F; s: S }) {
   const { colors } = useAppTheme();
+  useFieldRedraw(f._bioText);
   const n = f._bioText.text.trim().length;
   // Grows with the text by whole lines, from four to six.
   const [bioLines, setBioLines] = useState(4);
   return (
-    <View>
+    <>
       <OnboardingCard style={{ marginBottom: 8 }}>
         <View style={[styles.row, { alignItems: 'flex-start' }]}>
           <Icon name="edit-outlined" size={20} color={colors.link} />
           <TextInput
             value={f._bioText.text}
-            onChangeText={(t) => {
-              f._bioText.set(t);
-              f.notify();
-            }}
+            onChangeText={(t) => f._bioText.set(t)}
             placeholder={s.aboutBioHint}
             placeholderTextColor={colors.hint}
             multiline
@@ -319,7 +317,15 @@ export function About({ f, s }: { f: F; s: S }) {
         </Text>
       </OnboardingCard>
       <Note text={bioNote(n, s)} />
-      <AuthField field={f._occupationText} onChange={() => f.notify()} hint={s.aboutOccupation} icon="work-outline" capitalization="sentences" testID="ob-occupation" />
+    </>
+  );
+}
+
+export function About({ f, s }: { f: F; s: S }) {
+  return (
+    <View>
+      <BioCard f={f} s={s} />
+      <AuthField field={f._occupationText} hint={s.aboutOccupation} icon="work-outline" capitalization="sentences" testID="ob-occupation" />
       <OnboardingPickerRow
         icon="school-outlined"
         title={s.aboutEducation}

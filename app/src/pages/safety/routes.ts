@@ -2,10 +2,12 @@
 import { createElement } from 'react';
 import { push } from '../../screen/navigator';
 import { defineRoute } from '../../screen/routes';
-import { AppealPage } from './appeal_page';
-import { BlockedPage } from './blocked_page';
-import { DeleteAccountPage } from './delete_account_page';
-import { ReportPage } from './report_page';
+import { lazyPage } from '../../screen/lazy_page';
+
+const AppealPage = lazyPage(() => import('./appeal_page').then((m) => m.AppealPage));
+const BlockedPage = lazyPage(() => import('./blocked_page').then((m) => m.BlockedPage));
+const DeleteAccountPage = lazyPage(() => import('./delete_account_page').then((m) => m.DeleteAccountPage));
+const ReportPage = lazyPage(() => import('./report_page').then((m) => m.ReportPage));
 
 export function registerSafetyRoutes(): void {
   defineRoute('report', ({ memberId, name, outside }) => push<void>(() => createElement(ReportPage, { memberId, name, outside: outside ?? false })));
