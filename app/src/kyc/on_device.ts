@@ -30,9 +30,9 @@ function kindOf(e: unknown): string {
   return typeof e;
 }
 
-function once<T>(get: () => Promise<T | null>, set: (p: Promise<T> | null) => void, load: () => Promise<T>): Promise<T> {
+function once<T>(get: () => Promise<T> | null, set: (p: Promise<T> | null) => void, load: () => Promise<T>): Promise<T> {
   const have = get();
-  if (have) return have as Promise<T>;
+  if (have) return have;
   const p = load();
   set(p);
   // A failed load is tried again on the next photo.

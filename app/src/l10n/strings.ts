@@ -19,6 +19,7 @@ import { authEn, authSo } from './texts/auth';
 import { onboardingEn, onboardingSo } from './texts/onboarding';
 import { coreServicesEn, coreServicesSo } from './texts/core_services';
 import { routesEn, routesSo } from './texts/routes';
+import { kycEn, kycSo } from './texts/kyc';
 
 export { plural, type CountForms } from './plural';
 
@@ -37,6 +38,7 @@ const en = {
   ...onboardingEn,
   ...coreServicesEn,
   ...routesEn,
+  ...kycEn,
 };
 
 export type S = typeof en;
@@ -56,6 +58,7 @@ export const SSo: S = {
   ...onboardingSo,
   ...coreServicesSo,
   ...routesSo,
+  ...kycSo,
 };
 
 /** The language in effect: the chosen one, else the phone's when supported, else English. */

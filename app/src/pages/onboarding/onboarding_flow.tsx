@@ -9,6 +9,7 @@ import { useS, type S } from '../../l10n/strings';
 import { AuthScaffold, Gap, GradientButton } from '../auth/auth_kit';
 import { useController } from '../../screen/controller';
 import { nav } from '../../screen/nav';
+import { openRoute } from '../../screen/routes';
 import { AllowNotificationsPage, ProfileReadyPage } from './finish_pages';
 import { _OnboardingFlowState, dataFlowDeps, type FlowDeps } from './onboarding_flow_state';
 import { OnboardingStep, OnboardingStepX } from './onboarding_steps';
@@ -18,8 +19,10 @@ import { About, Basics, Faith, Interests, Photos } from './step_bodies';
 
 export { firstIncompleteStep, OnboardingStep, OnboardingStepX } from './onboarding_steps';
 
-/** Opens the identity verification page above the flow; the verification screens install it. */
-let verificationOpener: () => void = () => undefined;
+/** Opens the identity verification page above the flow; tests install another. */
+let verificationOpener: () => void = () => {
+  void openRoute('kyc', {});
+};
 
 export function setVerificationOpener(open: () => void): void {
   verificationOpener = open;
