@@ -58,24 +58,36 @@ export async function documentImage(context: BrowserContext, zone: string[]): Pr
 
 const assets = path.join(repoRoot, 'node_modules', '@vladmandic', 'human', 'assets');
 
-/** A region of one of the library's sample pictures, scaled, as a PNG. */
-async function crop(context: BrowserContext, file: string, x: number, y: number, w: number, h: number, scale: number): Promise<Buffer> {
+interface Region {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  /** Where it goes on the canvas, and how large. */
+  at: [number, number, number, number];
+}
+
+/** Regions of one of the library's sample pictures drawn onto one canvas, as a PNG. */
+async function compose(context: BrowserContext, file: string, width: number, height: number, regions: Region[]): Promise<Buffer> {
   const b64 = readFileSync(path.join(assets, file)).toString('base64');
   const p = await context.newPage();
   try {
     await p.setContent('<canvas id="c"></canvas>');
     const data = await p.evaluate(
-      async ({ b64, x, y, w, h, scale }) => {
+      async ({ b64, width, height, regions }) => {
         const img = new Image();
         img.src = `data:image/jpeg;base64,${b64}`;
         await img.decode();
         const c = document.getElementById('c') as HTMLCanvasElement;
-        c.width = Math.round(w * scale);
-        c.height = Math.round(h * scale);
-        c.getContext('2d')!.drawImage(img, x, y, w, h, 0, 0, c.width, c.height);
+        c.width = width;
+        c.height = height;
+        const g = c.getContext('2d')!;
+        g.fillStyle = '#808890';
+        g.fillRect(0, 0, width, height);
+        for (const r of regions) g.drawImage(img, r.x, r.y, r.w, r.h, ...r.at);
         return c.toDataURL('image/png');
       },
-      { b64, x, y, w, h, scale },
+      { b64, width, height, regions },
     );
     return Buffer.from(data.split(',')[1], 'base64');
   } finally {
@@ -83,10 +95,18 @@ async function crop(context: BrowserContext, file: string, x: number, y: number,
   }
 }
 
+// The portrait in the library's face-id screenshot, clear of the demo's drawings.
+const portrait = { file: 'screenshot-faceid.jpg', x: 14, y: 142, w: 140, h: 140 };
+
 /** One face, looking at the camera. */
-export const facePhoto = (context: BrowserContext) => crop(context, 'screenshot-faceid.jpg', 14, 142, 140, 140, 4);
-/** Several people side by side, each face well over a sixth of the width. */
-export const groupPhoto = (context: BrowserContext) => crop(context, 'samples.jpg', 188, 440, 450, 220, 2);
+export const facePhoto = (context: BrowserContext) =>
+  compose(context, portrait.file, 560, 560, [{ ...portrait, at: [0, 0, 560, 560] }]);
+/** Two people side by side, each face well over a sixth of the width. */
+export const groupPhoto = (context: BrowserContext) =>
+  compose(context, portrait.file, 1000, 520, [
+    { ...portrait, at: [60, 70, 380, 380] },
+    { ...portrait, at: [560, 70, 380, 380] },
+  ]);
 
 /** A short grey y4m clip with a moving bar, for --use-file-for-fake-video-capture. */
 export function writeFakeVideo(file: string): void {

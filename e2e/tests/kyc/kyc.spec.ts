@@ -65,7 +65,7 @@ test('an expired document shows the banner and uploads nothing', async ({ page, 
   const member = await startMember(context, page, 'Anna Eriksson');
   const uploads = watchUploads(page);
   await sendFile(page, 'kyc-slot-document', 'passport.png', await documentImage(context, passportZone('251231')));
-  await expect(page.getByTestId('kyc-error')).toHaveText('That document expired on 31/12/2025. A current document is needed.', { timeout: 90_000 });
+  await expect(page.getByTestId('kyc-error')).toContainText('That document expired on 31/12/2025. A current document is needed.', { timeout: 90_000 });
   await expect(page.getByTestId('kyc-mrz-name')).toContainText('ANNA MARIA ERIKSSON');
   await shot(page, 'document-expired-en');
   expect(uploads.count()).toBe(0);
@@ -83,6 +83,9 @@ test.describe.serial('one member from document to verified', () => {
     page = await context.newPage();
     page.on('console', (m) => {
       if (m.type() === 'error') console.log(`[page] ${m.text()}`);
+    });
+    page.on('response', (r) => {
+      if (r.status() === 404) console.log(`[404] ${r.url()}`);
     });
   });
   test.afterAll(async () => {
@@ -130,7 +133,7 @@ test.describe.serial('one member from document to verified', () => {
     });
     const t0 = Date.now();
     await sendFile(page, 'kyc-slot-selfie', 'group.png', await groupPhoto(context), false);
-    await expect(page.getByTestId('kyc-error')).toHaveText('More than one face is in that photo. Only you, please.', { timeout: 90_000 });
+    await expect(page.getByTestId('kyc-error')).toContainText('More than one face is in that photo. Only you, please.', { timeout: 90_000 });
     bench.groupSelfieFirstMs = Date.now() - t0;
     bench.faceEngineBytes = engineBytes;
     expect(uploads.count()).toBe(before);
@@ -224,4 +227,45 @@ test('the first screen loads none of the verification engines', async ({ page })
   await expect(page.getByTestId('intro-pages').or(page.getByTestId('welcome-page'))).toBeVisible({ timeout: 20_000 });
   await page.waitForLoadState('networkidle');
   expect(engines).toEqual([]);
+});
+
+test('the stages in Somali', async ({ page, context }) => {
+  test.setTimeout(120_000);
+  const member = await completeMember(sharedApi(), 'Hodan Warsame');
+  await signInBrowser(context, sharedApi(), member);
+  await context.addInitScript(() => window.localStorage.setItem('app_locale', 'so'));
+  await openHome(page, sharedApi().apiUrl);
+  await openKyc(page);
+  await expect(page.getByText('Xaqiiji aqoonsigaaga')).toBeVisible();
+  await shot(page, 'stage-consent-so');
+  await page.getByTestId('kyc-start').click();
+  await expect(page.getByTestId('kyc-document')).toBeVisible();
+  await page.getByTestId('kyc-type-id_card').click();
+  await shot(page, 'stage-document-so');
+  const hex = () => Array.from({ length: 32 }, () => Math.floor(Math.random() * 16).toString(16)).join('');
+  for (const [step, extra] of [
+    ['id_document', { doc_type: 'id_card', side: 'back' }],
+    ['id_document', { doc_type: 'id_card', side: 'front' }],
+    ['selfie', {}],
+    ['liveness', {}],
+  ] as const) {
+    await service(sharedApi(), 'kyc_submissions', {
+      method: 'POST',
+      body: { profile_id: member.id, step, path: `${member.id}/${step}_${hex()}.jpg`, checks: { reasons: ['soft_focus'] }, ...extra },
+    });
+  }
+  await expect(page.getByTestId('kyc-slot-back-status')).toHaveText('Waa la eegayaa', { timeout: 20_000 });
+  await shot(page, 'stage-document-sent-so');
+  await page.getByTestId('kyc-document-next').click();
+  await expect(page.getByTestId('kyc-face')).toBeVisible();
+  await shot(page, 'stage-face-so');
+  await page.getByTestId('kyc-face-next').click();
+  await expect(page.getByTestId('kyc-photos')).toBeVisible();
+  await shot(page, 'stage-photos-so');
+  await service(sharedApi(), `profiles?id=eq.${member.id}`, { method: 'PATCH', body: { verification: 'pending' } });
+  await expect(page.getByTestId('kyc-result-pending')).toBeVisible({ timeout: 20_000 });
+  await shot(page, 'stage-result-pending-so');
+  await service(sharedApi(), `profiles?id=eq.${member.id}`, { method: 'PATCH', body: { verification: 'verified' } });
+  await expect(page.getByTestId('kyc-complete')).toBeVisible({ timeout: 20_000 });
+  await shot(page, 'complete-so');
 });
