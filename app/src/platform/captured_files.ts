@@ -1,10 +1,11 @@
-// Deletes a file the camera or the picker left on the phone once it has been sent (or not).
-import { File } from 'expo-file-system';
+// Deletes a file the camera or the picker left in the app's cache once it has been sent (or not). Only
+// files under the cache are touched, so a picker that hands back the member's own file loses nothing.
+import { File, Paths } from 'expo-file-system';
 import type { LocalFile } from './files';
 
 export function releaseCaptured(f: LocalFile): void {
   try {
-    if (!f.uri.startsWith('file:')) return;
+    if (!f.uri.startsWith('file:') || !f.uri.startsWith(Paths.cache.uri)) return;
     const file = new File(f.uri);
     if (file.exists) file.delete();
   } catch {
