@@ -395,7 +395,12 @@ export class _KycFlowState extends Controller {
       file = await this.deps.pickImage(source, { quality: 88, maxWidth: 1600, maxHeight: 1600, preferFront: false });
       if (this.disposed || file === null) return;
       if (replacing) {
-        await this.deps.removePhoto(replacing);
+        try {
+          await this.deps.removePhoto(replacing);
+        } catch {
+          // A rejected photo that could not be taken out stays, and nothing is added beside it.
+          return;
+        }
         if (this.disposed) return;
       }
       await this.deps.addPhoto(file);

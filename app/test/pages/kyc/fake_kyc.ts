@@ -23,6 +23,7 @@ export class FakeKyc implements KycDeps {
   face = new FaceFindings(1, 0.9, 0.9, 0.1, 2, 1);
   failLoad: Error | null = null;
   failSubmit: Error | null = null;
+  failRemove: Error | null = null;
   /** Holds submitKyc until released, per step key. */
   holds = new Map<string, () => void>();
   holdSubmits = false;
@@ -59,6 +60,7 @@ export class FakeKyc implements KycDeps {
   }
   async removePhoto(r: Row) {
     this.calls.push('removePhoto');
+    if (this.failRemove) throw this.failRemove;
     this.removed.push(r);
   }
   async pickImage(_s: PhotoSource) {

@@ -244,6 +244,18 @@ describe('photos', () => {
     expect(fake.released).toEqual(['blob:new']);
   });
 
+  it('a failed removal shows nothing, adds nothing and still frees the picked file', async () => {
+    const fake = new FakeKyc();
+    fake.failRemove = new Error('network');
+    fake.picked = { uri: 'blob:new' };
+    const f = flow(fake);
+    await f._replace({ id: 'p1', review: 'rejected' });
+    expect(fake.added).toEqual([]);
+    expect(f._error).toBeNull();
+    expect(f.anyBusy).toBe(false);
+    expect(fake.released).toEqual(['blob:new']);
+  });
+
   it('adding is refused while anything runs', async () => {
     const fake = new FakeKyc();
     fake.holdSubmits = true;
