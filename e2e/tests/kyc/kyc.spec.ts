@@ -42,22 +42,34 @@ async function rows(member: TestMember): Promise<Row[]> {
   return service<Row[]>(sharedApi(), `kyc_submissions?profile_id=eq.${member.id}&order=created_at.desc`);
 }
 
-async function startMember(context: BrowserContext, page: Page, name: string): Promise<TestMember> {
+/** The length of a stored verification file, read as the service role. */
+async function storedBytes(objectPath: string): Promise<number> {
+  const api = sharedApi();
+  const r = await fetch(`${api.apiUrl}/storage/v1/object/kyc-documents/${objectPath}`, {
+    headers: { apikey: api.serviceKey, Authorization: `Bearer ${api.serviceKey}` },
+  });
+  expect(r.ok).toBe(true);
+  return (await r.arrayBuffer()).byteLength;
+}
+
+async function startMember(context: BrowserContext, page: Page, name: string, consentShot?: string): Promise<TestMember> {
   const member = await completeMember(sharedApi(), name);
   await signInBrowser(context, sharedApi(), member);
   await openHome(page, sharedApi().apiUrl);
   await openKyc(page);
+  await expect(page.getByTestId('kyc-consent')).toBeVisible();
+  if (consentShot) await shot(page, consentShot);
   await page.getByTestId('kyc-start').click();
   await expect(page.getByTestId('kyc-document')).toBeVisible();
   return member;
 }
 
-function watchUploads(page: Page): { count: () => number; sizes: number[] } {
-  const sizes: number[] = [];
+function watchUploads(page: Page): { count: () => number } {
+  let n = 0;
   page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().includes('/storage/v1/object/kyc-documents/')) sizes.push(r.postDataBuffer()?.length ?? 0);
+    if (r.method() === 'POST' && r.url().includes('/storage/v1/object/kyc-documents/')) n++;
   });
-  return { count: () => sizes.length, sizes };
+  return { count: () => n };
 }
 
 test('an expired document shows the banner and uploads nothing', async ({ page, context }) => {
@@ -95,7 +107,7 @@ test.describe.serial('one member from document to verified', () => {
 
   test('a current document is read, uploaded under the member folder and sent with the read expiry', async () => {
     test.setTimeout(180_000);
-    member = await startMember(context, page, 'Anna Eriksson');
+    member = await startMember(context, page, 'Anna Eriksson', 'stage-consent-en');
     await shot(page, 'stage-document-en');
     uploads = watchUploads(page);
     let engineBytes = 0;
@@ -129,7 +141,7 @@ test.describe.serial('one member from document to verified', () => {
     const before = uploads.count();
     let engineBytes = 0;
     page.on('response', async (r) => {
-      if (r.url().includes('/kyc-engines/human/')) engineBytes += Number(r.headers()['content-length'] ?? 0);
+      if (r.url().includes('/kyc-engines/human/')) engineBytes += Number(r.headers()['content-length'] ?? (await r.body().catch(() => Buffer.alloc(0))).length);
     });
     const t0 = Date.now();
     await sendFile(page, 'kyc-slot-selfie', 'group.png', await groupPhoto(context), false);
@@ -150,6 +162,8 @@ test.describe.serial('one member from document to verified', () => {
   test('the video stops at 10 s and uploads under the size limit', async () => {
     test.setTimeout(120_000);
     const before = uploads.count();
+    await expect(page.getByTestId('kyc-slot-selfie-button')).toBeEnabled({ timeout: 20_000 });
+    await shot(page, 'stage-face-en');
     await page.getByTestId('kyc-slot-video-button').click();
     await expect(page.getByTestId('video-recorder')).toBeVisible();
     const t0 = Date.now();
@@ -158,11 +172,14 @@ test.describe.serial('one member from document to verified', () => {
     expect(took).toBeGreaterThan(9_000);
     expect(took).toBeLessThan(13_000);
     await expect.poll(() => uploads.count(), { timeout: 20_000 }).toBe(before + 1);
-    expect(uploads.sizes[uploads.sizes.length - 1]).toBeGreaterThan(1000);
-    expect(uploads.sizes[uploads.sizes.length - 1]).toBeLessThan(15 * 1024 * 1024);
     await expect.poll(async () => (await rows(member)).filter((r) => r.step === 'liveness').length, { timeout: 20_000 }).toBe(1);
-    await expect(page.getByTestId('kyc-face-next')).toBeEnabled({ timeout: 10_000 });
-    await shot(page, 'stage-face-en');
+    const video = (await rows(member)).find((r) => r.step === 'liveness')!;
+    const bytes = await storedBytes(video.path);
+    expect(bytes).toBeGreaterThan(1000);
+    expect(bytes).toBeLessThan(15 * 1024 * 1024);
+    bench.videoBytes = bytes;
+    // All three files are in: the server puts the member in review.
+    await expect(page.getByTestId('kyc-result-pending')).toBeVisible({ timeout: 20_000 });
   });
 
   test('review goes live: a rejected file shows its reasons, Replace works, verification shows the completion view', async () => {
@@ -177,19 +194,27 @@ test.describe.serial('one member from document to verified', () => {
       body: { status: 'rejected', checks: { reasons: ['blurred', 'not_decoded', 'glare'] }, review_note: 'Please retake in daylight.' },
     });
     await service(sharedApi(), `profiles?id=eq.${member.id}`, { method: 'PATCH', body: { verification: 'rejected' } });
-    await expect(page.getByTestId('kyc-result-rejected')).toBeVisible({ timeout: 20_000 });
-    await expect(page.getByTestId('kyc-row-document-status')).toHaveText('Not approved');
-    await page.getByTestId('kyc-result-continue').click();
+    // No longer with a moderator: the page falls back to the stage the member was at.
+    await expect(page.getByTestId('kyc-face')).toBeVisible({ timeout: 20_000 });
+    await page.getByTestId('kyc-face-back').click();
+    await expect(page.getByTestId('kyc-slot-document-status')).toHaveText('Not approved');
+    await expect(page.getByTestId('kyc-document-next')).toBeDisabled();
     await expect(page.getByTestId('kyc-slot-document-reason')).toHaveCount(2);
     await expect(page.getByTestId('kyc-slot-document-note')).toHaveText('Please retake in daylight.');
     await shot(page, 'document-rejected-en');
     // Take it again: read and uploaded anew.
     await sendFile(page, 'kyc-slot-document', 'passport2.png', await documentImage(context, passportZone('301231')));
     await expect.poll(async () => (await rows(member)).filter((r) => r.step === 'id_document').length, { timeout: 60_000 }).toBe(2);
+    await expect(page.getByTestId('kyc-result-pending')).toBeVisible({ timeout: 20_000 });
+    // Turned down once more as a whole: the page falls back to the member's own stage.
+    await service(sharedApi(), `profiles?id=eq.${member.id}`, { method: 'PATCH', body: { verification: 'rejected' } });
+    await expect(page.getByTestId('kyc-document')).toBeVisible({ timeout: 20_000 });
     await page.getByTestId('kyc-document-next').click();
     await page.getByTestId('kyc-face-next').click();
     await expect(page.getByTestId('kyc-photos')).toBeVisible();
     // A profile photo, then the moderator rejects it: Replace swaps it.
+    // The new document's upload may still be finishing; the tiles take a photo once it has.
+    await expect(page.getByTestId('kyc-photo-empty-1')).toHaveAttribute('role', 'button', { timeout: 20_000 });
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('kyc-photo-empty-1').click();
     await page.getByTestId('kyc-source-gallery').click();
@@ -208,6 +233,9 @@ test.describe.serial('one member from document to verified', () => {
       .not.toContain(photo.id);
     await expect(page.getByTestId('kyc-photo-rejected')).toBeHidden({ timeout: 20_000 });
     await page.getByTestId('kyc-photos-next').click();
+    await expect(page.getByTestId('kyc-result-rejected')).toBeVisible();
+    await expect(page.getByTestId('kyc-row-document-status')).toHaveText('In review');
+    await shot(page, 'stage-result-rejected-en');
     // The moderator verifies the member.
     await service(sharedApi(), 'rpc/moderate_kyc', { method: 'POST', body: { p_profile: member.id, p_decision: 'verified' } });
     await expect(page.getByTestId('kyc-complete')).toBeVisible({ timeout: 20_000 });
@@ -261,7 +289,10 @@ test('the stages in Somali', async ({ page, context }) => {
   await shot(page, 'stage-face-so');
   await page.getByTestId('kyc-face-next').click();
   await expect(page.getByTestId('kyc-photos')).toBeVisible();
+  await expect(page.getByTestId('kyc-steps')).toBeInViewport();
   await shot(page, 'stage-photos-so');
+  await page.getByTestId('kyc-photos-next').scrollIntoViewIfNeeded();
+  await shot(page, 'stage-photos-buttons-so');
   await service(sharedApi(), `profiles?id=eq.${member.id}`, { method: 'PATCH', body: { verification: 'pending' } });
   await expect(page.getByTestId('kyc-result-pending')).toBeVisible({ timeout: 20_000 });
   await shot(page, 'stage-result-pending-so');

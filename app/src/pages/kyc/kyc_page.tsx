@@ -100,7 +100,8 @@ export function KycFlow({ deps = dataKycDeps }: { deps?: KycDeps }) {
   const status = verificationOf(profile);
   const stage = f.shownStage;
   return (
-    <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" testID="kyc-flow">
+    // A new stage starts at the top of the list, with its step indicator in view.
+    <ScrollView key={stage} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" testID="kyc-flow">
       <_Steps stage={stage} />
       {f._error ? (
         <View style={{ marginBottom: 12 }}>
