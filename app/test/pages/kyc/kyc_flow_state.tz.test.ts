@@ -6,6 +6,7 @@ import { OnDevice, setEngineLoaders } from '../../../src/kyc/on_device';
 import { isoDay, readMrz, _checkDigit } from '../../../src/kyc/mrz';
 import { SEn, SSo } from '../../../src/l10n/strings';
 import { _KycFlowState, _shortDate, KycStage, parseTypedExpiry } from '../../../src/pages/kyc/kyc_flow_state';
+import { fileStatus, photoSetStatus } from '../../../src/pages/kyc/kyc_stages';
 import { profileNotifier, type Row } from '../../../src/services/app_state';
 import { TestClock } from '../../support/test_clock';
 import { FakeKyc, flush } from './fake_kyc';
@@ -95,6 +96,44 @@ describe('resume rule', () => {
     await flush();
     expect(fake.calls).toEqual([]);
   });
+});
+
+describe('document slots', () => {
+  const passportPage = row('id_document', 'pending', { path: 'page' });
+  const front = row('id_document', 'pending', { side: 'front', path: 'front' });
+  const back = row('id_document', 'pending', { side: 'back', path: 'back' });
+  const badBack = row('id_document', 'rejected', { side: 'back', path: 'bad-back' });
+  it.each<[string, 'passport' | 'id_card', Row[], string | null, string | null, boolean]>([
+    ['passport, nothing sent', 'passport', [], null, null, false],
+    ['passport page', 'passport', [passportPage], 'page', null, true],
+    ['passport shows the newest file of any side', 'passport', [back, front], 'back', 'back', true],
+    ['card never sent falls back to the passport page', 'id_card', [passportPage], 'page', null, false],
+    ['card front only', 'id_card', [front], 'front', null, false],
+    ['card both sides', 'id_card', [back, front], 'front', 'back', true],
+    ['card with a rejected back', 'id_card', [badBack, front], 'front', 'bad-back', false],
+  ])('%s', (_l, type, submissions, first, second, done) => {
+    const f = flow(new FakeKyc());
+    f._submissions = submissions;
+    f.setDocType(type);
+    expect([f.documentFirstRow?.path ?? null, f.documentBackRow?.path ?? null, f.documentDone]).toEqual([first, second, done]);
+  });
+});
+
+describe('file and photo-set status', () => {
+  it.each<[string, Row | null, string]>([
+    ['none', null, SEn.kycStatusNotSent],
+    ['approved', row('selfie', 'approved'), SEn.kycStatusApproved],
+    ['rejected', row('selfie', 'rejected'), SEn.kycStatusRejected],
+    ['pending', row('selfie', 'pending'), SEn.kycStatusPending],
+    ['unknown', row('selfie', 'queued'), SEn.kycStatusNotSent],
+  ])('a file %s', (_l, r, text) => expect(fileStatus(SEn, r).text).toBe(text));
+
+  it.each<[string, string[], string]>([
+    ['empty', [], SEn.kycStatusPending],
+    ['all approved', ['approved', 'approved'], SEn.kycStatusApproved],
+    ['one waiting', ['approved', 'pending'], SEn.kycStatusPending],
+    ['one rejected', ['approved', 'rejected', 'pending'], SEn.kycStatusRejected],
+  ])('photos %s', (_l, reviews, text) => expect(photoSetStatus(SEn, reviews.map((review) => ({ review }))).text).toBe(text));
 });
 
 describe('typed expiry and dates', () => {

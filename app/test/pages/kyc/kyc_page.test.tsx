@@ -93,3 +93,21 @@ it('consent moves to the document stage; the reading card follows a document pho
   fireEvent.press(screen.getByTestId('kyc-type-id_card'));
   expect(screen.getByText(SEn.kycBackSlot)).toBeTruthy();
 });
+
+it.each([
+  [5, ['kyc-photo-empty-6']],
+  [6, []],
+])('with %i photos the empty tiles are %j', async (n, empty) => {
+  const fake = new FakeKyc();
+  fake.profile = { kyc_consent_at: 'x' };
+  fake.submissions = [{ step: 'liveness', status: 'pending' }, { step: 'selfie', status: 'pending' }, { step: 'id_document', status: 'pending' }];
+  fake.photos = Array.from({ length: n }, (_, i) => ({ id: `p${i}`, review: 'approved', url: null }));
+  await open(fake);
+  fireEvent.press(screen.getByTestId('kyc-result-continue'));
+  // All files are in, so the member resumes on the document stage; walk forward to the photos.
+  fireEvent.press(screen.getByTestId('kyc-document-next'));
+  fireEvent.press(screen.getByTestId('kyc-face-next'));
+  expect(screen.getByTestId('kyc-photos')).toBeTruthy();
+  expect(screen.queryAllByTestId(/^kyc-photo-empty-\d$/).map((e) => e.props.testID)).toEqual(empty);
+  expect(screen.getByTestId(`kyc-photo-${n}`)).toBeTruthy();
+});
