@@ -89,10 +89,17 @@ test.describe.serial('one member from document to verified', () => {
   let context: BrowserContext;
   let member: TestMember;
   let uploads: ReturnType<typeof watchUploads>;
+  /** Requests to any host but the app's own: the engines and their models must come from the build. */
+  const foreign: string[] = [];
 
   test.beforeAll(async ({ browser }) => {
     context = await browser.newContext({ timezoneId: 'Africa/Mogadishu', permissions: ['camera'], viewport: { width: 412, height: 915 } });
     page = await context.newPage();
+    const own = new URL(sharedApi().apiUrl).origin;
+    page.on('request', (r) => {
+      const u = r.url();
+      if (/^https?:/.test(u) && new URL(u).origin !== own) foreign.push(u);
+    });
     page.on('console', (m) => {
       if (m.type() === 'error') console.log(`[page] ${m.text()}`);
     });
@@ -240,6 +247,7 @@ test.describe.serial('one member from document to verified', () => {
     await service(sharedApi(), 'rpc/moderate_kyc', { method: 'POST', body: { p_profile: member.id, p_decision: 'verified' } });
     await expect(page.getByTestId('kyc-complete')).toBeVisible({ timeout: 20_000 });
     await shot(page, 'complete-en');
+    expect(foreign).toEqual([]);
     await page.getByTestId('kyc-complete-continue').click();
     await expect(page.getByTestId('kyc-page')).toBeHidden();
     await expect(page.getByTestId('home-shell')).toBeVisible();
