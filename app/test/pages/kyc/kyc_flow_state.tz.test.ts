@@ -9,7 +9,7 @@ import { _KycFlowState, _shortDate, KycStage, parseTypedExpiry } from '../../../
 import { fileStatus, photoSetStatus } from '../../../src/pages/kyc/kyc_stages';
 import { profileNotifier, type Row } from '../../../src/services/app_state';
 import { TestClock } from '../../support/test_clock';
-import { FakeKyc, flush } from './fake_kyc';
+import { FakeKyc, flush } from '../../support/fake_kyc';
 
 const cd = (s: string) => String(_checkDigit(s));
 function zone(expiry: string): string {

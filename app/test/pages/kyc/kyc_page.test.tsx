@@ -6,7 +6,7 @@ import { localeController } from '../../../src/design/locale_controller';
 import { SEn, SSo } from '../../../src/l10n/strings';
 import { KycPage } from '../../../src/pages/kyc/kyc_page';
 import { profileNotifier } from '../../../src/services/app_state';
-import { FakeKyc, flush } from './fake_kyc';
+import { FakeKyc, flush } from '../../support/fake_kyc';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const wrap = (el: React.ReactElement) => render(<SafeAreaProvider initialMetrics={metrics}>{el}</SafeAreaProvider>);

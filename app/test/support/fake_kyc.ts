@@ -1,12 +1,12 @@
 // Fake backend, camera and engines for the verification flow.
-import { Counter } from '../../../src/base/observable';
-import { FaceFindings } from '../../../src/kyc/face_findings';
-import type { Mrz } from '../../../src/kyc/mrz';
-import type { KycUpload } from '../../../src/data/data';
-import type { LocalFile } from '../../../src/platform/files';
-import type { PhotoSource } from '../../../src/platform/image_picker';
-import type { KycDeps } from '../../../src/pages/kyc/kyc_flow_state';
-import { profileNotifier, type Row } from '../../../src/services/app_state';
+import { Counter } from '../../src/base/observable';
+import { FaceFindings } from '../../src/kyc/face_findings';
+import type { Mrz } from '../../src/kyc/mrz';
+import type { KycUpload } from '../../src/data/data';
+import type { LocalFile } from '../../src/platform/files';
+import type { PhotoSource } from '../../src/platform/image_picker';
+import type { KycDeps } from '../../src/pages/kyc/kyc_flow_state';
+import { profileNotifier, type Row } from '../../src/services/app_state';
 
 export class FakeKyc implements KycDeps {
   submissions: Row[] = [];
