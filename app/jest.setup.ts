@@ -6,3 +6,5 @@ import WebSocket from 'ws';
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+jest.mock('@maplibre/maplibre-react-native', () => require('./test/support/maplibre_mock'));

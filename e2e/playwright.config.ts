@@ -5,7 +5,8 @@ export default defineConfig({
   testDir: './tests',
   outputDir: './test-results',
   globalSetup: './global-setup.ts',
-  timeout: 60_000,
+  // Room for a loaded machine: journeys with two browsers and screenshots run well under it here.
+  timeout: 90_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 2,

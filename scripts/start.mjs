@@ -70,7 +70,7 @@ async function main() {
   console.log(`\nBackend ready at ${ready.url}. Building the web app (this takes a while)...\n`);
   const hasApp = existsSync(path.join(root, 'app', 'package.json'));
   const code = hasApp
-    ? await run('npm', ['run', 'export:web', '-w', 'app', '--', '--clear'], { cwd: root, env: webBuildEnv(process.env, ready) })
+    ? await run('npm', ['run', 'export:web', '-w', 'app'], { cwd: root, env: webBuildEnv(process.env, ready) })
     : 1;
   if (stopping) return;
   if (code !== 0 || !existsSync(path.join(dist, 'index.html'))) {

@@ -1,5 +1,6 @@
 // The server core: one port, CORS, routing by prefix, the caller's role per request, and the
 // services (extensions) mounted beside REST and auth.
+import { mkdir } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Socket } from 'node:net';
@@ -63,6 +64,7 @@ export class Core implements ServerContext {
     const v = await this.jwt.verify(token);
     if (!v.ok) {
       if (v.reason === 'token is expired') throw restError(401, 'PGRST303', 'JWT expired');
+      if (v.claims) throw restError(401, 'PGRST301', `JWT claims are not accepted: ${v.reason}`);
       throw restError(401, 'PGRST301', 'JWT could not be decoded');
     }
     const claims = v.claims;
@@ -112,7 +114,7 @@ export class Core implements ServerContext {
         [claims, caller.userId ?? '', caller.role, typeof caller.claims?.email === 'string' ? caller.claims.email : ''],
       );
       return fn(sql);
-    });
+    }, { statementTimeoutMs: this.settings.statementTimeouts[caller.role] });
   }
 
   asOwner<T>(fn: (sql: Sql) => Promise<T>): Promise<T> {
@@ -140,6 +142,8 @@ export class Core implements ServerContext {
 
 /** Opens (or creates) the database, prepares the platform and migrations, and returns it. */
 export async function prepareDatabase(settings: ServerSettings, opts: { snapshot?: Blob; migrationsDir?: string } = {}): Promise<Database> {
+  // The embedded database makes only its own last folder; the ones above it may not exist yet.
+  if (settings.dataDir && !settings.databaseUrl) await mkdir(`${settings.dataDir}/db`, { recursive: true });
   const db = await openDatabase({
     databaseUrl: settings.databaseUrl,
     dataDir: settings.dataDir ? `${settings.dataDir}/db` : null,
@@ -257,7 +261,8 @@ async function handle(ctx: Core, exts: Extension[], req: IncomingMessage, res: S
   }
   const origins = ctx.settings.allowedOrigins;
   if (req.method === 'OPTIONS') {
-    res.writeHead(204, preflightHeaders(req, origins));
+    // The local-only endpoints grant no other origin anything, preflights included.
+    res.writeHead(204, url.pathname.startsWith('/__') ? {} : preflightHeaders(req, origins));
     res.end();
     return;
   }

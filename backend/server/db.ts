@@ -1,21 +1,25 @@
 // The database under the server: embedded Postgres (PGlite) or a PostgreSQL server (DATABASE_URL).
-// PGlite has a single connection, so every transaction waits its turn in one queue.
-import { PGlite } from '@electric-sql/pglite';
-import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
-import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
+// PGlite has a single connection, so every transaction waits its turn in one queue; it runs in a
+// worker thread (db_worker.mjs). Each transaction may carry a statement time-out.
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import type { QueryResult, Sql } from './context.js';
 
 export interface Database {
   readonly kind: 'pglite' | 'pg';
   /** One transaction (BEGIN ... COMMIT, ROLLBACK on a throw). */
-  transaction<T>(fn: (sql: Sql) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (sql: Sql) => Promise<T>, opts?: TransactionOptions): Promise<T>;
   /** Several statements outside a transaction (bootstrap, migrations). */
   exec(text: string): Promise<void>;
   listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>>;
   /** A copy of the whole database (PGlite only), to start other databases from. */
   snapshot?(): Promise<Blob>;
   close(): Promise<void>;
+}
+
+export interface TransactionOptions {
+  /** Each statement of the transaction is cancelled past this many ms (57014); 0 or absent: no limit. */
+  statementTimeoutMs?: number;
 }
 
 export interface DatabaseOptions {
@@ -37,30 +41,181 @@ class Queue {
   }
 }
 
-function toResult<T>(r: { rows: unknown[]; fields: { name: string; dataTypeID: number }[]; affectedRows?: number }): QueryResult<T> {
-  return { rows: r.rows as T[], fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), affectedRows: r.affectedRows };
+/** What Postgres answers for a statement past its time. */
+export function statementTimeoutError(): Error {
+  return Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' });
 }
 
+type WorkerAnswer = { type: 'answer'; id: number; value?: unknown; error?: Record<string, string> };
+type WorkerMessage =
+  | WorkerAnswer
+  | { type: 'ready'; memory: SharedArrayBuffer; flags: { interrupt: number; cancel: number } }
+  | { type: 'failed'; error: Record<string, string> }
+  | { type: 'notify'; channel: string; payload: string };
+
+function fromWorker(e: Record<string, string>): Error {
+  return Object.assign(new Error(e.message ?? 'database error'), e);
+}
+
+/**
+ * PGlite in a worker thread (server/db_worker.mjs). Transactions still take turns on its one
+ * connection, but the HTTP thread stays free, and a statement past its time is cancelled there:
+ * this thread sets Postgres's interrupt flags in the worker's shared memory.
+ */
 class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
   private queue = new Queue();
   private closed = false;
-  constructor(private db: PGlite) {}
+  private nextId = 1;
+  private nextSeq = 1;
+  private pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private handlers = new Map<string, Set<(payload: string) => void>>();
+  private control = new Int32Array(new SharedArrayBuffer(8));
+  private memory!: Int32Array;
+  private flags!: { interrupt: number; cancel: number };
+  private worker!: Worker;
+  private dead: Error | null = null;
+  private dataDir: string | null = null;
+  /** How long a cancelled statement may take to stop before its worker is ended. */
+  static graceMs = 2000;
 
-  private sql: Sql = {
-    query: async <T>(text: string, params: unknown[] = []) => toResult<T>(await this.db.query(text, params)),
-  };
+  static async start(dataDir: string | null, snapshot: Blob | undefined): Promise<PgliteDatabase> {
+    const db = new PgliteDatabase();
+    db.dataDir = dataDir;
+    await db.boot(dataDir, snapshot ? await snapshot.arrayBuffer() : null);
+    return db;
+  }
 
-  transaction<T>(fn: (sql: Sql) => Promise<T>): Promise<T> {
+  /**
+   * A statement that does not stop when cancelled (one that never checks for interrupts, such as
+   * PGlite's pg_sleep) holds the worker's thread: the worker is ended and a new one opens the data
+   * folder again, which recovers it as Postgres does after a crash (the statement's transaction is
+   * lost, committed work is not). An in-memory database has nothing to reopen, so it waits.
+   */
+  private async restart(): Promise<void> {
+    const old = this.worker;
+    old.removeAllListeners();
+    await old.terminate();
+    // The worker may have been ended holding the lock it shares with this thread.
+    Atomics.store(this.control, 0, 0);
+    Atomics.store(this.control, 1, 0);
+    const lost = statementTimeoutError();
+    for (const p of this.pending.values()) p.reject(lost);
+    this.pending.clear();
+    await this.boot(this.dataDir, null);
+    for (const channel of this.handlers.keys()) await this.call('listen', { channel });
+  }
+
+  private boot(dataDir: string | null, snapshot: ArrayBuffer | null): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const worker = new Worker(new URL('./db_worker.mjs', import.meta.url), {
+        workerData: { dataDir, snapshot, control: this.control.buffer },
+        transferList: snapshot ? [snapshot] : [],
+      });
+      this.worker = worker;
+      let ready = false;
+      worker.on('message', (m: WorkerMessage) => {
+        if (m.type === 'ready') {
+          ready = true;
+          this.memory = new Int32Array(m.memory);
+          this.flags = m.flags;
+          resolve();
+        } else if (m.type === 'failed') reject(fromWorker(m.error));
+        else if (m.type === 'notify') for (const h of this.handlers.get(m.channel) ?? []) h(m.payload);
+        else if (m.type === 'answer') {
+          const p = this.pending.get(m.id);
+          this.pending.delete(m.id);
+          if (m.error) p?.reject(fromWorker(m.error));
+          else p?.resolve(m.value);
+        }
+      });
+      const fail = (e: Error) => {
+        this.dead ??= e;
+        for (const p of this.pending.values()) p.reject(e);
+        this.pending.clear();
+        if (!ready) reject(e);
+      };
+      worker.on('error', (e) => fail(e));
+      worker.on('exit', (code) => fail(new Error(`the database worker stopped (exit ${code})`)));
+    });
+  }
+
+  private call<T>(op: string, args: Record<string, unknown> = {}): Promise<T> {
+    if (this.dead) return Promise.reject(this.dead);
+    return new Promise<T>((resolve, reject) => {
+      const id = this.nextId++;
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.worker.postMessage({ op, id, ...args });
+    });
+  }
+
+  /** Cancels statement `seq` if it is still the one running (under the lock the worker shares). */
+  private cancel(seq: number): boolean {
+    const c = this.control;
+    while (Atomics.compareExchange(c, 1, 0, 1) !== 0) {
+      // The worker holds it only to mark a statement's start or end.
+    }
+    try {
+      if (Atomics.load(c, 0) !== seq) return false;
+      Atomics.store(this.memory, this.flags.cancel, 1);
+      Atomics.store(this.memory, this.flags.interrupt, 1);
+      return true;
+    } finally {
+      Atomics.store(c, 1, 0);
+      Atomics.notify(c, 1);
+    }
+  }
+
+  /** One statement, cancelled after `timeoutMs` (0: no limit). */
+  private async statement<T>(op: 'query' | 'exec', args: Record<string, unknown>, timeoutMs: number): Promise<T> {
+    const seq = this.nextSeq++;
+    let timedOut = false;
+    let grace: NodeJS.Timeout | null = null;
+    let restarted: Promise<void> | null = null;
+    const timer =
+      timeoutMs > 0
+        ? setTimeout(() => {
+            timedOut = this.cancel(seq);
+            if (timedOut && this.dataDir) {
+              grace = setTimeout(() => {
+                if (Atomics.load(this.control, 0) !== seq) return;
+                restarted = this.restart();
+                restarted.catch((e: Error) => (this.dead ??= e));
+              }, PgliteDatabase.graceMs);
+            }
+          }, timeoutMs)
+        : null;
+    try {
+      return await this.call<T>(op, { ...args, seq });
+    } catch (e) {
+      if (restarted) await (restarted as Promise<void>).catch(() => undefined);
+      if (timedOut && (e as { code?: string }).code === '57014') throw statementTimeoutError();
+      throw e;
+    } finally {
+      if (timer) clearTimeout(timer);
+      if (grace) clearTimeout(grace);
+    }
+  }
+
+  transaction<T>(fn: (sql: Sql) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
+    const timeoutMs = opts.statementTimeoutMs ?? 0;
+    // BEGIN travels with the first statement, one round trip to the worker fewer.
+    let begun = false;
+    const sql: Sql = {
+      query: <R>(text: string, params: unknown[] = []) => {
+        const begin = !begun;
+        begun = true;
+        return this.statement<QueryResult<R>>('query', { text, params, begin }, timeoutMs);
+      },
+    };
     return this.queue.run(async () => {
       if (this.closed) throw new Error('database closed');
-      await this.db.query('BEGIN');
       try {
-        const value = await fn(this.sql);
-        await this.db.query('COMMIT');
+        const value = await fn(sql);
+        if (begun) await this.call('query', { text: 'COMMIT', seq: 0 });
         return value;
       } catch (e) {
-        await this.db.query('ROLLBACK').catch(() => undefined);
+        if (begun) await this.call('query', { text: 'ROLLBACK', seq: 0 }).catch(() => undefined);
         throw e;
       }
     });
@@ -68,24 +223,38 @@ class PgliteDatabase implements Database {
 
   exec(text: string): Promise<void> {
     return this.queue.run(async () => {
-      await this.db.exec(text);
+      await this.call('exec', { text, seq: 0 });
     });
   }
 
   async listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>> {
-    const stop = await this.queue.run(() => this.db.listen(channel, onNotify));
-    return () => this.queue.run(() => (this.closed ? Promise.resolve() : stop()));
+    let set = this.handlers.get(channel);
+    if (!set) {
+      set = new Set();
+      this.handlers.set(channel, set);
+      await this.queue.run(() => this.call('listen', { channel }));
+    }
+    set.add(onNotify);
+    return async () => {
+      set.delete(onNotify);
+      if (set.size === 0 && this.handlers.get(channel) === set) {
+        this.handlers.delete(channel);
+        if (!this.closed) await this.queue.run(() => this.call('unlisten', { channel })).catch(() => undefined);
+      }
+    };
   }
 
   snapshot(): Promise<Blob> {
-    return this.queue.run(() => this.db.dumpDataDir('none'));
+    return this.queue.run(async () => new Blob([await this.call<ArrayBuffer>('snapshot')]));
   }
 
   close(): Promise<void> {
     return this.queue.run(async () => {
       if (this.closed) return;
       this.closed = true;
-      await this.db.close();
+      if (!this.dead) await this.call('close').catch(() => undefined);
+      this.dead ??= new Error('database closed');
+      await this.worker.terminate();
     });
   }
 }
@@ -99,7 +268,7 @@ class PgDatabase implements Database {
     private url: string,
   ) {}
 
-  async transaction<T>(fn: (sql: Sql) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (sql: Sql) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
     const client = await this.pool.connect();
     const sql: Sql = {
       query: async <R>(text: string, params: unknown[] = []) => {
@@ -109,6 +278,8 @@ class PgDatabase implements Database {
     };
     try {
       await client.query('BEGIN');
+      // The server's own statement_timeout, for this transaction only.
+      await client.query(`select set_config('statement_timeout', $1, true)`, [String(Math.max(0, Math.floor(opts.statementTimeoutMs ?? 0)))]);
       const value = await fn(sql);
       await client.query('COMMIT');
       return value;
@@ -171,9 +342,5 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
     await pool.query('select 1');
     return new PgDatabase(pool, opts.databaseUrl);
   }
-  const db = await PGlite.create(opts.dataDir ?? undefined, {
-    extensions: { pgcrypto, uuid_ossp },
-    ...(opts.snapshot ? { loadDataDir: opts.snapshot } : {}),
-  });
-  return new PgliteDatabase(db);
+  return PgliteDatabase.start(opts.dataDir ?? null, opts.snapshot);
 }

@@ -97,10 +97,43 @@ function tooLarge(limit: number): HttpError {
   });
 }
 
+/** How deep a JSON body may nest; Postgres's own json parsing and stack limit are never reached. */
+export const MAX_JSON_DEPTH = 64;
+
+/** The deepest nesting of arrays and objects in JSON text, counted without parsing (strings skipped). */
+export function jsonDepth(text: string, stopAbove = Infinity): number {
+  let depth = 0;
+  let max = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++;
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 91 || c === 123) {
+      depth++;
+      if (depth > max) {
+        max = depth;
+        if (max > stopAbove) return max;
+      }
+    } else if (c === 93 || c === 125) depth--;
+  }
+  return max;
+}
+
 /** Parses a JSON body; an empty body is `empty`. Bad JSON is a 400 with the parser's reason. */
 export function parseJson(buf: Buffer, empty: unknown = undefined): unknown {
   const text = buf.toString('utf8');
   if (text.trim() === '') return empty;
+  if (jsonDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
+    throw new HttpError(400, {
+      code: 'PGRST102',
+      message: 'Empty or invalid json',
+      details: `nested deeper than ${MAX_JSON_DEPTH} levels`,
+      hint: null,
+    });
+  }
   try {
     return JSON.parse(text);
   } catch (e) {

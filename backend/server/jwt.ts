@@ -14,6 +14,9 @@ export interface AccessClaims {
   [k: string]: unknown;
 }
 
+const ROLES: ReadonlySet<string> = new Set(['anon', 'authenticated', 'service_role']);
+const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 export class Jwt {
   private key: Uint8Array;
   constructor(
@@ -35,15 +38,25 @@ export class Jwt {
     return { token, exp };
   }
 
-  /** The claims of a valid token, or a reason it is refused. */
-  async verify(token: string): Promise<{ ok: true; claims: Record<string, unknown> } | { ok: false; reason: string }> {
+  /**
+   * The claims of a valid access token, or a reason it is refused. Besides the signature, a token
+   * must expire (`exp`), name one of the platform's roles, and carry a UUID as `sub` when it has one;
+   * `claims: true` on a refusal says the token verified but its claims are not acceptable.
+   */
+  async verify(token: string): Promise<{ ok: true; claims: Record<string, unknown> } | { ok: false; reason: string; claims?: true }> {
+    let payload: Record<string, unknown>;
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
-      return { ok: true, claims: payload as Record<string, unknown> };
+      payload = (await jwtVerify(token, this.key, { algorithms: ['HS256'], requiredClaims: ['exp'] })).payload as Record<string, unknown>;
     } catch (e) {
       if (e instanceof errors.JWTExpired) return { ok: false, reason: 'token is expired' };
       if (e instanceof errors.JWSSignatureVerificationFailed) return { ok: false, reason: 'signature is invalid' };
+      if (e instanceof errors.JWTClaimValidationFailed) return { ok: false, reason: `the ${e.claim} claim is missing or invalid`, claims: true };
       return { ok: false, reason: 'token is malformed' };
     }
+    if (typeof payload.role !== 'string' || !ROLES.has(payload.role)) return { ok: false, reason: 'the role claim is not allowed', claims: true };
+    if (payload.sub !== undefined && (typeof payload.sub !== 'string' || !UUID_RE.test(payload.sub))) {
+      return { ok: false, reason: 'the sub claim must be a UUID', claims: true };
+    }
+    return { ok: true, claims: payload };
   }
 }

@@ -1,5 +1,5 @@
 // The local backend as a process:
-//   tsx backend/server/main.ts [--memory] [--port N] [--data DIR] [--web DIR] [--demo] [--auto-moderate]
+//   tsx backend/server/main.ts [--memory] [--port N] [--data DIR] [--web DIR] [--demo] [--auto-moderate] [--test-hooks]
 // When ready it prints one line of JSON ({"ready":true,"url":...,"anonKey":...,"outbox":...}) on stdout.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -18,10 +18,11 @@ interface Args {
   web?: string;
   demo: boolean;
   autoModerate: boolean;
+  testHooks: boolean;
 }
 
 function parseArgs(argv: string[]): Args {
-  const a: Args = { memory: false, demo: false, autoModerate: false };
+  const a: Args = { memory: false, demo: false, autoModerate: false, testHooks: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     const value = () => {
@@ -32,6 +33,7 @@ function parseArgs(argv: string[]): Args {
     if (arg === '--memory') a.memory = true;
     else if (arg === '--demo') a.demo = true;
     else if (arg === '--auto-moderate') a.autoModerate = true;
+    else if (arg === '--test-hooks') a.testHooks = true;
     else if (arg === '--port') {
       const v = value();
       if (!/^\d+$/.test(v) || Number(v) > 65535) throw new Error(`--port must be 0..65535, got "${v}"`);
@@ -63,6 +65,7 @@ async function main(): Promise<void> {
     overrides: {
       ...(args.port !== undefined ? { port: args.port } : {}),
       ...(args.autoModerate ? { autoModerate: true } : {}),
+      ...(args.testHooks ? { testHooks: true } : {}),
       ...(args.web ? { webDir: args.web } : {}),
     },
   });
@@ -76,7 +79,11 @@ async function main(): Promise<void> {
   }
   const moderation = await startModeration(server.ctx, settings.autoModerate, log);
   const base = settings.publicUrl;
-  process.stdout.write(JSON.stringify({ ready: true, url: base, anonKey: settings.anonKey, outbox: `${base}/__outbox` }) + '\n');
+  // The outbox answers only on this machine, so its address is a loopback one whatever PUBLIC_URL says.
+  const outboxBase = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(base) ? base : `http://127.0.0.1:${settings.port}`;
+  const ready: Record<string, unknown> = { ready: true, url: base, anonKey: settings.anonKey };
+  if (settings.outbox) ready.outbox = `${outboxBase}/__outbox`;
+  process.stdout.write(JSON.stringify(ready) + '\n');
 
   let stopping = false;
   const stop = async (signal: string) => {

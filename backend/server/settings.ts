@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Settings } from './context.js';
+import type { Role, Settings } from './context.js';
 
 export const DEFAULT_PORT = 54321;
 export const APP_REDIRECT = 'app.tavrune://login-callback';
@@ -34,8 +34,12 @@ export interface ServerSettings extends Settings {
   accessTokenSeconds: number;
   /** Origins a browser may call from; "*" allows any. */
   allowedOrigins: string[];
-  /** Test switches (the fault switch and the outbox) are on. */
+  /** The fault switch (/__faults) is on. */
   testHooks: boolean;
+  /** The outbox pages (/__outbox, /__outbox/redirects) answer callers on this machine. */
+  outbox: boolean;
+  /** Each statement of a request is cancelled past this many ms, per role (0: no limit). */
+  statementTimeouts: Record<Role, number>;
 }
 
 type FileSettings = Partial<Record<string, unknown>>;
@@ -111,6 +115,7 @@ export async function loadSettings(opts: LoadSettingsOptions): Promise<ServerSet
   const publicUrl = o.publicUrl ?? env.PUBLIC_URL ?? str('publicUrl') ?? `http://127.0.0.1:${port}`;
   const fileList = (k: string) => (Array.isArray(file[k]) ? (file[k] as string[]) : undefined);
   const fileBool = (k: string) => (typeof file[k] === 'boolean' ? (file[k] as boolean) : undefined);
+  const fileInt = (k: string) => (typeof file[k] === 'number' && Number.isInteger(file[k]) && (file[k] as number) >= 0 ? (file[k] as number) : undefined);
 
   return {
     port,
@@ -128,7 +133,14 @@ export async function loadSettings(opts: LoadSettingsOptions): Promise<ServerSet
     webDir: o.webDir ?? null,
     bodyLimit: o.bodyLimit ?? 1024 * 1024,
     accessTokenSeconds: o.accessTokenSeconds ?? int(env.JWT_EXPIRY, 'JWT_EXPIRY') ?? 3600,
-    testHooks: o.testHooks ?? bool(env.TEST_HOOKS) ?? fileBool('testHooks') ?? true,
+    testHooks: o.testHooks ?? bool(env.TEST_HOOKS) ?? fileBool('testHooks') ?? false,
+    outbox: o.outbox ?? bool(env.OUTBOX) ?? fileBool('outbox') ?? true,
+    statementTimeouts: {
+      anon: int(env.STATEMENT_TIMEOUT_ANON_MS, 'STATEMENT_TIMEOUT_ANON_MS') ?? fileInt('statementTimeoutAnonMs') ?? 3000,
+      authenticated: int(env.STATEMENT_TIMEOUT_AUTHENTICATED_MS, 'STATEMENT_TIMEOUT_AUTHENTICATED_MS') ?? fileInt('statementTimeoutAuthenticatedMs') ?? 8000,
+      service_role: int(env.STATEMENT_TIMEOUT_SERVICE_ROLE_MS, 'STATEMENT_TIMEOUT_SERVICE_ROLE_MS') ?? fileInt('statementTimeoutServiceRoleMs') ?? 60000,
+      ...o.statementTimeouts,
+    },
     functionsDir: o.functionsDir,
     pushTtlMs: o.pushTtlMs,
   };

@@ -1,20 +1,45 @@
-// Local-only pages and endpoints: the outbox of e-mails, the redirects a browser cannot follow,
-// and the fault switch. Off when the testHooks setting is off.
+// Local-only pages and endpoints: the outbox of e-mails and the redirects a browser cannot follow
+// (the outbox setting, on by default), and, with the testHooks setting (off by default), the fault switch and the test builds' map tiles.
+// The outbox holds sign-in and recovery links, so it answers only a caller on this machine that
+// names this machine (no other host name, against DNS rebinding), and never with a CORS header, so
+// no web page of another origin can read it.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError } from './context.js';
 import type { Core } from './core.js';
 import { escapeHtml, parseJson, sendHtml } from './http.js';
+import { portraitPng } from './demo/png.js';
+
+let tile: Buffer | null = null;
+
+const LOOPBACK_PEERS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** The request came over loopback and names a loopback host. */
+export function fromLoopback(req: IncomingMessage): boolean {
+  const peer = req.socket.remoteAddress ?? '';
+  if (!LOOPBACK_PEERS.has(peer)) return false;
+  const host = String(req.headers.host ?? '').toLowerCase();
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0]!;
+  return LOOPBACK_HOSTS.has(name);
+}
+
+/** JSON without any CORS header: readable only by the same origin. */
+function sendPrivateJson(req: IncomingMessage, res: ServerResponse, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
+  res.end(req.method === 'HEAD' ? undefined : text);
+}
 
 export async function handleTestHooks(ctx: Core, req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
-  if (!ctx.settings.testHooks) return false;
   const p = url.pathname.replace(/\/$/, '');
   const method = req.method ?? 'GET';
+  const outboxOpen = ctx.settings.outbox && fromLoopback(req);
 
-  if (p === '/__outbox' && (method === 'GET' || method === 'HEAD')) {
+  if (p === '/__outbox' && (method === 'GET' || method === 'HEAD') && outboxOpen) {
     const mails = await ctx.auth.outbox(url.searchParams.get('email'));
     const wantsJson = url.searchParams.get('format') === 'json' || /application\/json/.test(String(req.headers.accept ?? ''));
     if (wantsJson) {
-      ctx.sendJson(req, res, 200, mails);
+      sendPrivateJson(req, res, mails);
       return true;
     }
     const last = ctx.redirects[ctx.redirects.length - 1];
@@ -40,13 +65,21 @@ ${last ? `<p>Last hand-over to the app: <code>${escapeHtml(last.url)}</code></p>
     return true;
   }
 
-  if (p === '/__outbox/redirects' && method === 'GET') {
-    const last = ctx.redirects[ctx.redirects.length - 1] ?? null;
-    ctx.sendJson(req, res, 200, { last: last?.url ?? null, redirects: ctx.redirects });
+  // Map tiles for test builds, so no test reaches the public tile server: one small plain tile for every address.
+  if (ctx.settings.testHooks && /^\/__tiles\/\d+\/\d+\/\d+\.png$/.test(p) && (method === 'GET' || method === 'HEAD')) {
+    tile ??= portraitPng(200, 0, 256, 256);
+    res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': String(tile.length), 'Access-Control-Allow-Origin': '*' });
+    res.end(method === 'HEAD' ? undefined : tile);
     return true;
   }
 
-  if (p === '/__faults') {
+  if (p === '/__outbox/redirects' && method === 'GET' && outboxOpen) {
+    const last = ctx.redirects[ctx.redirects.length - 1] ?? null;
+    sendPrivateJson(req, res, { last: last?.url ?? null, redirects: ctx.redirects });
+    return true;
+  }
+
+  if (p === '/__faults' && ctx.settings.testHooks) {
     const caller = await ctx.authenticate(req.headers);
     if (caller.role !== 'service_role') throw new HttpError(403, { code: 'forbidden', message: 'The fault switch needs the service key' });
     if (method === 'GET') ctx.sendJson(req, res, 200, ctx.faults.list());

@@ -15,7 +15,7 @@ import { freePort, repoRoot, startServer } from '../support/stack';
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 5;
 
 function build(outDir: string, apiUrl: string, anonKey: string): void {
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: path.join(repoRoot, 'app'),
     env: {
       ...process.env,

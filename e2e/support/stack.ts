@@ -30,8 +30,8 @@ export function freePort(): Promise<number> {
 
 /** Builds the web app for `apiUrl` into `outDir`. */
 export function buildWeb(outDir: string, apiUrl: string, anonKey: string): void {
-  // --clear: the bundler's cache would otherwise keep the settings inlined by an earlier build.
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+  // No --clear: the bundler's cache keys carry the public settings (app/metro.config.js).
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: path.join(repoRoot, 'app'),
     env: {
       ...process.env,
@@ -40,6 +40,8 @@ export function buildWeb(outDir: string, apiUrl: string, anonKey: string): void 
       EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: anonKey,
       EXPO_PUBLIC_WEBSITE_URL: `${apiUrl}/__site`,
       EXPO_PUBLIC_TEST_HOOKS: '1',
+      // Tiles come from the test server, never from the public tile server.
+      EXPO_PUBLIC_MAP_TILE_URL: `${apiUrl}/__tiles/{z}/{x}/{y}.png`,
     },
     encoding: 'utf8',
   });
@@ -54,7 +56,7 @@ export function startServer(port: number, webDir: string): Promise<{ child: Chil
   const main = path.join(repoRoot, 'backend', 'server', 'main.ts');
   if (!existsSync(main)) return Promise.reject(new Error('backend/server/main.ts is missing'));
   const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, [main, '--memory', '--port', String(port), '--web', webDir], {
+  const child = spawn(tsx, [main, '--memory', '--test-hooks', '--port', String(port), '--web', webDir], {
     cwd: repoRoot,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -55,3 +55,16 @@ export function readConfig(env: BuildEnv = buildEnv()): AppConfig {
 export function sessionStorageKey(supabaseUrl: string): string {
   return `sb-${new URL(supabaseUrl).hostname.split('.')[0]}-auth-token`;
 }
+
+/** The public tile server's address template, used when the build names no other. */
+export const defaultMapTileUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+/** The map tiles' address template ({z}, {x}, {y}); a build setting so tests can serve their own tiles. */
+export function mapTileUrl(value: string | undefined = process.env.EXPO_PUBLIC_MAP_TILE_URL): string {
+  const v = (value ?? '').trim();
+  if (!v) return defaultMapTileUrl;
+  if (!/^https?:\/\//.test(v) || !v.includes('{z}') || !v.includes('{x}') || !v.includes('{y}')) {
+    throw new ConfigError('The build setting EXPO_PUBLIC_MAP_TILE_URL must be an http(s) address with {z}, {x} and {y}.');
+  }
+  return v;
+}

@@ -84,6 +84,17 @@ export type SocialProviders = { apple: boolean; facebook: boolean; google: boole
 export type LatLng = { lat: number; lng: number };
 export type VisitorRow = Row;
 
+export interface TextToSend {
+  conversationId: string;
+  body: string;
+  clientId: string;
+}
+
+export interface MessageEdit {
+  messageId: string;
+  body: string;
+}
+
 export interface PhotoToSend {
   conversationId: string;
   file: LocalFile;
@@ -468,7 +479,7 @@ export class Data {
       await client
         .from('matches')
         .select('id,is_active')
-        .or(`profile_a.eq.${m},profile_b.eq.${m}`)
+        .or(`and(profile_a.eq.${me},profile_b.eq.${m}),and(profile_a.eq.${m},profile_b.eq.${me})`)
         .eq('is_active', true)
         .limit(1)
         .maybeSingle(),
@@ -485,7 +496,7 @@ export class Data {
           .from('conversations')
           .select('id')
           .is('match_id', null)
-          .or(`started_by.eq.${m},other_id.eq.${m}`)
+          .or(`and(started_by.eq.${me},other_id.eq.${m}),and(started_by.eq.${m},other_id.eq.${me})`)
           .limit(1)
           .maybeSingle(),
       );
@@ -540,9 +551,14 @@ export class Data {
     return rows.reverse();
   }
 
-  static async sendMessage(conversationId: string, body: string, clientId: string): Promise<Row | null> {
+  /** A text; a retry passes the client id of the first attempt, so the server stores it once. */
+  static async sendMessage(message: TextToSend): Promise<Row | null> {
     const answer = check(
-      await getClient().rpc('send_message', { p_conversation: conversationId, p_body: body, p_client_id: clientId }),
+      await getClient().rpc('send_message', {
+        p_conversation: message.conversationId,
+        p_body: message.body,
+        p_client_id: message.clientId,
+      }),
     );
     if (answer === null || answer === undefined) return null;
     const row = Array.isArray(answer) ? (answer[0] ?? null) : answer;
@@ -581,8 +597,8 @@ export class Data {
     });
   }
 
-  static async editMessage(messageId: string, body: string): Promise<Row> {
-    const answer = check(await getClient().rpc('edit_message', { p_message: messageId, p_body: body }));
+  static async editMessage(edit: MessageEdit): Promise<Row> {
+    const answer = check(await getClient().rpc('edit_message', { p_message: edit.messageId, p_body: edit.body }));
     const row = Array.isArray(answer) && answer.length === 1 ? answer[0] : answer;
     if (!isRow(row)) throw new AnswerShapeError('the edited message');
     return row;

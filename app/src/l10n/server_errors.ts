@@ -66,6 +66,7 @@ const dataMessages: { test: (m: string) => boolean; key: Key }[] = [
   { test: (m) => m.startsWith('You already have'), key: 'errPhotoLimit' },
   { test: (m) => m === 'Sign in again to continue.', key: 'errSignIn' },
   { test: (m) => m === 'There was nothing to save.', key: 'errNothingToSave' },
+  { test: (m) => m === 'That did not save. Try again.', key: 'errNotSaved' },
   { test: (m) => m === 'That photo is larger than 5 MB. Please choose a smaller one.', key: 'errPhotoOver5' },
   { test: (m) => m === 'That recording is too long to send.', key: 'errRecordingTooLong' },
   { test: (m) => m === 'That photo is too large to send.', key: 'errPhotoTooLarge' },

@@ -19,6 +19,13 @@ import { authEn, authSo } from './texts/auth';
 import { onboardingEn, onboardingSo } from './texts/onboarding';
 import { coreServicesEn, coreServicesSo } from './texts/core_services';
 import { routesEn, routesSo } from './texts/routes';
+import { safetyEn, safetySo } from './texts/safety';
+import { accountEn, accountSo } from './texts/account';
+import { chatEn, chatSo } from './texts/chat';
+import { connectionsEn, connectionsSo } from './texts/connections';
+import { photoGalleryEn, photoGallerySo } from './texts/photo_gallery';
+import { discoverEn, discoverSo } from './texts/discover';
+import { homeEn, homeSo } from './texts/home';
 import { kycEn, kycSo } from './texts/kyc';
 
 export { plural, type CountForms } from './plural';
@@ -38,6 +45,13 @@ const en = {
   ...onboardingEn,
   ...coreServicesEn,
   ...routesEn,
+  ...safetyEn,
+  ...accountEn,
+  ...chatEn,
+  ...connectionsEn,
+  ...photoGalleryEn,
+  ...discoverEn,
+  ...homeEn,
   ...kycEn,
 };
 
@@ -58,6 +72,13 @@ export const SSo: S = {
   ...onboardingSo,
   ...coreServicesSo,
   ...routesSo,
+  ...safetySo,
+  ...accountSo,
+  ...chatSo,
+  ...connectionsSo,
+  ...photoGallerySo,
+  ...discoverSo,
+  ...homeSo,
   ...kycSo,
 };
 

@@ -6,6 +6,9 @@ import { Text } from '../design/widgets/text';
 import { useAppTheme } from '../design/theme/app_theme';
 import { textStyle } from '../design/theme/app_text';
 import { useS } from '../l10n/strings';
+import { Icon } from '../design/widgets/icon';
+import { Pressable } from '../design/widgets/pressable';
+import { pop } from './navigator';
 
 export function RoutePlaceholderPage({ route }: { route: string }) {
   const s = useS();
@@ -13,6 +16,14 @@ export function RoutePlaceholderPage({ route }: { route: string }) {
   return (
     <AppScaffold
       testID={`route-placeholder-${route}`}
+      // A browser has no back button of its own for the app's pages.
+      appBar={
+        <View style={styles.bar}>
+          <Pressable onTap={() => pop()} accessibilityLabel={s.authBack} testID="route-placeholder-back" style={{ padding: 10 }}>
+            <Icon name="arrow-back" size={24} color={colors.text} />
+          </Pressable>
+        </View>
+      }
       body={
         <View style={styles.body}>
           <PageHeader title={s.routeTitles[route] ?? route} />
@@ -23,4 +34,4 @@ export function RoutePlaceholderPage({ route }: { route: string }) {
   );
 }
 
-const styles = StyleSheet.create({ body: { flex: 1 }, note: { paddingHorizontal: 24 } });
+const styles = StyleSheet.create({ bar: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 }, body: { flex: 1 }, note: { paddingHorizontal: 24 } });

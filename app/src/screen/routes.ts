@@ -1,7 +1,7 @@
 // The pages one area opens in another, and the tab bodies the home shell hosts. Areas never import each
 // other: each registers its pages here at start-up (src/page_routes.ts) and opens the others by name.
 import { createElement, type ComponentType } from 'react';
-import type { Notifier } from '../base/observable';
+import type { Listenable, Notifier } from '../base/observable';
 import type { MatchSummary } from '../data/records';
 import { push } from './navigator';
 import { RoutePlaceholderPage } from './route_placeholder';
@@ -35,14 +35,21 @@ export interface RouteTable {
   inbox: { args: Record<string, never>; result: InboxTarget };
   /** Identity verification. */
   kyc: { args: Record<string, never>; result: void };
-  appeal: { args: { about: AppealAbout }; result: void };
-  report: { args: { memberId: string; name: string }; result: void };
+  /** Closes with true from its Done button. */
+  appeal: { args: { about: AppealAbout }; result: boolean };
+  /** `outside`: the outside-the-app choice starts on (false when left out). */
+  report: { args: { memberId: string; name: string; outside?: boolean }; result: void };
   blockedMembers: { args: Record<string, never>; result: void };
   deleteAccount: { args: Record<string, never>; result: void };
   /** The settings hub, as the body of a page titled "Settings". */
   settings: { args: Record<string, never>; result: void };
   editProfile: { args: Record<string, never>; result: void };
+  /** The onboarding flow editing one step of the given profile row; closes once the step is saved. */
+  onboardingStep: { args: { step: ProfileStep; profile: Record<string, unknown> }; result: void };
 }
+
+/** The onboarding steps by name, in their order. */
+export type ProfileStep = 'basics' | 'faith' | 'interests' | 'about' | 'photos';
 
 export type RouteName = keyof RouteTable;
 type Opener<K extends RouteName> = (args: RouteTable[K]['args']) => Promise<RouteTable[K]['result'] | undefined>;
@@ -63,7 +70,8 @@ export function openRoute<K extends RouteName>(name: K, args: RouteTable[K]['arg
 /** The tab bodies of the home shell, each from its own area. */
 export interface TabTable {
   swipe: { discoverTab: Notifier<DiscoverTab> };
-  connections: { onFindPeople: () => void };
+  /** `show`: the shell asks for one of its tabs (a followed like push); told again for the same tab. */
+  connections: { onFindPeople: () => void; show?: Listenable<InboxTarget | null> };
   profile: Record<string, never>;
 }
 

@@ -78,6 +78,15 @@ class AppUpdateService {
   /** Never fails: a failure is logged, gives null and leaves `available` as it was. */
   async check(): Promise<AppRelease | null> {
     try {
+      return await this.checkOrFail();
+    } catch {
+      return null;
+    }
+  }
+
+  /** The same check for a caller that tells a failed check apart from "no newer release": a failure is logged and thrown. */
+  async checkOrFail(): Promise<AppRelease | null> {
+    try {
       this.installedBuild = this.buildOf(this._deps.buildNumber());
       const { data, error } = await this._deps
         .client()
@@ -93,7 +102,7 @@ class AppUpdateService {
       return this.available.value;
     } catch (e) {
       debugLog('update check: ', errorText(e));
-      return null;
+      throw e;
     }
   }
 

@@ -180,8 +180,13 @@ class LiveHub {
     };
   }
 
-  private _isOpenConversation(id: unknown): boolean {
+  /** Whether a conversation is on screen now. */
+  isViewingConversation(id: unknown): boolean {
     return typeof id === 'string' && this._openConversations.has(id);
+  }
+
+  private _isOpenConversation(id: unknown): boolean {
+    return this.isViewingConversation(id);
   }
 
   async stop(): Promise<void> {

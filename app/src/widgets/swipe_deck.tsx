@@ -26,6 +26,7 @@ export interface SwipeDeckProps {
   next?: React.ReactNode;
   onSwipe: (args: { liked: boolean }) => void;
   onSwipeUp?: (() => void) | null;
+  onThrowStart?: ((kind: 'like' | 'pass' | 'superLike') => void) | null;
   controller: SwipeDeckController;
   enabled?: boolean;
   testID?: string;
@@ -57,7 +58,7 @@ function Verdict({ like, opacity }: { like: boolean; opacity: Animated.AnimatedI
   );
 }
 
-export function SwipeDeck({ child, next, onSwipe, onSwipeUp, controller, enabled = true, testID = 'swipe-deck' }: SwipeDeckProps) {
+export function SwipeDeck({ child, next, onSwipe, onSwipeUp, onThrowStart, controller, enabled = true, testID = 'swipe-deck' }: SwipeDeckProps) {
   const pos = useRef(new Animated.ValueXY({ x: 0, y: 0 })).current;
   const shown = useRef(new Animated.Value(1)).current;
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
@@ -65,8 +66,8 @@ export function SwipeDeck({ child, next, onSwipe, onSwipeUp, controller, enabled
   const [moved, setMoved] = useState(false);
   const [resets, setResets] = useState(0);
 
-  const props = useRef({ onSwipe, onSwipeUp, enabled, size });
-  props.current = { onSwipe, onSwipeUp, enabled, size };
+  const props = useRef({ onSwipe, onSwipeUp, onThrowStart, enabled, size });
+  props.current = { onSwipe, onSwipeUp, onThrowStart, enabled, size };
 
   const state = useMemo(() => {
     const host: DeckHost = {
@@ -78,6 +79,9 @@ export function SwipeDeck({ child, next, onSwipe, onSwipeUp, controller, enabled
       },
       get onSwipeUp() {
         return props.current.onSwipeUp;
+      },
+      get onThrowStart() {
+        return props.current.onThrowStart;
       },
       get size() {
         return props.current.size;

@@ -41,6 +41,8 @@ export interface DeckHost {
   readonly enabled: boolean;
   readonly onSwipe: (args: { liked: boolean }) => void;
   readonly onSwipeUp?: (() => void) | null;
+  /** A throw has started (before its motion): the card's member is fixed from here on. */
+  readonly onThrowStart?: ((kind: 'like' | 'pass' | 'superLike') => void) | null;
   /** The deck's own size, or null before layout. */
   readonly size: { width: number; height: number } | null;
   /** Called once before a completed throw's callback: hide the old card. */
@@ -87,6 +89,7 @@ export class SwipeDeckState {
     const r = releaseDecision(this.offset, velocity, !!this.host.onSwipeUp);
     if (r.kind === 'swipeUp') {
       this.flying = true;
+      this.host.onThrowStart?.('superLike');
       haptics.medium();
       const h = this.host.size?.height ?? 800;
       this._run({ x: this.offset.x, y: -1.5 * h }, () => this.host.onSwipeUp?.());
@@ -101,6 +104,7 @@ export class SwipeDeckState {
   _fling(liked: boolean): void {
     if (!this._active) return;
     this.flying = true;
+    this.host.onThrowStart?.(liked ? 'like' : 'pass');
     if (liked) haptics.medium();
     else haptics.light();
     const w = this.host.size?.width ?? 400;

@@ -153,7 +153,10 @@ describe('likes, visits and the member view', () => {
       'GET /rest/v1/likes',
     ]);
     const matchQuery = a.traffic.matching('GET', /^\/rest\/v1\/matches/)[0].url.searchParams;
-    expect(matchQuery.get('or')).toBe(`(profile_a.eq.${b.userId},profile_b.eq.${b.userId})`);
+    // Both members name the match, so a match of the other member with somebody else never answers.
+    expect(matchQuery.get('or')).toBe(
+      `(and(profile_a.eq.${a.userId},profile_b.eq.${b.userId}),and(profile_a.eq.${b.userId},profile_b.eq.${a.userId}))`,
+    );
     expect(matchQuery.get('is_active')).toBe('eq.true');
   });
 
@@ -163,7 +166,9 @@ describe('likes, visits and the member view', () => {
     const view = await Data.memberProfile(b.userId);
     const fallback = a.traffic.matching('GET', /^\/rest\/v1\/conversations\?.*match_id=is\.null/);
     expect(fallback).toHaveLength(1);
-    expect(fallback[0].url.searchParams.get('or')).toBe(`(started_by.eq.${b.userId},other_id.eq.${b.userId})`);
+    expect(fallback[0].url.searchParams.get('or')).toBe(
+      `(and(started_by.eq.${a.userId},other_id.eq.${b.userId}),and(started_by.eq.${b.userId},other_id.eq.${a.userId}))`,
+    );
     expect(view.matchId).not.toBeNull();
     expect(view.conversationId).toBeNull();
 
@@ -247,16 +252,16 @@ describe('messages and media', () => {
 
   it('sends, edits and deletes messages, reading counts and rows strictly', async () => {
     as(a);
-    const sent = await Data.sendMessage(conversation, 'Salaam', randomUUID());
+    const sent = await Data.sendMessage({ conversationId: conversation, body: 'Salaam', clientId: randomUUID() });
     expect(sent).toMatchObject({ body: 'Salaam', sender_id: a.userId });
-    const edited = await Data.editMessage(sent!.id as string, 'Salaam alaykum');
+    const edited = await Data.editMessage({ messageId: sent!.id as string, body: 'Salaam alaykum' });
     expect(edited.body).toBe('Salaam alaykum');
     expect(await Data.deleteForMe([sent!.id as string])).toBe(1);
-    const other = await Data.sendMessage(conversation, 'Second', randomUUID());
+    const other = await Data.sendMessage({ conversationId: conversation, body: 'Second', clientId: randomUUID() });
     expect(await Data.deleteForEveryone([other!.id as string])).toBe(1);
 
     a.traffic.override({ path: /rpc\/edit_message/, answer: { status: 200, body: [] } });
-    await expect(Data.editMessage(other!.id as string, 'x')).rejects.toBeInstanceOf(AnswerShapeError);
+    await expect(Data.editMessage({ messageId: other!.id as string, body: 'x' })).rejects.toBeInstanceOf(AnswerShapeError);
     a.traffic.override({ path: /rpc\/delete_messages_for_me/, answer: { status: 200, body: 'one' } });
     await expect(Data.deleteForMe([other!.id as string])).rejects.toBeInstanceOf(AnswerShapeError);
   });
@@ -382,7 +387,7 @@ describe('chat requests and the overview', () => {
     expect(await ChatRequests.canChat(conversation!)).toBe(true);
 
     as(asker);
-    await Data.sendMessage(conversation!, 'Hello', randomUUID());
+    await Data.sendMessage({ conversationId: conversation!, body: 'Hello', clientId: randomUUID() });
     as(target);
     const o = await ChatRequests.load();
     const chat = o.chats.find((x) => x.conversationId === conversation)!;

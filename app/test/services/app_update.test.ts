@@ -118,6 +118,17 @@ describe('AppUpdate.check', () => {
     expect(await AppUpdate.check()).toBeNull();
     expect(AppUpdate.available.value).toBeNull();
   });
+
+  test('checkOrFail tells a failed check from "no newer release": the failure is thrown and logged', async () => {
+    let answer: Answer = { data: null, error: { message: 'TypeError: fetch failed', code: '' } };
+    AppUpdate.reset(deps('12', () => answer));
+    await expect(AppUpdate.checkOrFail()).rejects.toMatchObject({ message: 'TypeError: fetch failed' });
+    expect(logs).toEqual(['update check: TypeError: fetch failed']);
+    answer = { data: row({ version_code: 12 }), error: null };
+    await expect(AppUpdate.checkOrFail()).resolves.toBeNull();
+    answer = { data: row(), error: null };
+    await expect(AppUpdate.checkOrFail()).resolves.toMatchObject({ versionName: '1.13.0' });
+  });
 });
 
 describe('AppUpdate.fromRow', () => {

@@ -5,6 +5,8 @@ import type { PushMessage, PushPermission, PushPlatform } from '../../src/platfo
 import { messageOfFrame, pushSocketUrl } from '../../src/platform/push.web';
 import { Notifier } from '../../src/base/observable';
 import { setLogSink } from '../../src/base/log';
+import { friendlyError } from '../../src/l10n/server_errors';
+import { SEn, SSo } from '../../src/l10n/strings';
 import { newMember, serviceClient, startLocalServer, traffic, type LocalServer, type Member, type Traffic } from '../support/local_server';
 
 class FakePush implements PushPlatform {
@@ -126,7 +128,7 @@ describe('PushEvent.from', () => {
 });
 
 describe('Push.start', () => {
-  test('a denied permission: one report, no registration, all switches on, and a switch change reports failure', async () => {
+  test('a denied permission: one report, no registration, all switches on, and a switch change does nothing', async () => {
     phone.permission = 'denied';
     phone.token = token();
     await Push.start();
@@ -135,7 +137,9 @@ describe('Push.start', () => {
     expect(rpcs('register_device')).toHaveLength(0);
     expect(phone.foreground.size).toBe(0);
     expect(await Push.preferences()).toEqual({ connection: true, like: true, match: true, update: true });
-    await expect(Push.setPreference('on_like', false)).rejects.toThrow(pushMessages.notRegistered);
+    net.clear();
+    await expect(Push.setPreference('on_like', false)).resolves.toBeUndefined();
+    expect(net.matching('PATCH', /device_tokens/)).toHaveLength(0);
     await Push.stop();
     expect(rpcs('forget_device')).toHaveLength(0);
   });
@@ -260,13 +264,19 @@ describe('switches', () => {
     expect(net.matching('PATCH', /device_tokens/).at(-1)?.body).toEqual({ on_like: false });
   });
 
-  test('a failed read or a refused save reports failure', async () => {
-    phone.token = token();
+  test('a failed read or an odd value gives every switch on and is logged; a refused save fails', async () => {
+    const t = token();
+    phone.token = t;
     await Push.start();
+    await admin.from('device_tokens').update({ on_like: false, on_match: false }).eq('token', t);
+    expect(await Push.preferences()).toEqual({ connection: true, like: false, match: false, update: true });
     net.override({ method: 'GET', path: /device_tokens/, answer: { status: 500, body: { message: 'boom', code: 'XX000' } }, times: 1 });
-    await expect(Push.preferences()).rejects.toMatchObject({ message: 'boom' });
+    await expect(Push.preferences()).resolves.toEqual({ connection: true, like: true, match: true, update: true });
+    expect(logs.some((l) => /^push: could not read the switches \(.*boom/.test(l))).toBe(true);
     net.override({ method: 'GET', path: /device_tokens/, answer: { status: 200, body: [{ on_like: 'no' }] }, times: 1 });
-    await expect(Push.preferences()).rejects.toThrow();
+    await expect(Push.preferences()).resolves.toEqual({ connection: true, like: true, match: true, update: true });
+    net.override({ method: 'GET', path: /device_tokens/, answer: { status: 200, body: [{ on_like: false, on_match: false }] }, times: 1 });
+    expect(await Push.preferences()).toEqual({ connection: true, like: false, match: false, update: true });
     net.override({ method: 'PATCH', path: /device_tokens/, answer: { status: 403, body: { message: 'permission denied', code: '42501' } } });
     await expect(Push.setPreference('on_match', false)).rejects.toMatchObject({ code: '42501' });
   });
@@ -277,6 +287,10 @@ describe('switches', () => {
     await Push.start();
     await admin.from('device_tokens').delete().eq('token', t);
     await expect(Push.setPreference('on_update', false)).rejects.toThrow(pushMessages.notSaved);
+    // The member sees it in their language, not the English message.
+    const e = await Push.setPreference('on_update', false).catch((x: unknown) => x);
+    expect(friendlyError(SSo, e)).toBe('Lama kaydin. Mar kale isku day.');
+    expect(friendlyError(SEn, e)).toBe('That did not save. Try again.');
   });
 });
 

@@ -93,6 +93,19 @@ describe('SwipeDeckState', () => {
     expect(anim.shown).toEqual({ x: 0, y: 0 });
   });
 
+  test.each([
+    ['fling right', (d: SwipeDeckState) => d._fling(true), 'start:like'],
+    ['fling left', (d: SwipeDeckState) => d._fling(false), 'start:pass'],
+    ['release past the line', (d: SwipeDeckState) => (d._onUpdate({ x: 130, y: 0 }), d._onEnd({ x: 0, y: 0 })), 'start:like'],
+    ['swipe up', (d: SwipeDeckState) => (d._onUpdate({ x: 0, y: -200 }), d._onEnd({ x: 0, y: 0 })), 'start:superLike'],
+  ])('%s tells the throw start before the motion, once', (_, act, expected) => {
+    const { deck, calls, host } = makeDeck();
+    (host as { onThrowStart?: (k: string) => void }).onThrowStart = (k) => calls.push(`start:${k}`);
+    act(deck);
+    act(deck);
+    expect(calls).toEqual([expected]);
+  });
+
   test('a pass gives a light haptic and throws to −2W of the deck', () => {
     const { deck, anim, calls } = makeDeck({ size: { width: 360, height: 600 } });
     deck._onUpdate({ x: -150, y: 10 });

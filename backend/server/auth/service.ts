@@ -278,6 +278,7 @@ export class AuthService {
       throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
     }
     const v = await this.ctx.jwt.verify(token);
+    if (!v.ok && v.claims) throw authError(401, 'bad_jwt', `invalid JWT: ${v.reason}`);
     if (!v.ok) throw authError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${v.reason}`);
     const sub = typeof v.claims.sub === 'string' ? v.claims.sub : '';
     const user = await this.userById(sql, sub);
@@ -374,7 +375,7 @@ export class AuthService {
       if (route === '/callback' && (method === 'POST' || method === 'GET')) return await this.callback(req, res, url);
 
       await this.checkApiKey(req);
-      if (route === '/settings' && method === 'GET') return send(200, this.settingsAnswer());
+      if (route === '/settings' && method === 'GET') return send(200, await this.settingsAnswer());
       if (route === '/signup' && method === 'POST') return send(200, await this.signup(await this.body(req), url));
       if (route === '/token' && method === 'POST') return send(200, await this.token(await this.body(req), url));
       if (route === '/resend' && method === 'POST') return send(200, await this.resend(await this.body(req), url));
@@ -417,9 +418,9 @@ export class AuthService {
     return v as Json;
   }
 
-  private settingsAnswer(): Json {
+  private async settingsAnswer(): Promise<Json> {
     const external: Json = { email: true, phone: false };
-    for (const p of PROVIDERS) external[p] = true;
+    for (const p of PROVIDERS) external[p] = await this.providerEnabled(p);
     return {
       external,
       disable_signup: !this.s.signupEnabled,
@@ -624,12 +625,13 @@ export class AuthService {
     const token = url.searchParams.get('token') ?? '';
     const type = url.searchParams.get('type') ?? '';
     const requested = url.searchParams.get('redirect_to');
-    const tokenType = type === 'signup' || type === 'email' ? 'confirmation_token' : type === 'recovery' ? 'recovery_token' : null;
+    const tokenType =
+      type === 'signup' || type === 'email' ? 'confirmation_token' : type === 'recovery' ? 'recovery_token' : type === 'identity_link' ? 'identity_link_token' : null;
     const outcome = await this.ctx.asOwner(async (sql) => {
       if (!token || !tokenType) return { error: true as const, redirectTo: this.redirectFor(requested) };
-      const r = await sql.query<{ user_id: string; flow_state_id: string | null; redirect_to: string | null; fresh: boolean }>(
+      const r = await sql.query<{ user_id: string; flow_state_id: string | null; redirect_to: string | null; relates_to: string; fresh: boolean }>(
         `delete from auth.one_time_tokens where token_hash = $1 and token_type = $2
-         returning user_id, flow_state_id, redirect_to, created_at > now() - make_interval(secs => $3) as fresh`,
+         returning user_id, flow_state_id, redirect_to, relates_to, created_at > now() - make_interval(secs => $3) as fresh`,
         [sha256(token), tokenType, LINK_SECONDS],
       );
       const row = r.rows[0];
@@ -647,6 +649,10 @@ export class AuthService {
           where user_id = $1 and provider = 'email'`,
         [user.id],
       );
+      if (tokenType === 'identity_link_token') {
+        if (!row.flow_state_id) return { error: true as const, redirectTo };
+        await this.linkIdentity(sql, user, row.relates_to);
+      }
       if (!row.flow_state_id) return { error: false as const, redirectTo, code: null };
       const code = await this.issueCode(sql, row.flow_state_id, user.id);
       return { error: false as const, redirectTo, code };
@@ -665,7 +671,7 @@ export class AuthService {
 
   private async authorize(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const provider = url.searchParams.get('provider') ?? '';
-    if (!(PROVIDERS as readonly string[]).includes(provider)) {
+    if (!(PROVIDERS as readonly string[]).includes(provider) || !(await this.providerEnabled(provider))) {
       throw authError(400, 'validation_failed', 'Unsupported provider: provider is not enabled');
     }
     const challenge = url.searchParams.get('code_challenge');
@@ -715,24 +721,26 @@ export class AuthService {
       sendHtml(res, 400, consentPage(flow.provider_type, flow.id, 'Enter an e-mail address.'));
       return;
     }
-    const code = await this.ctx.asOwner(async (sql) => {
+    if (!(await this.providerEnabled(flow.provider_type))) {
+      await this.ctx.asOwner((sql) => sql.query('delete from auth.flow_state where id = $1', [flow.id]));
+      return this.go(req, res, 302, redirectTo, {
+        error: 'access_denied',
+        error_code: 'provider_disabled',
+        error_description: 'Unsupported provider: provider is not enabled',
+      });
+    }
+    const outcome = await this.ctx.asOwner(async (sql): Promise<{ code: string } | { mailed: true }> => {
       const provider = flow.provider_type;
       const providerId = sha256(`${provider}:${email}`).slice(0, 21);
       const identity = await sql.query<{ user_id: string }>('select user_id from auth.identities where provider = $1 and provider_id = $2', [provider, providerId]);
       let userId = identity.rows[0]?.user_id ?? null;
       if (!userId) {
-        // The provider vouches for the address, so an existing account with it gains this identity.
         const existing = await this.userByEmail(sql, email);
         if (existing) {
-          userId = existing.id;
-          await sql.query(
-            `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()),
-               raw_app_meta_data = jsonb_set(coalesce(raw_app_meta_data, '{}'), '{providers}',
-                 (select to_jsonb(array(select distinct p from jsonb_array_elements_text(coalesce(raw_app_meta_data->'providers', '[]')) p
-                  union select $2::text))))
-             where id = $1`,
-            [userId, provider],
-          );
+          // Typing an address proves nothing: the account's owner confirms through its own mail
+          // before this sign-in joins it, and only then does the flow get its code.
+          await this.sendIdentityLink(sql, existing, provider, flow.id, redirectTo);
+          return { mailed: true };
         } else {
           const meta = { full_name: name || email.split('@')[0], name: name || undefined, email, email_verified: true, iss: `https://${provider}.example`, sub: providerId };
           const r = await sql.query<{ id: string }>(
@@ -749,9 +757,74 @@ export class AuthService {
       } else {
         await sql.query('update auth.identities set last_sign_in_at = now() where provider = $1 and provider_id = $2', [provider, providerId]);
       }
-      return this.issueCode(sql, flow.id, userId);
+      return { code: await this.issueCode(sql, flow.id, userId) };
     });
-    return this.go(req, res, 302, redirectTo, { code });
+    if ('mailed' in outcome) {
+      const name = PROVIDER_NAMES[flow.provider_type] ?? flow.provider_type;
+      sendHtml(
+        res,
+        200,
+        page(
+          'Check your e-mail',
+          `<h1>Check your e-mail</h1><p>An account with this address already exists. We sent a link to it: open it to confirm that this ${escapeHtml(name)} sign-in is yours, and you will be signed in.</p>`,
+        ),
+      );
+      return;
+    }
+    return this.go(req, res, 302, redirectTo, { code: outcome.code });
+  }
+
+  /** Joins a provider's identity for the account's own address to the account (after its confirmation). */
+  private async linkIdentity(sql: Sql, user: UserRow, provider: string): Promise<void> {
+    const email = user.email ?? '';
+    const providerId = sha256(`${provider}:${email}`).slice(0, 21);
+    await sql.query(
+      `update auth.users set raw_app_meta_data = jsonb_set(coalesce(raw_app_meta_data, '{}'), '{providers}',
+         (select to_jsonb(array(select distinct p from jsonb_array_elements_text(coalesce(raw_app_meta_data->'providers', '[]')) p
+          union select $2::text)))), updated_at = now()
+       where id = $1`,
+      [user.id, provider],
+    );
+    await sql.query(
+      `insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at) values ($1, $2, $3::jsonb, $4, now())
+       on conflict do nothing`,
+      [providerId, user.id, JSON.stringify({ sub: providerId, email, email_verified: true, provider_id: providerId }), provider],
+    );
+  }
+
+  /** Whether the app's settings switch this provider on (the `auth` row its sign-in buttons read). */
+  private async providerEnabled(provider: string): Promise<boolean> {
+    if (!(PROVIDERS as readonly string[]).includes(provider)) return false;
+    return this.ctx.asOwner(async (sql) => {
+      const r = await sql.query<{ on: boolean | null }>(
+        `select (value ->> $1)::boolean as on from public.platform_settings where key = 'auth'`,
+        [`${provider}_enabled`],
+      ).catch(() => ({ rows: [] as { on: boolean | null }[] }));
+      return r.rows[0]?.on === true;
+    });
+  }
+
+  /** Mails an existing account a link that joins this provider's identity to it and signs in. */
+  private async sendIdentityLink(sql: Sql, user: UserRow, provider: string, flowId: string, redirectTo: string): Promise<void> {
+    const token = randomToken(32);
+    await sql.query(`update auth.flow_state set user_id = $2, authentication_method = 'oauth/link', updated_at = now() where id = $1`, [flowId, user.id]);
+    await sql.query(
+      `insert into auth.one_time_tokens (user_id, token_type, token_hash, relates_to, flow_state_id, redirect_to)
+       values ($1, 'identity_link_token', $2, $3, $4, $5)
+       on conflict (user_id, token_type) do update set token_hash = excluded.token_hash, relates_to = excluded.relates_to,
+         flow_state_id = excluded.flow_state_id, redirect_to = excluded.redirect_to, created_at = now(), updated_at = now()`,
+      [user.id, sha256(token), provider, flowId, redirectTo],
+    );
+    const name = PROVIDER_NAMES[provider] ?? provider;
+    const link = `${this.s.publicUrl}/auth/v1/verify?token=${encodeURIComponent(token)}&type=identity_link&redirect_to=${encodeURIComponent(redirectTo)}`;
+    await this.mail(
+      sql,
+      user.email!,
+      'identity_link',
+      `Sign in with ${name}`,
+      `Someone asked to sign in to your account with ${name}. If it was you, follow this link; otherwise ignore this mail:\n${link}`,
+      link,
+    );
   }
 
   // ---- the signed-in user ----

@@ -5,6 +5,8 @@
 //     then those strings and the payload (encoding 0 = raw bytes, 1 = JSON);
 //   server -> client, kind 4: kind, topic len, event len, meta len, encoding, then topic, event, meta, payload.
 
+import { jsonDepth, MAX_JSON_DEPTH } from '../http.js';
+
 export type Vsn = '1.0.0' | '2.0.0';
 
 export interface Frame {
@@ -29,6 +31,19 @@ const ENC_JSON = 1;
 
 export class ProtocolError extends Error {}
 
+/**
+ * JSON text from a client (a frame, a payload, a broadcast body), refused when it nests deeper than
+ * a REST body may: passing such a value on to subscribers would overflow the stack.
+ */
+export function parseClientJson(text: string, what = 'JSON'): unknown {
+  if (jsonDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) throw new ProtocolError(`${what} nests deeper than ${MAX_JSON_DEPTH} levels`);
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new ProtocolError(`malformed ${what}`);
+  }
+}
+
 function str(v: unknown): string | null {
   if (v === null || v === undefined) return null;
   if (typeof v === 'string') return v;
@@ -46,12 +61,7 @@ export function decodeFrame(data: Buffer, isBinary: boolean, vsn: Vsn): Frame {
     if (vsn !== '2.0.0') throw new ProtocolError('binary frames need vsn 2.0.0');
     return decodeBinaryPush(data);
   }
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(data.toString('utf8'));
-  } catch {
-    throw new ProtocolError('malformed JSON');
-  }
+  const parsed = parseClientJson(data.toString('utf8'));
   if (vsn === '2.0.0') {
     if (!Array.isArray(parsed) || parsed.length !== 5) throw new ProtocolError('expected a 5-element array');
     return fromParts(parsed[0], parsed[1], parsed[2], parsed[3], parsed[4]);
@@ -76,11 +86,7 @@ function decodeBinaryPush(buf: Buffer): Frame {
   const body = buf.subarray(offset);
   let userPayload: unknown;
   if (encoding === ENC_JSON) {
-    try {
-      userPayload = JSON.parse(body.toString('utf8'));
-    } catch {
-      throw new ProtocolError('malformed JSON payload');
-    }
+    userPayload = parseClientJson(body.toString('utf8'), 'JSON payload');
   } else if (encoding === ENC_BINARY) {
     userPayload = Buffer.from(body);
   } else {
@@ -88,11 +94,7 @@ function decodeBinaryPush(buf: Buffer): Frame {
   }
   const payload: Record<string, unknown> = { type: 'broadcast', event, payload: userPayload };
   if (meta) {
-    try {
-      Object.assign(payload, JSON.parse(meta));
-    } catch {
-      throw new ProtocolError('malformed metadata');
-    }
+    Object.assign(payload, parseClientJson(meta, 'metadata'));
   }
   return { joinRef: joinRef || null, ref: ref || null, topic, event: 'broadcast', payload };
 }

@@ -5,10 +5,14 @@ import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { HttpError, type Caller, type ServerContext, type Sql } from '../context.js';
 import { FilterError, matches, parseFilter, type TypedCondition } from './filters.js';
 import { watch } from './notify.js';
-import { decodeFrame, encodeBroadcast, encodeFrame, ProtocolError, type BroadcastBody, type Frame, type Vsn } from './protocol.js';
+import { decodeFrame, encodeBroadcast, encodeFrame, parseClientJson, ProtocolError, type BroadcastBody, type Frame, type Vsn } from './protocol.js';
 import { CHANGES_CHANNEL, EVENT_TRIGGER_SQL, ident, SETUP_SQL, TABLE_INFO_SQL } from './sql.js';
 
 type ChangeEvent = 'INSERT' | 'UPDATE' | 'DELETE';
+
+function bodyProblem(e: unknown): string {
+  return e instanceof ProtocolError && /nests deeper/.test(e.message) ? `The body ${e.message.replace(/^JSON /, '')}` : 'The body must be JSON';
+}
 
 interface Binding {
   id: number;
@@ -542,9 +546,9 @@ export class RealtimeService {
       let payload: unknown = Buffer.from(body);
       if (!isBinary) {
         try {
-          payload = JSON.parse(body.toString('utf8'));
-        } catch {
-          return this.ctx.sendJson(req, res, 400, { message: 'The body must be JSON' });
+          payload = parseClientJson(body.toString('utf8'));
+        } catch (e) {
+          return this.ctx.sendJson(req, res, 400, { message: bodyProblem(e) });
         }
       }
       const topic = decodeURIComponent(single[1]);
@@ -553,9 +557,9 @@ export class RealtimeService {
     } else {
       let parsed: unknown;
       try {
-        parsed = JSON.parse(body.toString('utf8'));
-      } catch {
-        return this.ctx.sendJson(req, res, 400, { message: 'The body must be JSON' });
+        parsed = parseClientJson(body.toString('utf8'));
+      } catch (e) {
+        return this.ctx.sendJson(req, res, 400, { message: bodyProblem(e) });
       }
       const list = (parsed as Record<string, unknown>)?.messages;
       if (!Array.isArray(list)) return this.ctx.sendJson(req, res, 400, { message: 'messages must be a list' });

@@ -31,7 +31,42 @@ export interface Fn {
 export interface Catalog {
   relations: Map<string, Relation>;
   functions: Map<string, Fn[]>;
+  /** Type names a select may cast to (pg_catalog's and public's), each with its schema. */
+  types: Map<string, string>;
 }
+
+/** SQL's own spellings of built-in types, by the catalogue's names. */
+const TYPE_ALIASES: Record<string, string> = {
+  int: 'int4',
+  integer: 'int4',
+  smallint: 'int2',
+  bigint: 'int8',
+  boolean: 'bool',
+  real: 'float4',
+  float: 'float8',
+  decimal: 'numeric',
+  char: 'bpchar',
+  character: 'bpchar',
+};
+
+/** The type a select's cast names, written quoted, or null when the catalogue has no such type. */
+export function castType(cat: Catalog, cast: string): string | null {
+  const array = cast.endsWith('[]');
+  const bare = array ? cast.slice(0, -2) : cast;
+  const name = TYPE_ALIASES[bare] ?? bare;
+  const schema = cat.types.get(name);
+  if (!schema) return null;
+  return `"${schema}"."${name}"${array ? '[]' : ''}`;
+}
+
+const TYPES_SQL = `
+select t.typname::text as name, n.nspname::text as schema
+  from pg_type t join pg_namespace n on n.oid = t.typnamespace
+ where n.nspname in ('pg_catalog', 'public') and t.typtype in ('b', 'c', 'd', 'e', 'r', 'm') and t.typisdefined
+   and t.typname !~ '[^a-z0-9_]'
+   -- The object identifier types (regclass, regrole, ...) turn a number into a catalogue name.
+   and not (n.nspname = 'pg_catalog' and t.typname like 'reg%')
+ order by n.nspname = 'pg_catalog'`;
 
 const RELATIONS_SQL = `
 select c.relname as rel, c.relkind::text as kind, a.attname as col, format_type(a.atttypid, a.atttypmod) as type,
@@ -105,7 +140,10 @@ export async function loadCatalog(ctx: Core): Promise<Catalog> {
       list.push(fn);
       functions.set(f.name, list);
     }
-    return { relations, functions };
+    const types = new Map<string, string>();
+    // pg_catalog comes last and wins, as the search path would have it.
+    for (const t of (await sql.query<{ name: string; schema: string }>(TYPES_SQL)).rows) types.set(t.name, t.schema);
+    return { relations, functions, types };
   });
 }
 

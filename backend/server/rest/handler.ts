@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, type Caller, type Sql } from '../context.js';
 import type { Core } from '../core.js';
 import { parseJson } from '../http.js';
-import { CatalogCache, type Catalog, type Fn, type Relation } from './catalog.js';
+import { castType, CatalogCache, type Catalog, type Fn, type Relation } from './catalog.js';
 import { pgErrorToHttp, restError } from './errors.js';
 import { parseFilter, parseLogic, parseOrder, parseSelect, parseError, type Condition, type OrderItem, type SelectItem } from './parse.js';
 
@@ -150,12 +150,18 @@ function conditionSql(c: Condition, alias: string, relName: string, columns: Map
   return c.negate ? `not (${sql})` : sql;
 }
 
-function selectSql(items: SelectItem[], alias: string, relName: string, columns: Map<string, string>): string {
+function selectSql(cat: Catalog, items: SelectItem[], alias: string, relName: string, columns: Map<string, string>): string {
   return items
     .map((s) => {
       if (s.column === '*') return `${alias}.*`;
       if (!columns.has(s.column)) throw columnError(relName, s.column);
-      const expr = `${alias}.${quoteIdent(s.column)}${s.cast ? `::${s.cast}` : ''}`;
+      let cast = '';
+      if (s.cast) {
+        const type = castType(cat, s.cast);
+        if (!type) throw parseError(`failed to parse select parameter (${s.column}::${s.cast})`, `unknown type "${s.cast}"`);
+        cast = `::${type}`;
+      }
+      const expr = `${alias}.${quoteIdent(s.column)}${cast}`;
       return `${expr} as ${quoteIdent(s.alias ?? s.column)}`;
     })
     .join(', ');
@@ -282,6 +288,7 @@ async function run<T>(ctx: Core, caller: Caller, readOnly: boolean, fn: (sql: Sq
 async function table(ctx: Core, cache: CatalogCache, caller: Caller, req: IncomingMessage, url: URL, name: string, method: string): Promise<Answer> {
   if (name.includes('/')) throw restError(404, 'PGRST125', `Invalid path specified in request URL`);
   const rel = await relationFor(cache, name);
+  const cat = await cache.get();
   checkAccept(req);
   const q = readQuery(url, req);
   const prefer = parsePrefer(req.headers.prefer);
@@ -293,7 +300,7 @@ async function table(ctx: Core, cache: CatalogCache, caller: Caller, req: Incomi
     const params = new Params();
     const where = q.where.map((c) => conditionSql(c, '_t', rel.name, cols, params));
     const whereSql = where.length ? ` where ${where.join(' and ')}` : '';
-    const sel = selectSql(q.select, '_t', rel.name, cols);
+    const sel = selectSql(cat, q.select, '_t', rel.name, cols);
     const text = `select coalesce(json_agg(_s), '[]')::text as body, count(*)::int as n from (select ${sel} from ${target} _t${whereSql}${orderSql(q.order, '_t', rel.name, cols)}${pageSql(q)}) _s`;
     const countText = prefer.count ? `select count(*)::int as total from ${target} _t${whereSql}` : null;
     const { body, n, total } = await run(ctx, caller, true, async (sql) => {
@@ -310,7 +317,7 @@ async function table(ctx: Core, cache: CatalogCache, caller: Caller, req: Incomi
   }
 
   const returning = prefer.return === 'representation';
-  const sel = selectSql(q.select, '_m', rel.name, cols);
+  const sel = selectSql(cat, q.select, '_m', rel.name, cols);
   const params = new Params();
 
   if (method === 'POST') {
@@ -475,7 +482,7 @@ async function rpc(ctx: Core, cache: CatalogCache, caller: Caller, req: Incoming
     if (resolved.returnsRows) {
       const columns = new Map(resolved.columns.map((c) => [c, '']));
       const where = q.where.map((c) => conditionSql(c, '_t', name, columns, params));
-      inner = `select ${selectSql(q.select, '_t', name, columns)} from ${fromSql}${where.length ? ` where ${where.join(' and ')}` : ''}${orderSql(q.order, '_t', name, columns)}${pageSql(q)}`;
+      inner = `select ${selectSql(cat, q.select, '_t', name, columns)} from ${fromSql}${where.length ? ` where ${where.join(' and ')}` : ''}${orderSql(q.order, '_t', name, columns)}${pageSql(q)}`;
     } else {
       if (q.where.length || q.order.length) throw parseError('filters and orderings apply only to functions that return rows');
       inner = `select _t from ${fromSql}${pageSql(q)}`;

@@ -40,7 +40,10 @@ export function parseError(message: string, details: string | null = null): Http
 }
 
 const NAME_RE = /^[^\s,.:()"*]+$/;
-const CAST_RE = /^[a-z_][a-z0-9_]*( [a-z_][a-z0-9_]*)*(\[\])?$/i;
+// A cast is one type name, optionally an array of it; the name is checked against the catalogue later.
+const CAST_RE = /^[a-z_][a-z0-9_]*(\[\])?$/i;
+/** How deep and/or trees may nest; deeper ones are refused before they can exhaust the stack. */
+export const MAX_LOGIC_DEPTH = 16;
 
 function checkName(name: string, where: string): string {
   const n = name.trim();
@@ -111,7 +114,7 @@ export function parseSelect(text: string | null): SelectItem[] {
     let cast: string | undefined;
     const dc = rest.indexOf('::');
     if (dc >= 0) {
-      cast = rest.slice(dc + 2).trim();
+      cast = rest.slice(dc + 2).trim().toLowerCase();
       rest = rest.slice(0, dc);
       if (!CAST_RE.test(cast)) throw parseError(`failed to parse select parameter (${item})`, `unexpected cast "${cast}"`);
     }
@@ -172,17 +175,18 @@ export function parseFilter(column: string, rhs: string): Filter {
 }
 
 /** The value of an `or`/`and` parameter: "(a.eq.1,b.gt.2,and(c.is.null,d.lt.3))". */
-export function parseLogic(op: 'and' | 'or', negate: boolean, text: string): Logic {
+export function parseLogic(op: 'and' | 'or', negate: boolean, text: string, depth = 1): Logic {
+  if (depth > MAX_LOGIC_DEPTH) throw parseError(`failed to parse logic tree`, `nested deeper than ${MAX_LOGIC_DEPTH} levels`);
   const t = text.trim();
   if (!t.startsWith('(') || !t.endsWith(')')) throw parseError(`failed to parse logic tree (${text})`, 'expected "(" at the start and ")" at the end');
-  const items = splitTop(t.slice(1, -1)).map((raw) => parseLogicItem(raw.trim()));
+  const items = splitTop(t.slice(1, -1)).map((raw) => parseLogicItem(raw.trim(), depth));
   if (items.length === 0) throw parseError(`failed to parse logic tree (${text})`, 'empty');
   return { kind: 'logic', op, negate, items };
 }
 
-function parseLogicItem(raw: string): Condition {
+function parseLogicItem(raw: string, depth: number): Condition {
   const m = /^(not\.)?(and|or)(\(.*\))$/s.exec(raw);
-  if (m) return parseLogic(m[2] as 'and' | 'or', !!m[1], m[3]!);
+  if (m) return parseLogic(m[2] as 'and' | 'or', !!m[1], m[3]!, depth + 1);
   const dot = raw.indexOf('.');
   if (dot <= 0) throw parseError(`failed to parse logic tree (${raw})`, 'expected column.operator.value');
   let value = raw.slice(dot + 1);

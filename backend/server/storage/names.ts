@@ -32,3 +32,40 @@ export function mimeAllowed(type: string, allowed: string[] | null | undefined):
     return p === type;
   });
 }
+
+const ISO_BRANDS: Record<string, string[]> = {
+  'image/heic': ['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'hevm', 'hevs', 'mif1', 'msf1'],
+  'image/heif': ['mif1', 'msf1', 'heic', 'heix', 'hevc', 'hevx'],
+  'image/avif': ['avif', 'avis'],
+};
+
+/**
+ * For image types whose bytes can be recognised: whether `data` is such a file. Null for any other
+ * type (nothing to check).
+ */
+export function imageBytesMatch(type: string, data: Uint8Array): boolean | null {
+  const starts = (...sig: number[]) => data.length >= sig.length && sig.every((b, i) => data[i] === b);
+  const ascii = (at: number, text: string) => data.length >= at + text.length && [...text].every((c, i) => data[at + i] === c.charCodeAt(0));
+  switch (type) {
+    case 'image/jpeg':
+    case 'image/jpg':
+      return starts(0xff, 0xd8, 0xff);
+    case 'image/png':
+      return starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
+    case 'image/gif':
+      return ascii(0, 'GIF87a') || ascii(0, 'GIF89a');
+    case 'image/webp':
+      return ascii(0, 'RIFF') && ascii(8, 'WEBP');
+    case 'image/heic':
+    case 'image/heif':
+    case 'image/avif': {
+      if (!ascii(4, 'ftyp') || data.length < 12) return false;
+      const size = Math.min(((data[0]! << 24) | (data[1]! << 16) | (data[2]! << 8) | data[3]!) >>> 0, data.length);
+      const brands: string[] = [];
+      for (let at = 8; at + 4 <= size; at += 4) if (at !== 12) brands.push(String.fromCharCode(...data.subarray(at, at + 4)));
+      return brands.some((b) => ISO_BRANDS[type]!.includes(b));
+    }
+    default:
+      return null;
+  }
+}

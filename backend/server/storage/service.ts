@@ -5,7 +5,7 @@ import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 import { HttpError, type Caller, type ServerContext, type Sql } from '../context.js';
 import { corsHeaders } from '../http.js';
 import { DiskBlobs, MemoryBlobs, newVersion, type BlobStore } from './blobs.js';
-import { baseMimeType, isBucketName, mimeAllowed, objectNameProblem } from './names.js';
+import { baseMimeType, imageBytesMatch, isBucketName, mimeAllowed, objectNameProblem } from './names.js';
 
 /** Largest upload the service reads at all; buckets set their own, lower limits. */
 export const MAX_UPLOAD = 50 * 1024 * 1024;
@@ -240,6 +240,12 @@ export class StorageService {
     if (!mimeAllowed(baseMimeType(mimetype), b.allowed_mime_types)) {
       throw new StorageError(415, 'invalid_mime_type', `mime type ${mimetype} is not supported`);
     }
+    // A bucket that takes images only in the types it lists takes only files that are that type.
+    const declaredImage = baseMimeType(mimetype);
+    if (b.allowed_mime_types?.length && declaredImage.startsWith('image/')) {
+      const match = imageBytesMatch(declaredImage, data);
+      if (match !== true) throw new StorageError(415, 'invalid_mime_type', `the file is not ${match === null ? 'an image type this service can check' : `a ${declaredImage} file`}`);
+    }
 
     let userMetadata: unknown = null;
     const xMeta = req.headers['x-metadata'];
@@ -464,6 +470,8 @@ export class StorageService {
       'Content-Type': typeof m.mimetype === 'string' ? m.mimetype : 'application/octet-stream',
       'Cache-Control': typeof m.cacheControl === 'string' ? m.cacheControl : 'no-cache',
       'Accept-Ranges': 'bytes',
+      // Served as the type it was stored with, never as what a browser might guess from the bytes.
+      'X-Content-Type-Options': 'nosniff',
       'Last-Modified': new Date(String(m.lastModified ?? row.updated_at ?? Date.now())).toUTCString(),
     };
     if (typeof m.eTag === 'string') headers.ETag = m.eTag;

@@ -8,10 +8,22 @@ on conflict (id) do update
       file_size_limit = excluded.file_size_limit,
       allowed_mime_types = excluded.allowed_mime_types;
 
--- Members write only into their own folder.
+-- True while the caller's member row exists. An access token outlives the account it was issued
+-- for (it stays valid until it expires), so every write into a member's own folder asks this too.
+create or replace function public.is_current_member() returns boolean
+language sql stable security definer
+set search_path = ''
+as $$
+  select exists (select 1 from public.profiles p where p.id = auth.uid())
+$$;
+revoke execute on function public.is_current_member() from public, anon;
+grant execute on function public.is_current_member() to authenticated, service_role;
+
+-- Members write only into their own folder, while their account exists.
 create policy profile_photos_objects_insert on storage.objects
   for insert to authenticated
-  with check (bucket_id = 'profile-photos' and (storage.foldername(name))[1] = auth.uid()::text);
+  with check (bucket_id = 'profile-photos' and (storage.foldername(name))[1] = auth.uid()::text
+              and public.is_current_member());
 
 -- Own objects, and objects behind an approved photo of a member the caller may see.
 create policy profile_photos_objects_select on storage.objects

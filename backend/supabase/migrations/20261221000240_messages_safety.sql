@@ -47,7 +47,8 @@ grant execute on function public.my_blocked_members() to authenticated, service_
 create table public.reports (
   id uuid primary key default gen_random_uuid(),
   reporter_id uuid not null references public.profiles (id) on delete cascade,
-  reported_id uuid not null references public.profiles (id) on delete cascade,
+  -- A report outlives the account it is about: staff still see it, with the member's id emptied.
+  reported_id uuid references public.profiles (id) on delete set null,
   reason text not null,
   detail text,
   context text,
@@ -73,12 +74,20 @@ revoke all on table public.reports from anon, authenticated;
 grant insert (reporter_id, reported_id, reason, detail, context, evidence_path) on table public.reports to authenticated;
 grant all on table public.reports to service_role;
 
--- The screenshot must be the reporter's own upload; and reports are rate-limited.
+-- The screenshot must be the reporter's own upload; and reports are rate-limited. A member's row in
+-- another's name is left for the insert policy to refuse: the checks here run before it, and would
+-- otherwise tell the caller about the other member's uploads and reports.
 create or replace function public.reports_before_insert() returns trigger
 language plpgsql security definer
 set search_path = ''
 as $$
 begin
+  if auth.uid() is not null and new.reporter_id is distinct from auth.uid() then
+    return new;
+  end if;
+  if new.reported_id is null then
+    raise exception 'A report names the member it is about' using errcode = '23502';
+  end if;
   if new.evidence_path is not null
      and not public.object_uploaded_by('report-evidence', new.evidence_path, new.reporter_id) then
     raise exception 'permission denied: the screenshot was not uploaded by you' using errcode = '42501';

@@ -66,13 +66,14 @@ create policy chat_media_objects_delete on storage.objects
          and coalesce(owner_id, owner::text) = auth.uid()::text
          and public.chat_folder_readable(name));
 
--- Verification files: into the owner's folder, named for a step.
+-- Verification files: into the owner's folder, named for a step, while the account exists.
 create policy kyc_objects_insert on storage.objects
   for insert to authenticated
   with check (bucket_id = 'kyc-documents'
               and array_length(storage.foldername(name), 1) = 1
               and (storage.foldername(name))[1] = auth.uid()::text
-              and storage.filename(name) ~ '^(id_document|selfie|liveness)_[0-9a-f]{32}\.(jpg|jpeg|png|webp|heic)$');
+              and storage.filename(name) ~ '^(id_document|selfie|liveness)_[0-9a-f]{32}\.(jpg|jpeg|png|webp|heic)$'
+              and public.is_current_member());
 
 -- Once a file is submitted nobody but staff reads it. Until then its uploader may still see it,
 -- which is what lets the app remove an upload whose submission failed.
@@ -95,7 +96,8 @@ create policy report_evidence_objects_insert on storage.objects
   for insert to authenticated
   with check (bucket_id = 'report-evidence'
               and array_length(storage.foldername(name), 1) = 1
-              and (storage.foldername(name))[1] = auth.uid()::text);
+              and (storage.foldername(name))[1] = auth.uid()::text
+              and public.is_current_member());
 
 -- Objects whose rows the database removed (messages deleted for everyone). Rows leave at once,
 -- so nobody can sign them again; the bytes are for the storage service to drop by version.

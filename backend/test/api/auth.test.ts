@@ -328,8 +328,14 @@ describe('sign-in with e-mail confirmation off', () => {
 
 describe('stand-in social sign-in', () => {
   let srv: TestServer;
+  const setProviders = (on: boolean) =>
+    srv.exec(
+      `update public.platform_settings set value = '{"google_enabled": ${on}, "apple_enabled": ${on}, "facebook_enabled": ${on}}' where key = 'auth'`,
+    );
   beforeAll(async () => {
     srv = await startTestServer();
+    // Off by default; the app's settings switch them on.
+    await setProviders(true);
   });
   afterAll(() => srv?.stop());
 
@@ -369,6 +375,86 @@ describe('stand-in social sign-in', () => {
     const location = new URL(await consent(srv.client(), 'google', 'cancel', email()));
     expect(location.searchParams.get('error')).toBe('access_denied');
     expect(location.searchParams.get('code')).toBeNull();
+  });
+
+  it('answers only for providers the app switches on, off by default', async () => {
+    const start = (c: SupabaseClient) => c.auth.signInWithOAuth({ provider: 'google', options: { redirectTo: APP, skipBrowserRedirect: true } });
+    const fresh = await startTestServer();
+    try {
+      const { data } = await start(fresh.client());
+      expect((await fetch(data.url!)).status).toBe(400);
+      const settings = (await (await fetch(`${fresh.url}/auth/v1/settings`, { headers: { apikey: fresh.anonKey } })).json()) as { external: Record<string, boolean> };
+      expect(settings.external).toMatchObject({ google: false, apple: false, facebook: false, email: true });
+    } finally {
+      await fresh.stop();
+    }
+    // A consent page opened while the provider was on gets nothing once it is switched off.
+    const c = srv.client();
+    const { data } = await start(c);
+    const html = await (await fetch(data.url!)).text();
+    const state = /name="state" value="([^"]+)"/.exec(html)![1]!;
+    await setProviders(false);
+    try {
+      const res = await fetch(`${srv.url}/auth/v1/callback`, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ state, choice: 'continue', email: email(), name: 'x' }).toString(),
+      });
+      const location = new URL(res.headers.get('location')!);
+      expect(location.searchParams.get('code')).toBeNull();
+      expect(location.searchParams.get('error')).toBe('access_denied');
+    } finally {
+      await setProviders(true);
+    }
+  });
+
+  it("signs into an existing password account only after that account's own mail confirms it", async () => {
+    const victim = await srv.newMember();
+    const attacker = srv.client();
+    const { data } = await attacker.auth.signInWithOAuth({ provider: 'google', options: { redirectTo: APP, skipBrowserRedirect: true } });
+    const html = await (await fetch(data.url!)).text();
+    const state = /name="state" value="([^"]+)"/.exec(html)![1]!;
+    const res = await fetch(`${srv.url}/auth/v1/callback`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ state, choice: 'continue', email: victim.email.toUpperCase(), name: 'Not them' }).toString(),
+    });
+    // No code, no session: a page saying a mail went to the address.
+    expect(res.status).toBe(200);
+    expect(res.headers.get('location')).toBeNull();
+    expect(await res.text()).toContain('Check your e-mail');
+    expect(srv.lastRedirect() ?? '').not.toContain(state);
+    const admin = srv.serviceClient();
+    const before = await admin.auth.admin.getUserById(victim.userId);
+    expect(before.data.user?.app_metadata.providers).toEqual(['email']);
+    // The same consent page cannot be answered again with a code.
+    const again = await fetch(`${srv.url}/auth/v1/callback`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ state, choice: 'continue', email: email(), name: 'x' }).toString(),
+    });
+    expect(again.headers.get('location') ?? '').not.toContain('code=');
+
+    // The account's owner opens the mailed link: the identity joins the account and the flow signs in.
+    const mails = await srv.outbox(victim.email);
+    const mail = mails.find((m) => m.kind === 'identity_link')!;
+    expect(mail.subject).toBe('Sign in with Google');
+    const location = await srv.follow(mail.link!);
+    expect(location.startsWith(`${APP}?code=`)).toBe(true);
+    const ex = await attacker.auth.exchangeCodeForSession(codeOf(location));
+    expect(ex.error).toBeNull();
+    expect(ex.data.user?.id).toBe(victim.userId);
+    const after = await admin.auth.admin.getUserById(victim.userId);
+    expect([...(after.data.user?.app_metadata.providers as string[])].sort()).toEqual(['email', 'google']);
+    // The link works once.
+    expect(await srv.follow(mail.link!)).toContain('error=access_denied');
+    // Linked now, the provider signs straight in.
+    const c2 = srv.client();
+    const again2 = await consent(c2, 'google', 'continue', victim.email);
+    expect((await c2.auth.exchangeCodeForSession(codeOf(again2))).data.user?.id).toBe(victim.userId);
   });
 
   it('refuses an unknown provider and a flow without PKCE', async () => {

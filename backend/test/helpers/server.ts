@@ -10,7 +10,7 @@
  *
  * Options: `confirmEmail` (default true, as in production: sign-up mails a link), `autoModerate`
  * (default false), `extensions` (default: every service in server/extensions.ts), `settings` (any
- * other setting).
+ * other setting), `host` (the address to bind). The fault switch is on for test servers.
  *
  * Clients are real supabase-js clients with the PKCE flow, no persistence, and `ws` as the realtime
  * transport (Node 20 has no WebSocket of its own).
@@ -53,6 +53,8 @@ export interface TestServerOptions {
   autoModerate?: boolean;
   extensions?: Extension[];
   settings?: Partial<ServerSettings>;
+  /** Address to bind (loopback by default). */
+  host?: string;
 }
 
 export interface Member {
@@ -119,7 +121,7 @@ async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> } |
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const postgres = await freshPostgres();
   const settings = await loadSettings({
-    dataDir: null,
+    dataDir: opts.settings?.dataDir ?? null,
     env: {},
     overrides: {
       port: 0,
@@ -134,6 +136,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const running = await startServer({
     settings,
     extensions: opts.extensions ?? allExtensions,
+    host: opts.host,
     snapshot: postgres ? undefined : await snapshot(),
     hashCost: TEST_HASH_COST,
     log: process.env.DEBUG_SERVER ? (l: string) => process.stderr.write(l + '\n') : () => undefined,

@@ -252,6 +252,38 @@ describe('broadcast', () => {
     await srv.client(alice.token).removeChannel(sender);
   });
 
+  it('refuses a broadcast nested too deep, over REST and the socket, and carries the next one', async () => {
+    const got: Row[] = [];
+    const ch = srv.client(bob.token).channel('room:deep').on('broadcast', { event: 'typing' }, (m: Row) => got.push(m));
+    expect((await subscribed(ch)).status).toBe('SUBSCRIBED');
+    const deep = '{"a":'.repeat(5000) + '1' + '}'.repeat(5000);
+    const headers = { apikey: srv.anonKey, authorization: `Bearer ${alice.token}`, 'content-type': 'application/json' };
+    const batch = await fetch(`${srv.url}/realtime/v1/api/broadcast`, {
+      method: 'POST',
+      headers,
+      body: `{"messages":[{"topic":"room:deep","event":"typing","payload":${deep}}]}`,
+    });
+    expect(batch.status).toBe(400);
+    expect(((await batch.json()) as Row).message).toBe('The body nests deeper than 64 levels');
+    const single = await fetch(`${srv.url}/realtime/v1/api/broadcast/room%3Adeep/events/typing`, { method: 'POST', headers, body: deep });
+    expect(single.status).toBe(400);
+    // Over the socket, as a raw frame: the deep one is dropped, the next one carried.
+    const ws = new WebSocket(`${srv.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${srv.anonKey}&vsn=1.0.0`);
+    const replies: Row[] = [];
+    ws.on('message', (d) => replies.push(JSON.parse(String(d)) as Row));
+    await new Promise((resolve) => ws.once('open', resolve));
+    ws.send(JSON.stringify({ topic: 'realtime:room:deep', event: 'phx_join', payload: { config: {}, access_token: alice.token }, ref: '1', join_ref: '1' }));
+    await waitFor(() => replies.some((r) => r.ref === '1'), 'the join');
+    const frame = (payload: string, ref: string) =>
+      `{"topic":"realtime:room:deep","event":"broadcast","payload":{"type":"broadcast","event":"typing","payload":${payload}},"ref":"${ref}","join_ref":"1"}`;
+    ws.send(frame(deep, '2'));
+    ws.send(frame('{"n":1}', '3'));
+    await waitFor(() => got.length === 1, 'the shallow broadcast');
+    await sleep(100);
+    expect(got.map((m) => m.payload)).toEqual([{ n: 1 }]);
+    ws.close();
+  });
+
   it('lets only members the policies allow join or send on a private topic', async () => {
     const got: Row[] = [];
     const own = srv.client(alice.token).channel(`inbox:${alice.sub}`, { config: { private: true } }).on('broadcast', { event: 'e' }, (m: Row) => got.push(m));

@@ -56,7 +56,9 @@ describe('files on disk', () => {
   });
 });
 
-const bytes = (n: number, seed = 1) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed) % 256);
+// Starts as a PNG file does: the image bucket checks that the bytes are the type declared.
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const bytes = (n: number, seed = 1) => Uint8Array.from({ length: n }, (_, i) => (i < 8 ? PNG_SIGNATURE[i]! : (i * 31 + seed) % 256));
 
 async function fetchBytes(url: string, init?: RequestInit) {
   const r = await fetch(url, init);
@@ -111,9 +113,9 @@ describe('upload, sign and download', () => {
 
   it('reads a Blob upload sent as multipart form data', async () => {
     const s = srv.client(alice.token).storage;
-    const name = `${alice.sub}/blob.jpg`;
+    const name = `${alice.sub}/blob.png`;
     const data = bytes(300, 7);
-    expect((await s.from('photos').upload(name, new Blob([data], { type: 'image/jpeg' }))).error).toBeNull();
+    expect((await s.from('photos').upload(name, new Blob([data], { type: 'image/png' }))).error).toBeNull();
     const signed = await s.from('photos').createSignedUrl(name, 60);
     const got = await fetchBytes(signed.data!.signedUrl, { headers: { range: 'bytes=10-19' } });
     expect(got.status).toBe(206);
@@ -162,11 +164,11 @@ describe('row-level access', () => {
       expect.objectContaining({ path: name, signedURL: null, signedUrl: null, error: 'Either the object does not exist or you do not have access to it' }),
     ]);
     expect((await b.remove([name])).data).toEqual([]);
-    expect((await b.upload(`${alice.sub}/intruder.png`, bytes(5), { contentType: 'image/png' })).error?.message).toBe(
+    expect((await b.upload(`${alice.sub}/intruder.png`, bytes(10), { contentType: 'image/png' })).error?.message).toBe(
       'new row violates row-level security policy',
     );
-    expect((await b.upload(name, bytes(5), { contentType: 'image/png', upsert: true })).error).not.toBeNull();
-    expect((await srv.client().storage.from('photos').upload(`${alice.sub}/anon.png`, bytes(5), { contentType: 'image/png' })).error).not.toBeNull();
+    expect((await b.upload(name, bytes(10), { contentType: 'image/png', upsert: true })).error).not.toBeNull();
+    expect((await srv.client().storage.from('photos').upload(`${alice.sub}/anon.png`, bytes(10), { contentType: 'image/png' })).error).not.toBeNull();
 
     // still there, unchanged, for its owner; then the owner removes it
     const a = srv.client(alice.token).storage.from('photos');

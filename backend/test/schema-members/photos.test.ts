@@ -3,6 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type Member, type TestServer } from '../helpers/server.js';
 import { block, errorText, member, ok, refused, type Row } from './fixtures.js';
 
+/** `size` bytes that start as a JPEG file does (the bucket checks the bytes against the type). */
+const jpegOf = (size: number) => {
+  const b = Buffer.alloc(size, 1);
+  b.set([0xff, 0xd8, 0xff]);
+  return b;
+};
+
 let srv: TestServer;
 beforeAll(async () => {
   srv = await startTestServer();
@@ -121,9 +128,9 @@ describe('profile-photos bucket', () => {
     expect(errorText(foreign.error)).toMatch(/row-level security/);
     const text = await bucket.upload(name(m), Buffer.from('hello'), { contentType: 'text/plain', upsert: false });
     expect(text.error).toBeTruthy();
-    const exact = await bucket.upload(name(m), Buffer.alloc(5_242_880, 1), { contentType: 'image/jpeg', upsert: false });
+    const exact = await bucket.upload(name(m), jpegOf(5_242_880), { contentType: 'image/jpeg', upsert: false });
     expect(exact.error).toBeNull();
-    const over = await bucket.upload(name(m), Buffer.alloc(5_242_881, 1), { contentType: 'image/jpeg', upsert: false });
+    const over = await bucket.upload(name(m), jpegOf(5_242_881), { contentType: 'image/jpeg', upsert: false });
     expect(over.error).toBeTruthy();
   });
 

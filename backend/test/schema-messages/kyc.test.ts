@@ -22,8 +22,13 @@ async function consenting(): Promise<Member> {
 // A file of its own for each upload, large enough that the quality checks find nothing in it.
 const fileBytes = (n = 4096) => randomBytes(n);
 
+// Image buckets take only files whose bytes are the type they declare: each image starts as one.
+const SIGNATURES: Record<string, number[]> = { 'image/jpeg': [0xff, 0xd8, 0xff, 0xe0], 'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] };
+
 async function uploadFile(m: Member, name: string, bytes: Buffer, contentType: string): Promise<string> {
-  const { error } = await m.client.storage.from('kyc-documents').upload(name, bytes, { contentType, upsert: false });
+  const sig = SIGNATURES[contentType];
+  const body = sig ? Buffer.concat([Buffer.from(sig), bytes.subarray(sig.length)]) : bytes;
+  const { error } = await m.client.storage.from('kyc-documents').upload(name, body, { contentType, upsert: false });
   if (error) throw new Error(`upload failed: ${error.message}`);
   return name;
 }

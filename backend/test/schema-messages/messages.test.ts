@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { storageServiceFor } from '../../server/storage/index.js';
 import { startTestServer, type TestServer } from '../helpers/server.js';
 import {
-  age, errorText, matchConversation, objectName, ok, outbox, refused, requestConversation, sleep, subscribed, upload,
+  age, bodyOf, errorText, matchConversation, objectName, ok, outbox, refused, requestConversation, sleep, subscribed, upload,
   verifiedMember, waitFor, type Row,
 } from './fixtures.js';
 
@@ -361,7 +361,7 @@ describe('chat media buckets', () => {
       ['voice-notes', 10, 'image/jpeg', 'is not supported'],
     ];
     for (const [bucket, size, type, refusal] of cases) {
-      const { error } = await a.client.storage.from(bucket).upload(objectName(conv), Buffer.alloc(size, 3), { contentType: type, upsert: false });
+      const { error } = await a.client.storage.from(bucket).upload(objectName(conv), bodyOf(size, 3, type), { contentType: type, upsert: false });
       if (refusal === null) expect(error, `${bucket} ${size} ${type}`).toBeNull();
       else expect(error?.message, `${bucket} ${size} ${type}`).toContain(refusal);
     }

@@ -1,7 +1,7 @@
 // block_member, my_blocked_members, unblocking, reports and appeal_decision.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../helpers/server.js';
-import { matchConversation, objectName, ok, refused, requestConversation, upload, verifiedMember, type Row } from './fixtures.js';
+import { bodyOf, matchConversation, objectName, ok, refused, requestConversation, upload, verifiedMember, type Row } from './fixtures.js';
 
 let srv: TestServer;
 beforeAll(async () => {
@@ -96,7 +96,7 @@ describe('report-evidence bucket', () => {
       [10, 'video/mp4', 'is not supported'],
     ];
     for (const [size, type, refusal] of cases) {
-      const { error } = await a.client.storage.from('report-evidence').upload(objectName(a.userId), Buffer.alloc(size, 5), { contentType: type, upsert: false });
+      const { error } = await a.client.storage.from('report-evidence').upload(objectName(a.userId), bodyOf(size, 5, type), { contentType: type, upsert: false });
       if (refusal === null) expect(error, `${size} ${type}`).toBeNull();
       else expect(error?.message, `${size} ${type}`).toContain(refusal);
     }

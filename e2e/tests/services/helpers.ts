@@ -119,7 +119,7 @@ export async function privateStack(): Promise<PrivateStack> {
   buildWeb(webDir, apiUrl, shared.anonKey);
   const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
   const main = path.join(repoRoot, 'backend', 'server', 'main.ts');
-  const child: ChildProcess = spawn(tsx, [main, '--memory', '--port', String(port), '--web', webDir], {
+  const child: ChildProcess = spawn(tsx, [main, '--memory', '--test-hooks', '--port', String(port), '--web', webDir], {
     cwd: repoRoot,
     env: { ...process.env, ANON_KEY: shared.anonKey, SERVICE_ROLE_KEY: shared.serviceKey },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -5,7 +5,8 @@ import { completeMember, openHome, privateStack, service, signInBrowser, type Pr
 let stack: PrivateStack;
 
 test.beforeAll(async () => {
-  test.setTimeout(180_000);
+  // A web build of its own, which takes minutes on a loaded machine.
+  test.setTimeout(300_000);
   stack = await privateStack();
 });
 

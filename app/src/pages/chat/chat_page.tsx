@@ -1,14 +1,133 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from '../../design/widgets/text';
+// The conversation screen of one chat: header or selection bar, privacy notice, the message list, the
+// attachment panel, the editing strip and the composer.
+import React, { useContext, useEffect, useRef } from 'react';
+import { Animated, FlatList, StyleSheet, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { MatchSummary } from '../../data/records';
+import { AppScaffold } from '../../design/widgets/app_scaffold';
+import { Curves } from '../../design/widgets/motion';
+import type { TextInput } from '../../design/widgets/text';
+import { useS } from '../../l10n/strings';
+import { pop } from '../../screen/navigator';
+import { useController } from '../../screen/controller';
+import { ChatHeader, EditingStrip, PrivacyNotice, SelectionBar } from './chat_bars';
+import { askDelete, moreMenuEntries, MoreButton, showMenu, SnackBar } from './chat_overlays';
+import { ChatPageState, type ChatDeps } from './chat_state';
+import { AttachmentPanel } from './attachment_sheet';
+import { ChatBody, type ListEntryData } from './message_list';
+import { MessageComposer } from './message_composer';
+import { VoiceNoteButton } from './voice_note_button';
 
-/** The conversation screen of one chat. */
-export function ChatPage({ summary }: { summary: { conversationId: string; name?: string } }) {
-  return (
-    <View style={styles.page} testID="chat-page">
-      <Text>{summary.name ?? ''}</Text>
+export function ChatPage({ summary, deps }: { summary: MatchSummary; deps?: Partial<ChatDeps> }) {
+  const c = useController(
+    () => new ChatPageState(summary, { askDelete, ...deps }),
+    (x) => x.start(),
+  );
+  const s = useS();
+  const insets = useSafeAreaInsets();
+  const list = useRef<FlatList<ListEntryData>>(null);
+  const input = useRef<TextInput | null>(null);
+  const navigation = useContext(NavigationContext);
+  const closing = useRef(false);
+
+  c.scrollToEnd = () => {
+    // After the next frame, when the new entry has its place.
+    setTimeout(() => list.current?.scrollToEnd({ animated: true }), 16);
+  };
+  c.blurInput = () => input.current?.blur();
+
+  // In view only while this page is on top of the navigator.
+  useEffect(() => {
+    if (!navigation) return;
+    c.setFocused(navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => c.setFocused(true));
+    const offBlur = navigation.addListener('blur', () => c.setFocused(false));
+    const offRemove = navigation.addListener('beforeRemove', (e) => {
+      const type = e.data.action.type;
+      if (closing.current || (type !== 'GO_BACK' && type !== 'POP')) return;
+      if (c.handleBack()) e.preventDefault();
+    });
+    return () => {
+      offFocus();
+      offBlur();
+      offRemove();
+    };
+  }, [navigation, c]);
+
+  const attachHeight = useRef(new Animated.Value(c.showAttach ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(attachHeight, { toValue: c.showAttach ? 1 : 0, duration: 180, easing: Curves.easeOut, useNativeDriver: false }).start();
+  }, [c.showAttach, attachHeight]);
+
+  const close = () => {
+    closing.current = true;
+    pop();
+  };
+  const presence = c.presence(s);
+  const openMore = async () => {
+    const v = await showMenu(moreMenuEntries(s), 'chat-menu');
+    if (v === 'wali') c.onShareWithWali();
+    else if (v === 'profile') c._openProfile();
+    else if (v === 'report') c._openReport();
+  };
+  const openSelectionMore = async () => {
+    const v = await showMenu([{ value: 'all', label: s.chatSelectAll, testID: 'selection-all' }], 'selection-menu');
+    if (v === 'all') c._selectAll();
+  };
+
+  const top =
+    c.selected.size === 0 ? (
+      <ChatHeader
+        name={summary.name}
+        photo={summary.photo}
+        presence={presence.line}
+        online={presence.online}
+        onBack={close}
+        onProfile={() => c._openProfile()}
+        menu={<MoreButton tooltip={s.chatMore} onTap={() => void openMore()} testID="chat-more" />}
+      />
+    ) : (
+      <SelectionBar
+        count={c.selected.size}
+        onCancel={() => c._clearSelection()}
+        onCopy={() => void c._copySelected()}
+        onShare={() => void c._shareSelected()}
+        onDelete={() => void c._deleteSelected()}
+        onSelectAll={() => c._selectAll()}
+        onMore={() => void openSelectionMore()}
+        onEdit={c.canEditSelection ? () => c._startEdit() : null}
+      />
+    );
+
+  const body = (
+    <View style={styles.fill} testID="chat-page">
+      <View style={{ paddingTop: insets.top }}>{top}</View>
+      <PrivacyNotice />
+      <View style={styles.fill} onTouchStart={c.showAttach ? () => c.closeAttach() : undefined}>
+        <ChatBody c={c} ref={list} />
+      </View>
+      <Animated.View style={{ maxHeight: attachHeight.interpolate({ inputRange: [0, 1], outputRange: [0, 160] }), overflow: 'hidden' }}>
+        {c.showAttach ? <AttachmentPanel onPick={(a) => c._pick(a)} /> : null}
+      </Animated.View>
+      {c.editing ? (
+        <EditingStrip body={typeof c.editing.body === 'string' ? c.editing.body : ''} onCancel={() => c._cancelEdit()} />
+      ) : null}
+      <MessageComposer
+        controller={c.input}
+        onSend={() => void c._send()}
+        onAttach={() => c._attach()}
+        onChanged={() => c._broadcastTyping()}
+        voiceButton={<VoiceNoteButton conversationId={summary.conversationId} onSent={() => void c._load()} onRecording={(on) => c.setRecording(on)} />}
+        recordingBar={null}
+        inputRef={input}
+      />
+      <SnackBar snack={c.snack} onHide={() => c.hideSnack()} />
     </View>
   );
+  return <AppScaffold body={body} safeTop={false} extendBody testID="chat-scaffold" />;
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  fill: { flex: 1, minHeight: 0 },
+});

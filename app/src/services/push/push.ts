@@ -44,8 +44,8 @@ export interface PushSwitches {
 
 const allOn: PushSwitches = { connection: true, like: true, match: true, update: true };
 
+/** The English message of a change that no row took; the error texts translate it. */
 export const pushMessages = {
-  notRegistered: 'This phone is not registered for notifications.',
   notSaved: 'That did not save. Try again.',
 };
 
@@ -208,35 +208,43 @@ class PushService {
   }
 
   /**
-   * The four switches of this device. Without a token they are all on (nothing is sent to it anyway);
-   * a read that fails throws, so a page never shows switches it could not read as on.
+   * The four switches of this device. Never fails: without a token, for a missing row or value, and on
+   * any failure (an odd value included) every switch reads as on.
    */
   async preferences(): Promise<PushSwitches> {
     const token = this._token;
     if (!token) return { ...allOn };
-    const { data, error } = await this._deps
-      .client()
-      .from('device_tokens')
-      .select('on_connection, on_match, on_like, on_update')
-      .eq('token', token)
-      .maybeSingle();
-    if (error) throw error;
-    if (data === null || data === undefined) return { ...allOn };
-    const row = data as Record<string, unknown>;
-    const read = (column: SwitchColumn): boolean => {
-      const v = row[column];
-      if (v === null || v === undefined) return true;
-      if (typeof v !== 'boolean') throw new AnswerShapeError('the notification switches');
-      return v;
-    };
-    return { connection: read('on_connection'), like: read('on_like'), match: read('on_match'), update: read('on_update') };
+    try {
+      const { data, error } = await this._deps
+        .client()
+        .from('device_tokens')
+        .select('on_connection, on_match, on_like, on_update')
+        .eq('token', token)
+        .maybeSingle();
+      if (error) throw error;
+      if (data === null || data === undefined) return { ...allOn };
+      const row = data as Record<string, unknown>;
+      const read = (column: SwitchColumn): boolean => {
+        const v = row[column];
+        if (v === null || v === undefined) return true;
+        if (typeof v !== 'boolean') throw new AnswerShapeError('the notification switches');
+        return v;
+      };
+      return { connection: read('on_connection'), like: read('on_like'), match: read('on_match'), update: read('on_update') };
+    } catch (e) {
+      debugLog('push: ', `could not read the switches (${errorText(e)})`);
+      return { ...allOn };
+    }
   }
 
-  /** Saves one switch; throws when there is no token, the backend refuses, or no row took the change. */
+  /**
+   * Saves one switch of this device. Without a token nothing happens (nothing is sent to it anyway);
+   * a refusal, or a change no row took, fails.
+   */
   async setPreference(column: SwitchColumn, value: boolean): Promise<void> {
     if (!(switchColumns as readonly string[]).includes(column)) throw new Error(`Unknown notification switch: ${column}`);
     const token = this._token;
-    if (!token) throw new DataException(pushMessages.notRegistered);
+    if (!token) return;
     const { data, error } = await this._deps
       .client()
       .from('device_tokens')

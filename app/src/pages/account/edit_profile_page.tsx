@@ -1,0 +1,79 @@
+// The overview from which the member edits the profile one onboarding step at a time.
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../../design/widgets/text';
+import { useAppTheme } from '../../design/theme/app_theme';
+import { textStyle } from '../../design/theme/app_text';
+import { AppCard } from '../../design/widgets/app_card';
+import { AppScaffold } from '../../design/widgets/app_scaffold';
+import { Icon } from '../../design/widgets/icon';
+import { useNotifier } from '../../base/observable';
+import { useS } from '../../l10n/strings';
+import { profileNotifier } from '../../services/app_state';
+import { useController } from '../../screen/controller';
+import type { ProfileStep } from '../../screen/routes';
+import { Skeleton, SkeletonPictures } from '../../widgets/state_views';
+import { CompletionBar, Note, TitleBar } from './account_kit';
+import { completionScore } from './account_model';
+import { _EditProfilePageState, profileSteps, stepIcons, stepSummary, stepTitle, type EditProfileDeps } from './edit_profile_model';
+
+export function EditProfilePage({ deps }: { deps?: EditProfileDeps } = {}) {
+  const s = useS();
+  const { colors } = useAppTheme();
+  const st = useController(() => new _EditProfilePageState(deps), (c) => void c._load());
+  const shown = useNotifier(profileNotifier);
+  const score = completionScore(shown);
+  const body = st.loading ? (
+    <Skeleton>
+      <SkeletonPictures.Page />
+    </Skeleton>
+  ) : (
+    <ScrollView contentContainerStyle={styles.list}>
+      <View style={{ height: 8 }} />
+      <AppCard inset={18} testID="edit-completion">
+        <View style={styles.row}>
+          <Text allowFontScaling={false} style={[textStyle('label'), styles.fill, { color: colors.textMuted }]}>{s.accCompletion}</Text>
+          <Text allowFontScaling={false} style={[textStyle('label', { weight: 700 }), { color: colors.primary }]} testID="edit-score">{`${score}%`}</Text>
+        </View>
+        <View style={{ height: 8 }} />
+        <CompletionBar fraction={score / 100} />
+        <View style={{ height: 8 }} />
+        <Note text={s.accEditNote} />
+      </AppCard>
+      <View style={{ height: 20 }} />
+      {profileSteps.map((step) => (
+        <View key={step} style={{ marginBottom: 8 }}>
+          <_Row step={step} summary={stepSummary(step, shown, st.photoCount)} onTap={() => void st._edit(step)} />
+        </View>
+      ))}
+    </ScrollView>
+  );
+  return <AppScaffold testID="edit-profile-page" appBar={<TitleBar title={s.accEditTitle} />} body={<View style={styles.page}>{body}</View>} />;
+}
+
+function _Row({ step, summary, onTap }: { step: ProfileStep; summary: string; onTap: () => void }) {
+  const { colors } = useAppTheme();
+  return (
+    <AppCard inset={{ horizontal: 16, vertical: 14 }} onTap={onTap} testID={`edit-step-${step}`}>
+      <View style={styles.row}>
+        <Icon name={stepIcons[step]} size={20} color={colors.primary} />
+        <View style={[styles.fill, { marginLeft: 12 }]}>
+          <Text allowFontScaling={false} style={[textStyle('bodyStrong', { weight: 500 }), { color: colors.text }]}>{stepTitle(step)}</Text>
+          {summary.trim() ? (
+            <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('small'), { color: colors.textMuted, marginTop: 2 }]} testID={`edit-summary-${step}`}>
+              {summary}
+            </Text>
+          ) : null}
+        </View>
+        <Icon name="chevron-right" size={20} color={colors.textMuted} />
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { flex: 1, paddingHorizontal: 24 },
+  list: { paddingBottom: 32, maxWidth: 720, width: '100%', alignSelf: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+});

@@ -1,0 +1,204 @@
+// The Profile tab's state and what it derives from the own profile row and photo rows on every draw.
+import { Controller } from '../../screen/controller';
+import { openRoute, type ProfileStep } from '../../screen/routes';
+import { Data } from '../../data/data';
+import { ageFrom, wholeNumber } from '../../data/parse';
+import { profileNotifier, type Row } from '../../services/app_state';
+import { Live } from '../../services/live';
+import { optionLabel } from '../../l10n/option_labels';
+import type { S } from '../../l10n/strings';
+import type { IconName } from '../../design/widgets/icon';
+
+function trimmed(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+function texts(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+}
+
+const present = (v: unknown) => v !== null && v !== undefined;
+
+export function displayName(row: Row, s: S): string {
+  return trimmed(row.full_name) || s.accMember;
+}
+
+export function placeLine(row: Row, s: S): string {
+  const city = trimmed(row.city);
+  const country = trimmed(row.country);
+  return [city, country ? optionLabel(s, country) : ''].filter((x) => x !== '').join(', ');
+}
+
+export function intentionLine(row: Row, s: S): string {
+  const own = trimmed(row.looking_for);
+  if (own) return own;
+  return present(row.marriage_intention) ? optionLabel(s, String(row.marriage_intention)) : '';
+}
+
+export interface Chip {
+  label: string;
+  icon: IconName | null;
+}
+
+/** Up to three interest chips, then one counting the rest. */
+export function interestChips(row: Row, s: S): Chip[] {
+  const all = texts(row.interests);
+  const chips: Chip[] = all.slice(0, 3).map((v) => ({ label: optionLabel(s, v), icon: interestIcon(v) }));
+  if (all.length > 3) chips.push({ label: `+${all.length - 3}`, icon: null });
+  return chips;
+}
+
+const interestIcons: Readonly<Record<string, IconName>> = {
+  Reading: 'menu-book',
+  Travel: 'flight-takeoff',
+  Coffee: 'coffee',
+  Family: 'family-restroom',
+  Nature: 'park',
+  Cooking: 'restaurant',
+  Football: 'sports-soccer',
+  Fitness: 'fitness-center',
+  Hiking: 'hiking',
+  Technology: 'memory',
+  Business: 'business-center',
+  Volunteering: 'volunteer-activism',
+  Poetry: 'edit-note',
+  Photography: 'photo-camera',
+  Teaching: 'school',
+  Gardening: 'yard',
+  Languages: 'translate',
+  'Islamic studies': 'auto-stories',
+};
+
+/** The icon of a stored interest value, compared exactly. */
+export function interestIcon(value: string): IconName {
+  return Object.prototype.hasOwnProperty.call(interestIcons, value) ? interestIcons[value] : 'interests';
+}
+
+export interface Fact {
+  key: 'age' | 'location' | 'intentions' | 'vibe';
+  icon: IconName;
+  label: string;
+  value: string;
+  extra: string | null;
+}
+
+/** The facts of the preferences card, in order, each only when its data is there. */
+export function preferenceFacts(row: Row, s: S): Fact[] {
+  const facts: Fact[] = [];
+  const min = wholeNumber(row.preferred_age_min);
+  const max = wholeNumber(row.preferred_age_max);
+  if (min !== null && max !== null) facts.push({ key: 'age', icon: 'people-outline', label: s.accFactAge, value: `${min} – ${max}`, extra: null });
+  if (present(row.preferred_location)) {
+    facts.push({ key: 'location', icon: 'location-on', label: s.accFactLocation, value: optionLabel(s, String(row.preferred_location)), extra: null });
+  }
+  if (present(row.marriage_intention)) {
+    facts.push({ key: 'intentions', icon: 'favorite-border', label: s.accFactIntentions, value: optionLabel(s, String(row.marriage_intention)), extra: null });
+  }
+  const values = texts(row.spouse_values);
+  if (values.length > 0) {
+    facts.push({ key: 'vibe', icon: 'sentiment-satisfied', label: s.accFactVibe, value: optionLabel(s, values[0]), extra: values.length > 1 ? `+${values.length - 1}` : null });
+  }
+  return facts;
+}
+
+/** The hero photo: the first row's URL, whatever its review state. */
+export function heroUrl(photos: readonly Row[]): string | null {
+  const u = photos[0]?.url;
+  return typeof u === 'string' ? u : null;
+}
+
+export function photoUrls(photos: readonly Row[]): string[] {
+  return photos.map((p) => p.url).filter((u): u is string => typeof u === 'string');
+}
+
+/** Height of the hero card for a width: 1.2 times it, within 400..480. */
+export function heroHeight(width: number): number {
+  return Math.max(400, Math.min(480, width * 1.2));
+}
+
+export interface ProfileTabDeps {
+  myPhotos: () => Promise<Row[]>;
+  myProfile: () => Promise<Row | null>;
+  openEditProfile: () => Promise<unknown>;
+  openStep: (step: ProfileStep, profile: Row) => Promise<unknown>;
+}
+
+export const profileTabDeps: ProfileTabDeps = {
+  myPhotos: () => Data.myPhotos(),
+  myProfile: () => Data.myProfile(),
+  openEditProfile: () => openRoute('editProfile', {}),
+  openStep: (step, profile) => openRoute('onboardingStep', { step, profile }),
+};
+
+export class _MyProfilePageState extends Controller {
+  photos: Row[] = [];
+  private _unsubs: (() => void)[] = [];
+
+  constructor(private readonly _deps: ProfileTabDeps = profileTabDeps) {
+    super();
+  }
+
+  /** The own row as drawn now; an empty row when none is known. */
+  get profile(): Row {
+    return profileNotifier.value ?? {};
+  }
+
+  start(): void {
+    this.stop();
+    this._unsubs = [profileNotifier.subscribe(() => this._onProfile()), Live.photosNotifier.subscribe(() => void this._load())];
+    void this._load();
+  }
+
+  stop(): void {
+    for (const u of this._unsubs) u();
+    this._unsubs = [];
+  }
+
+  override dispose(): void {
+    this.stop();
+    super.dispose();
+  }
+
+  async _load(): Promise<void> {
+    try {
+      const rows = await this._deps.myPhotos();
+      if (this.disposed) return;
+      this.photos = rows;
+      this.notify();
+    } catch {
+      // The previous list stays.
+    }
+  }
+
+  _onProfile(): void {
+    this.notify();
+  }
+
+  static _age(dateText: unknown): number | null {
+    return ageFrom(dateText);
+  }
+
+  private async _reread(): Promise<void> {
+    try {
+      await this._deps.myProfile();
+    } catch {
+      return;
+    }
+    await this._load();
+  }
+
+  async _edit(): Promise<void> {
+    await this._deps.openEditProfile();
+    await this._reread();
+  }
+
+  async _editStep(step: ProfileStep): Promise<void> {
+    const row = profileNotifier.value;
+    if (!row) {
+      await this._edit();
+      return;
+    }
+    await this._deps.openStep(step, row);
+    await this._reread();
+  }
+}

@@ -1,0 +1,312 @@
+// The member's own profile as the last tab of the home shell: the photo card, About, Preferences and
+// Photos, and the ways into settings, the inbox and editing.
+import React from 'react';
+import { Pressable as Tap, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Text } from '../../design/widgets/text';
+import { useAppTheme } from '../../design/theme/app_theme';
+import { fade } from '../../design/theme/palette';
+import { textStyle } from '../../design/theme/app_text';
+import { AppRadius } from '../../design/theme/radius';
+import { AppCard } from '../../design/widgets/app_card';
+import { BrandHeader, RoundIconButton } from '../../design/widgets/design_kit';
+import { GradientBox } from '../../design/widgets/gradient';
+import { Icon, type IconName } from '../../design/widgets/icon';
+import { Pressable } from '../../design/widgets/pressable';
+import { RemoteImage } from '../../design/widgets/remote_image';
+import { VerifiedDot } from '../../design/widgets/verification';
+import { AppButton, AppButtonKind } from '../../design/widgets/app_button';
+import { AppScaffold } from '../../design/widgets/app_scaffold';
+import { useNotifier } from '../../base/observable';
+import { useS, type S } from '../../l10n/strings';
+import { Live } from '../../services/live';
+import { useController } from '../../screen/controller';
+import { openRoute } from '../../screen/routes';
+import { push } from '../../screen/navigator';
+import type { Row } from '../../services/app_state';
+import { TitleBar } from './account_kit';
+import {
+  _MyProfilePageState,
+  displayName,
+  heroHeight,
+  heroUrl,
+  intentionLine,
+  interestChips,
+  photoUrls,
+  placeLine,
+  preferenceFacts,
+  type Chip,
+  type ProfileTabDeps,
+} from './my_profile_model';
+
+const sidePad = 16;
+
+export function MyProfilePage({ deps }: { deps?: ProfileTabDeps } = {}) {
+  const s = useS();
+  const st = useController(() => new _MyProfilePageState(deps), (c) => c.start());
+  const { width } = useWindowDimensions();
+  const row = st.profile;
+  const name = displayName(row, s);
+  const age = _MyProfilePageState._age(row.date_of_birth);
+  const urls = photoUrls(st.photos);
+  return (
+    <View style={styles.fill} testID="my-profile-page">
+      <ScrollView contentContainerStyle={styles.column}>
+        <_Header s={s} />
+        <_Hero row={row} name={name} age={age} url={heroUrl(st.photos)} width={Math.min(width, 720) - 2 * sidePad} s={s} onEdit={() => void st._edit()} />
+        <View style={styles.gap} />
+        <_AboutCard bio={typeof row.bio === 'string' ? row.bio.trim() : ''} s={s} onTap={() => void st._editStep('about')} />
+        <View style={styles.gap} />
+        <_PreferencesCard row={row} s={s} onTap={() => void st._editStep('faith')} />
+        <View style={styles.gap} />
+        <_PhotosCard urls={urls} s={s} onTitle={() => void st._editStep('photos')} onTile={() => openPhotoPage(name, urls)} />
+        {/* Room for the floating bottom bar. */}
+        <View style={{ height: 120 }} />
+      </ScrollView>
+    </View>
+  );
+}
+
+function _Header({ s }: { s: S }) {
+  const unread = useNotifier(Live.inboxUnread);
+  return (
+    <View style={styles.header}>
+      <View style={styles.fill}>
+        <BrandHeader tagline={s.accTagline} />
+      </View>
+      <RoundIconButton icon="settings" tooltip={s.accSettings} onTap={() => void openRoute('settings', {})} testID="profile-settings" />
+      <View style={{ width: 10 }} />
+      <RoundIconButton icon="notifications-none" tooltip={s.accNotifications} dot={unread > 0} onTap={() => void openRoute('inbox', {})} testID="profile-bell" />
+    </View>
+  );
+}
+
+function _Hero({ row, name, age, url, width, s, onEdit }: { row: Row; name: string; age: number | null; url: string | null; width: number; s: S; onEdit: () => void }) {
+  const { gradients, colors } = useAppTheme();
+  const white = colors.onPrimary;
+  const height = heroHeight(width);
+  const place = placeLine(row, s);
+  const intention = intentionLine(row, s);
+  const chips = interestChips(row, s);
+  return (
+    <View style={[styles.hero, { height }]} testID="profile-hero">
+      {url ? (
+        <RemoteImage url={url} width={width} height={height} fit="cover" alignment={{ x: 0, y: -0.3 }} cacheWidth={width} semanticLabel={s.accHeroLabel(name)} testID="profile-hero-photo" />
+      ) : (
+        <GradientBox gradient={gradients.primaryDiagonal} style={[StyleSheet.absoluteFill, styles.centre]}>
+          <Icon name="person-outline" size={96} color={white} />
+        </GradientBox>
+      )}
+      <GradientBox gradient={gradients.photoShade} style={StyleSheet.absoluteFill} pointerEvents="none" />
+      <View style={styles.pillSpot}>
+        <_EditPill label={s.accEditProfile} onTap={onEdit} />
+      </View>
+      <View style={styles.heroText}>
+        <View style={styles.nameRow}>
+          <Text allowFontScaling={false} numberOfLines={2} style={[textStyle('title'), styles.shrink, { color: white }]} testID="profile-name">
+            {age !== null ? `${name}, ${age}` : name}
+          </Text>
+          {row.verification === 'verified' ? (
+            <View style={{ marginLeft: 8 }}>
+              <VerifiedDot size={22} />
+            </View>
+          ) : null}
+        </View>
+        {place ? (
+          <View style={[styles.nameRow, { marginTop: 6 }]}>
+            <Icon name="location-on" size={16} color={white} />
+            <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('body'), styles.shrink, { color: white, marginLeft: 4 }]} testID="profile-place">
+              {place}
+            </Text>
+          </View>
+        ) : null}
+        {intention ? (
+          <Text allowFontScaling={false} numberOfLines={2} style={[textStyle('body'), { color: fade(white, 0.92), marginTop: 6 }]} testID="profile-intention">
+            {intention}
+          </Text>
+        ) : null}
+        {chips.length > 0 ? <_InterestChips chips={chips} /> : null}
+      </View>
+    </View>
+  );
+}
+
+function _EditPill({ label, onTap }: { label: string; onTap: () => void }) {
+  const { colors } = useAppTheme();
+  return (
+    <Pressable onTap={onTap} accessibilityRole="button" accessibilityLabel={label} testID="profile-edit-pill" style={[styles.pill, { backgroundColor: colors.onPrimary }]}>
+      <View style={styles.nameRow}>
+        <Icon name="edit" size={16} color={colors.primary} />
+        <Text allowFontScaling={false} style={[textStyle('label'), { color: colors.primary, marginLeft: 6 }]}>{label}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function _InterestChips({ chips }: { chips: Chip[] }) {
+  return (
+    <View style={styles.chips} testID="profile-chips">
+      {chips.map((c, i) => (
+        <_Chip key={i} label={c.label} icon={c.icon} />
+      ))}
+    </View>
+  );
+}
+
+function _Chip({ label, icon }: { label: string; icon: IconName | null }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.chip, { backgroundColor: fade(colors.onPrimary, 0.9) }]} testID="profile-chip">
+      {icon ? <Icon name={icon} size={14} color={colors.primary} /> : null}
+      <Text allowFontScaling={false} style={[textStyle('small', { weight: 600 }), { color: colors.primary, marginLeft: icon ? 5 : 0 }]}>{label}</Text>
+    </View>
+  );
+}
+
+function _CardTitle({ title, icon, trailing }: { title: string; icon?: IconName; trailing?: React.ReactNode }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.nameRow}>
+      {icon ? (
+        <View style={{ marginRight: 10 }}>
+          <_IconCircle icon={icon} diameter={34} />
+        </View>
+      ) : null}
+      <Text allowFontScaling={false} style={[textStyle('titleSmall'), styles.fill, { color: colors.text }]}>{title}</Text>
+      {trailing ?? <Icon name="chevron-right" size={22} color={colors.textMuted} />}
+    </View>
+  );
+}
+
+function _IconCircle({ icon, diameter }: { icon: IconName; diameter: number }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={{ width: diameter, height: diameter, borderRadius: diameter / 2, backgroundColor: colors.primarySoft, alignItems: 'center', justifyContent: 'center' }}>
+      <Icon name={icon} size={diameter / 2} color={colors.primary} />
+    </View>
+  );
+}
+
+function _AboutCard({ bio, s, onTap }: { bio: string; s: S; onTap: () => void }) {
+  const { colors } = useAppTheme();
+  return (
+    <AppCard onTap={onTap} testID="profile-about">
+      <_CardTitle title={s.accAboutTitle} icon="person-outline" />
+      <View style={{ height: 10 }} />
+      <Text allowFontScaling={false} style={[textStyle('body'), { color: bio ? colors.text : colors.textMuted }]} testID="profile-bio">
+        {bio || s.accAboutPrompt}
+      </Text>
+    </AppCard>
+  );
+}
+
+function _PreferencesCard({ row, s, onTap }: { row: Row; s: S; onTap: () => void }) {
+  const { colors } = useAppTheme();
+  const facts = preferenceFacts(row, s);
+  return (
+    <AppCard onTap={onTap} testID="profile-preferences">
+      <_CardTitle title={s.accPrefsTitle} />
+      <View style={{ height: 12 }} />
+      {facts.length === 0 ? (
+        <Text allowFontScaling={false} style={[textStyle('body'), { color: colors.textMuted }]}>{s.accPrefsPrompt}</Text>
+      ) : (
+        <View style={styles.facts}>
+          {facts.map((f) => (
+            <View key={f.key} style={styles.fact} testID={`profile-fact-${f.key}`}>
+              <_IconCircle icon={f.icon} diameter={34} />
+              <View style={[styles.fill, { marginLeft: 8 }]}>
+                <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.textMuted }]}>{f.label}</Text>
+                <Text allowFontScaling={false} numberOfLines={1} adjustsFontSizeToFit style={[textStyle('bodyStrong'), { color: colors.text }]}>
+                  {f.value}
+                </Text>
+                {f.extra ? <Text allowFontScaling={false} style={[textStyle('small', { weight: 700 }), { color: colors.link }]}>{f.extra}</Text> : null}
+              </View>
+            </View>
+          ))}
+        </View>
+      )}
+    </AppCard>
+  );
+}
+
+function _PhotosCard({ urls, s, onTitle, onTile }: { urls: string[]; s: S; onTitle: () => void; onTile: () => void }) {
+  const { colors } = useAppTheme();
+  const titleButton = (
+    <Pressable onTap={onTitle} accessibilityRole="button" testID="profile-photos-button">
+      <Text allowFontScaling={false} style={[textStyle('label'), { color: colors.link }]}>{urls.length > 0 ? s.accSeeAll(urls.length) : s.accAddPhotos}</Text>
+    </Pressable>
+  );
+  return (
+    <AppCard testID="profile-photos">
+      <_CardTitle title={s.accPhotosTitle} trailing={titleButton} />
+      <View style={{ height: 12 }} />
+      {urls.length > 0 ? (
+        <View style={styles.tiles}>
+          {[0, 1, 2, 3].map((i) => (
+            <View key={i} style={[styles.tile, { backgroundColor: colors.surfaceMuted }]}>
+              {urls[i] ? (
+                <Tap onPress={onTile} style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel={s.accOpenPhoto(i + 1)} testID={`profile-tile-${i + 1}`}>
+                  <RemoteImage url={urls[i]} fit="cover" cacheWidth={110} semanticLabel={s.accOpenPhoto(i + 1)} style={StyleSheet.absoluteFill} />
+                </Tap>
+              ) : null}
+            </View>
+          ))}
+        </View>
+      ) : (
+        <AppButton label={s.accAddPhotos} icon="add-a-photo" kind={AppButtonKind.secondary} expand onTap={onTitle} testID="profile-add-photos" />
+      )}
+    </AppCard>
+  );
+}
+
+/** The page of the member's own photos, titled with the display name. */
+function openPhotoPage(name: string, urls: string[]): void {
+  void push(() => (
+    <AppScaffold
+      testID="profile-photo-page"
+      appBar={<TitleBar title={name} />}
+      body={
+        <ScrollView contentContainerStyle={{ padding: 24 }}>
+          <GallerySpot urls={urls} name={name} />
+        </ScrollView>
+      }
+    />
+  ));
+}
+
+/**
+ * Where the shared photo gallery goes once it is in this build; until then the photos stand one under
+ * another, starting at the first.
+ */
+function GallerySpot({ urls, name }: { urls: string[]; name: string }) {
+  const s = useS();
+  return (
+    <View testID="profile-gallery-spot" style={{ gap: 12 }}>
+      {urls.map((u, i) => (
+        <View key={u} style={[styles.galleryPhoto]}>
+          <RemoteImage url={u} fit="cover" semanticLabel={`${s.accHeroLabel(name)} ${i + 1}`} style={StyleSheet.absoluteFill} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  shrink: { flexShrink: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  column: { paddingHorizontal: sidePad, paddingTop: 8, maxWidth: 720, width: '100%', alignSelf: 'center' },
+  gap: { height: 14 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 14 },
+  hero: { width: '100%', borderRadius: AppRadius.photoBorder, overflow: 'hidden' },
+  pillSpot: { position: 'absolute', top: 14, right: 14 },
+  pill: { justifyContent: 'center', borderRadius: 999, paddingHorizontal: 14, height: 36 },
+  heroText: { position: 'absolute', left: 20, right: 20, bottom: 20 },
+  nameRow: { flexDirection: 'row', alignItems: 'center' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  chip: { flexDirection: 'row', alignItems: 'center', borderRadius: 999, paddingHorizontal: 12, height: 30 },
+  facts: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12 },
+  fact: { width: '50%', flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  tiles: { flexDirection: 'row', gap: 8 },
+  tile: { flex: 1, aspectRatio: 3 / 4, borderRadius: 14, overflow: 'hidden' },
+  galleryPhoto: { width: '100%', aspectRatio: 3 / 4, borderRadius: AppRadius.photoBorder, overflow: 'hidden' },
+});

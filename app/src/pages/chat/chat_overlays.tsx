@@ -1,0 +1,130 @@
+// The pop-up menus, the delete dialog and the snack bar of the conversation screen, placed on the root
+// overlay.
+import React from 'react';
+import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppText, useAppTheme } from '../../design/theme/app_theme';
+import { Icon } from '../../design/widgets/icon';
+import { Overlay } from '../../design/widgets/overlay_host';
+import { Pressable } from '../../design/widgets/pressable';
+import { Text } from '../../design/widgets/text';
+import { TooltipPressable } from '../../design/widgets/tooltip';
+import { useS, type S } from '../../l10n/strings';
+import type { DeleteAnswer, Snack } from './chat_state';
+
+export interface MenuEntry<T> {
+  value: T;
+  label: string;
+  testID?: string;
+}
+
+/** Opens a menu under the top right corner; completes with the chosen value, or null. */
+export function showMenu<T>(entries: MenuEntry<T>[], testID: string): Promise<T | null> {
+  return new Promise((resolve) => {
+    let remove: (() => void) | null = null;
+    const close = (v: T | null) => {
+      remove?.();
+      remove = null;
+      resolve(v);
+    };
+    remove = Overlay.insert(() => <Menu entries={entries} close={close} testID={testID} />);
+    if (!remove) resolve(null);
+  });
+}
+
+function Menu<T>({ entries, close, testID }: { entries: MenuEntry<T>[]; close: (v: T | null) => void; testID: string }) {
+  const { colors } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <RNPressable style={StyleSheet.absoluteFill} onPress={() => close(null)} testID={`${testID}-outside`} accessibilityLabel="dismiss" />
+      <View style={[styles.menu, { top: insets.top + 56, backgroundColor: colors.card, borderColor: colors.border }]} testID={testID}>
+        {entries.map((e, i) => (
+          <Pressable key={i} onTap={() => close(e.value)} haptic={false} testID={e.testID} accessibilityLabel={e.label}>
+            <View style={styles.menuRow}>
+              <Text style={[AppText.body, { color: colors.text }]}>{e.label}</Text>
+            </View>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** The three-dot button that opens a menu. */
+export function MoreButton({ tooltip, onTap, testID }: { tooltip: string; onTap: () => void; testID: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <TooltipPressable tooltip={tooltip} onTap={onTap} testID={testID}>
+      <View style={styles.iconButton}>
+        <Icon name="more-vert" size={24} color={colors.primary} />
+      </View>
+    </TooltipPressable>
+  );
+}
+
+/** The delete dialog: "everyone" only when allowed; a dismissal gives no answer. */
+export function askDelete(count: number, everyone: boolean): Promise<DeleteAnswer> {
+  return new Promise((resolve) => {
+    let remove: (() => void) | null = null;
+    const close = (v: DeleteAnswer) => {
+      remove?.();
+      remove = null;
+      resolve(v);
+    };
+    remove = Overlay.insert(() => <DeleteDialog count={count} everyone={everyone} close={close} />);
+    if (!remove) resolve(null);
+  });
+}
+
+function DeleteDialog({ count, everyone, close }: { count: number; everyone: boolean; close: (v: DeleteAnswer) => void }) {
+  const { colors } = useAppTheme();
+  const s = useS();
+  const button = (label: string, v: DeleteAnswer, id: string, danger = false) => (
+    <Pressable onTap={() => close(v)} haptic={false} testID={id} accessibilityLabel={label}>
+      <Text style={[AppText.label, styles.dialogButton, { color: danger ? colors.dangerText : colors.link }]}>{label}</Text>
+    </Pressable>
+  );
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.center]}>
+      <RNPressable style={[StyleSheet.absoluteFill, { backgroundColor: colors.scrim }]} onPress={() => close(null)} accessibilityLabel="dismiss" />
+      <View style={[styles.dialog, { backgroundColor: colors.card, borderColor: colors.border }]} testID="delete-dialog">
+        <Text style={[AppText.titleSmall, { color: colors.heading }]}>{s.chatDeleteTitle(count)}</Text>
+        <View style={styles.dialogActions}>
+          {everyone ? button(s.chatDeleteEveryone, 'everyone', 'delete-everyone', true) : null}
+          {button(s.chatDeleteMe, 'me', 'delete-me', true)}
+          {button(s.chatCancel, null, 'delete-cancel')}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export function SnackBar({ snack, onHide }: { snack: Snack | null; onHide: () => void }) {
+  const { colors } = useAppTheme();
+  if (!snack) return null;
+  return (
+    <Pressable onTap={onHide} haptic={false} style={[styles.snack, { backgroundColor: colors.heading }]} testID="chat-snack">
+      <Text style={[AppText.body, { color: colors.background }]}>{snack.text}</Text>
+    </Pressable>
+  );
+}
+
+export function moreMenuEntries(s: S): MenuEntry<'wali' | 'profile' | 'report'>[] {
+  return [
+    { value: 'wali', label: s.chatShareWithWali, testID: 'chat-menu-wali' },
+    { value: 'profile', label: s.chatViewProfile, testID: 'chat-menu-profile' },
+    { value: 'report', label: s.chatReport, testID: 'chat-menu-report' },
+  ];
+}
+
+const styles = StyleSheet.create({
+  menu: { position: 'absolute', right: 8, minWidth: 200, borderRadius: 14, borderWidth: 1, paddingVertical: 6 },
+  menuRow: { paddingHorizontal: 18, paddingVertical: 12 },
+  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  dialog: { width: '86%', maxWidth: 420, borderRadius: 24, borderWidth: 1, padding: 22 },
+  dialogActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 18, gap: 4 },
+  dialogButton: { padding: 10 },
+  snack: { position: 'absolute', left: 12, right: 12, bottom: 84, borderRadius: 12, paddingHorizontal: 16, paddingVertical: 14 },
+});

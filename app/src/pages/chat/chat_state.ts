@@ -1,0 +1,619 @@
+// The state of one open conversation: the shown messages, the texts on their way, the selection, the
+// message being edited, the typing sign and the share of the conversation's channel.
+import { clock, type TimerHandle } from '../../base/clock';
+import { debugLog } from '../../base/log';
+import { Data } from '../../data/data';
+import { errorText } from '../../data/errors';
+import type { MatchSummary, Row } from '../../data/records';
+import { supabase } from '../../data/supabase';
+import { friendlyError } from '../../l10n/server_errors';
+import { Strings, type S } from '../../l10n/strings';
+import { clipboard } from '../../platform/clipboard';
+import { haptics } from '../../platform/haptics';
+import { lifecycle, type LifecycleState } from '../../platform/lifecycle';
+import { share } from '../../platform/share';
+import { Controller } from '../../screen/controller';
+import { openRoute } from '../../screen/routes';
+import { unreadNotifier } from '../../services/app_state';
+import { authEvents } from '../../services/auth_events';
+import { Live } from '../../services/live';
+import { LastSeen } from '../../services/presence';
+import {
+  badgeMax,
+  deletableForEveryone,
+  editable,
+  mergeFetched,
+  sendErrorText,
+  sendRefusal,
+  shortAgo,
+  typingEveryMs,
+  typingShownMs,
+  uuid,
+} from './chat_rules';
+import { ComposerText } from './composer_text';
+import { ConversationChannels, type ConversationLink } from './conversation_channel';
+
+/** A photo source of the attachment panel. */
+export enum Attachment {
+  camera = 'camera',
+  gallery = 'gallery',
+}
+
+/** A text on its way; never changed, only replaced. */
+export class Pending {
+  constructor(
+    readonly clientId: string,
+    readonly body: string,
+    readonly createdAt: Date,
+    readonly failed: boolean,
+  ) {}
+
+  copyWith(failed: boolean): Pending {
+    return new Pending(this.clientId, this.body, this.createdAt, failed);
+  }
+}
+
+export type DeleteAnswer = 'everyone' | 'me' | null;
+
+export interface ChatData {
+  messages(conversationId: string): Promise<Row[]>;
+  sendMessage(m: { conversationId: string; body: string; clientId: string }): Promise<Row | null>;
+  editMessage(e: { messageId: string; body: string }): Promise<Row>;
+  markRead(conversationId: string): Promise<void>;
+  deleteForMe(ids: string[]): Promise<number>;
+  deleteForEveryone(ids: string[]): Promise<number>;
+}
+
+export interface ChatDeps {
+  data: ChatData;
+  channels: ConversationChannels;
+  me: () => string;
+  s: () => S;
+  copy: (text: string) => Promise<void>;
+  shareText: (text: string) => Promise<void>;
+  askDelete: (count: number, everyone: boolean) => Promise<DeleteAnswer>;
+  viewing: (conversationId: string) => () => void;
+  lifecycle: Pick<typeof lifecycle, 'value' | 'subscribe'>;
+  openProfile: (memberId: string) => void;
+  openReport: (memberId: string, name: string) => void;
+  selectionClick: () => void;
+}
+
+/** Every screen of the app shares these channels. */
+export const conversationChannels = new ConversationChannels(() => supabase());
+
+const defaultDeps = (): ChatDeps => ({
+  data: Data,
+  channels: conversationChannels,
+  me: () => authEvents.currentSession?.user.id ?? '',
+  s: () => Strings.s,
+  copy: (t) => clipboard.copy(t),
+  shareText: (t) => share.shareText(t),
+  askDelete: async () => null,
+  viewing: (id) => Live.viewingConversation(id),
+  lifecycle,
+  openProfile: (memberId) => void openRoute('memberProfile', { memberId, photoUrl: null, likedYou: false }),
+  openReport: (memberId, name) => void openRoute('report', { memberId, name }),
+  selectionClick: () => haptics.selection(),
+});
+
+export interface Snack {
+  id: number;
+  text: string;
+}
+
+const snackMs = 4000;
+
+export class ChatPageState extends Controller {
+  readonly input = new ComposerText();
+  recording = false;
+  selected = new Set<string>();
+  editing: Row | null = null;
+  rows: Row[] = [];
+  loading = true;
+  error: string | null = null;
+  pending: Pending[] = [];
+  typingUntil: Date | null = null;
+  showAttach = false;
+  snack: Snack | null = null;
+
+  private _link: ConversationLink | null = null;
+  private _typingTimer: TimerHandle | null = null;
+  private _lastTypingSent: Date | null = null;
+  private _snackQueue: string[] = [];
+  private _snackTimer: TimerHandle | null = null;
+  private _snackSeq = 0;
+  private _focused = true;
+  private _foreground: boolean;
+  private _stopViewing: (() => void) | null = null;
+  /** Messages of the other member that arrived while the screen was not in view. */
+  private _unseen = 0;
+  private _badgeLowered = false;
+  private _stopLifecycle: (() => void) | null = null;
+  private readonly _deps: ChatDeps;
+
+  /** Scrolls the list to its newest message; set by the view. */
+  scrollToEnd: (() => void) | null = null;
+  /** Takes the keyboard away; set by the view. */
+  blurInput: (() => void) | null = null;
+
+  constructor(
+    readonly summary: MatchSummary,
+    deps: Partial<ChatDeps> = {},
+  ) {
+    super();
+    this._deps = { ...defaultDeps(), ...deps };
+    this._foreground = this._deps.lifecycle.value === 'resumed';
+  }
+
+  get conversationId(): string {
+    return this.summary.conversationId;
+  }
+
+  get _me(): string {
+    return this._deps.me();
+  }
+
+  /** In view on the top of the navigator, with the app in the foreground. */
+  get visible(): boolean {
+    return this._focused && this._foreground && !this.disposed;
+  }
+
+  get channelOpen(): boolean {
+    return this._link !== null;
+  }
+
+  /** Opening, and again after React's double effects. */
+  start(): void {
+    this._stopLifecycle?.();
+    this._stopLifecycle = this._deps.lifecycle.subscribe(() => this._setForeground(this._deps.lifecycle.value));
+    this._foreground = this._deps.lifecycle.value === 'resumed';
+    this._syncViewing();
+    if (this.loading || this.error !== null || !this._link) void this._load();
+  }
+
+  dispose(): void {
+    super.dispose();
+    this._stopLifecycle?.();
+    this._stopLifecycle = null;
+    this._link?.leave();
+    this._link = null;
+    this._typingTimer?.cancel();
+    this._typingTimer = null;
+    this._snackTimer?.cancel();
+    this._snackTimer = null;
+    this._syncViewing();
+  }
+
+  // ---- being in view
+
+  setFocused(focused: boolean): void {
+    const was = this.visible;
+    this._focused = focused;
+    this._visibilityChanged(was);
+  }
+
+  private _setForeground(state: LifecycleState): void {
+    const was = this.visible;
+    this._foreground = state === 'resumed';
+    this._visibilityChanged(was);
+  }
+
+  private _visibilityChanged(was: boolean): void {
+    this._syncViewing();
+    if (!was && this.visible && !this.loading && this.error === null) {
+      // What arrived while away is read now; the badge rose for it meanwhile.
+      if (this._unseen > 0) unreadNotifier.value = clampBadge(unreadNotifier.value - this._unseen);
+      this._unseen = 0;
+      void this._deps.data.markRead(this.conversationId);
+    }
+  }
+
+  /** The badge rule: messages of a conversation in view do not raise the Chat badge. */
+  private _syncViewing(): void {
+    if (this.visible && !this._stopViewing) this._stopViewing = this._deps.viewing(this.conversationId);
+    else if (!this.visible && this._stopViewing) {
+      this._stopViewing();
+      this._stopViewing = null;
+    }
+  }
+
+  private _markReadIfVisible(): void {
+    if (this.visible) void this._deps.data.markRead(this.conversationId);
+  }
+
+  // ---- loading and the channel
+
+  async _load(): Promise<void> {
+    let fetched: Row[];
+    try {
+      fetched = await this._deps.data.messages(this.conversationId);
+    } catch (e) {
+      if (this.disposed) return;
+      this.error = friendlyError(this._deps.s(), e);
+      this.loading = false;
+      this.notify();
+      return;
+    }
+    if (this.disposed) return;
+    this.rows = mergeFetched(this.rows, fetched);
+    this.loading = false;
+    this.error = null;
+    this.notify();
+    if (this.visible) await this._deps.data.markRead(this.conversationId);
+    if (!this._link) {
+      if (!this._badgeLowered) {
+        this._badgeLowered = true;
+        unreadNotifier.value = clampBadge(unreadNotifier.value - this.summary.unread);
+      }
+      if (!this.disposed) this._subscribe();
+    }
+    this._toBottom();
+  }
+
+  /** A fetch after the channel (re)joined: what was sent while it was not joined appears, once. */
+  private async _catchUp(): Promise<void> {
+    try {
+      const fetched = await this._deps.data.messages(this.conversationId);
+      if (this.disposed) return;
+      const before = this.rows.length;
+      this.rows = mergeFetched(this.rows, fetched);
+      this.notify();
+      if (this.rows.length !== before) {
+        this._markReadIfVisible();
+        this._toBottom();
+      }
+    } catch (e) {
+      debugLog('chat catch-up: ', errorText(e));
+    }
+  }
+
+  _subscribe(): void {
+    if (this._link) return;
+    this._link = this._deps.channels.join(this.conversationId, {
+      onTyping: (from) => this._onTyping(from),
+      onInsert: (row) => this._onInsert(row),
+      onUpdate: (row) => this._onUpdate(row),
+      onSubscribed: () => void this._catchUp(),
+    });
+  }
+
+  _onInsert(row: Row): void {
+    if (this.disposed) return;
+    if (this.rows.some((r) => r.id === row.id)) return;
+    this.rows = [...this.rows, row];
+    if (row.sender_id !== this._me && !this.visible) this._unseen += 1;
+    this.notify();
+    this._markReadIfVisible();
+    this._toBottom();
+  }
+
+  _onUpdate(row: Row): void {
+    if (this.disposed) return;
+    if (!this.rows.some((r) => r.id === row.id)) return;
+    this.rows = this.rows.map((r) => (r.id === row.id ? row : r));
+    if (this.editing && this.editing.id === row.id) this.editing = row;
+    this.notify();
+  }
+
+  // ---- typing signs
+
+  _broadcastTyping(): void {
+    const now = clock.now();
+    if (this._lastTypingSent && now.getTime() - this._lastTypingSent.getTime() < typingEveryMs) return;
+    this._lastTypingSent = now;
+    this._link?.sendTyping(this._me);
+  }
+
+  _onTyping(from: unknown): void {
+    if (this.disposed || from === this._me) return;
+    this.typingUntil = new Date(clock.now().getTime() + typingShownMs);
+    this._typingTimer?.cancel();
+    this._typingTimer = clock.setTimeout(() => {
+      this._typingTimer = null;
+      if (this.disposed) return;
+      this.typingUntil = null;
+      this.notify();
+    }, typingShownMs);
+    this.notify();
+  }
+
+  typingShown(now: Date = clock.now()): boolean {
+    return this.typingUntil !== null && this.typingUntil.getTime() > now.getTime();
+  }
+
+  // ---- sending
+
+  async _send(): Promise<void> {
+    if (this.editing) return this._saveEdit();
+    const body = this.input.text.trim();
+    if (!body) return;
+    const clientId = uuid();
+    this.input.clear();
+    this.pending = [...this.pending, new Pending(clientId, body, clock.now(), false)];
+    this.notify();
+    this._toBottom();
+    await this._deliver(clientId, this.conversationId, body);
+  }
+
+  async _deliver(clientId: string, conversationId: string, body: string): Promise<void> {
+    try {
+      const row = await this._deps.data.sendMessage({ conversationId, body, clientId });
+      if (this.disposed) return;
+      this.pending = this.pending.filter((p) => p.clientId !== clientId);
+      if (row && !this.rows.some((r) => r.id === row.id)) this.rows = [...this.rows, row];
+      this.notify();
+      this._toBottom();
+    } catch (e) {
+      if (this.disposed) return;
+      const refusal = sendRefusal(e);
+      if (refusal) {
+        this.pending = this.pending.filter((p) => p.clientId !== clientId);
+        this.notify();
+        this._queueSnack(sendErrorText(this._deps.s(), refusal));
+      } else {
+        debugLog('send: ', errorText(e));
+        this.pending = this.pending.map((p) => (p.clientId === clientId ? p.copyWith(true) : p));
+        this.notify();
+      }
+    }
+  }
+
+  async _retry(p: Pending): Promise<void> {
+    this.pending = this.pending.map((x) => (x.clientId === p.clientId ? x.copyWith(false) : x));
+    this.notify();
+    await this._deliver(p.clientId, this.conversationId, p.body);
+  }
+
+  // ---- editing
+
+  _startEdit(): void {
+    const rows = this.selectedRows;
+    if (rows.length !== 1) return;
+    const row = rows[0];
+    if (!editable(row, this._me, clock.now())) {
+      this._snack(this._deps.s().chatEditWindow);
+      return;
+    }
+    this.editing = row;
+    this.selected = new Set();
+    this.showAttach = false;
+    this.input.setWithCursorAtEnd(typeof row.body === 'string' ? row.body : '');
+    this.notify();
+  }
+
+  async _saveEdit(): Promise<void> {
+    const row = this.editing;
+    if (!row) return;
+    const body = this.input.text.trim();
+    try {
+      const updated = await this._deps.data.editMessage({ messageId: String(row.id), body });
+      if (this.disposed) return;
+      this.editing = null;
+      this.rows = this.rows.map((r) => (r.id === updated.id ? updated : r));
+      this.input.clear();
+      this.notify();
+    } catch (e) {
+      if (this.disposed) return;
+      this._snack(friendlyError(this._deps.s(), e));
+    }
+  }
+
+  _cancelEdit(): void {
+    this.editing = null;
+    this.input.clear();
+    this.notify();
+  }
+
+  /** The edit button of the selection bar is offered for one editable own message. */
+  get canEditSelection(): boolean {
+    if (this.selected.size !== 1) return false;
+    const rows = this.selectedRows;
+    return rows.length === 1 && editable(rows[0], this._me, clock.now());
+  }
+
+  // ---- selection and its actions
+
+  get selectedRows(): Row[] {
+    return this.rows.filter((r) => this.selected.has(String(r.id)));
+  }
+
+  _toggle(row: Row): void {
+    this._deps.selectionClick();
+    const id = String(row.id);
+    const next = new Set(this.selected);
+    if (next.has(id)) next.delete(id);
+    else next.add(id);
+    this.selected = next;
+    this.notify();
+  }
+
+  _clearSelection(): void {
+    this.selected = new Set();
+    this.notify();
+  }
+
+  _selectAll(): void {
+    this.selected = new Set(this.rows.map((r) => String(r.id)));
+    this.notify();
+  }
+
+  async _deleteSelected(): Promise<void> {
+    const rows = this.selectedRows;
+    if (rows.length === 0) return;
+    const everyone = deletableForEveryone(rows, this._me, clock.now());
+    const answer = await this._deps.askDelete(rows.length, everyone);
+    if (!answer || this.disposed) return;
+    if (answer === 'everyone' && !everyone) return;
+    const ids = rows.map((r) => String(r.id));
+    const gone = new Set(ids);
+    try {
+      if (answer === 'everyone') {
+        await this._deps.data.deleteForEveryone(ids);
+        if (this.disposed) return;
+        const at = clock.now().toISOString();
+        this.rows = this.rows.map((r) =>
+          gone.has(String(r.id)) ? { ...r, body: null, audio_path: null, image_path: null, deleted_at: at } : r,
+        );
+      } else {
+        await this._deps.data.deleteForMe(ids);
+        if (this.disposed) return;
+        this.rows = this.rows.filter((r) => !gone.has(String(r.id)));
+      }
+      this.selected = new Set();
+      this.notify();
+    } catch (e) {
+      if (this.disposed) return;
+      this._snack(friendlyError(this._deps.s(), e));
+    }
+  }
+
+  get selectedText(): string {
+    return this.selectedRows
+      .filter((r) => r.deleted_at == null)
+      .map((r) => (typeof r.body === 'string' ? r.body.trim() : ''))
+      .filter((b) => b !== '')
+      .join('\n');
+  }
+
+  async _copySelected(): Promise<void> {
+    const text = this.selectedText;
+    const s = this._deps.s();
+    if (!text) {
+      this._snack(s.chatNothingToCopy);
+      return;
+    }
+    try {
+      await this._deps.copy(text);
+    } catch (e) {
+      if (!this.disposed) this._snack(friendlyError(s, e));
+      return;
+    }
+    this.selected = new Set();
+    this.notify();
+    if (!this.disposed) this._snack(s.chatCopied);
+  }
+
+  async _shareSelected(): Promise<void> {
+    const text = this.selectedText;
+    if (!text) {
+      this._snack(this._deps.s().chatNothingToCopy);
+      return;
+    }
+    this.selected = new Set();
+    this.notify();
+    try {
+      await this._deps.shareText(text);
+    } catch (e) {
+      debugLog('share: ', errorText(e));
+    }
+  }
+
+  // ---- back, attachments, header
+
+  /** The system back: true when it was used up here and the screen stays. */
+  handleBack(): boolean {
+    if (this.selected.size > 0) {
+      this._clearSelection();
+      return true;
+    }
+    if (this.editing) {
+      this._cancelEdit();
+      return true;
+    }
+    return false;
+  }
+
+  _attach(): void {
+    this.blurInput?.();
+    this.showAttach = !this.showAttach;
+    this.notify();
+  }
+
+  closeAttach(): void {
+    if (!this.showAttach) return;
+    this.showAttach = false;
+    this.notify();
+  }
+
+  /** A photo source was chosen: the panel closes and the photo sending takes over. */
+  _pick(source: Attachment): void {
+    this.showAttach = false;
+    this.notify();
+    this.onPickPhoto(source);
+  }
+
+  /** Sends a photo from the source; built with the chat photos. */
+  onPickPhoto(_source: Attachment): void {}
+
+  /** Shares the conversation with the member's guardian; built with the transcript. */
+  onShareWithWali(): void {}
+
+  /** The voice note button reports whether it records. */
+  setRecording(on: boolean): void {
+    this.recording = on;
+    this.notify();
+  }
+
+  /** The header's presence line and online flag. */
+  presence(s: S, now: Date = clock.now()): { online: boolean; line: string } {
+    const last = this.summary.other.last_active_at;
+    const lastText = typeof last === 'string' ? last : null;
+    const label = LastSeen.label(lastText, s);
+    if (label !== null) return { online: LastSeen.isOnline(lastText), line: label };
+    return { online: false, line: s.chatMatchedAgo(shortAgo(s, this.summary.matchedAt, now)) };
+  }
+
+  _openProfile(): void {
+    const id = this.summary.other.id;
+    if (typeof id === 'string' && id) this._deps.openProfile(id);
+  }
+
+  _openReport(): void {
+    const id = this.summary.other.id;
+    if (typeof id === 'string' && id) this._deps.openReport(id, this.summary.name);
+  }
+
+  // ---- snack bars and scrolling
+
+  /** Hides the snack bar on screen and shows this one. */
+  _snack(text: string): void {
+    if (this.disposed) return;
+    this._snackQueue = [];
+    this._showSnack(text);
+  }
+
+  /** Shows this one after the snack bar on screen, if any. */
+  _queueSnack(text: string): void {
+    if (this.disposed) return;
+    if (this.snack) this._snackQueue.push(text);
+    else this._showSnack(text);
+  }
+
+  private _showSnack(text: string): void {
+    this._snackTimer?.cancel();
+    this.snack = { id: ++this._snackSeq, text };
+    this._snackTimer = clock.setTimeout(() => this.hideSnack(), snackMs);
+    this.notify();
+  }
+
+  hideSnack(): void {
+    this._snackTimer?.cancel();
+    this._snackTimer = null;
+    const next = this._snackQueue.shift();
+    if (next !== undefined) this._showSnack(next);
+    else {
+      this.snack = null;
+      this.notify();
+    }
+  }
+
+  _toBottom(): void {
+    if (this.disposed) return;
+    this.scrollToEnd?.();
+  }
+}
+
+function clampBadge(n: number): number {
+  return Math.min(badgeMax, Math.max(0, n));
+}

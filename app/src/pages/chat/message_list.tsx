@@ -1,0 +1,327 @@
+// The middle of the conversation: its loading, error and empty states, and the list of stored
+// messages, texts on their way and the typing sign, with day dividers, times and ticks.
+import React, { forwardRef, useEffect, useRef } from 'react';
+import { Animated, Easing, FlatList, Pressable as RNPressable, StyleSheet, View } from 'react-native';
+import { clock } from '../../base/clock';
+import type { Row } from '../../data/records';
+import { AppText, useAppTheme } from '../../design/theme/app_theme';
+import { fade } from '../../design/theme/palette';
+import { Avatar } from '../../design/widgets/avatar';
+import { GradientBox } from '../../design/widgets/gradient';
+import { Icon } from '../../design/widgets/icon';
+import { nativeDriver } from '../../design/widgets/motion';
+import { Spinner } from '../../design/widgets/spinner';
+import { Text } from '../../design/widgets/text';
+import { useS } from '../../l10n/strings';
+import { EmptyView, ErrorView } from '../../widgets/state_views';
+import { dayLabel, kindOf, needsDaySeparator, timeOfDay } from './chat_rules';
+import type { ChatPageState, Pending } from './chat_state';
+
+export enum Delivery {
+  sending = 'sending',
+  sent = 'sent',
+  read = 'read',
+  failed = 'failed',
+}
+
+export type ListEntryData = { kind: 'row'; row: Row; index: number } | { kind: 'pending'; pending: Pending } | { kind: 'typing' };
+
+/** The list area for the screen's state. */
+export const ChatBody = forwardRef<FlatList<ListEntryData>, { c: ChatPageState }>(function ChatBody({ c }, ref) {
+  const s = useS();
+  const { colors } = useAppTheme();
+  if (c.loading) {
+    return (
+      <View style={styles.center} testID="chat-loading">
+        <Spinner size={32} color={colors.primary} />
+      </View>
+    );
+  }
+  if (c.error !== null) return <ErrorView message={c.error} onRetry={() => c._load()} testID="chat-error" />;
+  const typing = c.typingShown();
+  if (c.rows.length === 0 && c.pending.length === 0 && !typing) {
+    return <EmptyView icon="waving-hand" title={s.chatEmptyTitle} body={s.chatEmptyBody(c.summary.name)} testID="chat-empty" />;
+  }
+  const entries: ListEntryData[] = [
+    ...c.rows.map((row, index) => ({ kind: 'row' as const, row, index })),
+    ...c.pending.map((pending) => ({ kind: 'pending' as const, pending })),
+    ...(typing ? [{ kind: 'typing' as const }] : []),
+  ];
+  return (
+    <FlatList
+      ref={ref}
+      data={entries}
+      keyExtractor={(e) => (e.kind === 'row' ? `r:${String(e.row.id)}` : e.kind === 'pending' ? `p:${e.pending.clientId}` : 'typing')}
+      renderItem={({ item }) => <ListEntry c={c} entry={item} />}
+      contentContainerStyle={styles.listContent}
+      testID="chat-list"
+      extraData={c}
+    />
+  );
+});
+
+function ListEntry({ c, entry }: { c: ChatPageState; entry: ListEntryData }) {
+  if (entry.kind === 'typing') return <TypingIndicator />;
+  if (entry.kind === 'pending') {
+    const p = entry.pending;
+    return (
+      <View style={[styles.entry, styles.mineEntry, styles.gapSmall]} testID="pending-entry">
+        <ChatBubble
+          mine
+          body={p.body}
+          time={timeOfDay(p.createdAt)}
+          delivery={p.failed ? Delivery.failed : Delivery.sending}
+          onRetry={p.failed ? () => void c._retry(p) : null}
+        />
+      </View>
+    );
+  }
+  const { row, index } = entry;
+  const prev = index > 0 ? c.rows[index - 1] : null;
+  const mine = row.sender_id === c._me;
+  const selecting = c.selected.size > 0;
+  const selected = c.selected.has(String(row.id));
+  return (
+    <RowEntry
+      c={c}
+      row={row}
+      prev={prev}
+      mine={mine}
+      selecting={selecting}
+      selected={selected}
+    />
+  );
+}
+
+function RowEntry({ c, row, prev, mine, selecting, selected }: { c: ChatPageState; row: Row; prev: Row | null; mine: boolean; selecting: boolean; selected: boolean }) {
+  const s = useS();
+  const { colors } = useAppTheme();
+  const kind = kindOf(row);
+  const body = typeof row.body === 'string' ? row.body : '';
+  const sameSender = prev !== null && prev.sender_id === row.sender_id;
+  return (
+    <RNPressable
+      onLongPress={() => c._toggle(row)}
+      onPress={selecting ? () => c._toggle(row) : undefined}
+      delayLongPress={400}
+      testID={`message-${String(row.id)}`}
+      accessibilityState={{ selected }}
+    >
+      {needsDaySeparator(prev, row) ? <DayDivider label={dayLabel(s, row.created_at, clock.now())} /> : null}
+      <View
+        style={[
+          styles.entry,
+          mine ? styles.mineEntry : styles.theirEntry,
+          sameSender ? styles.gapSmall : styles.gapLarge,
+          selected ? { backgroundColor: fade(colors.primary, 0.14) } : null,
+        ]}
+        pointerEvents={selecting ? 'box-only' : 'auto'}
+        testID={selected ? 'message-selected' : undefined}
+      >
+        <ChatBubble
+          mine={mine}
+          body={body}
+          time={timeOfDay(row.created_at)}
+          deleted={row.deleted_at != null}
+          edited={row.edited_at != null}
+          photoOnly={kind === 'photo' && body.trim() === ''}
+          media={kind === 'text' ? null : <MediaStub kind={kind} mine={mine} />}
+          delivery={row.read_at != null ? Delivery.read : Delivery.sent}
+          avatar={mine ? null : <Avatar name={c.summary.name} url={c.summary.photo} size={28} />}
+        />
+      </View>
+    </RNPressable>
+  );
+}
+
+/** Received photos and voice notes until their players exist: a line saying what they are. */
+function MediaStub({ kind, mine }: { kind: 'photo' | 'voice'; mine: boolean }) {
+  const s = useS();
+  const { colors } = useAppTheme();
+  const color = mine ? colors.onPrimary : colors.text;
+  return (
+    <View style={[styles.media, !mine && kind === 'photo' ? { backgroundColor: colors.surfaceMuted, borderRadius: 14, padding: 10 } : null]} testID={`media-${kind}`}>
+      <Icon name={kind === 'photo' ? 'photo' : 'mic'} size={20} color={color} />
+      <Text style={[AppText.body, { color }]}>{kind === 'photo' ? s.chatPhotoMessage : s.chatVoiceMessage}</Text>
+    </View>
+  );
+}
+
+function DayDivider({ label }: { label: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.divider} testID="day-divider">
+      <View style={[styles.dividerPill, { backgroundColor: colors.card, borderColor: colors.border }]}>
+        <Text style={[AppText.small, { color: colors.textMuted }]}>{label}</Text>
+      </View>
+    </View>
+  );
+}
+
+export interface ChatBubbleProps {
+  deleted?: boolean;
+  edited?: boolean;
+  photoOnly?: boolean;
+  media?: React.ReactNode;
+  body: string;
+  mine: boolean;
+  time: string;
+  delivery: Delivery;
+  onRetry?: (() => void) | null;
+  avatar?: React.ReactNode;
+}
+
+export function ChatBubble({ deleted = false, edited = false, photoOnly = false, media = null, body, mine, time, delivery, onRetry = null, avatar = null }: ChatBubbleProps) {
+  const s = useS();
+  const { colors, gradients } = useAppTheme();
+  if (deleted) {
+    return (
+      <View style={mine ? styles.alignEnd : styles.alignStart} testID="deleted-bubble">
+        <View style={[styles.deletedPill, { backgroundColor: colors.surfaceMuted }]}>
+          <Icon name="do-not-disturb" size={16} color={colors.textMuted} />
+          <Text style={[AppText.body, { color: colors.textMuted, fontStyle: 'italic' }]}>{mine ? s.chatYouDeleted : s.chatWasDeleted}</Text>
+        </View>
+        <Text style={[AppText.micro, styles.stampBelow, { color: colors.textMuted }]}>{time}</Text>
+      </View>
+    );
+  }
+  const stamp = edited ? `${s.chatEdited} · ${time}` : time;
+  const hasText = body.trim() !== '';
+  const inner = (
+    <View style={mine ? styles.alignEnd : styles.alignStart}>
+      {media}
+      {hasText ? (
+        <Text style={[AppText.body, { color: mine ? colors.onPrimary : colors.text, textAlign: 'left' }]} testID="bubble-text">
+          {body}
+        </Text>
+      ) : null}
+      {mine && !photoOnly ? (
+        <View style={styles.stampRow}>
+          <Text style={[AppText.micro, { color: fade(colors.onPrimary, 0.8) }]}>{stamp}</Text>
+          <Ticks delivery={delivery} onBubble />
+        </View>
+      ) : null}
+    </View>
+  );
+  const box = photoOnly ? (
+    inner
+  ) : mine ? (
+    <GradientBox gradient={gradients.primaryDiagonal} style={[styles.bubble, styles.mineBubble]}>
+      {inner}
+    </GradientBox>
+  ) : (
+    <View style={[styles.bubble, styles.theirBubble, { backgroundColor: colors.card, borderColor: colors.border }]}>{inner}</View>
+  );
+  const dimmed = <View style={{ opacity: delivery === Delivery.sending ? 0.6 : 1 }}>{box}</View>;
+  if (mine) {
+    return (
+      <View style={[styles.alignEnd, styles.maxWidth]} testID={`bubble-mine-${delivery}`}>
+        {dimmed}
+        {photoOnly ? (
+          <View style={styles.stampRow}>
+            <Text style={[AppText.micro, { color: colors.textMuted }]}>{stamp}</Text>
+            <Ticks delivery={delivery} onBubble={false} />
+          </View>
+        ) : null}
+        {delivery === Delivery.failed && onRetry ? (
+          <RNPressable onPress={onRetry} style={styles.retry} testID="bubble-retry" accessibilityRole="button">
+            <Icon name="refresh" size={16} color={colors.danger} />
+            <Text style={[AppText.small, { color: colors.danger }]}>{s.chatNotSent}</Text>
+          </RNPressable>
+        ) : null}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.theirRow} testID="bubble-theirs">
+      {avatar}
+      <View style={styles.theirBox}>{dimmed}</View>
+      <Text style={[AppText.micro, { color: colors.textMuted }]}>{stamp}</Text>
+    </View>
+  );
+}
+
+export function Ticks({ delivery, onBubble }: { delivery: Delivery; onBubble: boolean }) {
+  const { colors } = useAppTheme();
+  switch (delivery) {
+    case Delivery.sending:
+      return <Spinner size={12} color={colors.textMuted} testID="tick-sending" />;
+    case Delivery.failed:
+      return (
+        <View testID="tick-failed">
+          <Icon name="error-outline" size={16} color={colors.danger} />
+        </View>
+      );
+    case Delivery.sent:
+      return (
+        <View testID="tick-sent">
+          <Icon name="done" size={16} color={onBubble ? fade(colors.onPrimary, 0.75) : colors.textMuted} />
+        </View>
+      );
+    case Delivery.read:
+      return (
+        <View testID="tick-read">
+          <Icon name="done-all" size={16} color={onBubble ? colors.onPrimary : colors.primary} />
+        </View>
+      );
+  }
+}
+
+/** Dot i pulses with phase (v + i/3) mod 1; brightest in the middle of its phase. */
+export function dotOpacity(v: number, i: number): number {
+  const p = (v + i / 3) % 1;
+  return 0.35 + 0.65 * (p < 0.5 ? 2 * p : 2 - 2 * p);
+}
+
+export function TypingIndicator() {
+  const { colors } = useAppTheme();
+  const anim = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(Animated.timing(anim, { toValue: 1, duration: 1100, easing: Easing.linear, useNativeDriver: nativeDriver }));
+    loop.start();
+    return () => loop.stop();
+  }, [anim]);
+  const steps = Array.from({ length: 21 }, (_, k) => k / 20);
+  return (
+    <View style={[styles.entry, styles.theirEntry, styles.gapLarge]} testID="typing-indicator">
+      <View style={[styles.bubble, styles.theirBubble, styles.typing, { backgroundColor: colors.card, borderColor: colors.border }]}>
+        {[0, 1, 2].map((i) => (
+          <Animated.View
+            key={i}
+            style={[
+              styles.typingDot,
+              { backgroundColor: colors.primary, opacity: anim.interpolate({ inputRange: steps, outputRange: steps.map((v) => dotOpacity(v, i)) }) },
+            ]}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingHorizontal: 12, paddingVertical: 12 },
+  entry: { borderRadius: 12, paddingHorizontal: 4, paddingVertical: 2 },
+  mineEntry: { alignItems: 'flex-end' },
+  theirEntry: { alignItems: 'flex-start' },
+  gapSmall: { marginTop: 2 },
+  gapLarge: { marginTop: 10 },
+  alignEnd: { alignItems: 'flex-end' },
+  alignStart: { alignItems: 'flex-start' },
+  maxWidth: { maxWidth: '78%' },
+  bubble: { borderRadius: 20, paddingHorizontal: 14, paddingVertical: 9, overflow: 'hidden' },
+  mineBubble: { borderBottomRightRadius: 6 },
+  theirBubble: { borderBottomLeftRadius: 6, borderWidth: 1 },
+  theirRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 6, maxWidth: '100%' },
+  theirBox: { maxWidth: '70%', flexShrink: 1 },
+  stampRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
+  stampBelow: { marginTop: 2 },
+  retry: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4, paddingVertical: 4 },
+  deletedPill: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8 },
+  media: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 2 },
+  divider: { alignItems: 'center', marginVertical: 10 },
+  dividerPill: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 12, paddingVertical: 4 },
+  typing: { flexDirection: 'row', gap: 5, paddingVertical: 14 },
+  typingDot: { width: 8, height: 8, borderRadius: 4 },
+});

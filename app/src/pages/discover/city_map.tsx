@@ -1,0 +1,258 @@
+// The app's two maps: the searchable map of member counts per city, and a small fixed pin of one city.
+// Every position drawn is a city centre from the server; the device's location is never asked for.
+import React from 'react';
+import { Pressable as Tap, ScrollView, StyleSheet, View } from 'react-native';
+import { Controller, useController } from '../../screen/controller';
+import { push } from '../../screen/navigator';
+import { Data } from '../../data/data';
+import type { CityCount } from '../../data/records';
+import { friendlyError } from '../../l10n/server_errors';
+import { Strings, useS, type S } from '../../l10n/strings';
+import { useAppTheme } from '../../design/theme/app_theme';
+import { textStyle } from '../../design/theme/app_text';
+import { fade } from '../../design/theme/palette';
+import { GradientBox } from '../../design/widgets/gradient';
+import { Icon, type IconName } from '../../design/widgets/icon';
+import { Text, TextInput } from '../../design/widgets/text';
+import { TextController, useText } from '../../design/widgets/text_controller';
+import { shadow } from '../../design/widgets/shadow';
+import { EmptyView, ErrorView, Skeleton, SkeletonPictures } from '../../widgets/state_views';
+import { MapController, MapView, type MapCamera } from '../../platform/map';
+import { cityZoom, fallbackCentre, fitFor, initialCamera, mapMaxZoom, mapMinZoom, zoomBy } from './city_map_camera';
+import { shownCities } from './cities';
+import { ExploreCitiesPage } from './explore_cities_page';
+import { CityPinMap, MapAttribution, copyrightUrl, mapTiles } from '../../widgets/city_pin_map';
+
+export { mapMinZoom, mapMaxZoom, cityZoom, fallbackCentre, initialCamera, fitFor, zoomBy };
+export { CityPinMap, MapAttribution, copyrightUrl, mapTiles };
+export class CityMapState extends Controller {
+  readonly map = new MapController();
+  readonly search = new TextController('');
+  cities: CityCount[] = [];
+  loading = true;
+  error: string | null = null;
+  private _unsub: (() => void) | null = null;
+
+  constructor(
+    private readonly load: () => Promise<CityCount[]> = () => Data.discoverCities(),
+    private readonly s: () => S = () => Strings.s,
+  ) {
+    super();
+  }
+
+  start(): void {
+    this._unsub = this.search.subscribe(() => this.notify());
+    void this._load();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this._unsub?.();
+    this.map.dispose();
+  }
+
+  async _load(): Promise<void> {
+    this.loading = true;
+    this.error = null;
+    this.notify();
+    try {
+      const cities = await this.load();
+      if (this.disposed) return;
+      this.cities = cities;
+      this.loading = false;
+    } catch (e) {
+      if (this.disposed) return;
+      this.error = friendlyError(this.s(), e);
+      this.loading = false;
+    }
+    this.notify();
+  }
+
+  get _shown(): CityCount[] {
+    return shownCities(this.cities, this.search.text);
+  }
+
+  get pinned(): CityCount[] {
+    return this._shown.filter((c) => c.point !== null);
+  }
+
+  _fit(pinned: readonly CityCount[]): void {
+    const cam = fitFor(pinned, this.map.size ?? { width: 360, height: 480 });
+    if (cam) this.map.moveTo(cam);
+  }
+
+  zoom(delta: number): void {
+    const cam = this.map.camera;
+    if (cam) this.map.moveTo(zoomBy(cam, delta));
+  }
+}
+
+function CityBubble({ city, onTap }: { city: CityCount; onTap: () => void }) {
+  const { gradients } = useAppTheme();
+  return (
+    <Tap onPress={onTap} style={styles.bubble} accessibilityRole="button" accessibilityLabel={city.city} testID={`city-bubble-${city.city}`}>
+      <GradientBox gradient={gradients.primaryDiagonal} style={[styles.bubbleCount, shadow('#00000033', 2, 6)]}>
+        <Text allowFontScaling={false} style={[textStyle('bodyStrong', { size: 14 }), { color: '#FFFFFFFF' }]}>
+          {String(city.members)}
+        </Text>
+      </GradientBox>
+      <View style={{ height: 2 }} />
+      <View style={styles.bubbleName}>
+        <Text allowFontScaling={false} numberOfLines={1} style={styles.bubbleNameText}>
+          {city.city}
+        </Text>
+      </View>
+    </Tap>
+  );
+}
+
+function MapButton({ icon, label, onTap, testID }: { icon: IconName; label: string; onTap: () => void; testID: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <Tap onPress={onTap} accessibilityRole="button" accessibilityLabel={label} testID={testID} style={[styles.mapButton, { backgroundColor: colors.card }, shadow('#00000033', 1, 3)]}>
+      <Icon name={icon} size={20} color={colors.text} />
+    </Tap>
+  );
+}
+
+function CityStrip({ cities, onPick }: { cities: readonly CityCount[]; onPick: (name: string) => void }) {
+  const s = useS();
+  const { colors } = useAppTheme();
+  return (
+    <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent} showsHorizontalScrollIndicator={false} testID="city-strip">
+      {cities.map((c, i) => (
+        <Tap
+          key={`${c.city}-${i}`}
+          onPress={() => onPick(c.city)}
+          style={[styles.stripCard, { backgroundColor: fade(colors.card, 0.96), borderColor: colors.border }]}
+          accessibilityRole="button"
+          testID={`city-card-${c.city}`}
+        >
+          <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('bodyStrong', { size: 14 }), { color: colors.text }]}>
+            {c.city}
+          </Text>
+          <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.primary }]}>
+            {s.citiesMembers(c.members)}
+          </Text>
+          {c.country ? (
+            <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('small', { size: 11 }), { color: colors.textMuted }]}>
+              {c.country}
+            </Text>
+          ) : null}
+        </Tap>
+      ))}
+    </ScrollView>
+  );
+}
+
+function MapSearch({ c }: { c: CityMapState }) {
+  const s = useS();
+  const { colors } = useAppTheme();
+  const text = useText(c.search);
+  const [focused, setFocused] = React.useState(false);
+  return (
+    <View style={[styles.mapSearch, { backgroundColor: colors.card, borderColor: focused ? colors.primary : colors.border, borderWidth: focused ? 1.4 : 1 }]}>
+      <Icon name="search" size={20} color={colors.textMuted} />
+      <TextInput
+        value={text}
+        onChangeText={(t) => (c.search.text = t)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onSubmitEditing={() => c._fit(c.pinned)}
+        returnKeyType="search"
+        placeholder={s.mapSearch}
+        placeholderTextColor={colors.textMuted}
+        style={[textStyle('body'), styles.searchInput, { color: colors.text }]}
+        accessibilityLabel={s.mapSearch}
+        testID="map-search"
+      />
+      {text.length > 0 ? (
+        <Tap onPress={() => c.search.clear()} accessibilityRole="button" accessibilityLabel={s.mapClear} testID="map-search-clear">
+          <Icon name="close" size={20} color={colors.textMuted} />
+        </Tap>
+      ) : null}
+    </View>
+  );
+}
+
+export function CityMapView({ onPick }: { onPick: (name: string) => void }) {
+  const c = useController(
+    () => new CityMapState(),
+    (ctl) => ctl.start(),
+  );
+  const s = useS();
+  // The camera the map first opened with; later rebuilds keep the member's camera.
+  const first = React.useRef<MapCamera | null>(null);
+  if (c.loading) {
+    return (
+      <Skeleton>
+        <SkeletonPictures.Page />
+      </Skeleton>
+    );
+  }
+  if (c.error) return <ErrorView message={c.error} onRetry={() => c._load()} testID="city-map-error" />;
+  if (c.cities.length === 0) return <EmptyView icon="map" title={s.discoverNoCitiesTitle} body={s.discoverCityBody} testID="city-map-empty" />;
+  const shown = c._shown;
+  const pinned = c.pinned;
+  first.current ??= initialCamera(pinned);
+  const openList = async () => {
+    const name = await push<string>(() => <ExploreCitiesPage country={null} />);
+    if (name) onPick(name);
+  };
+  return (
+    <View style={styles.fill} testID="city-map">
+      <View style={styles.searchRow}>
+        <MapSearch c={c} />
+      </View>
+      <View style={styles.mapCard}>
+        <MapView
+          style={StyleSheet.absoluteFill}
+          initialCamera={first.current}
+          minZoom={mapMinZoom}
+          maxZoom={mapMaxZoom}
+          gestures={{ drag: true, pinchMove: true, pinchZoom: true, doubleTapZoom: true }}
+          tiles={mapTiles()}
+          controller={c.map}
+          markers={pinned.map((city, i) => ({
+            key: `${city.city}-${i}`,
+            position: city.point!,
+            width: 118,
+            height: 64,
+            anchor: 'bottom' as const,
+            view: <CityBubble city={city} onTap={() => onPick(city.city)} />,
+          }))}
+          testID="city-map-map"
+        />
+        <MapAttribution boxed style={styles.attributionAt} />
+        <View style={styles.mapButtons}>
+          <MapButton icon="add" label={s.mapZoomIn} onTap={() => c.zoom(1)} testID="map-zoom-in" />
+          <View style={{ height: 4 }} />
+          <MapButton icon="remove" label={s.mapZoomOut} onTap={() => c.zoom(-1)} testID="map-zoom-out" />
+          <View style={{ height: 4 }} />
+          <MapButton icon="fullscreen" label={s.mapFit} onTap={() => c._fit(pinned)} testID="map-fit" />
+          <View style={{ height: 4 }} />
+          <MapButton icon="format-list-bulleted" label={s.mapList} onTap={() => void openList()} testID="map-list" />
+        </View>
+        <CityStrip cities={shown} onPick={onPick} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  searchRow: { paddingHorizontal: 12, paddingBottom: 8 },
+  mapSearch: { flexDirection: 'row', alignItems: 'center', borderRadius: 999, paddingHorizontal: 14, height: 46 },
+  searchInput: { flex: 1, marginHorizontal: 8, paddingVertical: 0 },
+  mapCard: { flex: 1, marginHorizontal: 12, marginBottom: 124, borderRadius: 24, overflow: 'hidden' },
+  attributionAt: { position: 'absolute', left: 6, bottom: 82, zIndex: 1000 },
+  mapButtons: { position: 'absolute', top: 12, right: 12, zIndex: 1000 },
+  mapButton: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
+  strip: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 76, zIndex: 1000 },
+  stripContent: { paddingHorizontal: 8, gap: 8, alignItems: 'center' },
+  stripCard: { minWidth: 116, maxWidth: 190, borderRadius: 16, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 12, paddingVertical: 6 },
+  bubble: { width: 118, height: 64, alignItems: 'center' },
+  bubbleCount: { width: 38, height: 38, borderRadius: 19, borderWidth: 2, borderColor: '#FFFFFFFF', alignItems: 'center', justifyContent: 'center' },
+  bubbleName: { backgroundColor: '#FFFFFFE6', borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, maxWidth: 118 },
+  bubbleNameText: { fontSize: 10, fontWeight: '600', color: '#111111FF' },
+});

@@ -1,0 +1,512 @@
+// The Discover page, the Swipe tab of the home shell: header, sub-tabs, the gate, the city map, the
+// empty states, the deck with its action rail and progress, and the match view.
+import React, { useDeferredValue, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable as Tap, ScrollView, StyleSheet, View } from 'react-native';
+import type { Notifier } from '../../base/observable';
+import { useNotifier } from '../../base/observable';
+import { useController } from '../../screen/controller';
+import { push } from '../../screen/navigator';
+import { AppealAbout, DiscoverTab, openRoute } from '../../screen/routes';
+import { Live } from '../../services/live';
+import { profileNotifier } from '../../services/app_state';
+import { useS } from '../../l10n/strings';
+import { useAppTheme } from '../../design/theme/app_theme';
+import { textStyle } from '../../design/theme/app_text';
+import { fade } from '../../design/theme/palette';
+import { AppButton, AppButtonKind } from '../../design/widgets/app_button';
+import { AppCard } from '../../design/widgets/app_card';
+import { BrandHeader, FilterPill, ScriptAccent } from '../../design/widgets/design_kit';
+import { GradientBox } from '../../design/widgets/gradient';
+import { Icon, type IconName } from '../../design/widgets/icon';
+import { Text } from '../../design/widgets/text';
+import { shadow } from '../../design/widgets/shadow';
+import { Curves, useReducedMotion } from '../../design/widgets/motion';
+import { MemberCard, memberPhotoHero } from '../../widgets/member_card';
+import { DeckEntrance, SwipeDeck } from '../../widgets/swipe_deck';
+import { EmptyView, ErrorView, Skeleton, SkeletonPictures } from '../../widgets/state_views';
+import type { MemberRow } from '../../widgets/member_card_model';
+import type { DiscoverFilters } from '../../services/discover_filters';
+import { DiscoverPageState, type DiscoverPages } from './discover_page_state';
+import { DiscoverTabs, DiscoverTabX } from './discover_tabs';
+import { CityMapView } from './city_map';
+import { FiltersPage } from './filters_page';
+import { ExploreCitiesPage } from './explore_cities_page';
+import { SnackBar } from './snack_bar';
+
+export const discoverPages: DiscoverPages = {
+  filters: (f) => push<DiscoverFilters>(() => <FiltersPage filters={f} />, { fullscreenDialog: true }),
+  cities: (country) => push<string>(() => <ExploreCitiesPage country={country} />),
+  profile: (args) => openRoute('memberProfile', args),
+  kyc: () => openRoute('kyc', {}),
+};
+
+function trimmed(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+/** The line under the title: the place, and how many filters are on. */
+export function subtitleLine(parts: { place: string; activeFilters: number; filtersOn: (n: number) => string }): string {
+  const bits = [parts.place];
+  if (parts.activeFilters > 0) bits.push(parts.filtersOn(parts.activeFilters));
+  return bits.filter((b) => b.length > 0).join(' · ');
+}
+
+function FiltersButton({ label, active, onTap }: { label: string; active: boolean; onTap: () => void }) {
+  const { colors, dark } = useAppTheme();
+  return (
+    <Tap
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: active }}
+      testID="filters-button"
+      style={[
+        styles.filtersButton,
+        active
+          ? { backgroundColor: colors.primary }
+          : { backgroundColor: dark ? colors.glass : '#FFFFFFD9', borderWidth: 1, borderColor: colors.glassBorder },
+      ]}
+    >
+      <Icon name="tune" size={20} color={active ? '#FFFFFFFF' : colors.textSoft} />
+    </Tap>
+  );
+}
+
+export function DiscoverHeadline({ title, subtitle, activeFilters, onFilters }: { title: string; subtitle: string; activeFilters: number; onFilters: () => void }) {
+  const s = useS();
+  const { colors } = useAppTheme();
+  const [width, setWidth] = useState(0);
+  const [titleW, setTitleW] = useState(0);
+  const [labelW, setLabelW] = useState(0);
+  const label = s.discoverSearchPreferences;
+  const fits = width === 0 || width >= titleW + 8 + labelW + 39 + 14;
+  const line = subtitleLine({ place: subtitle, activeFilters, filtersOn: s.discoverFiltersOn });
+  return (
+    <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="discover-headline">
+      {/* Measured on one line, unseen, to choose between the pill and the round button. */}
+      <View style={styles.measure} pointerEvents="none" aria-hidden>
+        <Text allowFontScaling={false} style={textStyle('display')} onLayout={(e) => setTitleW(e.nativeEvent.layout.width)}>
+          {title}
+        </Text>
+        <Text allowFontScaling={false} style={textStyle('body', { size: 14, weight: 600, height: 1.2 })} onLayout={(e) => setLabelW(e.nativeEvent.layout.width)}>
+          {label}
+        </Text>
+      </View>
+      <View style={styles.headRow}>
+        <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('display'), styles.flex, { color: colors.text }]} testID="discover-title">
+          {title}
+        </Text>
+        <View style={{ width: 8 }} />
+        {fits ? <FilterPill label={label} active={activeFilters >= 1} onTap={onFilters} /> : <FiltersButton label={label} active={activeFilters >= 1} onTap={onFilters} />}
+      </View>
+      <View style={{ height: 2 }} />
+      <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('caption'), { color: colors.textMuted }]} testID="discover-subtitle">
+        {line}
+      </Text>
+    </View>
+  );
+}
+
+function ActionButton({
+  icon,
+  label,
+  onTap,
+  size,
+  primary = false,
+  tint,
+  light = false,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  onTap: (() => void) | null;
+  size: number;
+  primary?: boolean;
+  tint?: string | null;
+  light?: boolean;
+  testID: string;
+}) {
+  const { colors, gradients } = useAppTheme();
+  const circle = { width: size, height: size, borderRadius: size / 2 };
+  const iconSize = 0.44 * size;
+  const body = primary ? (
+    <GradientBox gradient={gradients.primaryDiagonal} style={[circle, styles.centre, shadow(fade(colors.primary, 0.36), 5, 20)]}>
+      <Icon name={icon} size={iconSize} color="#FFFFFFFF" />
+    </GradientBox>
+  ) : (
+    <View
+      style={[
+        circle,
+        styles.centre,
+        { backgroundColor: light ? '#FFFFFFED' : colors.card },
+        tint ? { borderWidth: 1.6, borderColor: fade(tint, 0.55) } : { borderWidth: 1, borderColor: colors.borderStrong },
+        shadow('#00000029', 5, 12),
+      ]}
+    >
+      <Icon name={icon} size={iconSize} color={tint ?? colors.textMuted} />
+    </View>
+  );
+  return (
+    <Tap
+      onPress={onTap ?? undefined}
+      disabled={!onTap}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !onTap }}
+      testID={testID}
+      style={[circle, { opacity: onTap ? 1 : 0.4, overflow: 'hidden' }]}
+      android_ripple={{ color: '#FFFFFF33', borderless: false }}
+    >
+      {body}
+    </Tap>
+  );
+}
+
+function DeckProgress({ index, count }: { index: number; count: number }) {
+  const s = useS();
+  const { colors, gradients } = useAppTheme();
+  const fraction = count === 0 ? 0 : Math.max(0, Math.min(1, (index + 1) / count));
+  const v = useRef(new Animated.Value(fraction)).current;
+  useEffect(() => {
+    const a = Animated.timing(v, { toValue: fraction, duration: 320, easing: Curves.easeOutCubic, useNativeDriver: false });
+    a.start();
+    return () => a.stop();
+  }, [fraction, v]);
+  return (
+    <View style={styles.progressRow} accessible accessibilityLabel={s.discoverProgress(index + 1, count)} testID="deck-progress">
+      <View style={[styles.track, { backgroundColor: colors.border }]}>
+        <Animated.View style={{ width: v.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }), height: 4 }}>
+          <GradientBox gradient={gradients.primaryDiagonal} style={styles.fill4} />
+        </Animated.View>
+      </View>
+      <View style={{ width: 12 }} />
+      <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.textMuted }]} testID="deck-counter">
+        {`${index + 1}/${count}`}
+      </Text>
+    </View>
+  );
+}
+
+function RecycledNote() {
+  const s = useS();
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.note, { backgroundColor: fade(colors.card, 0.92), borderColor: colors.border }]} testID="recycled-note">
+      <View style={[styles.noteIcon, { backgroundColor: fade(colors.primary, 0.14), borderColor: fade(colors.primary, 0.4) }]}>
+        <Icon name="replay" size={13} color={colors.primary} />
+      </View>
+      <View style={{ width: 8 }} />
+      <Text allowFontScaling={false} style={[textStyle('small'), styles.flex, { color: colors.text }]}>
+        {s.discoverRecycled}
+      </Text>
+    </View>
+  );
+}
+
+function MatchView({ name, onDone }: { name: string; onDone: () => void }) {
+  const s = useS();
+  const { colors, gradients } = useAppTheme();
+  return (
+    <ScrollView contentContainerStyle={styles.match} testID="match-view">
+      <GradientBox gradient={gradients.primaryDiagonal} style={[styles.matchHeart, styles.centre]}>
+        <Icon name="favorite" size={38} color="#FFFFFFFF" />
+      </GradientBox>
+      <View style={{ height: 24 }} />
+      <ScriptAccent text={s.discoverMatchTitle} size={40} />
+      <View style={{ height: 20 }} />
+      <Text allowFontScaling={false} style={[textStyle('body'), styles.centreText, { color: colors.textMuted }]} testID="match-body">
+        {s.discoverMatchBody(name)}
+      </Text>
+      <View style={{ height: 12 }} />
+      <AppCard inset={18}>
+        <Text allowFontScaling={false} style={[textStyle('small'), styles.centreText, { color: colors.textMuted }]}>
+          {s.discoverMatchNote}
+        </Text>
+      </AppCard>
+      <View style={{ height: 24 }} />
+      <AppButton label={s.discoverKeepBrowsing} onTap={onDone} kind={AppButtonKind.secondary} expand testID="match-keep-browsing" />
+    </ScrollView>
+  );
+}
+
+/** Fades and scales a child in as it comes. */
+function SwitchIn({ children, k }: { children: React.ReactNode; k: string }) {
+  const v = useRef(new Animated.Value(0)).current;
+  const reduced = useReducedMotion();
+  useEffect(() => {
+    if (reduced) {
+      v.setValue(1);
+      return;
+    }
+    v.setValue(0);
+    const a = Animated.timing(v, { toValue: 1, duration: 320, easing: Easing.bezier(0.33, 1, 0.68, 1), useNativeDriver: false });
+    a.start();
+    return () => a.stop();
+  }, [k, v, reduced]);
+  return (
+    <Animated.View style={[styles.flex, { opacity: v, transform: [{ scale: v.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] }) }] }]}>
+      {children}
+    </Animated.View>
+  );
+}
+
+function Gate({ c }: { c: DiscoverPageState }) {
+  const s = useS();
+  const gate = c.gate;
+  if (!gate) return null;
+  if (gate.kind === 'suspension') {
+    const body = gate.reason ? `${s.discoverSuspendedBody}\n\n${s.discoverReason(gate.reason)}` : s.discoverSuspendedBody;
+    return (
+      <EmptyView
+        icon="gpp-maybe"
+        title={s.discoverSuspendedTitle}
+        body={body}
+        action={s.discoverAppeal}
+        onAction={() => void openRoute('appeal', { about: gate.banned ? AppealAbout.ban : AppealAbout.suspension })}
+        testID="discover-gate-suspended"
+      />
+    );
+  }
+  if (gate.kind === 'pending') {
+    return <EmptyView icon="verified-user" title={s.discoverPendingTitle} body={s.discoverPendingBody} testID="discover-gate-pending" />;
+  }
+  return (
+    <EmptyView
+      icon="verified-user"
+      title={s.discoverVerifyTitle}
+      body={s.discoverVerifyBody}
+      action={s.discoverStartVerification}
+      onAction={() => void c._verify()}
+      secondaryAction={gate.rejected ? s.discoverAppeal : null}
+      onSecondary={gate.rejected ? () => void openRoute('appeal', { about: AppealAbout.verification }) : null}
+      testID="discover-gate-verify"
+    />
+  );
+}
+
+function EmptyDeck({ c }: { c: DiscoverPageState }) {
+  const s = useS();
+  if (c._tab === DiscoverTab.forYou) {
+    const n = c._filters.activeCount;
+    if (n !== 0) {
+      return (
+        <EmptyView
+          icon="auto-awesome"
+          title={s.discoverFilteredEmptyTitle}
+          body={s.discoverFilteredEmptyBody(n)}
+          action={s.discoverClearFilters}
+          onAction={() => void c._clearFilters()}
+          secondaryAction={s.discoverCheckAgain}
+          onSecondary={() => void c._load()}
+          testID="discover-empty-filtered"
+        />
+      );
+    }
+    return (
+      <EmptyView
+        icon="auto-awesome"
+        title={s.discoverEveryoneTitle}
+        body={s.discoverEveryoneBody}
+        action={s.discoverSeePassed}
+        onAction={c._busy ? null : () => void c._resetPasses()}
+        secondaryAction={s.discoverExploreCities}
+        onSecondary={() => void c._exploreCities()}
+        testID="discover-empty"
+      />
+    );
+  }
+  const city = c.tabCity;
+  return (
+    <EmptyView
+      icon="auto-awesome"
+      title={DiscoverTabX.emptyTitle(c._tab, s, city)}
+      body={DiscoverTabX.emptyBody(c._tab, s, city)}
+      action={s.discoverSeeEveryone}
+      onAction={() => c.seeEveryone()}
+      testID="discover-empty-tab"
+    />
+  );
+}
+
+const noPhotos: readonly string[] = [];
+
+const TopCard = React.memo(function TopCard({ row, photos, likesYou, c }: { row: MemberRow; photos: readonly string[]; likesYou: boolean; c: DiscoverPageState }) {
+  const id = String((row as Record<string, unknown>).id);
+  return (
+    <DeckEntrance>
+      <MemberCard member={row} photos={photos} heroTag={memberPhotoHero(id)} trailingInset={62} likesYou={likesYou} onOpen={() => void c._openProfile(id)} testID="deck-card" />
+    </DeckEntrance>
+  );
+});
+
+const BehindCard = React.memo(function BehindCard({ row, photos }: { row: MemberRow; photos: readonly string[] }) {
+  return <MemberCard member={row} photos={photos} testID="deck-card-behind" />;
+});
+
+const Rail = React.memo(function Rail({ c }: { c: DiscoverPageState }) {
+  const s = useS();
+  const { colors } = useAppTheme();
+  const still = useNotifier(c.railOff);
+  return (
+    <View style={styles.rail} pointerEvents="box-none">
+      <ActionButton icon="close" label={s.discoverCancel} size={50} light tint={colors.danger} onTap={still ? null : () => c._deck.fling(false)} testID="rail-cancel" />
+      <View style={{ height: 12 }} />
+      <ActionButton icon="favorite" label={s.discoverLike} size={66} primary onTap={still ? null : () => c._deck.fling(true)} testID="rail-like" />
+      <View style={{ height: 12 }} />
+      <ActionButton icon="groups" label={s.discoverConnect} size={50} light tint="#0853DBFF" onTap={still ? null : () => void c._act('like', { connect: true })} testID="rail-connect" />
+      <View style={{ height: 12 }} />
+      <ActionButton icon="skip-next" label={s.discoverSkip} size={50} light tint={colors.secondary} onTap={still ? null : () => c._skip()} testID="rail-skip" />
+    </View>
+  );
+});
+
+function Deck({ c }: { c: DiscoverPageState }) {
+  const i = c.shownIndex;
+  const top = c._rows[i] as MemberRow | undefined;
+  // A new top card is drawn in a frame of its own, with nothing on top meanwhile: the card that
+  // just left never shows at the centre, and mounting the next one does not hold up the throw's frame.
+  const drawnTop = useDeferredValue(top);
+  const ready = top !== undefined && drawnTop === top;
+  // The card behind may follow a moment later: drawing it need not hold up the new top card's frame.
+  const behind = useDeferredValue(c._rows[i + 1] as MemberRow | undefined);
+  const idOf = (r: MemberRow) => String((r as Record<string, unknown>).id);
+  return (
+    <View style={styles.deckColumn}>
+      <View style={styles.flex}>
+        <SwipeDeck
+          controller={c._deck}
+          enabled={!c._busy}
+          onThrowStart={(kind) => c._throwStarted(kind)}
+          onSwipe={({ liked }) => c._thrown(liked ? 'like' : 'pass')}
+          onSwipeUp={c._superLeft !== 0 ? () => c._thrown('superLike') : null}
+          child={top && ready ? <TopCard key={idOf(top)} row={top} photos={c._photos.get(idOf(top)) ?? noPhotos} likesYou={c._likedMe.has(idOf(top))} c={c} /> : null}
+          next={behind ? <BehindCard key={`behind-${idOf(behind)}`} row={behind} photos={c._photos.get(idOf(behind)) ?? noPhotos} /> : null}
+        />
+        <Rail c={c} />
+      </View>
+      <View style={{ height: 8 }} />
+      <DeckProgress index={c._index} count={c._rows.length} />
+      {c._recycled ? (
+        <>
+          <View style={{ height: 8 }} />
+          <RecycledNote />
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+function Body({ c }: { c: DiscoverPageState }) {
+  if (c._loading) {
+    return (
+      <Skeleton>
+        <SkeletonPictures.Deck />
+      </Skeleton>
+    );
+  }
+  if (c.gate) return <Gate c={c} />;
+  if (c._tab === DiscoverTab.city && !c._city) return <CityMapView onPick={(name) => c.pickCity(name)} />;
+  if (c._error) return <ErrorView message={c._error} onRetry={() => c._load()} testID="discover-error" />;
+  if (!c.current) return <EmptyDeck c={c} />;
+  return <Deck c={c} />;
+}
+
+function CityChip({ c }: { c: DiscoverPageState }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.chipRow}>
+      <Tap onPress={() => c.clearCity()} style={[styles.chip, { backgroundColor: colors.card, borderColor: colors.border }]} accessibilityRole="button" testID="picked-city-chip">
+        <Icon name="map" size={16} color={colors.primary} />
+        <View style={{ width: 6 }} />
+        <Text allowFontScaling={false} style={[textStyle('bodyStrong', { size: 14 }), { color: colors.text }]}>
+          {c._city}
+        </Text>
+        <View style={{ width: 6 }} />
+        <Icon name="close" size={16} color={colors.textMuted} />
+      </Tap>
+    </View>
+  );
+}
+
+const Header = React.memo(function Header({ c, tab, activeFilters }: { c: DiscoverPageState; tab: DiscoverTab; activeFilters: number }) {
+  const s = useS();
+  const unread = useNotifier(Live.inboxUnread);
+  const profile = useNotifier(profileNotifier);
+  const city = trimmed(profile?.city);
+  const country = trimmed(profile?.country);
+  const place = tab === DiscoverTab.nearby && city.length > 0 ? city : [city, country].filter((p) => p.length > 0).join(', ');
+  const isCity = tab === DiscoverTab.city;
+  return (
+    <View style={styles.header}>
+      <BrandHeader tagline={s.discoverTagline} bellTooltip={s.discoverBell} bellDot={unread >= 1} onBell={() => void openRoute('inbox', {})} />
+      <View style={{ height: 12 }} />
+      <DiscoverHeadline
+        title={isCity ? s.discoverTitleExplore : s.discoverTitleSwipe}
+        subtitle={isCity ? s.discoverExploreSubtitle : place}
+        activeFilters={activeFilters}
+        onFilters={() => void c._openFilters()}
+      />
+    </View>
+  );
+});
+
+const Tabs = React.memo(function Tabs({ c, tab }: { c: DiscoverPageState; tab: DiscoverTab }) {
+  return <DiscoverTabs current={tab} onSelect={(t) => c.selectTab(t)} />;
+});
+
+export function DiscoverPage({ discoverTab, pages = discoverPages }: { discoverTab: Notifier<DiscoverTab>; pages?: DiscoverPages }) {
+  const c = useController(
+    () => new DiscoverPageState(discoverTab, undefined, pages),
+    (ctl) => ctl.start(),
+  );
+  const isCity = c._tab === DiscoverTab.city;
+  return (
+    <View style={styles.flex} testID="discover-page">
+      {c._matchName !== null ? (
+        <SwitchIn k="match">
+          <MatchView name={c._matchName} onDone={() => c.keepBrowsing()} />
+        </SwitchIn>
+      ) : (
+        <SwitchIn k="deck">
+          <Header c={c} tab={c._tab} activeFilters={c._filters.activeCount} />
+          <Tabs c={c} tab={c._tab} />
+          {isCity && c._city ? <CityChip c={c} /> : null}
+          <View style={{ height: 8 }} />
+          <View style={styles.flex}>
+            <Body c={c} />
+          </View>
+        </SwitchIn>
+      )}
+      <SnackBar text={c.snack} seq={c.snackSeq} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  centreText: { textAlign: 'center' },
+  header: { paddingHorizontal: 24, paddingVertical: 8 },
+  headRow: { flexDirection: 'row', alignItems: 'center' },
+  measure: { position: 'absolute', opacity: 0, flexDirection: 'row', left: 0, top: 0, width: 4000 },
+  filtersButton: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
+  deckColumn: { flex: 1, paddingLeft: 12, paddingRight: 12, paddingBottom: 124 },
+  rail: { position: 'absolute', right: 12, bottom: 24, alignItems: 'center' },
+  progressRow: { flexDirection: 'row', alignItems: 'center' },
+  track: { flex: 1, height: 4, borderRadius: 999, overflow: 'hidden' },
+  fill4: { height: 4, borderRadius: 999 },
+  note: {
+    marginHorizontal: 20,
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  noteIcon: { width: 22, height: 22, borderRadius: 11, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  match: { flexGrow: 1, padding: 32, alignItems: 'center', justifyContent: 'center' },
+  matchHeart: { width: 86, height: 86, borderRadius: 43 },
+  chipRow: { alignItems: 'center', marginTop: 8 },
+  chip: { flexDirection: 'row', alignItems: 'center', borderRadius: 999, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 6 },
+});

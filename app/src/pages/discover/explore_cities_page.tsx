@@ -1,0 +1,156 @@
+// The cities with members, grouped by country and searchable; a tap hands the city's name back.
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Controller, useController } from '../../screen/controller';
+import { pop } from '../../screen/navigator';
+import { Data } from '../../data/data';
+import type { CityCount } from '../../data/records';
+import { friendlyError } from '../../l10n/server_errors';
+import { Strings, useS, type S } from '../../l10n/strings';
+import { useAppTheme } from '../../design/theme/app_theme';
+import { textStyle } from '../../design/theme/app_text';
+import { AppScaffold, PageHeader } from '../../design/widgets/app_scaffold';
+import { AppListRow, GroupLabel, RowGroup } from '../../design/widgets/design_kit';
+import { Icon } from '../../design/widgets/icon';
+import { Pressable } from '../../design/widgets/pressable';
+import { Text, TextInput } from '../../design/widgets/text';
+import { TextController, useText } from '../../design/widgets/text_controller';
+import { ErrorView, Skeleton, SkeletonPictures } from '../../widgets/state_views';
+import { groupCities, shownCities } from './cities';
+
+export class ExploreCitiesState extends Controller {
+  readonly _search = new TextController('');
+  _cities: CityCount[] = [];
+  _loading = true;
+  _error: string | null = null;
+  private _unsub: (() => void) | null = null;
+
+  constructor(
+    readonly country: string | null,
+    private readonly load: () => Promise<CityCount[]> = () => Data.discoverCities(),
+    private readonly s: () => S = () => Strings.s,
+  ) {
+    super();
+  }
+
+  start(): void {
+    this._unsub = this._search.subscribe(() => this.notify());
+    void this._load();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this._unsub?.();
+  }
+
+  async _load(): Promise<void> {
+    this._loading = true;
+    this._error = null;
+    this.notify();
+    try {
+      const cities = await this.load();
+      if (this.disposed) return;
+      this._cities = cities;
+      this._loading = false;
+    } catch (e) {
+      if (this.disposed) return;
+      this._error = friendlyError(this.s(), e);
+      this._loading = false;
+    }
+    this.notify();
+  }
+
+  get _shown(): CityCount[] {
+    return shownCities(this._cities, this._search.text);
+  }
+
+  get _groups() {
+    return groupCities(this._shown, this.country);
+  }
+}
+
+export function CitySearchField({ controller, hint, testID }: { controller: TextController; hint: string; testID: string }) {
+  const { colors } = useAppTheme();
+  const text = useText(controller);
+  return (
+    <View style={[styles.search, { backgroundColor: colors.surfaceMuted }]}>
+      <Icon name="search" size={20} color={colors.textMuted} />
+      <TextInput
+        value={text}
+        onChangeText={(t) => (controller.text = t)}
+        placeholder={hint}
+        placeholderTextColor={colors.textMuted}
+        style={[textStyle('body'), styles.searchInput, { color: colors.text }]}
+        testID={testID}
+        accessibilityLabel={hint}
+      />
+    </View>
+  );
+}
+
+export function ExploreCitiesPage({ country }: { country?: string | null }) {
+  const c = useController(
+    () => new ExploreCitiesState(country?.trim() || null),
+    (ctl) => ctl.start(),
+  );
+  const s = useS();
+  const { colors } = useAppTheme();
+  const back = (
+    <View style={styles.bar}>
+      <Pressable onTap={() => pop()} accessibilityLabel="Back" accessibilityRole="button" testID="app-bar-back" style={{ padding: 10 }}>
+        <Icon name="arrow-back" size={24} color={colors.text} />
+      </Pressable>
+    </View>
+  );
+  let body: React.ReactNode;
+  if (c._loading) {
+    body = (
+      <Skeleton>
+        <SkeletonPictures.Rows />
+      </Skeleton>
+    );
+  } else if (c._error) {
+    body = <ErrorView message={c._error} onRetry={() => c._load()} />;
+  } else {
+    const groups = c._groups;
+    body = (
+      <ScrollView contentContainerStyle={{ paddingBottom: 32 }} testID="cities-list">
+        <PageHeader title={s.citiesTitle} subtitle={s.citiesSubtitle} />
+        <View style={styles.side}>
+          <CitySearchField controller={c._search} hint={s.citiesSearch} testID="cities-search" />
+        </View>
+        <View style={{ height: 16 }} />
+        {groups.length === 0 ? (
+          <Text allowFontScaling={false} style={[textStyle('body'), styles.side, { color: colors.textMuted }]} testID="cities-none">
+            {s.citiesNone}
+          </Text>
+        ) : null}
+        {groups.map((g) => (
+          <View key={g.country ?? '\u0000'} style={[styles.side, { marginBottom: 16 }]} testID="cities-group">
+            <GroupLabel text={g.country ?? s.citiesElsewhere} />
+            <RowGroup
+              rows={g.cities.map((city) => (
+                <AppListRow
+                  key={city.city}
+                  icon="location-city"
+                  title={city.city}
+                  subtitle={s.citiesMembers(city.members)}
+                  onTap={() => pop(city.city)}
+                  testID={`city-${city.city}`}
+                />
+              ))}
+            />
+          </View>
+        ))}
+      </ScrollView>
+    );
+  }
+  return <AppScaffold appBar={back} body={body} padded={false} safeTop extendBody={false} testID="explore-cities-page" />;
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  side: { marginHorizontal: 24 },
+  search: { flexDirection: 'row', alignItems: 'center', borderRadius: 999, paddingHorizontal: 14, height: 48 },
+  searchInput: { flex: 1, marginLeft: 8, paddingVertical: 0 },
+});

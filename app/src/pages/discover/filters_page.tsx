@@ -1,0 +1,254 @@
+// The search preferences: a working copy edited here, saved and handed back on Apply only.
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Controller, useController } from '../../screen/controller';
+import { pop } from '../../screen/navigator';
+import { DiscoverFilters } from '../../services/discover_filters';
+import { useS, type S } from '../../l10n/strings';
+import {
+  countryOptions,
+  educationOptions,
+  languageOptions,
+  localizedOptions,
+  maritalStatusOptions,
+  optionLabel,
+  practiceOptions,
+} from '../../l10n/option_labels';
+import { useAppTheme } from '../../design/theme/app_theme';
+import { textStyle } from '../../design/theme/app_text';
+import { AppButton } from '../../design/widgets/app_button';
+import { AppCard } from '../../design/widgets/app_card';
+import { AppField } from '../../design/widgets/app_field';
+import { ChoiceCard, IconBadge, type Option } from '../../design/widgets/choice';
+import { Icon } from '../../design/widgets/icon';
+import { Pressable } from '../../design/widgets/pressable';
+import { Text } from '../../design/widgets/text';
+import { TextController, useText } from '../../design/widgets/text_controller';
+import { showPickSheet, ValueRow } from '../../design/widgets/value_row';
+import { GradientBox } from '../../design/widgets/gradient';
+import { AgeRange } from '../../widgets/age_range';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+export const ageMin = 18;
+export const ageMax = 80;
+
+/** Ages kept inside the slider's range, whatever was saved. */
+export function clampAges(f: DiscoverFilters): DiscoverFilters {
+  const lo = Math.min(ageMax, Math.max(ageMin, f.minAge));
+  const hi = Math.min(ageMax, Math.max(lo, f.maxAge));
+  return lo === f.minAge && hi === f.maxAge ? f : f.copyWith({ minAge: lo, maxAge: hi });
+}
+
+type TextFilter = 'country' | 'language' | 'education' | 'marital' | 'religiosity';
+
+const any = '\u0000any';
+
+export class FiltersPageState extends Controller {
+  _draft: DiscoverFilters;
+  readonly _city: TextController;
+  private _unsub: (() => void) | null = null;
+
+  constructor(
+    filters: DiscoverFilters,
+    private readonly close: (result?: DiscoverFilters) => void = (r) => pop(r),
+    private readonly pick: <T>(labelOf: (o: T) => string, options: readonly T[], selected: T | null, title: string) => Promise<T | null> = showPickSheet,
+  ) {
+    super();
+    this._draft = clampAges(filters);
+    this._city = new TextController(filters.city ?? '');
+  }
+
+  start(): void {
+    this._unsub = this._city.subscribe(() => this.notify());
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this._unsub?.();
+  }
+
+  get _withCity(): DiscoverFilters {
+    const city = this._city.text.trim();
+    return this._draft.copyWith({ city: city.length > 0 ? city : null });
+  }
+
+  get n(): number {
+    return this._withCity.activeCount;
+  }
+
+  setAges(lo: number, hi: number): void {
+    this._draft = this._draft.copyWith({ minAge: Math.round(lo), maxAge: Math.round(hi) });
+    this.notify();
+  }
+
+  set(key: TextFilter, value: string | null): void {
+    this._draft = this._draft.copyWith({ [key]: value });
+    this.notify();
+  }
+
+  async _apply(): Promise<void> {
+    const f = this._withCity;
+    await f.save();
+    if (this.disposed) return;
+    this.close(f);
+  }
+
+  _resetAll(): void {
+    this._draft = DiscoverFilters.defaults;
+    this._city.clear();
+    this.notify();
+  }
+
+  async _pick(s: S, key: TextFilter, options: readonly Option[], title: string): Promise<void> {
+    const values = [any, ...options.map((o) => o.value)];
+    const current = this._draft[key];
+    const marked = current === null ? any : values.includes(current) ? current : null;
+    const chosen = await this.pick((v: string) => (v === any ? s.filtersAny : optionLabel(s, v)), values, marked, title);
+    if (this.disposed || chosen === null) return;
+    this.set(key, chosen === any ? null : chosen);
+  }
+}
+
+function Section({ label }: { label: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <Text allowFontScaling={false} style={[textStyle('small', { size: 12, weight: 700, letterSpacing: 1.4 }), { color: colors.textMuted, marginTop: 22, marginBottom: 10, marginLeft: 4 }]}>
+      {label.toUpperCase()}
+    </Text>
+  );
+}
+
+export function FiltersPage({ filters }: { filters: DiscoverFilters }) {
+  const c = useController(
+    () => new FiltersPageState(filters),
+    (ctl) => ctl.start(),
+  );
+  useText(c._city);
+  const s = useS();
+  const { colors, gradients } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const n = c.n;
+  const d = c._draft;
+  return (
+    <View style={styles.fill} testID="filters-page">
+      <GradientBox gradient={gradients.page} style={StyleSheet.absoluteFill} pointerEvents="none" />
+      <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
+        <Pressable onTap={() => pop()} accessibilityLabel={s.filtersClose} accessibilityRole="button" testID="filters-close" style={{ padding: 8 }}>
+          <Icon name="close" size={24} color={colors.text} />
+        </Pressable>
+        <View style={[styles.fill, { marginLeft: 8 }]}>
+          <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('title', { size: 20, height: 1.2, letterSpacing: -0.4 }), { color: colors.text }]}>
+            {s.discoverSearchPreferences}
+          </Text>
+          <Text allowFontScaling={false} style={[textStyle('small'), { color: n === 0 ? colors.textMuted : colors.primary }]} testID="filters-state">
+            {n === 0 ? s.filtersNothing : s.filtersState(n)}
+          </Text>
+        </View>
+        <Pressable onTap={n >= 1 ? () => c._resetAll() : null} accessibilityRole="button" accessibilityLabel={s.filtersReset} accessibilityState={{ disabled: n < 1 }} testID="filters-reset" style={{ padding: 8 }}>
+          <Text allowFontScaling={false} style={[textStyle('button'), { color: n >= 1 ? colors.primary : colors.textMuted }]}>
+            {s.filtersReset}
+          </Text>
+        </Pressable>
+      </View>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        <AppCard inset={18} testID="filters-age">
+          <View style={styles.row}>
+            <IconBadge icon="cake" />
+            <View style={{ width: 12 }} />
+            <View style={styles.fill}>
+              <Text allowFontScaling={false} style={[textStyle('bodyStrong'), { color: colors.text }]}>
+                {s.filtersAgeRange}
+              </Text>
+              <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.textMuted }]}>
+                {s.filtersAgeSubtitle}
+              </Text>
+            </View>
+            <Text allowFontScaling={false} style={[textStyle('bodyStrong'), { color: colors.primary }]} testID="filters-age-value">
+              {`${d.minAge} – ${d.maxAge}`}
+            </Text>
+          </View>
+          <View style={{ height: 12 }} />
+          <AgeRange min={ageMin} max={ageMax} start={d.minAge} end={d.maxAge} onChange={(a, b) => c.setAges(a, b)} testID="filters-age-range" />
+        </AppCard>
+        <Section label={s.filtersWhere} />
+        <ValueRow
+          label={s.filtersCountry}
+          icon="public"
+          value={d.country ? optionLabel(s, d.country) : null}
+          placeholder={s.filtersAnywhere}
+          onTap={() => void c._pick(s, 'country', countryOptions, s.filtersCountry)}
+          testID="filters-country"
+        />
+        <View style={{ height: 12 }} />
+        <AppField controller={c._city} label={s.filtersCity} hint={s.filtersAnyCity} icon="location-city" optional capitalization="words" testID="filters-city" />
+        <View style={{ height: 12 }} />
+        <AppCard inset={16}>
+          <View style={styles.row}>
+            <Icon name="shield" size={20} color={colors.primary} />
+            <View style={{ width: 10 }} />
+            <View style={styles.fill}>
+              <Text allowFontScaling={false} style={[textStyle('bodyStrong', { size: 14 }), { color: colors.text }]}>
+                {s.filtersNoDistanceTitle}
+              </Text>
+              <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.textMuted, marginTop: 2 }]}>
+                {s.filtersNoDistanceBody}
+              </Text>
+            </View>
+          </View>
+        </AppCard>
+        <Section label={s.filtersAboutThem} />
+        <ChoiceCard
+          title={s.filtersMarital}
+          subtitle={s.filtersTapAgain}
+          icon="favorite-border"
+          options={localizedOptions(s, maritalStatusOptions)}
+          selected={d.marital}
+          onChanged={(v) => c.set('marital', v)}
+          testID="filters-marital"
+        />
+        <View style={{ height: 12 }} />
+        <ChoiceCard
+          title={s.filtersPractice}
+          subtitle={s.filtersTapAgain}
+          icon="mosque"
+          options={localizedOptions(s, practiceOptions)}
+          selected={d.religiosity}
+          onChanged={(v) => c.set('religiosity', v)}
+          testID="filters-practice"
+        />
+        <View style={{ height: 12 }} />
+        <ValueRow
+          label={s.filtersLanguage}
+          icon="translate"
+          value={d.language ? optionLabel(s, d.language) : null}
+          placeholder={s.filtersAny}
+          onTap={() => void c._pick(s, 'language', languageOptions, s.filtersLanguageSheet)}
+          testID="filters-language"
+        />
+        <View style={{ height: 12 }} />
+        <ValueRow
+          label={s.filtersEducation}
+          icon="school"
+          value={d.education ? optionLabel(s, d.education) : null}
+          placeholder={s.filtersAny}
+          onTap={() => void c._pick(s, 'education', educationOptions, s.filtersEducation)}
+          testID="filters-education"
+        />
+        <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.textMuted, marginTop: 18, textAlign: 'center' }]}>
+          {s.filtersClosingNote}
+        </Text>
+      </ScrollView>
+      <View style={[styles.bottom, { paddingBottom: insets.bottom + 16 }]}>
+        <AppButton label={n === 0 ? s.filtersShowEveryone : s.filtersApply(n)} onTap={() => void c._apply()} arrow expand testID="filters-apply" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 8 },
+  list: { paddingHorizontal: 20, paddingBottom: 24 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  bottom: { paddingHorizontal: 20, paddingTop: 8 },
+});

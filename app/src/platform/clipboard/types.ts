@@ -1,0 +1,5 @@
+// The system clipboard.
+export interface ClipboardApi {
+  /** Puts the text on the clipboard; fails when the system refuses. */
+  copy(text: string): Promise<void>;
+}

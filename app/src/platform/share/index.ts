@@ -1,0 +1,9 @@
+// Android: React Native's share sheet.
+import { Share } from 'react-native';
+import type { ShareApi } from './types';
+
+export const share = {
+  async shareText(text: string): Promise<void> {
+    await Share.share({ message: text });
+  },
+} satisfies ShareApi;

@@ -1,0 +1,92 @@
+// The pieces every map of the app shares: the tiles, their credit, and the small fixed pin of one city.
+// The Discover area's city map and the member profile's city both draw them.
+import React from 'react';
+import { Linking, Pressable as Tap, StyleSheet, View } from 'react-native';
+import { useS } from '../l10n/strings';
+import { mapTileUrl } from '../base/config';
+import { useAppTheme } from '../design/theme/app_theme';
+import { textStyle } from '../design/theme/app_text';
+import { fade } from '../design/theme/palette';
+import { GradientBox } from '../design/widgets/gradient';
+import { Icon } from '../design/widgets/icon';
+import { Text } from '../design/widgets/text';
+import { MapView, noGestures, type LatLng, type TileLayer } from '../platform/map';
+
+/** A city seen whole. */
+const cityZoom = 9;
+
+export const copyrightUrl = 'https://www.openstreetmap.org/copyright';
+
+export function mapTiles(): TileLayer {
+  return {
+    urlTemplate: mapTileUrl(),
+    headers: { 'User-Agent': 'tavrune-map/1 (app.tavrune.tavrune_mobile)' },
+    maxNativeZoom: 19,
+    tileSize: 256,
+  };
+}
+
+/** The tiles' licence asks for this credit, linked to its copyright page, on every map. */
+export function MapAttribution({ boxed, style }: { boxed: boolean; style: object }) {
+  const s = useS();
+  return (
+    <Tap
+      onPress={() => void Linking.openURL(copyrightUrl)}
+      accessibilityRole="link"
+      accessibilityLabel={s.mapAttribution}
+      style={[style, boxed ? styles.attributionBox : null]}
+      testID="map-attribution"
+      {...({ href: copyrightUrl } as object)}
+    >
+      <Text allowFontScaling={false} style={[styles.attribution, { color: boxed ? '#111111FF' : '#444444FF' }]}>
+        {s.mapAttribution}
+      </Text>
+    </Tap>
+  );
+}
+
+/** A small fixed map with one pin, for a member's city. */
+export function CityPinMap({ position, label }: { position: LatLng; label: string }) {
+  const { colors, gradients } = useAppTheme();
+  return (
+    <View style={styles.pinMap} testID="city-pin-map">
+      <MapView
+        style={StyleSheet.absoluteFill}
+        initialCamera={{ center: position, zoom: cityZoom }}
+        minZoom={cityZoom}
+        maxZoom={cityZoom}
+        gestures={noGestures}
+        tiles={mapTiles()}
+        markers={[
+          {
+            key: 'pin',
+            position,
+            width: 40,
+            height: 40,
+            anchor: 'center',
+            view: (
+              <GradientBox gradient={gradients.primaryDiagonal} style={styles.pin}>
+                <Icon name="location-on" size={20} color="#FFFFFFFF" />
+              </GradientBox>
+            ),
+          },
+        ]}
+      />
+      <View style={[styles.pinLabel, { backgroundColor: fade(colors.card, 0.94), borderColor: colors.border }]}>
+        <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.text }]}>
+          {label}
+        </Text>
+      </View>
+      <MapAttribution boxed={false} style={styles.pinAttribution} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  attributionBox: { backgroundColor: '#FFFFFFB3', paddingHorizontal: 4, paddingVertical: 1, borderRadius: 3 },
+  attribution: { fontSize: 9 },
+  pinMap: { height: 150, borderRadius: 16, overflow: 'hidden' },
+  pin: { width: 40, height: 40, borderRadius: 20, borderWidth: 2, borderColor: '#FFFFFFFF', alignItems: 'center', justifyContent: 'center' },
+  pinLabel: { position: 'absolute', left: 8, bottom: 8, borderRadius: 999, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 10, paddingVertical: 4, zIndex: 1000 },
+  pinAttribution: { position: 'absolute', right: 6, bottom: 6, zIndex: 1000 },
+});

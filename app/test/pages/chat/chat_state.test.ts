@@ -1,0 +1,450 @@
+import { webcrypto } from 'node:crypto';
+import { setClock, systemClock } from '../../../src/base/clock';
+import { setRandomSource } from '../../../src/base/random';
+import { Notifier } from '../../../src/base/observable';
+import { MatchSummary, type Row } from '../../../src/data/records';
+import { SEn } from '../../../src/l10n/strings';
+import type { LifecycleState } from '../../../src/platform/lifecycle';
+import { unreadNotifier } from '../../../src/services/app_state';
+import { ChatPageState, type ChatData, type ChatDeps, type DeleteAnswer } from '../../../src/pages/chat/chat_state';
+import type { ConversationListener } from '../../../src/pages/chat/conversation_channel';
+import { flush, TestClock } from '../../support/test_clock';
+import { FakeClipboard, FakeShare } from '../../support/fake_share';
+
+const me = 'me-id';
+const other = 'other-id';
+
+function summary(unread = 0, lastActive: string | null = null, matchedAt: string | null = null): MatchSummary {
+  return new MatchSummary('m1', 'c1', { id: other, full_name: 'Hodan', last_active_at: lastActive }, null, null, unread, matchedAt, null, null, false, false, false);
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+class FakeData implements ChatData {
+  server: Row[] = [];
+  calls: string[] = [];
+  sent: { conversationId: string; body: string; clientId: string }[] = [];
+  nextSend: (() => Promise<Row | null>) | null = null;
+  nextFetch: (() => Promise<Row[]>) | null = null;
+  failEdit: unknown = null;
+  failDelete: unknown = null;
+  reads = 0;
+
+  async messages(): Promise<Row[]> {
+    this.calls.push('messages');
+    if (this.nextFetch) {
+      const f = this.nextFetch;
+      this.nextFetch = null;
+      return f();
+    }
+    return [...this.server];
+  }
+  async sendMessage(m: { conversationId: string; body: string; clientId: string }): Promise<Row | null> {
+    this.sent.push(m);
+    if (this.nextSend) {
+      const f = this.nextSend;
+      this.nextSend = null;
+      return f();
+    }
+    const row = { id: `id-${m.clientId}`, sender_id: me, body: m.body, created_at: new Date().toISOString() };
+    this.server.push(row);
+    return row;
+  }
+  async editMessage(e: { messageId: string; body: string }): Promise<Row> {
+    if (this.failEdit) throw this.failEdit;
+    return { id: e.messageId, sender_id: me, body: e.body, edited_at: 'now' };
+  }
+  async markRead(): Promise<void> {
+    this.reads += 1;
+  }
+  async deleteForMe(ids: string[]): Promise<number> {
+    if (this.failDelete) throw this.failDelete;
+    this.calls.push(`forMe:${ids.join(',')}`);
+    return ids.length;
+  }
+  async deleteForEveryone(ids: string[]): Promise<number> {
+    if (this.failDelete) throw this.failDelete;
+    this.calls.push(`forEveryone:${ids.join(',')}`);
+    return ids.length;
+  }
+}
+
+class FakeChannels {
+  listeners: ConversationListener[] = [];
+  typing: string[] = [];
+  left = 0;
+  join(_id: string, l: ConversationListener) {
+    this.listeners.push(l);
+    return {
+      sendTyping: (from: string) => this.typing.push(from),
+      leave: () => {
+        this.left += 1;
+        this.listeners = this.listeners.filter((x) => x !== l);
+      },
+    };
+  }
+  get l(): ConversationListener {
+    return this.listeners[0];
+  }
+}
+
+let clock: TestClock;
+const life = new Notifier<LifecycleState>('resumed');
+
+function make(opts: { unread?: number; answer?: DeleteAnswer; sum?: MatchSummary } = {}) {
+  const data = new FakeData();
+  const channels = new FakeChannels();
+  const clipboard = new FakeClipboard();
+  const sheet = new FakeShare();
+  const copied = clipboard.copied;
+  const shared = sheet.shared;
+  const viewing: string[] = [];
+  const asked: [number, boolean][] = [];
+  const deps: Partial<ChatDeps> = {
+    data,
+    channels: channels as never,
+    me: () => me,
+    s: () => SEn,
+    copy: (t) => clipboard.copy(t),
+    shareText: (t) => sheet.shareText(t),
+    askDelete: async (n, everyone) => {
+      asked.push([n, everyone]);
+      return opts.answer ?? null;
+    },
+    viewing: (id) => {
+      viewing.push(`+${id}`);
+      return () => viewing.push(`-${id}`);
+    },
+    lifecycle: life,
+    selectionClick: () => undefined,
+  };
+  const c = new ChatPageState(opts.sum ?? summary(opts.unread ?? 0), deps);
+  return { c, data, channels, copied, shared, viewing, asked };
+}
+
+const at = (msAgo: number) => new Date(clock.now().getTime() - msAgo).toISOString();
+const theirs = (id: string, msAgo = 60_000): Row => ({ id, sender_id: other, body: id, created_at: at(msAgo) });
+const mine = (id: string, msAgo = 60_000, extra: Row = {}): Row => ({ id, sender_id: me, body: id, created_at: at(msAgo), ...extra });
+
+beforeAll(() => {
+  setRandomSource((b) => void webcrypto.getRandomValues(b));
+});
+
+beforeEach(() => {
+  clock = new TestClock();
+  setClock(clock);
+  life.value = 'resumed';
+  unreadNotifier.value = 0;
+});
+afterEach(() => setClock(systemClock));
+
+async function opened(opts: Parameters<typeof make>[0] = {}, rows: Row[] = []) {
+  const t = make(opts);
+  t.data.server = rows;
+  t.c.start();
+  await flush();
+  return t;
+}
+
+describe('opening', () => {
+  it('loads, marks read, lowers the badge once and joins the channel', async () => {
+    unreadNotifier.value = 5;
+    const t = await opened({ unread: 3 }, [theirs('a')]);
+    expect(t.c.rows.map((r) => r.id)).toEqual(['a']);
+    expect([t.c.loading, t.c.error, t.data.reads, unreadNotifier.value, t.channels.listeners.length]).toEqual([false, null, 1, 2, 1]);
+    await t.c._load();
+    expect(unreadNotifier.value).toBe(2);
+    expect(t.channels.listeners).toHaveLength(1);
+  });
+
+  it('clamps the badge at 0', async () => {
+    unreadNotifier.value = 1;
+    await opened({ unread: 3 });
+    expect(unreadNotifier.value).toBe(0);
+  });
+
+  it('shows the error and opens no channel when the fetch fails; a retry then opens it', async () => {
+    const t = make({ unread: 2 });
+    unreadNotifier.value = 4;
+    t.data.nextFetch = () => Promise.reject({ message: 'TypeError: Failed to fetch', code: '' });
+    t.c.start();
+    await flush();
+    expect(t.c.error).not.toBeNull();
+    expect([t.channels.listeners.length, unreadNotifier.value]).toEqual([0, 4]);
+    await t.c._load();
+    expect([t.c.error, t.channels.listeners.length, unreadNotifier.value]).toEqual([null, 1, 2]);
+  });
+
+  it('merges what was sent between the load and the subscription when the channel joins', async () => {
+    const t = await opened({}, [theirs('a')]);
+    t.data.server.push(theirs('b', 1000));
+    t.channels.l.onInsert(theirs('b', 1000));
+    t.data.server.push(theirs('c', 500));
+    t.channels.l.onSubscribed();
+    await flush();
+    expect(t.c.rows.map((r) => r.id)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('keeps the answer of overlapping loads from losing rows, whichever answers last', async () => {
+    const t = await opened({}, [theirs('a', 5000)]);
+    const slow = deferred<Row[]>();
+    t.data.nextFetch = () => slow.promise;
+    const first = t.c._load();
+    t.data.server.push(theirs('b', 1000));
+    await t.c._load();
+    slow.resolve([theirs('a', 5000)]);
+    await first;
+    expect(t.c.rows.map((r) => r.id)).toEqual(['a', 'b']);
+  });
+
+  it('leaves the channel and the viewing mark when it closes; late answers change nothing', async () => {
+    const t = await opened();
+    const send = deferred<Row | null>();
+    t.data.nextSend = () => send.promise;
+    t.c.input.text = 'hi';
+    const sending = t.c._send();
+    t.c.dispose();
+    send.resolve(mine('x'));
+    await sending;
+    expect(t.channels.left).toBe(1);
+    expect(t.viewing).toEqual(['+c1', '-c1']);
+    expect(t.c.pending).toHaveLength(1);
+  });
+});
+
+describe('sending', () => {
+  it.each([
+    ['the live insert first', ['insert', 'answer']],
+    ['the answer first', ['answer', 'insert']],
+    ['no row in the answer, then the insert', ['empty', 'insert']],
+  ])('shows the message once with %s', async (_w, order) => {
+    const t = await opened();
+    const answer = deferred<Row | null>();
+    t.data.nextSend = () => answer.promise;
+    t.c.input.text = '  Salaam  ';
+    const sending = t.c._send();
+    expect(t.c.input.text).toBe('');
+    expect(t.c.pending.map((p) => [p.body, p.failed])).toEqual([['Salaam', false]]);
+    const row = mine('s1', 0, { body: 'Salaam' });
+    for (const step of order) {
+      if (step === 'insert') t.channels.l.onInsert(row);
+      else {
+        answer.resolve(step === 'empty' ? null : row);
+        await sending;
+      }
+    }
+    expect(t.c.rows.filter((r) => r.id === 's1')).toHaveLength(1);
+    expect(t.c.pending).toEqual([]);
+  });
+
+  it('sends nothing for blanks and leaves them in the field', async () => {
+    const t = await opened();
+    t.c.input.text = '  \n ';
+    await t.c._send();
+    expect([t.data.sent.length, t.c.input.text]).toEqual([0, '  \n ']);
+  });
+
+  it('keeps a failed text with its client id and retries with the same id', async () => {
+    const t = await opened();
+    t.data.nextSend = () => Promise.reject(new Error('TimeoutError: the request took too long'));
+    t.c.input.text = 'one';
+    await t.c._send();
+    expect(t.c.pending.map((p) => p.failed)).toEqual([true]);
+    await t.c._retry(t.c.pending[0]);
+    expect(t.data.sent.map((s) => s.clientId)).toEqual([t.data.sent[0].clientId, t.data.sent[0].clientId]);
+    expect([t.c.pending.length, t.c.rows.length]).toEqual([0, 1]);
+  });
+
+  it.each([
+    ['one message', { message: 'You can send one message until they reply', code: 'P0001' }, SEn.chatOneMessage],
+    ['blocked', { message: 'This conversation is blocked', code: 'P0001' }, SEn.chatClosed],
+    ['not active', { message: 'Your account is not active', code: 'P0001' }, SEn.chatClosed],
+  ])('drops the text and says why on a refusal: %s', async (_w, err, text) => {
+    const t = await opened();
+    t.data.nextSend = () => Promise.reject(err);
+    t.c.input.text = 'x';
+    await t.c._send();
+    expect([t.c.pending.length, t.c.snack?.text]).toEqual([0, text]);
+  });
+
+  it('queues a refusal behind a snack bar on screen', async () => {
+    const t = await opened();
+    t.c._snack('first');
+    t.data.nextSend = () => Promise.reject({ message: 'This conversation is blocked', code: 'P0001' });
+    t.c.input.text = 'x';
+    await t.c._send();
+    expect(t.c.snack?.text).toBe('first');
+    clock.advance(4000);
+    expect(t.c.snack?.text).toBe(SEn.chatClosed);
+  });
+
+  it('shows each of several texts on their way until its own answer', async () => {
+    const t = await opened();
+    const a = deferred<Row | null>();
+    const b = deferred<Row | null>();
+    t.data.nextSend = () => a.promise;
+    t.c.input.text = 'a';
+    const pa = t.c._send();
+    t.data.nextSend = () => b.promise;
+    t.c.input.text = 'b';
+    const pb = t.c._send();
+    b.resolve(mine('rb'));
+    await pb;
+    expect(t.c.pending.map((p) => p.body)).toEqual(['a']);
+    a.resolve(mine('ra'));
+    await pa;
+    expect([t.c.pending.length, t.c.rows.map((r) => r.id)]).toEqual([0, ['rb', 'ra']]);
+  });
+});
+
+describe('typing signs', () => {
+  it('sends at most one signal every 2 s', async () => {
+    const t = await opened();
+    t.c._broadcastTyping();
+    clock.advance(1500);
+    t.c._broadcastTyping();
+    clock.advance(500);
+    t.c._broadcastTyping();
+    expect(t.channels.typing).toEqual([me, me]);
+  });
+
+  it('shows the sign 4 s after the last signal and ignores the own ones', async () => {
+    const t = await opened();
+    t.channels.l.onTyping(me);
+    expect(t.c.typingShown()).toBe(false);
+    t.channels.l.onTyping(other);
+    clock.advance(3000);
+    t.channels.l.onTyping(other);
+    clock.advance(3999);
+    expect(t.c.typingShown()).toBe(true);
+    t.channels.l.onInsert(theirs('n'));
+    expect(t.c.typingShown()).toBe(true);
+    clock.advance(1);
+    expect([t.c.typingShown(), t.c.typingUntil]).toEqual([false, null]);
+  });
+});
+
+describe('reading only while in view', () => {
+  it('marks read on inserts in view, not in the background, and once on return', async () => {
+    unreadNotifier.value = 0;
+    const t = await opened();
+    t.channels.l.onInsert(theirs('a'));
+    expect(t.data.reads).toBe(2);
+    life.value = 'paused';
+    expect(t.viewing).toEqual(['+c1', '-c1']);
+    // The hub raises the badge for messages of a conversation nobody views.
+    t.channels.l.onInsert(theirs('b'));
+    unreadNotifier.value = 1;
+    t.channels.l.onInsert(theirs('c'));
+    unreadNotifier.value = 2;
+    expect(t.data.reads).toBe(2);
+    life.value = 'resumed';
+    await flush();
+    expect([t.data.reads, unreadNotifier.value, t.viewing.at(-1)]).toEqual([3, 0, '+c1']);
+  });
+
+  it('does not mark read while another page covers it', async () => {
+    const t = await opened();
+    t.c.setFocused(false);
+    t.channels.l.onInsert(theirs('a'));
+    expect(t.data.reads).toBe(1);
+    t.c.setFocused(true);
+    expect(t.data.reads).toBe(2);
+  });
+});
+
+describe('selection, editing and deleting', () => {
+  it('offers Edit for one own message inside 15 minutes only', async () => {
+    const t = await opened({}, [mine('young', 899_000), mine('old', 900_000), theirs('t')]);
+    t.c._toggle(t.c.rows[0]);
+    expect(t.c.canEditSelection).toBe(true);
+    t.c._toggle(t.c.rows[1]);
+    expect(t.c.canEditSelection).toBe(false);
+    t.c._clearSelection();
+    t.c._toggle(t.c.rows[1]);
+    expect(t.c.canEditSelection).toBe(false);
+  });
+
+  it('starts an edit with the cursor at the end, saves it, and keeps edit mode when saving fails', async () => {
+    const t = await opened({}, [mine('a', 1000)]);
+    t.c.showAttach = true;
+    t.c._toggle(t.c.rows[0]);
+    t.c._startEdit();
+    expect([t.c.editing?.id, t.c.selected.size, t.c.showAttach, t.c.input.text, t.c.input.requested]).toEqual(['a', 0, false, 'a', { start: 1, end: 1 }]);
+    t.data.failEdit = { message: 'A message can be edited for 15 minutes after it is sent', code: 'P0001' };
+    t.c.input.text = 'changed';
+    await t.c._send();
+    expect([t.c.editing?.id, t.c.input.text, t.c.snack !== null]).toEqual(['a', 'changed', true]);
+    t.data.failEdit = null;
+    await t.c._send();
+    expect([t.c.editing, t.c.input.text, t.c.rows[0].body]).toEqual([null, '', 'changed']);
+  });
+
+  it('says the window ended when Edit is pressed too late', async () => {
+    const t = await opened({}, [mine('a', 899_000)]);
+    t.c._toggle(t.c.rows[0]);
+    clock.advance(1000);
+    t.c._startEdit();
+    expect([t.c.editing, t.c.snack?.text, t.c.selected.size]).toEqual([null, SEn.chatEditWindow, 1]);
+  });
+
+  it('deletes for everyone in place and for me by removing', async () => {
+    const t = await opened({ answer: 'everyone' }, [mine('a', 47 * 3600_000), mine('b')]);
+    t.c._toggle(t.c.rows[0]);
+    await t.c._deleteSelected();
+    expect(t.asked).toEqual([[1, true]]);
+    expect([t.c.rows[0].body, t.c.rows[0].deleted_at !== null, t.c.selected.size]).toEqual([null, true, 0]);
+    const m = await opened({ answer: 'me' }, [mine('a', 48 * 3600_000), theirs('b')]);
+    m.c._selectAll();
+    await m.c._deleteSelected();
+    expect(m.asked).toEqual([[2, false]]);
+    expect([m.c.rows.length, m.data.calls.at(-1)]).toEqual([0, 'forMe:a,b']);
+  });
+
+  it('keeps rows and selection when deleting fails', async () => {
+    const t = await opened({ answer: 'me' }, [mine('a')]);
+    t.data.failDelete = { message: 'permission denied', code: '42501' };
+    t.c._toggle(t.c.rows[0]);
+    await t.c._deleteSelected();
+    expect([t.c.rows.length, t.c.selected.size, t.c.snack !== null]).toEqual([1, 1, true]);
+  });
+
+  it('copies and shares only the texts, and keeps the selection when there is none', async () => {
+    const t = await opened({}, [mine('hello'), { ...mine('gone'), deleted_at: 'x' }, { ...theirs('v'), body: null, audio_path: 'c/v.m4a' }, theirs(' there ')]);
+    t.c._selectAll();
+    await t.c._copySelected();
+    expect([t.copied, t.c.selected.size, t.c.snack?.text]).toEqual([['hello\nthere'], 0, SEn.chatCopied]);
+    t.c._toggle(t.c.rows[2]);
+    await t.c._shareSelected();
+    expect([t.shared, t.c.selected.size, t.c.snack?.text]).toEqual([[], 1, SEn.chatNothingToCopy]);
+  });
+
+  it('uses the system back for the selection, then the edit, then lets the screen close', async () => {
+    const t = await opened({}, [mine('a')]);
+    t.c._toggle(t.c.rows[0]);
+    t.c.editing = t.c.rows[0];
+    expect([t.c.handleBack(), t.c.selected.size, t.c.editing !== null]).toEqual([true, 0, true]);
+    expect([t.c.handleBack(), t.c.editing]).toEqual([true, null]);
+    expect(t.c.handleBack()).toBe(false);
+  });
+});
+
+describe('the presence line', () => {
+  it.each([
+    ['online 3 minutes ago', 3 * 60_000, null, true, 'Online'],
+    ['no time, matched 3 hours ago', null, 3 * 3600_000, false, 'Matched 3h'],
+    ['no time and a match time that does not parse', null, -1, false, 'Matched recently'],
+  ])('%s', (_w, active, matched, online, line) => {
+    const iso = (ms: number | null) => (ms === null ? null : ms < 0 ? 'bad' : at(ms));
+    const t = make({ sum: summary(0, iso(active as number | null), iso(matched as number | null)) });
+    expect(t.c.presence(SEn)).toEqual({ online, line });
+  });
+});

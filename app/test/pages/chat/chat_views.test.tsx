@@ -1,0 +1,73 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ComposerText } from '../../../src/pages/chat/composer_text';
+import { MessageComposer } from '../../../src/pages/chat/message_composer';
+import { ChatBody } from '../../../src/pages/chat/message_list';
+import { ChatPageState } from '../../../src/pages/chat/chat_state';
+import { MatchSummary } from '../../../src/data/records';
+import { Notifier } from '../../../src/base/observable';
+import { SEn } from '../../../src/l10n/strings';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function composer(c: ComposerText, onSend = jest.fn(), onChanged = jest.fn()) {
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <MessageComposer controller={c} onSend={onSend} onAttach={() => {}} onChanged={onChanged} voiceButton={<></>} recordingBar={null} />
+    </SafeAreaProvider>,
+  );
+  return { onSend, onChanged };
+}
+
+describe('the composer', () => {
+  it('offers Send only while the trimmed text is not empty, and not for text the screen sets', () => {
+    const c = new ComposerText();
+    const { onSend, onChanged } = composer(c);
+    const send = screen.getByTestId('composer-send');
+    expect(send.props.accessibilityState).toEqual({ disabled: true });
+    fireEvent.changeText(screen.getByTestId('composer-input'), '  \n ');
+    fireEvent.press(send);
+    expect(onSend).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByTestId('composer-input'), 'a');
+    expect(onChanged).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('composer-send').props.accessibilityState).toEqual({ disabled: false });
+    fireEvent.press(screen.getByTestId('composer-send'));
+    expect(onSend).toHaveBeenCalledTimes(1);
+    act(() => c.insert('🙂'));
+    expect(screen.getByTestId('composer-input').props.value).toBe('a🙂');
+    expect(onChanged).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the message list', () => {
+  const summary = new MatchSummary('m', 'c', { id: 'o', full_name: 'Hodan' }, null, null, 0, null, null, null, false, false, false);
+  const state = () =>
+    new ChatPageState(summary, {
+      me: () => 'me',
+      s: () => SEn,
+      lifecycle: new Notifier('resumed' as const),
+      viewing: () => () => undefined,
+    });
+
+  it('shows the empty view with the name, and received photos and voice notes as what they are', () => {
+    const c = state();
+    c.loading = false;
+    const { rerender } = render(<ChatBody c={c} />);
+    expect(screen.getByText(SEn.chatEmptyBody('Hodan'))).toBeTruthy();
+    const at = new Date().toISOString();
+    c.rows = [
+      { id: '1', sender_id: 'o', body: null, audio_path: 'c/a.m4a', audio_seconds: 4, created_at: at },
+      { id: '2', sender_id: 'o', body: 'look', image_path: 'c/p.jpg', image_width: 10, image_height: 10, created_at: at },
+      { id: '3', sender_id: 'me', body: 'mine', read_at: at, created_at: at },
+      { id: '4', sender_id: 'o', body: null, deleted_at: at, created_at: at },
+    ];
+    rerender(<ChatBody c={c} />);
+    expect(screen.getByTestId('media-voice')).toBeTruthy();
+    expect(screen.getByTestId('media-photo')).toBeTruthy();
+    expect(screen.getByText('look')).toBeTruthy();
+    expect(screen.getByTestId('tick-read')).toBeTruthy();
+    expect(screen.getByText(SEn.chatWasDeleted)).toBeTruthy();
+    expect(screen.getAllByTestId('day-divider')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,231 @@
+// The embedded database (PGlite) in a worker thread of its own, so a long statement never holds
+// the server's HTTP thread, and the main thread can end a statement past its time.
+//
+// PGlite runs Postgres as WebAssembly on this one thread and cannot fire statement_timeout (its
+// timers need the thread it is blocking). Postgres stops a statement when its InterruptPending and
+// QueryCancelPending flags are set, which a signal handler does on a server. Here the module's
+// memory is made shared (the memory import of each module is marked shared before it is compiled),
+// so the main thread sets those two flags in it while this thread is busy in a statement; the next
+// CHECK_FOR_INTERRUPTS raises 57014 and the transaction rolls back as on a server.
+//
+// Plain JavaScript: a worker loads this file itself, without the TypeScript loader of its parent.
+import { parentPort, workerData } from 'node:worker_threads';
+
+// ---- shared memory for PGlite's modules ----
+
+function readLeb(u, pos) {
+  let result = 0;
+  let shift = 0;
+  let b;
+  do {
+    b = u[pos++];
+    result += (b & 0x7f) * 2 ** shift;
+    shift += 7;
+  } while (b & 0x80);
+  return [result, pos];
+}
+
+function leb(n) {
+  const out = [];
+  do {
+    let b = n & 0x7f;
+    n = Math.floor(n / 128);
+    if (n) b |= 0x80;
+    out.push(b);
+  } while (n);
+  return out;
+}
+
+const MAX_PAGES = 32768; // 2 GiB, PGlite's own maximum
+
+/** The module's bytes with its imported memory marked shared (a maximum is added where it has none). */
+export function shareImportedMemory(src) {
+  const u = src instanceof Uint8Array ? src : ArrayBuffer.isView(src) ? new Uint8Array(src.buffer, src.byteOffset, src.byteLength) : new Uint8Array(src);
+  let pos = 8;
+  while (pos < u.length) {
+    const id = u[pos];
+    const [size, start] = readLeb(u, pos + 1);
+    const end = start + size;
+    if (id !== 2) {
+      pos = end;
+      continue;
+    }
+    let p = start;
+    let count;
+    [count, p] = readLeb(u, p);
+    for (let i = 0; i < count; i++) {
+      let n;
+      [n, p] = readLeb(u, p);
+      p += n;
+      [n, p] = readLeb(u, p);
+      p += n;
+      const kind = u[p++];
+      if (kind === 0) [n, p] = readLeb(u, p);
+      else if (kind === 1) {
+        p++;
+        const flags = u[p++];
+        [n, p] = readLeb(u, p);
+        if (flags & 1) [n, p] = readLeb(u, p);
+      } else if (kind === 3) p += 2;
+      else if (kind === 4) {
+        p++;
+        [n, p] = readLeb(u, p);
+      } else if (kind === 2) {
+        const flags = u[p];
+        if (flags & 2) return u; // already shared
+        const [min, afterMin] = readLeb(u, p + 1);
+        let afterLimits = afterMin;
+        let max = MAX_PAGES;
+        if (flags & 1) [max, afterLimits] = readLeb(u, afterMin);
+        const limits = [0x03, ...leb(min), ...leb(max)];
+        const body = [...u.subarray(start, p), ...limits, ...u.subarray(afterLimits, end)];
+        const head = [...u.subarray(0, pos), 2, ...leb(body.length)];
+        const out = new Uint8Array(head.length + body.length + (u.length - end));
+        out.set(head, 0);
+        out.set(body, head.length);
+        out.set(u.subarray(end), head.length + body.length);
+        return out;
+      } else return u;
+    }
+    return u;
+  }
+  return u;
+}
+
+const W = WebAssembly;
+const OriginalMemory = W.Memory;
+const OriginalModule = W.Module;
+const originalInstantiate = W.instantiate.bind(W);
+const originalCompile = W.compile.bind(W);
+function SharedMemory(desc) {
+  return new OriginalMemory({ ...desc, maximum: desc.maximum ?? MAX_PAGES, shared: true });
+}
+SharedMemory.prototype = OriginalMemory.prototype;
+W.Memory = SharedMemory;
+function SharedModule(bytes) {
+  return new OriginalModule(shareImportedMemory(bytes));
+}
+SharedModule.prototype = OriginalModule.prototype;
+SharedModule.imports = OriginalModule.imports;
+SharedModule.exports = OriginalModule.exports;
+SharedModule.customSections = OriginalModule.customSections;
+W.Module = SharedModule;
+W.instantiate = (src, imports) => (src instanceof OriginalModule ? originalInstantiate(src, imports) : originalInstantiate(shareImportedMemory(src), imports));
+W.compile = (src) => originalCompile(shareImportedMemory(src));
+// Streaming compiles would bypass the rewrite; without them the loaders read the bytes first.
+W.instantiateStreaming = undefined;
+W.compileStreaming = undefined;
+
+// ---- the database ----
+
+const { PGlite } = await import('@electric-sql/pglite');
+const { pgcrypto } = await import('@electric-sql/pglite/contrib/pgcrypto');
+const { uuid_ossp } = await import('@electric-sql/pglite/contrib/uuid_ossp');
+
+/** [0]: the statement running now (0 when none); [1]: a lock both threads take to change or cancel it. */
+const control = new Int32Array(workerData.control);
+
+function lock() {
+  while (Atomics.compareExchange(control, 1, 0, 1) !== 0) Atomics.wait(control, 1, 1, 1);
+}
+function unlock() {
+  Atomics.store(control, 1, 0);
+  Atomics.notify(control, 1);
+}
+
+function errorOut(e) {
+  const out = { message: String(e?.message ?? e) };
+  for (const k of ['code', 'detail', 'hint', 'position', 'schema', 'table', 'column', 'constraint', 'severity', 'where']) {
+    if (e && e[k] !== undefined && e[k] !== null) out[k] = String(e[k]);
+  }
+  return out;
+}
+
+let db;
+let heap;
+let flags;
+const unlisten = new Map();
+
+async function open() {
+  const { dataDir, snapshot } = workerData;
+  db = await PGlite.create(dataDir ?? undefined, {
+    extensions: { pgcrypto, uuid_ossp },
+    ...(snapshot ? { loadDataDir: new Blob([snapshot]) } : {}),
+  });
+  const mod = db.mod;
+  heap = new Int32Array(mod.HEAPU8.buffer);
+  if (!(mod.HEAPU8.buffer instanceof SharedArrayBuffer)) throw new Error('the database memory is not shared');
+  flags = { interrupt: mod._InterruptPending >> 2, cancel: mod._QueryCancelPending >> 2 };
+  return { memory: mod.HEAPU8.buffer, flags };
+}
+
+/** Runs one statement as number `seq`, which the main thread may cancel while it runs. */
+async function run(seq, task) {
+  lock();
+  Atomics.store(control, 0, seq);
+  unlock();
+  try {
+    return await task();
+  } finally {
+    // A cancel that came as the statement ended must not reach the next one.
+    lock();
+    Atomics.store(control, 0, 0);
+    Atomics.store(heap, flags.cancel, 0);
+    Atomics.store(heap, flags.interrupt, 0);
+    unlock();
+  }
+}
+
+const ops = {
+  async query({ seq, text, params, begin }) {
+    if (begin) await db.query('BEGIN');
+    const r = await run(seq, () => db.query(text, params ?? []));
+    return { rows: r.rows, fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), affectedRows: r.affectedRows };
+  },
+  async exec({ seq, text }) {
+    await run(seq, () => db.exec(text));
+    return null;
+  },
+  async listen({ channel }) {
+    if (!unlisten.has(channel)) {
+      const stop = await db.listen(channel, (payload) => parentPort.postMessage({ type: 'notify', channel, payload }));
+      unlisten.set(channel, stop);
+    }
+    return null;
+  },
+  async unlisten({ channel }) {
+    const stop = unlisten.get(channel);
+    unlisten.delete(channel);
+    if (stop) await stop();
+    return null;
+  },
+  async snapshot() {
+    const blob = await db.dumpDataDir('none');
+    return await blob.arrayBuffer();
+  },
+  async close() {
+    await db.close();
+    return null;
+  },
+};
+
+try {
+  const ready = await open();
+  parentPort.postMessage({ type: 'ready', ...ready });
+} catch (e) {
+  parentPort.postMessage({ type: 'failed', error: errorOut(e) });
+}
+
+// One message at a time, in order: the main thread already queues transactions.
+let chain = Promise.resolve();
+parentPort.on('message', (m) => {
+  chain = chain.then(async () => {
+    try {
+      const value = await ops[m.op](m);
+      const transfer = value instanceof ArrayBuffer ? [value] : [];
+      parentPort.postMessage({ type: 'answer', id: m.id, value }, transfer);
+    } catch (e) {
+      parentPort.postMessage({ type: 'answer', id: m.id, error: errorOut(e) });
+    }
+  });
+});

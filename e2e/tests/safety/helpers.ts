@@ -1,0 +1,139 @@
+// What the safety journeys share: members with a known password, calls as a member, the service
+// role's view of storage, and opening a page by name through the test builds' hook.
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { service, type Api } from '../services/helpers';
+
+export interface Member {
+  id: string;
+  email: string;
+  password: string;
+  token: string;
+  session: Record<string, unknown>;
+}
+
+function adminHeaders(api: Api): Record<string, string> {
+  return { apikey: api.serviceKey, Authorization: `Bearer ${api.serviceKey}`, 'Content-Type': 'application/json' };
+}
+
+export async function passwordSignIn(api: Api, email: string, password: string): Promise<Response> {
+  return fetch(`${api.apiUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: api.anonKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+}
+
+/** A confirmed, verified member with a finished profile, signed in. */
+export async function member(api: Api, name: string, extra: Record<string, unknown> = {}): Promise<Member> {
+  const email = `safety.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}@example.com`;
+  const password = `pw-${Math.random().toString(36).slice(2)}-${Date.now()}`;
+  const created = await fetch(`${api.apiUrl}/auth/v1/admin/users`, {
+    method: 'POST',
+    headers: adminHeaders(api),
+    body: JSON.stringify({ email, password, email_confirm: true, user_metadata: { full_name: name } }),
+  });
+  if (!created.ok) throw new Error(`admin create: ${created.status} ${await created.text()}`);
+  const user = (await created.json()) as { id: string };
+  await service(api, `profiles?id=eq.${user.id}`, {
+    method: 'PATCH',
+    body: { full_name: name, gender: 'female', city: 'Mogadishu', country: 'Somalia', profile_setup_completed: true, verification: 'verified', ...extra },
+  });
+  const r = await passwordSignIn(api, email, password);
+  if (!r.ok) throw new Error(`sign-in: ${r.status} ${await r.text()}`);
+  const session = (await r.json()) as Record<string, unknown>;
+  return { id: user.id, email, password, token: String(session.access_token), session };
+}
+
+/** A REST call as the member. */
+export async function asMember<T = unknown>(api: Api, m: Member, pathAndQuery: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
+  const r = await fetch(`${api.apiUrl}/rest/v1/${pathAndQuery}`, {
+    method: init.method ?? 'GET',
+    headers: { apikey: api.anonKey, Authorization: `Bearer ${m.token}`, 'Content-Type': 'application/json' },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const text = await r.text();
+  if (!r.ok) throw new Error(`${init.method ?? 'GET'} ${pathAndQuery} as member: ${r.status} ${text}`);
+  return (text ? JSON.parse(text) : null) as T;
+}
+
+/** Uploads a small file as the member; returns its name. */
+export async function uploadAs(api: Api, m: Member, bucket: string, name: string, body: Buffer, contentType = 'image/jpeg'): Promise<string> {
+  const r = await fetch(`${api.apiUrl}/storage/v1/object/${bucket}/${name}`, {
+    method: 'POST',
+    headers: { apikey: api.anonKey, Authorization: `Bearer ${m.token}`, 'Content-Type': contentType, 'x-upsert': 'false' },
+    body: new Uint8Array(body),
+  });
+  if (!r.ok) throw new Error(`upload ${bucket}/${name}: ${r.status} ${await r.text()}`);
+  return name;
+}
+
+/** The stored bytes of an object as the service role, or null when there is none. */
+export async function storedObject(api: Api, bucket: string, name: string): Promise<Buffer | null> {
+  const r = await fetch(`${api.apiUrl}/storage/v1/object/authenticated/${bucket}/${name}`, { headers: adminHeaders(api) });
+  if (r.status === 404 || r.status === 400) return null;
+  if (!r.ok) throw new Error(`download ${bucket}/${name}: ${r.status} ${await r.text()}`);
+  return Buffer.from(await r.arrayBuffer());
+}
+
+/** Every stored object the backend counts as the member's (their own folders and uploads). */
+export async function objectsOf(api: Api, memberId: string): Promise<{ bucket_id: string; name: string }[]> {
+  return service(api, 'rpc/member_stored_objects', { method: 'POST', body: { p_member: memberId } });
+}
+
+/** Starts the app signed in as the member, in the given language. */
+export async function signIn(context: BrowserContext, api: Api, m: Member, locale: 'en' | 'so' = 'en'): Promise<void> {
+  const key = `sb-${new URL(api.apiUrl).hostname.split('.')[0]}-auth-token`;
+  await context.addInitScript(
+    ([k, v, l]) => {
+      if (!window.sessionStorage.getItem('__signed_in')) {
+        window.sessionStorage.setItem('__signed_in', '1');
+        window.localStorage.setItem(k, v);
+        window.localStorage.setItem('intro.seen', 'true');
+        window.localStorage.setItem('app_locale', l);
+      }
+    },
+    [key, JSON.stringify(m.session), locale] as const,
+  );
+}
+
+/** Opens a page by its route name, as another area would (test builds only). */
+export async function openRoute(page: Page, name: string, args: Record<string, unknown> = {}): Promise<void> {
+  await page.waitForFunction(() => typeof (window as unknown as { __tavruneOpenRoute?: unknown }).__tavruneOpenRoute === 'function');
+  await page.evaluate(
+    ([n, a]) => {
+      void (window as unknown as { __tavruneOpenRoute: (n: string, a: unknown) => Promise<unknown> }).__tavruneOpenRoute(n, a);
+    },
+    [name, args] as const,
+  );
+}
+
+export async function setFaults(api: Api, rules: unknown[]): Promise<void> {
+  const r = await fetch(`${api.apiUrl}/__faults`, { method: 'POST', headers: adminHeaders(api), body: JSON.stringify(rules) });
+  expect(r.ok).toBe(true);
+}
+
+export async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `artifacts/safety/${name}.png`, fullPage: false });
+}
+
+/** A JPEG drawn by the browser, with an Exif segment carrying a GPS marker put in after its start. */
+export async function jpegWithMetadata(page: Page, marker: string): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 320;
+    c.height = 240;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#3366cc';
+    g.fillRect(0, 0, 320, 240);
+    g.fillStyle = '#ffcc00';
+    g.fillRect(40, 40, 120, 80);
+    return c.toDataURL('image/jpeg', 0.9);
+  });
+  const plain = Buffer.from(dataUrl.split(',')[1], 'base64');
+  const payload = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), Buffer.from(`GPSLatitude ${marker}`, 'latin1')]);
+  const len = Buffer.alloc(2);
+  len.writeUInt16BE(payload.length + 2);
+  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1]), len, payload]);
+  return Buffer.concat([plain.subarray(0, 2), app1, plain.subarray(2)]);
+}
