@@ -123,10 +123,17 @@ export function writeFakeVideo(file: string): void {
   writeFileSync(file, Buffer.concat(parts));
 }
 
-/** Opens the verification page over the home shell. */
-export async function openKyc(page: Page): Promise<void> {
-  await page.waitForFunction(() => typeof (window as unknown as { __tavruneOpenKyc?: unknown }).__tavruneOpenKyc === 'function');
-  await page.evaluate(() => (window as unknown as { __tavruneOpenKyc: () => void }).__tavruneOpenKyc());
+/** Opens the verification page from the Discover gate an unverified member lands on. */
+export async function openKycFromDiscover(page: Page): Promise<void> {
+  await page.getByTestId('discover-gate-verify-action').click();
+  await expect(page.getByTestId('kyc-page')).toBeVisible();
+}
+
+/** Opens the verification page from the Verification row of the settings (Profile tab, then Settings). */
+export async function openKycFromSettings(page: Page): Promise<void> {
+  await page.getByTestId('nav-tab-3').click();
+  await page.getByTestId('profile-settings').last().click();
+  await page.getByTestId('settings-kyc').click();
   await expect(page.getByTestId('kyc-page')).toBeVisible();
 }
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../../support/chromium';
 import { completeMember, openHome, service, sharedApi, signInBrowser, type TestMember } from '../services/helpers';
-import { documentImage, facePhoto, groupPhoto, openKyc, passportZone, sendFile, writeFakeVideo } from './helpers';
+import { documentImage, facePhoto, groupPhoto, openKycFromDiscover, openKycFromSettings, passportZone, sendFile, writeFakeVideo } from './helpers';
 
 const artifacts = path.join(__dirname, '..', '..', 'artifacts', 'kyc');
 mkdirSync(artifacts, { recursive: true });
@@ -56,7 +56,7 @@ async function startMember(context: BrowserContext, page: Page, name: string, co
   const member = await completeMember(sharedApi(), name);
   await signInBrowser(context, sharedApi(), member);
   await openHome(page, sharedApi().apiUrl);
-  await openKyc(page);
+  await openKycFromDiscover(page);
   await expect(page.getByTestId('kyc-consent')).toBeVisible();
   if (consentShot) await shot(page, consentShot);
   await page.getByTestId('kyc-start').click();
@@ -250,7 +250,10 @@ test.describe.serial('one member from document to verified', () => {
     expect(foreign).toEqual([]);
     await page.getByTestId('kyc-complete-continue').click();
     await expect(page.getByTestId('kyc-page')).toBeHidden();
-    await expect(page.getByTestId('home-shell')).toBeVisible();
+    // Back on the Discover tab, now past its verification gate.
+    await expect(page.getByTestId('discover-title')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('discover-gate-verify')).toBeHidden();
+    await shot(page, 'discover-after-verified-en');
   });
 });
 
@@ -271,7 +274,7 @@ test('the stages in Somali', async ({ page, context }) => {
   await signInBrowser(context, sharedApi(), member);
   await context.addInitScript(() => window.localStorage.setItem('app_locale', 'so'));
   await openHome(page, sharedApi().apiUrl);
-  await openKyc(page);
+  await openKycFromSettings(page);
   await expect(page.getByText('Xaqiiji aqoonsigaaga')).toBeVisible();
   await shot(page, 'stage-consent-so');
   await page.getByTestId('kyc-start').click();
