@@ -7,4 +7,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// The icon font never loads in tests; every icon draws as a plain element named after its glyph.
+jest.mock('@expo/vector-icons/MaterialIcons', () => require('./test/support/icon_test_mock'));
 jest.mock('@maplibre/maplibre-react-native', () => require('./test/support/maplibre_mock'));

@@ -7,6 +7,6 @@ export default defineConfig({
     hookTimeout: 60_000,
     // Each file starts its own servers; files run in parallel workers.
     pool: 'forks',
-    globalSetup: ['test/helpers/global-setup.ts'],
+    globalSetup: ['test/support/global-setup.ts'],
   },
 });

@@ -1,5 +1,5 @@
 // Runs every check of the project in order and ends with one line: "tests: N passed, N failed".
-// Type-checks first; a suite that fails still lets the others run, and the exit code is non-zero.
+// Type-checks and lints first; a suite that fails still lets the others run, and the exit code is non-zero.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -41,6 +41,17 @@ if (!run('type-check', 'npm', ['run', 'typecheck'])) {
   process.exit(1);
 }
 
+// Lint, unused files and exports, and the app's import graph (no loop, no arrow up a layer).
+{
+  const lint = run('lint', 'npx', ['eslint', 'app', 'e2e']);
+  const unused = run('unused files and exports', 'npx', ['knip', '--no-progress']);
+  const layers = run('import layers', 'node', ['scripts/check_layers.mjs']);
+  if (!lint || !unused || !layers) {
+    console.log('\ntests: 0 passed, 1 failed');
+    process.exit(1);
+  }
+}
+
 for (const tz of ['Africa/Mogadishu', 'Europe/London', 'America/Los_Angeles']) {
   const file = path.join(out, `jest-${tz.replace('/', '-')}.json`);
   const args = ['jest', '--json', `--outputFile=${file}`];
@@ -56,6 +67,23 @@ for (const tz of ['Africa/Mogadishu', 'Europe/London', 'America/Los_Angeles']) {
     cwd: path.join(root, 'backend'),
   });
   countJest(file);
+}
+
+// The backend suite once more against a PostgreSQL server in a temporary folder, so both database
+// paths stay real. Skipped (and said so) where the postgresql package is not installed.
+{
+  const { pgBin } = await import('./pg-temp.mjs');
+  const bin = pgBin();
+  const have = bin ? existsSync(path.join(bin, 'initdb')) : spawnSync('initdb', ['--version']).status === 0;
+  if (have) {
+    const file = path.join(out, 'vitest-postgres.json');
+    run('backend tests (PostgreSQL)', 'node', [path.join(root, 'scripts/pg-temp.mjs'), '--', 'npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${file}`], {
+      cwd: path.join(root, 'backend'),
+    });
+    countJest(file);
+  } else {
+    console.log('\n=== backend tests (PostgreSQL): skipped, no initdb (apt-get install postgresql)');
+  }
 }
 
 {

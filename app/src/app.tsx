@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,19 +11,10 @@ import { AppNavigator } from './screen/navigator';
 import { AuthGate } from './auth_gate';
 import { MaintenanceGate } from './pages/maintenance/maintenance_gate';
 import { OverlayHost } from './design/widgets/overlay_host';
-import { readConfig } from './base/config';
-import { DesignKitPage } from './pages/design_kit/design_kit_page';
+import { AppUpdateNotices } from './widgets/app_update_notice';
+import { testPage } from './test_hooks';
 
 const home = () => <AuthGate />;
-
-// Test builds lay out every shared component at /__kit for the browser tests' pictures.
-function kitRequested(): boolean {
-  try {
-    return readConfig().testHooks && typeof window !== 'undefined' && window.location?.pathname === '/__kit';
-  } catch {
-    return false;
-  }
-}
 
 export function TavruneApp() {
   // While mounted, a change of theme blends over 200 ms instead of jumping.
@@ -31,13 +22,17 @@ export function TavruneApp() {
   const frame = useNotifier(themeBlend);
   const scale = useNotifier(textScale);
   const language = useNotifier(localeController);
+  // The theme's text styles read the text scale and the language, so a change of either rebuilds it.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const theme = useMemo(() => themeOfFrame(frame), [frame, scale, language]);
+  const [test] = useState(testPage);
   return (
     <SafeAreaProvider>
       <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID={`app-root-${frame.target}`}>
         <StatusBar style={theme.components.statusBar} />
-        {kitRequested() ? <DesignKitPage /> : <MaintenanceGate navigator={<AppNavigator home={home} theme={theme} />} />}
+        {test ?? <MaintenanceGate navigator={<AppNavigator home={home} theme={theme} />} />}
         <OverlayHost />
+        <AppUpdateNotices />
       </View>
     </SafeAreaProvider>
   );

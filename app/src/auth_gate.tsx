@@ -1,9 +1,10 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
+import { Controller, useController } from './screen/controller';
 import type { Session } from '@supabase/supabase-js';
 import { authEvents, type AuthEvent } from './services/auth_events';
 import { clock, delay, type TimerHandle } from './base/clock';
 import { popToFirst, push, appNavigatorKey } from './screen/navigator';
-import { Presence } from './services/presence';
+import { PresenceHeartbeat } from './services/presence';
 import { HomeShell } from './pages/home/home_shell';
 import { IntroPages } from './pages/auth/intro_pages';
 import { NewPasswordPage } from './pages/auth/new_password_page';
@@ -30,31 +31,19 @@ const defaultDeps: AuthGateDeps = {
 /** What the gate shows; introSeen null means the answer hasn't come. */
 export type GateView = 'splash' | 'signedIn' | 'intro' | 'welcome';
 
-export class _AuthGateState {
+export class _AuthGateState extends Controller {
   booting = true;
   session: Session | null;
   /** Set while a new-password page opened by the gate is on screen. */
   guard = false;
   introSeen: boolean | null = null;
-  disposed = false;
   private _timer: TimerHandle | null = null;
   private _unsubscribe: (() => void) | null = null;
   private _askSeq = 0;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(private readonly deps: AuthGateDeps = defaultDeps) {
+    super();
     this.session = deps.events.currentSession;
-  }
-
-  subscribe = (l: () => void) => {
-    this._listeners.add(l);
-    return () => {
-      this._listeners.delete(l);
-    };
-  };
-
-  notify(): void {
-    for (const l of [...this._listeners]) l();
   }
 
   start(): void {
@@ -68,8 +57,8 @@ export class _AuthGateState {
     }, 600);
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this._timer?.cancel();
     this._unsubscribe?.();
     this._unsubscribe = null;
@@ -143,26 +132,17 @@ export class _AuthGateState {
 }
 
 export function AuthGate({ deps }: { deps?: AuthGateDeps }) {
-  const [gate] = useState(() => new _AuthGateState(deps));
-  const [, redraw] = useState(0);
-  useEffect(() => {
-    const unsub = gate.subscribe(() => redraw((n) => n + 1));
-    gate.start();
-    return () => {
-      unsub();
-      gate.dispose();
-    };
-  }, [gate]);
+  const gate = useController(() => new _AuthGateState(deps), (g) => g.start());
   switch (gate.view) {
     case 'splash':
       return <SplashPage />;
     case 'signedIn':
       return (
-        <Presence key={gate.memberKey}>
+        <PresenceHeartbeat key={gate.memberKey}>
           <OnboardingGate>
             <HomeShell />
           </OnboardingGate>
-        </Presence>
+        </PresenceHeartbeat>
       );
     case 'intro':
       return <IntroPages onFinished={() => gate.introFinished()} />;

@@ -4,15 +4,23 @@ import { Text } from './design/widgets/text';
 import { registerPageRoutes } from './page_routes';
 import { registerRootComponent } from 'expo';
 import { readConfig } from './base/config';
-import { createHttpClient } from './data/http_client';
+import { createHttpClient, setTransportReporter } from './data/http_client';
+import { Network } from './services/network';
+import { authEvents } from './services/auth_events';
+import { setUrlOpener } from './data/data';
+import { openInBrowser } from './platform/browser';
+import { setSignOutWatch } from './platform/image_cache/sign_out_watch';
 import { initSupabase } from './data/supabase';
-import { ensureDeepLinks } from './pages/auth/auth_port';
+import { ensureDeepLinks } from './services/auth';
 import { themeController } from './design/theme/theme_controller';
+import { startThemeFollow } from './design/theme/theme_blend';
+import { setOfflineCheck } from './widgets/offline_banner';
 import { localeController } from './design/locale_controller';
 import { startLocalizationWatch } from './platform/localization';
 import { startLifecycleWatch } from './platform/lifecycle';
 import { startMaintenanceWatch } from './services/maintenance/start';
 import { TavruneApp } from './app';
+import { installTestHooks } from './test_hooks';
 import { loadFonts } from './design/theme/fonts';
 import { debugLog } from './base/log';
 import { Strings } from './l10n/strings';
@@ -49,15 +57,23 @@ export async function main(): Promise<void> {
   if (started) return;
   started = true;
   registerRootComponent(Root);
+  // The access layer opens web pages in the in-app browser; the image cache forgets pictures at sign-out.
+  setUrlOpener(openInBrowser);
+  setSignOutWatch((f) => void authEvents.onSignedOut(f));
+  // The offline banner's retry probes at once; the theme blend follows the theme mode and the phone.
+  setOfflineCheck(() => void Network.checkNow());
+  startThemeFollow();
   // 1. Platform services are usable before the first frame in this stack; start their watches.
   startLocalizationWatch();
   startLifecycleWatch();
   try {
     const config = readConfig();
     // 2. The HTTP client every backend request goes through.
+    setTransportReporter(Network);
     const http = createHttpClient();
     // 3. The backend client, with a persisted session restored.
-    await initSupabase(config, http);
+    await initSupabase(config, http, (client, initial) => authEvents.attach(client, initial));
+    installTestHooks();
     // Sign-in links that return to the app are consumed from here on, the one that opened it included.
     ensureDeepLinks();
     // Each area's pages, opened from the others by name.

@@ -5,6 +5,7 @@
 //   npx tsx bench/messages.ts              (1,000 conversations, 300 timed messages)
 //   npx tsx bench/messages.ts 1000 500     (conversations, timed messages)
 //   npx tsx bench/messages.ts --no-live    (conversation channels only, no member channels)
+//   DATABASE_URL=postgres://… npx tsx bench/messages.ts   (a PostgreSQL server, an empty database)
 //
 // Members and conversations are written straight into the database; every timed step goes
 // through the real client: the rpc over HTTP and the change over the realtime WebSocket.
@@ -25,7 +26,7 @@ function pct(sorted: number[], p: number): number {
 }
 
 async function main(): Promise<void> {
-  const settings = await loadSettings({ dataDir: null, env: {}, overrides: { port: 0, publicUrl: 'http://127.0.0.1:0', databaseUrl: null, testHooks: false } });
+  const settings = await loadSettings({ dataDir: null, env: {}, overrides: { port: 0, publicUrl: 'http://127.0.0.1:0', databaseUrl: process.env.DATABASE_URL || null, testHooks: false } });
   const srv = await startServer({ settings, extensions, log: () => undefined });
   const t0 = Date.now();
   const convs = await srv.ctx.db.transaction(async (sql) => {
@@ -55,6 +56,15 @@ async function main(): Promise<void> {
     return r.rows;
   });
   console.log(`populated ${CONVERSATIONS} conversations (${CONVERSATIONS * 2} members, ${CONVERSATIONS * HISTORY} messages) in ${Date.now() - t0} ms`);
+
+  // The feed drains the population's changes before anyone listens; otherwise each of them would
+  // be checked against every member channel, and the timed messages would wait behind them.
+  for (;;) {
+    const r = await srv.ctx.db.transaction((sql) => sql.query<{ n: number }>('select count(*)::int as n from realtime.local_changes'));
+    if (r.rows[0].n === 0) break;
+    await new Promise((res) => setTimeout(res, 100));
+  }
+  await new Promise((res) => setTimeout(res, 500));
 
   const token = async (sub: string) =>
     (await srv.ctx.jwt.sign({ sub, role: 'authenticated', aud: 'authenticated' }, 3600)).token;
@@ -103,6 +113,22 @@ async function main(): Promise<void> {
   }
   console.log(`${convs.length * (LIVE ? 2 : 1)} receiver channels subscribed in ${Date.now() - t1} ms`);
 
+  // A member's own one-row select, idle, and then again right after each timed send answers, while
+  // that message's change is being checked for every listening member.
+  const reader = client(await token(convs[0].a));
+  const readOnce = async () => {
+    const t = performance.now();
+    const { error } = await reader.from('profiles').select('id').eq('id', convs[0].a).single();
+    if (error) throw new Error(error.message);
+    return performance.now() - t;
+  };
+  const idleMs: number[] = [];
+  for (let k = 0; k < 120; k++) {
+    const ms = await readOnce();
+    if (k >= 20) idleMs.push(ms);
+  }
+  const busyMs: number[] = [];
+
   const rpcMs: number[] = [];
   const deliveryMs: number[] = [];
   const liveMs: number[] = [];
@@ -113,21 +139,27 @@ async function main(): Promise<void> {
     const answered = performance.now();
     if (error) throw new Error(error.message);
     const id = (data as { id: string }).id;
+    const read = await readOnce();
     const until = Date.now() + 5000;
     while (!arrived.has(id) || (LIVE && !onLive.has(id))) {
-      if (Date.now() > until) throw new Error(`message ${id} never arrived`);
+      if (Date.now() > until) throw new Error(`message ${id} never arrived (conversation channel ${arrived.has(id)}, live channel ${onLive.has(id)})`);
       await new Promise((r) => setImmediate(r));
     }
     if (s >= 20) {
       rpcMs.push(answered - start);
+      busyMs.push(read);
       deliveryMs.push(arrived.get(id)! - start);
       if (LIVE) liveMs.push(onLive.get(id)! - start);
     }
   }
   rpcMs.sort((a, b) => a - b);
+  idleMs.sort((a, b) => a - b);
+  busyMs.sort((a, b) => a - b);
   deliveryMs.sort((a, b) => a - b);
   liveMs.sort((a, b) => a - b);
   const f = (n: number) => n.toFixed(1);
+  console.log(`one-row select, idle:          p50 ${f(pct(idleMs, 50))} ms   p99 ${f(pct(idleMs, 99))} ms`);
+  console.log(`one-row select, during fan-out: p50 ${f(pct(busyMs, 50))} ms   p99 ${f(pct(busyMs, 99))} ms`);
   console.log(`send_message answered:         p50 ${f(pct(rpcMs, 50))} ms   p99 ${f(pct(rpcMs, 99))} ms`);
   console.log(`insert on the other's channel: p50 ${f(pct(deliveryMs, 50))} ms   p99 ${f(pct(deliveryMs, 99))} ms   (${SAMPLES} messages)`);
   if (LIVE) console.log(`insert on the other's live channel: p50 ${f(pct(liveMs, 50))} ms   p99 ${f(pct(liveMs, 99))} ms`);

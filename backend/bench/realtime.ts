@@ -3,12 +3,14 @@
 // and the broadcast messages per second one topic carries.
 //
 //   npx tsx bench/realtime.ts            (from backend/)
+//   BENCH_SUBSCRIBERS=1000,10000 TEST_DATABASE_URL=postgres://… npx tsx bench/realtime.ts
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { realtimeExtension } from '../server/realtime/index.js';
-import { startLiveServer, type LiveServer } from '../test/live/support/harness.js';
+import { startLiveServer, type LiveServer } from '../test/support/live.js';
 
 const INSERTS = Number(process.env.BENCH_INSERTS ?? 40);
 const BROADCASTS = Number(process.env.BENCH_BROADCASTS ?? 20000);
+const SIZES = (process.env.BENCH_SUBSCRIBERS ?? '1,100,1000').split(',').map(Number);
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -58,7 +60,7 @@ async function changes(srv: LiveServer, subscribers: number): Promise<{ p50: num
     const [{ id }] = await srv.sql<{ id: string }>(`insert into public.${table} (owner, body) values ($1, 'x') returning id`, [owner]);
     sentAt.set(Number(id), performance.now());
     const want = (i + 1) * subscribers;
-    const until = Date.now() + 30_000;
+    const until = Date.now() + 60_000;
     while (delays.length < want && Date.now() < until) await new Promise((r) => setTimeout(r, 1));
   }
   for (const c of clients) await c.removeAllChannels();
@@ -91,7 +93,7 @@ async function main(): Promise<void> {
   const srv = await startLiveServer({ extensions: [realtimeExtension] });
   try {
     console.log(`insert to delivery, ${INSERTS} inserts each, one member per subscriber:`);
-    for (const n of [1, 100, 1000]) {
+    for (const n of SIZES) {
       const r = await changes(srv, n);
       console.log(`  ${String(n).padStart(5)} subscribers: p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms (${r.deliveries} deliveries)`);
     }

@@ -3,6 +3,7 @@
 //
 //   npx tsx bench/rest.ts            (2,000 calls per case)
 //   npx tsx bench/rest.ts 5000
+//   BENCH_CONCURRENCY=1,8,32 DATABASE_URL=postgres://… npx tsx bench/rest.ts
 //
 // "direct" is the same statement in one transaction as the same role with the claims set (what a
 // request costs the database); "http" adds parsing, the catalogue, SQL building, JSON and HTTP.
@@ -11,7 +12,7 @@ import { loadSettings } from '../server/settings.js';
 import type { Caller } from '../server/context.js';
 
 const N = Number(process.argv[2] ?? 2000);
-const CONCURRENCY = 8;
+const LEVELS = (process.env.BENCH_CONCURRENCY ?? '1,8,32').split(',').map(Number);
 
 function pct(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
@@ -71,7 +72,7 @@ async function main() {
   };
 
   console.log(`${N} calls per case, database ${ctx.db.kind}, Node ${process.version}\n`);
-  for (const concurrency of [1, CONCURRENCY]) {
+  for (const concurrency of LEVELS) {
     console.log(`concurrency ${concurrency}`);
     const a = await measure('one-row select, direct', N, concurrency, selectDirect);
     const b = await measure('one-row select, http', N, concurrency, selectHttp);

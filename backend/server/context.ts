@@ -2,6 +2,7 @@
 // (storage, server functions, realtime, push). Both sides code against these types only.
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
+import type { Jwt } from './jwt.js';
 
 export type Role = 'anon' | 'authenticated' | 'service_role';
 
@@ -44,6 +45,25 @@ export interface Settings {
   pushTtlMs?: number;
 }
 
+export interface ServerSettings extends Settings {
+  databaseUrl: string | null;
+  /** Static web build served at / (with the SPA fallback), or null. */
+  webDir: string | null;
+  /** Sign-ups accepted at all. */
+  signupEnabled: boolean;
+  /** Largest request body in bytes (uploads have their own limit in their service). */
+  bodyLimit: number;
+  accessTokenSeconds: number;
+  /** Origins a browser may call from; "*" allows any. */
+  allowedOrigins: string[];
+  /** The fault switch (/__faults) is on. */
+  testHooks: boolean;
+  /** The outbox pages (/__outbox, /__outbox/redirects) answer callers on this machine. */
+  outbox: boolean;
+  /** Each statement of a request is cancelled past this many ms, per role (0: no limit). */
+  statementTimeouts: Record<Role, number>;
+}
+
 /** An error the server answers with as JSON. */
 export class HttpError extends Error {
   constructor(
@@ -72,6 +92,8 @@ export interface ServerContext {
    * Calls `onNotify` for each NOTIFY on `channel` (after the sending transaction commits); resolves to
    * a function that stops listening. Optional: services fall back to polling without it.
    */
+  /** Transactions the database runs side by side (1 for the embedded database). */
+  readonly dbConnections?: number;
   listen?(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>>;
 }
 
@@ -85,4 +107,49 @@ export interface Extension {
   start?(ctx: ServerContext): Promise<void>;
   /** `ctx` names the server being stopped when one process runs several. */
   stop?(ctx?: ServerContext): Promise<void>;
+}
+
+export interface FaultRule {
+  /** Path prefix, e.g. "/rest/v1/rpc/send_message". */
+  path: string;
+  /** Only this method (any when absent). */
+  method?: string;
+  /** Wait this long before handling (or before failing). */
+  delayMs?: number;
+  /** Answer with this status instead of handling. */
+  status?: number;
+  /** The body of that answer; a PostgREST-shaped one when absent. */
+  body?: Record<string, unknown>;
+  /** Close the connection without an answer. */
+  drop?: boolean;
+  /** How many requests it applies to (every one when absent). */
+  times?: number;
+}
+
+/** A mail the sign-in service would have sent, as the outbox shows it. */
+export interface MailRecord {
+  id: number;
+  to: string;
+  kind: string;
+  subject: string;
+  body: string;
+  link: string | null;
+  created_at: string;
+}
+
+/**
+ * What the server core offers the parts it is built from (REST, sign-in, the test hooks) beyond a
+ * mounted service's context. They code against this, never against the core itself.
+ */
+export interface CoreContext extends ServerContext {
+  settings: ServerSettings;
+  readonly jwt: Jwt;
+  /** The fault switch (/__faults). */
+  readonly faults: { set(rules: unknown): FaultRule[]; clear(): void; list(): FaultRule[] };
+  /** Redirects to addresses a browser cannot follow (the app's own scheme), newest last. */
+  readonly redirects: readonly { at: string; url: string }[];
+  readonly auth: { outbox(email?: string | null): Promise<MailRecord[]> };
+  log(line: string): void;
+  /** Notes a redirect a browser cannot follow, for tests to read. */
+  noteRedirect(url: string): void;
 }

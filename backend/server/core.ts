@@ -4,13 +4,12 @@ import { mkdir } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Socket } from 'node:net';
-import { HttpError, type Caller, type Extension, type Role, type ServerContext, type Sql } from './context.js';
+import { HttpError, type Caller, type CoreContext, type Extension, type Role, type ServerSettings, type Sql } from './context.js';
 import { applyMigrations, bootstrapPlatform, MIGRATIONS_DIR } from './bootstrap.js';
 import { openDatabase, type Database } from './db.js';
 import { Faults } from './faults.js';
 import { corsHeaders, preflightHeaders, readBody, sendJson } from './http.js';
 import { Jwt } from './jwt.js';
-import type { ServerSettings } from './settings.js';
 import { serveStatic } from './static.js';
 import { AuthService } from './auth/service.js';
 import { handleRest } from './rest/handler.js';
@@ -40,7 +39,7 @@ export interface RunningServer {
 
 const ROLES: ReadonlySet<string> = new Set(['anon', 'authenticated', 'service_role']);
 
-export class Core implements ServerContext {
+export class Core implements CoreContext {
   readonly jwt: Jwt;
   readonly faults = new Faults();
   /** Redirects to addresses a browser cannot follow (the app's own scheme), newest last. */
@@ -115,6 +114,10 @@ export class Core implements ServerContext {
       );
       return fn(sql);
     }, { statementTimeoutMs: this.settings.statementTimeouts[caller.role] });
+  }
+
+  get dbConnections(): number {
+    return this.db.connections;
   }
 
   asOwner<T>(fn: (sql: Sql) => Promise<T>): Promise<T> {

@@ -1,12 +1,15 @@
 // The database under the server: embedded Postgres (PGlite) or a PostgreSQL server (DATABASE_URL).
 // PGlite has a single connection, so every transaction waits its turn in one queue; it runs in a
 // worker thread (db_worker.mjs). Each transaction may carry a statement time-out.
+import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import type { QueryResult, Sql } from './context.js';
 
 export interface Database {
   readonly kind: 'pglite' | 'pg';
+  /** Transactions it runs side by side. */
+  readonly connections: number;
   /** One transaction (BEGIN ... COMMIT, ROLLBACK on a throw). */
   transaction<T>(fn: (sql: Sql) => Promise<T>, opts?: TransactionOptions): Promise<T>;
   /** Several statements outside a transaction (bootstrap, migrations). */
@@ -64,6 +67,7 @@ function fromWorker(e: Record<string, string>): Error {
  */
 class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
+  readonly connections = 1;
   private queue = new Queue();
   private closed = false;
   private nextId = 1;
@@ -261,12 +265,15 @@ class PgliteDatabase implements Database {
 
 class PgDatabase implements Database {
   readonly kind = 'pg' as const;
+  readonly connections: number;
   private listener: pg.Client | null = null;
   private handlers = new Map<string, Set<(payload: string) => void>>();
   constructor(
     private pool: pg.Pool,
     private url: string,
-  ) {}
+  ) {
+    this.connections = pool.options.max ?? 10;
+  }
 
   async transaction<T>(fn: (sql: Sql) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
     const client = await this.pool.connect();
@@ -333,9 +340,17 @@ class PgDatabase implements Database {
   }
 }
 
+/** DATABASE_POOL_SIZE, else two connections per core (at least 10, at most 64). */
+export function poolSize(env: NodeJS.ProcessEnv = process.env): number {
+  const set = Number(env.DATABASE_POOL_SIZE);
+  if (Number.isInteger(set) && set > 0) return set;
+  return Math.min(64, Math.max(10, availableParallelism() * 2));
+}
+
 export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
+    // Sized to the machine: each connection is a server process that can use a core.
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: poolSize() });
     // An idle connection the server drops is replaced on next use; it must not end the process.
     pool.on('error', () => undefined);
     // Make sure the address works before anything else starts.

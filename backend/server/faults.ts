@@ -1,22 +1,8 @@
 // The fault switch: tests make chosen routes slow, fail or drop, to show busy and error states.
-import { HttpError } from './context.js';
+import { HttpError, type FaultRule } from './context.js';
 
-export interface FaultRule {
-  /** Path prefix, e.g. "/rest/v1/rpc/send_message". */
-  path: string;
-  /** Only this method (any when absent). */
-  method?: string;
-  /** Wait this long before handling (or before failing). */
-  delayMs?: number;
-  /** Answer with this status instead of handling. */
-  status?: number;
-  /** The body of that answer; a PostgREST-shaped one when absent. */
-  body?: Record<string, unknown>;
-  /** Close the connection without an answer. */
-  drop?: boolean;
-  /** How many requests it applies to (every one when absent). */
-  times?: number;
-}
+export type { FaultRule } from './context.js';
+
 
 export type FaultAction = { delayMs: number; status?: number; body?: Record<string, unknown>; drop: boolean } | null;
 

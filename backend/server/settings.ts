@@ -3,7 +3,9 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Role, Settings } from './context.js';
+import type { ServerSettings } from './context.js';
+
+export type { ServerSettings } from './context.js';
 
 export const DEFAULT_PORT = 54321;
 export const APP_REDIRECT = 'app.tavrune://login-callback';
@@ -23,24 +25,6 @@ export function randomText(length: number): string {
 export const newAnonKey = () => `sb_publishable_${randomText(31)}`;
 export const newServiceKey = () => `sb_secret_${randomText(31)}`;
 
-export interface ServerSettings extends Settings {
-  databaseUrl: string | null;
-  /** Static web build served at / (with the SPA fallback), or null. */
-  webDir: string | null;
-  /** Sign-ups accepted at all. */
-  signupEnabled: boolean;
-  /** Largest request body in bytes (uploads have their own limit in their service). */
-  bodyLimit: number;
-  accessTokenSeconds: number;
-  /** Origins a browser may call from; "*" allows any. */
-  allowedOrigins: string[];
-  /** The fault switch (/__faults) is on. */
-  testHooks: boolean;
-  /** The outbox pages (/__outbox, /__outbox/redirects) answer callers on this machine. */
-  outbox: boolean;
-  /** Each statement of a request is cancelled past this many ms, per role (0: no limit). */
-  statementTimeouts: Record<Role, number>;
-}
 
 type FileSettings = Partial<Record<string, unknown>>;
 

@@ -4,8 +4,7 @@
 // names this machine (no other host name, against DNS rebinding), and never with a CORS header, so
 // no web page of another origin can read it.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError } from './context.js';
-import type { Core } from './core.js';
+import { HttpError, type CoreContext } from './context.js';
 import { escapeHtml, parseJson, sendHtml } from './http.js';
 import { portraitPng } from './demo/png.js';
 
@@ -30,7 +29,7 @@ function sendPrivateJson(req: IncomingMessage, res: ServerResponse, body: unknow
   res.end(req.method === 'HEAD' ? undefined : text);
 }
 
-export async function handleTestHooks(ctx: Core, req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+export async function handleTestHooks(ctx: CoreContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
   const p = url.pathname.replace(/\/$/, '');
   const method = req.method ?? 'GET';
   const outboxOpen = ctx.settings.outbox && fromLoopback(req);

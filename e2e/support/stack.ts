@@ -6,7 +6,7 @@ import path from 'node:path';
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
 /** The global setup hands the stack to the workers through this variable, so runs side by side don't mix. */
-export const stackEnv = 'TAVRUNE_E2E_STACK';
+const stackEnv = 'TAVRUNE_E2E_STACK';
 
 export interface Stack {
   url: string;

@@ -1,6 +1,6 @@
 // The backend client the access layer uses: the process's one client, or one that a test hands in.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { hasSupabase, supabase } from './supabase';
+import { supabase } from './supabase';
 
 let override: SupabaseClient | null = null;
 
@@ -13,6 +13,3 @@ export function setClient(c: SupabaseClient | null): void {
   override = c;
 }
 
-export function hasClient(): boolean {
-  return override !== null || hasSupabase();
-}

@@ -7,12 +7,12 @@ import {
   isAuthRetryableFetchError,
 } from '@supabase/supabase-js';
 import { openURL } from 'expo-linking';
-import { profileNotifier } from '../services/app_state';
+import { profileNotifier } from './own_profile';
 import { clock } from '../base/clock';
-import type { DiscoverFilters } from '../services/discover_filters';
 import { files, pathOf, type LocalFile } from '../platform/files';
+import { loginCallbackLink } from '../platform/links';
 import { randomHex } from '../base/random';
-import { signOutHere } from '../services/sign_out';
+import { signOutHere } from './sign_out';
 import { getClient } from './client';
 import { AnswerShapeError, backendCode, DataException } from './errors';
 import { isUuid, likeLiteral, localDate, realNumber, requireUuid, text, trimmedOrNull, wholeNumber } from './parse';
@@ -34,7 +34,7 @@ export const messages = {
 } as const;
 
 /** Buckets and the largest file each takes, in bytes (a file of exactly the limit is accepted). */
-export const buckets = {
+const buckets = {
   profilePhotos: { id: 'profile-photos', limit: 5_242_880, message: messages.photoOver5 },
   chatPhotos: { id: 'chat-photos', limit: 6_291_456, message: messages.photoTooLarge },
   voiceNotes: { id: 'voice-notes', limit: 10_485_760, message: messages.recordingTooLong },
@@ -45,7 +45,7 @@ export const buckets = {
 type Bucket = (typeof buckets)[keyof typeof buckets];
 
 /** The columns of the own profile row that the app writes. */
-export const writableProfileColumns: readonly string[] = [
+const writableProfileColumns: readonly string[] = [
   'full_name',
   'gender',
   'date_of_birth',
@@ -75,7 +75,6 @@ export const writableProfileColumns: readonly string[] = [
   'profile_setup_completed',
 ];
 
-export const loginCallback = 'app.tavrune://login-callback';
 const signedSeconds = 3600;
 const cacheMs = 3000 * 1000;
 const extensions = new Set(['jpg', 'jpeg', 'png', 'webp', 'heic']);
@@ -118,7 +117,7 @@ export interface Report {
   screenshot?: LocalFile | null;
 }
 
-export type KycStep = 'id_document' | 'selfie' | 'liveness';
+type KycStep = 'id_document' | 'selfie' | 'liveness';
 
 export interface KycUpload {
   step: KycStep;
@@ -129,6 +128,11 @@ export interface KycUpload {
   expiresOn?: Date | null;
   /** The on-device checks' findings, sent unchanged. */
   client?: Record<string, unknown> | null;
+}
+
+/** The search preferences as the discovery query takes them. */
+export interface DiscoveryQuery {
+  rpcParams(): Row;
 }
 
 /** Opens an address in the external browser; replaceable for tests. */
@@ -156,7 +160,7 @@ export function _extensionOf(path: string): string {
 }
 
 /** 32 lowercase hex digits from 16 secure random bytes. */
-export function _randomName(): string {
+function _randomName(): string {
   return randomHex(16);
 }
 
@@ -395,7 +399,7 @@ export class Data {
   private static async _signInWith(provider: 'google' | 'apple' | 'facebook'): Promise<void> {
     const { data, error } = await getClient().auth.signInWithOAuth({
       provider,
-      options: { redirectTo: loginCallback, skipBrowserRedirect: true, queryParams: { flow_type: 'pkce' } },
+      options: { redirectTo: loginCallbackLink, skipBrowserRedirect: true, queryParams: { flow_type: 'pkce' } },
     });
     if (error) throw error;
     const url = data.url;
@@ -413,7 +417,7 @@ export class Data {
 
   // ---- discovery, likes and member view
 
-  static async discover(filters: DiscoverFilters, options: { city?: string | null } = {}): Promise<Row[]> {
+  static async discover(filters: DiscoveryQuery, options: { city?: string | null } = {}): Promise<Row[]> {
     const params: Row = filters.rpcParams();
     const city = trimmedOrNull(options.city);
     if (city !== null) params.p_city = city;

@@ -1,12 +1,19 @@
 // The HTTP client handed to the backend client at start-up: every request gets a time-out and tells
 // the connectivity watch how it went.
 import { clock, type TimerHandle } from '../base/clock';
-import { Network, TimeoutError, type FetchLike } from '../services/network';
 
-export type { FetchLike };
+export type FetchLike = typeof fetch;
+
+/** The time-out client's own failure; its text says "timeout" so the error messages can tell it apart. */
+export class TimeoutError extends Error {
+  constructor(readonly afterMs: number) {
+    super(`Request timeout after ${Math.round(afterMs / 1000)} s`);
+    this.name = 'TimeoutError';
+  }
+}
 
 /** Bodies above this many bytes (512 KiB) are uploads and get the long time-out. */
-export const largeBodyBytes = 524_288;
+const largeBodyBytes = 524_288;
 export const shortTimeoutMs = 25_000;
 export const longTimeoutMs = 180_000;
 
@@ -14,7 +21,19 @@ export function timeoutFor(contentLength: number): number {
   return contentLength > largeBodyBytes ? longTimeoutMs : shortTimeoutMs;
 }
 
-type Reporter = Pick<typeof Network, '_failed' | '_reached'>;
+/** Told how each request went; start-up hands in the connectivity watch. */
+export interface TransportReporter {
+  _failed(e: unknown): void;
+  _reached(): void;
+}
+
+const silent: TransportReporter = { _failed: () => undefined, _reached: () => undefined };
+let reporter: TransportReporter = silent;
+
+/** Start-up: the watch that every time-out client reports to from now on. */
+export function setTransportReporter(r: TransportReporter | null): void {
+  reporter = r ?? silent;
+}
 
 function headerLength(headers: HeadersInit | undefined): number | null {
   if (!headers) return null;
@@ -36,7 +55,7 @@ function utf8Length(s: string): number {
 }
 
 /** The length of a body as it will be sent; a stream, whose length nobody knows yet, counts as 0. */
-export function bodyLength(body: BodyInit | null | undefined): number {
+function bodyLength(body: BodyInit | null | undefined): number {
   if (body === null || body === undefined) return 0;
   if (typeof body === 'string') return utf8Length(body);
   if (typeof Blob !== 'undefined' && body instanceof Blob) return body.size;
@@ -63,8 +82,12 @@ export function contentLengthOf(input: RequestInfo | URL, init?: RequestInit): n
 export class TimeoutClient {
   constructor(
     private readonly inner: FetchLike,
-    private readonly network: Reporter = Network,
+    private readonly network: TransportReporter | null = null,
   ) {}
+
+  private get _reporter(): TransportReporter {
+    return this.network ?? reporter;
+  }
 
   /**
    * Waits for the start of the response at most the chosen time; the body is read without a limit.
@@ -88,10 +111,10 @@ export class TimeoutClient {
     });
     try {
       const response = await Promise.race([this.inner(input, { ...init, signal: abort.signal }), limit]);
-      this.network._reached();
+      this._reporter._reached();
       return response;
     } catch (e) {
-      if (!callerSignal?.aborted) this.network._failed(e);
+      if (!callerSignal?.aborted) this._reporter._failed(e);
       throw e;
     } finally {
       (timer as TimerHandle | null)?.cancel();

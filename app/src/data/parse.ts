@@ -2,7 +2,6 @@
 import { parseIsoTime } from '../base/time';
 import { clock } from '../base/clock';
 
-export { parseIsoTime };
 
 const wholeText = /^[+-]?\d+$/;
 

@@ -22,7 +22,7 @@ function requiredText(row: Row, key: string, what: string): string {
 }
 
 /** The display name of a member row: `full_name` trimmed, or "Member". */
-export function memberName(v: unknown): string {
+function memberName(v: unknown): string {
   return trimmedOrNull(v) ?? 'Member';
 }
 

@@ -3,7 +3,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { FetchLike } from './http_client';
 import { sessionStorageKey, type AppConfig } from '../base/config';
 import { sessionStorage } from '../platform/session_storage';
-import { authEvents } from '../services/auth_events';
+import type { Session } from '@supabase/supabase-js';
 
 let client: SupabaseClient | null = null;
 
@@ -13,12 +13,12 @@ export function supabase(): SupabaseClient {
   return client;
 }
 
-export function hasSupabase(): boolean {
-  return client !== null;
-}
-
-/** Creates the client and restores a persisted session; a second call is skipped. */
-export async function initSupabase(config: AppConfig, http: FetchLike): Promise<SupabaseClient> {
+/** Creates the client and restores a persisted session, handed to `attach` with the client; a second call is skipped. */
+export async function initSupabase(
+  config: AppConfig,
+  http: FetchLike,
+  attach: (client: SupabaseClient, initial: Session | null) => void,
+): Promise<SupabaseClient> {
   if (client) return client;
   const c = createClient(config.supabaseUrl, config.publishableKey, {
     global: { fetch: http },
@@ -39,7 +39,7 @@ export async function initSupabase(config: AppConfig, http: FetchLike): Promise<
   } catch {
     // An unreadable stored session counts as signed out; the client announces that itself.
   }
-  authEvents.attach(c, initial);
+  attach(c, initial);
   return c;
 }
 

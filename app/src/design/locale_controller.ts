@@ -4,7 +4,7 @@ import { preferences } from '../platform/preferences';
 export type AppLocale = 'en' | 'so';
 
 /** Supported languages, in order. */
-export const supportedLocales: readonly AppLocale[] = ['en', 'so'];
+const supportedLocales: readonly AppLocale[] = ['en', 'so'];
 
 const key = 'app_locale';
 

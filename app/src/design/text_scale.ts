@@ -1,8 +1,8 @@
 import { PixelRatio } from 'react-native';
 import { Notifier } from '../base/observable';
 
-export const minTextScale = 0.9;
-export const maxTextScale = 1.35;
+const minTextScale = 0.9;
+const maxTextScale = 1.35;
 
 export function clampTextScale(f: number): number {
   if (!Number.isFinite(f)) return 1;

@@ -48,7 +48,7 @@ export const frameworkEn = {
 export type FrameworkTexts = typeof frameworkEn;
 
 /** Somali texts of the toolkit's controls; none exist, so Somali shows them in English. */
-export const frameworkSo: Partial<FrameworkTexts> = {};
+const frameworkSo: Partial<FrameworkTexts> = {};
 
 /** Each text of `own` where it has one, the English text everywhere else. */
 export function withEnglishFallback(own: Partial<FrameworkTexts>): FrameworkTexts {

@@ -1,5 +1,5 @@
 // Turns any failure into one sentence in the member's language. The first rule that matches decides.
-import { backendCode, DataException, errorText, innerErrors } from '../data/errors';
+import { backendCode, DataException, errorText, innerErrors } from '../base/errors';
 import type { S } from './strings';
 
 type Key = keyof S;
@@ -41,7 +41,7 @@ const fetchFailures = ['failed to fetch', 'networkerror', 'load failed', 'networ
 const transportNames = new Set(['AbortError', 'AuthRetryableFetchError', 'FunctionsFetchError']);
 
 /** A time-out: the time-out client's error, or the browser's, however it is wrapped. */
-export function isTimeout(e: unknown): boolean {
+function isTimeout(e: unknown): boolean {
   if (backendCode(e) !== null) return false;
   return chain(e).some((x) => {
     const name = nameOf(x);
@@ -51,7 +51,7 @@ export function isTimeout(e: unknown): boolean {
 }
 
 /** A failure to reach the backend at all: a failed, broken or aborted request. */
-export function isTransportFailure(e: unknown): boolean {
+function isTransportFailure(e: unknown): boolean {
   if (backendCode(e) !== null) return false;
   return chain(e).some((x) => {
     if (transportNames.has(nameOf(x))) return true;

@@ -28,7 +28,7 @@ import { discoverEn, discoverSo } from './texts/discover';
 import { homeEn, homeSo } from './texts/home';
 import { kycEn, kycSo } from './texts/kyc';
 
-export { plural, type CountForms } from './plural';
+export { plural } from './plural';
 
 export type LanguageKind = AppLocale;
 
@@ -83,13 +83,13 @@ export const SSo: S = {
 };
 
 /** The language in effect: the chosen one, else the phone's when supported, else English. */
-export function activeLanguage(): LanguageKind {
+function activeLanguage(): LanguageKind {
   const chosen = localeController.value;
   if (chosen) return chosen;
   return phoneLanguage.value === 'so' ? 'so' : 'en';
 }
 
-export function tableFor(kind: LanguageKind): S {
+function tableFor(kind: LanguageKind): S {
   return kind === 'so' ? SSo : SEn;
 }
 

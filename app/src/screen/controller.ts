@@ -1,5 +1,6 @@
 // Text fields of a form kept outside React, so a controller reads current values across awaits.
 import { useEffect, useState } from 'react';
+import { Notifier } from '../base/observable';
 
 export type Validator = (text: string) => string | null;
 
@@ -51,21 +52,27 @@ export function validateAll(fields: FieldState[]): boolean {
 /** Base of the screen controllers: listeners, a redraw, and the "still shown" flag. */
 export class Controller {
   disposed = false;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new Notifier<null>(null);
+  private _offs: (() => void)[] = [];
 
-  subscribe = (l: () => void): (() => void) => {
-    this._listeners.add(l);
-    return () => {
-      this._listeners.delete(l);
-    };
-  };
+  subscribe = (l: () => void): (() => void) => this._changes.subscribe(l);
 
   notify(): void {
     if (this.disposed) return;
-    for (const l of [...this._listeners]) l();
+    this._changes.notify();
+  }
+
+  /** Keeps subscriptions until `stopListening` or dispose ends them. */
+  protected listen(...offs: (() => void)[]): void {
+    this._offs.push(...offs);
+  }
+
+  protected stopListening(): void {
+    for (const off of this._offs.splice(0)) off();
   }
 
   dispose(): void {
+    this.stopListening();
     this.disposed = true;
   }
 }

@@ -12,7 +12,7 @@ export interface AuthNav {
   canGoBack(): boolean;
 }
 
-export const appNav: AuthNav = {
+const appNav: AuthNav = {
   push: (build) => push(build),
   replace(build) {
     // The navigator has no replace of its own: close the top page, then open the new one.

@@ -134,8 +134,3 @@ export function AppNavigator({ home, theme }: { home: () => ReactElement; theme:
   );
 }
 
-/** Tests only: forgets every pending page, resolving each with undefined. */
-export function resetNavigatorForTests(): void {
-  for (const e of entries.values()) e.resolve(undefined);
-  entries.clear();
-}

@@ -1,14 +1,12 @@
 // The release check: finds the newest published release, offers it when it is newer than the running
 // build, and hands its download link to an application outside the app.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { Notifier } from '../base/observable';
+import { Counter, Notifier } from '../base/observable';
 import { debugLog } from '../base/log';
 import { errorText, AnswerShapeError } from '../data/errors';
 import { getClient } from '../data/client';
 import { appInfo } from '../platform/app_info';
 import { openExternally } from '../platform/browser';
-import { Strings } from '../l10n/strings';
-import { TopNotice } from '../widgets/top_notice';
 
 export class AppRelease {
   constructor(
@@ -39,15 +37,15 @@ const defaultDeps: AppUpdateDeps = {
   client: getClient,
   buildNumber: () => appInfo().buildNumber,
   open: openExternally,
-  cannotOpen: () => {
-    const s = Strings.s;
-    TopNotice.show({ title: s.updateLinkFailedTitle, body: s.updateLinkFailedBody, icon: 'system-update', onTap: () => undefined });
-  },
+  // A view tells the member (widgets/app_update_notice.tsx).
+  cannotOpen: () => AppUpdate.linkFailed.bump(),
 };
 
 class AppUpdateService {
   /** The newer release the last successful check found, or null. */
   readonly available = new Notifier<AppRelease | null>(null);
+  /** Rises by one each time a download link could not be opened. */
+  readonly linkFailed = new Counter();
   /** The installed build as last read, or null. */
   installedBuild: number | null = null;
 
@@ -139,4 +137,3 @@ class AppUpdateService {
 }
 
 export const AppUpdate = new AppUpdateService();
-export type { AppUpdateService };

@@ -1,6 +1,7 @@
 // One process-wide listener of the backend client's sign-in events. The client runs its callbacks inside
 // its auth lock, so nothing here awaits the client: events are stored and handed on in a later task.
 import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
+import { Notifier } from '../base/observable';
 
 export interface AuthEvent {
   event: AuthChangeEvent;
@@ -12,7 +13,8 @@ type Listener = (e: AuthEvent) => void;
 class AuthEventStore {
   private _latest: AuthEvent | null = null;
   private _session: Session | null = null;
-  private readonly _listeners = new Set<Listener>();
+  // Every published event is told, even one equal to the last.
+  private _events = new Notifier<AuthEvent | null>(null, () => false);
   private _detach: (() => void) | null = null;
 
   /** The current session, answered synchronously. */
@@ -37,7 +39,7 @@ class AuthEventStore {
   publish(e: AuthEvent): void {
     this._latest = e;
     this._session = e.session;
-    for (const l of [...this._listeners]) l(e);
+    this._events.value = e;
   }
 
   /**
@@ -45,18 +47,28 @@ class AuthEventStore {
    * password-recovery event is never replayed, so a rebuilt gate doesn't open a second new-password page.
    */
   subscribe(listener: Listener): () => void {
-    this._listeners.add(listener);
+    const events = this._events;
     let live = true;
+    const off = events.subscribe(() => {
+      if (live && events.value) listener(events.value);
+    });
     const replay = this._latest;
     if (replay) {
       setTimeout(() => {
-        if (live && this._listeners.has(listener)) listener({ event: 'INITIAL_SESSION', session: this._session });
+        if (live && events === this._events) listener({ event: 'INITIAL_SESSION', session: this._session });
       }, 0);
     }
     return () => {
       live = false;
-      this._listeners.delete(listener);
+      off();
     };
+  }
+
+  /** Calls `f` at each sign-out on this device. */
+  onSignedOut(f: () => void): () => void {
+    return this.subscribe((e) => {
+      if (e.event === 'SIGNED_OUT') f();
+    });
   }
 
   /** Tests only. */
@@ -65,7 +77,7 @@ class AuthEventStore {
     this._detach = null;
     this._latest = null;
     this._session = null;
-    this._listeners.clear();
+    this._events = new Notifier<AuthEvent | null>(null, () => false);
   }
 }
 

@@ -3,11 +3,11 @@ import { unreadNotifier } from './app_state';
 import { Notifier } from '../base/observable';
 import { getClient } from '../data/client';
 import { AnswerShapeError } from '../data/errors';
-import { ageFrom, text } from '../data/parse';
+import { text } from '../data/parse';
 import { ChatAsk, ChatOverview, ChatRequest, isRow, MatchSummary, rowsOf, type Row } from '../data/records';
 import { Data } from '../data/data';
 
-export { ageFrom, ChatAsk, ChatOverview, ChatRequest, MatchSummary };
+export { ChatAsk, ChatOverview };
 
 export const Connections = {
   /** The number of incoming connection requests behind the Connections badge. */

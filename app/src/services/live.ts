@@ -241,4 +241,3 @@ class LiveHub {
 }
 
 export const Live = new LiveHub();
-export type { LiveHub };

@@ -4,15 +4,9 @@ import { Counter, Notifier } from '../base/observable';
 import { clock, type TimerHandle } from '../base/clock';
 import { readConfig } from '../base/config';
 
-export type FetchLike = typeof fetch;
+import { TimeoutError, type FetchLike } from '../data/http_client';
 
-/** The time-out client's own failure; its text says "timeout" so the error messages can tell it apart. */
-export class TimeoutError extends Error {
-  constructor(readonly afterMs: number) {
-    super(`Request timeout after ${Math.round(afterMs / 1000)} s`);
-    this.name = 'TimeoutError';
-  }
-}
+export { TimeoutError };
 
 const transportText = /failed to fetch|fetch failed|networkerror|network request failed|load failed|socket|econn|enotfound|eai_again|etimedout|tls|ssl|certificate|timeout/i;
 
@@ -33,7 +27,7 @@ export function isTransportFailure(e: unknown): boolean {
 }
 
 export const probePeriodMs = 5000;
-export const probeLimitMs = 6000;
+const probeLimitMs = 6000;
 
 class NetworkWatch {
   /** True while the backend counts as unreachable. */
@@ -118,4 +112,3 @@ class NetworkWatch {
 }
 
 export const Network = new NetworkWatch();
-export type { NetworkWatch };

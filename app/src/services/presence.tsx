@@ -62,7 +62,7 @@ export const LastSeen = {
 };
 
 /** What a lifecycle change does to the heartbeat. */
-export function heartbeatFor(state: LifecycleState): 'start' | 'stop' | null {
+function heartbeatFor(state: LifecycleState): 'start' | 'stop' | null {
   switch (state) {
     case 'resumed':
       return 'start';
@@ -90,4 +90,3 @@ export function PresenceHeartbeat({ children }: { children: ReactElement }) {
   return children;
 }
 
-export const Presence = PresenceHeartbeat;

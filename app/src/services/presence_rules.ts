@@ -3,7 +3,7 @@
 import { parseIsoTime } from '../base/time';
 import { clock } from '../base/clock';
 
-export const onlineWindowMs = 5 * 60 * 1000;
+const onlineWindowMs = 5 * 60 * 1000;
 
 export function isOnline(lastActive: string | null | undefined, now: Date = clock.now()): boolean {
   const t = parseIsoTime(lastActive);

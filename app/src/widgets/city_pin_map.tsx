@@ -6,7 +6,7 @@ import { useS } from '../l10n/strings';
 import { mapTileUrl } from '../base/config';
 import { useAppTheme } from '../design/theme/app_theme';
 import { textStyle } from '../design/theme/app_text';
-import { fade } from '../design/theme/palette';
+import { fade, Fixed } from '../design/theme/palette';
 import { GradientBox } from '../design/widgets/gradient';
 import { Icon } from '../design/widgets/icon';
 import { Text } from '../design/widgets/text';
@@ -15,7 +15,7 @@ import { MapView, noGestures, type LatLng, type TileLayer } from '../platform/ma
 /** A city seen whole. */
 const cityZoom = 9;
 
-export const copyrightUrl = 'https://www.openstreetmap.org/copyright';
+const copyrightUrl = 'https://www.openstreetmap.org/copyright';
 
 export function mapTiles(): TileLayer {
   return {
@@ -38,7 +38,7 @@ export function MapAttribution({ boxed, style }: { boxed: boolean; style: object
       testID="map-attribution"
       {...({ href: copyrightUrl } as object)}
     >
-      <Text allowFontScaling={false} style={[styles.attribution, { color: boxed ? '#111111FF' : '#444444FF' }]}>
+      <Text allowFontScaling={false} style={[styles.attribution, { color: boxed ? Fixed.mapInk : Fixed.mapAttribution }]}>
         {s.mapAttribution}
       </Text>
     </Tap>
@@ -66,7 +66,7 @@ export function CityPinMap({ position, label }: { position: LatLng; label: strin
             anchor: 'center',
             view: (
               <GradientBox gradient={gradients.primaryDiagonal} style={styles.pin}>
-                <Icon name="location-on" size={20} color="#FFFFFFFF" />
+                <Icon name="location-on" size={20} color={Fixed.white} />
               </GradientBox>
             ),
           },
@@ -83,10 +83,10 @@ export function CityPinMap({ position, label }: { position: LatLng; label: strin
 }
 
 const styles = StyleSheet.create({
-  attributionBox: { backgroundColor: '#FFFFFFB3', paddingHorizontal: 4, paddingVertical: 1, borderRadius: 3 },
+  attributionBox: { backgroundColor: Fixed.mapAttributionBox, paddingHorizontal: 4, paddingVertical: 1, borderRadius: 3 },
   attribution: { fontSize: 9 },
   pinMap: { height: 150, borderRadius: 16, overflow: 'hidden' },
-  pin: { width: 40, height: 40, borderRadius: 20, borderWidth: 2, borderColor: '#FFFFFFFF', alignItems: 'center', justifyContent: 'center' },
+  pin: { width: 40, height: 40, borderRadius: 20, borderWidth: 2, borderColor: Fixed.white, alignItems: 'center', justifyContent: 'center' },
   pinLabel: { position: 'absolute', left: 8, bottom: 8, borderRadius: 999, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 10, paddingVertical: 4, zIndex: 1000 },
   pinAttribution: { position: 'absolute', right: 6, bottom: 6, zIndex: 1000 },
 });

@@ -1,6 +1,7 @@
 // A calendar date picker between two days, and the calendar-day helpers it needs. Every date here is a
 // local calendar day (midnight local time, built from year, month and day) and is written from those
 // parts, never through a UTC conversion, so the day picked is the day stored in any time zone.
+import { Fixed } from '../design/theme/palette';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../design/widgets/text';
@@ -18,7 +19,7 @@ export function calendarDay(year: number, month: number, day: number): Date {
   return d;
 }
 
-export function dayOf(d: Date): Date {
+function dayOf(d: Date): Date {
   return calendarDay(d.getFullYear(), d.getMonth(), d.getDate());
 }
 
@@ -55,7 +56,7 @@ function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
-export function clampDay(d: Date, first: Date, last: Date): Date {
+function clampDay(d: Date, first: Date, last: Date): Date {
   if (d < first) return first;
   if (d > last) return last;
   return d;
@@ -154,7 +155,7 @@ export function DatePickerDialog({
                   testID={`date-${isoDate(d)}`}
                 >
                   <View style={[styles.day, on ? { backgroundColor: colors.primary } : null]}>
-                    <Text allowFontScaling={false} style={[AppText.body, { color: on ? '#FFFFFFFF' : enabled ? colors.text : colors.hint }]}>{d.getDate()}</Text>
+                    <Text allowFontScaling={false} style={[AppText.body, { color: on ? Fixed.white : enabled ? colors.text : colors.hint }]}>{d.getDate()}</Text>
                   </View>
                 </Pressable>
               );

@@ -7,7 +7,7 @@ import { useS } from '../l10n/strings';
 import { optionLabel } from '../l10n/option_labels';
 import { useAppTheme } from '../design/theme/app_theme';
 import { textStyle } from '../design/theme/app_text';
-import { argb } from '../design/theme/palette';
+import { Fixed } from '../design/theme/palette';
 import { GradientBox } from '../design/widgets/gradient';
 import { Icon } from '../design/widgets/icon';
 import { RemoteImage } from '../design/widgets/remote_image';
@@ -28,9 +28,9 @@ export interface MemberCardProps {
   testID?: string;
 }
 
-const white = '#FFFFFFFF';
+const white = Fixed.white;
 const shade: LinearGradientSpec = {
-  colors: ['#00000038', '#00000000', '#0000006B', '#000000D1'],
+  colors: [Fixed.cardScrimTop, Fixed.cardScrimClear, Fixed.cardScrimMiddle, Fixed.cardScrimBottom],
   locations: [0, 0.38, 0.62, 1],
   start: { x: 0.5, y: 0 },
   end: { x: 0.5, y: 1 },
@@ -41,9 +41,9 @@ function NoPhoto({ loading }: { loading: boolean }) {
   return (
     <GradientBox gradient={gradients.night} style={[StyleSheet.absoluteFill, styles.centre]}>
       {loading ? (
-        <ActivityIndicator size={24} color={argb('FFEAF3FF')} testID="card-photo-loading" />
+        <ActivityIndicator size={24} color={Fixed.photoTile} testID="card-photo-loading" />
       ) : (
-        <Icon name="person-outline" size={64} color="#FFFFFF3D" />
+        <Icon name="person-outline" size={64} color={Fixed.cardNoPhoto} />
       )}
     </GradientBox>
   );
@@ -108,7 +108,7 @@ export function MemberCard({
       <View style={[styles.row, { marginTop: 3 }]}>
         <Icon name="location-on" size={15} color={white} />
         <View style={{ width: 5 }} />
-        <Text allowFontScaling={false} style={[textStyle('label'), styles.flexShrink, { color: '#FFFFFFE6' }]} numberOfLines={1}>
+        <Text allowFontScaling={false} style={[textStyle('label'), styles.flexShrink, { color: Fixed.cardLineSoft }]} numberOfLines={1}>
           {m.place}
         </Text>
         {m.activeNow ? (
@@ -123,7 +123,7 @@ export function MemberCard({
         ) : null}
       </View>
       {m.bio ? (
-        <Text allowFontScaling={false} style={[textStyle('body', { height: 1.45 }), { color: '#FFFFFFEB', marginTop: 10 }]} numberOfLines={2}>
+        <Text allowFontScaling={false} style={[textStyle('body', { height: 1.45 }), { color: Fixed.cardBio, marginTop: 10 }]} numberOfLines={2}>
           {m.bio}
         </Text>
       ) : null}
@@ -155,7 +155,7 @@ export function MemberCard({
         {several ? (
           <View style={styles.bars} pointerEvents="none" testID={`${testID}-bars`}>
             {photos.map((_, i) => (
-              <View key={i} style={[styles.bar, { backgroundColor: i === index ? white : '#FFFFFF80' }]} />
+              <View key={i} style={[styles.bar, { backgroundColor: i === index ? white : Fixed.cardBarOff }]} />
             ))}
           </View>
         ) : null}
@@ -167,9 +167,9 @@ export function MemberCard({
           </GradientBox>
         ) : m.activeNow ? (
           <View style={[styles.online, { top: badgeTop }]} testID={`${testID}-online`}>
-            <View style={[styles.dot, { width: 8, height: 8, backgroundColor: argb('FF22A06B') }]} />
+            <View style={[styles.dot, { width: 8, height: 8, backgroundColor: Fixed.onlineGreen }]} />
             <View style={{ width: 7 }} />
-            <Text allowFontScaling={false} style={[textStyle('small', { weight: 700 }), { color: argb('FF0B0F1A') }]}>{s.cardOnlineNow}</Text>
+            <Text allowFontScaling={false} style={[textStyle('small', { weight: 700 }), { color: Fixed.ink }]}>{s.cardOnlineNow}</Text>
           </View>
         ) : null}
         {m.verified ? (
@@ -200,7 +200,7 @@ export function MemberCard({
 MemberCard.memberPhotoHero = memberPhotoHero;
 
 const styles = StyleSheet.create({
-  card: { flex: 1, borderWidth: 1, borderRadius: 28, ...shadow('#00000012', 8, 22) },
+  card: { flex: 1, borderWidth: 1, borderRadius: 28, ...shadow(Fixed.cardShadow, 8, 22) },
   clip: { flex: 1, borderRadius: 27, overflow: 'hidden' },
   centre: { alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
@@ -210,12 +210,12 @@ const styles = StyleSheet.create({
   bars: { position: 'absolute', left: 14, right: 14, top: 12, flexDirection: 'row' },
   bar: { flex: 1, height: 3, marginHorizontal: 2, borderRadius: 999 },
   badge: { position: 'absolute', left: 14, flexDirection: 'row', alignItems: 'center', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5, overflow: 'hidden' },
-  online: { position: 'absolute', left: 14, height: 30, flexDirection: 'row', alignItems: 'center', borderRadius: 999, paddingHorizontal: 12, backgroundColor: '#FFFFFFF2' },
-  count: { position: 'absolute', right: 14, height: 28, justifyContent: 'center', borderRadius: 999, paddingHorizontal: 11, backgroundColor: '#0B0F1AB3' },
+  online: { position: 'absolute', left: 14, height: 30, flexDirection: 'row', alignItems: 'center', borderRadius: 999, paddingHorizontal: 12, backgroundColor: Fixed.onlinePill },
+  count: { position: 'absolute', right: 14, height: 28, justifyContent: 'center', borderRadius: 999, paddingHorizontal: 11, backgroundColor: Fixed.countPill },
   dot: { borderRadius: 999 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   panel: { paddingLeft: 18, paddingTop: 16, paddingBottom: 16 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  interest: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5, backgroundColor: '#FFFFFF2E', borderWidth: 1, borderColor: '#FFFFFF59' },
+  interest: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5, backgroundColor: Fixed.interestFill, borderWidth: 1, borderColor: Fixed.interestBorder },
 });

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useS } from '../l10n/strings';
 import { useNotifier } from '../base/observable';
 import { textStyle } from '../design/theme/app_text';
-import { argb } from '../design/theme/palette';
+import { Fixed } from '../design/theme/palette';
 import { Icon } from '../design/widgets/icon';
 import { Curves, nativeDriver } from '../design/widgets/motion';
 import { shadow } from '../design/widgets/shadow';
@@ -24,13 +24,13 @@ function Pill({ onTap }: { onTap: () => void }) {
   return (
     <Tap
       onPress={onTap}
-      android_ripple={{ color: '#FFFFFF33', borderless: false }}
-      style={[styles.pill, shadow('#00000040', 2, 4)]}
+      android_ripple={{ color: Fixed.bannerRipple, borderless: false }}
+      style={[styles.pill, shadow(Fixed.pillShadow, 2, 4)]}
       accessibilityRole="button"
       accessibilityLabel={`${s.offlineMessage}. ${s.offlineAction}`}
       testID="offline-pill"
     >
-      <Icon name="wifi-off" size={16} color="#FFFFFFFF" />
+      <Icon name="wifi-off" size={16} color={Fixed.white} />
       <View style={{ width: 8 }} />
       <Text allowFontScaling={false} style={[textStyle('small'), styles.white]}>{s.offlineMessage}</Text>
       <View style={{ width: 8 }} />
@@ -74,11 +74,11 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: argb('FF2B2B2B'),
+    backgroundColor: Fixed.pill,
     borderRadius: 999,
     paddingHorizontal: 16,
     paddingVertical: 8,
     overflow: 'hidden',
   },
-  white: { color: '#FFFFFFFF' },
+  white: { color: Fixed.white },
 });

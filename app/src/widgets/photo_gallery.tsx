@@ -190,7 +190,7 @@ function PhotoTile({ url, width, height, cacheWidth }: { url: string; width: num
 }
 
 /** Opens the full-screen viewer at a photo, over every page. */
-export function openFullScreen(urls: readonly string[], name: string, start: number): void {
+function openFullScreen(urls: readonly string[], name: string, start: number): void {
   let remove: (() => void) | null = null;
   const close = () => {
     remove?.();

@@ -1,7 +1,7 @@
 // The app-wide snack bar: one at a time at the bottom of the app's root overlay, over every route, so
 // it can outlive the screen that showed it. One with an action stays until the action is tapped or it
-// is swiped away; one without leaves after its duration.
-import React, { useRef } from 'react';
+// is swiped away, and others wait behind it; one without leaves after its duration.
+import React, { useEffect, useRef } from 'react';
 import { Animated, PanResponder, Pressable as Tap, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { clock, type TimerHandle } from '../base/clock';
@@ -10,6 +10,7 @@ import { useAppTheme, useComponentTheme } from '../design/theme/app_theme';
 import { textStyle } from '../design/theme/app_text';
 import { nativeDriver } from '../design/widgets/motion';
 import { Overlay } from '../design/widgets/overlay_host';
+import { Fixed } from '../design/theme/palette';
 import { shadow } from '../design/widgets/shadow';
 
 export interface SnackBarOptions {
@@ -17,9 +18,14 @@ export interface SnackBarOptions {
   /** 4 s unless given; ignored when there is an action. */
   durationMs?: number;
   action?: { label: string; onTap: () => void } | null;
+  /** Distance from the bottom edge above the safe area; the default clears the home screen's bottom bar. */
+  bottom?: number;
 }
 
-function SnackBarCard({ text, action, onAction, onDismiss }: { text: string; action: string | null; onAction: () => void; onDismiss: () => void }) {
+/** The `bottom` of a page without the bottom bar. */
+export const snackOnPage = 24;
+
+function SnackBarCard({ text, action, bottom, onAction, onDismiss }: { text: string; action: string | null; bottom: number; onAction: () => void; onDismiss: () => void }) {
   const { colors } = useAppTheme();
   const components = useComponentTheme();
   const insets = useSafeAreaInsets();
@@ -37,11 +43,11 @@ function SnackBarCard({ text, action, onAction, onDismiss }: { text: string; act
   ).current;
   const look = components.snackBar;
   return (
-    <View style={[styles.place, { bottom: insets.bottom + 110 }]} pointerEvents="box-none">
+    <View style={[styles.place, { bottom: insets.bottom + bottom }]} pointerEvents="box-none">
       <Animated.View
         {...pan.panHandlers}
         testID="snack-bar"
-        style={[styles.card, { backgroundColor: look.background, borderRadius: look.radius, transform: [{ translateX: drag }] }, shadow('#00000033', 4, 12)]}
+        style={[styles.card, { backgroundColor: look.background, borderRadius: look.radius, transform: [{ translateX: drag }] }, shadow(Fixed.dropShadow, 4, 12)]}
       >
         <Text style={[textStyle('body'), styles.text, { color: look.content }]} testID="snack-bar-text">
           {text}
@@ -58,37 +64,65 @@ function SnackBarCard({ text, action, onAction, onDismiss }: { text: string; act
 
 let entry: (() => void) | null = null;
 let timer: TimerHandle | null = null;
+let entryStays = false;
+// Snack bars asked for while one with an action is up: that one stays until it is answered, so these
+// wait their turn.
+const waiting: SnackBarOptions[] = [];
+
+function hideShown(): void {
+  timer?.cancel();
+  timer = null;
+  const remove = entry;
+  entry = null;
+  entryStays = false;
+  remove?.();
+}
+
+function present({ text, durationMs = 4000, action = null, bottom = 110 }: SnackBarOptions): void {
+  hideShown();
+  let remove: (() => void) | null = null;
+  const close = () => {
+    if (entry !== remove) return;
+    hideShown();
+    const next = waiting.shift();
+    if (next && Overlay.available) present(next);
+  };
+  const tapAction = () => {
+    close();
+    action?.onTap();
+  };
+  remove = Overlay.insert(() => <SnackBarCard text={text} action={action?.label ?? null} bottom={bottom} onAction={tapAction} onDismiss={close} />);
+  entry = remove;
+  entryStays = action != null;
+  if (!action) timer = clock.setTimeout(close, durationMs);
+}
 
 export const SnackBar = {
-  /** Shows a snack bar in place of the one shown; nothing happens without a root overlay. */
-  show({ text, durationMs = 4000, action = null }: SnackBarOptions): void {
+  /**
+   * Shows a snack bar in place of the one shown, or after it when that one has an action (it stays
+   * until answered); nothing happens without a root overlay.
+   */
+  show(options: SnackBarOptions): void {
     if (!Overlay.available) return;
-    SnackBar.hide();
-    let remove: (() => void) | null = null;
-    const close = () => {
-      if (entry === remove) SnackBar.hide();
-    };
-    const tapAction = () => {
-      close();
-      action?.onTap();
-    };
-    remove = Overlay.insert(() => <SnackBarCard text={text} action={action?.label ?? null} onAction={tapAction} onDismiss={close} />);
-    entry = remove;
-    if (!action) timer = clock.setTimeout(close, durationMs);
+    if (entry && entryStays) waiting.push(options);
+    else present(options);
   },
 
+  /** Hides the one shown and drops those waiting. */
   hide(): void {
-    timer?.cancel();
-    timer = null;
-    const remove = entry;
-    entry = null;
-    remove?.();
+    waiting.length = 0;
+    hideShown();
   },
 
   get shown(): boolean {
     return entry != null;
   },
 };
+
+/** Hides the snack bar when the screen that showed it goes away. */
+export function useSnackCleanup(): void {
+  useEffect(() => () => SnackBar.hide(), []);
+}
 
 const styles = StyleSheet.create({
   place: { position: 'absolute', left: 16, right: 16 },

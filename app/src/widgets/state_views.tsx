@@ -1,4 +1,5 @@
 // The three states of a loading screen besides its content: skeleton, error and empty.
+import { Fixed } from '../design/theme/palette';
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, View, type DimensionValue } from 'react-native';
 import { Text } from '../design/widgets/text';
@@ -12,15 +13,15 @@ import { shadow } from '../design/widgets/shadow';
 import { networkOffline } from '../services/network_state';
 
 /** The round illustration above the text of the error and empty views. */
-export function StateArt({ icon, color }: { icon: IconName; color?: string | null }) {
+function StateArt({ icon, color }: { icon: IconName; color?: string | null }) {
   const { colors, dark } = useAppTheme();
   return (
     <View
       style={[
         styles.art,
         dark
-          ? { backgroundColor: colors.glass, ...shadow('#00000059', 20, 50) }
-          : { backgroundColor: '#FFFFFFCC', ...shadow('#1E64DC29', 20, 50) },
+          ? { backgroundColor: colors.glass, ...shadow(Fixed.darkShadow, 20, 50) }
+          : { backgroundColor: Fixed.stateTileLight, ...shadow(Fixed.stateShadowLight, 20, 50) },
       ]}
       testID="state-art"
     >
@@ -30,7 +31,7 @@ export function StateArt({ icon, color }: { icon: IconName; color?: string | nul
 }
 
 /** Whether a message is one of the two network messages, in the active language only. */
-export function isOfflineMessage(message: string, s: S): boolean {
+function isOfflineMessage(message: string, s: S): boolean {
   return message === s.errUnreachable || message === s.errTimeout;
 }
 

@@ -19,7 +19,7 @@ import {
   type Vec,
 } from './swipe_deck_state';
 
-export { SwipeDeckController, releaseDecision, dragProgress } from './swipe_deck_state';
+export { SwipeDeckController } from './swipe_deck_state';
 
 export interface SwipeDeckProps {
   child: React.ReactNode;

@@ -9,8 +9,8 @@ export interface Vec {
 }
 
 export const threshold = 110;
-export const flingSpeed = 800;
-export const swipeUpDistance = 150;
+const flingSpeed = 800;
+const swipeUpDistance = 150;
 export const motionMs = 260;
 
 export type Release = { kind: 'swipeUp' } | { kind: 'springBack' } | { kind: 'fling'; liked: boolean };

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { haptics } from '../platform/haptics';
 import { useAppTheme } from '../design/theme/app_theme';
 import { textStyle } from '../design/theme/app_text';
-import { argb } from '../design/theme/palette';
+import { Fixed } from '../design/theme/palette';
 import { GradientBox } from '../design/widgets/gradient';
 import { Icon, type IconName } from '../design/widgets/icon';
 import { shadow } from '../design/widgets/shadow';
@@ -66,7 +66,7 @@ export function TavruneBottomNav({
   return (
     <View style={[styles.box, { marginBottom: barBottomMargin(insets.bottom) }]} pointerEvents="box-none" testID="bottom-nav">
       <View
-        style={[styles.card, { backgroundColor: colors.card }, shadow(dark ? '#00000059' : '#1E5AB41A', -4, 24)]}
+        style={[styles.card, { backgroundColor: colors.card }, shadow(dark ? Fixed.darkShadow : Fixed.navShadowLight, -4, 24)]}
         pointerEvents="none"
       />
       <View style={styles.row} pointerEvents="box-none">
@@ -85,8 +85,8 @@ export function TavruneBottomNav({
                 testID={`nav-tab-${i}`}
               >
                 <View style={[styles.centreDisc, { backgroundColor: colors.card }]}>
-                  <GradientBox gradient={gradients.primaryDiagonal} style={[styles.centreInner, shadow(argb('470853DB'), 8, 18)]}>
-                    {item.iconIn('#FFFFFFFF', 28)}
+                  <GradientBox gradient={gradients.primaryDiagonal} style={[styles.centreInner, shadow(Fixed.primaryGlow, 8, 18)]}>
+                    {item.iconIn(Fixed.white, 28)}
                   </GradientBox>
                 </View>
                 <View style={{ height: 2 }} />
@@ -100,7 +100,7 @@ export function TavruneBottomNav({
               key={i}
               style={styles.cell}
               onPress={() => tap(i)}
-              android_ripple={{ color: '#0A5CF51F', borderless: false, radius: 18 }}
+              android_ripple={{ color: Fixed.brandRipple, borderless: false, radius: 18 }}
               accessibilityRole="button"
               accessibilityState={{ selected }}
               accessibilityLabel={tabLabel(item)}

@@ -1,5 +1,6 @@
 // The one in-app notice at the top of the screen, over every route; hidden after 5 s, when
 // tapped (before the tap's action) or when swiped up.
+import { Fixed } from '../design/theme/palette';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, PanResponder, Pressable as Tap, StyleSheet, View } from 'react-native';
 import { Text } from '../design/widgets/text';
@@ -69,11 +70,11 @@ function TopNoticeCard({ title, body, icon, onTap, onDismiss }: CardProps) {
         },
       ]}
     >
-      <View style={[styles.card, { backgroundColor: colors.card }, shadow('#00000042', 5, 20)]}>
-        <Tap onPress={onTap} android_ripple={{ color: '#0A5CF51F' }} accessibilityRole="button" testID="top-notice-tap">
+      <View style={[styles.card, { backgroundColor: colors.card }, shadow(Fixed.noticeShadow, 5, 20)]}>
+        <Tap onPress={onTap} android_ripple={{ color: Fixed.brandRipple }} accessibilityRole="button" testID="top-notice-tap">
           <View style={[styles.inner, { borderColor: colors.border }]}>
             <GradientBox gradient={gradients.primaryDiagonal} style={styles.disc}>
-              <Icon name={icon} size={21} color="#FFFFFFFF" />
+              <Icon name={icon} size={21} color={Fixed.white} />
             </GradientBox>
             <View style={{ width: 12 }} />
             <View style={styles.column}>

@@ -4,7 +4,8 @@ import { webcrypto } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { setClient } from '../../src/data/client';
 import { Data } from '../../src/data/data';
-import { MemoryFiles, setFiles } from '../../src/platform/files';
+import { setFiles } from '../../src/platform/files';
+import { MemoryFiles } from '../support/memory_files';
 import { setRandomSource } from '../../src/base/random';
 import {
   newMember,

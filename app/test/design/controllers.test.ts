@@ -1,4 +1,5 @@
-import { MemoryPreferences, setPreferences } from '../../src/platform/preferences';
+import { setPreferences } from '../../src/platform/preferences';
+import { MemoryPreferences } from '../support/memory_preferences';
 import { LocaleController } from '../../src/design/locale_controller';
 import { ThemeController } from '../../src/design/theme/theme_controller';
 import { phoneLanguage } from '../../src/platform/localization';

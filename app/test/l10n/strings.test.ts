@@ -114,7 +114,9 @@ function needles(args: unknown[]): string[] {
   );
 }
 
-function callBoth(keyPath: string, en: Function, so: Function): { args: unknown[]; en: unknown; so: unknown } {
+type TextFn = (...args: unknown[]) => unknown;
+
+function callBoth(keyPath: string, en: TextFn, so: TextFn): { args: unknown[]; en: unknown; so: unknown } {
   const key = keyPath.split('.').pop()!;
   if (samplesFor[key]) return { args: samplesFor[key], en: en(...samplesFor[key]), so: so(...samplesFor[key]) };
   for (const samples of [numberSamples, textSamples]) {
@@ -139,7 +141,7 @@ function compare(keyPath: string, en: unknown, so: unknown, problems: string[]):
   } else if (typeof en === 'function') {
     let out;
     try {
-      out = callBoth(keyPath, en, so as Function);
+      out = callBoth(keyPath, en as unknown as TextFn, so as TextFn);
     } catch (e) {
       problems.push(`${keyPath}: ${(e as Error).message}`);
       return;

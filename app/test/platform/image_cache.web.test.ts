@@ -1,5 +1,9 @@
 import { authEvents } from '../../src/services/auth_events';
-import { cachedImageCount, clearImageCache, loadImage, sourceFor } from '../../src/platform/image_cache.web';
+import { cachedImageCount, clearImageCache, loadImage, sourceFor } from '../../src/platform/image_cache/index.web';
+
+import { setSignOutWatch } from '../../src/platform/image_cache/sign_out_watch';
+
+setSignOutWatch((f) => void authEvents.onSignedOut(f));
 
 let fetched: string[];
 let revoked: string[];

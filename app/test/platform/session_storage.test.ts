@@ -10,7 +10,8 @@ jest.mock('expo-crypto', () => ({
   getRandomBytes: (n: number) => Uint8Array.from(require('crypto').randomBytes(n)),
 }));
 
-import { MemoryPreferences, setPreferences } from '../../src/platform/preferences';
+import { setPreferences } from '../../src/platform/preferences';
+import { MemoryPreferences } from '../support/memory_preferences';
 import { sessionStorage } from '../../src/platform/session_storage';
 
 test('round-trips, stores only ciphertext, and reads tampered data as signed out', async () => {

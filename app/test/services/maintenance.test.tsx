@@ -1,4 +1,3 @@
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../support/icon_test_mock'));
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -98,9 +97,6 @@ function harness() {
   return { c, answers, channelListeners, filters, lifecycle, fireAuth: () => auth?.() };
 }
 
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
 
 describe('MaintenanceController', () => {
   let logs: string[];

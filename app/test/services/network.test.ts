@@ -1,5 +1,5 @@
 import { Network, TimeoutError, isTransportFailure, probePeriodMs } from '../../src/services/network';
-import { TimeoutClient, contentLengthOf, timeoutFor, longTimeoutMs, shortTimeoutMs, createHttpClient } from '../../src/data/http_client';
+import { TimeoutClient, contentLengthOf, timeoutFor, longTimeoutMs, shortTimeoutMs, createHttpClient, setTransportReporter } from '../../src/data/http_client';
 
 type Fetch = typeof fetch;
 
@@ -19,6 +19,9 @@ function manualFetch() {
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
+
+beforeAll(() => setTransportReporter(Network));
+afterAll(() => setTransportReporter(null));
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,8 +1,8 @@
 // Push messages with a fake phone push service and the real backend client against the local server.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Push, PushEvent, pushMessages, type PushDeps } from '../../src/services/push/push';
-import type { PushMessage, PushPermission, PushPlatform } from '../../src/platform/push_port';
-import { messageOfFrame, pushSocketUrl } from '../../src/platform/push.web';
+import type { PushMessage, PushPermission, PushPlatform } from '../../src/platform/push/types';
+import { messageOfFrame, pushSocketUrl } from '../../src/platform/push/index.web';
 import { Notifier } from '../../src/base/observable';
 import { setLogSink } from '../../src/base/log';
 import { friendlyError } from '../../src/l10n/server_errors';

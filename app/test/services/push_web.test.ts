@@ -1,8 +1,9 @@
 // The browser's push channel against the local server.
 import { randomFillSync } from 'node:crypto';
-import { defaultPushPlatform } from '../../src/platform/push.web';
-import type { PushMessage } from '../../src/platform/push_port';
-import { MemoryPreferences, setPreferences, type Preferences } from '../../src/platform/preferences';
+import { defaultPushPlatform } from '../../src/platform/push/index.web';
+import type { PushMessage } from '../../src/platform/push/types';
+import { setPreferences, type Preferences } from '../../src/platform/preferences';
+import { MemoryPreferences } from '../support/memory_preferences';
 import { setRandomSource, type RandomSource } from '../../src/base/random';
 import { newMember, serviceClient, startLocalServer, type LocalServer } from '../support/local_server';
 

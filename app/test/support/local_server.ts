@@ -22,7 +22,7 @@ export interface LocalServer {
   stop(): Promise<void>;
 }
 
-export const repoRoot = path.resolve(__dirname, '..', '..', '..');
+const repoRoot = path.resolve(__dirname, '..', '..', '..');
 
 function key(prefix: string): string {
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -152,14 +152,14 @@ export async function newMember(
 }
 
 /** One request as a test saw it: method, address and JSON body (parsed where it was JSON). */
-export interface Recorded {
+interface Recorded {
   method: string;
   url: URL;
   body: unknown;
 }
 
 /** Replaces the answer of the requests it matches; 'network' makes the request fail as a lost connection would. */
-export interface Override {
+interface Override {
   method?: string;
   path: RegExp;
   answer: 'network' | { status: number; body?: unknown; headers?: Record<string, string> };

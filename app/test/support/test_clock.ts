@@ -34,6 +34,11 @@ export class TestClock implements Clock {
     return { cancel: () => (timer.live = false) };
   }
 
+  /** Every timer set so far, fired and cancelled ones included. */
+  get scheduled(): number {
+    return this.timers.length;
+  }
+
   get pending(): number {
     return this.timers.filter((x) => x.live).length;
   }

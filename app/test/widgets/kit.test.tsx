@@ -1,10 +1,10 @@
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../support/icon_test_mock'));
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { barBottomMargin, tabLabel, TavruneBottomNav, TavruneNavItem } from '../../src/widgets/tavrune_bottom_nav';
-import { RecordingHaptics, setHaptics } from '../../src/platform/haptics';
+import { setHaptics } from '../../src/platform/haptics';
+import { RecordingHaptics } from '../support/recording_haptics';
 import { AppListRow, CountedTextArea, RowGroup, splitHeart, StepBar, BrandHeader, RoundIconButton } from '../../src/design/widgets/design_kit';
 import { graphemeCount } from '../../src/design/widgets/graphemes';
 import { TextController } from '../../src/design/widgets/text_controller';

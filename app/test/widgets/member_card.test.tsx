@@ -1,4 +1,3 @@
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../support/icon_test_mock'));
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { cardModel, ageFrom, stepIndex, memberPhotoHero } from '../../src/widgets/member_card_model';

@@ -1,10 +1,10 @@
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../support/icon_test_mock'));
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { activeLine, MemberAction } from '../../src/widgets/member_row';
 import { SEn, SSo } from '../../src/l10n/strings';
 import { Pressable } from '../../src/design/widgets/pressable';
-import { RecordingHaptics, setHaptics } from '../../src/platform/haptics';
+import { setHaptics } from '../../src/platform/haptics';
+import { RecordingHaptics } from '../support/recording_haptics';
 import { Text } from 'react-native';
 
 const now = new Date('2026-03-10T12:00:00Z');

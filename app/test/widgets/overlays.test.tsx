@@ -1,40 +1,15 @@
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../support/icon_test_mock'));
 import React from 'react';
 import { View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { setClock, systemClock, type Clock } from '../../src/base/clock';
+import { setClock, systemClock } from '../../src/base/clock';
+import { TestClock } from '../support/test_clock';
 import { OverlayHost, Overlay } from '../../src/design/widgets/overlay_host';
 import { showPickSheet, ValueRow } from '../../src/design/widgets/value_row';
 import { TopNotice } from '../../src/widgets/top_notice';
-
-// A clock whose timers run only when the test moves time on.
-class TestClock implements Clock {
-  t = 0;
-  timers: { at: number; fn: () => void; live: boolean }[] = [];
-  now() {
-    return new Date(this.t);
-  }
-  setTimeout(fn: () => void, ms: number) {
-    const timer = { at: this.t + ms, fn, live: true };
-    this.timers.push(timer);
-    return { cancel: () => (timer.live = false) };
-  }
-  setInterval(): never {
-    throw new Error('unused');
-  }
-  advance(ms: number) {
-    const end = this.t + ms;
-    for (;;) {
-      const next = this.timers.filter((x) => x.live && x.at <= end).sort((a, b) => a.at - b.at)[0];
-      if (!next) break;
-      this.t = next.at;
-      next.live = false;
-      next.fn();
-    }
-    this.t = end;
-  }
-}
+import { AppUpdateNotices } from '../../src/widgets/app_update_notice';
+import { AppUpdate } from '../../src/services/app_update';
+import { Strings } from '../../src/l10n/strings';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 
@@ -100,7 +75,7 @@ describe('TopNotice', () => {
     act(() => TopNotice.hide());
     show('Nowhere');
     expect(TopNotice.shown).toBe(false);
-    expect(tc.timers).toHaveLength(0);
+    expect(tc.scheduled).toBe(0);
   });
 });
 
@@ -143,5 +118,24 @@ describe('ValueRow', () => {
   test('a value of spaces shows the placeholder', () => {
     render(<ValueRow label="Country" value="   " placeholder="Any" icon="public" onTap={() => {}} testID="v" />);
     expect(screen.getByTestId('v-value').props.children).toBe('Any');
+  });
+});
+
+describe('AppUpdateNotices', () => {
+  test('a download link that could not be opened is told once per failure, and not after unmounting', () => {
+    const view = render(
+      <>
+        <App />
+        <AppUpdateNotices />
+      </>,
+    );
+    expect(TopNotice.shown).toBe(false);
+    act(() => AppUpdate.linkFailed.bump());
+    expect(TopNotice.shown).toBe(true);
+    expect(screen.getByText(Strings.s.updateLinkFailedTitle)).toBeTruthy();
+    act(() => TopNotice.hide());
+    view.unmount();
+    act(() => AppUpdate.linkFailed.bump());
+    expect(TopNotice.shown).toBe(false);
   });
 });

@@ -1,4 +1,3 @@
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../support/icon_test_mock'));
 import React from 'react';
 import { View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -52,5 +51,28 @@ describe('the snack bar', () => {
     act(() => SnackBar.show({ text: 'Second', action: { label: 'Open', onTap: () => undefined } }));
     act(() => tc.advance(5000));
     expect(screen.getAllByTestId('snack-bar-text').map((t) => t.props.children)).toEqual(['Second']);
+  });
+
+  test('one asked for while a bar with an action is up waits until that one is answered', () => {
+    const opened = jest.fn();
+    act(() => SnackBar.show({ text: 'You and Bashir can chat now.', action: { label: 'Chat', onTap: () => undefined } }));
+    act(() => SnackBar.show({ text: 'It is a match.', action: { label: 'Open', onTap: opened } }));
+    act(() => SnackBar.show({ text: 'Saved', durationMs: 1000 }));
+    expect(screen.getAllByTestId('snack-bar-text').map((t) => t.props.children)).toEqual(['You and Bashir can chat now.']);
+    fireEvent.press(screen.getByTestId('snack-bar-action'));
+    expect(screen.getAllByTestId('snack-bar-text').map((t) => t.props.children)).toEqual(['It is a match.']);
+    fireEvent.press(screen.getByTestId('snack-bar-action'));
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByTestId('snack-bar-text').map((t) => t.props.children)).toEqual(['Saved']);
+    act(() => tc.advance(1000));
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
+  test('hide drops the waiting ones too', () => {
+    act(() => SnackBar.show({ text: 'First', action: { label: 'Open', onTap: () => undefined } }));
+    act(() => SnackBar.show({ text: 'Second' }));
+    act(() => SnackBar.hide());
+    act(() => tc.advance(10_000));
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
   });
 });

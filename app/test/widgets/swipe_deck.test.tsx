@@ -1,10 +1,10 @@
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../support/icon_test_mock'));
 import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { releaseDecision, dragProgress, SwipeDeckState, SwipeDeckController, type DeckAnimator, type DeckHost, type Vec } from '../../src/widgets/swipe_deck_state';
 import { SwipeDeck } from '../../src/widgets/swipe_deck';
-import { RecordingHaptics, setHaptics } from '../../src/platform/haptics';
+import { setHaptics } from '../../src/platform/haptics';
+import { RecordingHaptics } from '../support/recording_haptics';
 import { setLogSink } from '../../src/base/log';
 
 describe('releaseDecision', () => {

@@ -100,14 +100,17 @@ function decodeBinaryPush(buf: Buffer): Frame {
 }
 
 export function encodeFrame(frame: Frame, vsn: Vsn): string {
-  if (vsn === '2.0.0') return JSON.stringify([frame.joinRef, frame.ref, frame.topic, frame.event, frame.payload]);
-  return JSON.stringify({
-    join_ref: frame.joinRef,
-    ref: frame.ref,
-    topic: frame.topic,
-    event: frame.event,
-    payload: frame.payload,
-  });
+  return encodeFrameJson(frame.joinRef, frame.ref, frame.topic, frame.event, JSON.stringify(frame.payload ?? null), vsn);
+}
+
+/**
+ * The one text-frame encoder, with the payload already JSON: a change checked for a thousand
+ * subscribers is serialised once and only the head differs per channel.
+ */
+export function encodeFrameJson(joinRef: string | null, ref: string | null, topic: string, event: string, payloadJson: string, vsn: Vsn): string {
+  const j = JSON.stringify;
+  if (vsn === '2.0.0') return `[${j(joinRef)},${j(ref)},${j(topic)},${j(event)},${payloadJson}]`;
+  return `{"join_ref":${j(joinRef)},"ref":${j(ref)},"topic":${j(topic)},"event":${j(event)},"payload":${payloadJson}}`;
 }
 
 /** A broadcast as the subscriber's version carries it; null when vsn 1.0.0 cannot carry raw bytes. */

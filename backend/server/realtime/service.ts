@@ -5,7 +5,7 @@ import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { HttpError, type Caller, type ServerContext, type Sql } from '../context.js';
 import { FilterError, matches, parseFilter, type TypedCondition } from './filters.js';
 import { watch } from './notify.js';
-import { decodeFrame, encodeBroadcast, encodeFrame, parseClientJson, ProtocolError, type BroadcastBody, type Frame, type Vsn } from './protocol.js';
+import { decodeFrame, encodeBroadcast, encodeFrame, encodeFrameJson, parseClientJson, ProtocolError, type BroadcastBody, type Frame, type Vsn } from './protocol.js';
 import { CHANGES_CHANNEL, EVENT_TRIGGER_SQL, ident, SETUP_SQL, TABLE_INFO_SQL } from './sql.js';
 
 type ChangeEvent = 'INSERT' | 'UPDATE' | 'DELETE';
@@ -74,12 +74,20 @@ interface Change {
 const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 const MAX_MESSAGE = 1024 * 1024;
 const BATCH = 500;
+/** Callers checked in one transaction: small enough that a member's call waits for one group at most. */
+const CHECK_GROUP = 100;
 
 class Rollback extends Error {
-  constructor(public result: boolean) {
+  constructor(
+    public result: boolean,
+    public seen: number[] = [],
+  ) {
     super('rollback');
   }
 }
+
+/** The row has moved on since the change: it must be written back under an exclusive lock. */
+class MovedOn extends Error {}
 
 function asJson(v: unknown): Record<string, unknown> | null {
   if (v === null || v === undefined) return null;
@@ -668,16 +676,6 @@ export class RealtimeService {
     }
     if (targets.size === 0) return;
 
-    // Every change is checked as each caller against the row it concerns; a deleted row is put
-    // back for the check (inside a rolled-back transaction), so a deletion reaches only those who
-    // could see the row. Without row-level security the right to read the table is enough.
-    const callers = new Map<string, Caller>();
-    for (const ch of targets.keys()) callers.set(ch.callerKey, ch.caller);
-    const allowed =
-      op === 'DELETE' && !info.rls
-        ? await this.mayReadTable(callers, schema, table)
-        : await this.visibleTo(callers, schema, table, info, (op === 'DELETE' ? fullOld : record)!);
-
     const data: Record<string, unknown> = {
       schema,
       table,
@@ -689,23 +687,38 @@ export class RealtimeService {
     if (op !== 'DELETE') data.record = record;
     if (op !== 'INSERT') data.old_record = sentOld;
     const dataJson = JSON.stringify(data);
-    for (const [ch, ids] of targets) {
-      if (!allowed.has(ch.callerKey)) continue;
-      if (ch.session.ws.readyState !== ch.session.ws.OPEN) continue;
-      const idsJson = JSON.stringify(ids);
-      const payload = `{"ids":${idsJson},"data":${dataJson}}`;
-      const head =
-        ch.session.vsn === '2.0.0'
-          ? `[${JSON.stringify(ch.joinRef)},null,${JSON.stringify(ch.topic)},"postgres_changes",`
-          : `{"join_ref":${JSON.stringify(ch.joinRef)},"ref":null,"topic":${JSON.stringify(ch.topic)},"event":"postgres_changes","payload":`;
-      ch.session.ws.send(head + payload + (ch.session.vsn === '2.0.0' ? ']' : '}'));
+    const byKey = new Map<string, [Channel, number[]][]>();
+    for (const entry of targets) {
+      const list = byKey.get(entry[0].callerKey);
+      if (list) list.push(entry);
+      else byKey.set(entry[0].callerKey, [entry]);
     }
+    const deliver = (keys: Iterable<string>) => {
+      for (const key of keys) {
+        for (const [ch, ids] of byKey.get(key) ?? []) {
+          // The token may have changed while the check ran; the check was for the old claims.
+          if (ch.callerKey !== key || ch.session.ws.readyState !== ch.session.ws.OPEN) continue;
+          ch.session.ws.send(encodeFrameJson(ch.joinRef, null, ch.topic, 'postgres_changes', `{"ids":${JSON.stringify(ids)},"data":${dataJson}}`, ch.session.vsn));
+        }
+      }
+    };
+
+    // Every change is checked once per role and claims among its subscribers, against the row it
+    // concerns; a deleted row is put back for the check (inside a rolled-back transaction), so a
+    // deletion reaches only those who could see the row. Without row-level security the right to
+    // read the table is enough. Each group of callers is answered as soon as its check is done.
+    const callers = new Map<string, Caller>();
+    for (const key of byKey.keys()) callers.set(key, byKey.get(key)![0][0].caller);
+    if (op === 'DELETE' && !info.rls) deliver(await this.mayReadTable(callers, schema, table));
+    else await this.visibleTo(callers, schema, table, info, (op === 'DELETE' ? fullOld : record)!, deliver);
   }
 
   /**
-   * The callers whose role and claims may select the row as the change left it. Asked of the
-   * database as each caller, in one transaction that first puts the row back as it was at this
-   * change (later changes may have moved it on) and is then rolled back.
+   * Calls `onSeen` with the callers whose role and claims may select the row as the change left
+   * it, a group at a time. Each group is asked of the database in its own transaction that first
+   * puts the row back as it was at this change (later changes may have moved it on) and is then
+   * rolled back; between groups other work gets the connection, so a member's own call never
+   * waits for a whole fan-out. On a PostgreSQL server several groups run at once.
    */
   private async visibleTo(
     callers: Map<string, Caller>,
@@ -713,11 +726,9 @@ export class RealtimeService {
     table: string,
     info: TableInfo,
     record: Record<string, unknown>,
-  ): Promise<Set<string>> {
+    onSeen: (keys: string[]) => void,
+  ): Promise<void> {
     const rel = `${ident(schema)}.${ident(table)}`;
-    const seen = new Set<string>();
-    const pending = [...callers].filter(([, c]) => ROLES.has(c.role));
-    if (pending.length === 0) return seen;
     const recordJson = JSON.stringify(record);
     let where: string;
     let whereParams: unknown[];
@@ -730,29 +741,83 @@ export class RealtimeService {
       where = `to_jsonb(t) = $1::jsonb`;
       whereParams = [recordJson];
     }
-    try {
-      await this.ctx.asOwner(async (sql) => {
-        if (info.pk.length > 0) await this.restoreRow(sql, rel, info, where, whereParams, recordJson);
-        const list = pending.map(([, c]) => ({
+    const checkSql = `select exists (select 1 from ${rel} t where ${where})`;
+    const groups: { role: string; list: [string, Caller][] }[] = [];
+    const byRole = new Map<string, [string, Caller][]>();
+    for (const entry of callers) {
+      if (!ROLES.has(entry[1].role)) continue;
+      const l = byRole.get(entry[1].role);
+      if (l) l.push(entry);
+      else byRole.set(entry[1].role, [entry]);
+    }
+    for (const [role, list] of byRole) {
+      for (let i = 0; i < list.length; i += CHECK_GROUP) groups.push({ role, list: list.slice(i, i + CHECK_GROUP) });
+    }
+    // Groups that run side by side only share-lock the row, and leave a row that has moved on
+    // (it must be written back, under an exclusive lock) to be checked after them, one at a time.
+    const runGroup = async (g: { role: string; list: [string, Caller][] }, shared: boolean) => {
+      const json = JSON.stringify(
+        g.list.map(([, c]) => ({
           role: c.role,
           claims: JSON.stringify(c.claims ?? {}),
           sub: c.userId ?? '',
           email: typeof c.claims.email === 'string' ? c.claims.email : '',
-        }));
-        const r = await sql.query<{ seen: number[] }>('select realtime.local_visible($1, $2::jsonb, $3::jsonb) as seen', [
-          `select exists (select 1 from ${rel} t where ${where})`,
-          whereParams[0],
-          JSON.stringify(list),
-        ]);
-        for (const i of r.rows[0]?.seen ?? []) seen.add(pending[i][0]);
-        throw new Rollback(true);
-      });
-    } catch (e) {
-      if (!(e instanceof Rollback)) {
-        return this.visibleNow(pending, rel, where, whereParams);
+        })),
+      );
+      const ask = async (fast: boolean, shared: boolean): Promise<number[]> => {
+        try {
+          await this.ctx.asOwner(async (sql) => {
+            if (info.pk.length > 0) await this.restoreRow(sql, rel, info, where, whereParams, recordJson, shared);
+            const r = fast
+              ? await sql.query<{ seen: number[] }>('select realtime.local_visible_as($1, $2::jsonb, $3, $4::jsonb) as seen', [
+                  checkSql,
+                  whereParams[0],
+                  g.role,
+                  json,
+                ])
+              : await sql.query<{ seen: number[] }>('select realtime.local_visible($1, $2::jsonb, $3::jsonb) as seen', [checkSql, whereParams[0], json]);
+            throw new Rollback(true, r.rows[0]?.seen ?? []);
+          });
+        } catch (e) {
+          if (e instanceof Rollback) return e.seen;
+          throw e;
+        }
+        return [];
+      };
+      let seen: number[];
+      try {
+        seen = await ask(true, shared);
+      } catch (e) {
+        if (e instanceof MovedOn) throw e;
+        // A caller's check raised: ask again with each caller's check caught on its own.
+        try {
+          seen = await ask(false, false);
+        } catch {
+          onSeen([...(await this.visibleNow(g.list, rel, where, whereParams))]);
+          return;
+        }
       }
-    }
-    return seen;
+      onSeen(seen.map((i) => g.list[i][0]));
+    };
+    // Half the connections at most, so members' own calls still find one free.
+    const width = Math.max(1, Math.floor((this.ctx.dbConnections ?? 1) / 2));
+    const shared = width > 1 && groups.length > 1;
+    const later: typeof groups = [];
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: Math.min(width, groups.length) }, async () => {
+        while (next < groups.length) {
+          const g = groups[next++];
+          try {
+            await runGroup(g, shared);
+          } catch (e) {
+            if (!(e instanceof MovedOn)) throw e;
+            later.push(g);
+          }
+        }
+      }),
+    );
+    for (const g of later) await runGroup(g, false);
   }
 
   /** The callers whose role holds the select privilege on the table. */
@@ -769,13 +834,23 @@ export class RealtimeService {
   }
 
   /** Writes the row back as the change left it, when it has moved on since; undone by the rollback. */
-  private async restoreRow(sql: Sql, rel: string, info: TableInfo, where: string, whereParams: unknown[], recordJson: string): Promise<void> {
-    // The row is locked so a writer cannot delete or change it between this look and the write.
-    const cur = await sql.query<{ same: boolean }>(`select to_jsonb(t) = $2::jsonb as same from ${rel} t where ${where} for update of t`, [
-      ...whereParams,
-      recordJson,
-    ]);
+  private async restoreRow(
+    sql: Sql,
+    rel: string,
+    info: TableInfo,
+    where: string,
+    whereParams: unknown[],
+    recordJson: string,
+    shared = false,
+  ): Promise<void> {
+    // The row is locked so a writer cannot delete or change it between this look and the checks
+    // (or the write); a share lock lets other groups check the same row at once.
+    const cur = await sql.query<{ same: boolean }>(
+      `select to_jsonb(t) = $2::jsonb as same from ${rel} t where ${where} for ${shared ? 'share' : 'update'} of t`,
+      [...whereParams, recordJson],
+    );
     if (cur.rows[0]?.same === true) return;
+    if (shared) throw new MovedOn();
     // No triggers, no foreign-key checks: the write exists only for the checks that follow.
     await sql.query(`set local session_replication_role = replica`);
     if (cur.rows.length > 0) {

@@ -114,6 +114,42 @@ end $$
   `
 revoke all on function realtime.local_visible(text, jsonb, jsonb) from public
 `,
+  // The fast form, for callers of one role: the check is prepared once per connection and run
+  // from its cached plan for each caller, with no subtransaction. A caller whose check raises
+  // aborts the whole call; the server then asks local_visible, which catches each one.
+  `
+create or replace function realtime.local_visible_as(check_sql text, key jsonb, role_name text, callers jsonb) returns int[]
+language plpgsql as $$
+declare
+  stmt text := 'realtime_local_check_' || md5(check_sql);
+  c jsonb;
+  i int := 0;
+  ok boolean;
+  seen int[] := '{}';
+  run text;
+begin
+  if not exists (select 1 from pg_catalog.pg_prepared_statements where name = stmt) then
+    execute format('prepare %I(jsonb) as %s', stmt, check_sql);
+  end if;
+  run := format('execute %I(%L)', stmt, key);
+  perform set_config('plan_cache_mode', 'force_generic_plan', true),
+          set_config('role', role_name, true),
+          set_config('request.jwt.claim.role', role_name, true);
+  for c in select value from jsonb_array_elements(callers) loop
+    perform set_config('request.jwt.claims', c ->> 'claims', true),
+            set_config('request.jwt.claim.sub', coalesce(c ->> 'sub', ''), true),
+            set_config('request.jwt.claim.email', coalesce(c ->> 'email', ''), true);
+    execute run into ok;
+    if ok then seen := seen || i; end if;
+    i := i + 1;
+  end loop;
+  perform set_config('role', 'none', true);
+  return seen;
+end $$
+`,
+  `
+revoke all on function realtime.local_visible_as(text, jsonb, text, jsonb) from public
+`,
 ];
 
 // Event triggers need a superuser; where the database refuses them the server re-syncs at each join.

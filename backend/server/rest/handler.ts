@@ -1,15 +1,14 @@
 // /rest/v1: PostgREST's behaviour for what postgrest-js sends. Every request is one transaction as
 // the caller's role; SQL holds only catalogue-checked, quoted names and bound values.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, type Caller, type Sql } from '../context.js';
-import type { Core } from '../core.js';
+import { HttpError, type Caller, type Sql, type CoreContext } from '../context.js';
 import { parseJson } from '../http.js';
 import { castType, CatalogCache, type Catalog, type Fn, type Relation } from './catalog.js';
 import { pgErrorToHttp, restError } from './errors.js';
 import { parseFilter, parseLogic, parseOrder, parseSelect, parseError, type Condition, type OrderItem, type SelectItem } from './parse.js';
 
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
-const caches = new WeakMap<Core, CatalogCache>();
+const caches = new WeakMap<CoreContext, CatalogCache>();
 
 export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
@@ -226,7 +225,7 @@ function contentRange(offset: number, n: number, total: number | null): string {
   return n > 0 ? `${offset}-${offset + n - 1}/${t}` : `*/${t}`;
 }
 
-export async function handleRest(ctx: Core, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+export async function handleRest(ctx: CoreContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   const caller = await ctx.authenticate(req.headers);
   checkProfile(req);
   const route = url.pathname.slice('/rest/v1'.length).replace(/^\/+/, '');
@@ -253,7 +252,7 @@ export async function handleRest(ctx: Core, req: IncomingMessage, res: ServerRes
   res.end(method === 'HEAD' ? undefined : answer.body);
 }
 
-function corsFor(ctx: Core, req: IncomingMessage): Record<string, string> {
+function corsFor(ctx: CoreContext, req: IncomingMessage): Record<string, string> {
   const o = ctx.settings.allowedOrigins;
   const base = { 'Access-Control-Expose-Headers': 'Content-Range, Content-Location, Preference-Applied, Range-Unit, Location' };
   if (o.includes('*')) return { ...base, 'Access-Control-Allow-Origin': '*' };
@@ -274,7 +273,7 @@ async function relationFor(cache: CatalogCache, name: string): Promise<Relation>
   return rel;
 }
 
-async function run<T>(ctx: Core, caller: Caller, readOnly: boolean, fn: (sql: Sql) => Promise<T>): Promise<T> {
+async function run<T>(ctx: CoreContext, caller: Caller, readOnly: boolean, fn: (sql: Sql) => Promise<T>): Promise<T> {
   try {
     return await ctx.asCaller(caller, async (sql) => {
       if (readOnly) await sql.query('set transaction read only');
@@ -285,7 +284,7 @@ async function run<T>(ctx: Core, caller: Caller, readOnly: boolean, fn: (sql: Sq
   }
 }
 
-async function table(ctx: Core, cache: CatalogCache, caller: Caller, req: IncomingMessage, url: URL, name: string, method: string): Promise<Answer> {
+async function table(ctx: CoreContext, cache: CatalogCache, caller: Caller, req: IncomingMessage, url: URL, name: string, method: string): Promise<Answer> {
   if (name.includes('/')) throw restError(404, 'PGRST125', `Invalid path specified in request URL`);
   const rel = await relationFor(cache, name);
   const cat = await cache.get();
@@ -428,7 +427,7 @@ function resolveFn(cat: Catalog, name: string, keys: Set<string>): Fn | 'ambiguo
   return matches[0] ?? null;
 }
 
-async function rpc(ctx: Core, cache: CatalogCache, caller: Caller, req: IncomingMessage, url: URL, name: string, method: string): Promise<Answer> {
+async function rpc(ctx: CoreContext, cache: CatalogCache, caller: Caller, req: IncomingMessage, url: URL, name: string, method: string): Promise<Answer> {
   checkAccept(req);
   let args: Record<string, unknown>;
   const readOnly = method === 'GET' || method === 'HEAD';

@@ -140,10 +140,10 @@ test('sign-out returns to the welcome page and a reload stays signed out', async
   await openProfileTab(page);
   await openSettings(page);
   await page.getByTestId('settings-signOut').click();
-  await page.getByTestId('confirm-dialog-keep').click();
+  await page.getByTestId('confirm-keep').click();
   await expect(page.getByTestId('account-page')).toBeVisible();
   await page.getByTestId('settings-signOut').click();
-  await page.getByTestId('confirm-dialog-confirm').click();
+  await page.getByTestId('confirm-yes').click();
   await expect(page.getByTestId('welcome-page')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('account-page')).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith('-auth-token')))).toEqual([]);
@@ -245,7 +245,7 @@ test('every account page in both languages and both themes', async ({ page, cont
       }
       await page.getByTestId('settings-signOut').click();
       await shot('sign-out-dialog');
-      await page.getByTestId('confirm-dialog-keep').click();
+      await page.getByTestId('confirm-keep').click();
     }
   }
 });

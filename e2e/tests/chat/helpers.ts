@@ -4,7 +4,7 @@ import { expect, type Browser, type BrowserContext, type Page } from '@playwrigh
 import { loadStack } from '../../support/stack';
 import { completeMember, openHome, service, sharedApi, signInBrowser, type Api, type TestMember } from '../services/helpers';
 
-export interface Side {
+interface Side {
   member: TestMember;
   context: BrowserContext;
   page: Page;

@@ -1,8 +1,8 @@
 // What the connection journeys share: verified members with photos, calls made as a member, and
 // opening the Connections screen or a profile page in a signed-in browser.
 import { randomBytes } from 'node:crypto';
-import { deflateSync } from 'node:zlib';
-import { devices, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { devices, expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { rgbPng } from '../../support/png';
 import { loadStack } from '../../support/stack';
 import { completeMember, service, sharedApi, signInBrowser, type Api, type TestMember } from '../services/helpers';
 
@@ -15,47 +15,11 @@ export interface Member extends TestMember {
 let birthYear = 1990;
 
 /** A plain PNG of one colour with a lighter band, so pages of a gallery can be told apart. */
-export function colourPng(rgb: [number, number, number], width = 80, height = 100): Buffer {
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const x of b) c = table[(c ^ x) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const c = Buffer.alloc(4);
-    c.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, c]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  const rows: Buffer[] = [];
-  for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 3);
+function colourPng(rgb: [number, number, number], width = 80, height = 100): Buffer {
+  return rgbPng(width, height, (_x, y) => {
     const band = y > height * 0.4 && y < height * 0.6;
-    for (let x = 0; x < width; x++) {
-      row[1 + x * 3] = band ? Math.min(255, rgb[0] + 80) : rgb[0];
-      row[2 + x * 3] = band ? Math.min(255, rgb[1] + 80) : rgb[1];
-      row[3 + x * 3] = band ? Math.min(255, rgb[2] + 80) : rgb[2];
-    }
-    rows.push(row);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+    return band ? [Math.min(255, rgb[0] + 80), Math.min(255, rgb[1] + 80), Math.min(255, rgb[2] + 80)] : rgb;
+  });
 }
 
 const colours: [number, number, number][] = [
@@ -140,6 +104,21 @@ export async function openProfile(page: Page, memberId: string, likedYou = false
     [memberId, likedYou] as const,
   );
   await expect(page.getByTestId('member-profile-page').last()).toBeVisible();
+}
+
+/**
+ * The snack bar once it shows `text`. Bars with an action wait for one another, so one the home shell
+ * showed first (a new match: "Open" selects the Connections tab) is answered to reach it.
+ */
+export async function snackBarWith(page: Page, text: string): Promise<Locator> {
+  const bar = page.getByTestId('snack-bar');
+  for (let i = 0; i < 3; i++) {
+    await expect(bar).toBeVisible();
+    if ((await bar.textContent())?.includes(text)) return bar;
+    await bar.getByTestId('snack-bar-action').click();
+  }
+  await expect(bar).toContainText(text);
+  return bar;
 }
 
 export async function shot(page: Page, name: string): Promise<void> {

@@ -1,7 +1,7 @@
 // Two members in two browsers: requests, likes, visits, blocks and the photo gallery, checked on
 // screen and in the database.
 import { expect, test, type Page } from '@playwright/test';
-import { memberBrowser, openConnections, openProfile, rpcAs, service, sharedApi, verifiedMember } from './helpers';
+import { memberBrowser, openConnections, openProfile, rpcAs, service, sharedApi, snackBarWith, verifiedMember } from './helpers';
 
 const card = (page: Page, list: string, name: string) =>
   page.getByTestId(`conn-list-${list}`).locator('[data-testid^="person-card-"]').filter({ hasText: name });
@@ -30,13 +30,13 @@ test('a request appears live on the other side, is accepted, opens the chat and 
   await expect(incoming).toContainText('Wants to chat with you');
   await expect(B.page.getByTestId('conn-tab-requests-badge')).toHaveText('1');
   await incoming.getByTestId(/-accept$/).click();
-  await expect(B.page.getByTestId('snack-bar')).toContainText('You and Abdirahman can chat now.');
+  await snackBarWith(B.page, 'You and Abdirahman can chat now.');
 
   // A's sent request leaves A's list without any tap.
   await expect(card(A.page, 'requests', 'Bilan Journey')).toHaveCount(0);
   await expect(A.page.getByTestId('conn-empty-requests')).toBeVisible();
 
-  await B.page.getByTestId('snack-action').click();
+  await B.page.getByTestId('snack-bar-action').click();
   await expect(B.page.getByTestId('chat-header')).toBeVisible();
   const requests = await service<{ status: string }[]>(api, `connection_requests?requester_id=eq.${a.id}&target_id=eq.${b.id}&select=status`);
   expect(requests.map((r) => r.status)).toEqual(['accepted']);
@@ -56,10 +56,10 @@ test('a like shows on Liked You, and liking back makes a match', async ({ browse
   const liked = card(A.page, 'likedYou', 'Bashir Liker');
   await expect(liked).toContainText('Teacher in Hargeisa.');
   await liked.getByTestId(/-likeBack$/).click();
-  // The home shell announces the new match with a snack bar of its own as well.
-  const chatNow = A.page.getByTestId('snack-bar').filter({ hasText: 'You and Bashir can chat now.' });
-  await expect(chatNow).toBeVisible();
-  await expect(chatNow.getByTestId('snack-action')).toHaveText('Chat');
+  // The home shell announces the new match with a snack bar of its own as well; bars with an action
+  // wait for one another, so the match one may have to be answered first.
+  const chatNow = await snackBarWith(A.page, 'You and Bashir can chat now.');
+  await expect(chatNow.getByTestId('snack-bar-action')).toHaveText('Chat');
   const matches = await service<{ id: string; is_active: boolean }[]>(
     api,
     `matches?or=(and(profile_a.eq.${a.id},profile_b.eq.${b.id}),and(profile_a.eq.${b.id},profile_b.eq.${a.id}))&select=id,is_active`,
@@ -117,8 +117,8 @@ test('a block from the profile page closes it and parts the two members everywhe
   await expect(A.page.getByTestId('profile-likes-you')).toBeVisible();
   await A.page.getByTestId('profile-menu').click();
   await A.page.getByTestId('profile-menu-block').click();
-  await expect(A.page.getByTestId('dialog')).toContainText('Block Bile Blocked?');
-  await A.page.getByTestId('dialog-confirm').click();
+  await expect(A.page.getByTestId('confirm-dialog')).toContainText('Block Bile Blocked?');
+  await A.page.getByTestId('confirm-yes').click();
   await expect(A.page.getByTestId('member-profile-page')).toHaveCount(0);
 
   // Gone from A's lists at once (the screen reloads when the page closes) ...

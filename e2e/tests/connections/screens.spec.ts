@@ -83,7 +83,7 @@ for (const language of ['en', 'so'] as const) {
     await shot(V.page, `profile-menu-${language}`);
     await V.page.getByTestId('profile-menu-block').click();
     await shot(V.page, `profile-block-dialog-${language}`);
-    await V.page.getByTestId('dialog-keep').click();
+    await V.page.getByTestId('confirm-keep').click();
     await V.page.getByTestId('profile-back').click();
 
     await openProfile(V.page, sparse.id);

@@ -5,7 +5,7 @@ import { completeMember, service, sharedApi, signInBrowser, type Api, type TestM
 import { loadStack } from '../../support/stack';
 
 export const api: Api = sharedApi();
-export const appUrl = (): string => loadStack().url;
+const appUrl = (): string => loadStack().url;
 
 export function uniqueCity(tag: string): string {
   return `${tag}ville${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;

@@ -1,6 +1,6 @@
 // What the home journeys share: chats between members, messages, notices and pushes written on the
 // server, and a signed-in browser in a chosen language.
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { service, type Api, type TestMember } from '../services/helpers';
 
 /** A REST call as the member, with their own session. */
@@ -61,21 +61,7 @@ export async function writePush(
   });
 }
 
-/** Stores the member's session and language where the app looks for them, before the app starts. */
-export async function signInAs(context: BrowserContext, api: Api, member: TestMember, locale: 'en' | 'so' = 'en'): Promise<void> {
-  const key = `sb-${new URL(api.apiUrl).hostname.split('.')[0]}-auth-token`;
-  await context.addInitScript(
-    ([k, v, l]) => {
-      if (!window.sessionStorage.getItem('__signed_in')) {
-        window.sessionStorage.setItem('__signed_in', '1');
-        window.localStorage.setItem(k, v);
-        window.localStorage.setItem('intro.seen', 'true');
-        window.localStorage.setItem('app_locale', l);
-      }
-    },
-    [key, JSON.stringify(member.session), locale] as const,
-  );
-}
+export { signInBrowser as signInAs } from '../services/helpers';
 
 export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);

@@ -1,6 +1,7 @@
 // What the sign-in and onboarding journeys share: the stack, the outbox, the service role, links.
-import { deflateSync } from 'node:zlib';
+import { rgbPng } from '../../support/png';
 import { expect, type Page } from '@playwright/test';
+import { serviceHeaders as headersOf, serviceRest, type ServiceApi } from '../../support/service_role';
 import { loadStack, type Stack } from '../../support/stack';
 
 export const stack = (): Stack => loadStack();
@@ -30,11 +31,6 @@ export async function newestMail(email: string, kind: 'signup' | 'recovery', aft
   throw new Error(`no ${kind} mail for ${email}: ${JSON.stringify(seen)}`);
 }
 
-export async function mailCount(email: string, kind: string): Promise<number> {
-  const r = await fetch(`${stack().apiUrl}/__outbox?format=json&email=${encodeURIComponent(email)}`);
-  return ((await r.json()) as Mail[]).filter((m) => m.kind === kind).length;
-}
-
 /** Follows an e-mail link the way the phone would, up to the app address it redirects to. */
 export async function appLinkOf(link: string): Promise<string> {
   const r = await fetch(link, { redirect: 'manual' });
@@ -50,24 +46,19 @@ export async function openAppLink(page: Page, url: string): Promise<void> {
   await page.evaluate((u) => (window as unknown as { __tavruneOpenLink: (u: string) => Promise<void> }).__tavruneOpenLink(u), url);
 }
 
-function serviceHeaders(): Record<string, string> {
+function serviceApi(): ServiceApi {
   const s = stack();
   if (!s.serviceKey) throw new Error('the stack has no service key');
-  return { apikey: s.serviceKey, Authorization: `Bearer ${s.serviceKey}`, 'Content-Type': 'application/json' };
+  return { apiUrl: s.apiUrl, serviceKey: s.serviceKey };
 }
 
-/** A REST call as the service role. */
-export async function service<T = unknown>(path: string, init: { method?: string; body?: unknown; prefer?: string } = {}): Promise<T> {
-  const headers = serviceHeaders();
-  if (init.prefer) headers.Prefer = init.prefer;
-  const r = await fetch(`${stack().apiUrl}/rest/v1/${path}`, {
-    method: init.method ?? 'GET',
-    headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const text = await r.text();
-  if (!r.ok) throw new Error(`${init.method ?? 'GET'} ${path}: ${r.status} ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
+function serviceHeaders(): Record<string, string> {
+  return headersOf(serviceApi());
+}
+
+/** A REST call as the service role, on the shared stack. */
+export function service<T = unknown>(path: string, init: { method?: string; body?: unknown; prefer?: string } = {}): Promise<T> {
+  return serviceRest<T>(serviceApi(), path, init);
 }
 
 export async function storageObject(bucket: string, path: string): Promise<Buffer> {
@@ -96,45 +87,8 @@ export async function profileNamed(fullName: string): Promise<Record<string, unk
 
 /** A small PNG that carries a text chunk with a location, to show the upload drops it. */
 export function pngWithLocation(width = 64, height = 80): Buffer {
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const x of b) c = table[(c ^ x) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const c = Buffer.alloc(4);
-    c.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, c]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  const rows: Buffer[] = [];
-  for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 3);
-    for (let x = 0; x < width; x++) {
-      row[1 + x * 3] = 40 + ((x * 3) % 200);
-      row[2 + x * 3] = 90 + ((y * 2) % 150);
-      row[3 + x * 3] = 200;
-    }
-    rows.push(row);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('tEXt', Buffer.from('GPSLatitude\u00002.0469 N, 45.3182 E', 'latin1')),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
+  return rgbPng(width, height, (x, y) => [40 + ((x * 3) % 200), 90 + ((y * 2) % 150), 200], [
+    { type: 'tEXt', data: Buffer.from('GPSLatitude\u00002.0469 N, 45.3182 E', 'latin1') },
   ]);
 }
 

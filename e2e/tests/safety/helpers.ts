@@ -1,6 +1,6 @@
 // What the safety journeys share: members with a known password, calls as a member, the service
 // role's view of storage, and opening a page by name through the test builds' hook.
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { service, type Api } from '../services/helpers';
 
 export interface Member {
@@ -80,21 +80,7 @@ export async function objectsOf(api: Api, memberId: string): Promise<{ bucket_id
   return service(api, 'rpc/member_stored_objects', { method: 'POST', body: { p_member: memberId } });
 }
 
-/** Starts the app signed in as the member, in the given language. */
-export async function signIn(context: BrowserContext, api: Api, m: Member, locale: 'en' | 'so' = 'en'): Promise<void> {
-  const key = `sb-${new URL(api.apiUrl).hostname.split('.')[0]}-auth-token`;
-  await context.addInitScript(
-    ([k, v, l]) => {
-      if (!window.sessionStorage.getItem('__signed_in')) {
-        window.sessionStorage.setItem('__signed_in', '1');
-        window.localStorage.setItem(k, v);
-        window.localStorage.setItem('intro.seen', 'true');
-        window.localStorage.setItem('app_locale', l);
-      }
-    },
-    [key, JSON.stringify(m.session), locale] as const,
-  );
-}
+export { signInBrowser as signIn } from '../services/helpers';
 
 /** Opens a page by its route name, as another area would (test builds only). */
 export async function openRoute(page: Page, name: string, args: Record<string, unknown> = {}): Promise<void> {

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { serviceHeaders, serviceRest } from '../../support/service_role';
 import { buildWeb, freePort, loadStack, repoRoot, type Stack } from '../../support/stack';
 
 export interface Api {
@@ -19,23 +20,8 @@ export function sharedApi(): Api {
   return { apiUrl: s.apiUrl, anonKey: s.anonKey, serviceKey: s.serviceKey };
 }
 
-function serviceHeaders(api: Api): Record<string, string> {
-  return { apikey: api.serviceKey, Authorization: `Bearer ${api.serviceKey}`, 'Content-Type': 'application/json' };
-}
-
 /** A REST call as the service role. */
-export async function service<T = unknown>(api: Api, pathAndQuery: string, init: { method?: string; body?: unknown; prefer?: string } = {}): Promise<T> {
-  const headers = serviceHeaders(api);
-  if (init.prefer) headers.Prefer = init.prefer;
-  const r = await fetch(`${api.apiUrl}/rest/v1/${pathAndQuery}`, {
-    method: init.method ?? 'GET',
-    headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const text = await r.text();
-  if (!r.ok) throw new Error(`${init.method ?? 'GET'} ${pathAndQuery}: ${r.status} ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
+export const service = serviceRest;
 
 export interface TestMember {
   id: string;
@@ -67,19 +53,19 @@ export async function completeMember(api: Api, name: string): Promise<TestMember
   return { id: user.id, email, session: (await signedIn.json()) as Record<string, unknown> };
 }
 
-/** Stores the member's session where the app looks for it, before the app starts. */
-export async function signInBrowser(context: BrowserContext, api: Api, member: TestMember): Promise<void> {
+/** Stores the member's session and language where the app looks for them, before the app starts. */
+export async function signInBrowser(context: BrowserContext, api: Api, member: Pick<TestMember, 'session'>, locale: 'en' | 'so' = 'en'): Promise<void> {
   const key = `sb-${new URL(api.apiUrl).hostname.split('.')[0]}-auth-token`;
   await context.addInitScript(
-    ([k, v]) => {
+    ([k, v, l]) => {
       if (!window.sessionStorage.getItem('__signed_in')) {
         window.sessionStorage.setItem('__signed_in', '1');
         window.localStorage.setItem(k, v);
         window.localStorage.setItem('intro.seen', 'true');
-        window.localStorage.setItem('app_locale', 'en');
+        window.localStorage.setItem('app_locale', l);
       }
     },
-    [key, JSON.stringify(member.session)] as const,
+    [key, JSON.stringify(member.session), locale] as const,
   );
 }
 

@@ -10,7 +10,7 @@ import { darkGradients, lightGradients, type AppGradients } from './gradients';
 import { AppText, interFamilies, type TextTheme } from './app_text';
 import { AppRadius } from './radius';
 
-export type { Brightness, ThemeFrame };
+export type { ThemeFrame };
 
 /** Settings of the shared controls that are not palette entries of their own. */
 export interface ComponentTheme {
@@ -35,7 +35,7 @@ export interface AppThemeData extends Theme {
 }
 
 /** The control settings of a theme, from its brightness and (possibly blended) palette. */
-export function componentsFor(dark: boolean, palette: AppColors): ComponentTheme {
+function componentsFor(dark: boolean, palette: AppColors): ComponentTheme {
   return {
     snackBar: dark
       ? { background: palette.card, content: palette.text, radius: AppRadius.fieldBorder }
@@ -88,29 +88,12 @@ export const AppTheme = {
 export { brightnessFor };
 
 /** The brightness in effect now (where a theme change is heading, outside views). */
-export function activeBrightness(): Brightness {
+function activeBrightness(): Brightness {
   return brightnessFor(themeController.value, phoneColorScheme.value);
 }
 
 export function isDark(): boolean {
   return activeBrightness() === 'dark';
-}
-
-/** The palette of the active theme (outside views). */
-export function appColors(): AppColors {
-  return isDark() ? darkColors : lightColors;
-}
-
-export function appGradients(): AppGradients {
-  return isDark() ? darkGradients : lightGradients;
-}
-
-export function colorsFor(b: Brightness): AppColors {
-  return b === 'dark' ? darkColors : lightColors;
-}
-
-export function gradientsFor(b: Brightness): AppGradients {
-  return b === 'dark' ? darkGradients : lightGradients;
 }
 
 function subscribe(l: () => void): () => void {
@@ -132,13 +115,8 @@ function snapshot(): { frame: ThemeFrame; scale: number } {
 }
 
 /** The theme frame a view draws with: blended while a theme change animates. */
-export function useThemeFrame(): ThemeFrame {
+function useThemeFrame(): ThemeFrame {
   return useSyncExternalStore(subscribe, snapshot, snapshot).frame;
-}
-
-/** The brightness whose fixed colours a view uses now; redraws on a change of theme or text scale. */
-export function useBrightness(): Brightness {
-  return useThemeFrame().dark ? 'dark' : 'light';
 }
 
 /** The palette in a view (blended while the theme changes). */

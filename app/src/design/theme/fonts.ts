@@ -1,10 +1,10 @@
 // The bundled fonts: Inter in the weights the type scale uses, Sacramento for script accents, and
 // the Material icon font. Nothing is fetched at run time.
-import { useFonts, loadAsync } from 'expo-font';
+import { loadAsync } from 'expo-font';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { interFamilies, scriptFamily } from './app_text';
 
-export const appFontFiles: Record<string, number> = {
+const appFontFiles: Record<string, number> = {
   [interFamilies[400]]: require('@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf'),
   [interFamilies[500]]: require('@expo-google-fonts/inter/500Medium/Inter_500Medium.ttf'),
   [interFamilies[600]]: require('@expo-google-fonts/inter/600SemiBold/Inter_600SemiBold.ttf'),
@@ -19,7 +19,3 @@ export function loadFonts(): Promise<void> {
   return loadAsync(appFontFiles);
 }
 
-/** In a view: [loaded, error]. */
-export function useAppFonts(): [boolean, Error | null] {
-  return useFonts(appFontFiles);
-}

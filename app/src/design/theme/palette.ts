@@ -104,6 +104,87 @@ export const Fixed = {
   gradientStart: argb('FF2F7CF6'),
   gradientEnd: argb('FF0853DB'),
   pill: argb('FF2B2B2B'),
+  /** The soft drop shadow of glass cards and the logo tile. */
+  softShadow: argb('140A1E46'),
+  /** The glow behind the intro pictures (its opacity comes with each stop). */
+  introGlow: '#BFD9FF',
+  /** An empty or loading photo. */
+  photoTile: '#EAF3FFFF',
+  /** Text on the strip over a photo under review. */
+  photoNote: '#EEF3FBFF',
+  reviewStrip: '#0B0F1AB8',
+  mainBadge: '#0A5CF5D9',
+  brandBlueTint: '#0A5CF51A',
+  brandRipple: '#0A5CF51F',
+  sheetScrim: '#0B0F1A80',
+  /** The four colours of the Google mark, and the other providers' marks. */
+  googleRed: '#EA4335',
+  googleBlue: '#4285F4',
+  googleYellow: '#FBBC05',
+  googleGreen: '#34A853',
+  appleMark: '#111111FF',
+  facebookMark: '#1877F2FF',
+  /** The shadow of the small status pills. */
+  pillShadow: '#00000040',
+  maintenancePill: '#8A5A00FF',
+  /** The member card over its photo. */
+  cardShadow: '#00000012',
+  cardScrimTop: '#00000038',
+  cardScrimClear: '#00000000',
+  cardScrimMiddle: '#0000006B',
+  cardScrimBottom: '#000000D1',
+  cardNoPhoto: '#FFFFFF3D',
+  cardLineSoft: '#FFFFFFE6',
+  cardBio: '#FFFFFFEB',
+  cardBarOff: '#FFFFFF80',
+  onlineGreen: '#22A06BFF',
+  ink: '#0B0F1AFF',
+  onlinePill: '#FFFFFFF2',
+  countPill: '#0B0F1AB3',
+  interestFill: '#FFFFFF2E',
+  interestBorder: '#FFFFFF59',
+  /** Raised surfaces: the shadow in the dark theme, and the light theme's blue ones. */
+  darkShadow: '#00000059',
+  navShadowLight: '#1E5AB41A',
+  primaryGlow: '#0853DB47',
+  bannerRipple: '#FFFFFF33',
+  noticeShadow: '#00000042',
+  stateTileLight: '#FFFFFFCC',
+  stateShadowLight: '#1E64DC29',
+  /** The basic widgets' own fixed colours. */
+  tooltip: '#2B2B2BEE',
+  pickSheetScrim: '#0000008A',
+  choiceShadowLight: '#1E5AB41F',
+  segmentTrack: '#0A5CF514',
+  outlineDark: argb('FF3A5A8F'),
+  outlineLight: argb('FFA9CBF7'),
+  dangerOutlineDark: argb('FF6B2A22'),
+  dangerOutlineLight: argb('FFF0C2BA'),
+  dangerFill: argb('FFC4321C'),
+  cardShadowLight: '#1E5AB414',
+  glassLight: '#FFFFFFD9',
+  glassShadowLight: '#1E64DC2E',
+  heart: argb('FFF0476B'),
+  brandShadow: '#0A5CF547',
+  stepOff: '#0A5CF526',
+  iconTileDark: argb('FF1A2B4A'),
+  iconTileLight: argb('FFE3EFFF'),
+  verifiedBlue: argb('FF1D8BFF'),
+  photoBadgeScrim: '#00000073',
+  /** The soft drop shadow of the snack bar and the map's buttons and bubbles. */
+  dropShadow: '#00000033',
+  /** Discover: the light action buttons, the map's labels and its attribution. */
+  actionLight: '#FFFFFFED',
+  actionShadow: '#00000029',
+  lightRipple: '#FFFFFF33',
+  mapLabel: '#FFFFFFE6',
+  mapInk: '#111111FF',
+  mapAttribution: '#444444FF',
+  mapAttributionBox: '#FFFFFFB3',
+  /** The shadow of the inbox's and the update's dialogs. */
+  dialogShadow: '#00000040',
+  /** The design kit page's strip behind the photo samples. */
+  kitPhotoStrip: '#3A4A66FF',
 } as const;
 
 function parse(c: string): [number, number, number, number] {
@@ -128,11 +209,6 @@ export function lerpColors(self: AppColors, other: AppColors | null | undefined,
   const out = {} as AppColors;
   for (const n of colorNames) out[n] = lerpColor(self[n], other[n], t);
   return out;
-}
-
-/** The colour with its alpha replaced by `opacity` (0..1) of full. */
-export function withOpacity(c: string, opacity: number): string {
-  return `${c.slice(0, 7)}${hex2(opacity * 255)}`;
 }
 
 /** The colour at `opacity` of its own alpha. */

@@ -6,7 +6,7 @@ import { argb } from './palette';
 const ring = argb('FF0A5CF5');
 
 /** Paints one thumb centred in a 24 × 24 box (the shadow spills outside it). */
-export function _paintThumb(fill: string, ringColor: string = ring): React.ReactElement {
+function _paintThumb(fill: string, ringColor: string = ring): React.ReactElement {
   return (
     <View
       style={{
@@ -29,10 +29,3 @@ export function DesignRangeThumb({ fill, ring: ringColor = ring }: { fill: strin
   return _paintThumb(fill, ringColor);
 }
 
-/** The thumb of single-value sliders, drawn like the range thumb. */
-export function DesignSliderThumb({ fill }: { fill: string }) {
-  return _paintThumb(fill);
-}
-
-/** The size a slider reserves for each thumb. */
-export const thumbSize = { width: 24, height: 24 };

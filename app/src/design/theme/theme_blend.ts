@@ -129,5 +129,13 @@ const activeBrightness = (): Brightness => brightnessFor(themeController.value, 
 
 /** The one blend of the app, following the theme mode and the phone's look. */
 export const themeBlend = new ThemeBlend(activeBrightness);
-themeController.subscribe(() => themeBlend.follow());
-phoneColorScheme.subscribe(() => themeBlend.follow());
+
+let following = false;
+
+/** Start-up: the blend follows the theme mode and the phone's look from now on (once). */
+export function startThemeFollow(): void {
+  if (following) return;
+  following = true;
+  themeController.subscribe(() => themeBlend.follow());
+  phoneColorScheme.subscribe(() => themeBlend.follow());
+}

@@ -4,7 +4,7 @@ import { Pressable as Tap, StyleSheet, View, type ViewStyle } from 'react-native
 import { Text } from './text';
 import { useAppTheme } from '../theme/app_theme';
 import { textStyle } from '../theme/app_text';
-import { argb, type AppColors } from '../theme/palette';
+import { Fixed, type AppColors } from '../theme/palette';
 import type { AppGradients } from '../theme/gradients';
 import { GradientBox } from './gradient';
 import { Icon, type IconName } from './icon';
@@ -35,19 +35,19 @@ export function buttonLook(kind: AppButtonKind, c: AppColors, g: AppGradients, d
       return {
         height: 56,
         labelSize: 17,
-        content: '#FFFFFFFF',
+        content: Fixed.white,
         fill: { gradient: g.primary },
         border: null,
-        shadow: enabled ? shadow(argb('470853DB'), 12, 24) : null,
+        shadow: enabled ? shadow(Fixed.primaryGlow, 12, 24) : null,
       };
     case AppButtonKind.secondary:
-      return { height: 50, labelSize: 16, content: c.link, fill: null, border: { width: 1.5, color: dark ? argb('FF3A5A8F') : argb('FFA9CBF7') }, shadow: null };
+      return { height: 50, labelSize: 16, content: c.link, fill: null, border: { width: 1.5, color: dark ? Fixed.outlineDark : Fixed.outlineLight }, shadow: null };
     case AppButtonKind.quiet:
       return { height: 44, labelSize: 15, content: c.link, fill: null, border: null, shadow: null };
     case AppButtonKind.danger:
-      return { height: 52, labelSize: 15, content: c.dangerText, fill: null, border: { width: 1.5, color: dark ? argb('FF6B2A22') : argb('FFF0C2BA') }, shadow: null };
+      return { height: 52, labelSize: 15, content: c.dangerText, fill: null, border: { width: 1.5, color: dark ? Fixed.dangerOutlineDark : Fixed.dangerOutlineLight }, shadow: null };
     case AppButtonKind.dangerFilled:
-      return { height: 54, labelSize: 16, content: '#FFFFFFFF', fill: { color: argb('FFC4321C') }, border: null, shadow: null };
+      return { height: 54, labelSize: 16, content: Fixed.white, fill: { color: Fixed.dangerFill }, border: null, shadow: null };
   }
 }
 
@@ -130,7 +130,7 @@ export function AppButton({
         {content}
         {showArrow ? (
           <View style={styles.arrowDisc} pointerEvents="none" testID={testID ? `${testID}-arrow` : undefined}>
-            <Icon name="arrow-forward" size={22} color={argb('FF0A5CF5')} />
+            <Icon name="arrow-forward" size={22} color={Fixed.brandBlue} />
           </View>
         ) : null}
       </Tap>
@@ -153,7 +153,7 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#FFFFFFFF',
+    backgroundColor: Fixed.white,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -5,13 +5,13 @@ import { Text } from './text';
 import { useAppTheme } from '../theme/app_theme';
 import { textStyle } from '../theme/app_text';
 import { AppRadius } from '../theme/radius';
-import { fade, type AppColors } from '../theme/palette';
+import { fade, Fixed, type AppColors } from '../theme/palette';
 import { Icon, type IconName } from './icon';
 import { shadow } from './shadow';
 
 export type Inset = number | { top?: number; bottom?: number; left?: number; right?: number; horizontal?: number; vertical?: number };
 
-export function insetStyle(inset: Inset | undefined): ViewStyle {
+function insetStyle(inset: Inset | undefined): ViewStyle {
   if (inset == null) return {};
   if (typeof inset === 'number') return { padding: inset };
   return {
@@ -23,7 +23,7 @@ export function insetStyle(inset: Inset | undefined): ViewStyle {
 }
 
 export function glassShadow(dark: boolean): ViewStyle {
-  return shadow(dark ? '#00000059' : '#1E5AB414', 10, 30);
+  return shadow(dark ? Fixed.darkShadow : Fixed.cardShadowLight, 10, 30);
 }
 
 export function AppCard({
@@ -77,7 +77,7 @@ export enum AppBannerKind {
   info = 2,
 }
 
-export function bannerLook(kind: AppBannerKind, c: AppColors): { color: string; icon: IconName } {
+function bannerLook(kind: AppBannerKind, c: AppColors): { color: string; icon: IconName } {
   switch (kind) {
     case AppBannerKind.error:
       return { color: c.danger, icon: 'error-outline' };

@@ -1,6 +1,6 @@
 // The page frame on the page gradient, and the large page title.
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from './text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppTheme } from '../theme/app_theme';
@@ -14,10 +14,12 @@ export interface AppScaffoldProps {
   padded?: boolean;
   safeTop?: boolean;
   extendBody?: boolean;
+  /** The body scrolls, keeping taps on its fields while the keyboard is up. */
+  scroll?: boolean;
   testID?: string;
 }
 
-export function AppScaffold({ body, appBar, bottom, padded = false, safeTop = true, extendBody = false, testID }: AppScaffoldProps) {
+export function AppScaffold({ body, appBar, bottom, padded = false, safeTop = true, extendBody = false, scroll = false, testID }: AppScaffoldProps) {
   const { gradients } = useAppTheme();
   const insets = useSafeAreaInsets();
   const bodyBox = (
@@ -32,7 +34,13 @@ export function AppScaffold({ body, appBar, bottom, padded = false, safeTop = tr
         },
       ]}
     >
-      {body}
+      {scroll ? (
+        <ScrollView style={styles.fill} contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
+          {body}
+        </ScrollView>
+      ) : (
+        body
+      )}
     </View>
   );
   return (
@@ -66,6 +74,7 @@ export function PageHeader({ title, subtitle, trailing }: { title: string; subti
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  scrollContent: { flexGrow: 1, paddingBottom: 16 },
   overlayBottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   header: { flexDirection: 'row', alignItems: 'flex-start', paddingLeft: 24, paddingTop: 8, paddingRight: 24, paddingBottom: 12 },
 });

@@ -6,6 +6,7 @@ import { useAppGradients } from '../theme/app_theme';
 import { textStyle } from '../theme/app_text';
 import { GradientBox } from './gradient';
 import { RemoteImage } from './remote_image';
+import { Fixed } from '../theme/palette';
 
 /** First letters of the first two words, upper-cased; "?" for a blank name. */
 export function initials(name: string): string {
@@ -21,7 +22,7 @@ export function Avatar({ name, url, size, testID }: { name: string; url?: string
   const gradients = useAppGradients();
   const letters = (
     <View style={styles.centre}>
-      <Text allowFontScaling={false} style={[textStyle('bodyStrong'), { fontSize: 0.34 * size, lineHeight: 0.34 * size * 1.45, color: '#FFFFFFFF' }]}>
+      <Text allowFontScaling={false} style={[textStyle('bodyStrong'), { fontSize: 0.34 * size, lineHeight: 0.34 * size * 1.45, color: Fixed.white }]}>
         {initials(name)}
       </Text>
     </View>

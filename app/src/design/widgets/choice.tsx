@@ -4,7 +4,7 @@ import { Animated, Pressable as Tap, StyleSheet, View } from 'react-native';
 import { Text } from './text';
 import { useAppTheme } from '../theme/app_theme';
 import { textStyle } from '../theme/app_text';
-import { argb, fade } from '../theme/palette';
+import { fade, Fixed } from '../theme/palette';
 import { AppCard } from './app_card';
 import { Icon, type IconName } from './icon';
 import { shadow } from './shadow';
@@ -46,7 +46,7 @@ export function InterestChip({
   testID?: string;
 }) {
   const { colors } = useAppTheme();
-  const content = selected ? '#FFFFFFFF' : colors.textSoft;
+  const content = selected ? Fixed.white : colors.textSoft;
   const lead: IconName | null = selected ? 'check' : (icon ?? null);
   const pill = [
     styles.chip,
@@ -134,7 +134,7 @@ export function ChoiceCard({
   );
 }
 
-export function Tick({ selected }: { selected: boolean }) {
+function Tick({ selected }: { selected: boolean }) {
   const { colors } = useAppTheme();
   return (
     <View
@@ -177,7 +177,7 @@ export function ChoiceTile({
       style={[
         styles.tile,
         selected
-          ? { backgroundColor: colors.primarySoft, borderColor: argb('FF0A5CF5'), borderWidth: 2 }
+          ? { backgroundColor: colors.primarySoft, borderColor: Fixed.brandBlue, borderWidth: 2 }
           : { backgroundColor: colors.card, borderColor: colors.border, borderWidth: 1 },
       ]}
     >
@@ -221,7 +221,7 @@ function SegmentView<T>({ seg, selected, onChanged }: { seg: Segment<T>; selecte
       <Animated.View
         style={[
           styles.segment,
-          selected ? shadow(dark ? '#00000059' : '#1E5AB41F', 4, 10) : null,
+          selected ? shadow(dark ? Fixed.darkShadow : Fixed.choiceShadowLight, 4, 10) : null,
           { backgroundColor: v.interpolate({ inputRange: [0, 1], outputRange: [fade(colors.card, 0), colors.card] }) },
         ]}
       >
@@ -256,6 +256,6 @@ const styles = StyleSheet.create({
   chip: { height: 40, borderRadius: 999, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
   tick: { width: 22, height: 22, borderRadius: 11, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
   tile: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, paddingHorizontal: 16, paddingVertical: 14, overflow: 'hidden' },
-  track: { flexDirection: 'row', backgroundColor: '#0A5CF514', borderRadius: 16, padding: 4 },
+  track: { flexDirection: 'row', backgroundColor: Fixed.segmentTrack, borderRadius: 16, padding: 4 },
   segment: { height: 46, borderRadius: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
 });

@@ -5,7 +5,7 @@ import { Image, Pressable as Tap, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from './text';
 import { useAppTheme, isDark } from '../theme/app_theme';
 import { textStyle } from '../theme/app_text';
-import { argb } from '../theme/palette';
+import { Fixed } from '../theme/palette';
 import { Icon, type IconName } from './icon';
 import { shadow } from './shadow';
 import { clock } from '../../base/clock';
@@ -15,7 +15,7 @@ import { graphemeCount } from './graphemes';
 const heart = require('../../../assets/brand/heart.png');
 
 /** Whether the active theme is dark (fixed light/dark colours of these pieces follow it). */
-export const _isDark = isDark;
+const _isDark = isDark;
 
 export function LogoMark({ size }: { size: number }) {
   return (
@@ -35,11 +35,11 @@ export function LogoTile({ size = 108 }: { size?: number }) {
           width: size,
           height: size,
           borderRadius: 24 * s,
-          backgroundColor: dark ? colors.glass : '#FFFFFFD9',
+          backgroundColor: dark ? colors.glass : Fixed.glassLight,
           alignItems: 'center',
           justifyContent: 'center',
         },
-        shadow(dark ? '#00000059' : '#1E64DC2E', 12 * s, 30 * s),
+        shadow(dark ? Fixed.darkShadow : Fixed.glassShadowLight, 12 * s, 30 * s),
       ]}
     >
       <LogoMark size={52 * s} />
@@ -73,7 +73,7 @@ export function NotificationDot({ size }: { size: number }) {
   const { colors } = useAppTheme();
   return (
     <View
-      style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: argb('FFF0476B'), borderWidth: 2, borderColor: colors.card }}
+      style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: Fixed.heart, borderWidth: 2, borderColor: colors.card }}
       testID="notification-dot"
     />
   );
@@ -109,7 +109,7 @@ export function RoundIconButton({
         testID={testID}
         style={[
           { width: size, height: size, borderRadius: size / 2, backgroundColor: colors.card, alignItems: 'center', justifyContent: 'center' },
-          shadow(dark ? '#00000059' : '#1E5AB41A', 6, 16),
+          shadow(dark ? Fixed.darkShadow : Fixed.navShadowLight, 6, 16),
         ]}
         {...({ title: tooltip } as object)}
       >
@@ -122,7 +122,7 @@ export function RoundIconButton({
       ) : null}
       {tip ? (
         <View style={[styles.tip, { top: size + 6 }]} pointerEvents="none">
-          <Text allowFontScaling={false} style={[textStyle('small'), { color: '#FFFFFFFF' }]} numberOfLines={1}>
+          <Text allowFontScaling={false} style={[textStyle('small'), { color: Fixed.white }]} numberOfLines={1}>
             {tooltip}
           </Text>
         </View>
@@ -165,7 +165,7 @@ export function BrandHeader({
 
 export function FilterPill({ label, active, onTap, icon = 'tune' }: { label: string; active: boolean; onTap: () => void; icon?: IconName }) {
   const { colors, dark } = useAppTheme();
-  const content = active ? '#FFFFFFFF' : colors.textSoft;
+  const content = active ? Fixed.white : colors.textSoft;
   return (
     <Tap
       onPress={onTap}
@@ -176,8 +176,8 @@ export function FilterPill({ label, active, onTap, icon = 'tune' }: { label: str
       style={[
         styles.filter,
         active
-          ? [{ backgroundColor: argb('FF0A5CF5') }, shadow('#0A5CF547', 8, 18)]
-          : { backgroundColor: dark ? colors.glass : '#FFFFFFD9', borderWidth: 1, borderColor: colors.glassBorder },
+          ? [{ backgroundColor: Fixed.brandBlue }, shadow(Fixed.brandShadow, 8, 18)]
+          : { backgroundColor: dark ? colors.glass : Fixed.glassLight, borderWidth: 1, borderColor: colors.glassBorder },
       ]}
     >
       <Icon name={icon} size={18} color={content} />
@@ -191,7 +191,7 @@ export function StepBar({ current, total }: { current: number; total: number }) 
   return (
     <View style={styles.steps} testID="step-bar">
       {Array.from({ length: Math.max(0, total) }, (_, i) => (
-        <View key={i} style={[styles.step, { backgroundColor: i < current ? '#0A5CF5FF' : '#0A5CF526' }]} testID={i < current ? 'step-on' : 'step-off'} />
+        <View key={i} style={[styles.step, { backgroundColor: i < current ? Fixed.brandBlue : Fixed.stepOff }]} testID={i < current ? 'step-on' : 'step-off'} />
       ))}
     </View>
   );
@@ -220,7 +220,7 @@ export interface AppListRowProps {
 
 export function AppListRow({ icon, title, subtitle, value, trailing, onTap, destructive = false, divider = true, testID }: AppListRowProps) {
   const { colors, dark } = useAppTheme();
-  const tile = destructive ? colors.dangerSoft : dark ? argb('FF1A2B4A') : argb('FFE3EFFF');
+  const tile = destructive ? colors.dangerSoft : dark ? Fixed.iconTileDark : Fixed.iconTileLight;
   const iconColor = destructive ? colors.dangerText : colors.link;
   const body = (
     <View style={[styles.listRow, divider ? { borderBottomWidth: 1, borderBottomColor: colors.divider } : null]} testID={testID ? `${testID}-row` : undefined}>
@@ -244,7 +244,7 @@ export function AppListRow({ icon, title, subtitle, value, trailing, onTap, dest
   );
   if (!onTap) return <View testID={testID}>{body}</View>;
   return (
-    <Tap onPress={onTap} android_ripple={{ color: '#0A5CF51F' }} accessibilityRole="button" accessibilityLabel={title} testID={testID}>
+    <Tap onPress={onTap} android_ripple={{ color: Fixed.brandRipple }} accessibilityRole="button" accessibilityLabel={title} testID={testID}>
       {body}
     </Tap>
   );
@@ -257,7 +257,7 @@ export function RowGroup({ rows }: { rows: readonly React.ReactElement<AppListRo
       style={[
         styles.group,
         { backgroundColor: colors.glass, borderColor: colors.glassBorder },
-        shadow(dark ? '#00000059' : '#1E5AB414', 10, 30),
+        shadow(dark ? Fixed.darkShadow : Fixed.cardShadowLight, 10, 30),
       ]}
       testID="row-group"
     >
@@ -334,5 +334,5 @@ const styles = StyleSheet.create({
   listRow: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingVertical: 8 },
   tile: { width: 34, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   group: { borderRadius: 24, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 2 },
-  tip: { position: 'absolute', right: 0, backgroundColor: '#2B2B2BEE', borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  tip: { position: 'absolute', right: 0, backgroundColor: Fixed.tooltip, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
 });

@@ -14,7 +14,8 @@ function segmenter(): SegmenterLike | null {
 
 const seg = segmenter();
 
-// Marks that extend the character before them.
+// Marks that extend the character before them; each range is matched on its own, as meant.
+// eslint-disable-next-line no-misleading-character-class
 const extend = /[\u0300-\u036F\u1AB0-\u1AFF\u1DC0-\u1DFF\u20D0-\u20FF\uFE00-\uFE0F\uFE20-\uFE2F\u{1F3FB}-\u{1F3FF}\u{E0020}-\u{E007F}]/u;
 const regional = /[\u{1F1E6}-\u{1F1FF}]/u;
 

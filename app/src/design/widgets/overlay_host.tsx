@@ -4,7 +4,7 @@ import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Notifier, useNotifier } from '../../base/observable';
 
-export interface OverlayEntry {
+interface OverlayEntry {
   id: number;
   build: () => React.ReactNode;
 }

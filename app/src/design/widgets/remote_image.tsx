@@ -4,13 +4,12 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, PixelRatio, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Image, type ImageContentFit } from 'expo-image';
 import { useAppColors } from '../theme/app_theme';
-import { cacheKeyFor, decodeWidthFor } from '../../platform/image_cache_key';
+import { cacheKeyFor, decodeWidthFor } from '../../platform/image_cache/key';
 import { loadImage, sourceFor, waitsForLoad } from '../../platform/image_cache';
 
-export { clearImageCache } from '../../platform/image_cache';
 import { nativeDriver } from './motion';
 
-export interface Alignment {
+interface Alignment {
   /** -1 left … 1 right */
   x: number;
   /** -1 top … 1 bottom */

@@ -7,8 +7,9 @@ import { haptics } from '../../platform/haptics';
 import { textStyle } from '../theme/app_text';
 import { Curves, nativeDriver } from './motion';
 import { Text } from './text';
+import { Fixed } from '../theme/palette';
 
-export const tooltipShowMs = 1500;
+const tooltipShowMs = 1500;
 
 /** Keeps at least this much room between the bubble and the screen's side. */
 const edge = 8;
@@ -91,7 +92,7 @@ export function TooltipPressable({
             style={[styles.bubble, { transform: [{ translateX: shift }] }]}
             testID={testID ? `${testID}-tooltip` : undefined}
           >
-            <Text allowFontScaling={false} style={[textStyle('small'), { color: '#FFFFFFFF' }]} numberOfLines={1}>
+            <Text allowFontScaling={false} style={[textStyle('small'), { color: Fixed.white }]} numberOfLines={1}>
               {tooltip}
             </Text>
           </View>
@@ -105,5 +106,5 @@ const styles = StyleSheet.create({
   wrap: { alignItems: 'center', zIndex: 20 },
   // As wide as needed around the control's centre, so the bubble centres under it whatever its width.
   anchor: { position: 'absolute', top: '100%', left: -200, right: -200, marginTop: 6, alignItems: 'center', zIndex: 20, elevation: 6 },
-  bubble: { backgroundColor: '#2B2B2BEE', borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  bubble: { backgroundColor: Fixed.tooltip, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
 });

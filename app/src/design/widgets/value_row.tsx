@@ -12,10 +12,9 @@ import {
 } from 'react-native';
 import { Text } from './text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useS } from '../../l10n/strings';
 import { useAppTheme } from '../theme/app_theme';
 import { textStyle } from '../theme/app_text';
-import { fade } from '../theme/palette';
+import { fade, Fixed } from '../theme/palette';
 import { Icon, type IconName } from './icon';
 import { Overlay } from './overlay_host';
 import { Curves, nativeDriver } from './motion';
@@ -73,11 +72,12 @@ interface SheetProps<T> {
   options: readonly T[];
   selected: T | null | undefined;
   title: string;
+  /** The spoken name of the close button and the barrier. */
+  closeLabel?: string;
   close: (result: T | null) => void;
 }
 
-function PickSheet<T>({ labelOf, options, selected, title, close }: SheetProps<T>) {
-  const s = useS();
+function PickSheet<T>({ labelOf, options, selected, title, closeLabel, close }: SheetProps<T>) {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const height = Dimensions.get('window').height;
@@ -116,7 +116,7 @@ function PickSheet<T>({ labelOf, options, selected, title, close }: SheetProps<T
 
   return (
     <View style={StyleSheet.absoluteFill} testID="pick-sheet">
-      <Tap style={[StyleSheet.absoluteFill, { backgroundColor: '#0000008A' }]} onPress={() => finish(null)} testID="pick-sheet-barrier" accessibilityLabel={s.pickSheetClose} />
+      <Tap style={[StyleSheet.absoluteFill, { backgroundColor: Fixed.pickSheetScrim }]} onPress={() => finish(null)} testID="pick-sheet-barrier" accessibilityLabel={closeLabel} />
       <Animated.View
         style={[
           styles.sheet,
@@ -139,10 +139,10 @@ function PickSheet<T>({ labelOf, options, selected, title, close }: SheetProps<T
             <Tap
               onPress={() => finish(null)}
               accessibilityRole="button"
-              accessibilityLabel={s.pickSheetClose}
+              accessibilityLabel={closeLabel}
               testID="pick-sheet-close"
               style={styles.close}
-              {...({ title: s.pickSheetClose } as object)}
+              {...(closeLabel ? ({ title: closeLabel } as object) : null)}
             >
               <Icon name="close" size={20} color={colors.text} />
             </Tap>
@@ -181,7 +181,13 @@ function PickSheet<T>({ labelOf, options, selected, title, close }: SheetProps<T
  * Opens the pick sheet over every route; completes with the tapped option, or null when the
  * sheet is closed without a pick (close button, a tap outside, dragging it down, back).
  */
-export function showPickSheet<T>(labelOf: (option: T) => string, options: readonly T[], selected: T | null | undefined, title: string): Promise<T | null> {
+export function showPickSheet<T>(
+  labelOf: (option: T) => string,
+  options: readonly T[],
+  selected: T | null | undefined,
+  title: string,
+  closeLabel?: string,
+): Promise<T | null> {
   return new Promise<T | null>((resolve) => {
     let remove: (() => void) | null = null;
     let done = false;
@@ -192,7 +198,7 @@ export function showPickSheet<T>(labelOf: (option: T) => string, options: readon
       // Leave the slide-out a moment before the sheet is removed.
       clock.setTimeout(() => remove?.(), 200);
     };
-    remove = Overlay.insert(() => <PickSheet labelOf={labelOf} options={options} selected={selected} title={title} close={close} />);
+    remove = Overlay.insert(() => <PickSheet labelOf={labelOf} options={options} selected={selected} title={title} closeLabel={closeLabel} close={close} />);
     if (!remove) resolve(null);
   });
 }

@@ -5,10 +5,10 @@ import { Text } from './text';
 import Svg, { Circle, Path } from 'react-native-svg';
 import { useAppColors } from '../theme/app_theme';
 import { textStyle } from '../theme/app_text';
-import { argb, fade, type AppColors } from '../theme/palette';
+import { fade, Fixed, type AppColors } from '../theme/palette';
 import { Icon, type IconName } from './icon';
 
-const tickBlue = argb('FF1D8BFF');
+const tickBlue = Fixed.verifiedBlue;
 
 /** The tick painted on a 24 × 24 grid, scaled by the width only, from the top-left corner. */
 export function VerifiedDot({ size, width, height }: { size: number; width?: number; height?: number }) {
@@ -21,7 +21,7 @@ export function VerifiedDot({ size, width, height }: { size: number; width?: num
         <Circle cx={12 * s} cy={12 * s} r={11 * s} fill={tickBlue} />
         <Path
           d={`M${7 * s} ${12 * s} L${10.2 * s} ${15.2 * s} L${17 * s} ${8.6 * s}`}
-          stroke="#FFFFFFFF"
+          stroke={Fixed.white}
           strokeWidth={2.6 * s}
           strokeLinecap="round"
           strokeLinejoin="round"
@@ -89,7 +89,7 @@ export function VerificationMark({
         alignItems: 'center',
         alignSelf: 'flex-start',
         borderRadius: 999,
-        backgroundColor: '#00000073',
+        backgroundColor: Fixed.photoBadgeScrim,
         paddingHorizontal: 12,
         paddingVertical: 6,
         ...(look.verified ? {} : { borderWidth: 1.2, borderColor: fade(color, 0.85) }),
@@ -97,7 +97,7 @@ export function VerificationMark({
     >
       {symbol(size - 2)}
       <View style={{ width: 5 }} />
-      <Text allowFontScaling={false} style={[textStyle('small', { weight: 600 }), { color: '#FFFFFFFF' }]} numberOfLines={1}>
+      <Text allowFontScaling={false} style={[textStyle('small', { weight: 600 }), { color: Fixed.white }]} numberOfLines={1}>
         {look.label}
       </Text>
     </View>

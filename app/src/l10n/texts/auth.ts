@@ -28,7 +28,6 @@ export const authEn = {
     },
   ] as readonly { title: string; body: string }[],
 
-  welcomeName: 'Tavrune',
   welcomeHeadline: 'Find your halal forever',
   welcomeBody:
     'A safe and sincere space for Muslim hearts to connect, grow and build a blessed future together. Every member is verified before anyone can see them.',
@@ -95,7 +94,7 @@ export const authEn = {
   forgotSend: 'Send the link',
   forgotBack: 'Back to sign in',
 
-  newPasswordTitle2: 'Set a new password',
+  newPasswordTitle: 'Set a new password',
   newPasswordExplanation:
     'Choose something long that you do not use anywhere else. You stay signed in on this phone.',
   newPasswordHint: 'Password',
@@ -145,7 +144,6 @@ export const authSo: typeof authEn = {
     },
   ],
 
-  welcomeName: 'Tavrune',
   welcomeHeadline: 'Hel lammaanahaaga xalaalka ah',
   welcomeBody:
     'Meel ammaan ah oo daacad ah oo ay qalbiyada Muslimiintu isku helaan, ku koraan, ayna mustaqbal barakaysan ku wada dhisaan. Xubin kasta waa la xaqiijiyaa ka hor inta aan cidna arkin.',
@@ -212,7 +210,7 @@ export const authSo: typeof authEn = {
   forgotSend: 'Dir link-ga',
   forgotBack: 'Ku noqo galitaanka',
 
-  newPasswordTitle2: 'Dhaji furaha cusub',
+  newPasswordTitle: 'Dhaji furaha cusub',
   newPasswordExplanation: 'Dooro mid dheer oo aadan meel kale ku isticmaalin. Taleefankan waad ku sii jirtaa.',
   newPasswordHint: 'Furaha sirta',
   newPasswordConfirmHint: 'Xaqiiji furaha sirta',

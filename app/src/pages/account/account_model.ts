@@ -14,12 +14,13 @@ import { Live } from '../../services/live';
 import { Push } from '../../services/push/push';
 import { memberLeft } from '../../services/session_reset';
 import { missingForCompletion, type MissingItem } from '../../services/profile_completion';
-import { signOutHere, signOutWait } from '../../services/sign_out';
+import { signOutHere, signOutWait } from '../../data/sign_out';
 import { appInfo } from '../../platform/app_info';
 import { openWebsitePage } from '../../platform/browser';
 import { Strings, type S } from '../../l10n/strings';
+import { showConfirm } from '../../widgets/confirm_dialog';
+import { SnackBar, snackOnPage } from '../../widgets/snack_bar';
 import type { IconName } from '../../design/widgets/icon';
-import { confirmDialog, showSnackBar } from './account_kit';
 
 export type SettingsTarget =
   | 'editProfile'
@@ -31,7 +32,7 @@ export type SettingsTarget =
   | 'notifications'
   | 'deleteAccount';
 
-export interface SettingsRow {
+interface SettingsRow {
   id: string;
   icon: IconName;
   title: string;
@@ -52,7 +53,7 @@ function row(id: string, icon: IconName, title: string, o: Partial<Omit<Settings
   return { id, icon, title, subtitle: o.subtitle ?? null, value: o.value ?? null, external: o.external ?? false, destructive: o.destructive ?? false };
 }
 
-export function verificationStatus(v: unknown, s: S): string {
+function verificationStatus(v: unknown, s: S): string {
   switch (v) {
     case 'verified':
       return s.accStatusVerified;
@@ -113,7 +114,7 @@ export function settingsGroups(s: S, v: { verification: unknown; appearance: str
 }
 
 /** Whether a row passes the search: its title or subtitle holds the trimmed query, ignoring case. */
-export function _shows(query: string, title: string, subtitle: string | null): boolean {
+function _shows(query: string, title: string, subtitle: string | null): boolean {
   const q = query.trim().toLowerCase();
   if (q === '') return true;
   return title.toLowerCase().includes(q) || (subtitle ?? '').toLowerCase().includes(q);
@@ -190,14 +191,14 @@ export function setSettingsPageOpener(open: (target: SettingsTarget) => Promise<
   pageOpener = open;
 }
 
-export const accountDeps: AccountDeps = {
+const accountDeps: AccountDeps = {
   myPhotos: () => Data.myPhotos(),
   email: () => authEvents.currentSession?.user.email ?? null,
   version: async () => appInfo(),
   checkUpdate: () => AppUpdate.checkOrFail(),
   download: (r) => AppUpdate.download(r),
-  snack: showSnackBar,
-  confirm: (s) => confirmDialog(s.accSignOutTitle, s.accSignOutText, s.accStay, s.accSignOutButton),
+  snack: (text) => SnackBar.show({ text, bottom: snackOnPage }),
+  confirm: (s) => showConfirm({ title: s.accSignOutTitle, body: s.accSignOutText, keep: s.accStay, confirm: s.accSignOutButton }, { danger: false }),
   signOut: signOutThisDevice,
   openPage: (t) => pageOpener(t),
   openWeb: openWebsitePage,
@@ -209,28 +210,18 @@ export class _AccountPageState extends Controller {
   photosPending = false;
   photoCount = 0;
   query = '';
-  private _unsubs: (() => void)[] = [];
 
   constructor(private readonly _deps: AccountDeps = accountDeps) {
     super();
   }
 
   start(): void {
-    this.stop();
-    this._unsubs = [profileNotifier.subscribe(() => this.notify()), Live.photosNotifier.subscribe(() => void this._loadPhoto())];
+    this.stopListening();
+    this.listen(profileNotifier.subscribe(() => this.notify()), Live.photosNotifier.subscribe(() => void this._loadPhoto()));
     void this._loadVersion();
     void this._loadPhoto();
   }
 
-  stop(): void {
-    for (const u of this._unsubs) u();
-    this._unsubs = [];
-  }
-
-  override dispose(): void {
-    this.stop();
-    super.dispose();
-  }
 
   private async _loadVersion(): Promise<void> {
     try {

@@ -62,7 +62,7 @@ export interface EditProfileDeps {
   openStep: (step: ProfileStep, profile: Row) => Promise<unknown>;
 }
 
-export const editProfileDeps: EditProfileDeps = {
+const editProfileDeps: EditProfileDeps = {
   myProfile: () => Data.myProfile(),
   myPhotos: () => Data.myPhotos(),
   openStep: (step, profile) => openRoute('onboardingStep', { step, profile }),

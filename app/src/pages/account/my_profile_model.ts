@@ -123,7 +123,7 @@ export interface ProfileTabDeps {
   openStep: (step: ProfileStep, profile: Row) => Promise<unknown>;
 }
 
-export const profileTabDeps: ProfileTabDeps = {
+const profileTabDeps: ProfileTabDeps = {
   myPhotos: () => Data.myPhotos(),
   myProfile: () => Data.myProfile(),
   openEditProfile: () => openRoute('editProfile', {}),
@@ -132,7 +132,6 @@ export const profileTabDeps: ProfileTabDeps = {
 
 export class _MyProfilePageState extends Controller {
   photos: Row[] = [];
-  private _unsubs: (() => void)[] = [];
 
   constructor(private readonly _deps: ProfileTabDeps = profileTabDeps) {
     super();
@@ -144,20 +143,11 @@ export class _MyProfilePageState extends Controller {
   }
 
   start(): void {
-    this.stop();
-    this._unsubs = [profileNotifier.subscribe(() => this._onProfile()), Live.photosNotifier.subscribe(() => void this._load())];
+    this.stopListening();
+    this.listen(profileNotifier.subscribe(() => this._onProfile()), Live.photosNotifier.subscribe(() => void this._load()));
     void this._load();
   }
 
-  stop(): void {
-    for (const u of this._unsubs) u();
-    this._unsubs = [];
-  }
-
-  override dispose(): void {
-    this.stop();
-    super.dispose();
-  }
 
   async _load(): Promise<void> {
     try {

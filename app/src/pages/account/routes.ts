@@ -2,8 +2,6 @@
 import { createElement, type ComponentType } from 'react';
 import { defineRoute, defineTab, openRoute } from '../../screen/routes';
 import { push } from '../../screen/navigator';
-import { readConfig } from '../../base/config';
-import { AppScaffold } from '../../design/widgets/app_scaffold';
 import { MyProfilePage } from './my_profile_page';
 import { SettingsPage } from './account_page';
 import { EditProfilePage } from './edit_profile_page';
@@ -29,19 +27,4 @@ export function registerAccountRoutes(): void {
   defineRoute('settings', () => push<void>(() => createElement(SettingsPage)));
   defineRoute('editProfile', () => push<void>(() => createElement(EditProfilePage)));
   setSettingsPageOpener(openSettingsPage);
-  installTestHook();
-}
-
-// Test builds only: the browser journeys open the Profile tab as a page while the home shell has no tabs.
-function installTestHook(): void {
-  let on = false;
-  try {
-    on = readConfig().testHooks;
-  } catch {
-    on = false;
-  }
-  if (!on || typeof window === 'undefined') return;
-  (window as unknown as { __tavruneOpenProfileTab?: () => void }).__tavruneOpenProfileTab = () => {
-    void push<void>(() => createElement(AppScaffold, { testID: 'profile-tab-page', body: createElement(MyProfilePage) }));
-  };
 }

@@ -4,7 +4,7 @@ import { Data } from '../../data/data';
 import { Push, type PushSwitches, type SwitchColumn } from '../../services/push/push';
 import { friendlyError } from '../../l10n/server_errors';
 import { Strings, type S } from '../../l10n/strings';
-import { showSnackBar } from './account_kit';
+import { SnackBar, snackOnPage } from '../../widgets/snack_bar';
 
 /** "That did not save", with the reason when the error tells one beyond "something went wrong". */
 export function notSavedText(s: S, e: unknown): string {
@@ -20,11 +20,11 @@ export interface NotificationsDeps {
   snack: (text: string) => void;
 }
 
-export const notificationsDeps: NotificationsDeps = {
+const notificationsDeps: NotificationsDeps = {
   hasToken: () => Push.token !== null,
   preferences: () => Push.preferences(),
   setPreference: (c, v) => Push.setPreference(c, v),
-  snack: showSnackBar,
+  snack: (text) => SnackBar.show({ text, bottom: snackOnPage }),
 };
 
 const fieldOf: Readonly<Record<SwitchColumn, keyof PushSwitches>> = {
@@ -77,8 +77,6 @@ export class _NotificationsPageState extends Controller {
   }
 }
 
-export const mentionValues = ['everyone', 'chats', 'nobody'] as const;
-
 /** The options in screen order, as (label, value) pairs. */
 export function _optionsIn(s: S): { label: string; value: string }[] {
   return [
@@ -101,10 +99,10 @@ export interface MentionsDeps {
   snack: (text: string) => void;
 }
 
-export const mentionsDeps: MentionsDeps = {
+const mentionsDeps: MentionsDeps = {
   read: () => Data.mentionPrivacy(),
   save: (v) => Data.setMentionPrivacy(v),
-  snack: showSnackBar,
+  snack: (text) => SnackBar.show({ text, bottom: snackOnPage }),
 };
 
 export class _MentionsPageState extends Controller {

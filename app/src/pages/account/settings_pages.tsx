@@ -142,7 +142,7 @@ export function MentionsPage({ deps }: { deps?: MentionsDeps } = {}) {
 
 type LanguageChoice = 'system' | AppLocale;
 
-export function chooseLanguage(value: string | null): void {
+function chooseLanguage(value: string | null): void {
   if (value === null) return;
   void localeController.set(value === 'system' ? null : (value as AppLocale));
 }
@@ -176,7 +176,7 @@ export function LanguagePage() {
 
 // ---- appearance
 
-export function InterestChipPreview({ text }: { text: string }) {
+function InterestChipPreview({ text }: { text: string }) {
   const { colors } = useAppTheme();
   return (
     <View style={[styles.previewChip, { backgroundColor: colors.primary }]}>

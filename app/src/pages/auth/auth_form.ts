@@ -2,7 +2,7 @@
 import { Keyboard } from 'react-native';
 import type { S } from '../../l10n/strings';
 import { ProfileRules } from '../../services/profile_rules';
-import { friendlyAuthError } from './auth_messages';
+import { friendlyAuthError } from '../../services/auth_messages';
 import { Controller, FieldState, validateAll } from '../../screen/controller';
 
 export function nameProblem(text: string, s: S): string | null {

@@ -5,16 +5,20 @@ import { Text } from '../../design/widgets/text';
 import { clock, type TimerHandle } from '../../base/clock';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { Strings, useS, type S } from '../../l10n/strings';
-import { friendlyAuthError } from './auth_messages';
-import { auth } from './auth_port';
-import { AuthIconHeader, Gap } from './auth_kit';
-import { AppBanner, AppButton, AppCard, AppScaffold, BackBar } from './ds';
+import { friendlyAuthError } from '../../services/auth_messages';
+import { auth } from '../../services/auth';
+import { AuthIconHeader } from './auth_kit';
+import { AppButton, AppButtonKind } from '../../design/widgets/app_button';
+import { AppBanner, AppBannerKind, AppCard } from '../../design/widgets/app_card';
+import { AppScaffold } from '../../design/widgets/app_scaffold';
+import { BackBar } from '../../screen/back_bar';
+import { Gap } from '../../screen/gaps';
 import { Controller, useController } from '../../screen/controller';
 import { LinkNotice } from './link_notice';
 import { nav } from '../../screen/nav';
-import { SignInPage } from './sign_in_page';
+import { authPages } from './auth_routes';
 
-export const resendCooldownSeconds = 60;
+const resendCooldownSeconds = 60;
 
 export class _CheckEmailPageState extends Controller {
   cooldown = 0;
@@ -86,6 +90,7 @@ export function CheckEmailPage({ email }: { email: string }) {
       <AppScaffold
         padded
         safeTop
+        scroll
         appBar={<BackBar label={s.authBack} />}
         body={
           <View style={styles.body}>
@@ -99,12 +104,22 @@ export function CheckEmailPage({ email }: { email: string }) {
               <Gap size={10} />
               <Text style={[AppText.small, { color: colors.textMuted }]}>{s.checkSpam}</Text>
             </AppCard>
-            {c.error ? <AppBanner kind="error" text={c.error} testID="check-email-error" /> : null}
-            {c.notice ? <AppBanner kind="notice" text={c.notice} testID="check-email-notice" /> : null}
+            {c.error ? (
+              <>
+                <Gap size={12} />
+                <AppBanner kind={AppBannerKind.error} text={c.error} testID="check-email-error" />
+              </>
+            ) : null}
+            {c.notice ? (
+              <>
+                <Gap size={12} />
+                <AppBanner kind={AppBannerKind.notice} text={c.notice} testID="check-email-notice" />
+              </>
+            ) : null}
             <Gap size={18} />
             <AppButton
               label={c.resendLabel(s)}
-              kind="primary"
+              kind={AppButtonKind.primary}
               expand
               busy={c.busy}
               onTap={c.busy || c.cooldown >= 1 ? null : () => void c._resend()}
@@ -113,9 +128,9 @@ export function CheckEmailPage({ email }: { email: string }) {
             <Gap size={12} />
             <AppButton
               label={s.checkBackToSignIn}
-              kind="secondary"
+              kind={AppButtonKind.secondary}
               expand
-              onTap={() => nav().replace(() => <SignInPage />)}
+              onTap={() => nav().replace(() => authPages().signIn())}
               testID="check-email-to-sign-in"
             />
           </View>

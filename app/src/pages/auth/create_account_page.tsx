@@ -6,14 +6,16 @@ import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { Strings, useS, type S } from '../../l10n/strings';
 import { openWebsitePage } from '../../platform/browser';
 import { AuthFormController, emailProblem, nameProblem, passwordProblem } from './auth_form';
-import { auth } from './auth_port';
-import { AuthCard, AuthErrorNote, AuthField, AuthScaffold, AuthTitleRow, EyeButton, Gap, GradientButton, TextButton } from './auth_kit';
-import { CheckEmailPage } from './check_email_page';
-import { BrandHeader } from './ds';
+import { auth } from '../../services/auth';
+import { AuthCard, AuthErrorNote, AuthTitleRow, TextButton } from './auth_kit';
+import { authPages } from './auth_routes';
+import { BrandHeader } from '../../design/widgets/design_kit';
+import { AuthField, GradientButton, PasswordField } from '../../screen/form_fields';
+import { Gap } from '../../screen/gaps';
+import { AuthScaffold } from '../../screen/page_frame';
 import { FieldState, useController } from '../../screen/controller';
 import { LinkNotice } from './link_notice';
 import { nav } from '../../screen/nav';
-import { SignInPage } from './sign_in_page';
 import { SocialSignIn } from './social_sign_in';
 
 export class _CreateAccountPageState extends AuthFormController {
@@ -32,14 +34,14 @@ export class _CreateAccountPageState extends AuthFormController {
         const signedIn = await auth().signUp(email, this.password.text, this.name.text.trim());
         if (this.disposed) return;
         if (signedIn) nav().popToFirst();
-        else nav().replace(() => <CheckEmailPage email={email} />);
+        else nav().replace(() => authPages().checkEmail(email));
       },
       s,
     );
   }
 
   _toSignIn(): void {
-    nav().replace(() => <SignInPage />);
+    nav().replace(() => authPages().signIn());
   }
 }
 
@@ -66,26 +68,32 @@ export function CreateAccountPage() {
         <AuthCard>
           <AuthField field={c.name} onChange={redraw} hint={s.createNameHint} icon="person-outline" capitalization="words" inputAction="next" autofillHints="name" testID="create-name" />
           <AuthField field={c.email} onChange={redraw} hint={s.createEmailHint} icon="mail-outline" keyboardType="email-address" inputAction="next" autofillHints="email" testID="create-email" />
-          <AuthField
+          <PasswordField
             field={c.password}
             onChange={redraw}
             hint={s.createPasswordHint}
-            icon="lock-outline"
-            obscure={!c.passwordShown}
+            shown={c.passwordShown}
+            onToggle={() => {
+              c.passwordShown = !c.passwordShown;
+              c.notify();
+            }}
+            eyeTestID="create-password-eye"
             inputAction="next"
             autofillHints="new-password"
             testID="create-password"
-            suffix={<EyeButton shown={c.passwordShown} testID="create-password-eye" onTap={() => { c.passwordShown = !c.passwordShown; c.notify(); }} />}
           />
-          <AuthField
+          <PasswordField
             field={c.confirmation}
             onChange={redraw}
             hint={s.createConfirmHint}
-            icon="lock-outline"
-            obscure={!c.confirmationShown}
+            shown={c.confirmationShown}
+            onToggle={() => {
+              c.confirmationShown = !c.confirmationShown;
+              c.notify();
+            }}
+            eyeTestID="create-confirm-eye"
             inputAction="done"
             testID="create-confirm"
-            suffix={<EyeButton shown={c.confirmationShown} testID="create-confirm-eye" onTap={() => { c.confirmationShown = !c.confirmationShown; c.notify(); }} />}
           />
           {c.error ? <AuthErrorNote message={c.error} /> : <Gap size={6} />}
           <GradientButton label={s.createHeading} icon="arrow-forward" busy={c.busy} onTap={c.busy ? null : () => void c._submit()} testID="create-submit" />

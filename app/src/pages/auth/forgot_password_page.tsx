@@ -3,9 +3,14 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Strings, useS, type S } from '../../l10n/strings';
 import { AuthFormController, emailProblem } from './auth_form';
-import { auth } from './auth_port';
-import { AuthField, AuthIconHeader, FieldLabel, Gap } from './auth_kit';
-import { AppBanner, AppButton, AppCard, AppScaffold, BackBar } from './ds';
+import { auth } from '../../services/auth';
+import { AuthIconHeader } from './auth_kit';
+import { AppButton, AppButtonKind } from '../../design/widgets/app_button';
+import { AppBanner, AppBannerKind, AppCard } from '../../design/widgets/app_card';
+import { AppScaffold } from '../../design/widgets/app_scaffold';
+import { BackBar } from '../../screen/back_bar';
+import { AuthField, FieldLabel } from '../../screen/form_fields';
+import { Gap } from '../../screen/gaps';
 import { FieldState, useController } from '../../screen/controller';
 import { LinkNotice } from './link_notice';
 import { nav } from '../../screen/nav';
@@ -41,6 +46,7 @@ export function ForgotPasswordPage({ initialEmail }: { initialEmail: string }) {
       <AppScaffold
         padded
         safeTop
+        scroll
         appBar={<BackBar label={s.authBack} onBack={() => nav().pop()} />}
         body={
           <View style={{ paddingTop: 12 }}>
@@ -58,12 +64,22 @@ export function ForgotPasswordPage({ initialEmail }: { initialEmail: string }) {
                 readOnly={c.sent}
                 testID="forgot-email"
               />
-              {c.error ? <AppBanner kind="error" text={c.error} testID="forgot-error" /> : null}
-              {c.sent ? <AppBanner kind="notice" text={s.forgotSent} testID="forgot-sent" /> : null}
+              {c.error ? (
+                <>
+                  <Gap size={12} />
+                  <AppBanner kind={AppBannerKind.error} text={c.error} testID="forgot-error" />
+                </>
+              ) : null}
+              {c.sent ? (
+                <>
+                  <Gap size={12} />
+                  <AppBanner kind={AppBannerKind.notice} text={s.forgotSent} testID="forgot-sent" />
+                </>
+              ) : null}
               <Gap size={14} />
               <AppButton
                 label={c.sent ? s.forgotBack : s.forgotSend}
-                kind="primary"
+                kind={AppButtonKind.primary}
                 expand
                 busy={c.busy}
                 onTap={c.busy ? null : c.sent ? () => nav().pop() : () => void c._submit()}

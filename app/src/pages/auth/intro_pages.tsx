@@ -15,7 +15,11 @@ import { Fixed } from '../../design/theme/palette';
 import { Curves, useReducedMotion } from '../../design/widgets/motion';
 import { useS, type S } from '../../l10n/strings';
 import { getBool, setBool } from '../../platform/preferences';
-import { AuthBackdrop, Gap, GradientButton, TavruneLogo, TextButton } from './auth_kit';
+import { TextButton } from './auth_kit';
+import { GradientButton } from '../../screen/form_fields';
+import { Gap } from '../../screen/gaps';
+import { TavruneLogo } from '../../screen/logo';
+import { AuthBackdrop } from '../../screen/page_frame';
 import { CreateAccountPage } from './create_account_page';
 import { Controller, useController } from '../../screen/controller';
 import { LinkNotice } from './link_notice';
@@ -25,9 +29,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 const seenKey = 'intro.seen';
 
-export type _Art = 'arch' | 'shield' | 'chat';
+type _Art = 'arch' | 'shield' | 'chat';
 
-export interface IntroSlide {
+interface IntroSlide {
   art: _Art;
   title: string;
   body: string;
@@ -35,7 +39,7 @@ export interface IntroSlide {
 
 const arts: _Art[] = ['arch', 'shield', 'chat'];
 
-export class _IntroPagesState extends Controller {
+class _IntroPagesState extends Controller {
   _page = 0;
 
   constructor(private readonly onFinished?: () => void) {
@@ -176,7 +180,7 @@ function IndicatorBar({ active }: { active: boolean }) {
     Animated.timing(v, { toValue: active ? 1 : 0, duration: 240, easing: Curves.easeOut, useNativeDriver: false }).start();
   }, [active, v]);
   const width = v.interpolate({ inputRange: [0, 1], outputRange: [8, 26] });
-  const backgroundColor = v.interpolate({ inputRange: [0, 1], outputRange: [colors.border, '#0853DBFF'] });
+  const backgroundColor = v.interpolate({ inputRange: [0, 1], outputRange: [colors.border, Fixed.gradientEnd] });
   return <Animated.View style={{ width, height: 8, borderRadius: 4, backgroundColor }} />;
 }
 
@@ -184,14 +188,14 @@ function IndicatorBar({ active }: { active: boolean }) {
 function ArtBox({ art }: { art: _Art }) {
   const blue = Fixed.gradientStart;
   const deep = Fixed.gradientEnd;
-  const white = '#FFFFFFFF';
+  const white = Fixed.white;
   return (
     <View style={styles.art} accessible={false}>
       <Svg width="100%" height="100%" viewBox="0 0 200 200">
         <Defs>
           <RadialGradient id="glow" cx="50%" cy="50%" r="50%">
-            <Stop offset="0" stopColor="#BFD9FF" stopOpacity="0.9" />
-            <Stop offset="1" stopColor="#BFD9FF" stopOpacity="0" />
+            <Stop offset="0" stopColor={Fixed.introGlow} stopOpacity="0.9" />
+            <Stop offset="1" stopColor={Fixed.introGlow} stopOpacity="0" />
           </RadialGradient>
         </Defs>
         <Circle cx="100" cy="100" r="95" fill="url(#glow)" />

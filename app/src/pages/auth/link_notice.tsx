@@ -10,8 +10,8 @@ import { Icon } from '../../design/widgets/icon';
 import { Pressable } from '../../design/widgets/pressable';
 import { useS } from '../../l10n/strings';
 import { linkProblem } from '../../platform/links';
-import { ensureDeepLinks } from './auth_port';
-import { softShadow } from './ds';
+import { ensureDeepLinks } from '../../services/auth';
+import { softShadow } from '../../design/widgets/shadow';
 
 // Every signed-out page places one. Only pages in view take part, and the one that came into view last
 // draws the notice: a page mounted underneath one already pushed (the welcome page after the intro) stays out.

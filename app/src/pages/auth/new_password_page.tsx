@@ -7,9 +7,12 @@ import { Icon } from '../../design/widgets/icon';
 import { Pressable } from '../../design/widgets/pressable';
 import { Strings, useS, type S } from '../../l10n/strings';
 import { AuthFormController, passwordProblem } from './auth_form';
-import { auth } from './auth_port';
-import { AuthErrorNote, AuthField, AuthScaffold, Gap } from './auth_kit';
-import { AppButton } from './ds';
+import { auth } from '../../services/auth';
+import { AuthErrorNote } from './auth_kit';
+import { AppButton, AppButtonKind } from '../../design/widgets/app_button';
+import { AuthField } from '../../screen/form_fields';
+import { Gap } from '../../screen/gaps';
+import { AuthScaffold } from '../../screen/page_frame';
 import { FieldState, useController } from '../../screen/controller';
 import { nav } from '../../screen/nav';
 
@@ -40,7 +43,7 @@ export function NewPasswordPage() {
     <View style={styles.fill} testID="new-password-page">
       <AuthScaffold>
         <Gap size={24} />
-        <Text style={[AppText.display, { color: colors.heading }]}>{s.newPasswordTitle2}</Text>
+        <Text style={[AppText.display, { color: colors.heading }]}>{s.newPasswordTitle}</Text>
         <Gap size={8} />
         <Text style={[AppText.body, { color: colors.textMuted }]}>{s.newPasswordExplanation}</Text>
         <Gap size={20} />
@@ -62,7 +65,7 @@ export function NewPasswordPage() {
           </View>
         </Pressable>
         {c.error ? <AuthErrorNote message={c.error} /> : <Gap size={12} />}
-        <AppButton label={s.newPasswordSave} kind="primary" expand busy={c.busy} onTap={c.busy ? null : () => void c._save()} testID="new-password-save" />
+        <AppButton label={s.newPasswordSave} kind={AppButtonKind.primary} expand busy={c.busy} onTap={c.busy ? null : () => void c._save()} testID="new-password-save" />
       </AuthScaffold>
     </View>
   );

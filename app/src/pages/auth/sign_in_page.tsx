@@ -6,27 +6,17 @@ import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { Strings, useS, type S } from '../../l10n/strings';
 import { preferences } from '../../platform/preferences';
 import { AuthFormController, emailProblem } from './auth_form';
-import { auth } from './auth_port';
-import {
-  AuthCard,
-  AuthCheckbox,
-  AuthErrorNote,
-  AuthField,
-  AuthFooterLink,
-  AuthScaffold,
-  AuthTitleRow,
-  EyeButton,
-  FieldLabel,
-  Gap,
-  GradientButton,
-  TextButton,
-} from './auth_kit';
-import { BrandHeader } from './ds';
+import { auth } from '../../services/auth';
+import { AuthCard, AuthCheckbox, AuthErrorNote, AuthFooterLink, AuthTitleRow, TextButton } from './auth_kit';
+import { BrandHeader } from '../../design/widgets/design_kit';
+import { AuthField, FieldLabel, GradientButton, PasswordField } from '../../screen/form_fields';
+import { Gap } from '../../screen/gaps';
+import { AuthScaffold } from '../../screen/page_frame';
 import { FieldState, useController } from '../../screen/controller';
 import { LinkNotice } from './link_notice';
 import { nav } from '../../screen/nav';
 import { SocialSignIn } from './social_sign_in';
-import { CreateAccountPage } from './create_account_page';
+import { authPages } from './auth_routes';
 import { ForgotPasswordPage } from './forgot_password_page';
 
 export const rememberEmailKey = 'auth.remember_email';
@@ -38,7 +28,7 @@ export class _SignInPageState extends AuthFormController {
   rememberMe = true;
 
   async _restore(): Promise<void> {
-    let stored: string | null = null;
+    let stored: string | null;
     try {
       stored = await preferences.getString(rememberEmailKey);
     } catch {
@@ -92,25 +82,19 @@ export function SignInPage() {
             testID="sign-in-email"
           />
           <FieldLabel text={s.signInPasswordLabel} />
-          <AuthField
+          <PasswordField
             field={c.password}
             onChange={redraw}
             hint={s.signInPasswordHint}
-            icon="lock-outline"
-            obscure={!c.passwordShown}
+            shown={c.passwordShown}
+            onToggle={() => {
+              c.passwordShown = !c.passwordShown;
+              c.notify();
+            }}
+            eyeTestID="sign-in-eye"
             inputAction="done"
             autofillHints="password"
             testID="sign-in-password"
-            suffix={
-              <EyeButton
-                shown={c.passwordShown}
-                testID="sign-in-eye"
-                onTap={() => {
-                  c.passwordShown = !c.passwordShown;
-                  c.notify();
-                }}
-              />
-            }
           />
           <View style={styles.rememberRow}>
             <AuthCheckbox
@@ -142,7 +126,7 @@ export function SignInPage() {
           prompt={s.signInFooterPrompt}
           linkText={s.signInFooterLink}
           testID="sign-in-to-create"
-          onTap={c.busy ? null : () => nav().replace(() => <CreateAccountPage />)}
+          onTap={c.busy ? null : () => nav().replace(() => authPages().createAccount())}
         />
       </AuthScaffold>
       <LinkNotice />

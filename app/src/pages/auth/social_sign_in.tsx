@@ -1,4 +1,5 @@
 // The row of provider buttons under the e-mail forms; the backend's "auth" setting decides which show.
+import { Fixed } from '../../design/theme/palette';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from '../../design/widgets/text';
@@ -7,7 +8,7 @@ import { Data, type SocialProviders } from '../../data/data';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { Icon } from '../../design/widgets/icon';
 import { Strings, useS, type S } from '../../l10n/strings';
-import { friendlyAuthError } from './auth_messages';
+import { friendlyAuthError } from '../../services/auth_messages';
 import { SocialCircle } from './auth_kit';
 import { Controller, useController } from '../../screen/controller';
 
@@ -18,7 +19,7 @@ export interface SocialDeps {
   start: Record<ProviderKey, () => Promise<void>>;
 }
 
-export const dataSocial: SocialDeps = {
+const dataSocial: SocialDeps = {
   providers: () => Data.socialProviders(),
   start: {
     apple: () => Data.signInWithApple(),
@@ -81,13 +82,13 @@ export class _SocialSignInState extends Controller {
 }
 
 /** The painted four-colour G. */
-export function GoogleMark({ size = 26 }: { size?: number }) {
+function GoogleMark({ size = 26 }: { size?: number }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 48 48">
-      <Path fill="#EA4335" d="M24 9.5c3.54 0 6.71 1.22 9.21 3.6l6.85-6.85C35.9 2.38 30.47 0 24 0 14.62 0 6.51 5.38 2.56 13.22l7.98 6.19C12.43 13.72 17.74 9.5 24 9.5z" />
-      <Path fill="#4285F4" d="M46.98 24.55c0-1.57-.15-3.09-.38-4.55H24v9.02h12.94c-.58 2.96-2.26 5.48-4.78 7.18l7.73 6c4.51-4.18 7.09-10.36 7.09-17.65z" />
-      <Path fill="#FBBC05" d="M10.53 28.59c-.48-1.45-.76-2.99-.76-4.59s.27-3.14.76-4.59l-7.98-6.19C.92 16.46 0 20.12 0 24c0 3.88.92 7.54 2.56 10.78l7.97-6.19z" />
-      <Path fill="#34A853" d="M24 48c6.48 0 11.93-2.13 15.89-5.81l-7.73-6c-2.15 1.45-4.92 2.3-8.16 2.3-6.26 0-11.57-4.22-13.47-9.91l-7.98 6.19C6.51 42.62 14.62 48 24 48z" />
+      <Path fill={Fixed.googleRed} d="M24 9.5c3.54 0 6.71 1.22 9.21 3.6l6.85-6.85C35.9 2.38 30.47 0 24 0 14.62 0 6.51 5.38 2.56 13.22l7.98 6.19C12.43 13.72 17.74 9.5 24 9.5z" />
+      <Path fill={Fixed.googleBlue} d="M46.98 24.55c0-1.57-.15-3.09-.38-4.55H24v9.02h12.94c-.58 2.96-2.26 5.48-4.78 7.18l7.73 6c4.51-4.18 7.09-10.36 7.09-17.65z" />
+      <Path fill={Fixed.googleYellow} d="M10.53 28.59c-.48-1.45-.76-2.99-.76-4.59s.27-3.14.76-4.59l-7.98-6.19C.92 16.46 0 20.12 0 24c0 3.88.92 7.54 2.56 10.78l7.97-6.19z" />
+      <Path fill={Fixed.googleGreen} d="M24 48c6.48 0 11.93-2.13 15.89-5.81l-7.73-6c-2.15 1.45-4.92 2.3-8.16 2.3-6.26 0-11.57-4.22-13.47-9.91l-7.98 6.19C6.51 42.62 14.62 48 24 48z" />
     </Svg>
   );
 }
@@ -118,9 +119,9 @@ export function SocialSignIn({
   if (entries.length === 0) return null;
   const label: Record<ProviderKey, string> = { apple: s.socialApple, google: s.socialGoogle, facebook: s.socialFacebook };
   const mark: Record<ProviderKey, React.ReactNode> = {
-    apple: <Icon name="apple" size={30} color="#111111FF" />,
+    apple: <Icon name="apple" size={30} color={Fixed.appleMark} />,
     google: <GoogleMark />,
-    facebook: <Icon name="facebook" size={30} color="#1877F2FF" />,
+    facebook: <Icon name="facebook" size={30} color={Fixed.facebookMark} />,
   };
   return (
     <View style={styles.wrap} testID="social-sign-in">

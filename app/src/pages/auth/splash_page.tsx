@@ -4,8 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { useAppTheme } from '../../design/theme/app_theme';
 import { Spinner } from '../../design/widgets/spinner';
 import { useS } from '../../l10n/strings';
-import { AuthScaffold, Spacer, TavruneLogo } from './auth_kit';
-import { ScriptAccent } from './ds';
+import { ScriptAccent } from '../../design/widgets/design_kit';
+import { Spacer } from '../../screen/gaps';
+import { TavruneLogo } from '../../screen/logo';
+import { AuthScaffold } from '../../screen/page_frame';
 
 export function SplashPage() {
   const s = useS();

@@ -5,9 +5,14 @@ import { Text } from '../../design/widgets/text';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { useS } from '../../l10n/strings';
 import { openWebsitePage } from '../../platform/browser';
-import { Gap, Spacer, TextButton } from './auth_kit';
+import { TextButton } from './auth_kit';
+import { Gap, Spacer } from '../../screen/gaps';
+import { Wordmark } from '../../screen/logo';
+import { AppButton, AppButtonKind } from '../../design/widgets/app_button';
+import { AppScaffold } from '../../design/widgets/app_scaffold';
+import { InterestChip } from '../../design/widgets/choice';
+import { LogoTile } from '../../design/widgets/design_kit';
 import { CreateAccountPage } from './create_account_page';
-import { AppButton, AppScaffold, InterestChip, LogoTile, Wordmark } from './ds';
 import { LinkNotice } from './link_notice';
 import { nav } from '../../screen/nav';
 import { SignInPage } from './sign_in_page';
@@ -20,6 +25,7 @@ export function WelcomePage() {
       <AppScaffold
         padded
         safeTop
+        scroll
         body={
           <View style={styles.column}>
             <Spacer flex={1} />
@@ -43,14 +49,14 @@ export function WelcomePage() {
             <Spacer flex={2} />
             <AppButton
               label={s.welcomeCreate}
-              kind="primary"
+              kind={AppButtonKind.primary}
               expand
               trailingIcon="arrow-forward"
               onTap={() => void nav().push(() => <CreateAccountPage />)}
               testID="welcome-create"
             />
             <Gap size={12} />
-            <AppButton label={s.welcomeLogIn} kind="secondary" expand onTap={() => void nav().push(() => <SignInPage />)} testID="welcome-log-in" />
+            <AppButton label={s.welcomeLogIn} kind={AppButtonKind.secondary} expand onTap={() => void nav().push(() => <SignInPage />)} testID="welcome-log-in" />
             <Gap size={8} />
             <TextButton label={s.welcomePrivacy} small color={colors.textMuted} onTap={() => openWebsitePage('/privacy')} testID="welcome-privacy" />
           </View>

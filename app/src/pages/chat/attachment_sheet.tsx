@@ -11,7 +11,7 @@ import { Attachment } from './chat_state';
 
 export { Attachment };
 
-export function AttachmentTile({ icon, label, onTap, testID }: { icon: IconName; label: string; onTap: () => void; testID: string }) {
+function AttachmentTile({ icon, label, onTap, testID }: { icon: IconName; label: string; onTap: () => void; testID: string }) {
   const { colors, gradients } = useAppTheme();
   return (
     <RNPressable

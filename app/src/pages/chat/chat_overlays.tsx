@@ -1,8 +1,7 @@
-// The pop-up menus, the delete dialog and the snack bar of the conversation screen, placed on the root
-// overlay.
+// The menu button and entries, the delete dialog and the snack bar of the conversation screen; the
+// dialog is placed on the root overlay.
 import React from 'react';
 import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { Icon } from '../../design/widgets/icon';
 import { Overlay } from '../../design/widgets/overlay_host';
@@ -10,46 +9,8 @@ import { Pressable } from '../../design/widgets/pressable';
 import { Text } from '../../design/widgets/text';
 import { TooltipPressable } from '../../design/widgets/tooltip';
 import { useS, type S } from '../../l10n/strings';
+import type { MenuEntry } from '../../widgets/menu';
 import type { DeleteAnswer, Snack } from './chat_state';
-
-export interface MenuEntry<T> {
-  value: T;
-  label: string;
-  testID?: string;
-}
-
-/** Opens a menu under the top right corner; completes with the chosen value, or null. */
-export function showMenu<T>(entries: MenuEntry<T>[], testID: string): Promise<T | null> {
-  return new Promise((resolve) => {
-    let remove: (() => void) | null = null;
-    const close = (v: T | null) => {
-      remove?.();
-      remove = null;
-      resolve(v);
-    };
-    remove = Overlay.insert(() => <Menu entries={entries} close={close} testID={testID} />);
-    if (!remove) resolve(null);
-  });
-}
-
-function Menu<T>({ entries, close, testID }: { entries: MenuEntry<T>[]; close: (v: T | null) => void; testID: string }) {
-  const { colors } = useAppTheme();
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={StyleSheet.absoluteFill}>
-      <RNPressable style={StyleSheet.absoluteFill} onPress={() => close(null)} testID={`${testID}-outside`} accessibilityLabel="dismiss" />
-      <View style={[styles.menu, { top: insets.top + 56, backgroundColor: colors.card, borderColor: colors.border }]} testID={testID}>
-        {entries.map((e, i) => (
-          <Pressable key={i} onTap={() => close(e.value)} haptic={false} testID={e.testID} accessibilityLabel={e.label}>
-            <View style={styles.menuRow}>
-              <Text style={[AppText.body, { color: colors.text }]}>{e.label}</Text>
-            </View>
-          </Pressable>
-        ))}
-      </View>
-    </View>
-  );
-}
 
 /** The three-dot button that opens a menu. */
 export function MoreButton({ tooltip, onTap, testID }: { tooltip: string; onTap: () => void; testID: string }) {
@@ -119,8 +80,6 @@ export function moreMenuEntries(s: S): MenuEntry<'wali' | 'profile' | 'report'>[
 }
 
 const styles = StyleSheet.create({
-  menu: { position: 'absolute', right: 8, minWidth: 200, borderRadius: 14, borderWidth: 1, paddingVertical: 6 },
-  menuRow: { paddingHorizontal: 18, paddingVertical: 12 },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   center: { alignItems: 'center', justifyContent: 'center' },
   dialog: { width: '86%', maxWidth: 420, borderRadius: 24, borderWidth: 1, padding: 22 },

@@ -6,8 +6,8 @@ import { backendCode } from '../../data/errors';
 import type { Row } from '../../data/records';
 import type { S } from '../../l10n/strings';
 
-export const editWindowMs = 900_000;
-export const deleteWindowMs = 172_800_000;
+const editWindowMs = 900_000;
+const deleteWindowMs = 172_800_000;
 export const typingEveryMs = 2000;
 export const typingShownMs = 4000;
 export const badgeMax = 1_073_741_824;
@@ -25,7 +25,7 @@ function str(v: unknown): string {
 }
 
 /** Whether the row's "created_at" lies less than `ms` before now; a future time counts as within. */
-export function within(row: Row, ms: number, now: Date): boolean {
+function within(row: Row, ms: number, now: Date): boolean {
   const t = parseIsoTime(str(row.created_at));
   if (!t) return false;
   return now.getTime() - t.getTime() < ms;
@@ -42,7 +42,7 @@ export function deletableForEveryone(rows: readonly Row[], me: string, now: Date
 }
 
 /** Whole calendar days from a to b in local time; UTC of the local parts keeps daylight saving out. */
-export function calendarDays(a: Date, b: Date): number {
+function calendarDays(a: Date, b: Date): number {
   return Math.round((Date.UTC(b.getFullYear(), b.getMonth(), b.getDate()) - Date.UTC(a.getFullYear(), a.getMonth(), a.getDate())) / 86_400_000);
 }
 

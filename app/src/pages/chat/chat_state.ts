@@ -80,7 +80,7 @@ export interface ChatDeps {
 }
 
 /** Every screen of the app shares these channels. */
-export const conversationChannels = new ConversationChannels(() => supabase());
+const conversationChannels = new ConversationChannels(() => supabase());
 
 const defaultDeps = (): ChatDeps => ({
   data: Data,

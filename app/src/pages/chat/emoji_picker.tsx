@@ -13,7 +13,7 @@ import type { ComposerText } from './composer_text';
 import { emojiGroups, parseRecent, recentKey, recentTab, shownEmoji, withRecent } from './emoji_table';
 
 /** The recent list as stored; a failure counts as none. */
-export async function loadRecent(): Promise<string[]> {
+async function loadRecent(): Promise<string[]> {
   try {
     return parseRecent(await preferences.getString(recentKey));
   } catch {
@@ -22,7 +22,7 @@ export async function loadRecent(): Promise<string[]> {
 }
 
 /** Keeps the list; a failed write keeps the new order for this sheet only. */
-export async function storeRecent(list: readonly string[]): Promise<void> {
+async function storeRecent(list: readonly string[]): Promise<void> {
   try {
     await preferences.setString(recentKey, JSON.stringify(list));
   } catch {
@@ -75,7 +75,7 @@ const tabIcons: { tab: number; icon: IconName }[] = [
   ...emojiGroups.map((g, i) => ({ tab: i, icon: g.icon })),
 ];
 
-export function EmojiSheet({ onPick }: { onPick: (emoji: string) => void }) {
+function EmojiSheet({ onPick }: { onPick: (emoji: string) => void }) {
   const { colors } = useAppTheme();
   const s = useS();
   const [search, setSearch] = useState('');

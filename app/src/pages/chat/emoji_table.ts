@@ -95,7 +95,7 @@ export const emojiGroups: readonly EmojiGroup[] = [
 ];
 
 export const recentKey = 'emoji_recent';
-export const recentLimit = 21;
+const recentLimit = 21;
 /** The tab index of the recent emoji; 0 to 3 are the groups. */
 export const recentTab = -1;
 

@@ -25,7 +25,7 @@ export interface MessageComposerProps {
   inputRef?: React.RefObject<TextInput | null>;
 }
 
-export function hasText(text: string): boolean {
+function hasText(text: string): boolean {
   return text.trim() !== '';
 }
 

@@ -17,7 +17,7 @@ import { EmptyView, ErrorView } from '../../widgets/state_views';
 import { dayLabel, kindOf, needsDaySeparator, timeOfDay } from './chat_rules';
 import type { ChatPageState, Pending } from './chat_state';
 
-export enum Delivery {
+enum Delivery {
   sending = 'sending',
   sent = 'sent',
   read = 'read',
@@ -158,7 +158,7 @@ function DayDivider({ label }: { label: string }) {
   );
 }
 
-export interface ChatBubbleProps {
+interface ChatBubbleProps {
   deleted?: boolean;
   edited?: boolean;
   photoOnly?: boolean;
@@ -171,7 +171,7 @@ export interface ChatBubbleProps {
   avatar?: React.ReactNode;
 }
 
-export function ChatBubble({ deleted = false, edited = false, photoOnly = false, media = null, body, mine, time, delivery, onRetry = null, avatar = null }: ChatBubbleProps) {
+function ChatBubble({ deleted = false, edited = false, photoOnly = false, media = null, body, mine, time, delivery, onRetry = null, avatar = null }: ChatBubbleProps) {
   const s = useS();
   const { colors, gradients } = useAppTheme();
   if (deleted) {
@@ -241,7 +241,7 @@ export function ChatBubble({ deleted = false, edited = false, photoOnly = false,
   );
 }
 
-export function Ticks({ delivery, onBubble }: { delivery: Delivery; onBubble: boolean }) {
+function Ticks({ delivery, onBubble }: { delivery: Delivery; onBubble: boolean }) {
   const { colors } = useAppTheme();
   switch (delivery) {
     case Delivery.sending:
@@ -268,12 +268,12 @@ export function Ticks({ delivery, onBubble }: { delivery: Delivery; onBubble: bo
 }
 
 /** Dot i pulses with phase (v + i/3) mod 1; brightest in the middle of its phase. */
-export function dotOpacity(v: number, i: number): number {
+function dotOpacity(v: number, i: number): number {
   const p = (v + i / 3) % 1;
   return 0.35 + 0.65 * (p < 0.5 ? 2 * p : 2 - 2 * p);
 }
 
-export function TypingIndicator() {
+function TypingIndicator() {
   const { colors } = useAppTheme();
   const anim = useRef(new Animated.Value(0)).current;
   useEffect(() => {

@@ -16,7 +16,7 @@ export interface VoiceNoteButtonProps {
 }
 
 /** Starts a recording; built with the voice notes. */
-export function startRecording(_props: VoiceNoteButtonProps): void {}
+function startRecording(_props: VoiceNoteButtonProps): void {}
 
 export function VoiceNoteButton(props: VoiceNoteButtonProps) {
   const { colors } = useAppTheme();

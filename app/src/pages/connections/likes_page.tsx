@@ -20,7 +20,7 @@ import { MemberAction } from '../../widgets/member_row';
 import { EmptyView, ErrorView, Skeleton, SkeletonPictures } from '../../widgets/state_views';
 import { badgeText, tabContent, tabCounts, type PersonCardModel } from './likes_rows';
 import { connTabs, ConnTab, LikesPageState, type LikesDeps } from './likes_page_state';
-import { useSnackCleanup } from './overlays';
+import { useSnackCleanup } from '../../widgets/snack_bar';
 
 export function LikesPage({ onFindPeople, show, deps }: { onFindPeople: () => void; show?: Listenable<InboxTarget | null>; deps?: LikesDeps }) {
   const st = useController(
@@ -93,7 +93,7 @@ function labelSize(label: string, tabWidth: number): number {
   return Math.max(9, Math.min(13, room / (label.length * 0.62)));
 }
 
-export function ConnTabs({ value, onChanged, counts }: { value: ConnTab; onChanged: (t: ConnTab) => void; counts: Partial<Record<ConnTab, number>> }) {
+function ConnTabs({ value, onChanged, counts }: { value: ConnTab; onChanged: (t: ConnTab) => void; counts: Partial<Record<ConnTab, number>> }) {
   const s = useS();
   const { colors, gradients } = useAppTheme();
   const [rowWidth, setRowWidth] = useState(0);
@@ -238,7 +238,7 @@ function Scroll({ st, children }: { st: LikesPageState; children: React.ReactNod
   );
 }
 
-export function PersonCard({ card }: { card: PersonCardModel }) {
+function PersonCard({ card }: { card: PersonCardModel }) {
   const { colors } = useAppTheme();
   const size = card.large ? 64 : 54;
   const title = card.age !== null ? `${card.name}, ${card.age}` : card.name;
@@ -294,12 +294,6 @@ export function PersonCard({ card }: { card: PersonCardModel }) {
   );
 }
 
-/** The bordered card in which the chat list shows each conversation row. */
-export function ChatCard({ row }: { row: React.ReactNode }) {
-  const { colors } = useAppTheme();
-  return <View style={[styles.chatCard, { backgroundColor: colors.card, borderColor: colors.border }]}>{row}</View>;
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   shrink: { flexShrink: 1 },
@@ -337,5 +331,4 @@ const styles = StyleSheet.create({
   onlineDot: { position: 'absolute', right: 0, bottom: 0, width: 13, height: 13, borderRadius: 6.5, borderWidth: 2 },
   actions: { flexDirection: 'row', gap: 8, marginTop: 12 },
   actionCell: { flex: 1, alignItems: 'stretch' },
-  chatCard: { borderRadius: 20, borderWidth: 1, overflow: 'hidden', marginHorizontal: 24, marginVertical: 4 },
 });

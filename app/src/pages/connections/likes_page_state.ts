@@ -11,7 +11,7 @@ import { Controller } from '../../screen/controller';
 import { InboxTarget, openRoute } from '../../screen/routes';
 import { ChatAsk, ChatRequests } from '../../services/connections';
 import { Live } from '../../services/live';
-import { showSnack, type SnackAction } from './overlays';
+import { SnackBar } from '../../widgets/snack_bar';
 
 export enum ConnTab {
   requests = 'requests',
@@ -22,7 +22,13 @@ export enum ConnTab {
 export const connTabs: readonly ConnTab[] = [ConnTab.requests, ConnTab.visited, ConnTab.likedYou];
 
 /** A burst of realtime signals costs one reload, this long after the last. */
-export const reloadDebounceMs = 600;
+const reloadDebounceMs = 600;
+
+/** A snack bar's button: its label and what a tap runs. */
+export interface SnackAction {
+  label: string;
+  run?: (() => void) | null;
+}
 
 /** What the screen reaches outside itself; replaced in tests. */
 export interface LikesDeps {
@@ -44,7 +50,7 @@ export interface LikesDeps {
   signals: readonly Listenable<unknown>[];
 }
 
-export const liveLikesDeps: LikesDeps = {
+const liveLikesDeps: LikesDeps = {
   overview: () => ChatRequests.load(),
   whoLikedMe: () => Data.whoLikedMe(),
   myVisitors: () => Data.myVisitors(),
@@ -58,7 +64,7 @@ export const liveLikesDeps: LikesDeps = {
   openChat: (summary) => openRoute('chat', { summary }),
   openProfile: (memberId, likedYou) => openRoute('memberProfile', { memberId, likedYou, photoUrl: null }),
   openInbox: () => openRoute('inbox', {}),
-  say: (text, action) => showSnack(text, action),
+  say: (text, action) => SnackBar.show({ text, action: action ? { label: action.label, onTap: () => action.run?.() } : null }),
   strings: () => Strings.s,
   get signals() {
     return [Live.messageNotifier, Live.requestsNotifier, Live.matchNotifier];
@@ -96,7 +102,6 @@ export class LikesPageState extends Controller {
   private _loadSeq = 0;
   /** A page opened from here has not closed yet, so a second tap opens nothing. */
   _opening = false;
-  private _unsubscribe: (() => void)[] = [];
 
   constructor(readonly deps: LikesDeps = liveLikesDeps) {
     super();
@@ -105,13 +110,12 @@ export class LikesPageState extends Controller {
   start(): void {
     this.stop();
     this.disposed = false;
-    this._unsubscribe = this.deps.signals.map((n) => n.subscribe(this._changed));
+    this.listen(...this.deps.signals.map((n) => n.subscribe(this._changed)));
     void this._load();
   }
 
   stop(): void {
-    for (const u of this._unsubscribe) u();
-    this._unsubscribe = [];
+    this.stopListening();
     this._debounce?.cancel();
     this._debounce = null;
   }

@@ -9,7 +9,7 @@ import { chatTime } from '../../widgets/chat_time';
 import { activeLine } from '../../widgets/member_row';
 import { ConnTab, rowName, rowPlace, type LikesPageState } from './likes_page_state';
 
-export interface CardAction {
+interface CardAction {
   key: string;
   label: string;
   icon: IconName | null;
@@ -33,7 +33,7 @@ export interface PersonCardModel {
   actions: CardAction[];
 }
 
-export interface EmptyModel {
+interface EmptyModel {
   icon: IconName;
   title: string;
   body: string;

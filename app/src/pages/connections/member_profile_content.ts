@@ -40,7 +40,7 @@ export function childrenLine(s: S, profile: Row): string {
   return wants ? s.profChildrenNoneWants : s.profChildrenNoneNotPlanning;
 }
 
-export function facts(view: MemberView, s: S): Fact[] {
+function facts(view: MemberView, s: S): Fact[] {
   const p = view.profile;
   const str = (v: unknown) => (typeof v === 'string' ? v : null);
   const education = trimmedOrNull(p.education);

@@ -25,7 +25,8 @@ import { ErrorView, Skeleton, SkeletonBox } from '../../widgets/state_views';
 import { MemberCityMap } from './member_city_map';
 import { activeNow, infoChips, leftButton, likeButton, sectionPlace, sections, shownPlace, viewName } from './member_profile_content';
 import { MemberProfileState, type ProfileDeps } from './member_profile_state';
-import { showMenu, useSnackCleanup } from './overlays';
+import { showMenu } from '../../widgets/menu';
+import { useSnackCleanup } from '../../widgets/snack_bar';
 
 export interface MemberProfilePageProps {
   memberId: string;

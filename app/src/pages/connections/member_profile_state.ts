@@ -10,7 +10,8 @@ import { pop } from '../../screen/navigator';
 import { openRoute } from '../../screen/routes';
 import { ChatAsk, ChatRequests } from '../../services/connections';
 import type { ChatOverview } from '../../data/records';
-import { showConfirm, showSnack } from './overlays';
+import { showConfirm } from '../../widgets/confirm_dialog';
+import { SnackBar } from '../../widgets/snack_bar';
 import { firstName } from './likes_page_state';
 import { viewName } from './member_profile_content';
 
@@ -30,7 +31,7 @@ export interface ProfileDeps {
   strings(): S;
 }
 
-export const liveProfileDeps: ProfileDeps = {
+const liveProfileDeps: ProfileDeps = {
   memberProfile: (id) => Data.memberProfile(id),
   recordVisit: (id) => Data.recordVisit(id),
   recordLike: (id) => Data.recordLike(id, 'like'),
@@ -40,8 +41,8 @@ export const liveProfileDeps: ProfileDeps = {
   overview: () => ChatRequests.load(),
   openChat: (summary) => openRoute('chat', { summary }),
   openReport: (memberId, name) => openRoute('report', { memberId, name }),
-  confirm: showConfirm,
-  say: (text) => showSnack(text),
+  confirm: (title, body, keep, confirm) => showConfirm({ title, body, keep, confirm }),
+  say: (text) => SnackBar.show({ text }),
   close: (blocked) => pop(blocked),
   strings: () => Strings.s,
 };

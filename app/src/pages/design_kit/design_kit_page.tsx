@@ -11,7 +11,7 @@ import { clampTextScale, textScale } from '../../design/text_scale';
 import { useNotifier } from '../../base/observable';
 import { useAppTheme } from '../../design/theme/app_theme';
 import { textStyle, typeScale, type TypeName } from '../../design/theme/app_text';
-import { colorNames } from '../../design/theme/palette';
+import { colorNames, Fixed } from '../../design/theme/palette';
 import { AppScaffold, PageHeader } from '../../design/widgets/app_scaffold';
 import { AppButton, AppButtonKind } from '../../design/widgets/app_button';
 import { AppBanner, AppBannerKind, AppCard } from '../../design/widgets/app_card';
@@ -294,7 +294,7 @@ export function DesignKitPage() {
               icon="public"
               testID="kit-country"
               onTap={async () => {
-                const picked = await showPickSheet((o: string) => o, ['Any', 'Somalia', 'Kenya', 'Ethiopia', 'Djibouti'], country ?? 'Any', 'Country');
+                const picked = await showPickSheet((o: string) => o, ['Any', 'Somalia', 'Kenya', 'Ethiopia', 'Djibouti'], country ?? 'Any', 'Country', s.pickSheetClose);
                 if (picked != null) setCountry(picked === 'Any' ? null : picked);
               }}
             />
@@ -458,7 +458,7 @@ const styles = StyleSheet.create({
   stack: { gap: 12 },
   swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   swatch: { width: 28, height: 28, borderRadius: 8, borderWidth: 1 },
-  photoStrip: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, padding: 12, borderRadius: 16, backgroundColor: '#3A4A66FF' },
+  photoStrip: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, padding: 12, borderRadius: 16, backgroundColor: Fixed.kitPhotoStrip },
   stateBox: { height: 520, borderWidth: 1, borderRadius: 16, overflow: 'hidden', marginBottom: 12 },
   bannerBox: { height: 80, borderWidth: 1, borderRadius: 16, overflow: 'hidden' },
 });

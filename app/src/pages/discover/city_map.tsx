@@ -10,7 +10,7 @@ import { friendlyError } from '../../l10n/server_errors';
 import { Strings, useS, type S } from '../../l10n/strings';
 import { useAppTheme } from '../../design/theme/app_theme';
 import { textStyle } from '../../design/theme/app_text';
-import { fade } from '../../design/theme/palette';
+import { fade, Fixed } from '../../design/theme/palette';
 import { GradientBox } from '../../design/widgets/gradient';
 import { Icon, type IconName } from '../../design/widgets/icon';
 import { Text, TextInput } from '../../design/widgets/text';
@@ -18,14 +18,12 @@ import { TextController, useText } from '../../design/widgets/text_controller';
 import { shadow } from '../../design/widgets/shadow';
 import { EmptyView, ErrorView, Skeleton, SkeletonPictures } from '../../widgets/state_views';
 import { MapController, MapView, type MapCamera } from '../../platform/map';
-import { cityZoom, fallbackCentre, fitFor, initialCamera, mapMaxZoom, mapMinZoom, zoomBy } from './city_map_camera';
+import { fitFor, initialCamera, mapMaxZoom, mapMinZoom, zoomBy } from './city_map_camera';
 import { shownCities } from './cities';
 import { ExploreCitiesPage } from './explore_cities_page';
-import { CityPinMap, MapAttribution, copyrightUrl, mapTiles } from '../../widgets/city_pin_map';
+import { MapAttribution, mapTiles } from '../../widgets/city_pin_map';
 
-export { mapMinZoom, mapMaxZoom, cityZoom, fallbackCentre, initialCamera, fitFor, zoomBy };
-export { CityPinMap, MapAttribution, copyrightUrl, mapTiles };
-export class CityMapState extends Controller {
+class CityMapState extends Controller {
   readonly map = new MapController();
   readonly search = new TextController('');
   cities: CityCount[] = [];
@@ -91,8 +89,8 @@ function CityBubble({ city, onTap }: { city: CityCount; onTap: () => void }) {
   const { gradients } = useAppTheme();
   return (
     <Tap onPress={onTap} style={styles.bubble} accessibilityRole="button" accessibilityLabel={city.city} testID={`city-bubble-${city.city}`}>
-      <GradientBox gradient={gradients.primaryDiagonal} style={[styles.bubbleCount, shadow('#00000033', 2, 6)]}>
-        <Text allowFontScaling={false} style={[textStyle('bodyStrong', { size: 14 }), { color: '#FFFFFFFF' }]}>
+      <GradientBox gradient={gradients.primaryDiagonal} style={[styles.bubbleCount, shadow(Fixed.dropShadow, 2, 6)]}>
+        <Text allowFontScaling={false} style={[textStyle('bodyStrong', { size: 14 }), { color: Fixed.white }]}>
           {String(city.members)}
         </Text>
       </GradientBox>
@@ -109,7 +107,7 @@ function CityBubble({ city, onTap }: { city: CityCount; onTap: () => void }) {
 function MapButton({ icon, label, onTap, testID }: { icon: IconName; label: string; onTap: () => void; testID: string }) {
   const { colors } = useAppTheme();
   return (
-    <Tap onPress={onTap} accessibilityRole="button" accessibilityLabel={label} testID={testID} style={[styles.mapButton, { backgroundColor: colors.card }, shadow('#00000033', 1, 3)]}>
+    <Tap onPress={onTap} accessibilityRole="button" accessibilityLabel={label} testID={testID} style={[styles.mapButton, { backgroundColor: colors.card }, shadow(Fixed.dropShadow, 1, 3)]}>
       <Icon name={icon} size={20} color={colors.text} />
     </Tap>
   );
@@ -252,7 +250,7 @@ const styles = StyleSheet.create({
   stripContent: { paddingHorizontal: 8, gap: 8, alignItems: 'center' },
   stripCard: { minWidth: 116, maxWidth: 190, borderRadius: 16, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 12, paddingVertical: 6 },
   bubble: { width: 118, height: 64, alignItems: 'center' },
-  bubbleCount: { width: 38, height: 38, borderRadius: 19, borderWidth: 2, borderColor: '#FFFFFFFF', alignItems: 'center', justifyContent: 'center' },
-  bubbleName: { backgroundColor: '#FFFFFFE6', borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, maxWidth: 118 },
-  bubbleNameText: { fontSize: 10, fontWeight: '600', color: '#111111FF' },
+  bubbleCount: { width: 38, height: 38, borderRadius: 19, borderWidth: 2, borderColor: Fixed.white, alignItems: 'center', justifyContent: 'center' },
+  bubbleName: { backgroundColor: Fixed.mapLabel, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, maxWidth: 118 },
+  bubbleNameText: { fontSize: 10, fontWeight: '600', color: Fixed.mapInk },
 });

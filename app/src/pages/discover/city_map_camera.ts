@@ -5,8 +5,8 @@ import { clampZoom, fitCamera } from '../../platform/map/camera';
 
 export const mapMinZoom = 2;
 export const mapMaxZoom = 12;
-export const cityZoom = 9;
-export const fallbackCentre: LatLng = { lat: 9.0, lng: 44.0 };
+const cityZoom = 9;
+const fallbackCentre: LatLng = { lat: 9.0, lng: 44.0 };
 
 /** Where the map opens: on the first pinned city, at city zoom when only one is pinned. */
 export function initialCamera(pinned: readonly CityCount[]): MapCamera {

@@ -12,7 +12,7 @@ import { profileNotifier } from '../../services/app_state';
 import { useS } from '../../l10n/strings';
 import { useAppTheme } from '../../design/theme/app_theme';
 import { textStyle } from '../../design/theme/app_text';
-import { fade } from '../../design/theme/palette';
+import { fade, Fixed } from '../../design/theme/palette';
 import { AppButton, AppButtonKind } from '../../design/widgets/app_button';
 import { AppCard } from '../../design/widgets/app_card';
 import { BrandHeader, FilterPill, ScriptAccent } from '../../design/widgets/design_kit';
@@ -31,9 +31,9 @@ import { DiscoverTabs, DiscoverTabX } from './discover_tabs';
 import { CityMapView } from './city_map';
 import { FiltersPage } from './filters_page';
 import { ExploreCitiesPage } from './explore_cities_page';
-import { SnackBar } from './snack_bar';
+import { SnackBar, useSnackCleanup } from '../../widgets/snack_bar';
 
-export const discoverPages: DiscoverPages = {
+const discoverPages: DiscoverPages = {
   filters: (f) => push<DiscoverFilters>(() => <FiltersPage filters={f} />, { fullscreenDialog: true }),
   cities: (country) => push<string>(() => <ExploreCitiesPage country={country} />),
   profile: (args) => openRoute('memberProfile', args),
@@ -45,7 +45,7 @@ function trimmed(v: unknown): string {
 }
 
 /** The line under the title: the place, and how many filters are on. */
-export function subtitleLine(parts: { place: string; activeFilters: number; filtersOn: (n: number) => string }): string {
+function subtitleLine(parts: { place: string; activeFilters: number; filtersOn: (n: number) => string }): string {
   const bits = [parts.place];
   if (parts.activeFilters > 0) bits.push(parts.filtersOn(parts.activeFilters));
   return bits.filter((b) => b.length > 0).join(' · ');
@@ -64,15 +64,15 @@ function FiltersButton({ label, active, onTap }: { label: string; active: boolea
         styles.filtersButton,
         active
           ? { backgroundColor: colors.primary }
-          : { backgroundColor: dark ? colors.glass : '#FFFFFFD9', borderWidth: 1, borderColor: colors.glassBorder },
+          : { backgroundColor: dark ? colors.glass : Fixed.glassLight, borderWidth: 1, borderColor: colors.glassBorder },
       ]}
     >
-      <Icon name="tune" size={20} color={active ? '#FFFFFFFF' : colors.textSoft} />
+      <Icon name="tune" size={20} color={active ? Fixed.white : colors.textSoft} />
     </Tap>
   );
 }
 
-export function DiscoverHeadline({ title, subtitle, activeFilters, onFilters }: { title: string; subtitle: string; activeFilters: number; onFilters: () => void }) {
+function DiscoverHeadline({ title, subtitle, activeFilters, onFilters }: { title: string; subtitle: string; activeFilters: number; onFilters: () => void }) {
   const s = useS();
   const { colors } = useAppTheme();
   const [width, setWidth] = useState(0);
@@ -131,16 +131,16 @@ function ActionButton({
   const iconSize = 0.44 * size;
   const body = primary ? (
     <GradientBox gradient={gradients.primaryDiagonal} style={[circle, styles.centre, shadow(fade(colors.primary, 0.36), 5, 20)]}>
-      <Icon name={icon} size={iconSize} color="#FFFFFFFF" />
+      <Icon name={icon} size={iconSize} color={Fixed.white} />
     </GradientBox>
   ) : (
     <View
       style={[
         circle,
         styles.centre,
-        { backgroundColor: light ? '#FFFFFFED' : colors.card },
+        { backgroundColor: light ? Fixed.actionLight : colors.card },
         tint ? { borderWidth: 1.6, borderColor: fade(tint, 0.55) } : { borderWidth: 1, borderColor: colors.borderStrong },
-        shadow('#00000029', 5, 12),
+        shadow(Fixed.actionShadow, 5, 12),
       ]}
     >
       <Icon name={icon} size={iconSize} color={tint ?? colors.textMuted} />
@@ -155,7 +155,7 @@ function ActionButton({
       accessibilityState={{ disabled: !onTap }}
       testID={testID}
       style={[circle, { opacity: onTap ? 1 : 0.4, overflow: 'hidden' }]}
-      android_ripple={{ color: '#FFFFFF33', borderless: false }}
+      android_ripple={{ color: Fixed.lightRipple, borderless: false }}
     >
       {body}
     </Tap>
@@ -209,7 +209,7 @@ function MatchView({ name, onDone }: { name: string; onDone: () => void }) {
   return (
     <ScrollView contentContainerStyle={styles.match} testID="match-view">
       <GradientBox gradient={gradients.primaryDiagonal} style={[styles.matchHeart, styles.centre]}>
-        <Icon name="favorite" size={38} color="#FFFFFFFF" />
+        <Icon name="favorite" size={38} color={Fixed.white} />
       </GradientBox>
       <View style={{ height: 24 }} />
       <ScriptAccent text={s.discoverMatchTitle} size={40} />
@@ -353,7 +353,7 @@ const Rail = React.memo(function Rail({ c }: { c: DiscoverPageState }) {
       <View style={{ height: 12 }} />
       <ActionButton icon="favorite" label={s.discoverLike} size={66} primary onTap={still ? null : () => c._deck.fling(true)} testID="rail-like" />
       <View style={{ height: 12 }} />
-      <ActionButton icon="groups" label={s.discoverConnect} size={50} light tint="#0853DBFF" onTap={still ? null : () => void c._act('like', { connect: true })} testID="rail-connect" />
+      <ActionButton icon="groups" label={s.discoverConnect} size={50} light tint={Fixed.gradientEnd} onTap={still ? null : () => void c._act('like', { connect: true })} testID="rail-connect" />
       <View style={{ height: 12 }} />
       <ActionButton icon="skip-next" label={s.discoverSkip} size={50} light tint={colors.secondary} onTap={still ? null : () => c._skip()} testID="rail-skip" />
     </View>
@@ -459,6 +459,11 @@ export function DiscoverPage({ discoverTab, pages = discoverPages }: { discoverT
     () => new DiscoverPageState(discoverTab, undefined, pages),
     (ctl) => ctl.start(),
   );
+  // The state counts its snack bars, so the same text twice shows twice.
+  useEffect(() => {
+    if (c.snack && c.snackSeq > 0) SnackBar.show({ text: c.snack });
+  }, [c.snack, c.snackSeq]);
+  useSnackCleanup();
   const isCity = c._tab === DiscoverTab.city;
   return (
     <View style={styles.flex} testID="discover-page">
@@ -477,7 +482,6 @@ export function DiscoverPage({ discoverTab, pages = discoverPages }: { discoverT
           </View>
         </SwitchIn>
       )}
-      <SnackBar text={c.snack} seq={c.snackSeq} />
     </View>
   );
 }

@@ -26,7 +26,7 @@ export interface DiscoverBackend {
   saveFilters(f: DiscoverFilters): Promise<void>;
 }
 
-export const dataBackend: DiscoverBackend = {
+const dataBackend: DiscoverBackend = {
   discover: (f, o) => Data.discover(f, o),
   resetPasses: () => Data.resetPasses(),
   photosFor: (ids) => Data.photosFor(ids),

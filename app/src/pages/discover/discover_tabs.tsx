@@ -10,10 +10,11 @@ import { GradientBox } from '../../design/widgets/gradient';
 import { Icon, type IconName } from '../../design/widgets/icon';
 import { Pressable } from '../../design/widgets/pressable';
 import { Text } from '../../design/widgets/text';
+import { Fixed } from '../../design/theme/palette';
 
 export { DiscoverTab };
 
-export const discoverTabs: readonly DiscoverTab[] = [DiscoverTab.forYou, DiscoverTab.nearby, DiscoverTab.city];
+const discoverTabs: readonly DiscoverTab[] = [DiscoverTab.forYou, DiscoverTab.nearby, DiscoverTab.city];
 
 function blank(city: string | null | undefined): boolean {
   return city === null || city === undefined || city.length === 0;
@@ -40,7 +41,7 @@ const icons: Partial<Record<DiscoverTab, IconName>> = { [DiscoverTab.nearby]: 'l
 function Tab({ tab, selected, onTap }: { tab: DiscoverTab; selected: boolean; onTap: () => void }) {
   const s = useS();
   const { colors, gradients } = useAppTheme();
-  const content = selected ? '#FFFFFFFF' : colors.textMuted;
+  const content = selected ? Fixed.white : colors.textMuted;
   const icon = icons[tab];
   const label = DiscoverTabX.labelIn(tab, s);
   const inner = (
@@ -55,7 +56,7 @@ function Tab({ tab, selected, onTap }: { tab: DiscoverTab; selected: boolean; on
         allowFontScaling={false}
         numberOfLines={1}
         adjustsFontSizeToFit
-        style={[textStyle('bodyStrong', { size: 14 }), { color: selected ? '#FFFFFFFF' : colors.text, flexShrink: 1 }]}
+        style={[textStyle('bodyStrong', { size: 14 }), { color: selected ? Fixed.white : colors.text, flexShrink: 1 }]}
       >
         {label}
       </Text>

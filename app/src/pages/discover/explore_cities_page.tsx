@@ -18,7 +18,7 @@ import { TextController, useText } from '../../design/widgets/text_controller';
 import { ErrorView, Skeleton, SkeletonPictures } from '../../widgets/state_views';
 import { groupCities, shownCities } from './cities';
 
-export class ExploreCitiesState extends Controller {
+class ExploreCitiesState extends Controller {
   readonly _search = new TextController('');
   _cities: CityCount[] = [];
   _loading = true;
@@ -69,7 +69,7 @@ export class ExploreCitiesState extends Controller {
   }
 }
 
-export function CitySearchField({ controller, hint, testID }: { controller: TextController; hint: string; testID: string }) {
+function CitySearchField({ controller, hint, testID }: { controller: TextController; hint: string; testID: string }) {
   const { colors } = useAppTheme();
   const text = useText(controller);
   return (

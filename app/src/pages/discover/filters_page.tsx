@@ -29,8 +29,8 @@ import { GradientBox } from '../../design/widgets/gradient';
 import { AgeRange } from '../../widgets/age_range';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export const ageMin = 18;
-export const ageMax = 80;
+const ageMin = 18;
+const ageMax = 80;
 
 /** Ages kept inside the slider's range, whatever was saved. */
 export function clampAges(f: DiscoverFilters): DiscoverFilters {

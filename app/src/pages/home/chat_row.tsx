@@ -10,7 +10,7 @@ import { GradientBox } from '../../design/widgets/gradient';
 import { Icon, type IconName } from '../../design/widgets/icon';
 import { nativeDriver } from '../../design/widgets/motion';
 import { useS, type S } from '../../l10n/strings';
-import { ChatPalette } from '../../widgets/chat_palette';
+import { ChatPalette } from '../../design/theme/chat_palette';
 
 export interface ChatRowProps {
   name: string;
@@ -53,7 +53,7 @@ export function unreadText(count: number): string {
   return count > 99 ? '99+' : String(count);
 }
 
-export function UnreadBadge({ count }: { count: number }) {
+function UnreadBadge({ count }: { count: number }) {
   const { colors, gradients, dark } = useAppTheme();
   const p = ChatPalette.of({ dark, colors, gradients });
   return (
@@ -67,7 +67,7 @@ export function UnreadBadge({ count }: { count: number }) {
   );
 }
 
-export function ReadReceipt() {
+function ReadReceipt() {
   const s = useS();
   const { colors, gradients, dark } = useAppTheme();
   const p = ChatPalette.of({ dark, colors, gradients });
@@ -78,7 +78,7 @@ export function ReadReceipt() {
   );
 }
 
-export function AvatarStatus({ name, photo, online }: { name: string; photo: string | null; online: boolean }) {
+function AvatarStatus({ name, photo, online }: { name: string; photo: string | null; online: boolean }) {
   const { colors, gradients, dark } = useAppTheme();
   const p = ChatPalette.of({ dark, colors, gradients });
   if (!online) return <Avatar name={name} url={photo} size={52} />;

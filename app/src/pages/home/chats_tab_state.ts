@@ -13,7 +13,7 @@ import { LastSeen } from '../../services/presence';
 import { chatTime } from '../../widgets/chat_time';
 import { SnackBar } from '../../widgets/snack_bar';
 
-export const reloadDelayMs = 600;
+const reloadDelayMs = 600;
 
 export interface ChatsTabDeps {
   load: () => Promise<ChatOverview>;
@@ -25,7 +25,7 @@ export interface ChatsTabDeps {
   strings: () => S;
 }
 
-export const defaultChatsTabDeps: ChatsTabDeps = {
+const defaultChatsTabDeps: ChatsTabDeps = {
   load: () => ChatRequests.load(),
   canChat: (id) => ChatRequests.canChat(id),
   signals: [Live.messageNotifier, Live.requestsNotifier, Live.matchNotifier],

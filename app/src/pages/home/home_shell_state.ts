@@ -10,7 +10,7 @@ import { profileNotifier, type Row } from '../../services/app_state';
 import { AppUpdate, type AppRelease } from '../../services/app_update';
 import { ChatRequests } from '../../services/connections';
 import { Live, type AccountField } from '../../services/live';
-import { Push, type PushEvent } from '../../services/push';
+import { Push, type PushEvent } from '../../services/push/push';
 import { haptics } from '../../platform/haptics';
 import { notificationSound } from '../../platform/notification_sound';
 import { SnackBar, type SnackBarOptions } from '../../widgets/snack_bar';
@@ -47,7 +47,7 @@ export interface HomeShellDeps {
   strings: () => S;
 }
 
-export const defaultHomeShellDeps: HomeShellDeps = {
+const defaultHomeShellDeps: HomeShellDeps = {
   loadOverview: () => ChatRequests.load(),
   live: Live,
   push: Push,
@@ -96,7 +96,7 @@ export function pushTarget(e: Pick<PushEvent, 'kind' | 'data'>): PushTarget {
 }
 
 /** The snack bar of a change of the own account: its English text and whether it offers "Open". */
-export function accountNotice(column: string, value: unknown): { text: string; open: boolean } | null {
+function accountNotice(column: string, value: unknown): { text: string; open: boolean } | null {
   if (column === 'verification') {
     if (value === 'verified') return { text: 'You are verified. Discover is open.', open: true };
     if (value === 'rejected') return { text: 'Your documents were not approved. You can send them again.', open: false };

@@ -4,7 +4,7 @@ import { FlatList, Pressable as Tap, RefreshControl, ScrollView, StyleSheet, Vie
 import { Text } from '../../design/widgets/text';
 import { useAppTheme } from '../../design/theme/app_theme';
 import { textStyle } from '../../design/theme/app_text';
-import { fade } from '../../design/theme/palette';
+import { fade, Fixed } from '../../design/theme/palette';
 import { AppScaffold } from '../../design/widgets/app_scaffold';
 import { GroupLabel, NotificationDot } from '../../design/widgets/design_kit';
 import { Icon, type IconName } from '../../design/widgets/icon';
@@ -26,7 +26,7 @@ function TextDialog({ icon, title, body, close }: { icon: IconName; title: strin
     <View style={StyleSheet.absoluteFill} testID="inbox-dialog">
       <Tap style={[StyleSheet.absoluteFill, { backgroundColor: colors.scrim }]} onPress={close} />
       <View style={styles.dialogCentre} pointerEvents="box-none">
-        <View style={[styles.dialog, { backgroundColor: colors.card }, shadow('#00000040', 8, 24)]}>
+        <View style={[styles.dialog, { backgroundColor: colors.card }, shadow(Fixed.dialogShadow, 8, 24)]}>
           <Icon name={icon} size={30} color={colors.primary} />
           <Text style={[textStyle('title'), { color: colors.heading, marginTop: 12, textAlign: 'center' }]} testID="inbox-dialog-title">
             {title}
@@ -46,7 +46,7 @@ function TextDialog({ icon, title, body, close }: { icon: IconName; title: strin
 }
 
 /** The full text of a staff message, a support reply or an announcement. */
-export function showNoticeText(kind: 'staff' | 'announcement', notice: Notice, s: ReturnType<typeof useS>): Promise<void> {
+function showNoticeText(kind: 'staff' | 'announcement', notice: Notice, s: ReturnType<typeof useS>): Promise<void> {
   const d = dataOf(notice);
   let icon: IconName = 'campaign';
   let title: string;

@@ -12,6 +12,7 @@ import { shadow } from '../../design/widgets/shadow';
 import { useS } from '../../l10n/strings';
 import { backGuard } from '../../platform/back_guard';
 import { AppUpdate, type AppRelease } from '../../services/app_update';
+import { Fixed } from '../../design/theme/palette';
 
 /** The dialog's text: the version sentence, then the notes after an empty line when there are any. */
 export function updateText(release: Pick<AppRelease, 'versionName' | 'notes'>, sentence: (v: string) => string): string {
@@ -32,7 +33,7 @@ function UpdateDialog({ release, close }: { release: AppRelease; close: () => vo
         testID="update-dialog-barrier"
       />
       <View style={styles.centre} pointerEvents="box-none">
-        <View style={[styles.card, { backgroundColor: colors.card }, shadow('#00000040', 8, 24)]} accessibilityRole="alert">
+        <View style={[styles.card, { backgroundColor: colors.card }, shadow(Fixed.dialogShadow, 8, 24)]} accessibilityRole="alert">
           <Icon name="system-update" size={32} color={colors.primary} />
           <Text style={[textStyle('title'), styles.title, { color: colors.heading }]}>{s.homeUpdateTitle}</Text>
           <ScrollView style={styles.scroll}>

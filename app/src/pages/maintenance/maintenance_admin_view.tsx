@@ -7,7 +7,7 @@ import { Text } from '../../design/widgets/text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useS } from '../../l10n/strings';
 import { textStyle } from '../../design/theme/app_text';
-import { argb } from '../../design/theme/palette';
+import { Fixed } from '../../design/theme/palette';
 import { Icon } from '../../design/widgets/icon';
 import { shadow } from '../../design/widgets/shadow';
 import { nativeDriver, useReducedMotion } from '../../design/widgets/motion';
@@ -16,7 +16,7 @@ import { maintenanceController } from '../../services/maintenance/controller';
 import { MaintenancePage } from './maintenance_page';
 import type { MaintenanceState } from '../../services/maintenance/state';
 
-export class _MaintenanceAdminViewState {
+class _MaintenanceAdminViewState {
   preview = false;
 }
 
@@ -76,11 +76,11 @@ function StaffPill({ visible, onTap }: { visible: boolean; onTap: () => void }) 
         disabled={!visible}
         accessibilityRole="button"
         accessibilityLabel={text}
-        style={[styles.pill, shadow('#00000040', 2, 4)]}
+        style={[styles.pill, shadow(Fixed.pillShadow, 2, 4)]}
         testID={visible ? 'maintenance-staff-pill' : undefined}
       >
         <Animated.View style={[styles.row, { opacity: content }]}>
-          <Icon name="construction" size={16} color="#FFFFFFFF" />
+          <Icon name="construction" size={16} color={Fixed.white} />
           <View style={{ width: 8 }} />
           <Text style={[textStyle('small'), styles.white]}>{text}</Text>
         </Animated.View>
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: argb('FF8A5A00'),
+    backgroundColor: Fixed.maintenancePill,
     borderRadius: 999,
     paddingHorizontal: 16,
     paddingVertical: 8,
@@ -131,5 +131,5 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   row: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  white: { color: '#FFFFFFFF', flexShrink: 1 },
+  white: { color: Fixed.white, flexShrink: 1 },
 });

@@ -4,13 +4,10 @@
 import React, { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useNotifier } from '../../base/observable';
-import { OfflineBanner, setOfflineCheck } from '../../widgets/offline_banner';
-import { Network } from '../../services/network';
+import { OfflineBanner } from '../../widgets/offline_banner';
 import { maintenanceController } from '../../services/maintenance/controller';
 import { MaintenanceAdminView } from './maintenance_admin_view';
 import { MaintenancePage } from './maintenance_page';
-
-setOfflineCheck(() => void Network.checkNow());
 
 const retry = () => maintenanceController.check();
 

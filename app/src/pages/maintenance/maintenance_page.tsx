@@ -1,5 +1,5 @@
 // The full-screen notice members see while maintenance is on.
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../../design/widgets/text';
 import { useS } from '../../l10n/strings';
@@ -10,24 +10,14 @@ import { AppScaffold } from '../../design/widgets/app_scaffold';
 import { AppButton, AppButtonKind } from '../../design/widgets/app_button';
 import { LogoMark } from '../../design/widgets/design_kit';
 import { Icon } from '../../design/widgets/icon';
+import { Controller, useController } from '../../screen/controller';
 import { endTimeLabel, type MaintenanceState } from '../../services/maintenance/state';
 
-export class _MaintenancePageState {
+export class _MaintenancePageState extends Controller {
   checking = false;
-  disposed = false;
-  private readonly _listeners = new Set<() => void>();
 
-  constructor(private readonly onRetry: () => Promise<void>) {}
-
-  subscribe = (l: () => void) => {
-    this._listeners.add(l);
-    return () => {
-      this._listeners.delete(l);
-    };
-  };
-
-  notify(): void {
-    for (const l of [...this._listeners]) l();
+  constructor(private readonly onRetry: () => Promise<void>) {
+    super();
   }
 
   async _retry(): Promise<void> {
@@ -54,16 +44,7 @@ export interface MaintenancePageProps {
 export function MaintenancePage({ state, onRetry, onBack }: MaintenancePageProps) {
   const s = useS();
   const { colors } = useAppTheme();
-  const [page] = useState(() => new _MaintenancePageState(onRetry));
-  const [, redraw] = useState(0);
-  useEffect(() => {
-    page.disposed = false;
-    const off = page.subscribe(() => redraw((n) => n + 1));
-    return () => {
-      off();
-      page.disposed = true;
-    };
-  }, [page]);
+  const page = useController(() => new _MaintenancePageState(onRetry));
   const message = state.messageFor(s.kind) || s.maintenanceDefaultMessage;
   const until = endTimeLabel(state.endsAt, clock.now());
   return (

@@ -7,8 +7,11 @@ import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { GradientBox } from '../../design/widgets/gradient';
 import { Icon, type IconName } from '../../design/widgets/icon';
 import { useS, type S } from '../../l10n/strings';
-import { AuthScaffold, Gap, Spacer } from '../auth/auth_kit';
-import { AppButton, AppCard, VerifiedDot } from '../auth/ds';
+import { AppButton, AppButtonKind } from '../../design/widgets/app_button';
+import { AppCard } from '../../design/widgets/app_card';
+import { VerifiedDot } from '../../design/widgets/verification';
+import { Gap, Spacer } from '../../screen/gaps';
+import { AuthScaffold } from '../../screen/page_frame';
 import { Controller, useController } from '../../screen/controller';
 import { nav } from '../../screen/nav';
 import { Push } from '../../services/push/push';
@@ -77,9 +80,9 @@ export function AllowNotificationsPage() {
         </AppCard>
         <Spacer />
         <Gap size={20} />
-        <AppButton label={s.notifTurnOn} kind="primary" expand busy={c.busy} onTap={c.busy ? null : () => void c._turnOn()} testID="notif-turn-on" />
+        <AppButton label={s.notifTurnOn} kind={AppButtonKind.primary} expand busy={c.busy} onTap={c.busy ? null : () => void c._turnOn()} testID="notif-turn-on" />
         <Gap size={12} />
-        <AppButton label={s.notifNotNow} kind="secondary" expand onTap={c.busy ? null : () => nav().pop()} testID="notif-not-now" />
+        <AppButton label={s.notifNotNow} kind={AppButtonKind.secondary} expand onTap={c.busy ? null : () => nav().pop()} testID="notif-not-now" />
       </AuthScaffold>
     </View>
   );
@@ -139,13 +142,13 @@ export function ProfileReadyPage({ onVerify }: { onVerify: () => void }) {
         <Gap size={20} />
         {m.showVerify ? (
           <>
-            <AppButton label={s.readyVerify} kind="primary" expand arrow onTap={onVerify} testID="ready-verify" />
+            <AppButton label={s.readyVerify} kind={AppButtonKind.primary} expand arrow onTap={onVerify} testID="ready-verify" />
             <Gap size={12} />
           </>
         ) : null}
         <AppButton
           label={s.readyStart}
-          kind={m.showVerify ? 'secondary' : 'primary'}
+          kind={m.showVerify ? AppButtonKind.secondary : AppButtonKind.primary}
           arrow={!m.showVerify}
           expand
           onTap={() => nav().pop()}

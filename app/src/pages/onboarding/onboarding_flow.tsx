@@ -6,7 +6,9 @@ import type { Row } from '../../services/app_state';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { Icon } from '../../design/widgets/icon';
 import { useS, type S } from '../../l10n/strings';
-import { AuthScaffold, Gap, GradientButton } from '../auth/auth_kit';
+import { GradientButton } from '../../screen/form_fields';
+import { Gap } from '../../screen/gaps';
+import { AuthScaffold } from '../../screen/page_frame';
 import { useController } from '../../screen/controller';
 import { nav } from '../../screen/nav';
 import { openRoute } from '../../screen/routes';
@@ -19,15 +21,6 @@ import { About, Basics, Faith, Interests, Photos } from './step_bodies';
 
 export { firstIncompleteStep, OnboardingStep, OnboardingStepX } from './onboarding_steps';
 
-/** Opens the identity verification page above the flow; tests install another. */
-let verificationOpener: () => void = () => {
-  void openRoute('kyc', {});
-};
-
-export function setVerificationOpener(open: () => void): void {
-  verificationOpener = open;
-}
-
 const appFlowDeps: FlowDeps = {
   ...dataFlowDeps,
   showAllowNotifications: async () => {
@@ -38,7 +31,7 @@ const appFlowDeps: FlowDeps = {
   },
 };
 
-export function ErrorNote({ message }: { message: string }) {
+function ErrorNote({ message }: { message: string }) {
   const { colors } = useAppTheme();
   const c = colors.dangerText.slice(0, 7);
   return (
@@ -84,7 +77,7 @@ export function OnboardingFlow({
       new _OnboardingFlowState(editing, profile, startStep, onDone, deps ?? appFlowDeps, () => {
         // The ready page closes first; the flow goes on while verification opens above it.
         nav().pop();
-        verificationOpener();
+        void openRoute('kyc', {});
       }),
     (x) => x.start(),
   );

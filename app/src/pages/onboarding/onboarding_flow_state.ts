@@ -13,7 +13,7 @@ import type { LocalFile } from '../../platform/files';
 import { pickImage, type PhotoSource, type PickOptions } from '../../platform/image_picker';
 import { ProfileRules } from '../../services/profile_rules';
 import { isoDate, parseIsoDate } from '../../widgets/date_picker';
-import { auth } from '../auth/auth_port';
+import { auth } from '../../services/auth';
 import { Controller, FieldState } from '../../screen/controller';
 import { OnboardingStep } from './onboarding_steps';
 
@@ -31,12 +31,7 @@ export interface FlowDeps {
   showProfileReady(onVerify: () => void): Promise<void>;
 }
 
-let photosSignal: Listenable<number> | null = Live.photosNotifier;
-
-/** The realtime change signal of the member's photo rows; the flow reloads its photos on each one. */
-export function setPhotosSignal(signal: Listenable<number> | null): void {
-  photosSignal = signal;
-}
+const photosSignal: Listenable<number> | null = Live.photosNotifier;
 
 export const dataFlowDeps: Omit<FlowDeps, 'showAllowNotifications' | 'showProfileReady'> = {
   saveProfile: (p) => Data.saveProfile(p),
@@ -55,12 +50,12 @@ export const dataFlowDeps: Omit<FlowDeps, 'showAllowNotifications' | 'showProfil
   },
 };
 
-export const photoPickOptions: PickOptions = { quality: 88, maxWidth: 1600, maxHeight: 1600, preferFront: true };
+const photoPickOptions: PickOptions = { quality: 88, maxWidth: 1600, maxHeight: 1600, preferFront: true };
 export const maxPhotos = 6;
-export const maxSpouseValues = 5;
+const maxSpouseValues = 5;
 
 /** A set that keeps the order values were chosen in. */
-export class OrderedSet {
+class OrderedSet {
   private _items: string[] = [];
   get values(): readonly string[] {
     return this._items;

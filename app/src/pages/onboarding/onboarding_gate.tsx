@@ -8,9 +8,11 @@ import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { Spinner } from '../../design/widgets/spinner';
 import { Data } from '../../data/data';
 import { Strings, useS, type S } from '../../l10n/strings';
-import { auth } from '../auth/auth_port';
-import { Gap } from '../auth/auth_kit';
-import { AppButton, AppScaffold, LogoMark } from '../auth/ds';
+import { auth } from '../../services/auth';
+import { AppButton, AppButtonKind } from '../../design/widgets/app_button';
+import { AppScaffold } from '../../design/widgets/app_scaffold';
+import { LogoMark } from '../../design/widgets/design_kit';
+import { Gap } from '../../screen/gaps';
 import { Controller, useController } from '../../screen/controller';
 import { OnboardingFlow } from './onboarding_flow';
 import { firstIncompleteStep, type OnboardingStep } from './onboarding_steps';
@@ -21,7 +23,7 @@ export interface GateDeps {
   signOut(): Promise<void>;
 }
 
-export const dataGateDeps: GateDeps = {
+const dataGateDeps: GateDeps = {
   myProfile: () => Data.myProfile(),
   myPhotos: () => Data.myPhotos(),
   signOut: () => auth().signOut(),
@@ -129,7 +131,6 @@ export function OnboardingGate({ children, deps }: { children: ReactElement; dep
         <AppScaffold
           padded
           safeTop
-          scroll={false}
           testID="onboarding-gate-loading"
           body={
             <View style={styles.centre}>
@@ -174,10 +175,11 @@ function Message({
     <AppScaffold
       padded
       safeTop
+      scroll
       testID={testID}
       body={
         <View style={styles.centre}>
-          <LogoMark width={72} />
+          <LogoMark size={72} />
           <Gap size={22} />
           <Text style={[AppText.title, styles.text, { color: colors.heading }]}>{title}</Text>
           <Gap size={10} />
@@ -185,11 +187,11 @@ function Message({
             {text}
           </Text>
           <Gap size={26} />
-          <AppButton label={action} kind="primary" expand onTap={onAction} testID={`${testID}-action`} />
+          <AppButton label={action} kind={AppButtonKind.primary} expand onTap={onAction} testID={`${testID}-action`} />
           {onSignOut ? (
             <>
               <Gap size={10} />
-              <AppButton label={s.gateSignOut} kind="quiet" expand onTap={onSignOut} testID={`${testID}-sign-out`} />
+              <AppButton label={s.gateSignOut} kind={AppButtonKind.quiet} expand onTap={onSignOut} testID={`${testID}-sign-out`} />
             </>
           ) : null}
         </View>

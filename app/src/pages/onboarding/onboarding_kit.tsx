@@ -1,4 +1,5 @@
 // The stateless blocks every onboarding page is drawn from.
+import { Fixed } from '../../design/theme/palette';
 import React from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from '../../design/widgets/text';
@@ -7,7 +8,7 @@ import { GradientBox } from '../../design/widgets/gradient';
 import { Icon, type IconName } from '../../design/widgets/icon';
 import { Pressable } from '../../design/widgets/pressable';
 import { useS } from '../../l10n/strings';
-import { StepBar } from '../auth/ds';
+import { StepBar } from '../../design/widgets/design_kit';
 
 const chipIcons: [string, IconName][] = [
   ["Qur'an", 'menu-book'],
@@ -154,13 +155,13 @@ export function OnboardingPill({
   testID?: string;
 }) {
   const { colors } = useAppTheme();
-  const fg = selected ? '#FFFFFFFF' : colors.text;
-  const iconColor = selected ? '#FFFFFFFF' : '#2F7CF6FF';
+  const fg = selected ? Fixed.white : colors.text;
+  const iconColor = selected ? Fixed.white : Fixed.gradientStart;
   const inner = (
     <View style={styles.pillRow}>
       {icon ? <Icon name={icon} size={16} color={iconColor} /> : null}
       <Text style={[AppText.label, { color: fg }]}>{label}</Text>
-      {selected ? <Icon name="check-circle" size={16} color="#FFFFFFFF" /> : null}
+      {selected ? <Icon name="check-circle" size={16} color={Fixed.white} /> : null}
     </View>
   );
   return (
@@ -173,7 +174,7 @@ export function OnboardingPill({
       testID={testID}
     >
       {selected ? (
-        <GradientBox gradient={{ colors: ['#0A5CF5FF', '#2F7CF6FF'], start: { x: 0, y: 0.5 }, end: { x: 1, y: 0.5 } }} style={styles.pill}>
+        <GradientBox gradient={{ colors: [Fixed.brandBlue, Fixed.gradientStart], start: { x: 0, y: 0.5 }, end: { x: 1, y: 0.5 } }} style={styles.pill}>
           {inner}
         </GradientBox>
       ) : (

@@ -9,14 +9,6 @@ export enum OnboardingStep {
   photos = 4,
 }
 
-export const onboardingSteps: readonly OnboardingStep[] = [
-  OnboardingStep.basics,
-  OnboardingStep.faith,
-  OnboardingStep.interests,
-  OnboardingStep.about,
-  OnboardingStep.photos,
-];
-
 let _english: S | null = null;
 function english(): S {
   _english ??= lookupS('en');

@@ -1,5 +1,6 @@
 // Modal bottom sheets and alert dialogs of the onboarding screens, drawn by the <SheetHost /> that
 // the screen places over itself. Each opener completes with the chosen value, or null when dismissed.
+import { Fixed } from '../../design/theme/palette';
 import React from 'react';
 import {
   Modal,
@@ -14,7 +15,7 @@ import { Notifier, useNotifier } from '../../base/observable';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { Icon, type IconName } from '../../design/widgets/icon';
 import { Pressable } from '../../design/widgets/pressable';
-import { useS } from '../../l10n/strings';
+import { Strings, useS } from '../../l10n/strings';
 import { showPickSheet as dsShowPickSheet } from '../../design/widgets/value_row';
 
 type Builder = (close: (value: unknown) => void) => React.ReactNode;
@@ -70,7 +71,7 @@ export function showListSheet<T>(name: string, rows: SheetRow<T>[], title?: stri
 /** The design system's pick sheet of one option list, the selected one marked. */
 export function showPickSheet<T>(labelOf: (o: T) => string, options: readonly T[], selected: T | null | undefined, title: string): Promise<T | null> {
   if (answerer) return Promise.resolve((answerer('pick', options) ?? null) as T | null);
-  return dsShowPickSheet(labelOf, options, selected, title);
+  return dsShowPickSheet(labelOf, options, selected, title, Strings.s.pickSheetClose);
 }
 
 /** An alert with two actions; true only for the confirming one. */
@@ -166,14 +167,8 @@ export function SheetHost() {
   );
 }
 
-/** Tests only. */
-export function resetSheetsForTests(): void {
-  current.value?.close(null);
-  current.value = null;
-}
-
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: '#0B0F1A80' },
+  scrim: { flex: 1, backgroundColor: Fixed.sheetScrim },
   bottom: { justifyContent: 'flex-end' },
   center: { justifyContent: 'center', alignItems: 'center', padding: 24 },
   sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, borderWidth: 1, paddingTop: 8, paddingBottom: 16, maxHeight: '75%' },

@@ -1,5 +1,6 @@
 // The bodies of the five onboarding steps. They only change form values of the flow's state; the
 // photos step also runs its photo actions, which go to the backend at once.
+import { Fixed } from '../../design/theme/palette';
 import React from 'react';
 import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from '../../design/widgets/text';
@@ -31,7 +32,7 @@ import type { S } from '../../l10n/strings';
 import { ProfileRules } from '../../services/profile_rules';
 import { AgeRange } from '../../widgets/age_range';
 import { calendarDay, DatePickerDialog, formatLongDate } from '../../widgets/date_picker';
-import { AuthField } from '../auth/auth_kit';
+import { AuthField } from '../../screen/form_fields';
 import { maxPhotos, type _OnboardingFlowState } from './onboarding_flow_state';
 import {
   OnboardingCard,
@@ -46,14 +47,14 @@ import { showConfirm, showCustomSheet, showListSheet, showPickSheet } from './sh
 
 type F = _OnboardingFlowState;
 
-export function Note({ text }: { text: string }) {
+function Note({ text }: { text: string }) {
   const { colors } = useAppTheme();
   return <Text style={[AppText.small, { color: colors.textMuted, marginLeft: 8, marginTop: -4, marginBottom: 12 }]}>{text}</Text>;
 }
 
 // ---- basics
 
-export async function _pickDate(f: F, s: S): Promise<void> {
+async function _pickDate(f: F, s: S): Promise<void> {
   const now = clock.now();
   const first = ProfileRules.earliestAllowedBirthday(now);
   const last = ProfileRules.latestAllowedBirthday(now);
@@ -67,7 +68,7 @@ export async function _pickDate(f: F, s: S): Promise<void> {
   if (picked) f.set('_dateOfBirth', picked);
 }
 
-export async function _pickGender(f: F, s: S): Promise<void> {
+async function _pickGender(f: F, s: S): Promise<void> {
   const v = await showListSheet<string>(
     'gender',
     genderOptions.map((o) => ({
@@ -81,7 +82,7 @@ export async function _pickGender(f: F, s: S): Promise<void> {
   if (v) f.set('_gender', v);
 }
 
-export async function _pickCountry(f: F, s: S): Promise<void> {
+async function _pickCountry(f: F, s: S): Promise<void> {
   const v = await showPickSheet<string>((c) => optionLabel(s, c), countryOptions.map((o) => o.value), f._country, s.basicsCountrySheet);
   if (v) f.set('_country', v);
 }
@@ -167,7 +168,7 @@ export function Faith({ f, s }: { f: F; s: S }) {
             <Text style={[AppText.bodyStrong, { color: colors.text }]}>{s.faithAges}</Text>
             <Text style={[AppText.small, { color: colors.textMuted }]}>{s.faithAgesCaption}</Text>
           </View>
-          <Text style={[AppText.bodyStrong, { color: '#2F7CF6FF' }]} testID="ob-ages-text">
+          <Text style={[AppText.bodyStrong, { color: Fixed.gradientStart }]} testID="ob-ages-text">
             {`${Math.round(a)} – ${Math.round(b)}`}
           </Text>
         </View>
@@ -279,7 +280,7 @@ export function Interests({ f, s }: { f: F; s: S }) {
 
 // ---- about
 
-export function bioNote(n: number, s: S): string {
+function bioNote(n: number, s: S): string {
   return n >= 40 ? s.aboutBioEnough : s.aboutBioMore(40 - n);
 }
 
@@ -308,7 +309,7 @@ export function About({ f, s }: { f: F; s: S }) {
             testID="ob-bio"
           />
         </View>
-        <Text style={[AppText.small, { alignSelf: 'flex-end', color: n >= 40 ? '#2F7CF6FF' : colors.hint }]} testID="ob-bio-counter">
+        <Text style={[AppText.small, { alignSelf: 'flex-end', color: n >= 40 ? Fixed.gradientStart : colors.hint }]} testID="ob-bio-counter">
           {`${n}/300`}
         </Text>
       </OnboardingCard>
@@ -357,7 +358,7 @@ export function About({ f, s }: { f: F; s: S }) {
 
 // ---- photos
 
-export async function _pickPhoto(f: F, s: S): Promise<void> {
+async function _pickPhoto(f: F, s: S): Promise<void> {
   const source = await showListSheet<'camera' | 'gallery'>('photo-source', [
     { value: 'camera', title: s.photosTake, icon: 'photo-camera', testID: 'photo-source-camera' },
     { value: 'gallery', title: s.photosGallery, icon: 'photo-library', testID: 'photo-source-gallery' },
@@ -365,7 +366,7 @@ export async function _pickPhoto(f: F, s: S): Promise<void> {
   await f._pickPhotoFrom(source);
 }
 
-export async function _photoActions(f: F, s: S, photo: Row): Promise<void> {
+async function _photoActions(f: F, s: S, photo: Row): Promise<void> {
   const main = photo.is_primary === true;
   const rows: { value: 'main' | 'remove'; title: string; icon: 'star-outline' | 'delete-outline'; danger?: boolean; testID: string }[] = [];
   if (!main) rows.push({ value: 'main', title: s.photosMakeMain, icon: 'star-outline', testID: 'photo-action-main' });
@@ -383,18 +384,18 @@ function PhotoSlot({ photo, big, onTap, s, index }: { photo: Row; big: boolean; 
   const review = photo.review;
   return (
     <RNPressable onPress={onTap ?? undefined} disabled={!onTap} style={styles.fill} accessibilityRole="button" accessibilityLabel={s.photoSlotLabel(index + 1)} testID={`photo-slot-${index}`}>
-      <View style={[styles.slot, { borderRadius: big ? 24 : 16, backgroundColor: '#EAF3FFFF' }]}>
+      <View style={[styles.slot, { borderRadius: big ? 24 : 16, backgroundColor: Fixed.photoTile }]}>
         {url ? (
-          <RemoteImage url={url} fit="cover" cacheWidth={200} style={StyleSheet.absoluteFill} placeholder={<View style={[StyleSheet.absoluteFill, { backgroundColor: "#EAF3FFFF" }]} />} testID={`photo-image-${index}`} />
+          <RemoteImage url={url} fit="cover" cacheWidth={200} style={StyleSheet.absoluteFill} placeholder={<View style={[StyleSheet.absoluteFill, { backgroundColor: Fixed.photoTile }]} />} testID={`photo-image-${index}`} />
         ) : null}
         {photo.is_primary === true ? (
           <View style={styles.mainBadge}>
-            <Text style={[AppText.micro, { color: '#FFFFFFFF', fontWeight: '700' }]}>{s.photosMain}</Text>
+            <Text style={[AppText.micro, { color: Fixed.white, fontWeight: '700' }]}>{s.photosMain}</Text>
           </View>
         ) : null}
         {review !== 'approved' ? (
           <View style={styles.reviewStrip}>
-            <Text style={[AppText.micro, { color: '#EEF3FBFF', textAlign: 'center' }]}>
+            <Text style={[AppText.micro, { color: Fixed.photoNote, textAlign: 'center' }]}>
               {review === 'rejected' ? s.photosRejected : s.photosInReview}
             </Text>
           </View>
@@ -412,7 +413,7 @@ function EmptySlot({ big, enabled, busy, onTap, s, index }: { big: boolean; enab
         style={[
           styles.slot,
           styles.emptySlot,
-          { borderRadius: big ? 24 : 16, borderColor: colors.border, backgroundColor: big ? '#EAF3FFFF' : colors.card },
+          { borderRadius: big ? 24 : 16, borderColor: colors.border, backgroundColor: big ? Fixed.photoTile : colors.card },
         ]}
       >
         {busy ? (
@@ -480,8 +481,8 @@ export function Photos({ f, s }: { f: F; s: S }) {
             <Spinner size={18} color={colors.primary} />
           ) : (
             <>
-              <Icon name="add-a-photo" size={20} color="#0A5CF5FF" />
-              <Text style={[AppText.button, { color: '#0A5CF5FF' }]}>{s.photosAdd}</Text>
+              <Icon name="add-a-photo" size={20} color={Fixed.brandBlue} />
+              <Text style={[AppText.button, { color: Fixed.brandBlue }]}>{s.photosAdd}</Text>
             </>
           )}
         </View>
@@ -498,8 +499,8 @@ const styles = StyleSheet.create({
   gridBottom: { flexDirection: 'row', height: 104, gap: 10, marginTop: 10 },
   slot: { flex: 1, overflow: 'hidden' },
   emptySlot: { borderWidth: 1.5, borderStyle: 'dashed', alignItems: 'center', justifyContent: 'center', padding: 8 },
-  cameraDisc: { backgroundColor: '#0A5CF51A', alignItems: 'center', justifyContent: 'center' },
-  mainBadge: { position: 'absolute', top: 8, left: 8, backgroundColor: '#0A5CF5D9', borderRadius: AppRadius.pill, paddingHorizontal: 10, paddingVertical: 4 },
-  reviewStrip: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#0B0F1AB8', paddingVertical: 6 },
+  cameraDisc: { backgroundColor: Fixed.brandBlueTint, alignItems: 'center', justifyContent: 'center' },
+  mainBadge: { position: 'absolute', top: 8, left: 8, backgroundColor: Fixed.mainBadge, borderRadius: AppRadius.pill, paddingHorizontal: 10, paddingVertical: 4 },
+  reviewStrip: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: Fixed.reviewStrip, paddingVertical: 6 },
   upload: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, height: 56, borderRadius: AppRadius.pill, borderWidth: 1.5, marginTop: 14 },
 });

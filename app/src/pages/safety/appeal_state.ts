@@ -6,7 +6,7 @@ import { friendlyError } from '../../l10n/server_errors';
 import { Strings, type S } from '../../l10n/strings';
 import type { AppealAbout } from '../../screen/routes';
 
-export const appealMinLength = 20;
+const appealMinLength = 20;
 export const appealMaxLength = 2000;
 
 /** At least 20 UTF-16 units once spaces and line breaks at both ends are gone. */

@@ -1,11 +1,13 @@
 // The member's blocks: list, age of each, and unblocking after a confirmation.
 import { Controller } from '../../screen/controller';
 import { clock } from '../../base/clock';
-import { parseIsoTime, text } from '../../data/parse';
+import { parseIsoTime } from '../../base/time';
+import { text } from '../../data/parse';
 import { Data } from '../../data/data';
 import { friendlyError } from '../../l10n/server_errors';
 import { Strings, type S } from '../../l10n/strings';
-import { showConfirm, showSnack, type Confirm } from './safety_kit';
+import { showConfirm, type ConfirmTexts } from '../../widgets/confirm_dialog';
+import { SnackBar, snackOnPage } from '../../widgets/snack_bar';
 
 export interface BlockRecord {
   id: string | null;
@@ -17,7 +19,7 @@ export interface BlockRecord {
 export interface BlockedDeps {
   myBlocks(): Promise<Record<string, unknown>[]>;
   unblock(memberId: string): Promise<void>;
-  confirm: Confirm;
+  confirm: (t: ConfirmTexts) => Promise<boolean>;
   snack(text: string): void;
   strings(): S;
   now(): Date;
@@ -27,7 +29,7 @@ export const blockedDeps: BlockedDeps = {
   myBlocks: () => Data.myBlocks(),
   unblock: (id) => Data.unblock(id),
   confirm: showConfirm,
-  snack: showSnack,
+  snack: (text) => SnackBar.show({ text, bottom: snackOnPage }),
   strings: () => Strings.s,
   now: () => clock.now(),
 };

@@ -5,7 +5,7 @@ import { Data } from '../../data/data';
 import { Push } from '../../services/push/push';
 import { popToFirst } from '../../screen/navigator';
 
-export const confirmationWord = 'DELETE';
+const confirmationWord = 'DELETE';
 
 /** The word in any case, spaces around it allowed; nothing else. */
 export function deleteReady(text: string): boolean {
@@ -20,7 +20,7 @@ export interface DeleteAccountDeps {
   popToFirst(): void;
 }
 
-export const deleteAccountDeps: DeleteAccountDeps = {
+const deleteAccountDeps: DeleteAccountDeps = {
   deleteMyAccount: () => Data.deleteMyAccount(),
   stopPush: () => Push.stop(),
   popToFirst: () => popToFirst(),

@@ -1,8 +1,7 @@
-// The safety pages other areas open by name, and in test builds a hook that opens any page by name.
+// The safety pages other areas open by name.
 import { createElement } from 'react';
-import { readConfig } from '../../base/config';
 import { push } from '../../screen/navigator';
-import { defineRoute, openRoute, type RouteName, type RouteTable } from '../../screen/routes';
+import { defineRoute } from '../../screen/routes';
 import { AppealPage } from './appeal_page';
 import { BlockedPage } from './blocked_page';
 import { DeleteAccountPage } from './delete_account_page';
@@ -13,17 +12,4 @@ export function registerSafetyRoutes(): void {
   defineRoute('blockedMembers', () => push<void>(() => createElement(BlockedPage)));
   defineRoute('appeal', ({ about }) => push<boolean>(() => createElement(AppealPage, { about })));
   defineRoute('deleteAccount', () => push<void>(() => createElement(DeleteAccountPage)));
-  installOpenRouteHook();
-}
-
-function installOpenRouteHook(): void {
-  let on = false;
-  try {
-    on = readConfig().testHooks;
-  } catch {
-    on = false;
-  }
-  if (!on || typeof window === 'undefined') return;
-  (window as unknown as { __tavruneOpenRoute?: unknown }).__tavruneOpenRoute = <K extends RouteName>(name: K, args: RouteTable[K]['args']) =>
-    openRoute(name, args);
 }

@@ -2,7 +2,7 @@
 import { createElement, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Camera, Map, Marker, TransformRequestManager, type CameraRef } from '@maplibre/maplibre-react-native';
-import type { MapCamera, MapViewComponent } from './types';
+import type { MapCamera, MapModule, MapViewComponent } from './types';
 
 export * from './types';
 
@@ -71,3 +71,5 @@ export const MapView: MapViewComponent = ({ initialCamera, minZoom, maxZoom, ges
     ),
   );
 };
+
+({ MapView }) satisfies MapModule;

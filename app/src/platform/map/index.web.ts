@@ -5,7 +5,7 @@ import { createElement, useEffect, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { MapContainer, TileLayer, useMap } from 'react-leaflet';
 import type { Map as LeafletMap } from 'leaflet';
-import type { MapMarker, MapViewComponent, MapViewProps } from './types';
+import type { MapMarker, MapModule, MapViewComponent, MapViewProps } from './types';
 
 export * from './types';
 
@@ -72,3 +72,5 @@ export const MapView: MapViewComponent = ({ initialCamera, minZoom, maxZoom, ges
     ),
   );
 };
+
+({ MapView }) satisfies MapModule;

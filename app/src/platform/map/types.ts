@@ -74,3 +74,8 @@ export interface MapViewProps {
 }
 
 export type MapViewComponent = ComponentType<MapViewProps>;
+
+/** What each build's module offers. */
+export interface MapModule {
+  MapView: MapViewComponent;
+}

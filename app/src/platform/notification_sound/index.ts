@@ -1,7 +1,10 @@
 // Android: the app's host plays the sound through its native channel "tavrune/sound", method
 // "notification". The module is looked up at call time, so a build without it simply stays silent.
 import { NativeModules } from 'react-native';
-import type { NotificationSound } from './types';
+import { notePlay, onNotificationSound } from './played';
+import type { NotificationSound, NotificationSoundModule } from './types';
+
+export { onNotificationSound };
 
 interface SoundModule {
   notification(): Promise<boolean>;
@@ -10,6 +13,7 @@ interface SoundModule {
 export const notificationSound = {
   async play() {
     try {
+      notePlay();
       const mod = (NativeModules as Record<string, unknown>).TavruneSound as SoundModule | undefined;
       if (!mod || typeof mod.notification !== 'function') return false;
       return (await mod.notification()) === true;
@@ -18,3 +22,5 @@ export const notificationSound = {
     }
   },
 } satisfies NotificationSound;
+
+({ notificationSound, onNotificationSound }) satisfies NotificationSoundModule;

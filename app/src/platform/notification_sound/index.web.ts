@@ -1,16 +1,13 @@
 // Browser: an audio element playing the bundled tone. Browsers refuse to play before the member has
-// touched the page; that refusal is swallowed like any other failure.
+// touched the page; that refusal is swallowed like any other failure. Test builds count the plays
+// (test_hooks.ts).
 import { Asset } from 'expo-asset';
-import type { NotificationSound } from './types';
+import { notePlay, onNotificationSound } from './played';
+import type { NotificationSound, NotificationSoundModule } from './types';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+export { onNotificationSound };
+
 const tone = require('../../../assets/sounds/notification.wav');
-
-declare global {
-  interface Window {
-    __notificationSounds?: number;
-  }
-}
 
 let audio: HTMLAudioElement | null = null;
 
@@ -18,7 +15,7 @@ export const notificationSound = {
   async play() {
     try {
       if (typeof window === 'undefined' || typeof Audio === 'undefined') return false;
-      window.__notificationSounds = (window.__notificationSounds ?? 0) + 1;
+      notePlay();
       audio ??= new Audio(Asset.fromModule(tone).uri);
       audio.currentTime = 0;
       await audio.play();
@@ -28,3 +25,5 @@ export const notificationSound = {
     }
   },
 } satisfies NotificationSound;
+
+({ notificationSound, onNotificationSound }) satisfies NotificationSoundModule;

@@ -3,3 +3,8 @@ export interface NotificationSound {
   /** True when the sound was started. */
   play(): Promise<boolean>;
 }
+
+export interface NotificationSoundModule {
+  notificationSound: NotificationSound;
+  onNotificationSound(f: (() => void) | null): void;
+}

@@ -10,7 +10,7 @@ import { lifecycle, type LifecycleState } from '../../platform/lifecycle';
 import { supabase } from '../../data/supabase';
 import { MaintenanceState } from './state';
 
-export const maintenanceCheckPeriodMs = 60_000;
+const maintenanceCheckPeriodMs = 60_000;
 
 export interface MaintenanceDeps {
   client: () => Pick<SupabaseClient, 'rpc' | 'channel'>;

@@ -10,10 +10,9 @@ import { localeController } from '../../design/locale_controller';
 import { phoneLanguage } from '../../platform/localization';
 import { appInfo } from '../../platform/app_info';
 import { defaultPushPlatform } from '../../platform/push';
-import type { PushMessage, PushPlatform } from '../../platform/push_port';
-import { recordPushEventsForTests } from './test_hooks';
+import type { PushMessage, PushPlatform } from '../../platform/push/types';
 
-export type PushStage = 'permission' | 'token' | 'register' | 'init';
+type PushStage = 'permission' | 'token' | 'register' | 'init';
 
 export class PushEvent {
   constructor(
@@ -32,7 +31,7 @@ export class PushEvent {
   }
 }
 
-export const switchColumns = ['on_connection', 'on_match', 'on_like', 'on_update'] as const;
+const switchColumns = ['on_connection', 'on_match', 'on_like', 'on_update'] as const;
 export type SwitchColumn = (typeof switchColumns)[number];
 
 export interface PushSwitches {
@@ -129,7 +128,6 @@ class PushService {
   private async _attach(p: PushPlatform): Promise<void> {
     if (this._attached) return;
     this._attached = true;
-    recordPushEventsForTests(this.events);
     p.onTokenRefresh((token) => {
       if (this._started) void this._register(token, this._generation);
     });
@@ -268,4 +266,3 @@ class PushService {
 }
 
 export const Push = new PushService();
-export type { PushService };

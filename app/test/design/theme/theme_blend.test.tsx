@@ -5,7 +5,7 @@ import { setClock, type Clock } from '../../../src/base/clock';
 import { TestClock } from '../../support/test_clock';
 import { themeController } from '../../../src/design/theme/theme_controller';
 import { phoneColorScheme } from '../../../src/platform/localization';
-import { ThemeBlend, themeBlend } from '../../../src/design/theme/theme_blend';
+import { startThemeFollow, ThemeBlend, themeBlend } from '../../../src/design/theme/theme_blend';
 import { useAppTheme } from '../../../src/design/theme/app_theme';
 import { darkColors, lerpColor, lightColors } from '../../../src/design/theme/palette';
 import { darkGradients, lightGradients } from '../../../src/design/theme/gradients';
@@ -22,8 +22,10 @@ jest.mock('../../../src/pages/maintenance/maintenance_gate', () => ({
 jest.mock('../../../src/auth_gate', () => ({ AuthGate: () => null }));
 jest.mock('../../../src/pages/design_kit/design_kit_page', () => ({ DesignKitPage: () => null }));
 
-// eslint-disable-next-line import/first
 import { TavruneApp } from '../../../src/app';
+
+// As start-up does: the blend follows the theme mode and the phone's look.
+beforeAll(() => startThemeFollow());
 
 let testClock: TestClock;
 let oldClock: Clock;

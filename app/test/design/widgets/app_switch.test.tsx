@@ -3,8 +3,11 @@ import { Switch } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppSwitch } from '../../../src/design/widgets/app_switch';
 import { themeController } from '../../../src/design/theme/theme_controller';
-import { themeBlend } from '../../../src/design/theme/theme_blend';
+import { startThemeFollow, themeBlend } from '../../../src/design/theme/theme_blend';
 import { darkColors, lightColors } from '../../../src/design/theme/palette';
+
+// As start-up does: the blend follows the theme mode and the phone's look.
+beforeAll(() => startThemeFollow());
 
 afterEach(() => {
   themeController.value = 'light';

@@ -1,7 +1,6 @@
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../support/icon_test_mock'));
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
-import { cacheKeyFor, decodeWidthFor } from '../../../src/platform/image_cache_key';
+import { cacheKeyFor, decodeWidthFor } from '../../../src/platform/image_cache/key';
 import { Avatar, initials } from '../../../src/design/widgets/avatar';
 import { RemoteImage } from '../../../src/design/widgets/remote_image';
 

@@ -1,11 +1,11 @@
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../support/icon_test_mock'));
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SEn, SSo, type S } from '../../../src/l10n/strings';
 import { localeController } from '../../../src/design/locale_controller';
 import { themeController } from '../../../src/design/theme/theme_controller';
-import { MemoryPreferences, setPreferences } from '../../../src/platform/preferences';
+import { setPreferences } from '../../../src/platform/preferences';
+import { MemoryPreferences } from '../../support/memory_preferences';
 import { profileNotifier, type Row } from '../../../src/services/app_state';
 import { AppRelease } from '../../../src/services/app_update';
 import { _AccountPageState, filterGroups, photoFacts, settingsGroups, type AccountDeps, type SettingsTarget } from '../../../src/pages/account/account_model';

@@ -1,11 +1,11 @@
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../support/icon_test_mock'));
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SEn, SSo } from '../../../src/l10n/strings';
 import { localeController } from '../../../src/design/locale_controller';
 import { themeController } from '../../../src/design/theme/theme_controller';
-import { MemoryPreferences, setPreferences, preferences } from '../../../src/platform/preferences';
+import { setPreferences, preferences } from '../../../src/platform/preferences';
+import { MemoryPreferences } from '../../support/memory_preferences';
 import { profileNotifier } from '../../../src/services/app_state';
 import { DataException } from '../../../src/data/errors';
 import type { PushSwitches, SwitchColumn } from '../../../src/services/push/push';

@@ -3,7 +3,7 @@
 const mockOrder: string[] = [];
 let mockPushStop: () => Promise<void> = async () => void mockOrder.push('push.stop');
 jest.mock('../../../src/services/push/push', () => ({ Push: { stop: () => mockPushStop() } }));
-jest.mock('../../../src/services/sign_out', () => ({
+jest.mock('../../../src/data/sign_out', () => ({
   signOutWait: 3000,
   signOutHere: async () => void mockOrder.push('session.end'),
 }));

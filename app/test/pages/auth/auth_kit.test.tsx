@@ -1,13 +1,14 @@
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../support/icon_test_mock'));
 import React, { useState } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setClock, systemClock } from '../../../src/base/clock';
 import { localeController } from '../../../src/design/locale_controller';
-import { AuthCheckbox, EyeButton, SocialCircle } from '../../../src/pages/auth/auth_kit';
+import { AuthCheckbox, SocialCircle } from '../../../src/pages/auth/auth_kit';
+import { EyeButton } from '../../../src/screen/form_fields';
 import { OnboardingFlow } from '../../../src/pages/onboarding/onboarding_flow';
 import { OnboardingStep } from '../../../src/pages/onboarding/onboarding_steps';
-import { MemoryPreferences, setPreferences } from '../../../src/platform/preferences';
+import { setPreferences } from '../../../src/platform/preferences';
+import { MemoryPreferences } from '../../support/memory_preferences';
 import { completeRow, FakeFlowDeps } from '../onboarding/flow_fixtures';
 import { flush, TestClock } from '../../support/test_clock';
 

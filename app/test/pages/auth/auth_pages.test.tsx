@@ -2,12 +2,14 @@ import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
 import type { ReactElement } from 'react';
 import { setClock, systemClock } from '../../../src/base/clock';
 import { localeController } from '../../../src/design/locale_controller';
-import { MemoryPreferences, setPreferences, type Preferences } from '../../../src/platform/preferences';
-import { setAuthPort, type AuthPort } from '../../../src/pages/auth/auth_port';
+import { setPreferences, type Preferences } from '../../../src/platform/preferences';
+import { MemoryPreferences } from '../../support/memory_preferences';
+import { setAuthPort, type AuthPort } from '../../../src/services/auth';
 import { setAuthNav, type AuthNav } from '../../../src/screen/nav';
 import { _SignInPageState, rememberEmailKey } from '../../../src/pages/auth/sign_in_page';
 import { _CreateAccountPageState } from '../../../src/pages/auth/create_account_page';
 import { _CheckEmailPageState } from '../../../src/pages/auth/check_email_page';
+import { registerAuthRoutes } from '../../../src/pages/auth/routes';
 import { _ForgotPasswordPageState } from '../../../src/pages/auth/forgot_password_page';
 import { _NewPasswordPageState } from '../../../src/pages/auth/new_password_page';
 import { _SocialSignInState, type SocialDeps } from '../../../src/pages/auth/social_sign_in';
@@ -71,6 +73,8 @@ function typeName(el: ReactElement): string {
   const t = el.type as { name?: string };
   return t.name ?? '?';
 }
+
+beforeAll(() => registerAuthRoutes());
 
 let fake: FakeAuth;
 let navi: FakeNav;

@@ -1,4 +1,3 @@
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../support/icon_test_mock'));
 import React from 'react';
 import { View } from 'react-native';
 import { act, render, screen, within } from '@testing-library/react-native';

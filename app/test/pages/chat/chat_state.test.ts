@@ -10,6 +10,7 @@ import { ChatPageState, type ChatData, type ChatDeps, type DeleteAnswer } from '
 import type { ConversationListener } from '../../../src/pages/chat/conversation_channel';
 import { flush, TestClock } from '../../support/test_clock';
 import { FakeClipboard, FakeShare } from '../../support/fake_share';
+import { deferred } from '../../support/deferred';
 
 const me = 'me-id';
 const other = 'other-id';
@@ -18,15 +19,6 @@ function summary(unread = 0, lastActive: string | null = null, matchedAt: string
   return new MatchSummary('m1', 'c1', { id: other, full_name: 'Hodan', last_active_at: lastActive }, null, null, unread, matchedAt, null, null, false, false, false);
 }
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 class FakeData implements ChatData {
   server: Row[] = [];

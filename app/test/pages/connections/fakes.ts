@@ -2,10 +2,9 @@
 import { Notifier } from '../../../src/base/observable';
 import { ChatOverview, ChatRequest, MatchSummary, MemberView, type Row } from '../../../src/data/records';
 import { SEn, type S } from '../../../src/l10n/strings';
-import type { LikesDeps } from '../../../src/pages/connections/likes_page_state';
+import type { LikesDeps, SnackAction } from '../../../src/pages/connections/likes_page_state';
 import type { ProfileDeps } from '../../../src/pages/connections/member_profile_state';
 import { ChatAsk } from '../../../src/services/connections';
-import type { SnackAction } from '../../../src/pages/connections/overlays';
 
 export function request(id: string, other: string, name: string, extra: Partial<ChatRequest> = {}): ChatRequest {
   return Object.assign(new ChatRequest(id, other, name, false, null, null, null, null, null), extra);
@@ -19,16 +18,6 @@ export function overview(o: { incoming?: ChatRequest[]; sent?: ChatRequest[]; ch
   return new ChatOverview(o.incoming ?? [], o.sent ?? [], o.chats ?? []);
 }
 
-/** A promise with its resolvers, to end calls in a chosen order. */
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 export interface Said {
   text: string;

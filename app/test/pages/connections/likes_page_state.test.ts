@@ -7,7 +7,8 @@ import { ConnTab, LikesPageState } from '../../../src/pages/connections/likes_pa
 import { InboxTarget } from '../../../src/screen/routes';
 import { ChatAsk } from '../../../src/services/connections';
 import { flush, TestClock } from '../../support/test_clock';
-import { chat, deferred, FakeLikes, overview, request } from './fakes';
+import { deferred } from '../../support/deferred';
+import { chat, FakeLikes, overview, request } from './fakes';
 
 let clock: TestClock;
 let old: Clock;

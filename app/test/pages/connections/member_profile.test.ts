@@ -14,7 +14,8 @@ import {
 import { MemberProfileState } from '../../../src/pages/connections/member_profile_state';
 import { ChatAsk } from '../../../src/services/connections';
 import { flush } from '../../support/test_clock';
-import { chat, deferred, FakeProfile, memberView } from './fakes';
+import { deferred } from '../../support/deferred';
+import { chat, FakeProfile, memberView } from './fakes';
 
 const full = memberView(
   {

@@ -5,7 +5,8 @@ import { ChatAsk } from '../../../src/data/records';
 import { DiscoverFilters } from '../../../src/services/discover_filters';
 import { profileNotifier } from '../../../src/services/app_state';
 import { SEn } from '../../../src/l10n/strings';
-import { RecordingHaptics, setHaptics } from '../../../src/platform/haptics';
+import { setHaptics } from '../../../src/platform/haptics';
+import { RecordingHaptics } from '../../support/recording_haptics';
 import { DiscoverPageState, gateFor, likeError, type DiscoverBackend } from '../../../src/pages/discover/discover_page_state';
 
 type Row = Record<string, unknown>;

@@ -7,7 +7,7 @@ import { ChatOverview } from '../../../src/data/records';
 import { SEn } from '../../../src/l10n/strings';
 import { defineTab, resetRoutesForTests, type DiscoverTab } from '../../../src/screen/routes';
 import type { AccountField } from '../../../src/services/live';
-import type { PushEvent } from '../../../src/services/push';
+import type { PushEvent } from '../../../src/services/push/push';
 import { unreadNotifier } from '../../../src/services/app_state';
 import { HomeShell } from '../../../src/pages/home/home_shell';
 import type { HomeShellDeps } from '../../../src/pages/home/home_shell_state';

@@ -3,7 +3,7 @@ import { ChatOverview, MatchSummary } from '../../../src/data/records';
 import { SEn } from '../../../src/l10n/strings';
 import { DiscoverTab, InboxTarget } from '../../../src/screen/routes';
 import type { AccountField } from '../../../src/services/live';
-import { PushEvent } from '../../../src/services/push';
+import { PushEvent } from '../../../src/services/push/push';
 import type { AppRelease } from '../../../src/services/app_update';
 import type { SnackBarOptions } from '../../../src/widgets/snack_bar';
 import { HomeShellState, pushIcon, pushTarget, type HomeShellDeps } from '../../../src/pages/home/home_shell_state';

@@ -1,4 +1,3 @@
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../support/icon_test_mock'));
 const backs: (() => void)[] = [];
 jest.mock('../../../src/platform/back_guard', () => ({
   backGuard: {

@@ -1,4 +1,4 @@
-import { fitWithin } from '../../../src/platform/image_picker_types';
+import { fitWithin } from '../../../src/platform/image_picker/types';
 import { moveRange, valueAt } from '../../../src/widgets/age_range';
 
 describe('photo size within 1600 × 1600', () => {

@@ -1,4 +1,3 @@
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../support/icon_test_mock'));
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,7 +15,8 @@ import { OnboardingFlow } from '../../../src/pages/onboarding/onboarding_flow';
 import { OnboardingStep } from '../../../src/pages/onboarding/onboarding_steps';
 import { AllowNotificationsPage, ProfileReadyPage } from '../../../src/pages/onboarding/finish_pages';
 import { setSheetAnswerer } from '../../../src/pages/onboarding/sheets';
-import { MemoryPreferences, setPreferences } from '../../../src/platform/preferences';
+import { setPreferences } from '../../../src/platform/preferences';
+import { MemoryPreferences } from '../../support/memory_preferences';
 import { completeRow, FakeFlowDeps } from './flow_fixtures';
 import { flush, TestClock } from '../../support/test_clock';
 

@@ -6,18 +6,10 @@ import { AppealPageState } from '../../../src/pages/safety/appeal_state';
 import { BlockedPageState, type BlockedDeps } from '../../../src/pages/safety/blocked_state';
 import { DeleteAccountPageState } from '../../../src/pages/safety/delete_account_state';
 import { ReportPageState, screenshotPickOptions } from '../../../src/pages/safety/report_state';
-import type { ConfirmTexts } from '../../../src/pages/safety/safety_kit';
+import type { ConfirmTexts } from '../../../src/widgets/confirm_dialog';
 import { AppealAbout } from '../../../src/screen/routes';
+import { deferred } from '../../support/deferred';
 
-function deferred<T = void>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((a, b) => {
-    resolve = a;
-    reject = b;
-  });
-  return { promise, resolve, reject };
-}
 
 const shot: LocalFile = { uri: 'blob:shot', fileName: 'photo.jpg', mimeType: 'image/jpeg' };
 

@@ -1,6 +1,7 @@
 // Deletes the signed-in member's account: their stored files, their rows, and last their auth
 // user, so a run that fails half-way can be retried with the same sign-in.
 // Portable: web Request/Response and fetch only, so it runs in Node (the local server) and Deno.
+import { asService, json as answer, projectFrom, type Project } from '../_shared/http.ts';
 
 const CORS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
@@ -11,26 +12,19 @@ const CORS: Record<string, string> = {
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 function json(status: number, body: unknown, extra: Record<string, string> = {}): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { ...CORS, 'Content-Type': 'application/json', ...extra },
-  });
+  return answer(status, body, { ...CORS, ...extra });
 }
 
 class StepError extends Error {}
 
-interface Env {
-  url: string;
+interface Env extends Project {
   anonKey: string;
-  serviceKey: string;
 }
 
 function readEnv(env: Record<string, string | undefined>): Env | null {
-  const url = env.SUPABASE_URL?.replace(/\/+$/, '');
-  const anonKey = env.SUPABASE_ANON_KEY || env.SUPABASE_PUBLISHABLE_KEY;
-  const serviceKey = env.SUPABASE_SERVICE_ROLE_KEY || env.SUPABASE_SECRET_KEY;
-  if (!url || !anonKey || !serviceKey) return null;
-  return { url, anonKey, serviceKey };
+  const p = projectFrom(env);
+  if (!p?.anonKey) return null;
+  return { ...p, anonKey: p.anonKey };
 }
 
 /** The member id from the access token, as the auth service verifies it; null when it does not. */
@@ -44,20 +38,8 @@ async function memberFromToken(e: Env, token: string): Promise<string | null> {
   return typeof user.id === 'string' && UUID.test(user.id) ? user.id : null;
 }
 
-async function service(e: Env, path: string, init: RequestInit = {}): Promise<Response> {
-  return fetch(`${e.url}${path}`, {
-    ...init,
-    headers: {
-      apikey: e.serviceKey,
-      Authorization: `Bearer ${e.serviceKey}`,
-      'Content-Type': 'application/json',
-      ...(init.headers as Record<string, string> | undefined),
-    },
-  });
-}
-
 async function rpc<T>(e: Env, name: string, args: Record<string, unknown>): Promise<T> {
-  const res = await service(e, `/rest/v1/rpc/${name}`, { method: 'POST', body: JSON.stringify(args) });
+  const res = await asService(e, `/rest/v1/rpc/${name}`, { method: 'POST', body: JSON.stringify(args) });
   if (!res.ok) throw new StepError(`${name} answered ${res.status}`);
   const text = await res.text();
   return (text ? JSON.parse(text) : null) as T;
@@ -73,7 +55,7 @@ async function removeObjects(e: Env, member: string): Promise<void> {
   }
   for (const [bucket, names] of byBucket) {
     for (let i = 0; i < names.length; i += 1000) {
-      const res = await service(e, `/storage/v1/object/${encodeURIComponent(bucket)}`, {
+      const res = await asService(e, `/storage/v1/object/${encodeURIComponent(bucket)}`, {
         method: 'DELETE',
         body: JSON.stringify({ prefixes: names.slice(i, i + 1000) }),
       });
@@ -83,7 +65,7 @@ async function removeObjects(e: Env, member: string): Promise<void> {
 }
 
 async function deleteAuthUser(e: Env, member: string): Promise<void> {
-  const res = await service(e, `/auth/v1/admin/users/${member}`, { method: 'DELETE' });
+  const res = await asService(e, `/auth/v1/admin/users/${member}`, { method: 'DELETE' });
   // Already gone counts as done: the retry of a run that got this far.
   if (!res.ok && res.status !== 404) throw new StepError(`auth admin answered ${res.status}`);
 }

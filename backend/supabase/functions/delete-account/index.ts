@@ -1,9 +1,5 @@
 // Deno entry for a hosted project; the work is in the portable handler beside it.
+import { serve } from '../_shared/deno.ts';
 import { handler } from './handler.ts';
 
-declare const Deno: {
-  serve(fn: (req: Request) => Promise<Response>): void;
-  env: { toObject(): Record<string, string> };
-};
-
-Deno.serve((req) => handler(req, Deno.env.toObject()));
+serve(handler);

@@ -2,6 +2,7 @@
 // For a hosted project; run it on a schedule or from a database webhook with the service key.
 // Settings: FCM_SERVICE_ACCOUNT (the service account's JSON key), optionally FCM_API_URL.
 // Portable: web Request/Response, fetch and WebCrypto only.
+import { asService, json, projectFrom } from '../_shared/http.ts';
 
 const BATCH = 500;
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
@@ -19,10 +20,6 @@ interface OutboxRow {
   title: string | null;
   body: string | null;
   data: Record<string, unknown> | null;
-}
-
-function json(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 }
 
 function b64url(bytes: Uint8Array | string): string {
@@ -106,9 +103,9 @@ async function outcome(res: Response): Promise<'sent' | 'gone' | 'retry'> {
 
 export async function handler(req: Request, env: Record<string, string | undefined>): Promise<Response> {
   if (req.method !== 'POST') return json(405, { error: 'Method not allowed' });
-  const url = env.SUPABASE_URL?.replace(/\/+$/, '');
-  const serviceKey = env.SUPABASE_SERVICE_ROLE_KEY || env.SUPABASE_SECRET_KEY;
-  if (!url || !serviceKey) return json(500, { error: 'The function is not configured' });
+  const project = projectFrom(env);
+  if (!project) return json(500, { error: 'The function is not configured' });
+  const serviceKey = project.serviceKey;
 
   // Only the project itself (scheduler or webhook with the service key) may drain the queue.
   const bearer = /^Bearer\s+(\S+)$/i.exec(req.headers.get('Authorization') ?? '')?.[1] ?? '';
@@ -118,11 +115,7 @@ export async function handler(req: Request, env: Record<string, string | undefin
   if (!sa) return json(500, { error: 'FCM_SERVICE_ACCOUNT is missing or malformed' });
   const api = (env.FCM_API_URL || 'https://fcm.googleapis.com').replace(/\/+$/, '');
 
-  const rest = (path: string, init: RequestInit = {}) =>
-    fetch(`${url}/rest/v1/${path}`, {
-      ...init,
-      headers: { apikey: serviceKey, Authorization: `Bearer ${serviceKey}`, 'Content-Type': 'application/json' },
-    });
+  const rest = (path: string, init: RequestInit = {}) => asService(project, `/rest/v1/${path}`, init);
 
   const listed = await rest(`push_outbox?select=id,token,title,body,data&delivered_at=is.null&order=id.asc&limit=${BATCH}`);
   if (!listed.ok) return json(500, { error: `push_outbox answered ${listed.status}` });

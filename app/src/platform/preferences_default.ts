@@ -1,8 +1,0 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { Preferences } from './preferences';
-
-export const defaultPreferences: Preferences = {
-  getString: (k) => AsyncStorage.getItem(k),
-  setString: (k, v) => AsyncStorage.setItem(k, v),
-  remove: (k) => AsyncStorage.removeItem(k),
-};

@@ -1,0 +1,19 @@
+// An app bar with the standard back button, or an empty one of the same height.
+import React from 'react';
+import { View } from 'react-native';
+import { useAppTheme } from '../design/theme/app_theme';
+import { Icon } from '../design/widgets/icon';
+import { Pressable } from '../design/widgets/pressable';
+
+export function BackBar({ onBack, label }: { onBack?: () => void; label: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={{ height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 }}>
+      {onBack ? (
+        <Pressable onTap={onBack} accessibilityLabel={label} testID="app-bar-back" style={{ padding: 10 }}>
+          <Icon name="arrow-back" size={24} color={colors.text} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}

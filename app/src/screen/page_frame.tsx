@@ -1,0 +1,83 @@
+// The frame of the signed-out and onboarding pages: the page gradient with two soft blobs, and a
+// width-limited column that scrolls and shrinks with the keyboard.
+import React from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAppTheme } from '../design/theme/app_theme';
+import { Fixed } from '../design/theme/palette';
+import { GradientBox } from '../design/widgets/gradient';
+import { RoundIconButton } from '../design/widgets/design_kit';
+import { useS } from '../l10n/strings';
+
+export function AuthBackdrop({ children }: { children: React.ReactNode }) {
+  const { gradients, dark } = useAppTheme();
+  const strength = dark ? '40' : '26';
+  return (
+    <GradientBox gradient={gradients.page} style={[styles.fill, styles.clip]}>
+      <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.clip]}>
+        <Blob size={340} blur={90} color={`${Fixed.gradientStart.slice(0, 7)}${strength}`} style={{ top: -120, right: -140 }} />
+        <Blob size={300} blur={90} color={`${Fixed.gradientEnd.slice(0, 7)}${strength}`} style={{ bottom: -110, left: -130 }} />
+      </View>
+      {children}
+    </GradientBox>
+  );
+}
+
+function Blob({ size, blur, color, style }: { size: number; blur: number; color: string; style: object }) {
+  return (
+    <View
+      style={[
+        { position: 'absolute', width: size, height: size, borderRadius: size / 2, backgroundColor: color },
+        Platform.OS === 'web' ? ({ filter: `blur(${blur}px)` } as object) : null,
+        style,
+      ]}
+    />
+  );
+}
+
+/** A page that shrinks with the keyboard: a width-limited scroll column at least the height less 40. */
+export function AuthScaffold({
+  children,
+  onBack,
+  testID,
+}: {
+  children: React.ReactNode;
+  onBack?: (() => void) | null;
+  testID?: string;
+}) {
+  const insets = useSafeAreaInsets();
+  const s = useS();
+  return (
+    <AuthBackdrop>
+      <KeyboardAvoidingView
+        style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        testID={testID}
+      >
+        <View style={styles.fill}>
+          <ScrollView
+            contentContainerStyle={styles.scrollContent}
+            keyboardShouldPersistTaps="handled"
+          >
+            {/* Grows to the scroll view's height less its padding of 20 above and below, from the first frame. */}
+            <View style={styles.column}>{children}</View>
+          </ScrollView>
+          {onBack ? (
+            <View style={styles.back}>
+              <RoundIconButton icon="arrow-back" onTap={onBack} tooltip={s.authBack} testID="auth-back" />
+            </View>
+          ) : null}
+        </View>
+      </KeyboardAvoidingView>
+    </AuthBackdrop>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // The blobs reach past the edges; nothing may widen the page.
+  clip: { overflow: 'hidden' },
+  scrollContent: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingVertical: 20 },
+  column: { width: '100%', maxWidth: 520, flexGrow: 1 },
+  back: { position: 'absolute', top: 12, left: 12 },
+});

@@ -1,2 +1,0 @@
-export { Push, PushEvent, pushMessages, switchColumns } from './push';
-export type { PushService, PushStage, PushSwitches, SwitchColumn } from './push';

@@ -1,0 +1,44 @@
+// Lint for the app and the browser journeys: TypeScript's recommended rules and the rules of hooks.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+
+// A file's private components keep a leading underscore (_Hero); the hooks rule only knows components
+// by a capital first letter, so it would call every hook in them misplaced. Those reports are dropped.
+const rulesOfHooks = reactHooks.rules['rules-of-hooks'];
+const privateComponent = /is called in function "_[A-Z][A-Za-z0-9]*" that is neither/;
+const hooks = {
+  rules: {
+    ...reactHooks.rules,
+    'rules-of-hooks': {
+      meta: rulesOfHooks.meta,
+      create(context) {
+        const filtered = Object.create(context, {
+          report: { value: (d) => (privateComponent.test(d.message ?? '') ? undefined : context.report(d)) },
+        });
+        return rulesOfHooks.create(filtered);
+      },
+    },
+  },
+};
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', '**/dist/**', 'app/.expo/**', 'e2e/artifacts/**', 'e2e/test-results/**', 'backend/**'] },
+  {
+    files: ['app/**/*.{ts,tsx}', 'e2e/**/*.ts'],
+    extends: [js.configs.recommended, ...tseslint.configs.recommended],
+    plugins: { 'react-hooks': hooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // Test doubles and modules loaded on first use reach for require.
+      '@typescript-eslint/no-require-imports': 'off',
+    },
+  },
+  {
+    // Test helpers named use… (useLocalServer) set up jest hooks, not React ones.
+    files: ['app/test/**/*.{ts,tsx}'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+);
