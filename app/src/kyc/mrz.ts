@@ -16,7 +16,7 @@ export function calendarDate(year: number, month: number, day: number): Date {
 }
 
 /** The first instant of today in the member's calendar. */
-export function startOfToday(now: Date = clock.now()): Date {
+function startOfToday(now: Date = clock.now()): Date {
   return calendarDate(now.getFullYear(), now.getMonth() + 1, now.getDate());
 }
 
@@ -75,7 +75,7 @@ export class Mrz {
   }
 }
 
-export function _clean(line: string): string {
+function _clean(line: string): string {
   return line.toUpperCase().replace(/[^A-Z0-9<]/g, '');
 }
 
@@ -102,7 +102,7 @@ export function _checkDigit(text: string): number {
   return sum % 10;
 }
 
-export function _agrees(field: string, check: string): boolean {
+function _agrees(field: string, check: string): boolean {
   if (check.length !== 1 || check === '<' || !/^[0-9]$/.test(check)) return false;
   return Number(check) === _checkDigit(field);
 }
@@ -160,15 +160,15 @@ function twoLine(format: 'TD3' | 'TD2', l1: string, l2: string): Mrz {
   });
 }
 
-export function _td3(l1: string, l2: string): Mrz {
+function _td3(l1: string, l2: string): Mrz {
   return twoLine('TD3', l1, l2);
 }
 
-export function _td2(l1: string, l2: string): Mrz {
+function _td2(l1: string, l2: string): Mrz {
   return twoLine('TD2', l1, l2);
 }
 
-export function _td1(l1: string, l2: string, l3: string): Mrz {
+function _td1(l1: string, l2: string, l3: string): Mrz {
   const number: [string, string] = [l1.slice(5, 14), l1[14]];
   const birth: [string, string] = [l2.slice(0, 6), l2[6]];
   const expiry: [string, string] = [l2.slice(8, 14), l2[14]];

@@ -1,7 +1,7 @@
 // The sentences for the quality codes the backend stores on a verification file.
 import type { S } from '../l10n/strings';
 
-export function qualityReason(s: S, code: string): string | null {
+function qualityReason(s: S, code: string): string | null {
   return Object.prototype.hasOwnProperty.call(s.kycReasons, code) ? s.kycReasons[code] : null;
 }
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { repoRoot } from '../../support/stack';
 
-export function checkDigit(s: string): string {
+function checkDigit(s: string): string {
   const w = [7, 3, 1];
   let sum = 0;
   for (let i = 0; i < s.length; i++) {

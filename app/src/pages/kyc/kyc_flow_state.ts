@@ -93,7 +93,7 @@ export function parseTypedExpiry(raw: string): Date | null {
   return calendarDate(year, month, day);
 }
 
-export function faceProblemText(s: S, f: FaceFindings): string | null {
+function faceProblemText(s: S, f: FaceFindings): string | null {
   switch (faceProblemOf(f)) {
     case 'noFace':
       return s.kycNoFace;

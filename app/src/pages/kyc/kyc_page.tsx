@@ -20,8 +20,6 @@ import { _KycFlowState, dataKycDeps, KycStage, verificationOf, type KycDeps } fr
 import { _consentStep, _documentStep, _faceStep, _photosStep, _resultStep, _Steps } from './kyc_stages';
 import { showSourceSheet } from './source_sheet';
 
-export { KycStage } from './kyc_flow_state';
-
 function close(): void {
   nav().pop();
 }
@@ -79,7 +77,7 @@ function _Complete({ s }: { s: S }) {
   );
 }
 
-export function KycFlow({ deps = dataKycDeps }: { deps?: KycDeps }) {
+function KycFlow({ deps = dataKycDeps }: { deps?: KycDeps }) {
   const s = useS();
   const f = useController(
     () => {

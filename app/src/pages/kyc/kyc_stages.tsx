@@ -89,7 +89,7 @@ function Pill({ text, tone }: { text: string; tone: Tone }) {
   );
 }
 
-export function _DocumentSlot({
+function _DocumentSlot({
   title,
   hint,
   submission,
@@ -156,7 +156,7 @@ function Line({ label, value, tone, testID }: { label: string; value: string; to
   );
 }
 
-export function _MrzCard({ mrz, nameMatches, s }: { mrz: Mrz | null; nameMatches: boolean | null; s: S }) {
+function _MrzCard({ mrz, nameMatches, s }: { mrz: Mrz | null; nameMatches: boolean | null; s: S }) {
   const { colors } = useAppTheme();
   if (!mrz) {
     return (
@@ -191,7 +191,7 @@ export function _MrzCard({ mrz, nameMatches, s }: { mrz: Mrz | null; nameMatches
   );
 }
 
-export function _PhotoTile({ photo, number, onReplace, s }: { photo: Row; number: number; onReplace: () => void; s: S }) {
+function _PhotoTile({ photo, number, onReplace, s }: { photo: Row; number: number; onReplace: () => void; s: S }) {
   const { colors } = useAppTheme();
   const url = typeof photo.url === 'string' ? photo.url : null;
   const review = photo.review;
@@ -219,7 +219,7 @@ export function _PhotoTile({ photo, number, onReplace, s }: { photo: Row; number
   );
 }
 
-export function _EmptyPhotoTile({ busy, onTap, testID }: { busy: boolean; onTap: (() => void) | null; testID: string }) {
+function _EmptyPhotoTile({ busy, onTap, testID }: { busy: boolean; onTap: (() => void) | null; testID: string }) {
   const { colors } = useAppTheme();
   return (
     <Pressable onTap={onTap} style={[styles.tile, styles.center, { backgroundColor: colors.surfaceMuted, borderColor: colors.border, borderWidth: 1 }]} testID={testID} accessibilityRole="button" accessibilityState={{ disabled: !onTap }}>
@@ -228,7 +228,7 @@ export function _EmptyPhotoTile({ busy, onTap, testID }: { busy: boolean; onTap:
   );
 }
 
-export function _ResultRow({ label, look, testID }: { label: string; look: StatusLook; testID: string }) {
+function _ResultRow({ label, look, testID }: { label: string; look: StatusLook; testID: string }) {
   const { colors } = useAppTheme();
   const c = toneColor(colors, look.tone);
   return (

@@ -28,5 +28,5 @@ export function createFaceDetector(): FaceDetector {
         tilt: num(f.rotationZ),
       }));
     },
-  };
+  } satisfies FaceDetector;
 }

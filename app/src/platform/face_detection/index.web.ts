@@ -93,5 +93,5 @@ export async function createFaceDetector(): Promise<FaceDetector> {
           tilt: toDegrees(f.rotation?.angle?.roll),
         }));
     },
-  };
+  } satisfies FaceDetector;
 }

@@ -11,5 +11,5 @@ export function createTextRecognizer(): TextRecognizer {
       const result = await TextRecognition.recognize(image.uri, TextRecognitionScript.LATIN);
       return result.text;
     },
-  };
+  } satisfies TextRecognizer;
 }

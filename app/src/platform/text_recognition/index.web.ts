@@ -33,5 +33,5 @@ export async function createTextRecognizer(): Promise<TextRecognizer> {
       const r = await worker.recognize(image.file ?? image.uri);
       return r.data.text;
     },
-  };
+  } satisfies TextRecognizer;
 }

@@ -5,7 +5,7 @@ import type { VideoOptions, VideoRecorder } from './types';
 
 export type { VideoOptions, VideoRecorder } from './types';
 
-const cameraRecorder: VideoRecorder = async (o: VideoOptions) => {
+const cameraRecorder = (async (o: VideoOptions) => {
   const perm = await Picker.requestCameraPermissionsAsync();
   if (!perm.granted) return null;
   const result = await Picker.launchCameraAsync({
@@ -18,7 +18,7 @@ const cameraRecorder: VideoRecorder = async (o: VideoOptions) => {
   if (result.canceled || !result.assets?.length) return null;
   const asset = result.assets[0];
   return { uri: asset.uri, fileName: asset.fileName ?? 'video.mp4', mimeType: asset.mimeType ?? 'video/mp4' } satisfies LocalFile;
-};
+}) satisfies VideoRecorder;
 
 let recorder: VideoRecorder = cameraRecorder;
 

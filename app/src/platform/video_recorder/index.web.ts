@@ -21,7 +21,7 @@ function button(label: string, testId: string): HTMLButtonElement {
   return b;
 }
 
-const browserRecorder: VideoRecorder = async (o: VideoOptions) => {
+const browserRecorder = (async (o: VideoOptions) => {
   if (typeof MediaRecorder === 'undefined' || !navigator.mediaDevices?.getUserMedia) {
     throw new Error('This browser cannot record video.');
   }
@@ -81,7 +81,7 @@ const browserRecorder: VideoRecorder = async (o: VideoOptions) => {
     for (const t of stream.getTracks()) t.stop();
     overlay.remove();
   }
-};
+}) satisfies VideoRecorder;
 
 let recorder: VideoRecorder = browserRecorder;
 

@@ -1,6 +1,0 @@
-// Frees the memory behind a captured file's object URL once it has been sent (or not).
-import type { LocalFile } from './files';
-
-export function releaseCaptured(f: LocalFile): void {
-  if (f.uri.startsWith('blob:')) URL.revokeObjectURL(f.uri);
-}
