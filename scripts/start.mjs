@@ -15,7 +15,8 @@ export function webBuildEnv(baseEnv, ready) {
   for (const name of SECRET_NAMES) delete env[name];
   env.EXPO_PUBLIC_SUPABASE_URL = ready.url;
   env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY = ready.anonKey;
-  env.EXPO_PUBLIC_WEBSITE_URL = ready.url;
+  // The local server stands in for the product's site under /site.
+  env.EXPO_PUBLIC_WEBSITE_URL = `${ready.url}/site`;
   return env;
 }
 
@@ -79,6 +80,10 @@ async function main() {
     console.log(`\nOpen ${ready.url} in a browser.`);
   }
   console.log(`E-mails the server would send (confirmation and password links): ${ready.outbox}`);
+  if (Array.isArray(ready.demo) && ready.demo.length > 0) {
+    console.log('Demo members who already matched each other; sign in as one in each browser:');
+    for (const d of ready.demo) console.log(`  ${d.name}: ${d.email}, password ${d.password}`);
+  }
   console.log('Press Ctrl-C to stop.\n');
 }
 

@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from './design/widgets/text';
 import { registerPageRoutes } from './page_routes';
 import { registerRootComponent } from 'expo';
-import { readConfig } from './base/config';
+import { readConfig, sessionStorageKey } from './base/config';
+import { sessionStored } from './platform/session_storage';
 import { createHttpClient, setTransportReporter } from './data/http_client';
 import { Network } from './services/network';
 import { authEvents } from './services/auth_events';
@@ -72,7 +73,10 @@ export async function main(): Promise<void> {
     setTransportReporter(Network);
     const http = createHttpClient();
     // 3. The backend client, with a persisted session restored.
-    await initSupabase(config, http, (client, initial) => authEvents.attach(client, initial));
+    const storageKey = sessionStorageKey(config.supabaseUrl);
+    await initSupabase(config, http, (client, initial) =>
+      authEvents.attach(client, initial, (session) => sessionStored(storageKey, session.access_token)),
+    );
     installTestHooks();
     // Sign-in links that return to the app are consumed from here on, the one that opened it included.
     ensureDeepLinks();

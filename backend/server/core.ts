@@ -10,6 +10,7 @@ import { openDatabase, type Database } from './db.js';
 import { Faults } from './faults.js';
 import { corsHeaders, preflightHeaders, readBody, sendJson } from './http.js';
 import { Jwt } from './jwt.js';
+import { serveSitePage } from './site_pages.js';
 import { serveStatic } from './static.js';
 import { AuthService } from './auth/service.js';
 import { handleRest } from './rest/handler.js';
@@ -295,6 +296,7 @@ async function handle(ctx: Core, exts: Extension[], req: IncomingMessage, res: S
     }
     const ext = exts.find((e) => matchesPrefix(url.pathname, e.prefix));
     if (ext) return await ext.handle(req, res, url, ctx);
+    if (serveSitePage(req, res, url)) return;
     if (ctx.settings.webDir && (await serveStatic(req, res, url, ctx.settings.webDir))) return;
     ctx.sendJson(req, res, 404, { code: 'not_found', message: 'Not found', details: null, hint: null });
   } catch (e) {

@@ -2,6 +2,7 @@
 //   tsx backend/server/main.ts [--memory] [--port N] [--data DIR] [--web DIR] [--demo] [--auto-moderate] [--test-hooks]
 // When ready it prints one line of JSON ({"ready":true,"url":...,"anonKey":...,"outbox":...}) on stdout.
 import { existsSync } from 'node:fs';
+import { demoAccounts } from './demo_accounts.js';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startServer, type Core } from './core.js';
@@ -51,7 +52,7 @@ async function loadDemo(ctx: Core, log: (s: string) => void): Promise<void> {
     log('no demo data module; starting without demo members');
     return;
   }
-  const mod = (await import(pathToFileURL(file).href)) as { loadDemoData?: (ctx: Core) => Promise<void> };
+  const mod = (await import(pathToFileURL(file).href)) as { loadDemoData?: (ctx: Core) => Promise<unknown> };
   if (typeof mod.loadDemoData === 'function') await mod.loadDemoData(ctx);
 }
 
@@ -83,6 +84,8 @@ async function main(): Promise<void> {
   const outboxBase = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(base) ? base : `http://127.0.0.1:${settings.port}`;
   const ready: Record<string, unknown> = { ready: true, url: base, anonKey: settings.anonKey };
   if (settings.outbox) ready.outbox = `${outboxBase}/__outbox`;
+  // How to sign in as the demo members who can (the outbox page shows it too).
+  if (args.demo) ready.demo = demoAccounts(settings.dataDir).map(({ email, password, name }) => ({ email, password, name }));
   process.stdout.write(JSON.stringify(ready) + '\n');
 
   let stopping = false;

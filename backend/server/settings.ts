@@ -9,6 +9,8 @@ export type { ServerSettings } from './context.js';
 
 export const DEFAULT_PORT = 54321;
 export const APP_REDIRECT = 'app.tavrune://login-callback';
+/** The web build's sign-in link: the app served at the server's own address, on this path. */
+export const WEB_CALLBACK_PATH = '/login-callback';
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** Random text over letters and digits, without the bias of a plain modulo. */
@@ -110,7 +112,10 @@ export async function loadSettings(opts: LoadSettingsOptions): Promise<ServerSet
     dataDir: opts.dataDir,
     confirmEmail: o.confirmEmail ?? bool(env.CONFIRM_EMAIL) ?? fileBool('confirmEmail') ?? true,
     signupEnabled: o.signupEnabled ?? bool(env.SIGNUP_ENABLED) ?? fileBool('signupEnabled') ?? true,
-    allowedRedirects: o.allowedRedirects ?? list(env.ALLOWED_REDIRECTS) ?? fileList('allowedRedirects') ?? [APP_REDIRECT],
+    allowedRedirects: o.allowedRedirects ?? list(env.ALLOWED_REDIRECTS) ?? fileList('allowedRedirects') ?? [
+      APP_REDIRECT,
+      `${publicUrl.replace(/\/+$/, '')}${WEB_CALLBACK_PATH}`,
+    ],
     allowedOrigins: o.allowedOrigins ?? list(env.ALLOWED_ORIGINS) ?? fileList('allowedOrigins') ?? ['*'],
     autoModerate: o.autoModerate ?? bool(env.AUTO_MODERATE) ?? fileBool('autoModerate') ?? false,
     databaseUrl: o.databaseUrl !== undefined ? o.databaseUrl : env.DATABASE_URL || null,

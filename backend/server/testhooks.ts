@@ -5,10 +5,21 @@
 // no web page of another origin can read it.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, type CoreContext } from './context.js';
+import { demoAccounts } from './demo_accounts.js';
 import { escapeHtml, parseJson, sendHtml } from './http.js';
 import { portraitPng } from './demo/png.js';
 
 let tile: Buffer | null = null;
+
+/** How to sign in as the demo members who can, when this data folder has them. */
+function demoSignIn(dataDir: string | null): string {
+  const accounts = demoAccounts(dataDir);
+  if (accounts.length === 0) return '';
+  const rows = accounts
+    .map((a) => `<li>${escapeHtml(a.name)}: <code>${escapeHtml(a.email)}</code>, password <code>${escapeHtml(a.password)}</code></li>`)
+    .join('');
+  return `<h2>Demo members</h2><p>Sign in as either, one in each browser, to try two members who already matched:</p><ul>${rows}</ul>`;
+}
 
 const LOOPBACK_PEERS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -55,9 +66,10 @@ ${m.link ? `<a href="${escapeHtml(m.link)}">${escapeHtml(m.kind === 'recovery' ?
       200,
       `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Outbox</title>
 <style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem}li{margin:1rem 0}.t{color:#777;font-size:.85rem}</style></head>
-<body><h1>Outbox</h1><p>The e-mails this local server would have sent, newest first. Opening a confirmation link confirms the
-address (then sign in with the password); the link then hands a one-time code to the app's own address, which a desktop
-browser cannot open.</p>
+<body><h1>Outbox</h1><p>The e-mails this local server would have sent, newest first. Open a link in the browser where
+you signed up or asked for the link: it opens the app there, signed in (a password link then asks for the new
+password). A link made for the phone hands its code to the app's own address, which a desktop browser cannot open.</p>
+${demoSignIn(ctx.settings.dataDir)}
 ${last ? `<p>Last hand-over to the app: <code>${escapeHtml(last.url)}</code></p>` : ''}
 <ul>${items || '<li>No e-mails yet.</li>'}</ul></body></html>`,
     );

@@ -22,7 +22,7 @@ function build(outDir: string, apiUrl: string, anonKey: string): void {
       CI: '1',
       EXPO_PUBLIC_SUPABASE_URL: apiUrl,
       EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: anonKey,
-      EXPO_PUBLIC_WEBSITE_URL: `${apiUrl}/__site`,
+      EXPO_PUBLIC_WEBSITE_URL: `${apiUrl}/site`,
     },
     encoding: 'utf8',
   });

@@ -38,7 +38,7 @@ export function buildWeb(outDir: string, apiUrl: string, anonKey: string): void 
       CI: '1',
       EXPO_PUBLIC_SUPABASE_URL: apiUrl,
       EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: anonKey,
-      EXPO_PUBLIC_WEBSITE_URL: `${apiUrl}/__site`,
+      EXPO_PUBLIC_WEBSITE_URL: `${apiUrl}/site`,
       EXPO_PUBLIC_TEST_HOOKS: '1',
       // Tiles come from the test server, never from the public tile server.
       EXPO_PUBLIC_MAP_TILE_URL: `${apiUrl}/__tiles/{z}/{x}/{y}.png`,

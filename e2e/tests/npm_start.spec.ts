@@ -61,6 +61,40 @@ test('npm start serves the app with demo members and stops cleanly', async ({ pa
     });
     expect(r.status).toBe(200);
     expect(((await r.json()) as unknown[]).length).toBeGreaterThanOrEqual(40);
+
+    // Two demo members can sign in, with a password generated into the data folder (never built in),
+    // printed by npm start and shown on the outbox page; they already matched each other.
+    await expect.poll(() => /Demo members who already matched/.test(out)).toBe(true);
+    const printed = [...out.matchAll(/^ {2}(.+): (\S+@\S+), password (\S+)$/gm)].map((m) => ({ name: m[1], email: m[2], password: m[3] }));
+    expect(printed).toHaveLength(2);
+    const kept = JSON.parse(readFileSync(path.join(dataDir, 'demo_members.json'), 'utf8')) as { email: string; password: string }[];
+    expect(kept.map((k) => [k.email, k.password])).toEqual(printed.map((p) => [p.email, p.password]));
+    expect(built.filter((text) => text.includes(printed[0].password))).toHaveLength(0);
+    const outbox = await (await fetch(`${address}/__outbox`)).text();
+    for (const p of printed) expect(outbox).toContain(p.email);
+    const ids: string[] = [];
+    for (const p of printed) {
+      const t = await fetch(`${address}/auth/v1/token?grant_type=password`, {
+        method: 'POST',
+        headers: { apikey: settings.anonKey, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: p.email, password: p.password }),
+      });
+      expect(t.status).toBe(200);
+      ids.push(((await t.json()) as { user: { id: string } }).user.id);
+    }
+    const pair = [...ids].sort();
+    const matches = await fetch(`${address}/rest/v1/matches?profile_a=eq.${pair[0]}&profile_b=eq.${pair[1]}&select=id,is_active`, {
+      headers: { apikey: settings.serviceKey, authorization: `Bearer ${settings.serviceKey}` },
+    });
+    expect(await matches.json()).toEqual([{ id: expect.any(String), is_active: true }]);
+    // The first signs in through the app and, with a finished profile, passes the onboarding gate.
+    await page.evaluate(() => window.localStorage.setItem('intro.seen', 'true'));
+    await page.reload();
+    await page.getByTestId('welcome-log-in').click();
+    await page.getByTestId('sign-in-email').fill(printed[0].email);
+    await page.getByTestId('sign-in-password').fill(printed[0].password);
+    await page.getByTestId('sign-in-submit').click();
+    await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 20_000 });
   } finally {
     process.kill(-child.pid!, 'SIGINT');
     const code = await Promise.race([exited, new Promise((r) => setTimeout(() => r('hung'), 20_000))]);

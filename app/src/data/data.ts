@@ -101,6 +101,8 @@ export interface PhotoToSend {
   caption?: string | null;
   width: number;
   height: number;
+  /** Told when the upload starts and when the message is being stored. */
+  onStage?: (stage: 'uploading' | 'storing') => void;
 }
 
 export interface VoiceNoteToSend {
@@ -570,18 +572,23 @@ export class Data {
     return row;
   }
 
-  static async sendPhoto(photo: PhotoToSend): Promise<void> {
+  /** The stored message row when the answer holds one. */
+  static async sendPhoto(photo: PhotoToSend): Promise<Row | null> {
     const bucket = buckets.chatPhotos;
     await refuseLarger(photo.file, bucket);
     const name = `${photo.conversationId}/${_randomName()}.${_extensionOf(pathOf(photo.file))}`;
+    photo.onStage?.('uploading');
     await upload(bucket, name, photo.file);
+    photo.onStage?.('storing');
     const params: Row = { p_conversation: photo.conversationId };
     if (trimmedOrNull(photo.caption) !== null) params.p_body = photo.caption;
     params.p_image_path = name;
     params.p_image_width = photo.width;
     params.p_image_height = photo.height;
-    await afterUpload(bucket, name, async () => {
-      check(await getClient().rpc('send_message', params));
+    return afterUpload(bucket, name, async () => {
+      const answer = check(await getClient().rpc('send_message', params));
+      const row = Array.isArray(answer) ? (answer[0] ?? null) : answer;
+      return isRow(row) ? row : null;
     });
   }
 

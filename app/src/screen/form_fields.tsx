@@ -11,6 +11,9 @@ import { haptics } from '../platform/haptics';
 import { useS } from '../l10n/strings';
 import type { FieldState } from './controller';
 
+// A hint longer than the field ends in an ellipsis rather than mid-word.
+const webInput = { outlineStyle: 'none', textOverflow: 'ellipsis' } as object;
+
 export function AuthField({
   field,
   onChange,
@@ -54,7 +57,7 @@ export function AuthField({
       <View style={[styles.field, { backgroundColor: colors.card, borderColor: outline }]}>
         <Icon name={icon} size={20} color={colors.link} />
         <TextInput
-          style={[AppText.body, styles.input, { color: colors.text }, Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null]}
+          style={[AppText.body, styles.input, { color: colors.text }, Platform.OS === 'web' ? webInput : null]}
           value={value ?? field?.text ?? ''}
           onChangeText={(t) => {
             field?.set(t);
@@ -93,7 +96,7 @@ export function EyeButton({ shown, onTap, testID }: { shown: boolean; onTap: () 
   const { colors } = useAppTheme();
   return (
     <TooltipPressable onTap={onTap} haptic={false} tooltip={shown ? s.authHidePassword : s.authShowPassword} testID={testID}>
-      <Icon name={shown ? 'visibility' : 'visibility-off'} size={22} color={colors.link} />
+      <Icon name={shown ? 'visibility-outlined' : 'visibility-off-outlined'} size={22} color={colors.link} />
     </TooltipPressable>
   );
 }

@@ -1,6 +1,6 @@
 // The frame of the signed-out and onboarding pages: the page gradient with two soft blobs, and a
 // width-limited column that scrolls and shrinks with the keyboard.
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppTheme } from '../design/theme/app_theme';
@@ -23,30 +23,44 @@ export function AuthBackdrop({ children }: { children: React.ReactNode }) {
   );
 }
 
+// The blur filter draws in the browser and on Android 12 and later; older phones show the plain circle.
 function Blob({ size, blur, color, style }: { size: number; blur: number; color: string; style: object }) {
   return (
     <View
       style={[
-        { position: 'absolute', width: size, height: size, borderRadius: size / 2, backgroundColor: color },
-        Platform.OS === 'web' ? ({ filter: `blur(${blur}px)` } as object) : null,
+        { position: 'absolute', width: size, height: size, borderRadius: size / 2, backgroundColor: color, filter: `blur(${blur}px)` },
         style,
       ]}
     />
   );
 }
 
-/** A page that shrinks with the keyboard: a width-limited scroll column at least the height less 40. */
+/**
+ * A page that shrinks with the keyboard: a width-limited scroll column at least the height less 40.
+ * The round back button sits in a band of its own above the column, so nothing scrolls under it;
+ * `backSlot` keeps that band while the button is away for a moment (a save running). A new `scrollKey`
+ * shows the column from its top again.
+ */
 export function AuthScaffold({
   children,
   onBack,
+  backSlot = false,
+  scrollKey,
   testID,
 }: {
   children: React.ReactNode;
   onBack?: (() => void) | null;
+  backSlot?: boolean;
+  scrollKey?: string | number;
   testID?: string;
 }) {
   const insets = useSafeAreaInsets();
   const s = useS();
+  const scroll = useRef<ScrollView>(null);
+  useEffect(() => {
+    scroll.current?.scrollTo({ x: 0, y: 0, animated: false });
+  }, [scrollKey]);
+  const band = !!onBack || backSlot;
   return (
     <AuthBackdrop>
       <KeyboardAvoidingView
@@ -55,7 +69,9 @@ export function AuthScaffold({
         testID={testID}
       >
         <View style={styles.fill}>
+          {band ? <View style={styles.band} /> : null}
           <ScrollView
+            ref={scroll}
             contentContainerStyle={styles.scrollContent}
             keyboardShouldPersistTaps="handled"
           >
@@ -80,4 +96,6 @@ const styles = StyleSheet.create({
   scrollContent: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingVertical: 20 },
   column: { width: '100%', maxWidth: 520, flexGrow: 1 },
   back: { position: 'absolute', top: 12, left: 12 },
+  // The back button's 44 and its 12 above.
+  band: { height: 56 },
 });

@@ -26,13 +26,32 @@ class AuthEventStore {
     return this._latest;
   }
 
-  attach(client: Pick<SupabaseClient, 'auth'>, initial: Session | null): void {
+  /**
+   * Listens to the client. `stored` resolves once a session can be read back from the client's store,
+   * so nothing acts on a sign-in before its requests can carry it; events keep their order.
+   */
+  attach(client: Pick<SupabaseClient, 'auth'>, initial: Session | null, stored: (s: Session) => Promise<void> = () => Promise.resolve()): void {
     if (this._detach) return;
     this._session = initial;
+    let queue = Promise.resolve();
+    let attached = true;
     const { data } = client.auth.onAuthStateChange((event, session) => {
-      setTimeout(() => this.publish({ event, session }), 0);
+      const handOn = () =>
+        new Promise<void>((resolve) =>
+          setTimeout(() => {
+            if (attached) this.publish({ event, session });
+            resolve();
+          }, 0),
+        );
+      queue = queue
+        .then(() => (session ? stored(session) : undefined))
+        .catch(() => undefined)
+        .then(handOn);
     });
-    this._detach = () => data.subscription.unsubscribe();
+    this._detach = () => {
+      attached = false;
+      data.subscription.unsubscribe();
+    };
   }
 
   /** Hands an event to every listener (the client's listener, and tests). */

@@ -3,6 +3,8 @@ import React, { useRef, useState } from 'react';
 import { PanResponder, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from '../design/widgets/text';
 import { AppText, useAppTheme, useComponentTheme } from '../design/theme/app_theme';
+import { DesignRangeThumb } from '../design/theme/slider_shapes';
+import { Fixed } from '../design/theme/palette';
 
 export interface AgeRangeProps {
   min: number;
@@ -13,7 +15,10 @@ export interface AgeRangeProps {
   testID?: string;
 }
 
+/** The room each thumb takes along the track; the painted thumb is 24 across. */
 const thumb = 26;
+/** The touch overlay around the thumb being dragged. */
+const overlay = 48;
 
 /** The whole value nearest to a position along the track, kept within the bounds. */
 export function valueAt(x: number, width: number, min: number, max: number): number {
@@ -31,6 +36,8 @@ export function AgeRange({ min, max, start, end, onChange, testID }: AgeRangePro
   const { colors } = useAppTheme();
   const controls = useComponentTheme();
   const [width, setWidth] = useState(0);
+  // The thumb being dragged: it shows the touch overlay, and both show their value labels.
+  const [dragging, setDragging] = useState<'start' | 'end' | null>(null);
   const slider = useRef<View>(null);
   // The slider's left edge on the page. A touch's own x is measured from whichever child it landed on
   // (the track, the bar), so positions come from the page's x less this.
@@ -56,9 +63,12 @@ export function AgeRange({ min, max, start, end, onChange, testID }: AgeRangePro
         // The nearer thumb follows the finger.
         st.which = Math.abs(v - st.start) <= Math.abs(v - st.end) && !(v > st.end) ? 'start' : 'end';
         st.originX = x;
+        setDragging(st.which);
         const [a, b] = moveRange(st.which, v, st.start, st.end);
         if (a !== st.start || b !== st.end) onChange(a, b);
       },
+      onPanResponderRelease: () => setDragging(null),
+      onPanResponderTerminate: () => setDragging(null),
       onPanResponderMove: (_e, g) => {
         const st = state.current;
         const v = valueAt(st.originX + g.dx, st.width, min, max);
@@ -82,10 +92,18 @@ export function AgeRange({ min, max, start, end, onChange, testID }: AgeRangePro
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(e) => step(which, e.nativeEvent.actionName === 'increment' ? 1 : -1)}
       testID={testID ? `${testID}-${which}` : undefined}
-      style={[styles.thumb, { left: pos(v), backgroundColor: controls.rangeThumb.fill, borderColor: controls.rangeThumb.ring }]}
+      style={[styles.thumb, { left: pos(v) }]}
       pointerEvents="none"
     >
-      <Text allowFontScaling={false} style={[AppText.micro, { color: colors.text }]}>{v}</Text>
+      {dragging === which ? (
+        <View style={[styles.overlay, { backgroundColor: controls.sliderOverlay }]} testID={testID ? `${testID}-overlay` : undefined} />
+      ) : null}
+      <DesignRangeThumb fill={controls.rangeThumb.fill} ring={controls.rangeThumb.ring} />
+      {dragging ? (
+        <View style={[styles.label, { backgroundColor: colors.primary }]} testID={testID ? `${testID}-${which}-label` : undefined}>
+          <Text allowFontScaling={false} style={[AppText.small, { color: Fixed.white, fontWeight: '700' }]}>{v}</Text>
+        </View>
+      ) : null}
     </View>
   );
   return (
@@ -119,9 +137,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     width: thumb,
     height: thumb,
-    borderRadius: thumb / 2,
-    borderWidth: 3,
     alignItems: 'center',
     justifyContent: 'center',
+    overflow: 'visible',
   },
+  overlay: { position: 'absolute', width: overlay, height: overlay, borderRadius: overlay / 2, left: (thumb - overlay) / 2, top: (thumb - overlay) / 2 },
+  label: { position: 'absolute', bottom: thumb + 8, minWidth: 32, paddingHorizontal: 8, paddingVertical: 4, borderRadius: 10, alignItems: 'center' },
 });

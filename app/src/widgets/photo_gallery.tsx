@@ -3,8 +3,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Animated,
-  BackHandler,
-  PanResponder,
   ScrollView,
   StyleSheet,
   View,
@@ -14,6 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { onSystemBack } from '../platform/system_back';
 import { useAppTheme } from '../design/theme/app_theme';
 import { textStyle } from '../design/theme/app_text';
 import { fade, Fixed } from '../design/theme/palette';
@@ -25,6 +24,7 @@ import { Overlay } from '../design/widgets/overlay_host';
 import { Pressable } from '../design/widgets/pressable';
 import { RemoteImage } from '../design/widgets/remote_image';
 import { Text } from '../design/widgets/text';
+import { PinchZoom } from './pinch_zoom';
 import { useS } from '../l10n/strings';
 
 const photoAlign = { x: 0, y: -0.2 };
@@ -208,11 +208,10 @@ function FullScreen({ urls, name, start, onClose }: { urls: readonly string[]; n
   const n = urls.length;
 
   useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    return onSystemBack(() => {
       onClose();
       return true;
     });
-    return () => sub.remove();
   }, [onClose]);
 
   return (
@@ -254,15 +253,6 @@ function FullScreen({ urls, name, start, onClose }: { urls: readonly string[]; n
   );
 }
 
-interface Touch {
-  pageX: number;
-  pageY: number;
-}
-
-function distance(a: Touch, b: Touch): number {
-  return Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY);
-}
-
 /** One photo, contained, that pinches between 1 and 4 times its size and pans while zoomed. */
 function ZoomablePage({
   url,
@@ -279,82 +269,21 @@ function ZoomablePage({
   onZoomed: (zoomed: boolean) => void;
   testID: string;
 }) {
-  const scale = useRef(new Animated.Value(1)).current;
-  const tx = useRef(new Animated.Value(0)).current;
-  const ty = useRef(new Animated.Value(0)).current;
-  const g = useRef({ scale: 1, x: 0, y: 0, startScale: 1, startDist: 0, startX: 0, startY: 0 }).current;
-
-  const clampPan = (x: number, y: number, k: number) => {
-    const maxX = ((k - 1) * width) / 2;
-    const maxY = ((k - 1) * height) / 2;
-    return { x: Math.max(-maxX, Math.min(maxX, x)), y: Math.max(-maxY, Math.min(maxY, y)) };
-  };
-
-  const responder = useRef(
-    PanResponder.create({
-      onStartShouldSetPanResponder: (e) => e.nativeEvent.touches.length >= 2 || g.scale > 1,
-      onMoveShouldSetPanResponder: (e) => e.nativeEvent.touches.length >= 2 || g.scale > 1,
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: (e) => {
-        const t = e.nativeEvent.touches as unknown as Touch[];
-        g.startScale = g.scale;
-        g.startDist = t.length >= 2 ? distance(t[0], t[1]) : 0;
-        g.startX = g.x;
-        g.startY = g.y;
-      },
-      onPanResponderMove: (e, gs) => {
-        const t = e.nativeEvent.touches as unknown as Touch[];
-        if (t.length >= 2) {
-          if (g.startDist === 0) {
-            g.startDist = distance(t[0], t[1]);
-            g.startScale = g.scale;
-          }
-          const k = Math.max(1, Math.min(4, (g.startScale * distance(t[0], t[1])) / g.startDist));
-          g.scale = k;
-          scale.setValue(k);
-          const p = clampPan(g.x, g.y, k);
-          g.x = p.x;
-          g.y = p.y;
-        } else if (g.scale > 1) {
-          const p = clampPan(g.startX + gs.dx, g.startY + gs.dy, g.scale);
-          g.x = p.x;
-          g.y = p.y;
-        }
-        tx.setValue(g.x);
-        ty.setValue(g.y);
-      },
-      onPanResponderRelease: () => {
-        g.startDist = 0;
-        if (g.scale <= 1.01) {
-          g.scale = 1;
-          g.x = 0;
-          g.y = 0;
-          scale.setValue(1);
-          tx.setValue(0);
-          ty.setValue(0);
-        }
-        onZoomed(g.scale > 1);
-      },
-    }),
-  ).current;
-
   return (
-    <View style={{ width, height }} {...responder.panHandlers} accessible accessibilityRole="image" accessibilityLabel={label} testID={testID}>
-      <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX: tx }, { translateY: ty }, { scale }] }]}>
-        <RemoteImage
-          url={url}
-          width={width}
-          height={height}
-          fit="contain"
-          placeholder={<View />}
-          errorView={
-            <View style={[StyleSheet.absoluteFill, styles.centre]}>
-              <Icon name="person-outline" size={64} color={Fixed.white} />
-            </View>
-          }
-        />
-      </Animated.View>
-    </View>
+    <PinchZoom width={width} height={height} label={label} onZoomed={onZoomed} testID={testID}>
+      <RemoteImage
+        url={url}
+        width={width}
+        height={height}
+        fit="contain"
+        placeholder={<View />}
+        errorView={
+          <View style={[StyleSheet.absoluteFill, styles.centre]}>
+            <Icon name="person-outline" size={64} color={Fixed.white} />
+          </View>
+        }
+      />
+    </PinchZoom>
   );
 }
 

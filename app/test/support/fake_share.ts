@@ -13,7 +13,11 @@ export class FakeClipboard implements ClipboardApi {
 
 export class FakeShare implements ShareApi {
   shared: string[] = [];
+  documents: { text: string; subject: string }[] = [];
   async shareText(text: string): Promise<void> {
     this.shared.push(text);
+  }
+  async shareDocument(text: string, subject: string): Promise<void> {
+    this.documents.push({ text, subject });
   }
 }

@@ -62,7 +62,33 @@ describe('AgeRange looks', () => {
     fireEvent(screen.getByTestId('ages'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 326, height: 44 } } });
     const track = StyleSheet.flatten(screen.getByTestId('ages-track').props.style);
     expect([track.height, track.backgroundColor]).toEqual([6, '#D3E3F7FF']);
-    const start = StyleSheet.flatten(screen.getByTestId('ages-start').props.style);
-    expect([start.backgroundColor, start.borderColor]).toEqual(['#FFFFFFFF', '#0A5CF5FF']);
+    // Each thumb is the theme's range thumb: a 24 disc in the card colour inside a 3 wide brand-blue ring.
+    const painted = (id: string) =>
+      screen
+        .getByTestId(id)
+        .findAll((n) => typeof n.type === 'string')
+        .map((n) => StyleSheet.flatten(n.props.style) ?? {});
+    for (const id of ['ages-start', 'ages-end']) {
+      const styles = painted(id);
+      expect(styles).toEqual(expect.arrayContaining([expect.objectContaining({ width: 24, height: 24, borderRadius: 12, backgroundColor: '#FFFFFFFF' })]));
+      expect(styles).toEqual(expect.arrayContaining([expect.objectContaining({ borderWidth: 3, borderColor: '#0A5CF5FF' })]));
+    }
+  });
+
+  test('while a thumb is dragged it shows the touch overlay, and both thumbs show their values', () => {
+    render(<Host onChange={() => undefined} />);
+    const slider = screen.getByTestId('ages');
+    fireEvent(slider, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 326, height: 44 } } });
+    expect(screen.queryByTestId('ages-overlay')).toBeNull();
+    expect(screen.queryByTestId('ages-start-label')).toBeNull();
+    // A touch near the start thumb (20 sits 11 % along the track).
+    fireEvent(slider, 'responderGrant', touchAt(50, 50));
+    fireEvent(slider, 'responderMove', touchAt(50, 50));
+    expect(StyleSheet.flatten(screen.getByTestId('ages-overlay').props.style).backgroundColor).toBe('#0A5CF51F');
+    expect(screen.getByTestId('ages-start-label')).toHaveTextContent(/^\d+$/);
+    expect(screen.getByTestId('ages-end-label')).toHaveTextContent('35');
+    fireEvent(slider, 'responderRelease', touchAt(50, 50));
+    expect(screen.queryByTestId('ages-overlay')).toBeNull();
+    expect(screen.queryByTestId('ages-end-label')).toBeNull();
   });
 });

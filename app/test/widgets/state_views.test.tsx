@@ -108,12 +108,14 @@ describe('EmptyView', () => {
 });
 
 describe('Skeleton', () => {
-  test('one live node labelled Loading; the picture hidden from accessibility', () => {
+  test('one live node labelled Loading; the picture hidden from accessibility', async () => {
     render(
       <Skeleton>
         <SkeletonPictures.Rows />
       </Skeleton>,
     );
+    // The reduced-motion answer arrives on a later task.
+    await act(async () => undefined);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByTestId('skeleton-rows')).toBeNull();
     expect(screen.getByTestId('skeleton-rows', hidden)).toBeTruthy();

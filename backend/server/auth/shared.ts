@@ -163,12 +163,15 @@ export class AuthKit {
 
   /** One mail of this kind per address per minute; throws the hosted 429 otherwise. */
   async claimMailSlot(sql: Sql, email: string, kind: string): Promise<void> {
-    const r = await sql.query<{ wait: boolean }>(
-      `select now() - sent_at < make_interval(secs => $3) as wait from ${OWN_SCHEMA}.email_sends where email = lower($1) and kind = $2`,
+    const r = await sql.query<{ left: number | string }>(
+      `select extract(epoch from (sent_at + make_interval(secs => $3) - now())) as left from ${OWN_SCHEMA}.email_sends where email = lower($1) and kind = $2`,
       [email, kind, MAIL_INTERVAL_SECONDS],
     );
-    if (r.rows[0]?.wait) {
-      throw authError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${MAIL_INTERVAL_SECONDS} seconds.`);
+    const left = r.rows[0] ? Number(r.rows[0].left) : 0;
+    if (left > 0) {
+      // As the hosted service answers: the seconds still to wait, rounded up.
+      const seconds = Math.min(MAIL_INTERVAL_SECONDS, Math.ceil(left));
+      throw authError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${seconds} seconds.`);
     }
     await sql.query(
       `insert into ${OWN_SCHEMA}.email_sends (email, kind, sent_at) values (lower($1), $2, now())

@@ -1,10 +1,17 @@
 // Demo members for `npm start` on a new data folder: forty verified members over the seeded
 // cities, each with generated portraits. A few of them like every newcomer, and one sends a
 // request, as soon as the newcomer's gender is known (the first onboarding step), so a new
-// member finds a full deck, a like and a request. Never loaded by tests.
+// member finds a full deck, a like and a request. Two of them, already matched, get a password
+// generated on the spot, so a newcomer can sign in as them in two browsers. Never loaded by tests.
 import { randomBytes } from 'node:crypto';
 import type { ServerContext, Sql } from '../context.js';
+import { hashPassword } from '../auth/passwords.js';
+import { saveDemoAccounts, type DemoAccount } from '../demo_accounts.js';
+import { randomText } from '../settings.js';
 import { portraitPng } from './png.js';
+
+/** The demo members who can sign in: the first woman and the first man, a match of each other. */
+const SIGN_IN = [0, 20];
 
 const WOMEN = ['Amina', 'Hodan', 'Faadumo', 'Sahra', 'Ifrah', 'Nasra', 'Ayaan', 'Hibo', 'Ladan', 'Deeqa',
   'Maryan', 'Sagal', 'Khadra', 'Ubah', 'Idil', 'Hamdi', 'Nimco', 'Ruqiya', 'Samira', 'Filsan'];
@@ -125,18 +132,20 @@ async function upload(ctx: ServerContext, name: string, png: Buffer): Promise<vo
   if (!r.ok) throw new Error(`demo photo upload failed: ${r.status} ${await r.text()}`);
 }
 
-export async function loadDemoData(ctx: ServerContext): Promise<void> {
+export async function loadDemoData(ctx: ServerContext): Promise<DemoAccount[]> {
   const people = Array.from({ length: 40 }, (_, i) => person(i));
+  const password = randomText(16);
+  const hash = await hashPassword(password);
   const ids = await ctx.asOwner(async (sql: Sql) => {
     for (const statement of WELCOME_SQL) await sql.query(statement);
     const made: string[] = [];
     for (const [i, p] of people.entries()) {
       const email = `demo${i + 1}@demo.tavrune.invalid`;
-      // No password: demo members cannot sign in; they are there to be found.
+      // The others have no password: they are there to be found.
       const { rows } = await sql.query<{ id: string }>(
-        `insert into auth.users (email, email_confirmed_at, raw_user_meta_data, raw_app_meta_data)
-         values ($1, now(), $2, '{"provider":"email","providers":["email"]}') returning id`,
-        [email, JSON.stringify({ full_name: p.full_name })],
+        `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_user_meta_data, raw_app_meta_data)
+         values ($1, $2, now(), $3, '{"provider":"email","providers":["email"]}') returning id`,
+        [email, SIGN_IN.includes(i) ? hash : null, JSON.stringify({ full_name: p.full_name })],
       );
       const id = rows[0].id;
       made.push(id);
@@ -180,5 +189,16 @@ export async function loadDemoData(ctx: ServerContext): Promise<void> {
         [ph.profileId, ph.path, ph.position, ph.position === 0],
       );
     }
+    // The two who sign in liked each other: a match with its conversation, as a mutual like makes it.
+    const [x, y] = SIGN_IN.map((i) => ids[i]);
+    await sql.query(`insert into public.likes (actor_id, target_id, action) values ($1, $2, 'like'), ($2, $1, 'like') on conflict do nothing`, [x, y]);
+    const m = await sql.query<{ id: string }>(
+      `insert into public.matches (profile_a, profile_b) values (least($1::uuid, $2::uuid), greatest($1::uuid, $2::uuid)) returning id`,
+      [x, y],
+    );
+    await sql.query(`insert into public.conversations (match_id, started_by, other_id) values ($1, $2, $3)`, [m.rows[0].id, x, y]);
   });
+  const accounts = SIGN_IN.map((i) => ({ email: `demo${i + 1}@demo.tavrune.invalid`, password, name: people[i].full_name }));
+  await saveDemoAccounts(ctx.settings.dataDir, accounts);
+  return accounts;
 }

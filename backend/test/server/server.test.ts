@@ -107,6 +107,22 @@ describe('server', () => {
       const r = await fetch(`${srv.url}${p}`);
       expect(await r.text()).not.toMatch(/root:|localhost/);
     }
+    // The web build's sign-in link is a page of the app.
+    expect(await (await fetch(`${srv.url}/login-callback?code=abc`)).text()).toContain('<title>app</title>');
+  });
+
+  it.each([
+    ['/site/help', 200, 'Help'],
+    ['/site/safety', 200, 'Safety'],
+    ['/site/guidelines', 200, 'Community guidelines'],
+    ['/site/privacy', 200, 'Privacy and terms'],
+    ['/site/terms', 200, 'Terms of service'],
+    ['/site/constructor', 404, 'no such page'],
+  ])('stands in for the product site at %s', async (p, status, text) => {
+    const r = await fetch(`${srv.url}${p}`);
+    expect(r.status).toBe(status);
+    expect(r.headers.get('content-type')).toContain('text/html');
+    expect(await r.text()).toContain(text);
   });
 });
 
@@ -124,6 +140,7 @@ describe('settings', () => {
       expect([again.anonKey, again.serviceKey, again.jwtSecret]).toEqual([first.anonKey, first.serviceKey, first.jwtSecret]);
       const other = await loadSettings({ dataDir: null, env: {} });
       expect(other.jwtSecret).not.toBe(first.jwtSecret);
+      expect(other.allowedRedirects).toEqual(['app.tavrune://login-callback', `${other.publicUrl}/login-callback`]);
       const env = await loadSettings({ dataDir: dir, env: { PORT: '6000', CONFIRM_EMAIL: 'off', ALLOWED_REDIRECTS: 'app.tavrune://login-callback, http://localhost:8081' } });
       expect([env.port, env.confirmEmail, env.allowedRedirects]).toEqual([6000, false, ['app.tavrune://login-callback', 'http://localhost:8081']]);
       expect(JSON.parse(await readFile(file, 'utf8')).jwtSecret).toBe(first.jwtSecret);
@@ -154,7 +171,7 @@ describe('npm start', () => {
       PATH: '/bin',
       EXPO_PUBLIC_SUPABASE_URL: 'http://127.0.0.1:54321',
       EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: 'sb_publishable_abc',
-      EXPO_PUBLIC_WEBSITE_URL: 'http://127.0.0.1:54321',
+      EXPO_PUBLIC_WEBSITE_URL: 'http://127.0.0.1:54321/site',
     });
   });
 });

@@ -1,6 +1,6 @@
 // What the sign-in and onboarding journeys share: the stack, the outbox, the service role, links.
 import { rgbPng } from '../../support/png';
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { serviceHeaders as headersOf, serviceRest, type ServiceApi } from '../../support/service_role';
 import { loadStack, type Stack } from '../../support/stack';
 
@@ -18,7 +18,7 @@ interface Mail {
 }
 
 /** The newest e-mail of a kind sent to an address, waiting for it to arrive. */
-export async function newestMail(email: string, kind: 'signup' | 'recovery', after = 0): Promise<Mail> {
+async function newestMail(email: string, kind: 'signup' | 'recovery', after = 0): Promise<Mail> {
   const { apiUrl } = stack();
   let seen: unknown = null;
   for (let i = 0; i < 50; i++) {
@@ -31,19 +31,24 @@ export async function newestMail(email: string, kind: 'signup' | 'recovery', aft
   throw new Error(`no ${kind} mail for ${email}: ${JSON.stringify(seen)}`);
 }
 
-/** Follows an e-mail link the way the phone would, up to the app address it redirects to. */
-export async function appLinkOf(link: string): Promise<string> {
-  const r = await fetch(link, { redirect: 'manual' });
-  const location = r.headers.get('location');
-  if (!location) throw new Error(`the link answered ${r.status} without a redirect`);
-  return location;
-}
-
 /** Hands an app.tavrune:// address to the app, as the phone's link handler would. */
 export async function openAppLink(page: Page, url: string): Promise<void> {
   expect(url.startsWith('app.tavrune://login-callback')).toBe(true);
   await page.waitForFunction(() => typeof (window as unknown as { __tavruneOpenLink?: unknown }).__tavruneOpenLink === 'function');
   await page.evaluate((u) => (window as unknown as { __tavruneOpenLink: (u: string) => Promise<void> }).__tavruneOpenLink(u), url);
+}
+
+/**
+ * Opens the outbox in a new tab of the member's browser and follows the newest link of a kind there, as a
+ * member reading their mail would; resolves with that tab once it has left the outbox.
+ */
+export async function followMailLink(context: BrowserContext, email: string, kind: 'signup' | 'recovery'): Promise<Page> {
+  await newestMail(email, kind);
+  const tab = await context.newPage();
+  await tab.goto(`${stack().apiUrl}/__outbox?email=${encodeURIComponent(email)}`);
+  await tab.getByRole('link', { name: kind === 'signup' ? 'Confirm the address' : 'Choose a new password' }).first().click();
+  await tab.waitForURL((u) => !u.pathname.startsWith('/__outbox'));
+  return tab;
 }
 
 function serviceApi(): ServiceApi {

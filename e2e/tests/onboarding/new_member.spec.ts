@@ -1,9 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
-  appLinkOf,
   mogadishuDayYearsAgo,
-  newestMail,
-  openAppLink,
+  followMailLink,
   pngWithLocation,
   profileNamed,
   service,
@@ -63,9 +61,13 @@ for (const lang of ['en', 'so'] as const) {
     await expect(page.getByTestId('check-email-resend')).toBeDisabled();
     await shot(page, `check-email-resend-refused-${lang}`);
 
-    // The confirmation link from the outbox brings the member back, signed in.
-    const mail = await newestMail(email, 'signup');
-    await openAppLink(page, await appLinkOf(mail.link!));
+    // The confirmation link, opened from the outbox in another tab, opens the app there signed in, with
+    // the code gone from the address; the tab of the check e-mail page follows.
+    const tab = await followMailLink(page.context(), email, 'signup');
+    await expect(tab.getByTestId('onboarding-flow-basics')).toBeVisible();
+    expect(new URL(tab.url()).pathname).toBe('/');
+    expect(new URL(tab.url()).search).toBe('');
+    await tab.close();
     await expect(page.getByTestId('onboarding-flow-basics')).toBeVisible();
     await expect(page.getByTestId('ob-name')).toHaveValue(name);
     await expect(page.getByTestId('ob-email')).toHaveValue(email);

@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   adminMember,
-  appLinkOf,
-  newestMail,
+  followMailLink,
   openAppLink,
   profileNamed,
   service,
@@ -105,7 +104,8 @@ for (const lang of ['en', 'so'] as const) test(`sign-in remembers the address on
   expect(await page.evaluate(() => window.localStorage.getItem('auth.remember_email'))).toBeNull();
 });
 
-for (const lang of ['en', 'so'] as const) test(`the password reset round trip through the outbox and the new-password page (${lang})`, async ({ page }) => {
+for (const lang of ['en', 'so'] as const) test(`the password reset round trip through the outbox and the new-password page (${lang})`, async ({ page: first }) => {
+  let page = first;
   const email = uniqueEmail('reset');
   await adminMember(email, password, `Ayaan ${Date.now().toString(36)}`);
   await openSignIn(page, lang);
@@ -118,8 +118,10 @@ for (const lang of ['en', 'so'] as const) test(`the password reset round trip th
   await expect(page.getByTestId('forgot-submit')).toHaveText(lang === 'en' ? 'Back to sign in' : 'Ku noqo galitaanka');
   await shot(page, `forgot-password-sent-${lang}`);
 
-  const mail = await newestMail(email, 'recovery');
-  await openAppLink(page, await appLinkOf(mail.link!));
+  // The link, opened from the outbox in another tab, finishes the reset in the browser.
+  const tab = await followMailLink(page.context(), email, 'recovery');
+  await page.close();
+  page = tab;
   await expect(page.getByTestId('new-password-page')).toBeVisible();
   await shot(page, `new-password-${lang}`);
   await page.getByTestId('new-password').fill('short');
@@ -157,7 +159,7 @@ for (const lang of ['en', 'so'] as const) test(`Google sign-in through the local
   await expect(page.getByTestId('social-google')).toBeVisible();
   await expect(page.getByTestId('social-apple')).toHaveCount(0);
 
-  // Refused: the app shows a notice instead of nothing.
+  // Refused: the provider page returns to the app in its tab, which shows a notice instead of nothing.
   let popup = context.waitForEvent('page');
   await page.getByTestId('social-google').click();
   let consent = await popup;
@@ -165,15 +167,19 @@ for (const lang of ['en', 'so'] as const) test(`Google sign-in through the local
   let answer = consent.waitForResponse((r) => r.url().includes('/auth/v1/callback'));
   await consent.getByRole('button', { name: 'Cancel' }).click();
   let back = (await answer).headers().location;
+  expect(back.startsWith(`${stack().url}/login-callback?`)).toBe(true);
   expect(back).toContain('error=access_denied');
-  await openAppLink(page, back);
+  await expect(consent.getByTestId('link-notice')).toBeVisible();
+  await expect(consent.getByTestId('link-notice')).toContainText(lang === 'en' ? 'Sign-in was cancelled' : 'Galitaanka waa la joojiyay');
+  await consent.screenshot({ path: `artifacts/onboarding/social-refused-${lang}.png` });
+  await consent.close();
+  // The same notice for a link the phone hands over.
+  await openAppLink(page, 'app.tavrune://login-callback?error=access_denied');
   // Drawn on the sign-in page in view, not on the welcome page mounted under it.
   await expect(page.getByTestId('link-notice')).toBeVisible();
   await expect(page.getByTestId('link-notice')).toContainText(lang === 'en' ? 'Sign-in was cancelled' : 'Galitaanka waa la joojiyay');
-  await shot(page, `social-refused-${lang}`);
-  await consent.close();
 
-  // Continued: the member arrives signed in.
+  // Continued: the member arrives signed in, in the provider's tab and in the one that opened it.
   const email = uniqueEmail(`google-${lang}`);
   popup = context.waitForEvent('page');
   await page.getByTestId('social-google').click();
@@ -184,8 +190,9 @@ for (const lang of ['en', 'so'] as const) test(`Google sign-in through the local
   answer = consent.waitForResponse((r) => r.url().includes('/auth/v1/callback'));
   await consent.getByRole('button', { name: 'Continue' }).click();
   back = (await answer).headers().location;
-  expect(back).toContain('code=');
-  await openAppLink(page, back);
+  expect(back.startsWith(`${stack().url}/login-callback?code=`)).toBe(true);
+  await expect(consent.getByTestId('onboarding-flow-basics')).toBeVisible();
+  await expect(consent.getByTestId('ob-email')).toHaveValue(email);
   await expect(page.getByTestId('onboarding-flow-basics')).toBeVisible();
   await expect(page.getByTestId('ob-email')).toHaveValue(email);
 });

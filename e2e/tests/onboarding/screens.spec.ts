@@ -3,7 +3,12 @@ import { expect, test } from '@playwright/test';
 import { adminMember, openAppLink, shot, stack, uniqueEmail } from './helpers';
 
 for (const lang of ['en', 'so'] as const) {
-  test(`signed-out screens (${lang})`, async ({ page }) => {
+  test(`signed-out screens (${lang})`, async ({ page, context }) => {
+    // Nothing the page asks for is missing (the icon of the tab included).
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 404) missing.push(r.url());
+    });
     await page.addInitScript((l) => {
       window.localStorage.setItem('app_locale', l);
       window.localStorage.setItem('intro.seen', 'true');
@@ -12,6 +17,17 @@ for (const lang of ['en', 'so'] as const) {
     await expect(page.getByTestId('welcome-page')).toBeVisible();
     await expect(page.getByTestId('welcome-create')).toContainText(lang === 'en' ? 'Create account' : 'Samee akoon');
     await shot(page, `welcome-${lang}`);
+    // "Privacy and terms" opens the stand-in page of the product's site in a new tab.
+    const site = context.waitForEvent('page');
+    await page.getByTestId('welcome-privacy').click();
+    const privacy = await site;
+    await privacy.waitForLoadState();
+    expect(new URL(privacy.url()).pathname).toBe('/site/privacy');
+    await expect(privacy.getByRole('heading', { name: 'Privacy and terms' })).toBeVisible();
+    await expect(privacy.getByText("stands in for the product's web site")).toBeVisible();
+    await privacy.close();
+    const icon = await page.request.get(`${stack().url}/favicon.ico`);
+    expect(icon.status()).toBe(200);
     // An expired e-mail link: the notice tells the member; a tap puts it away.
     await openAppLink(page, 'app.tavrune://login-callback#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired');
     await expect(page.getByTestId('link-notice')).toBeVisible();
@@ -52,6 +68,7 @@ for (const lang of ['en', 'so'] as const) {
     // The sign-in link takes the page's place: going back leads to the welcome page.
     await page.getByTestId('create-to-sign-in').click();
     await expect(page.getByTestId('sign-in-page')).toBeVisible();
+    expect(missing).toEqual([]);
   });
 }
 

@@ -1,7 +1,8 @@
 // The bundled fonts: Inter in the weights the type scale uses, Sacramento for script accents, and
-// the Material icon font. Nothing is fetched at run time.
+// the Material icon fonts (the community one for outlined icons). Nothing is fetched at run time.
 import { loadAsync } from 'expo-font';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { interFamilies, scriptFamily } from './app_text';
 
 const appFontFiles: Record<string, number> = {
@@ -12,6 +13,7 @@ const appFontFiles: Record<string, number> = {
   [interFamilies[800]]: require('@expo-google-fonts/inter/800ExtraBold/Inter_800ExtraBold.ttf'),
   [scriptFamily]: require('@expo-google-fonts/sacramento/400Regular/Sacramento_400Regular.ttf'),
   ...(MaterialIcons.font as Record<string, number>),
+  ...(MaterialCommunityIcons.font as Record<string, number>),
 };
 
 /** For start-up: resolves when every font is ready. */

@@ -2,7 +2,6 @@
 import React, { useEffect, useRef } from 'react';
 import {
   Animated,
-  BackHandler,
   Dimensions,
   PanResponder,
   Pressable as Tap,
@@ -11,6 +10,7 @@ import {
   View,
 } from 'react-native';
 import { Text } from './text';
+import { onSystemBack } from '../../platform/system_back';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppTheme } from '../theme/app_theme';
 import { textStyle } from '../theme/app_text';
@@ -93,11 +93,10 @@ function PickSheet<T>({ labelOf, options, selected, title, closeLabel, close }: 
 
   useEffect(() => {
     Animated.timing(slide, { toValue: 0, duration: 250, easing: Curves.easeOutCubic, useNativeDriver: nativeDriver }).start();
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    return onSystemBack(() => {
       finish(null);
       return true;
     });
-    return () => sub.remove();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

@@ -1,4 +1,7 @@
-// Texts of the conversation screen: its bars, list, composer and emoji sheet.
+// Texts of the conversation screen: its bars, list, composer, emoji sheet, photos, voice notes and
+// the guardian transcript.
+import { plural } from '../plural';
+
 export const chatEn = {
   chatMore: 'More',
   chatShareWithWali: 'Share with your guardian',
@@ -42,6 +45,29 @@ export const chatEn = {
   emojiSearch: 'Search emoji…',
   emojiNone: 'No emoji found',
   emojiRecentEmpty: 'Emoji you use appear here',
+  voiceRecord: 'Record a voice note',
+  voiceDiscard: 'Throw the recording away',
+  voiceNoMicrophone: 'Tavrune needs your microphone to record a note. You can allow it in your phone settings.',
+  voiceNotSent: 'That did not send. Check your connection and try again.',
+  voiceTryAgain: 'Tap to try again',
+  voicePlay: 'Play voice note',
+  voicePause: 'Pause voice note',
+  photoSending: 'Sending photo',
+  photoClose: 'Close',
+  photoOpen: 'Open photo',
+  waliHeading: (name: string) => `Tavrune — conversation with ${name}`,
+  waliSharedBy: (name: string, date: string) => `Shared by ${name} on ${date}`,
+  waliNoMessages: 'No messages yet.',
+  waliMe: 'Me',
+  waliDeleted: '(This message was deleted)',
+  waliMonths: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
+  waliClosing: (name: string, count: number) =>
+    `This is a copy made by ${name} from the Tavrune app. ` +
+    plural(count, {
+      zero: 'It holds no messages of the conversation, up to the moment it was shared.',
+      one: 'It holds the newest message of the conversation, up to the moment it was shared; a message deleted for everyone is marked as deleted.',
+      other: `It holds the newest ${count} messages of the conversation, up to the moment it was shared; messages deleted for everyone are marked as deleted.`,
+    }),
 };
 
 export const chatSo: typeof chatEn = {
@@ -87,4 +113,27 @@ export const chatSo: typeof chatEn = {
   emojiSearch: 'Raadi emoji…',
   emojiNone: 'Emoji lama helin',
   emojiRecentEmpty: 'Emoji-ga aad isticmaasho halkan ayay ka muuqdaan',
+  voiceRecord: 'Duub fariin cod ah',
+  voiceDiscard: 'Iska tuur duubista',
+  voiceNoMicrophone: 'Tavrune wuxuu u baahan yahay makarafoonkaaga si uu cod u duubo. Waxaad ka oggolaan kartaa dejinta taleefankaaga.',
+  voiceNotSent: 'Ma dirmin. Hubi internet-kaaga oo mar kale isku day.',
+  voiceTryAgain: 'Taabo si aad mar kale u isku daydo',
+  voicePlay: 'Shid fariinta codka',
+  voicePause: 'Jooji fariinta codka',
+  photoSending: 'Sawirka waa la dirayaa',
+  photoClose: 'Xidh',
+  photoOpen: 'Fur sawirka',
+  waliHeading: (name: string) => `Tavrune — wadahadalka ${name}`,
+  waliSharedBy: (name: string, date: string) => `Waxaa wadaagay ${name} ${date}`,
+  waliNoMessages: 'Weli fariimo ma jiraan.',
+  waliMe: 'Aniga',
+  waliDeleted: '(Fariintan waa la tirtiray)',
+  waliMonths: ['Janaayo', 'Febraayo', 'Maarso', 'Abriil', 'May', 'Juun', 'Luuliyo', 'Ogost', 'Sebtembar', 'Oktoobar', 'Nofembar', 'Desembar'],
+  waliClosing: (name: string, count: number) =>
+    `Kani waa nuqul uu ${name} ka sameeyay app-ka Tavrune. ` +
+    plural(count, {
+      zero: 'Wax fariimo ah kama hayo wadahadalka, ilaa markii la wadaagay.',
+      one: 'Wuxuu hayaa fariinta ugu dambeysay ee wadahadalka, ilaa markii la wadaagay; fariin qof walba loo tirtiray waxaa lagu calaamadeeyay inay tirtiran tahay.',
+      other: `Wuxuu hayaa ${count}-da fariimood ee ugu dambeeyay wadahadalka, ilaa markii la wadaagay; fariimaha qof walba loo tirtiray waxaa lagu calaamadeeyay inay tirtiran yihiin.`,
+    }),
 };

@@ -9,28 +9,39 @@ import { AppButton, AppButtonKind } from '../../design/widgets/app_button';
 import { AppBanner, AppBannerKind, AppCard } from '../../design/widgets/app_card';
 import { AppScaffold } from '../../design/widgets/app_scaffold';
 import { BackBar } from '../../screen/back_bar';
-import { AuthField, FieldLabel } from '../../screen/form_fields';
 import { Gap } from '../../screen/gaps';
-import { FieldState, useController } from '../../screen/controller';
+import { useController } from '../../screen/controller';
+import { AppField } from '../../design/widgets/app_field';
+import { AppForm, FormController } from '../../design/widgets/app_form';
+import { TextController } from '../../design/widgets/text_controller';
 import { LinkNotice } from './link_notice';
 import { nav } from '../../screen/nav';
 
 export class _ForgotPasswordPageState extends AuthFormController {
-  readonly email: FieldState;
+  readonly emailText: TextController;
+  /** The design system's form around the one field: it shows the field's message when the member sends. */
+  readonly form = new FormController();
   sent = false;
 
   constructor(initialEmail: string) {
     super();
-    // This field checks itself only when the member sends.
-    this.email = new FieldState(initialEmail, (t) => emailProblem(t, Strings.s), 'onSubmit');
+    this.emailText = new TextController(initialEmail);
+  }
+
+  /** The address rule's message for the field's text, in the current language; null when it passes. */
+  emailProblem(s: S = Strings.s): string | null {
+    return emailProblem(this.emailText.text, s);
   }
 
   async _submit(s: () => S = () => Strings.s): Promise<void> {
-    if (this.sent) return;
+    if (this.sent || this.busy) return;
+    // The field checks itself only when the member sends.
+    this.form.validate();
+    if (this.emailProblem(s())) return;
     await this._send(
-      [this.email],
+      [],
       async () => {
-        await auth().resetPassword(this.email.text.trim());
+        await auth().resetPassword(this.emailText.text.trim());
         if (!this.disposed) this.sent = true;
       },
       s,
@@ -53,17 +64,20 @@ export function ForgotPasswordPage({ initialEmail }: { initialEmail: string }) {
             <AuthIconHeader icon="key" title={s.forgotTitle} lead={s.forgotExplanation} />
             <Gap size={18} />
             <AppCard>
-              <FieldLabel text={s.forgotFieldLabel} />
-              <AuthField
-                field={c.email}
-                onChange={() => c.notify()}
-                hint="name@example.com"
-                icon="mail-outline"
-                keyboardType="email-address"
-                autofillHints="email"
-                readOnly={c.sent}
-                testID="forgot-email"
-              />
+              <AppForm controller={c.form}>
+                <AppField
+                  controller={c.emailText}
+                  label={s.forgotFieldLabel}
+                  hint="name@example.com"
+                  icon="mail-outline"
+                  keyboardType="email-address"
+                  capitalization="none"
+                  autofillHints={['email']}
+                  validator={() => c.emailProblem()}
+                  enabled={!c.sent}
+                  testID="forgot-email"
+                />
+              </AppForm>
               {c.error ? (
                 <>
                   <Gap size={12} />

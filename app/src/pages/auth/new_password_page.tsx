@@ -60,7 +60,7 @@ export function NewPasswordPage() {
           style={{ alignSelf: 'flex-start' }}
         >
           <View style={styles.toggle}>
-            <Icon name={c.shown ? 'visibility-off' : 'visibility'} size={20} color={colors.link} />
+            <Icon name={c.shown ? 'visibility-off-outlined' : 'visibility-outlined'} size={20} color={colors.link} />
             <Text style={[AppText.label, { color: colors.link }]}>{c.shown ? s.authHidePassword : s.authShowPassword}</Text>
           </View>
         </Pressable>

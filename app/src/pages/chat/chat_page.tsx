@@ -18,13 +18,16 @@ import { ChatPageState, type ChatDeps } from './chat_state';
 import { AttachmentPanel } from './attachment_sheet';
 import { ChatBody, type ListEntryData } from './message_list';
 import { MessageComposer } from './message_composer';
-import { VoiceNoteButton } from './voice_note_button';
+import { RecordingBar, VoiceNoteButton } from './voice_note';
+import { VoiceNoteButtonState } from './voice_note_state';
 
 export function ChatPage({ summary, deps }: { summary: MatchSummary; deps?: Partial<ChatDeps> }) {
   const c = useController(
     () => new ChatPageState(summary, { askDelete, ...deps }),
     (x) => x.start(),
   );
+  const voice = useController(() => new VoiceNoteButtonState(summary.conversationId, () => void c._load(), (on) => c.setRecording(on)));
+  voice.say = (text) => c._snack(text);
   const s = useS();
   const insets = useSafeAreaInsets();
   const list = useRef<FlatList<ListEntryData>>(null);
@@ -68,7 +71,7 @@ export function ChatPage({ summary, deps }: { summary: MatchSummary; deps?: Part
   const presence = c.presence(s);
   const openMore = async () => {
     const v = await showMenu(moreMenuEntries(s), 'chat-menu');
-    if (v === 'wali') c.onShareWithWali();
+    if (v === 'wali') void c._shareWithWali();
     else if (v === 'profile') c._openProfile();
     else if (v === 'report') c._openReport();
   };
@@ -109,7 +112,7 @@ export function ChatPage({ summary, deps }: { summary: MatchSummary; deps?: Part
         <ChatBody c={c} ref={list} />
       </View>
       <Animated.View style={{ maxHeight: attachHeight.interpolate({ inputRange: [0, 1], outputRange: [0, 160] }), overflow: 'hidden' }}>
-        {c.showAttach ? <AttachmentPanel onPick={(a) => c._pick(a)} /> : null}
+        {c.showAttach ? <AttachmentPanel onPick={(a) => void c._pick(a)} /> : null}
       </Animated.View>
       {c.editing ? (
         <EditingStrip body={typeof c.editing.body === 'string' ? c.editing.body : ''} onCancel={() => c._cancelEdit()} />
@@ -119,8 +122,8 @@ export function ChatPage({ summary, deps }: { summary: MatchSummary; deps?: Part
         onSend={() => void c._send()}
         onAttach={() => c._attach()}
         onChanged={() => c._broadcastTyping()}
-        voiceButton={<VoiceNoteButton conversationId={summary.conversationId} onSent={() => void c._load()} onRecording={(on) => c.setRecording(on)} />}
-        recordingBar={null}
+        voiceButton={<VoiceNoteButton state={voice} />}
+        recordingBar={c.recording && voice.recording ? <RecordingBar banner={voice.banner} /> : null}
         inputRef={input}
       />
       <SnackBar snack={c.snack} onHide={() => c.hideSnack()} />

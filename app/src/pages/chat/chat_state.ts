@@ -2,19 +2,22 @@
 // message being edited, the typing sign and the share of the conversation's channel.
 import { clock, type TimerHandle } from '../../base/clock';
 import { debugLog } from '../../base/log';
-import { Data } from '../../data/data';
+import { Data, type PhotoToSend } from '../../data/data';
 import { errorText } from '../../data/errors';
 import type { MatchSummary, Row } from '../../data/records';
 import { supabase } from '../../data/supabase';
 import { friendlyError } from '../../l10n/server_errors';
 import { Strings, type S } from '../../l10n/strings';
 import { clipboard } from '../../platform/clipboard';
+import type { LocalFile } from '../../platform/files';
 import { haptics } from '../../platform/haptics';
+import { pickImage, type PhotoSource, type PickOptions } from '../../platform/image_picker';
+import { measureImage } from '../../platform/image_size';
 import { lifecycle, type LifecycleState } from '../../platform/lifecycle';
 import { share } from '../../platform/share';
 import { Controller } from '../../screen/controller';
 import { openRoute } from '../../screen/routes';
-import { unreadNotifier } from '../../services/app_state';
+import { profileNotifier, unreadNotifier } from '../../services/app_state';
 import { authEvents } from '../../services/auth_events';
 import { Live } from '../../services/live';
 import { LastSeen } from '../../services/presence';
@@ -32,6 +35,7 @@ import {
 } from './chat_rules';
 import { ComposerText } from './composer_text';
 import { ConversationChannels, type ConversationLink } from './conversation_channel';
+import { buildWaliTranscript, ownName, waliSubject } from './wali_transcript';
 
 /** A photo source of the attachment panel. */
 export enum Attachment {
@@ -62,6 +66,7 @@ export interface ChatData {
   markRead(conversationId: string): Promise<void>;
   deleteForMe(ids: string[]): Promise<number>;
   deleteForEveryone(ids: string[]): Promise<number>;
+  sendPhoto(p: PhotoToSend): Promise<Row | null>;
 }
 
 export interface ChatDeps {
@@ -77,6 +82,10 @@ export interface ChatDeps {
   openProfile: (memberId: string) => void;
   openReport: (memberId: string, name: string) => void;
   selectionClick: () => void;
+  pickImage: (source: PhotoSource, options: PickOptions) => Promise<LocalFile | null>;
+  measure: (f: LocalFile) => Promise<{ width: number; height: number }>;
+  profile: () => Row | null;
+  shareDocument: (text: string, subject: string) => Promise<void>;
 }
 
 /** Every screen of the app shares these channels. */
@@ -95,7 +104,23 @@ const defaultDeps = (): ChatDeps => ({
   openProfile: (memberId) => void openRoute('memberProfile', { memberId, photoUrl: null, likedYou: false }),
   openReport: (memberId, name) => void openRoute('report', { memberId, name }),
   selectionClick: () => haptics.selection(),
+  pickImage,
+  measure: measureImage,
+  profile: () => profileNotifier.value,
+  shareDocument: (text, subject) => share.shareDocument(text, subject),
 });
+
+/** Photos leave the phone at most this size, re-encoded at this quality. */
+const photoPick: PickOptions = { quality: 82, maxWidth: 1600, maxHeight: 1600, preferFront: false };
+
+/** A photo on its way: its local preview and how far the sending has come (0..1). */
+export interface PendingPhoto {
+  uri: string;
+  caption: string;
+  width: number | null;
+  height: number | null;
+  progress: number;
+}
 
 export interface Snack {
   id: number;
@@ -116,6 +141,9 @@ export class ChatPageState extends Controller {
   typingUntil: Date | null = null;
   showAttach = false;
   snack: Snack | null = null;
+  /** The photo being picked or sent; one at a time, so a photo cannot go twice. */
+  photoBusy = false;
+  pendingPhoto: PendingPhoto | null = null;
 
   private _link: ConversationLink | null = null;
   private _typingTimer: TimerHandle | null = null;
@@ -536,18 +564,85 @@ export class ChatPageState extends Controller {
     this.notify();
   }
 
-  /** A photo source was chosen: the panel closes and the photo sending takes over. */
-  _pick(source: Attachment): void {
+  /** A photo source was chosen: the panel closes, then one photo is picked, measured and sent. */
+  async _pick(source: Attachment): Promise<void> {
     this.showAttach = false;
     this.notify();
-    this.onPickPhoto(source);
+    if (this.photoBusy) return;
+    this.photoBusy = true;
+    try {
+      await this._sendPicked(source);
+    } finally {
+      this.photoBusy = false;
+      this.pendingPhoto = null;
+      if (!this.disposed) this.notify();
+    }
   }
 
-  /** Sends a photo from the source; built with the chat photos. */
-  onPickPhoto(_source: Attachment): void {}
+  private async _sendPicked(source: Attachment): Promise<void> {
+    const s = this._deps.s();
+    let file: LocalFile | null;
+    try {
+      file = await this._deps.pickImage(source === Attachment.camera ? 'camera' : 'gallery', photoPick);
+    } catch (e) {
+      if (!this.disposed) this._queueSnack(friendlyError(s, e));
+      return;
+    }
+    if (!file || this.disposed) return;
+    // While a message is being edited its text stays the edit, not the photo's caption.
+    const editing = this.editing !== null;
+    const caption = editing ? '' : this.input.text.trim();
+    if (!editing) this.input.clear();
+    this.pendingPhoto = { uri: file.uri, caption, width: null, height: null, progress: 0.1 };
+    this.notify();
+    this._toBottom();
+    const step = (progress: number, extra: Partial<PendingPhoto> = {}) => {
+      if (this.disposed || !this.pendingPhoto) return;
+      this.pendingPhoto = { ...this.pendingPhoto, ...extra, progress };
+      this.notify();
+    };
+    let row: Row | null;
+    try {
+      const size = await this._deps.measure(file);
+      const width = Math.round(size.width);
+      const height = Math.round(size.height);
+      step(0.2, { width, height });
+      row = await this._deps.data.sendPhoto({
+        caption: caption === '' ? null : caption,
+        conversationId: this.conversationId,
+        file,
+        height,
+        width,
+        onStage: (stage) => step(stage === 'uploading' ? 0.3 : 0.85),
+      });
+    } catch (e) {
+      if (this.disposed) return;
+      debugLog('photo: ', errorText(e));
+      this.pendingPhoto = null;
+      if (!editing) this.input.setWithCursorAtEnd(caption);
+      this.notify();
+      this._queueSnack(friendlyError(s, e));
+      return;
+    }
+    if (this.disposed) return;
+    if (row && !this.rows.some((r) => r.id === row.id)) this.rows = [...this.rows, row];
+    this.pendingPhoto = null;
+    this.notify();
+    await this._load();
+  }
 
-  /** Shares the conversation with the member's guardian; built with the transcript. */
-  onShareWithWali(): void {}
+  /** Shares the loaded conversation as text with the member's guardian; finishes when the sheet closes. */
+  async _shareWithWali(): Promise<void> {
+    const s = this._deps.s();
+    const name = ownName(this._deps.profile(), s);
+    const text = buildWaliTranscript(this.summary, this.rows, this._me, name, s, clock.now());
+    try {
+      await this._deps.shareDocument(text, waliSubject(this.summary, s));
+    } catch (e) {
+      debugLog('wali share: ', errorText(e));
+      if (!this.disposed) this._snack(friendlyError(s, e));
+    }
+  }
 
   /** The voice note button reports whether it records. */
   setRecording(on: boolean): void {

@@ -15,7 +15,9 @@ import { Text } from '../../design/widgets/text';
 import { useS } from '../../l10n/strings';
 import { EmptyView, ErrorView } from '../../widgets/state_views';
 import { dayLabel, kindOf, needsDaySeparator, timeOfDay } from './chat_rules';
-import type { ChatPageState, Pending } from './chat_state';
+import { ChatPhoto, PendingPhotoBubble } from './chat_photo';
+import type { ChatPageState, Pending, PendingPhoto } from './chat_state';
+import { VoiceNotePlayer } from './voice_note';
 
 enum Delivery {
   sending = 'sending',
@@ -24,7 +26,11 @@ enum Delivery {
   failed = 'failed',
 }
 
-export type ListEntryData = { kind: 'row'; row: Row; index: number } | { kind: 'pending'; pending: Pending } | { kind: 'typing' };
+export type ListEntryData =
+  | { kind: 'row'; row: Row; index: number }
+  | { kind: 'pending'; pending: Pending }
+  | { kind: 'photo'; photo: PendingPhoto }
+  | { kind: 'typing' };
 
 /** The list area for the screen's state. */
 export const ChatBody = forwardRef<FlatList<ListEntryData>, { c: ChatPageState }>(function ChatBody({ c }, ref) {
@@ -39,19 +45,20 @@ export const ChatBody = forwardRef<FlatList<ListEntryData>, { c: ChatPageState }
   }
   if (c.error !== null) return <ErrorView message={c.error} onRetry={() => c._load()} testID="chat-error" />;
   const typing = c.typingShown();
-  if (c.rows.length === 0 && c.pending.length === 0 && !typing) {
+  if (c.rows.length === 0 && c.pending.length === 0 && !c.pendingPhoto && !typing) {
     return <EmptyView icon="waving-hand" title={s.chatEmptyTitle} body={s.chatEmptyBody(c.summary.name)} testID="chat-empty" />;
   }
   const entries: ListEntryData[] = [
     ...c.rows.map((row, index) => ({ kind: 'row' as const, row, index })),
     ...c.pending.map((pending) => ({ kind: 'pending' as const, pending })),
+    ...(c.pendingPhoto ? [{ kind: 'photo' as const, photo: c.pendingPhoto }] : []),
     ...(typing ? [{ kind: 'typing' as const }] : []),
   ];
   return (
     <FlatList
       ref={ref}
       data={entries}
-      keyExtractor={(e) => (e.kind === 'row' ? `r:${String(e.row.id)}` : e.kind === 'pending' ? `p:${e.pending.clientId}` : 'typing')}
+      keyExtractor={(e) => (e.kind === 'row' ? `r:${String(e.row.id)}` : e.kind === 'pending' ? `p:${e.pending.clientId}` : e.kind)}
       renderItem={({ item }) => <ListEntry c={c} entry={item} />}
       contentContainerStyle={styles.listContent}
       testID="chat-list"
@@ -62,6 +69,7 @@ export const ChatBody = forwardRef<FlatList<ListEntryData>, { c: ChatPageState }
 
 function ListEntry({ c, entry }: { c: ChatPageState; entry: ListEntryData }) {
   if (entry.kind === 'typing') return <TypingIndicator />;
+  if (entry.kind === 'photo') return <PendingPhotoBubble photo={entry.photo} />;
   if (entry.kind === 'pending') {
     const p = entry.pending;
     return (
@@ -99,10 +107,11 @@ function RowEntry({ c, row, prev, mine, selecting, selected }: { c: ChatPageStat
   const kind = kindOf(row);
   const body = typeof row.body === 'string' ? row.body : '';
   const sameSender = prev !== null && prev.sender_id === row.sender_id;
+  const openPhoto = useRef<(() => void) | null>(null);
   return (
     <RNPressable
       onLongPress={() => c._toggle(row)}
-      onPress={selecting ? () => c._toggle(row) : undefined}
+      onPress={selecting ? () => c._toggle(row) : () => openPhoto.current?.()}
       delayLongPress={400}
       testID={`message-${String(row.id)}`}
       accessibilityState={{ selected }}
@@ -125,7 +134,7 @@ function RowEntry({ c, row, prev, mine, selecting, selected }: { c: ChatPageStat
           deleted={row.deleted_at != null}
           edited={row.edited_at != null}
           photoOnly={kind === 'photo' && body.trim() === ''}
-          media={kind === 'text' ? null : <MediaStub kind={kind} mine={mine} />}
+          media={mediaOf(row, mine, openPhoto)}
           delivery={row.read_at != null ? Delivery.read : Delivery.sent}
           avatar={mine ? null : <Avatar name={c.summary.name} url={c.summary.photo} size={28} />}
         />
@@ -134,17 +143,20 @@ function RowEntry({ c, row, prev, mine, selecting, selected }: { c: ChatPageStat
   );
 }
 
-/** Received photos and voice notes until their players exist: a line saying what they are. */
-function MediaStub({ kind, mine }: { kind: 'photo' | 'voice'; mine: boolean }) {
-  const s = useS();
-  const { colors } = useAppTheme();
-  const color = mine ? colors.onPrimary : colors.text;
-  return (
-    <View style={[styles.media, !mine && kind === 'photo' ? { backgroundColor: colors.surfaceMuted, borderRadius: 14, padding: 10 } : null]} testID={`media-${kind}`}>
-      <Icon name={kind === 'photo' ? 'photo' : 'mic'} size={20} color={color} />
-      <Text style={[AppText.body, { color }]}>{kind === 'photo' ? s.chatPhotoMessage : s.chatVoiceMessage}</Text>
-    </View>
-  );
+/** The voice note player or the photo of a row; none for a text. */
+function mediaOf(row: Row, mine: boolean, openPhoto: React.MutableRefObject<(() => void) | null>): React.ReactNode {
+  if (typeof row.audio_path === 'string') {
+    const seconds = typeof row.audio_seconds === 'number' && Number.isFinite(row.audio_seconds) ? Math.trunc(row.audio_seconds) : 0;
+    return <VoiceNotePlayer key={row.audio_path} audioPath={row.audio_path} audioSeconds={seconds} mine={mine} />;
+  }
+  if (typeof row.image_path === 'string') {
+    return <ChatPhoto key={row.image_path} path={row.image_path} width={whole(row.image_width)} height={whole(row.image_height)} mine={mine} openRef={openPhoto} />;
+  }
+  return null;
+}
+
+function whole(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : null;
 }
 
 function DayDivider({ label }: { label: string }) {
@@ -319,7 +331,6 @@ const styles = StyleSheet.create({
   stampBelow: { marginTop: 2 },
   retry: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4, paddingVertical: 4 },
   deletedPill: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8 },
-  media: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 2 },
   divider: { alignItems: 'center', marginVertical: 10 },
   dividerPill: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 12, paddingVertical: 4 },
   typing: { flexDirection: 'row', gap: 5, paddingVertical: 14 },

@@ -1,6 +1,7 @@
 // The five-step onboarding flow of a new member, and the one-step profile editor.
 import React, { useEffect } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { onSystemBack } from '../../platform/system_back';
 import { Text } from '../../design/widgets/text';
 import type { Row } from '../../services/app_state';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
@@ -81,27 +82,26 @@ export function OnboardingFlow({
       }),
     (x) => x.start(),
   );
-  // In the first run the system back steps back instead of leaving.
+  // In the first run the system back steps back instead of leaving; a page opened above the flow (a
+  // finish page, the new-password page) is the navigator's to close.
   useEffect(() => {
     if (editing) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    return onSystemBack(() => {
+      if (nav().canGoBack()) return false;
       if (!f._saving) f._back();
       return true;
     });
-    return () => sub.remove();
   }, [editing, f]);
   const step = f._step;
   const main = editing ? s.obSave : step === OnboardingStep.photos ? s.obComplete : s.obContinue;
   const back = f._canGoBack && !f._saving ? () => (editing ? nav().pop() : f._back()) : null;
   return (
     <View style={styles.fill} testID={`onboarding-flow-${OnboardingStep[step]}`}>
-      <AuthScaffold onBack={back}>
+      <AuthScaffold onBack={back} backSlot={f._canGoBack} scrollKey={step}>
         {editing ? (
-          <Text style={[AppText.bodyStrong, { color: colors.text, textAlign: 'center', marginTop: 14 }]}>{OnboardingStepX.shortLabelIn(step, s)}</Text>
+          <Text style={[AppText.bodyStrong, { color: colors.text, textAlign: 'center' }]}>{OnboardingStepX.shortLabelIn(step, s)}</Text>
         ) : (
-          <View style={{ marginTop: step === OnboardingStep.basics ? 0 : 56 }}>
-            <OnboardingProgress total={5} current={step + 1} label={OnboardingStepX.shortLabelIn(step, s)} />
-          </View>
+          <OnboardingProgress total={5} current={step + 1} label={OnboardingStepX.shortLabelIn(step, s)} />
         )}
         <OnboardingHeading title={OnboardingStepX.titleIn(step, s)} blurb={OnboardingStepX.blurbIn(step, s)} />
         {stepBody(f, s)}

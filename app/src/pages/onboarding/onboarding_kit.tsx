@@ -11,35 +11,35 @@ import { useS } from '../../l10n/strings';
 import { StepBar } from '../../design/widgets/design_kit';
 
 const chipIcons: [string, IconName][] = [
-  ["Qur'an", 'menu-book'],
-  ['Islamic studies', 'auto-stories'],
-  ['Reading', 'book'],
+  ["Qur'an", 'menu-book-outlined'],
+  ['Islamic studies', 'auto-stories-outlined'],
+  ['Reading', 'book-outlined'],
   ['Travel', 'flight-takeoff'],
-  ['Coffee', 'local-cafe'],
-  ['Family', 'groups'],
-  ['Nature', 'eco'],
-  ['Cooking', 'restaurant'],
-  ['Football', 'sports-soccer'],
+  ['Coffee', 'local-cafe-outlined'],
+  ['Family', 'groups-outlined'],
+  ['Nature', 'eco-outlined'],
+  ['Cooking', 'restaurant-outlined'],
+  ['Football', 'sports-soccer-outlined'],
   ['Fitness', 'fitness-center'],
-  ['Hiking', 'terrain'],
-  ['Technology', 'memory'],
-  ['Business', 'storefront'],
-  ['Volunteering', 'volunteer-activism'],
-  ['Poetry', 'format-quote'],
-  ['Photography', 'photo-camera'],
-  ['Teaching', 'school'],
-  ['Gardening', 'local-florist'],
-  ['Languages', 'translate'],
+  ['Hiking', 'terrain-outlined'],
+  ['Technology', 'memory-outlined'],
+  ['Business', 'storefront-outlined'],
+  ['Volunteering', 'volunteer-activism-outlined'],
+  ['Poetry', 'format-quote-outlined'],
+  ['Photography', 'photo-camera-outlined'],
+  ['Teaching', 'school-outlined'],
+  ['Gardening', 'local-florist-outlined'],
+  ['Languages', 'translate-outlined'],
   ['Strong faith', 'favorite-border'],
-  ['Honesty', 'shield'],
-  ['Family oriented', 'groups'],
-  ['Kindness', 'spa'],
+  ['Honesty', 'shield-outlined'],
+  ['Family oriented', 'groups-outlined'],
+  ['Kindness', 'spa-outlined'],
   ['Personal growth', 'trending-up'],
-  ['Good communication', 'forum'],
-  ['Practices deen', 'mosque'],
+  ['Good communication', 'forum-outlined'],
+  ['Practices deen', 'mosque-outlined'],
   ['Patience', 'hourglass-empty'],
-  ['Ambition', 'rocket-launch'],
-  ['Generosity', 'card-giftcard'],
+  ['Ambition', 'rocket-launch-outlined'],
+  ['Generosity', 'card-giftcard-outlined'],
 ];
 
 /** The icon of an interest or spouse-value pill, by its stored value; null for any other value. */
@@ -237,7 +237,7 @@ export function OnboardingGroupLabel({ title, caption }: { title: string; captio
   const { colors } = useAppTheme();
   return (
     <View style={{ marginTop: 20, marginBottom: 10 }}>
-      <Text style={[AppText.title, { color: colors.heading, fontSize: 22, lineHeight: 26 }]}>{title}</Text>
+      <Text style={[AppText.title, { color: colors.heading }]}>{title}</Text>
       <Text style={[AppText.label, { color: colors.textMuted, marginTop: 4 }]}>{caption}</Text>
     </View>
   );
@@ -248,7 +248,8 @@ export function OnboardingBackButton({ onTap }: { onTap?: (() => void) | null })
   const { colors } = useAppTheme();
   return (
     <Pressable onTap={onTap ?? null} accessibilityLabel={s.obBack} testID="onboarding-back">
-      <View style={[styles.backButton, { borderColor: colors.primary, opacity: onTap ? 1 : 0.55 }]}>
+      {/* Without a callback (a save running) it looks the same and does nothing. */}
+      <View style={[styles.backButton, { borderColor: colors.primary }]}>
         <Icon name="arrow-back" size={20} color={colors.primary} />
         <Text style={[AppText.button, { color: colors.primary }]}>{s.obBack}</Text>
       </View>

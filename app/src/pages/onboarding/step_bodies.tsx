@@ -1,7 +1,7 @@
 // The bodies of the five onboarding steps. They only change form values of the flow's state; the
 // photos step also runs its photo actions, which go to the backend at once.
 import { Fixed } from '../../design/theme/palette';
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from '../../design/widgets/text';
 import type { Row } from '../../services/app_state';
@@ -46,6 +46,8 @@ import {
 import { showConfirm, showCustomSheet, showListSheet, showPickSheet } from './sheets';
 
 type F = _OnboardingFlowState;
+
+const bioLine = AppText.body.lineHeight ?? 22.5;
 
 function Note({ text }: { text: string }) {
   const { colors } = useAppTheme();
@@ -94,10 +96,10 @@ export function Basics({ f, s }: { f: F; s: S }) {
       <AuthField field={f._nameText} onChange={redraw} hint={s.basicsName} icon="person-outline" capitalization="words" autofillHints="name" testID="ob-name" />
       <AuthField value={f._accountEmail()} readOnly hint={s.basicsEmail} icon="mail-outline" testID="ob-email" />
       <Note text={s.basicsEmailNote} />
-      <AuthField field={f._phoneText} onChange={redraw} hint={s.basicsPhone} icon="phone" keyboardType="phone-pad" testID="ob-phone" />
+      <AuthField field={f._phoneText} onChange={redraw} hint={s.basicsPhone} icon="phone-outlined" keyboardType="phone-pad" testID="ob-phone" />
       <Note text={s.basicsPhoneNote} />
       <OnboardingPickerRow
-        icon="cake"
+        icon="cake-outlined"
         title={s.basicsDob}
         value={f._dateOfBirth ? formatLongDate(f._dateOfBirth, s.monthNames) : null}
         placeholder={s.basicsDobPlaceholder}
@@ -105,7 +107,7 @@ export function Basics({ f, s }: { f: F; s: S }) {
         testID="ob-dob"
       />
       <OnboardingPickerRow
-        icon="wc"
+        icon="wc-outlined"
         title={s.basicsGender}
         value={f._gender ? optionLabel(s, f._gender) : null}
         placeholder={s.basicsGenderPlaceholder}
@@ -113,14 +115,14 @@ export function Basics({ f, s }: { f: F; s: S }) {
         testID="ob-gender"
       />
       <OnboardingPickerRow
-        icon="location-on"
+        icon="location-on-outlined"
         title={s.basicsLocation}
         value={f._country ? optionLabel(s, f._country) : null}
         placeholder={s.basicsLocationPlaceholder}
         onTap={() => void _pickCountry(f, s)}
         testID="ob-country"
       />
-      <AuthField field={f._cityText} onChange={redraw} hint={s.basicsCity} icon="location-city" capitalization="words" testID="ob-city" />
+      <AuthField field={f._cityText} onChange={redraw} hint={s.basicsCity} icon="location-city-outlined" capitalization="words" testID="ob-city" />
       <Note text={s.basicsCityNote} />
     </View>
   );
@@ -135,7 +137,7 @@ export function Faith({ f, s }: { f: F; s: S }) {
   return (
     <View>
       <OnboardingChoiceCard
-        icon="mosque"
+        icon="mosque-outlined"
         title={s.faithPractice}
         caption={s.faithPracticeCaption}
         options={localizedOptions(s, practiceOptions)}
@@ -144,7 +146,7 @@ export function Faith({ f, s }: { f: F; s: S }) {
         testID="ob-practice"
       />
       <OnboardingChoiceCard
-        icon="volunteer-activism"
+        icon="volunteer-activism-outlined"
         title={s.faithPrayer}
         caption={s.faithPrayerCaption}
         options={localizedOptions(s, prayerCommitmentOptions)}
@@ -163,7 +165,7 @@ export function Faith({ f, s }: { f: F; s: S }) {
       />
       <OnboardingCard style={{ marginBottom: 12 }} testID="ob-ages">
         <View style={styles.row}>
-          <OnboardingIconBadge icon="groups-2" />
+          <OnboardingIconBadge icon="groups-2-outlined" />
           <View style={{ flex: 1 }}>
             <Text style={[AppText.bodyStrong, { color: colors.text }]}>{s.faithAges}</Text>
             <Text style={[AppText.small, { color: colors.textMuted }]}>{s.faithAgesCaption}</Text>
@@ -175,7 +177,7 @@ export function Faith({ f, s }: { f: F; s: S }) {
         <AgeRange min={18} max={80} start={Math.round(a)} end={Math.round(b)} onChange={(x, y) => f.set('_ages', [x, y])} testID="ob-ages-slider" />
       </OnboardingCard>
       <OnboardingChoiceCard
-        icon="location-on"
+        icon="location-on-outlined"
         title={s.faithLocation}
         caption={s.faithLocationCaption}
         options={localizedOptions(s, preferredLocationOptions)}
@@ -187,7 +189,7 @@ export function Faith({ f, s }: { f: F; s: S }) {
       {f.editing ? (
         <View style={{ marginTop: 12 }}>
           <OnboardingChoiceCard
-            icon="diversity-3"
+            icon="diversity-3-outlined"
             title={s.faithMarital}
             caption={s.faithMaritalCaption}
             options={localizedOptions(s, maritalStatusOptions)}
@@ -196,7 +198,7 @@ export function Faith({ f, s }: { f: F; s: S }) {
             testID="ob-marital"
           />
           <OnboardingChoiceCard
-            icon="child-care"
+            icon="child-care-outlined"
             title={s.faithHasChildren}
             caption=""
             options={[
@@ -208,7 +210,7 @@ export function Faith({ f, s }: { f: F; s: S }) {
             testID="ob-has-children"
           />
           <OnboardingChoiceCard
-            icon="child-friendly"
+            icon="child-friendly-outlined"
             title={s.faithWantsChildren}
             caption=""
             options={[
@@ -221,8 +223,8 @@ export function Faith({ f, s }: { f: F; s: S }) {
             testID="ob-wants-children"
           />
           <AuthField field={f._lookingForText} onChange={redraw} hint={s.faithLookingFor} icon="search" capitalization="sentences" testID="ob-looking-for" />
-          <AuthField field={f._guardianNameText} onChange={redraw} hint={s.faithGuardianName} icon="diversity-1" capitalization="words" testID="ob-guardian-name" />
-          <AuthField field={f._guardianContactText} onChange={redraw} hint={s.faithGuardianContact} icon="phone" testID="ob-guardian-contact" />
+          <AuthField field={f._guardianNameText} onChange={redraw} hint={s.faithGuardianName} icon="diversity-1-outlined" capitalization="words" testID="ob-guardian-name" />
+          <AuthField field={f._guardianContactText} onChange={redraw} hint={s.faithGuardianContact} icon="phone-outlined" testID="ob-guardian-contact" />
           <Note text={s.faithGuardianNote} />
         </View>
       ) : null}
@@ -287,11 +289,13 @@ function bioNote(n: number, s: S): string {
 export function About({ f, s }: { f: F; s: S }) {
   const { colors } = useAppTheme();
   const n = f._bioText.text.trim().length;
+  // Grows with the text by whole lines, from four to six.
+  const [bioLines, setBioLines] = useState(4);
   return (
     <View>
       <OnboardingCard style={{ marginBottom: 8 }}>
         <View style={[styles.row, { alignItems: 'flex-start' }]}>
-          <Icon name="edit" size={20} color={colors.link} />
+          <Icon name="edit-outlined" size={20} color={colors.link} />
           <TextInput
             value={f._bioText.text}
             onChangeText={(t) => {
@@ -304,7 +308,8 @@ export function About({ f, s }: { f: F; s: S }) {
             numberOfLines={4}
             maxLength={300}
             autoCapitalize="sentences"
-            style={[AppText.body, { color: colors.text, flex: 1, minHeight: 96, maxHeight: 150, textAlignVertical: 'top' }]}
+            onContentSizeChange={(e) => setBioLines(Math.min(6, Math.max(4, Math.round(e.nativeEvent.contentSize.height / bioLine))))}
+            style={[AppText.body, styles.bio, { color: colors.text, height: bioLine * bioLines }]}
             accessibilityLabel={s.aboutBioHint}
             testID="ob-bio"
           />
@@ -316,7 +321,7 @@ export function About({ f, s }: { f: F; s: S }) {
       <Note text={bioNote(n, s)} />
       <AuthField field={f._occupationText} onChange={() => f.notify()} hint={s.aboutOccupation} icon="work-outline" capitalization="sentences" testID="ob-occupation" />
       <OnboardingPickerRow
-        icon="school"
+        icon="school-outlined"
         title={s.aboutEducation}
         value={f._education ? optionLabel(s, f._education) : null}
         placeholder={s.aboutEducationPlaceholder}
@@ -327,7 +332,7 @@ export function About({ f, s }: { f: F; s: S }) {
         testID="ob-education"
       />
       <OnboardingPickerRow
-        icon="groups"
+        icon="groups-outlined"
         title={s.aboutLifestyle}
         value={f._lifestyle ? optionLabel(s, f._lifestyle) : null}
         placeholder={s.aboutLifestylePlaceholder}
@@ -360,8 +365,8 @@ export function About({ f, s }: { f: F; s: S }) {
 
 async function _pickPhoto(f: F, s: S): Promise<void> {
   const source = await showListSheet<'camera' | 'gallery'>('photo-source', [
-    { value: 'camera', title: s.photosTake, icon: 'photo-camera', testID: 'photo-source-camera' },
-    { value: 'gallery', title: s.photosGallery, icon: 'photo-library', testID: 'photo-source-gallery' },
+    { value: 'camera', title: s.photosTake, icon: 'photo-camera-outlined', testID: 'photo-source-camera' },
+    { value: 'gallery', title: s.photosGallery, icon: 'photo-library-outlined', testID: 'photo-source-gallery' },
   ]);
   await f._pickPhotoFrom(source);
 }
@@ -386,7 +391,7 @@ function PhotoSlot({ photo, big, onTap, s, index }: { photo: Row; big: boolean; 
     <RNPressable onPress={onTap ?? undefined} disabled={!onTap} style={styles.fill} accessibilityRole="button" accessibilityLabel={s.photoSlotLabel(index + 1)} testID={`photo-slot-${index}`}>
       <View style={[styles.slot, { borderRadius: big ? 24 : 16, backgroundColor: Fixed.photoTile }]}>
         {url ? (
-          <RemoteImage url={url} fit="cover" cacheWidth={200} style={StyleSheet.absoluteFill} placeholder={<View style={[StyleSheet.absoluteFill, { backgroundColor: Fixed.photoTile }]} />} testID={`photo-image-${index}`} />
+          <RemoteImage url={url} fit="cover" cacheWidth={200} style={StyleSheet.absoluteFill} placeholder={<TileSpinner />} testID={`photo-image-${index}`} />
         ) : null}
         {photo.is_primary === true ? (
           <View style={styles.mainBadge}>
@@ -402,6 +407,16 @@ function PhotoSlot({ photo, big, onTap, s, index }: { photo: Row; big: boolean; 
         ) : null}
       </View>
     </RNPressable>
+  );
+}
+
+/** A photo tile whose picture is still on its way (a new upload's row arrives before its picture). */
+function TileSpinner() {
+  const { colors } = useAppTheme();
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.centre, { backgroundColor: Fixed.photoTile }]} testID="photo-tile-loading">
+      <Spinner size={20} color={colors.primary} />
+    </View>
   );
 }
 
@@ -421,7 +436,7 @@ function EmptySlot({ big, enabled, busy, onTap, s, index }: { big: boolean; enab
         ) : (
           <>
             <View style={[styles.cameraDisc, { width: big ? 56 : 36, height: big ? 56 : 36, borderRadius: big ? 28 : 18 }]}>
-              <Icon name="photo-camera" size={big ? 28 : 18} color={colors.primary} />
+              <Icon name="photo-camera-outlined" size={big ? 28 : 18} color={colors.primary} />
             </View>
             {big ? (
               <>
@@ -468,7 +483,7 @@ export function Photos({ f, s }: { f: F; s: S }) {
       </View>
       <OnboardingCard style={{ marginTop: 14 }}>
         <View style={[styles.row, { alignItems: 'flex-start' }]}>
-          <Icon name="photo-camera" size={22} color={colors.primary} />
+          <Icon name="photo-camera-outlined" size={22} color={colors.primary} />
           <View style={{ flex: 1 }}>
             <Text style={[AppText.bodyStrong, { color: colors.text }]}>{s.photosTipTitle}</Text>
             <Text style={[AppText.small, { color: colors.textMuted }]}>{s.photosTip}</Text>
@@ -481,7 +496,7 @@ export function Photos({ f, s }: { f: F; s: S }) {
             <Spinner size={18} color={colors.primary} />
           ) : (
             <>
-              <Icon name="add-a-photo" size={20} color={Fixed.brandBlue} />
+              <Icon name="add-a-photo-outlined" size={20} color={Fixed.brandBlue} />
               <Text style={[AppText.button, { color: Fixed.brandBlue }]}>{s.photosAdd}</Text>
             </>
           )}
@@ -494,6 +509,9 @@ export function Photos({ f, s }: { f: F; s: S }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  // Four lines high, growing to six: whole lines, so a scrolled box never shows half of one.
+  bio: { flex: 1, minHeight: bioLine * 4, maxHeight: bioLine * 6, paddingVertical: 0, textAlignVertical: 'top' },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   gridTop: { flexDirection: 'row', height: 220, gap: 10 },
   gridBottom: { flexDirection: 'row', height: 104, gap: 10, marginTop: 10 },

@@ -5,9 +5,9 @@ import { gcm } from '@noble/ciphers/aes';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils';
 import { getRandomBytes } from 'expo-crypto';
 import { preferences } from '../preferences';
-import type { SessionStorage } from './types';
+import type { SessionStorage, SessionStored } from './types';
 
-export type { SessionStorage } from './types';
+export type { SessionStorage, SessionStored } from './types';
 
 const keyName = 'tavrune.session_key';
 let cached: Uint8Array | null = null;
@@ -46,3 +46,6 @@ export const sessionStorage = {
   },
   removeItem: (key) => preferences.remove(key),
 } satisfies SessionStorage;
+
+/** On the phone one process holds the session: what was written can be read at once. */
+export const sessionStored: SessionStored = () => Promise.resolve();

@@ -6,4 +6,7 @@ export const share = {
   async shareText(text: string): Promise<void> {
     await Share.share({ message: text });
   },
+  async shareDocument(text: string, subject: string): Promise<void> {
+    await Share.share({ message: text, title: subject }, { subject, dialogTitle: subject });
+  },
 } satisfies ShareApi;

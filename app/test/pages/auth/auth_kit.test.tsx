@@ -84,7 +84,7 @@ describe('long-press tooltips', () => {
 });
 
 describe('faith step', () => {
-  it('the age card carries the groups-2 icon', async () => {
+  it('the age card carries the outlined groups-2 icon', async () => {
     setPreferences(new MemoryPreferences());
     const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
     render(
@@ -93,6 +93,6 @@ describe('faith step', () => {
       </SafeAreaProvider>,
     );
     await act(flush);
-    expect(within(screen.getByTestId('ob-ages')).getByTestId('icon-groups-2', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(screen.getByTestId('ob-ages')).getByTestId('icon-account-multiple-outline', { includeHiddenElements: true })).toBeTruthy();
   });
 });

@@ -323,10 +323,8 @@ describe('password reset pages', () => {
     const c = new _ForgotPasswordPageState('nope');
     await c._submit();
     expect(fake.calls).toEqual([]);
-    expect(c.email.shownError).toBe('That is not a valid email');
-    c.email.set('a@b.co');
-    // The field checks itself only when the member sends.
-    expect(c.email.shownError).toBe('That is not a valid email');
+    expect(c.emailProblem()).toBe('That is not a valid email');
+    c.emailText.text = 'a@b.co';
     fake.fail = new AuthApiError('Email rate limit exceeded', 429, undefined);
     await c._submit();
     expect(c.error).toBe('Too many attempts. Wait a few minutes and try again.');

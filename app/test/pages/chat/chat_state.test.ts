@@ -2,11 +2,15 @@ import { webcrypto } from 'node:crypto';
 import { setClock, systemClock } from '../../../src/base/clock';
 import { setRandomSource } from '../../../src/base/random';
 import { Notifier } from '../../../src/base/observable';
+import type { PhotoToSend } from '../../../src/data/data';
 import { MatchSummary, type Row } from '../../../src/data/records';
 import { SEn } from '../../../src/l10n/strings';
 import type { LifecycleState } from '../../../src/platform/lifecycle';
 import { unreadNotifier } from '../../../src/services/app_state';
-import { ChatPageState, type ChatData, type ChatDeps, type DeleteAnswer } from '../../../src/pages/chat/chat_state';
+import { DataException } from '../../../src/data/errors';
+import type { LocalFile } from '../../../src/platform/files';
+import type { PickOptions } from '../../../src/platform/image_picker';
+import { Attachment, ChatPageState, type ChatData, type ChatDeps, type DeleteAnswer } from '../../../src/pages/chat/chat_state';
 import type { ConversationListener } from '../../../src/pages/chat/conversation_channel';
 import { flush, TestClock } from '../../support/test_clock';
 import { FakeClipboard, FakeShare } from '../../support/fake_share';
@@ -67,6 +71,21 @@ class FakeData implements ChatData {
     this.calls.push(`forEveryone:${ids.join(',')}`);
     return ids.length;
   }
+  photos: PhotoToSend[] = [];
+  nextPhoto: (() => Promise<Row | null>) | null = null;
+  async sendPhoto(p: PhotoToSend): Promise<Row | null> {
+    this.photos.push(p);
+    p.onStage?.('uploading');
+    p.onStage?.('storing');
+    if (this.nextPhoto) {
+      const f = this.nextPhoto;
+      this.nextPhoto = null;
+      return f();
+    }
+    const row = { id: `photo-${this.photos.length}`, sender_id: me, body: p.caption ?? null, image_path: 'c1/x.jpg', image_width: p.width, image_height: p.height };
+    this.server.push(row);
+    return row;
+  }
 }
 
 class FakeChannels {
@@ -91,7 +110,7 @@ class FakeChannels {
 let clock: TestClock;
 const life = new Notifier<LifecycleState>('resumed');
 
-function make(opts: { unread?: number; answer?: DeleteAnswer; sum?: MatchSummary } = {}) {
+function make(opts: { unread?: number; answer?: DeleteAnswer; sum?: MatchSummary; deps?: Partial<ChatDeps> } = {}) {
   const data = new FakeData();
   const channels = new FakeChannels();
   const clipboard = new FakeClipboard();
@@ -117,6 +136,7 @@ function make(opts: { unread?: number; answer?: DeleteAnswer; sum?: MatchSummary
     },
     lifecycle: life,
     selectionClick: () => undefined,
+    ...opts.deps,
   };
   const c = new ChatPageState(opts.sum ?? summary(opts.unread ?? 0), deps);
   return { c, data, channels, copied, shared, viewing, asked };
@@ -438,5 +458,176 @@ describe('the presence line', () => {
     const iso = (ms: number | null) => (ms === null ? null : ms < 0 ? 'bad' : at(ms));
     const t = make({ sum: summary(0, iso(active as number | null), iso(matched as number | null)) });
     expect(t.c.presence(SEn)).toEqual({ online, line });
+  });
+});
+
+describe('sending a photo', () => {
+  const picked: LocalFile = { uri: 'blob:photo-1', fileName: 'photo.jpg', mimeType: 'image/jpeg' };
+
+  function photoDeps(over: Partial<ChatDeps> = {}) {
+    const asked: [string, PickOptions][] = [];
+    const deps: Partial<ChatDeps> = {
+      pickImage: async (source, options) => {
+        asked.push([source, options]);
+        return picked;
+      },
+      measure: async () => ({ width: 1599.6, height: 1200.2 }),
+      ...over,
+    };
+    return { deps, asked };
+  }
+
+  it('asks the picker for one photo within 1600 by 1600 at quality 82, from the source chosen', async () => {
+    const { deps, asked } = photoDeps();
+    const t = await opened({ deps });
+    await t.c._pick(Attachment.camera);
+    await t.c._pick(Attachment.gallery);
+    expect(asked).toEqual([
+      ['camera', { quality: 82, maxWidth: 1600, maxHeight: 1600, preferFront: false }],
+      ['gallery', { quality: 82, maxWidth: 1600, maxHeight: 1600, preferFront: false }],
+    ]);
+  });
+
+  it.each([
+    ['  hello  ', 'hello'],
+    ['   ', null],
+    ['', null],
+  ])('the composer text %j goes as the caption %j, measured to whole pixels, and the list reloads', async (typed, caption) => {
+    const { deps } = photoDeps();
+    const t = await opened({ deps });
+    t.c.input.value = typed;
+    t.c.showAttach = true;
+    const loads = t.data.calls.filter((x) => x === 'messages').length;
+    await t.c._pick(Attachment.gallery);
+    expect(t.c.showAttach).toBe(false);
+    expect(t.data.photos).toHaveLength(1);
+    expect(t.data.photos[0]).toMatchObject({ caption, conversationId: 'c1', file: picked, width: 1600, height: 1200 });
+    expect(t.c.input.text).toBe('');
+    expect(t.c.rows.map((r) => r.id)).toEqual(['photo-1']);
+    expect(t.data.calls.filter((x) => x === 'messages').length).toBe(loads + 1);
+    expect(t.c.pendingPhoto).toBeNull();
+  });
+
+  it('shows a pending photo whose progress only grows while it is on its way', async () => {
+    const { deps } = photoDeps();
+    const t = await opened({ deps });
+    const seen: number[] = [];
+    t.c.subscribe(() => {
+      if (t.c.pendingPhoto) seen.push(t.c.pendingPhoto.progress);
+    });
+    const answer = deferred<Row | null>();
+    t.data.nextPhoto = () => answer.promise;
+    t.c.input.value = 'look';
+    const run = t.c._pick(Attachment.gallery);
+    await flush();
+    expect(t.c.pendingPhoto).toMatchObject({ uri: 'blob:photo-1', caption: 'look', width: 1600, height: 1200 });
+    expect(seen.length).toBeGreaterThanOrEqual(3);
+    expect([...seen].sort((a, b) => a - b)).toEqual(seen);
+    answer.resolve(null);
+    await run;
+    expect(t.c.pendingPhoto).toBeNull();
+  });
+
+  it('while a photo is on its way a second pick does nothing, so it cannot go twice', async () => {
+    const { deps, asked } = photoDeps();
+    const t = await opened({ deps });
+    const answer = deferred<Row | null>();
+    t.data.nextPhoto = () => answer.promise;
+    const first = t.c._pick(Attachment.gallery);
+    await flush();
+    await t.c._pick(Attachment.gallery);
+    expect(asked).toHaveLength(1);
+    answer.resolve(null);
+    await first;
+    await t.c._pick(Attachment.gallery);
+    expect(asked).toHaveLength(2);
+  });
+
+  it('a cancelled picker changes nothing', async () => {
+    const { deps } = photoDeps({ pickImage: async () => null });
+    const t = await opened({ deps });
+    t.c.input.value = 'keep me';
+    await t.c._pick(Attachment.gallery);
+    expect(t.c.input.text).toBe('keep me');
+    expect(t.data.photos).toHaveLength(0);
+    expect(t.c.snack).toBeNull();
+    expect(t.c.photoBusy).toBe(false);
+  });
+
+  it.each([
+    ['the file cannot be decoded', true, null, null],
+    ['the file is too large', false, new DataException('That photo is too large to send.'), SEn.errPhotoTooLarge],
+    ['the upload or the store fails', false, new Error('Failed to fetch'), null],
+  ])('when %s the caption returns as the whole composer text and a snack bar says why', async (_what, undecodable, fail, said) => {
+    let typeMeanwhile = () => undefined as void;
+    const { deps } = photoDeps({
+      measure: async () => {
+        // The member types something else while the photo is on its way.
+        typeMeanwhile();
+        if (undecodable) throw new Error('The photo could not be read.');
+        return { width: 10, height: 10 };
+      },
+    });
+    const t = await opened({ deps });
+    typeMeanwhile = () => void (t.c.input.value = 'typed meanwhile');
+    if (fail) t.data.nextPhoto = () => Promise.reject(fail);
+    t.c.input.value = ' caption ';
+    await t.c._pick(Attachment.gallery);
+    expect(t.c.input.text).toBe('caption');
+    if (said) expect(t.c.snack?.text).toBe(said);
+    else expect(t.c.snack?.text).toBeTruthy();
+    expect(t.c.pendingPhoto).toBeNull();
+  });
+
+  it('a failure snack waits behind the one on screen', async () => {
+    const { deps } = photoDeps();
+    const t = await opened({ deps });
+    t.c._snack('first');
+    t.data.nextPhoto = () => Promise.reject(new DataException('That photo is too large to send.'));
+    await t.c._pick(Attachment.gallery);
+    expect(t.c.snack?.text).toBe('first');
+    t.c.hideSnack();
+    expect(t.c.snack?.text).toBe(SEn.errPhotoTooLarge);
+  });
+
+  it('a photo picked while a message is edited goes without a caption and leaves the edit as it was', async () => {
+    const { deps } = photoDeps();
+    const t = await opened({ deps }, [mine('a')]);
+    t.c._toggle(t.c.rows[0]);
+    t.c._startEdit();
+    t.c.input.value = 'the edited text';
+    await t.c._pick(Attachment.gallery);
+    expect(t.data.photos[0].caption).toBeNull();
+    expect(t.c.editing?.id).toBe('a');
+    expect(t.c.input.text).toBe('the edited text');
+  });
+
+  it('a screen closed while the photo is picked sends nothing', async () => {
+    const pick = deferred<LocalFile | null>();
+    const { deps } = photoDeps({ pickImage: () => pick.promise });
+    const t = await opened({ deps });
+    const run = t.c._pick(Attachment.gallery);
+    t.c.dispose();
+    pick.resolve(picked);
+    await run;
+    expect(t.data.photos).toHaveLength(0);
+  });
+});
+
+describe('sharing with the guardian', () => {
+  it('shares the loaded rows under the heading as subject, by the profile name or "Me"', async () => {
+    const docs: { text: string; subject: string }[] = [];
+    let profile: Row | null = { full_name: ' Amina ' };
+    const t = await opened(
+      { deps: { profile: () => profile, shareDocument: async (text, subject) => void docs.push({ text, subject }) } },
+      [mine('Salaam')],
+    );
+    await t.c._shareWithWali();
+    profile = null;
+    await t.c._shareWithWali();
+    expect(docs.map((d) => d.subject)).toEqual(['Tavrune — conversation with Hodan', 'Tavrune — conversation with Hodan']);
+    expect(docs[0].text).toContain('\nAmina (');
+    expect(docs[0].text).toContain('\nSalaam\n');
+    expect(docs[1].text).toContain('Shared by Me on ');
   });
 });

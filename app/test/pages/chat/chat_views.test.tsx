@@ -8,6 +8,9 @@ import { MatchSummary } from '../../../src/data/records';
 import { Notifier } from '../../../src/base/observable';
 import { SEn } from '../../../src/l10n/strings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { RecordingBar, VoiceNoteButton } from '../../../src/pages/chat/voice_note';
+import { VoiceNoteButtonState } from '../../../src/pages/chat/voice_note_state';
+import { FakeAudio } from '../../support/fake_audio';
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -50,7 +53,7 @@ describe('the message list', () => {
       viewing: () => () => undefined,
     });
 
-  it('shows the empty view with the name, and received photos and voice notes as what they are', () => {
+  it('shows the empty view with the name, and received photos and voice notes in their players', () => {
     const c = state();
     c.loading = false;
     const { rerender } = render(<ChatBody c={c} />);
@@ -63,11 +66,55 @@ describe('the message list', () => {
       { id: '4', sender_id: 'o', body: null, deleted_at: at, created_at: at },
     ];
     rerender(<ChatBody c={c} />);
-    expect(screen.getByTestId('media-voice')).toBeTruthy();
-    expect(screen.getByTestId('media-photo')).toBeTruthy();
+    expect(screen.getByTestId('voice-label').props.children).toBe('00:04');
+    expect(screen.getByTestId('chat-photo')).toBeTruthy();
     expect(screen.getByText('look')).toBeTruthy();
     expect(screen.getByTestId('tick-read')).toBeTruthy();
     expect(screen.getByText(SEn.chatWasDeleted)).toBeTruthy();
     expect(screen.getAllByTestId('day-divider')).toHaveLength(1);
+  });
+
+  it('a photo without a signed address is broken, and a tap on it opens nothing', async () => {
+    const c = state();
+    c.loading = false;
+    c.rows = [{ id: 'p', sender_id: 'o', body: null, image_path: 'c/p.jpg', image_width: 400, image_height: 1600, created_at: new Date().toISOString() }];
+    render(<ChatBody c={c} />);
+    expect(screen.getByTestId('chat-photo').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ aspectRatio: 0.55 })]));
+    await act(async () => undefined);
+    expect(screen.getByTestId('chat-photo-broken')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('message-p'));
+    expect(screen.queryByTestId('chat-photo-full')).toBeNull();
+  });
+});
+
+describe('the voice recorder controls', () => {
+  it('are announced as what they do: a tap records, Send sends, the bin throws the recording away', async () => {
+    const audio = new FakeAudio();
+    const v = new VoiceNoteButtonState('c1', () => undefined, () => undefined, { audio, s: () => SEn, sendVoiceNote: async () => undefined });
+    function Both() {
+      const [, redraw] = React.useState(0);
+      React.useEffect(() => v.subscribe(() => redraw((n) => n + 1)), []);
+      return (
+        <>
+          <VoiceNoteButton state={v} />
+          {v.recording ? <RecordingBar banner={v.banner} /> : null}
+        </>
+      );
+    }
+    render(<Both />);
+    expect(screen.getByLabelText(SEn.voiceRecord)).toBeTruthy();
+    expect(SEn.voiceRecord).toBe('Record a voice note');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('composer-voice'));
+    });
+    expect(screen.getByLabelText(SEn.chatSend)).toBeTruthy();
+    expect(screen.getByLabelText('Throw the recording away')).toBeTruthy();
+    expect(screen.getByTestId('recording-elapsed').props.children).toBe('00:00');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('voice-discard'));
+    });
+    expect(screen.queryByTestId('recording-bar')).toBeNull();
+    expect(screen.getByLabelText(SEn.voiceRecord)).toBeTruthy();
+    v.dispose();
   });
 });

@@ -19,6 +19,28 @@ import { setPreferences } from '../../../src/platform/preferences';
 import { MemoryPreferences } from '../../support/memory_preferences';
 import { completeRow, FakeFlowDeps } from './flow_fixtures';
 import { flush, TestClock } from '../../support/test_clock';
+import { setAuthNav, type AuthNav } from '../../../src/screen/nav';
+
+// The system back as the app hears it: the newest listener is asked first.
+const mockBackListeners: (() => boolean)[] = [];
+jest.mock('../../../src/platform/system_back', () => ({
+  onSystemBack: (h: () => boolean) => {
+    mockBackListeners.unshift(h);
+    return () => {
+      const i = mockBackListeners.indexOf(h);
+      if (i >= 0) mockBackListeners.splice(i, 1);
+    };
+  },
+}));
+
+/** Presses the system back; true when a listener dealt with it. */
+function systemBack(): boolean {
+  let dealt = false;
+  act(() => {
+    dealt = mockBackListeners.some((h) => h());
+  });
+  return dealt;
+}
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const wrap = (el: React.ReactElement) => render(<SafeAreaProvider initialMetrics={metrics}>{el}</SafeAreaProvider>);
@@ -89,6 +111,7 @@ describe('intro', () => {
   it('the last slide offers Create account and Sign in; the indicator speaks its language', async () => {
     localeController.value = 'so';
     wrap(<IntroPages />);
+    await act(flush);
     fireEvent.press(screen.getByTestId('intro-main'));
     expect(screen.getByText('2 / 3')).toBeTruthy();
     expect(screen.getByLabelText('Bogga 2 ee 3')).toBeTruthy();
@@ -148,6 +171,31 @@ describe('onboarding view', () => {
     expect(screen.getByText('Not approved')).toBeTruthy();
     expect(screen.getByText('In review')).toBeTruthy();
     expect(screen.getByText('Complete Profile')).toBeTruthy();
+  });
+
+  it('the system back steps back in the first run, and leaves a page opened above the flow to the navigator', async () => {
+    localeController.value = 'en';
+    let above = false;
+    const old = setAuthNav({ canGoBack: () => above } as unknown as AuthNav);
+    try {
+      const view = wrap(<OnboardingFlow editing={false} profile={completeRow()} startStep={OnboardingStep.interests} onDone={() => undefined} deps={new FakeFlowDeps()} />);
+      await act(flush);
+      // A finish page or the new-password page on top: the flow does not answer.
+      above = true;
+      expect(systemBack()).toBe(false);
+      expect(screen.getByTestId('onboarding-flow-interests')).toBeTruthy();
+      above = false;
+      expect(systemBack()).toBe(true);
+      expect(screen.getByTestId('onboarding-flow-faith')).toBeTruthy();
+      systemBack();
+      // On the first step it does nothing, and still keeps the app open.
+      expect(systemBack()).toBe(true);
+      expect(screen.getByTestId('onboarding-flow-basics')).toBeTruthy();
+      view.unmount();
+      expect(mockBackListeners).toHaveLength(0);
+    } finally {
+      setAuthNav(old);
+    }
   });
 
   it('the first step of the first run has no back control', async () => {

@@ -116,8 +116,14 @@ describe('sign-in with e-mail confirmation on', () => {
     const addr = email();
     await c.auth.signUp({ email: addr, password: 'long enough pw', options: { emailRedirectTo: APP } });
     const resend = await c.auth.resend({ type: 'signup', email: addr, options: { emailRedirectTo: APP } });
-    expect(resend.error?.status).toBe(429);
-    expect(resend.error?.message).toBe('For security purposes, you can only request this after 60 seconds.');
+    expect([resend.error?.status, resend.error?.code]).toEqual([429, 'over_email_send_rate_limit']);
+    expect(resend.error?.message).toMatch(/^For security purposes, you can only request this after (59|60) seconds\.$/);
+    // Later in the minute it names the seconds still to wait, as the hosted service does.
+    await srv.ctx.asOwner((sql) =>
+      sql.query("update local_platform.email_sends set sent_at = now() - interval '25 seconds' where email = lower($1)", [addr]),
+    );
+    const later = await c.auth.resend({ type: 'signup', email: addr, options: { emailRedirectTo: APP } });
+    expect(later.error?.message).toMatch(/^For security purposes, you can only request this after (33|34|35) seconds\.$/);
   });
 
   it('answers a sign-up of a taken address like a new one and tells the owner', async () => {
