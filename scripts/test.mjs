@@ -52,11 +52,11 @@ if (!run('type-check', 'npm', ['run', 'typecheck'])) {
   }
 }
 
-for (const tz of ['Africa/Mogadishu', 'Europe/London']) {
+for (const tz of ['Africa/Mogadishu', 'Europe/London', 'America/Los_Angeles']) {
   const file = path.join(out, `jest-${tz.replace('/', '-')}.json`);
   const args = ['jest', '--json', `--outputFile=${file}`];
-  // Everything runs in Mogadishu; the time-zone-sensitive files run again in London.
-  if (tz === 'Europe/London') args.push('--testPathPattern', 'tz');
+  // Everything runs in Mogadishu; the time-zone-sensitive files run again in London and Los Angeles.
+  if (tz !== 'Africa/Mogadishu') args.push('--testPathPattern', 'tz');
   run(`app tests (TZ=${tz})`, 'npx', args, { cwd: path.join(root, 'app'), env: { TZ: tz } });
   countJest(file);
 }

@@ -6,6 +6,7 @@ import { registerChatRoutes } from './pages/chat/routes';
 import { registerConnectionsRoutes } from './pages/connections/routes';
 import { registerDiscoverRoutes } from './pages/discover/routes';
 import { registerHomeRoutes } from './pages/home/routes';
+import { registerKycRoutes } from './pages/kyc/routes';
 import { registerOnboardingRoutes } from './pages/onboarding/routes';
 import { registerSafetyRoutes } from './pages/safety/routes';
 
@@ -18,4 +19,5 @@ export function registerPageRoutes(): void {
   registerConnectionsRoutes();
   registerDiscoverRoutes();
   registerHomeRoutes();
+  registerKycRoutes();
 }

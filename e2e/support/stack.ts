@@ -46,6 +46,9 @@ export function buildWeb(outDir: string, apiUrl: string, anonKey: string): void 
     encoding: 'utf8',
   });
   if (r.status !== 0) throw new Error(`web build failed:\n${r.stdout}\n${r.stderr}`);
+  // The verification page's engines and models are served from the build itself.
+  const e = spawnSync('node', ['scripts/kyc_engines.mjs', outDir], { cwd: path.join(repoRoot, 'app'), encoding: 'utf8' });
+  if (e.status !== 0) throw new Error(`copying the verification engines failed:\n${e.stdout}\n${e.stderr}`);
 }
 
 /** Starts the local backend serving `webDir`; resolves once it prints its ready line. */

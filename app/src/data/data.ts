@@ -119,7 +119,7 @@ export interface Report {
   screenshot?: LocalFile | null;
 }
 
-type KycStep = 'id_document' | 'selfie' | 'liveness';
+export type KycStep = 'id_document' | 'selfie' | 'liveness';
 
 export interface KycUpload {
   step: KycStep;

@@ -26,6 +26,7 @@ import { connectionsEn, connectionsSo } from './texts/connections';
 import { photoGalleryEn, photoGallerySo } from './texts/photo_gallery';
 import { discoverEn, discoverSo } from './texts/discover';
 import { homeEn, homeSo } from './texts/home';
+import { kycEn, kycSo } from './texts/kyc';
 
 export { plural } from './plural';
 
@@ -51,6 +52,7 @@ const en = {
   ...photoGalleryEn,
   ...discoverEn,
   ...homeEn,
+  ...kycEn,
 };
 
 export type S = typeof en;
@@ -77,6 +79,7 @@ export const SSo: S = {
   ...photoGallerySo,
   ...discoverSo,
   ...homeSo,
+  ...kycSo,
 };
 
 /** The language in effect: the chosen one, else the phone's when supported, else English. */

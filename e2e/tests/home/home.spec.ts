@@ -134,8 +134,8 @@ test('the inbox lists notices of several kinds in their groups, each opens its t
   await page.getByTestId('profile-back').click();
   await expect(page.getByTestId('member-profile-page')).toHaveCount(0);
   await page.getByTestId('inbox-row-kyc_rejected').click();
-  await expect(page.getByTestId('route-placeholder-kyc')).toBeVisible();
-  await page.getByTestId('route-placeholder-back').click();
+  await expect(page.getByTestId('kyc-page')).toBeVisible();
+  await page.getByTestId('kyc-close').click();
   await page.getByTestId('inbox-row-like').click();
   await expect(page.getByTestId('inbox-page')).toHaveCount(0);
   await expect(page.getByTestId('home-shell')).toBeVisible();

@@ -143,7 +143,14 @@ for (const lang of ['en', 'so'] as const) {
     await expect(page.getByTestId('profile-ready-page')).toBeVisible();
     await expect(page.getByTestId('profile-ready-title')).toHaveText(lang === 'en' ? "You're all set, Amina!" : 'Wax walba waa diyaar, Amina!');
     await shot(page, `finish-ready-${lang}`);
-    await page.getByTestId('ready-start').click();
+    if (lang === 'so') {
+      // "Verify my identity" opens verification above the flow; leaving it lands in the home shell.
+      await page.getByTestId('ready-verify').click();
+      await expect(page.getByTestId('kyc-consent')).toBeVisible();
+      await page.getByTestId('kyc-close').click();
+    } else {
+      await page.getByTestId('ready-start').click();
+    }
     await expect(page.getByTestId('home-shell')).toBeVisible();
 
     // The saved row and photo, exactly, through the service role: every column the first run writes,

@@ -211,6 +211,11 @@ export function lerpColors(self: AppColors, other: AppColors | null | undefined,
   return out;
 }
 
+/** The colour with its alpha set to `opacity`. */
+export function withOpacity(c: string, opacity: number): string {
+  return `${c.slice(0, 7)}${hex2(opacity * 255)}`;
+}
+
 /** The colour at `opacity` of its own alpha. */
 export function fade(c: string, opacity: number): string {
   return `${c.slice(0, 7)}${hex2(parse(c)[3] * opacity)}`;

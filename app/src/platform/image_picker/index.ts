@@ -2,6 +2,7 @@
 // camera metadata leaves the phone.
 import * as Picker from 'expo-image-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { releaseCaptured } from '../captured_files';
 import type { LocalFile } from '../files';
 import { fitWithin, type ImagePicker, type PhotoSource, type PickOptions } from './types';
 
@@ -30,6 +31,8 @@ const systemPicker = (async (source: PhotoSource, o: PickOptions) => {
   if (size.width > 0) ctx.resize(size);
   const image = await ctx.renderAsync();
   const saved = await image.saveAsync({ compress: o.quality / 100, format: SaveFormat.JPEG });
+  // The picker's own copy still holds the original metadata; only the re-encoded file goes on.
+  releaseCaptured({ uri: asset.uri });
   return { uri: saved.uri, fileName: 'photo.jpg', mimeType: 'image/jpeg' } satisfies LocalFile;
 }) satisfies ImagePicker;
 

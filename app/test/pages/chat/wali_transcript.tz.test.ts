@@ -1,5 +1,6 @@
 // The guardian transcript of a fixed conversation, in both languages, under the two time zones the
-// suite runs in (Africa/Mogadishu, three hours ahead of UTC, and Europe/London, on UTC in winter).
+// suite runs in (Africa/Mogadishu, three hours ahead of UTC, Europe/London, on UTC in winter, and
+// America/Los_Angeles, eight hours behind UTC in winter).
 import { MatchSummary, type Row } from '../../../src/data/records';
 import { SEn, SSo } from '../../../src/l10n/strings';
 import { buildWaliTranscript, ownName } from '../../../src/pages/chat/wali_transcript';
@@ -18,7 +19,30 @@ const rows: Row[] = [
 // "Shared on" is 5 March 2025 at noon local time.
 const now = new Date(2025, 2, 5, 12, 0);
 // Any zone on UTC in winter reads like London.
-const zone = new Date(2024, 11, 31).getTimezoneOffset() === -180 ? 'mogadishu' : 'london';
+const offset = new Date(2024, 11, 31).getTimezoneOffset();
+const zone = offset === -180 ? 'mogadishu' : offset === 480 ? 'losAngeles' : 'london';
+
+// In Los Angeles every message falls a day or an evening earlier: one day heading fewer.
+function losAngeles(lines: string[], days: [string, string]): string[] {
+  return [
+    ...lines.slice(0, 3),
+    `--- ${days[0]} ---`,
+    '',
+    'Amina (22:05):',
+    'Salaam',
+    '',
+    `--- ${days[1]} ---`,
+    '',
+    'Bashir Noor (15:30):',
+    'Wa alaykum salaam',
+    '',
+    'Amina:',
+    '',
+    '',
+    'Amina (16:10):',
+    ...lines.slice(-4),
+  ];
+}
 
 const expected: Record<string, Record<'en' | 'so', string[]>> = {
   mogadishu: {
@@ -117,6 +141,11 @@ const expected: Record<string, Record<'en' | 'so', string[]>> = {
       'Kani waa nuqul uu Amina ka sameeyay app-ka Tavrune. Wuxuu hayaa 4-da fariimood ee ugu dambeeyay wadahadalka, ilaa markii la wadaagay; fariimaha qof walba loo tirtiray waxaa lagu calaamadeeyay inay tirtiran yihiin.',
     ],
   },
+};
+
+expected.losAngeles = {
+  en: losAngeles(expected.london.en, ['30 December 2024', '31 December 2024']),
+  so: losAngeles(expected.london.so, ['30 Desembar 2024', '31 Desembar 2024']),
 };
 
 const text = (lines: string[]) => lines.map((l) => `${l}\n`).join('');
