@@ -1,9 +1,11 @@
 // The verification page, opened by name from onboarding, the inbox, settings and the Discover gate.
-import React from 'react';
+import { createElement } from 'react';
 import { push } from '../../screen/navigator';
 import { defineRoute } from '../../screen/routes';
-import { KycPage } from './kyc_page';
+import { lazyPage } from '../../screen/lazy_page';
+
+const KycPage = lazyPage(() => import('./kyc_page').then((m) => m.KycPage));
 
 export function registerKycRoutes(): void {
-  defineRoute('kyc', () => push<void>(() => React.createElement(KycPage)));
+  defineRoute('kyc', () => push<void>(() => createElement(KycPage)));
 }
