@@ -32,9 +32,8 @@ export function useReducedMotion(): boolean | null {
       known = v;
       if (live) setReduced(v);
     };
-    AccessibilityInfo.isReduceMotionEnabled?.()
-      .then((v) => set(!!v))
-      .catch(() => set(false));
+    // Only when mounted before the start-up answer came; changes arrive through the listener.
+    if (known === null) lookUpReducedMotion().then(() => set(known ?? false));
     const sub = AccessibilityInfo.addEventListener?.('reduceMotionChanged', (v: boolean) => set(!!v));
     return () => {
       live = false;
