@@ -5,6 +5,7 @@ import { networkOffline } from '../../src/services/network_state';
 import { localeController } from '../../src/design/locale_controller';
 import { lightColors } from '../../src/design/theme/palette';
 import { SEn } from '../../src/l10n/strings';
+import { lookUpReducedMotion } from '../../src/design/widgets/motion';
 
 const hidden = { includeHiddenElements: true };
 
@@ -139,6 +140,8 @@ describe('Skeleton and reduced motion', () => {
       listeners.push(fn as (v: boolean) => void);
       return { remove: () => {} };
     });
+    // As at start-up on a phone that already asks for less motion.
+    await lookUpReducedMotion();
     const timing = jest.spyOn(require('react-native').Animated, 'loop');
     const tree = (
       <Skeleton>

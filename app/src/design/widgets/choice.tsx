@@ -206,8 +206,14 @@ export interface Segment<T> {
 function SegmentView<T>({ seg, selected, onChanged }: { seg: Segment<T>; selected: boolean; onChanged: (v: T) => void }) {
   const { colors, dark } = useAppTheme();
   const v = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const shown = useRef(selected);
   useEffect(() => {
-    Animated.timing(v, { toValue: selected ? 1 : 0, duration: 160, useNativeDriver: false }).start();
+    // The value starts where it should be; animate changes only, and stop when the segment goes.
+    if (shown.current === selected) return;
+    shown.current = selected;
+    const a = Animated.timing(v, { toValue: selected ? 1 : 0, duration: 160, useNativeDriver: false });
+    a.start();
+    return () => a.stop();
   }, [selected, v]);
   const content = selected ? colors.link : colors.textMuted;
   return (

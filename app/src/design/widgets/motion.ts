@@ -10,19 +10,31 @@ export const Curves = {
   easeOutCubic: Easing.bezier(0.215, 0.61, 0.355, 1),
 };
 
+// Looked up once at start-up so screens mounted later know the answer from their first frame.
+let known: boolean | null = null;
+
+/** Asks the phone again and keeps the answer for screens mounted from now on. */
+export async function lookUpReducedMotion(): Promise<void> {
+  try {
+    known = !!(await AccessibilityInfo.isReduceMotionEnabled?.());
+  } catch {
+    known = false;
+  }
+}
+void lookUpReducedMotion();
+
 /** Whether the phone asks for reduced motion (null until known); follows changes. */
 export function useReducedMotion(): boolean | null {
-  const [reduced, setReduced] = useState<boolean | null>(null);
+  const [reduced, setReduced] = useState<boolean | null>(known);
   useEffect(() => {
     let live = true;
-    AccessibilityInfo.isReduceMotionEnabled?.()
-      .then((v) => {
-        if (live) setReduced(!!v);
-      })
-      .catch(() => {
-        if (live) setReduced(false);
-      });
-    const sub = AccessibilityInfo.addEventListener?.('reduceMotionChanged', (v: boolean) => setReduced(!!v));
+    const set = (v: boolean) => {
+      known = v;
+      if (live) setReduced(v);
+    };
+    // Only when mounted before the start-up answer came; changes arrive through the listener.
+    if (known === null) lookUpReducedMotion().then(() => set(known ?? false));
+    const sub = AccessibilityInfo.addEventListener?.('reduceMotionChanged', (v: boolean) => set(!!v));
     return () => {
       live = false;
       sub?.remove();

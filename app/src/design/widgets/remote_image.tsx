@@ -83,7 +83,12 @@ export function RemoteImage({
     setPhase('loading');
     opacity.setValue(0);
     faded.current = false;
-    setSrc(waitsForLoad ? null : now);
+    // Where the view can draw the source at once there is nothing to wait for.
+    if (!waitsForLoad) {
+      setSrc(now);
+      return;
+    }
+    setSrc(null);
     loadImage(url).then((s) => {
       if (live) setSrc((old) => (old && old.uri === s.uri ? old : s));
     });

@@ -53,7 +53,7 @@ describe('the message list', () => {
       viewing: () => () => undefined,
     });
 
-  it('shows the empty view with the name, and received photos and voice notes in their players', () => {
+  it('shows the empty view with the name, and received photos and voice notes in their players', async () => {
     const c = state();
     c.loading = false;
     const { rerender } = render(<ChatBody c={c} />);
@@ -66,6 +66,8 @@ describe('the message list', () => {
       { id: '4', sender_id: 'o', body: null, deleted_at: at, created_at: at },
     ];
     rerender(<ChatBody c={c} />);
+    // The photo asks for its address as it is shown; let that answer land inside the test.
+    await act(async () => undefined);
     expect(screen.getByTestId('voice-label').props.children).toBe('00:04');
     expect(screen.getByTestId('chat-photo')).toBeTruthy();
     expect(screen.getByText('look')).toBeTruthy();

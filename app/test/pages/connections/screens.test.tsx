@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Live } from '../../../src/services/live';
 import { LikesPage } from '../../../src/pages/connections/likes_page';
@@ -61,6 +61,8 @@ describe('the profile page', () => {
 
 describe('the Connections screen', () => {
   afterEach(() => {
+    // Unmount first so the reset does not redraw a screen the test has left.
+    cleanup();
     Live.inboxUnread.value = 0;
   });
 
