@@ -21,6 +21,7 @@ import { startLifecycleWatch } from './platform/lifecycle';
 import { startMaintenanceWatch } from './services/maintenance/start';
 import { installTestHooks } from './test_hooks';
 import { loadFonts } from './design/theme/fonts';
+import { lookUpReducedMotion } from './design/widgets/motion';
 import { debugLog } from './base/log';
 import { Strings } from './l10n/strings';
 import { Notifier, useNotifier } from './base/observable';
@@ -67,6 +68,7 @@ export async function main(): Promise<void> {
   // The offline banner's retry probes at once; the theme blend follows the theme mode and the phone.
   setOfflineCheck(() => void Network.checkNow());
   startThemeFollow();
+  void lookUpReducedMotion();
   // 1. Platform services are usable before the first frame in this stack; start their watches.
   startLocalizationWatch();
   startLifecycleWatch();

@@ -10,7 +10,8 @@ export const Curves = {
   easeOutCubic: Easing.bezier(0.215, 0.61, 0.355, 1),
 };
 
-// Looked up once at start-up so screens mounted later know the answer from their first frame.
+// Looked up once at start-up (main calls lookUpReducedMotion) so screens mounted later know the
+// answer from their first frame.
 let known: boolean | null = null;
 
 /** Asks the phone again and keeps the answer for screens mounted from now on. */
@@ -21,7 +22,6 @@ export async function lookUpReducedMotion(): Promise<void> {
     known = false;
   }
 }
-void lookUpReducedMotion();
 
 /** Whether the phone asks for reduced motion (null until known); follows changes. */
 export function useReducedMotion(): boolean | null {
