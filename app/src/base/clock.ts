@@ -39,3 +39,13 @@ export function setClock(c: Clock): Clock {
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => clock.setTimeout(resolve, ms));
 }
+
+/** What `work` settles to, or `late` once `ms` pass first; the timer is cancelled either way. */
+export async function within<T, L>(work: Promise<T>, ms: number, late: L): Promise<T | L> {
+  let timer: TimerHandle | null = null;
+  try {
+    return await Promise.race([work, new Promise<L>((resolve) => (timer = clock.setTimeout(() => resolve(late), ms)))]);
+  } finally {
+    (timer as TimerHandle | null)?.cancel();
+  }
+}

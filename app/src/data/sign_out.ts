@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { clock, type TimerHandle } from '../base/clock';
+import { within } from '../base/clock';
 import { debugLog } from '../base/log';
 
 /** How long a sign-out waits for the server before it forgets the session on the phone anyway. */
@@ -12,19 +12,14 @@ export const signOutWait = 3000;
  */
 export async function signOutHere(client: Pick<SupabaseClient, 'auth'>, wait = signOutWait): Promise<void> {
   let outcome: 'done' | 'failed' | 'late';
-  // Cancelled once the server answers, so a quick sign-out leaves no timer running.
-  let timer: TimerHandle | null = null;
   try {
-    outcome = await Promise.race([
+    outcome = await within(
       client.auth.signOut({ scope: 'local' }).then((r): 'done' | 'failed' => (r.error ? 'failed' : 'done')),
-      new Promise<'late'>((resolve) => {
-        timer = clock.setTimeout(() => resolve('late'), wait);
-      }),
-    ]);
+      wait,
+      'late' as const,
+    );
   } catch {
     outcome = 'failed';
-  } finally {
-    (timer as TimerHandle | null)?.cancel();
   }
   if (outcome === 'done') return;
   debugLog('sign-out: ', `the server did not answer (${outcome}); forgetting the session on this phone`);

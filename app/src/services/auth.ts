@@ -2,7 +2,7 @@
 // The client runs the PKCE flow: each mail or provider page carries a code challenge ("s256") and the
 // client keeps the verifier for the code exchange after the link comes back.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { clock, type TimerHandle } from '../base/clock';
+import { within } from '../base/clock';
 import { debugLog } from '../base/log';
 import { supabase } from '../data/supabase';
 import { signOutHere, signOutWait } from '../data/sign_out';
@@ -65,10 +65,7 @@ export const backendAuth: AuthPort = {
   async signOut() {
     // Forget this device while the session can still authorise it, so nothing is pushed to a phone
     // nobody is signed in on; an offline phone does not wait long for that.
-    let timer: TimerHandle | undefined;
-    const late = new Promise<void>((resolve) => (timer = clock.setTimeout(resolve, signOutWait)));
-    await Promise.race([Push.stop(), late]);
-    timer?.cancel();
+    await within(Push.stop(), signOutWait, undefined);
     await signOutHere(supabase());
   },
   currentEmail() {

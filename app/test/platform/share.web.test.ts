@@ -28,6 +28,9 @@ describe('sharing a document in the browser', () => {
   });
 
   test('closing the sheet saves nothing; a sheet that fails, or none, saves a text file named by the subject', async () => {
+    jest.useFakeTimers();
+    const revoked: string[] = [];
+    URL.revokeObjectURL = (u: string) => void revoked.push(u);
     const abort = Object.assign(new Error('closed'), { name: 'AbortError' });
     setNavigator({ share: async () => Promise.reject(abort) });
     await share.shareDocument('t', 'S');
@@ -37,6 +40,12 @@ describe('sharing a document in the browser', () => {
     setNavigator({});
     await share.shareDocument('t', 'Tavrune — wadahadalka Xasan');
     expect(saved.map((s) => s.name)).toEqual(['Tavrune wadahadalka Xasan.txt', 'Tavrune wadahadalka Xasan.txt']);
+    // The file's address is given back once the download has had time to start.
+    jest.advanceTimersByTime(9_999);
+    expect(revoked).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(revoked).toEqual(['blob:doc', 'blob:doc']);
+    jest.useRealTimers();
   });
 
   test.each([

@@ -1,7 +1,7 @@
 // The settings hub's state: the avatar and photo facts, the search over the rows, the update check
 // and sign-out.
 import { Controller } from '../../screen/controller';
-import { delay } from '../../base/clock';
+import { within } from '../../base/clock';
 import { debugLog } from '../../base/log';
 import { errorText } from '../../data/errors';
 import { Data } from '../../data/data';
@@ -176,7 +176,7 @@ export interface AccountDeps {
  * long for a server that does not answer), then the member's state goes.
  */
 export async function signOutThisDevice(): Promise<void> {
-  await Promise.race([Push.stop(), delay(signOutWait)]);
+  await within(Push.stop(), signOutWait, undefined);
   await signOutHere(getClient());
   memberLeft();
 }

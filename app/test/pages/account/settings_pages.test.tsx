@@ -176,6 +176,10 @@ describe('mentions', () => {
 });
 
 describe('language and appearance', () => {
+  // The segment's thumb animates; on fake timers it advances only under act, never after a test's last step.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   test('choosing Somali turns the page Somali at once and stores "so"; "Match my phone" removes the key', async () => {
     wrap(<LanguagePage />);
     expect(screen.getByText('What Tavrune speaks to you in')).toBeTruthy();

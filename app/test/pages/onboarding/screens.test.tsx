@@ -92,6 +92,10 @@ describe.each(['en', 'so'] as const)('screens draw in %s', (lang) => {
 });
 
 describe('intro', () => {
+  // The slide changes animate; on fake timers they advance only under act, never after a test's last step.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('shows Next and Skip on slide 1 without Back; Skip stores the flag', async () => {
     localeController.value = 'en';
     const prefs = new MemoryPreferences();

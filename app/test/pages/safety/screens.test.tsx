@@ -10,6 +10,7 @@ import { blockedDeps } from '../../../src/pages/safety/blocked_state';
 import { DeleteAccountPage } from '../../../src/pages/safety/delete_account_page';
 import { ReportPage } from '../../../src/pages/safety/report_page';
 import { AppealAbout } from '../../../src/screen/routes';
+import { SnackBar } from '../../../src/widgets/snack_bar';
 import { flush } from '../../support/test_clock';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -26,6 +27,8 @@ const opacityOf = (id: string): number => {
 };
 
 afterEach(() => {
+  // A snack bar outlives the page that showed it; its dismiss timer must not outlive the test.
+  act(() => SnackBar.hide());
   localeController.value = null;
 });
 
