@@ -25,7 +25,9 @@ test('pass, like, super like until the budget ends, then connect; each reaches t
   const page = await openDiscover(browser, viewer, { filters: { city } });
   await expect(page.getByTestId('deck-card')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('deck-counter')).toHaveText(`1/${names.length}`);
-  await shot(page, 'deck-en');
+  // Past the top card's entrance; the screens journey owns the deck-<locale> shots.
+  await page.waitForTimeout(700);
+  await shot(page, 'swipe-start-en');
 
   await page.getByTestId('rail-cancel').click();
   await expect(page.getByTestId('deck-counter')).toHaveText(`2/${names.length}`);
