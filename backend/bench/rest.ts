@@ -7,6 +7,10 @@
 //
 // "direct" is the same statement in one transaction as the same role with the claims set (what a
 // request costs the database); "http" adds parsing, the catalogue, SQL building, JSON and HTTP.
+// The HTTP client runs in a child process (bench/rest_client.mjs); "elu" is the server thread's
+// event-loop utilisation while a case runs.
+import { fork, type ChildProcess } from 'node:child_process';
+import { performance } from 'node:perf_hooks';
 import { startServer } from '../server/core.js';
 import { loadSettings } from '../server/settings.js';
 import type { Caller } from '../server/context.js';
@@ -14,12 +18,14 @@ import type { Caller } from '../server/context.js';
 const N = Number(process.argv[2] ?? 2000);
 const LEVELS = (process.env.BENCH_CONCURRENCY ?? '1,8,32').split(',').map(Number);
 
+type Timings = { times: number[]; totalMs: number };
+
 function pct(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-async function measure(label: string, calls: number, concurrency: number, once: (i: number) => Promise<void>) {
-  for (let i = 0; i < 100; i++) await once(i); // warm-up
+/** The same loop as the client's, on this thread (for the direct cases). */
+async function loop(calls: number, concurrency: number, once: (i: number) => Promise<void>): Promise<Timings> {
   const times: number[] = [];
   let next = 0;
   const t0 = performance.now();
@@ -33,11 +39,26 @@ async function measure(label: string, calls: number, concurrency: number, once: 
       }
     }),
   );
-  const total = performance.now() - t0;
+  return { times, totalMs: performance.now() - t0 };
+}
+
+async function measure(label: string, run: () => Promise<Timings>) {
+  const elu0 = performance.eventLoopUtilization();
+  const { times, totalMs } = await run();
+  const elu = performance.eventLoopUtilization(elu0).utilization;
   times.sort((a, b) => a - b);
-  const row = { label, rps: Math.round((calls / total) * 1000), p50: pct(times, 50), p99: pct(times, 99) };
-  console.log(`${label.padEnd(34)} ${String(row.rps).padStart(6)} req/s   p50 ${row.p50.toFixed(2).padStart(6)} ms   p99 ${row.p99.toFixed(2).padStart(6)} ms`);
+  const row = { label, rps: Math.round((times.length / totalMs) * 1000), p50: pct(times, 50), p99: pct(times, 99), elu };
+  console.log(
+    `${label.padEnd(34)} ${String(row.rps).padStart(6)} req/s   p50 ${row.p50.toFixed(2).padStart(6)} ms   p99 ${row.p99.toFixed(2).padStart(6)} ms   elu ${(elu * 100).toFixed(0).padStart(3)}%`,
+  );
   return row;
+}
+
+function askClient(client: ChildProcess, job: Record<string, unknown>): Promise<Timings> {
+  return new Promise((resolve, reject) => {
+    client.once('message', (m: Timings & { error?: string }) => (m.error ? reject(new Error(m.error)) : resolve(m)));
+    client.send(job);
+  });
 }
 
 async function main() {
@@ -51,36 +72,39 @@ async function main() {
   `);
   const anon: Caller = { role: 'anon', claims: { role: 'anon' }, userId: null, token: null };
   const headers = { apikey: settings.anonKey, Authorization: `Bearer ${settings.anonKey}`, 'Accept-Profile': 'public', 'Content-Profile': 'public', 'Content-Type': 'application/json' };
+  const client = fork(new URL('./rest_client.mjs', import.meta.url), [], { execArgv: [], stdio: 'inherit' });
 
-  const selectHttp = async (i: number) => {
-    const r = await fetch(`${url}/rest/v1/bench_items?select=*&id=eq.${(i % 1000) + 1}`, { headers });
-    if (r.status !== 200) throw new Error(`status ${r.status}`);
-    await r.text();
-  };
   const selectDirect = async (i: number) => {
     await ctx.asCaller(anon, (sql) =>
       sql.query(`select coalesce(json_agg(_s), '[]')::text from (select * from public.bench_items where id = $1) _s`, [String((i % 1000) + 1)]),
     );
   };
-  const rpcHttp = async () => {
-    const r = await fetch(`${url}/rest/v1/rpc/bench_ping`, { method: 'POST', headers, body: '{"p_n":1}' });
-    if (r.status !== 200) throw new Error(`status ${r.status}`);
-    await r.text();
-  };
   const rpcDirect = async () => {
     await ctx.asCaller(anon, (sql) => sql.query(`select to_json(public.bench_ping(p_n => $1::int))::text`, ['1']));
   };
+  const direct = (concurrency: number, once: (i: number) => Promise<void>) => async () => {
+    await loop(100, concurrency, once); // warm-up
+    return loop(N, concurrency, once);
+  };
+  const http = (concurrency: number, kind: 'select' | 'rpc') => () => askClient(client, { url, headers, kind, calls: N, concurrency });
 
-  console.log(`${N} calls per case, database ${ctx.db.kind}, Node ${process.version}\n`);
-  for (const concurrency of LEVELS) {
-    console.log(`concurrency ${concurrency}`);
-    const a = await measure('one-row select, direct', N, concurrency, selectDirect);
-    const b = await measure('one-row select, http', N, concurrency, selectHttp);
-    const c = await measure('trivial rpc, direct', N, concurrency, rpcDirect);
-    const d = await measure('trivial rpc, http', N, concurrency, rpcHttp);
-    console.log(`overhead (http p50 / direct p50): select ${(b.p50 / a.p50).toFixed(2)}x, rpc ${(d.p50 / c.p50).toFixed(2)}x\n`);
+  console.log(`${N} calls per case, database ${ctx.db.kind}, Node ${process.version}, HTTP client in its own process\n`);
+  try {
+    for (const concurrency of LEVELS) {
+      console.log(`concurrency ${concurrency}`);
+      const a = await measure('one-row select, direct', direct(concurrency, selectDirect));
+      const b = await measure('one-row select, http', http(concurrency, 'select'));
+      const c = await measure('trivial rpc, direct', direct(concurrency, rpcDirect));
+      const d = await measure('trivial rpc, http', http(concurrency, 'rpc'));
+      console.log(
+        `overhead (http p50 / direct p50): select ${(b.p50 / a.p50).toFixed(2)}x, rpc ${(d.p50 / c.p50).toFixed(2)}x; ` +
+          `rate (http / direct): select ${((b.rps / a.rps) * 100).toFixed(0)}%, rpc ${((d.rps / c.rps) * 100).toFixed(0)}%\n`,
+      );
+    }
+  } finally {
+    client.kill();
+    await server.stop();
   }
-  await server.stop();
 }
 
 main().catch((e) => {

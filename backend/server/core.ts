@@ -102,19 +102,17 @@ export class Core implements CoreContext {
 
   // Not re-entrant: with PGlite's single connection, a transaction started inside another's
   // callback waits for it forever.
-  asCaller<T>(caller: Caller, fn: (sql: Sql) => Promise<T>): Promise<T> {
+  asCaller<T>(caller: Caller, fn: (sql: Sql) => Promise<T>, opts: { readOnly?: boolean } = {}): Promise<T> {
     if (!ROLES.has(caller.role)) return Promise.reject(new Error(`unknown role ${caller.role}`));
-    return this.db.transaction(async (sql) => {
-      const claims = JSON.stringify(caller.claims ?? {});
-      // set_config('role', ..., true) is SET LOCAL ROLE, in the same round trip as the claims.
-      await sql.query(
-        `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
-                set_config('request.jwt.claim.role', $3, true), set_config('request.jwt.claim.email', $4, true),
-                set_config('role', $3, true)`,
-        [claims, caller.userId ?? '', caller.role, typeof caller.claims?.email === 'string' ? caller.claims.email : ''],
-      );
-      return fn(sql);
-    }, { statementTimeoutMs: this.settings.statementTimeouts[caller.role] });
+    // One set_config statement sent with the transaction's first; 'role' is SET LOCAL ROLE.
+    const settings = {
+      'request.jwt.claims': JSON.stringify(caller.claims ?? {}),
+      'request.jwt.claim.sub': caller.userId ?? '',
+      'request.jwt.claim.role': caller.role,
+      'request.jwt.claim.email': typeof caller.claims?.email === 'string' ? caller.claims.email : '',
+      role: caller.role,
+    };
+    return this.db.transaction(fn, { statementTimeoutMs: this.settings.statementTimeouts[caller.role], readOnly: opts.readOnly, settings });
   }
 
   get dbConnections(): number {

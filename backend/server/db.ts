@@ -23,6 +23,22 @@ export interface Database {
 export interface TransactionOptions {
   /** Each statement of the transaction is cancelled past this many ms (57014); 0 or absent: no limit. */
   statementTimeoutMs?: number;
+  /** BEGIN READ ONLY: a write fails with 25006. */
+  readOnly?: boolean;
+  /** Settings local to the transaction (set_config(name, value, true)), in force from its first statement. */
+  settings?: Record<string, string>;
+}
+
+/** One statement that sets all of `settings` for the transaction, names and values bound. */
+export function settingsStatement(settings: Record<string, string>): { text: string; params: string[] } | null {
+  const entries = Object.entries(settings);
+  if (!entries.length) return null;
+  const params: string[] = [];
+  const calls = entries.map(([name, value]) => {
+    params.push(name, value);
+    return `set_config($${params.length - 1}, $${params.length}, true)`;
+  });
+  return { text: `select ${calls.join(', ')}`, params };
 }
 
 export interface DatabaseOptions {
@@ -203,13 +219,15 @@ class PgliteDatabase implements Database {
 
   transaction<T>(fn: (sql: Sql) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
     const timeoutMs = opts.statementTimeoutMs ?? 0;
-    // BEGIN travels with the first statement, one round trip to the worker fewer.
+    // BEGIN and the settings travel with the first statement: one message to the worker.
     let begun = false;
+    const setup = opts.settings ? settingsStatement(opts.settings) : null;
+    const readOnly = !!opts.readOnly;
     const sql: Sql = {
       query: <R>(text: string, params: unknown[] = []) => {
-        const begin = !begun;
+        if (begun) return this.statement<QueryResult<R>>('query', { text, params }, timeoutMs);
         begun = true;
-        return this.statement<QueryResult<R>>('query', { text, params, begin }, timeoutMs);
+        return this.statement<QueryResult<R>>('query', { text, params, begin: true, readOnly, setup }, timeoutMs);
       },
     };
     return this.queue.run(async () => {
@@ -284,9 +302,10 @@ class PgDatabase implements Database {
       },
     };
     try {
-      await client.query('BEGIN');
-      // The server's own statement_timeout, for this transaction only.
-      await client.query(`select set_config('statement_timeout', $1, true)`, [String(Math.max(0, Math.floor(opts.statementTimeoutMs ?? 0)))]);
+      await client.query(opts.readOnly ? 'BEGIN READ ONLY' : 'BEGIN');
+      // The server's own statement_timeout for this transaction only, with the other settings.
+      const setup = settingsStatement({ statement_timeout: String(Math.max(0, Math.floor(opts.statementTimeoutMs ?? 0))), ...opts.settings });
+      await client.query(setup!.text, setup!.params);
       const value = await fn(sql);
       await client.query('COMMIT');
       return value;

@@ -177,8 +177,9 @@ async function run(seq, task) {
 }
 
 const ops = {
-  async query({ seq, text, params, begin }) {
-    if (begin) await db.query('BEGIN');
+  async query({ seq, text, params, begin, readOnly, setup }) {
+    if (begin) await db.query(readOnly ? 'BEGIN READ ONLY' : 'BEGIN');
+    if (setup) await db.query(setup.text, setup.params);
     const r = await run(seq, () => db.query(text, params ?? []));
     return { rows: r.rows, fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), affectedRows: r.affectedRows };
   },

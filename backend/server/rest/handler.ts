@@ -275,10 +275,7 @@ async function relationFor(cache: CatalogCache, name: string): Promise<Relation>
 
 async function run<T>(ctx: CoreContext, caller: Caller, readOnly: boolean, fn: (sql: Sql) => Promise<T>): Promise<T> {
   try {
-    return await ctx.asCaller(caller, async (sql) => {
-      if (readOnly) await sql.query('set transaction read only');
-      return fn(sql);
-    });
+    return await ctx.asCaller(caller, fn, { readOnly });
   } catch (e) {
     throw pgErrorToHttp(e, caller.role);
   }

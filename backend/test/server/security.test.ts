@@ -54,6 +54,28 @@ describe('security', () => {
     expect(data).toEqual({ uid: a.userId, role: 'authenticated', user: 'authenticated', email: a.email });
     const anon = await srv.client().rpc('sec_whoami');
     expect(anon.data).toMatchObject({ uid: null, role: 'anon', user: 'anon' });
+    // GET runs in a read-only transaction whose first statement is the call itself.
+    const viaGet = await a.client.rpc('sec_whoami', {}, { get: true });
+    expect(viaGet.data).toEqual(data);
+    const own = await a.client.from('sec_notes').select('body');
+    expect(own.data).toEqual([]);
+    expect((await b.client.from('sec_notes').select('body')).data).toEqual([{ body: 'b private' }]);
+  });
+
+  it('sets the claims and role for the first statement of a transaction, read only when asked', async () => {
+    const caller = { role: 'authenticated' as const, claims: { sub: a.userId, role: 'authenticated', email: a.email }, userId: a.userId, token: null };
+    const first = `select current_user::text as "user", auth.uid()::text as uid, auth.jwt() ->> 'email' as email,
+                          current_setting('transaction_read_only') as ro`;
+    const seen = await srv.ctx.asCaller(caller, async (sql) => [(await sql.query(first)).rows[0], (await sql.query(first)).rows[0]], { readOnly: true });
+    const expected = { user: 'authenticated', uid: a.userId, email: a.email, ro: 'on' };
+    expect(seen).toEqual([expected, expected]);
+    const writable = await srv.ctx.asCaller(caller, async (sql) => (await sql.query(first)).rows[0]);
+    expect(writable).toEqual({ ...expected, ro: 'off' });
+    // A write in a read-only transaction fails as Postgres refuses it, and nothing is kept.
+    await expect(
+      srv.ctx.asCaller(caller, (sql) => sql.query(`insert into public.sec_notes (body) values ('kept?')`), { readOnly: true }),
+    ).rejects.toMatchObject({ code: '25006', message: 'cannot execute INSERT in a read-only transaction' });
+    expect((await a.client.from('sec_notes').select('body')).data).toEqual([]);
   });
 
   it('refuses forged, expired, wrong-audience and wrong-role tokens', async () => {
