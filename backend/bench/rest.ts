@@ -74,13 +74,14 @@ async function main() {
   const headers = { apikey: settings.anonKey, Authorization: `Bearer ${settings.anonKey}`, 'Accept-Profile': 'public', 'Content-Profile': 'public', 'Content-Type': 'application/json' };
   const client = fork(new URL('./rest_client.mjs', import.meta.url), [], { execArgv: [], stdio: 'inherit' });
 
+  // The same form of transaction the REST layer uses for one statement.
   const selectDirect = async (i: number) => {
-    await ctx.asCaller(anon, (sql) =>
-      sql.query(`select coalesce(json_agg(_s), '[]')::text from (select * from public.bench_items where id = $1) _s`, [String((i % 1000) + 1)]),
-    );
+    await ctx.queryAsCaller(anon, `select coalesce(json_agg(_s), '[]')::text from (select * from public.bench_items where id = $1) _s`, [String((i % 1000) + 1)], {
+      readOnly: true,
+    });
   };
   const rpcDirect = async () => {
-    await ctx.asCaller(anon, (sql) => sql.query(`select to_json(public.bench_ping(p_n => $1::int))::text`, ['1']));
+    await ctx.queryAsCaller(anon, `select to_json(public.bench_ping(p_n => $1::int))::text`, ['1']);
   };
   const direct = (concurrency: number, once: (i: number) => Promise<void>) => async () => {
     await loop(100, concurrency, once); // warm-up

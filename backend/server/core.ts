@@ -4,9 +4,9 @@ import { mkdir } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Socket } from 'node:net';
-import { HttpError, type Caller, type CoreContext, type Extension, type Role, type ServerSettings, type Sql } from './context.js';
+import { HttpError, type Caller, type CoreContext, type Extension, type QueryResult, type Role, type ServerSettings, type Sql } from './context.js';
 import { applyMigrations, bootstrapPlatform, MIGRATIONS_DIR } from './bootstrap.js';
-import { openDatabase, type Database } from './db.js';
+import { openDatabase, type Database, type TransactionOptions } from './db.js';
 import { Faults } from './faults.js';
 import { corsHeaders, preflightHeaders, readBody, sendJson } from './http.js';
 import { Jwt } from './jwt.js';
@@ -104,6 +104,15 @@ export class Core implements CoreContext {
   // callback waits for it forever.
   asCaller<T>(caller: Caller, fn: (sql: Sql) => Promise<T>, opts: { readOnly?: boolean } = {}): Promise<T> {
     if (!ROLES.has(caller.role)) return Promise.reject(new Error(`unknown role ${caller.role}`));
+    return this.db.transaction(fn, this.callerOptions(caller, opts.readOnly));
+  }
+
+  queryAsCaller<R>(caller: Caller, text: string, params: unknown[], opts: { readOnly?: boolean } = {}): Promise<QueryResult<R>> {
+    if (!ROLES.has(caller.role)) return Promise.reject(new Error(`unknown role ${caller.role}`));
+    return this.db.single<R>(text, params, this.callerOptions(caller, opts.readOnly));
+  }
+
+  private callerOptions(caller: Caller, readOnly = false): TransactionOptions {
     // One set_config statement sent with the transaction's first; 'role' is SET LOCAL ROLE.
     const settings = {
       'request.jwt.claims': JSON.stringify(caller.claims ?? {}),
@@ -112,7 +121,7 @@ export class Core implements CoreContext {
       'request.jwt.claim.email': typeof caller.claims?.email === 'string' ? caller.claims.email : '',
       role: caller.role,
     };
-    return this.db.transaction(fn, { statementTimeoutMs: this.settings.statementTimeouts[caller.role], readOnly: opts.readOnly, settings });
+    return { statementTimeoutMs: this.settings.statementTimeouts[caller.role], readOnly, settings };
   }
 
   get dbConnections(): number {

@@ -12,6 +12,8 @@ export interface Database {
   readonly connections: number;
   /** One transaction (BEGIN ... COMMIT, ROLLBACK on a throw). */
   transaction<T>(fn: (sql: Sql) => Promise<T>, opts?: TransactionOptions): Promise<T>;
+  /** One statement as a transaction of its own (on PGlite, one message to the worker). */
+  single<R>(text: string, params: unknown[], opts?: TransactionOptions): Promise<QueryResult<R>>;
   /** Several statements outside a transaction (bootstrap, migrations). */
   exec(text: string): Promise<void>;
   listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>>;
@@ -234,12 +236,22 @@ class PgliteDatabase implements Database {
       if (this.closed) throw new Error('database closed');
       try {
         const value = await fn(sql);
-        if (begun) await this.call('query', { text: 'COMMIT', seq: 0 });
+        if (begun) await this.call('exec', { text: 'COMMIT', seq: 0 });
         return value;
       } catch (e) {
-        if (begun) await this.call('query', { text: 'ROLLBACK', seq: 0 }).catch(() => undefined);
+        if (begun) await this.call('exec', { text: 'ROLLBACK', seq: 0 }).catch(() => undefined);
         throw e;
       }
+    });
+  }
+
+  single<R>(text: string, params: unknown[], opts: TransactionOptions = {}): Promise<QueryResult<R>> {
+    const setup = opts.settings ? settingsStatement(opts.settings) : null;
+    // The worker commits after the statement, or rolls back when it fails.
+    const args = { text, params, begin: true, readOnly: !!opts.readOnly, setup, commit: true };
+    return this.queue.run(async () => {
+      if (this.closed) throw new Error('database closed');
+      return this.statement<QueryResult<R>>('query', args, opts.statementTimeoutMs ?? 0);
     });
   }
 
@@ -315,6 +327,10 @@ class PgDatabase implements Database {
     } finally {
       client.release();
     }
+  }
+
+  single<R>(text: string, params: unknown[], opts: TransactionOptions = {}): Promise<QueryResult<R>> {
+    return this.transaction((sql) => sql.query<R>(text, params), opts);
   }
 
   async exec(text: string): Promise<void> {
