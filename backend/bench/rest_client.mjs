@@ -22,33 +22,17 @@ async function loop(calls, concurrency, once) {
   return { times, totalMs: performance.now() - t0 };
 }
 
-import http from 'node:http';
-
-const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
-
-/** One request on a kept-alive connection; resolves once the whole answer is in. */
-function request(url, { method = 'GET', headers, body }) {
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, { method, headers, agent }, (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () => {
-        if (res.statusCode !== 200) reject(new Error(`status ${res.statusCode}: ${Buffer.concat(chunks)}`));
-        else resolve();
-      });
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
+async function check(r) {
+  if (r.status !== 200) throw new Error(`status ${r.status}: ${await r.text()}`);
+  await r.text();
 }
 
 process.on('message', async ({ url, headers, kind, calls, concurrency }) => {
   try {
     const once =
       kind === 'select'
-        ? (i) => request(`${url}/rest/v1/bench_items?select=*&id=eq.${(i % 1000) + 1}`, { headers })
-        : () => request(`${url}/rest/v1/rpc/bench_ping`, { method: 'POST', headers, body: '{"p_n":1}' });
+        ? (i) => fetch(`${url}/rest/v1/bench_items?select=*&id=eq.${(i % 1000) + 1}`, { headers }).then(check)
+        : () => fetch(`${url}/rest/v1/rpc/bench_ping`, { method: 'POST', headers, body: '{"p_n":1}' }).then(check);
     await loop(100, concurrency, once);
     process.send(await loop(calls, concurrency, once));
   } catch (e) {
