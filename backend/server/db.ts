@@ -1,6 +1,7 @@
 // The database under the server: embedded Postgres (PGlite) or a PostgreSQL server (DATABASE_URL).
 // PGlite has a single connection, so every transaction waits its turn in one queue; it runs in a
 // worker thread (db_worker.mjs). Each transaction may carry a statement time-out.
+import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
@@ -293,6 +294,40 @@ class PgliteDatabase implements Database {
   }
 }
 
+const { prepareValue } = createRequire(import.meta.url)('pg/lib/utils.js') as { prepareValue: (v: unknown) => unknown };
+
+type PgStep = { text: string; values: unknown[] };
+type PgResults = { rows: unknown[]; fields: { name: string; dataTypeID: number }[]; rowCount: number | null }[];
+
+/**
+ * Several statements in one round trip: each is parsed, bound and run (the extended protocol) and a
+ * single Sync ends them all, so one failure skips the rest. pg's Query gathers one result per step.
+ */
+class PgSteps extends pg.Query {
+  constructor(
+    private steps: PgStep[],
+    callback: (error: Error | undefined, results: PgResults) => void,
+  ) {
+    super({ text: steps.map((s) => s.text).join('; ') }, callback as never);
+  }
+
+  override submit = (connection: pg.Connection): void => {
+    const stream = connection.stream as { cork?: () => void; uncork?: () => void };
+    stream.cork?.();
+    try {
+      for (const step of this.steps) {
+        connection.parse({ text: step.text, name: '', types: [] }, true);
+        connection.bind({ portal: '', statement: '', values: step.values as string[], valueMapper: prepareValue }, true);
+        connection.describe({ type: 'P', name: '' }, true);
+        connection.execute({ portal: '' }, true);
+      }
+      connection.sync();
+    } finally {
+      stream.uncork?.();
+    }
+  };
+}
+
 class PgDatabase implements Database {
   readonly kind = 'pg' as const;
   readonly connections: number;
@@ -329,8 +364,29 @@ class PgDatabase implements Database {
     }
   }
 
-  single<R>(text: string, params: unknown[], opts: TransactionOptions = {}): Promise<QueryResult<R>> {
-    return this.transaction((sql) => sql.query<R>(text, params), opts);
+  /** BEGIN, the settings, the statement and COMMIT in one round trip to the server. */
+  async single<R>(text: string, params: unknown[], opts: TransactionOptions = {}): Promise<QueryResult<R>> {
+    const setup = settingsStatement({ statement_timeout: String(Math.max(0, Math.floor(opts.statementTimeoutMs ?? 0))), ...opts.settings })!;
+    const steps: PgStep[] = [
+      { text: opts.readOnly ? 'BEGIN READ ONLY' : 'BEGIN', values: [] },
+      { text: setup.text, values: setup.params },
+      { text, values: params },
+      { text: 'COMMIT', values: [] },
+    ];
+    const client = await this.pool.connect();
+    try {
+      const results = await new Promise<PgResults>((resolve, reject) => {
+        client.query(new PgSteps(steps, (e, r) => (e ? reject(e) : resolve(r))));
+      });
+      const r = results[2]!;
+      return { rows: r.rows as R[], fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), affectedRows: r.rowCount ?? undefined };
+    } catch (e) {
+      // The steps after a failure were skipped, COMMIT among them.
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw e;
+    } finally {
+      client.release();
+    }
   }
 
   async exec(text: string): Promise<void> {
