@@ -349,10 +349,7 @@ class PgDatabase implements Database {
       },
     };
     try {
-      await client.query(opts.readOnly ? 'BEGIN READ ONLY' : 'BEGIN');
-      // The server's own statement_timeout for this transaction only, with the other settings.
-      const setup = settingsStatement({ statement_timeout: String(Math.max(0, Math.floor(opts.statementTimeoutMs ?? 0))), ...opts.settings });
-      await client.query(setup!.text, setup!.params);
+      await this.steps(client, this.opening(opts));
       const value = await fn(sql);
       await client.query('COMMIT');
       return value;
@@ -364,20 +361,26 @@ class PgDatabase implements Database {
     }
   }
 
-  /** BEGIN, the settings, the statement and COMMIT in one round trip to the server. */
-  async single<R>(text: string, params: unknown[], opts: TransactionOptions = {}): Promise<QueryResult<R>> {
+  /** BEGIN and the settings: the server's own statement_timeout for this transaction only, and the caller's. */
+  private opening(opts: TransactionOptions): PgStep[] {
     const setup = settingsStatement({ statement_timeout: String(Math.max(0, Math.floor(opts.statementTimeoutMs ?? 0))), ...opts.settings })!;
-    const steps: PgStep[] = [
+    return [
       { text: opts.readOnly ? 'BEGIN READ ONLY' : 'BEGIN', values: [] },
       { text: setup.text, values: setup.params },
-      { text, values: params },
-      { text: 'COMMIT', values: [] },
     ];
+  }
+
+  private steps(client: pg.PoolClient, steps: PgStep[]): Promise<PgResults> {
+    return new Promise<PgResults>((resolve, reject) => {
+      client.query(new PgSteps(steps, (e, r) => (e ? reject(e) : resolve(r))));
+    });
+  }
+
+  /** BEGIN, the settings, the statement and COMMIT in one round trip to the server. */
+  async single<R>(text: string, params: unknown[], opts: TransactionOptions = {}): Promise<QueryResult<R>> {
     const client = await this.pool.connect();
     try {
-      const results = await new Promise<PgResults>((resolve, reject) => {
-        client.query(new PgSteps(steps, (e, r) => (e ? reject(e) : resolve(r))));
-      });
+      const results = await this.steps(client, [...this.opening(opts), { text, values: params }, { text: 'COMMIT', values: [] }]);
       const r = results[2]!;
       return { rows: r.rows as R[], fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), affectedRows: r.rowCount ?? undefined };
     } catch (e) {
