@@ -3,23 +3,32 @@
 //
 //   npx tsx bench/rest.ts            (2,000 calls per case)
 //   npx tsx bench/rest.ts 5000
-//   BENCH_CONCURRENCY=1,8,32 DATABASE_URL=postgres://… npx tsx bench/rest.ts
+//   BENCH_CONCURRENCY=1,8,32 BENCH_CLIENTS=8 DATABASE_URL=postgres://… npx tsx bench/rest.ts
 //
 // "direct" is the same statement in one transaction as the same role with the claims set (what a
-// request costs the database); "http" adds parsing, the catalogue, SQL building, JSON and HTTP.
+// request costs the database), run on the server's thread; "http" adds parsing, the catalogue, SQL
+// building, JSON and HTTP. The HTTP clients run in child processes (bench/rest_client.mjs), the
+// concurrency shared among up to BENCH_CLIENTS of them (8 unless told), as a real client is
+// elsewhere. "elu" is the server thread's event-loop use while a case runs (in the direct cases that
+// thread also runs the loop), "client elu" the busiest client's.
+import { fork, type ChildProcess } from 'node:child_process';
+import { performance } from 'node:perf_hooks';
 import { startServer } from '../server/core.js';
 import { loadSettings } from '../server/settings.js';
 import type { Caller } from '../server/context.js';
 
 const N = Number(process.argv[2] ?? 2000);
 const LEVELS = (process.env.BENCH_CONCURRENCY ?? '1,8,32').split(',').map(Number);
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 8);
+
+type Timings = { times: number[]; totalMs: number; elu?: number };
 
 function pct(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-async function measure(label: string, calls: number, concurrency: number, once: (i: number) => Promise<void>) {
-  for (let i = 0; i < 100; i++) await once(i); // warm-up
+/** The same loop as the client's, on this thread (for the direct cases). */
+async function loop(calls: number, concurrency: number, once: (i: number) => Promise<void>): Promise<Timings> {
   const times: number[] = [];
   let next = 0;
   const t0 = performance.now();
@@ -33,11 +42,38 @@ async function measure(label: string, calls: number, concurrency: number, once: 
       }
     }),
   );
-  const total = performance.now() - t0;
+  return { times, totalMs: performance.now() - t0 };
+}
+
+async function measure(label: string, run: () => Promise<Timings>) {
+  const elu0 = performance.eventLoopUtilization();
+  const { times, totalMs, elu: clientElu } = await run();
+  const elu = performance.eventLoopUtilization(elu0).utilization;
   times.sort((a, b) => a - b);
-  const row = { label, rps: Math.round((calls / total) * 1000), p50: pct(times, 50), p99: pct(times, 99) };
-  console.log(`${label.padEnd(34)} ${String(row.rps).padStart(6)} req/s   p50 ${row.p50.toFixed(2).padStart(6)} ms   p99 ${row.p99.toFixed(2).padStart(6)} ms`);
+  const row = { label, rps: Math.round((times.length / totalMs) * 1000), p50: pct(times, 50), p99: pct(times, 99), elu };
+  const percent = (u: number) => `${(u * 100).toFixed(0).padStart(3)}%`;
+  console.log(
+    `${label.padEnd(34)} ${String(row.rps).padStart(6)} req/s   p50 ${row.p50.toFixed(2).padStart(6)} ms   p99 ${row.p99.toFixed(2).padStart(6)} ms   elu ${percent(elu)}` +
+      (clientElu === undefined ? '' : `   client elu ${percent(clientElu)}`),
+  );
   return row;
+}
+
+function askClient(client: ChildProcess, job: Record<string, unknown>): Promise<Timings> {
+  return new Promise((resolve, reject) => {
+    client.once('message', (m: Timings & { error?: string }) => (m.error ? reject(new Error(m.error)) : resolve(m)));
+    client.send(job);
+  });
+}
+
+/** The requests shared among the client processes (one fetch loop alone tops out near 3,000 a second). */
+async function overClients(clients: ChildProcess[], job: { url: string; headers: Record<string, string>; kind: string }, calls: number, concurrency: number): Promise<Timings> {
+  const used = clients.slice(0, Math.min(clients.length, concurrency));
+  const share = (total: number, k: number) => Math.floor(total / used.length) + (k < total % used.length ? 1 : 0);
+  const jobs = used.map((_, k) => ({ ...job, concurrency: share(concurrency, k), calls: share(calls, k), first: k * 97 }));
+  await Promise.all(used.map((c, k) => askClient(c, { ...jobs[k], calls: Math.ceil(100 / used.length) }))); // warm-up
+  const parts = await Promise.all(used.map((c, k) => askClient(c, jobs[k]!)));
+  return { times: parts.flatMap((p) => p.times), totalMs: Math.max(...parts.map((p) => p.totalMs)), elu: Math.max(...parts.map((p) => p.elu ?? 0)) };
 }
 
 async function main() {
@@ -51,36 +87,40 @@ async function main() {
   `);
   const anon: Caller = { role: 'anon', claims: { role: 'anon' }, userId: null, token: null };
   const headers = { apikey: settings.anonKey, Authorization: `Bearer ${settings.anonKey}`, 'Accept-Profile': 'public', 'Content-Profile': 'public', 'Content-Type': 'application/json' };
+  const clients = Array.from({ length: CLIENTS }, () => fork(new URL('./rest_client.mjs', import.meta.url), [], { execArgv: [], stdio: 'inherit' }));
 
-  const selectHttp = async (i: number) => {
-    const r = await fetch(`${url}/rest/v1/bench_items?select=*&id=eq.${(i % 1000) + 1}`, { headers });
-    if (r.status !== 200) throw new Error(`status ${r.status}`);
-    await r.text();
-  };
+  // The same form of transaction the REST layer uses for one statement.
   const selectDirect = async (i: number) => {
-    await ctx.asCaller(anon, (sql) =>
-      sql.query(`select coalesce(json_agg(_s), '[]')::text from (select * from public.bench_items where id = $1) _s`, [String((i % 1000) + 1)]),
-    );
-  };
-  const rpcHttp = async () => {
-    const r = await fetch(`${url}/rest/v1/rpc/bench_ping`, { method: 'POST', headers, body: '{"p_n":1}' });
-    if (r.status !== 200) throw new Error(`status ${r.status}`);
-    await r.text();
+    await ctx.queryAsCaller(anon, `select coalesce(json_agg(_s), '[]')::text from (select * from public.bench_items where id = $1) _s`, [String((i % 1000) + 1)], {
+      readOnly: true,
+    });
   };
   const rpcDirect = async () => {
-    await ctx.asCaller(anon, (sql) => sql.query(`select to_json(public.bench_ping(p_n => $1::int))::text`, ['1']));
+    await ctx.queryAsCaller(anon, `select to_json(public.bench_ping(p_n => $1::int))::text`, ['1']);
   };
+  const direct = (concurrency: number, once: (i: number) => Promise<void>) => async () => {
+    await loop(100, concurrency, once); // warm-up
+    return loop(N, concurrency, once);
+  };
+  const http = (concurrency: number, kind: 'select' | 'rpc') => () => overClients(clients, { url, headers, kind }, N, concurrency);
 
-  console.log(`${N} calls per case, database ${ctx.db.kind}, Node ${process.version}\n`);
-  for (const concurrency of LEVELS) {
-    console.log(`concurrency ${concurrency}`);
-    const a = await measure('one-row select, direct', N, concurrency, selectDirect);
-    const b = await measure('one-row select, http', N, concurrency, selectHttp);
-    const c = await measure('trivial rpc, direct', N, concurrency, rpcDirect);
-    const d = await measure('trivial rpc, http', N, concurrency, rpcHttp);
-    console.log(`overhead (http p50 / direct p50): select ${(b.p50 / a.p50).toFixed(2)}x, rpc ${(d.p50 / c.p50).toFixed(2)}x\n`);
+  console.log(`${N} calls per case, database ${ctx.db.kind}, Node ${process.version}, HTTP clients in up to ${CLIENTS} processes of their own\n`);
+  try {
+    for (const concurrency of LEVELS) {
+      console.log(`concurrency ${concurrency}`);
+      const a = await measure('one-row select, direct', direct(concurrency, selectDirect));
+      const b = await measure('one-row select, http', http(concurrency, 'select'));
+      const c = await measure('trivial rpc, direct', direct(concurrency, rpcDirect));
+      const d = await measure('trivial rpc, http', http(concurrency, 'rpc'));
+      console.log(
+        `overhead (http p50 / direct p50): select ${(b.p50 / a.p50).toFixed(2)}x, rpc ${(d.p50 / c.p50).toFixed(2)}x; ` +
+          `rate (http / direct): select ${((b.rps / a.rps) * 100).toFixed(0)}%, rpc ${((d.rps / c.rps) * 100).toFixed(0)}%\n`,
+      );
+    }
+  } finally {
+    for (const c of clients) c.kill();
+    await server.stop();
   }
-  await server.stop();
 }
 
 main().catch((e) => {

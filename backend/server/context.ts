@@ -80,8 +80,10 @@ export interface ServerContext {
   authenticate(headers: IncomingHttpHeaders): Promise<Caller>;
   /** Verifies a JWT or the publishable key given directly (realtime sends it in messages). */
   callerFromToken(token: string | null | undefined): Promise<Caller>;
-  /** One transaction as the caller's role with request.jwt.claims set, so row-level security applies. */
-  asCaller<T>(caller: Caller, fn: (sql: Sql) => Promise<T>): Promise<T>;
+  /** One transaction as the caller's role with request.jwt.claims set, so row-level security applies; read only when asked. */
+  asCaller<T>(caller: Caller, fn: (sql: Sql) => Promise<T>, opts?: { readOnly?: boolean }): Promise<T>;
+  /** One statement as the caller, in a transaction of its own (the cheapest form on the embedded database). */
+  queryAsCaller<R>(caller: Caller, text: string, params: unknown[], opts?: { readOnly?: boolean }): Promise<QueryResult<R>>;
   /** One transaction as the database owner, for the server's own bookkeeping. */
   asOwner<T>(fn: (sql: Sql) => Promise<T>): Promise<T>;
   /** Sends a JSON answer with the CORS headers every route shares. */

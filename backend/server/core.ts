@@ -4,9 +4,9 @@ import { mkdir } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Socket } from 'node:net';
-import { HttpError, type Caller, type CoreContext, type Extension, type Role, type ServerSettings, type Sql } from './context.js';
+import { HttpError, type Caller, type CoreContext, type Extension, type QueryResult, type Role, type ServerSettings, type Sql } from './context.js';
 import { applyMigrations, bootstrapPlatform, MIGRATIONS_DIR } from './bootstrap.js';
-import { openDatabase, type Database } from './db.js';
+import { openDatabase, type Database, type TransactionOptions } from './db.js';
 import { Faults } from './faults.js';
 import { corsHeaders, preflightHeaders, readBody, sendJson } from './http.js';
 import { Jwt } from './jwt.js';
@@ -102,19 +102,26 @@ export class Core implements CoreContext {
 
   // Not re-entrant: with PGlite's single connection, a transaction started inside another's
   // callback waits for it forever.
-  asCaller<T>(caller: Caller, fn: (sql: Sql) => Promise<T>): Promise<T> {
+  asCaller<T>(caller: Caller, fn: (sql: Sql) => Promise<T>, opts: { readOnly?: boolean } = {}): Promise<T> {
     if (!ROLES.has(caller.role)) return Promise.reject(new Error(`unknown role ${caller.role}`));
-    return this.db.transaction(async (sql) => {
-      const claims = JSON.stringify(caller.claims ?? {});
-      // set_config('role', ..., true) is SET LOCAL ROLE, in the same round trip as the claims.
-      await sql.query(
-        `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
-                set_config('request.jwt.claim.role', $3, true), set_config('request.jwt.claim.email', $4, true),
-                set_config('role', $3, true)`,
-        [claims, caller.userId ?? '', caller.role, typeof caller.claims?.email === 'string' ? caller.claims.email : ''],
-      );
-      return fn(sql);
-    }, { statementTimeoutMs: this.settings.statementTimeouts[caller.role] });
+    return this.db.transaction(fn, this.callerOptions(caller, opts.readOnly));
+  }
+
+  queryAsCaller<R>(caller: Caller, text: string, params: unknown[], opts: { readOnly?: boolean } = {}): Promise<QueryResult<R>> {
+    if (!ROLES.has(caller.role)) return Promise.reject(new Error(`unknown role ${caller.role}`));
+    return this.db.single<R>(text, params, this.callerOptions(caller, opts.readOnly));
+  }
+
+  private callerOptions(caller: Caller, readOnly = false): TransactionOptions {
+    // One set_config statement sent with the transaction's first; 'role' is SET LOCAL ROLE.
+    const settings = {
+      'request.jwt.claims': JSON.stringify(caller.claims ?? {}),
+      'request.jwt.claim.sub': caller.userId ?? '',
+      'request.jwt.claim.role': caller.role,
+      'request.jwt.claim.email': typeof caller.claims?.email === 'string' ? caller.claims.email : '',
+      role: caller.role,
+    };
+    return { statementTimeoutMs: this.settings.statementTimeouts[caller.role], readOnly, settings };
   }
 
   get dbConnections(): number {

@@ -1,6 +1,7 @@
 // The database under the server: embedded Postgres (PGlite) or a PostgreSQL server (DATABASE_URL).
 // PGlite has a single connection, so every transaction waits its turn in one queue; it runs in a
 // worker thread (db_worker.mjs). Each transaction may carry a statement time-out.
+import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
@@ -12,6 +13,8 @@ export interface Database {
   readonly connections: number;
   /** One transaction (BEGIN ... COMMIT, ROLLBACK on a throw). */
   transaction<T>(fn: (sql: Sql) => Promise<T>, opts?: TransactionOptions): Promise<T>;
+  /** One statement as a transaction of its own (on PGlite, one message to the worker). */
+  single<R>(text: string, params: unknown[], opts?: TransactionOptions): Promise<QueryResult<R>>;
   /** Several statements outside a transaction (bootstrap, migrations). */
   exec(text: string): Promise<void>;
   listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>>;
@@ -23,6 +26,22 @@ export interface Database {
 export interface TransactionOptions {
   /** Each statement of the transaction is cancelled past this many ms (57014); 0 or absent: no limit. */
   statementTimeoutMs?: number;
+  /** BEGIN READ ONLY: a write fails with 25006. */
+  readOnly?: boolean;
+  /** Settings local to the transaction (set_config(name, value, true)), in force from its first statement. */
+  settings?: Record<string, string>;
+}
+
+/** One statement that sets all of `settings` for the transaction, names and values bound. */
+export function settingsStatement(settings: Record<string, string>): { text: string; params: string[] } | null {
+  const entries = Object.entries(settings);
+  if (!entries.length) return null;
+  const params: string[] = [];
+  const calls = entries.map(([name, value]) => {
+    params.push(name, value);
+    return `set_config($${params.length - 1}, $${params.length}, true)`;
+  });
+  return { text: `select ${calls.join(', ')}`, params };
 }
 
 export interface DatabaseOptions {
@@ -203,25 +222,37 @@ class PgliteDatabase implements Database {
 
   transaction<T>(fn: (sql: Sql) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
     const timeoutMs = opts.statementTimeoutMs ?? 0;
-    // BEGIN travels with the first statement, one round trip to the worker fewer.
+    // BEGIN and the settings travel with the first statement: one message to the worker.
     let begun = false;
+    const setup = opts.settings ? settingsStatement(opts.settings) : null;
+    const readOnly = !!opts.readOnly;
     const sql: Sql = {
       query: <R>(text: string, params: unknown[] = []) => {
-        const begin = !begun;
+        if (begun) return this.statement<QueryResult<R>>('query', { text, params }, timeoutMs);
         begun = true;
-        return this.statement<QueryResult<R>>('query', { text, params, begin }, timeoutMs);
+        return this.statement<QueryResult<R>>('query', { text, params, begin: true, readOnly, setup }, timeoutMs);
       },
     };
     return this.queue.run(async () => {
       if (this.closed) throw new Error('database closed');
       try {
         const value = await fn(sql);
-        if (begun) await this.call('query', { text: 'COMMIT', seq: 0 });
+        if (begun) await this.call('exec', { text: 'COMMIT', seq: 0 });
         return value;
       } catch (e) {
-        if (begun) await this.call('query', { text: 'ROLLBACK', seq: 0 }).catch(() => undefined);
+        if (begun) await this.call('exec', { text: 'ROLLBACK', seq: 0 }).catch(() => undefined);
         throw e;
       }
+    });
+  }
+
+  single<R>(text: string, params: unknown[], opts: TransactionOptions = {}): Promise<QueryResult<R>> {
+    const setup = opts.settings ? settingsStatement(opts.settings) : null;
+    // The worker commits after the statement, or rolls back when it fails.
+    const args = { text, params, begin: true, readOnly: !!opts.readOnly, setup, commit: true };
+    return this.queue.run(async () => {
+      if (this.closed) throw new Error('database closed');
+      return this.statement<QueryResult<R>>('query', args, opts.statementTimeoutMs ?? 0);
     });
   }
 
@@ -263,6 +294,40 @@ class PgliteDatabase implements Database {
   }
 }
 
+const { prepareValue } = createRequire(import.meta.url)('pg/lib/utils.js') as { prepareValue: (v: unknown) => unknown };
+
+type PgStep = { text: string; values: unknown[] };
+type PgResults = { rows: unknown[]; fields: { name: string; dataTypeID: number }[]; rowCount: number | null }[];
+
+/**
+ * Several statements in one round trip: each is parsed, bound and run (the extended protocol) and a
+ * single Sync ends them all, so one failure skips the rest. pg's Query gathers one result per step.
+ */
+class PgSteps extends pg.Query {
+  constructor(
+    private steps: PgStep[],
+    callback: (error: Error | undefined, results: PgResults) => void,
+  ) {
+    super({ text: steps.map((s) => s.text).join('; ') }, callback as never);
+  }
+
+  override submit = (connection: pg.Connection): void => {
+    const stream = connection.stream as { cork?: () => void; uncork?: () => void };
+    stream.cork?.();
+    try {
+      for (const step of this.steps) {
+        connection.parse({ text: step.text, name: '', types: [] }, true);
+        connection.bind({ portal: '', statement: '', values: step.values as string[], valueMapper: prepareValue }, true);
+        connection.describe({ type: 'P', name: '' }, true);
+        connection.execute({ portal: '' }, true);
+      }
+      connection.sync();
+    } finally {
+      stream.uncork?.();
+    }
+  };
+}
+
 class PgDatabase implements Database {
   readonly kind = 'pg' as const;
   readonly connections: number;
@@ -284,13 +349,42 @@ class PgDatabase implements Database {
       },
     };
     try {
-      await client.query('BEGIN');
-      // The server's own statement_timeout, for this transaction only.
-      await client.query(`select set_config('statement_timeout', $1, true)`, [String(Math.max(0, Math.floor(opts.statementTimeoutMs ?? 0)))]);
+      await this.steps(client, this.opening(opts));
       const value = await fn(sql);
       await client.query('COMMIT');
       return value;
     } catch (e) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw e;
+    } finally {
+      client.release();
+    }
+  }
+
+  /** BEGIN and the settings: the server's own statement_timeout for this transaction only, and the caller's. */
+  private opening(opts: TransactionOptions): PgStep[] {
+    const setup = settingsStatement({ statement_timeout: String(Math.max(0, Math.floor(opts.statementTimeoutMs ?? 0))), ...opts.settings })!;
+    return [
+      { text: opts.readOnly ? 'BEGIN READ ONLY' : 'BEGIN', values: [] },
+      { text: setup.text, values: setup.params },
+    ];
+  }
+
+  private steps(client: pg.PoolClient, steps: PgStep[]): Promise<PgResults> {
+    return new Promise<PgResults>((resolve, reject) => {
+      client.query(new PgSteps(steps, (e, r) => (e ? reject(e) : resolve(r))));
+    });
+  }
+
+  /** BEGIN, the settings, the statement and COMMIT in one round trip to the server. */
+  async single<R>(text: string, params: unknown[], opts: TransactionOptions = {}): Promise<QueryResult<R>> {
+    const client = await this.pool.connect();
+    try {
+      const results = await this.steps(client, [...this.opening(opts), { text, values: params }, { text: 'COMMIT', values: [] }]);
+      const r = results[2]!;
+      return { rows: r.rows as R[], fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), affectedRows: r.rowCount ?? undefined };
+    } catch (e) {
+      // The steps after a failure were skipped, COMMIT among them.
       await client.query('ROLLBACK').catch(() => undefined);
       throw e;
     } finally {

@@ -177,10 +177,18 @@ async function run(seq, task) {
 }
 
 const ops = {
-  async query({ seq, text, params, begin }) {
-    if (begin) await db.query('BEGIN');
-    const r = await run(seq, () => db.query(text, params ?? []));
-    return { rows: r.rows, fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), affectedRows: r.affectedRows };
+  /** A statement; the first of a transaction brings BEGIN and its settings, a one-statement one COMMIT too. */
+  async query({ seq, text, params, begin, readOnly, setup, commit }) {
+    if (begin) await db.exec(readOnly ? 'BEGIN READ ONLY' : 'BEGIN');
+    try {
+      if (setup) await db.query(setup.text, setup.params);
+      const r = await run(seq, () => db.query(text, params ?? []));
+      if (commit) await db.exec('COMMIT');
+      return { rows: r.rows, fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), affectedRows: r.affectedRows };
+    } catch (e) {
+      if (commit) await db.exec('ROLLBACK').catch(() => undefined);
+      throw e;
+    }
   },
   async exec({ seq, text }) {
     await run(seq, () => db.exec(text));

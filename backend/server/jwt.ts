@@ -17,8 +17,12 @@ export interface AccessClaims {
 const ROLES: ReadonlySet<string> = new Set(['anon', 'authenticated', 'service_role']);
 const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
+/** Tokens verified recently, so a member's every request does not check the signature again. */
+const VERIFIED_MAX = 2000;
+
 export class Jwt {
   private key: Uint8Array;
+  private verified = new Map<string, Record<string, unknown>>();
   constructor(
     secret: string,
     public issuer: string,
@@ -44,6 +48,12 @@ export class Jwt {
    * `claims: true` on a refusal says the token verified but its claims are not acceptable.
    */
   async verify(token: string): Promise<{ ok: true; claims: Record<string, unknown> } | { ok: false; reason: string; claims?: true }> {
+    const known = this.verified.get(token);
+    if (known) {
+      // The signature and claims do not change; only the time does.
+      if ((known.exp as number) > Math.floor(Date.now() / 1000)) return { ok: true, claims: known };
+      this.verified.delete(token);
+    }
     let payload: Record<string, unknown>;
     try {
       payload = (await jwtVerify(token, this.key, { algorithms: ['HS256'], requiredClaims: ['exp'] })).payload as Record<string, unknown>;
@@ -56,6 +66,11 @@ export class Jwt {
     if (typeof payload.role !== 'string' || !ROLES.has(payload.role)) return { ok: false, reason: 'the role claim is not allowed', claims: true };
     if (payload.sub !== undefined && (typeof payload.sub !== 'string' || !UUID_RE.test(payload.sub))) {
       return { ok: false, reason: 'the sub claim must be a UUID', claims: true };
+    }
+    // A token not valid before some time is checked in full until then.
+    if (typeof payload.exp === 'number' && payload.nbf === undefined) {
+      if (this.verified.size >= VERIFIED_MAX) this.verified.delete(this.verified.keys().next().value!);
+      this.verified.set(token, payload);
     }
     return { ok: true, claims: payload };
   }

@@ -1,7 +1,7 @@
 // /rest/v1: PostgREST's behaviour for what postgrest-js sends. Every request is one transaction as
 // the caller's role; SQL holds only catalogue-checked, quoted names and bound values.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, type Caller, type Sql, type CoreContext } from '../context.js';
+import { HttpError, type Caller, type CoreContext, type QueryResult, type Sql } from '../context.js';
 import { parseJson } from '../http.js';
 import { castType, CatalogCache, type Catalog, type Fn, type Relation } from './catalog.js';
 import { pgErrorToHttp, restError } from './errors.js';
@@ -275,10 +275,16 @@ async function relationFor(cache: CatalogCache, name: string): Promise<Relation>
 
 async function run<T>(ctx: CoreContext, caller: Caller, readOnly: boolean, fn: (sql: Sql) => Promise<T>): Promise<T> {
   try {
-    return await ctx.asCaller(caller, async (sql) => {
-      if (readOnly) await sql.query('set transaction read only');
-      return fn(sql);
-    });
+    return await ctx.asCaller(caller, fn, { readOnly });
+  } catch (e) {
+    throw pgErrorToHttp(e, caller.role);
+  }
+}
+
+/** Most requests are one statement: a transaction of its own, one message on the embedded database. */
+async function runOne<R>(ctx: CoreContext, caller: Caller, readOnly: boolean, text: string, values: unknown[]): Promise<QueryResult<R>> {
+  try {
+    return await ctx.queryAsCaller<R>(caller, text, values, { readOnly });
   } catch (e) {
     throw pgErrorToHttp(e, caller.role);
   }
@@ -302,11 +308,13 @@ async function table(ctx: CoreContext, cache: CatalogCache, caller: Caller, req:
     const sel = selectSql(cat, q.select, '_t', rel.name, cols);
     const text = `select coalesce(json_agg(_s), '[]')::text as body, count(*)::int as n from (select ${sel} from ${target} _t${whereSql}${orderSql(q.order, '_t', rel.name, cols)}${pageSql(q)}) _s`;
     const countText = prefer.count ? `select count(*)::int as total from ${target} _t${whereSql}` : null;
-    const { body, n, total } = await run(ctx, caller, true, async (sql) => {
-      const r = await sql.query<{ body: string; n: number }>(text, params.values);
-      const t = countText ? (await sql.query<{ total: number }>(countText, params.values)).rows[0]!.total : null;
-      return { body: r.rows[0]!.body, n: r.rows[0]!.n, total: t };
-    });
+    const { body, n, total } = countText
+      ? await run(ctx, caller, true, async (sql) => {
+          const r = await sql.query<{ body: string; n: number }>(text, params.values);
+          const t = (await sql.query<{ total: number }>(countText, params.values)).rows[0]!.total;
+          return { body: r.rows[0]!.body, n: r.rows[0]!.n, total: t as number | null };
+        })
+      : { ...(await runOne<{ body: string; n: number }>(ctx, caller, true, text, params.values)).rows[0]!, total: null };
     if (prefer.count) applied.push(`count=${prefer.count}`);
     const offset = q.offset ?? 0;
     const headers: Record<string, string> = { 'Content-Range': contentRange(offset, n, total), 'Range-Unit': 'items' };
@@ -357,7 +365,7 @@ async function table(ctx: CoreContext, cache: CatalogCache, caller: Caller, req:
         : `${insert}${conflict}`;
       if (!keys.length && rows.length > 1) throw restError(400, 'PGRST102', 'All object keys must match');
     }
-    const out = await run(ctx, caller, false, (sql) => mutate(sql, text, params.values, returning));
+    const out = mutated(await runOne<{ body: string; n: number }>(ctx, caller, false, text, params.values), returning);
     const headers: Record<string, string> = { 'Content-Range': contentRange(0, out.n, prefer.count ? out.n : null).replace(/^\d+-\d+/, '*') };
     if (returning) applied.unshift('return=representation');
     else if (prefer.return) applied.unshift(`return=${prefer.return}`);
@@ -385,7 +393,7 @@ async function table(ctx: CoreContext, cache: CatalogCache, caller: Caller, req:
     const text = returning
       ? `with _m as (${stmt} returning _t.*) select coalesce((select json_agg(_s) from (select ${sel} from _m${orderSql(q.order, '_m', rel.name, cols)}) _s), '[]')::text as body, (select count(*)::int from _m) as n`
       : stmt;
-    const out = await run(ctx, caller, false, (sql) => mutate(sql, text, params.values, returning));
+    const out = mutated(await runOne<{ body: string; n: number }>(ctx, caller, false, text, params.values), returning);
     const headers: Record<string, string> = { 'Content-Range': contentRange(0, out.n, prefer.count ? out.n : null) };
     if (returning) headers['Preference-Applied'] = 'return=representation';
     if (!returning) return { status: 204, headers };
@@ -394,9 +402,8 @@ async function table(ctx: CoreContext, cache: CatalogCache, caller: Caller, req:
   throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
 }
 
-/** Runs a mutation: rows as JSON with a representation, else only the count of rows it touched. */
-async function mutate(sql: Sql, text: string, values: unknown[], returning: boolean): Promise<{ body: string; n: number }> {
-  const r = await sql.query<{ body: string; n: number }>(text, values);
+/** A mutation's answer: rows as JSON with a representation, else only the count of rows it touched. */
+function mutated(r: QueryResult<{ body: string; n: number }>, returning: boolean): { body: string; n: number } {
   if (returning) return r.rows[0] ?? { body: '[]', n: 0 };
   return { body: '[]', n: r.affectedRows ?? 0 };
 }
@@ -489,7 +496,7 @@ async function rpc(ctx: CoreContext, cache: CatalogCache, caller: Caller, req: I
     const text = resolved.returnsRows
       ? `select coalesce(json_agg(_s), '[]')::text as body, count(*)::int as n from (${inner}) _s`
       : `select coalesce(json_agg(_s._t), '[]')::text as body, count(*)::int as n from (${inner}) _s`;
-    const out = await run(ctx, caller, readOnly, async (sql) => (await sql.query<{ body: string; n: number }>(text, params.values)).rows[0]!);
+    const out = (await runOne<{ body: string; n: number }>(ctx, caller, readOnly, text, params.values)).rows[0]!;
     const headers: Record<string, string> = { 'Content-Range': contentRange(q.offset ?? 0, out.n, prefer.count ? out.n : null) };
     if (!resolved.returnsSet) {
       // One composite: the object itself.
@@ -500,7 +507,7 @@ async function rpc(ctx: CoreContext, cache: CatalogCache, caller: Caller, req: I
   }
   if (q.where.length || q.order.length) throw parseError('filters and orderings apply only to functions that return rows');
   const text = `select to_json(${call})::text as body${from ? ` from ${from}` : ''}`;
-  const out = await run(ctx, caller, readOnly, async (sql) => (await sql.query<{ body: string | null }>(text, params.values)).rows[0]!);
+  const out = (await runOne<{ body: string | null }>(ctx, caller, readOnly, text, params.values)).rows[0]!;
   if (resolved.returnsVoid) return { status: 204, headers: {} };
   return { status: 200, body: out.body ?? 'null', headers: { 'Content-Type': 'application/json; charset=utf-8' } };
 }

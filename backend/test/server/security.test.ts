@@ -54,6 +54,35 @@ describe('security', () => {
     expect(data).toEqual({ uid: a.userId, role: 'authenticated', user: 'authenticated', email: a.email });
     const anon = await srv.client().rpc('sec_whoami');
     expect(anon.data).toMatchObject({ uid: null, role: 'anon', user: 'anon' });
+    // GET runs in a read-only transaction whose first statement is the call itself.
+    const viaGet = await a.client.rpc('sec_whoami', {}, { get: true });
+    expect(viaGet.data).toEqual(data);
+    const own = await a.client.from('sec_notes').select('body');
+    expect(own.data).toEqual([]);
+    expect((await b.client.from('sec_notes').select('body')).data).toEqual([{ body: 'b private' }]);
+  });
+
+  it('sets the claims and role for the first statement of a transaction, read only when asked', async () => {
+    const caller = { role: 'authenticated' as const, claims: { sub: a.userId, role: 'authenticated', email: a.email }, userId: a.userId, token: null };
+    const first = `select current_user::text as "user", auth.uid()::text as uid, auth.jwt() ->> 'email' as email,
+                          current_setting('transaction_read_only') as ro`;
+    const expected = { user: 'authenticated', uid: a.userId, email: a.email, ro: 'on' };
+    const seen = await srv.ctx.asCaller(caller, async (sql) => [(await sql.query(first)).rows[0], (await sql.query(first)).rows[0]], { readOnly: true });
+    expect(seen).toEqual([expected, expected]);
+    expect((await srv.ctx.queryAsCaller(caller, first, [], { readOnly: true })).rows).toEqual([expected]);
+    expect((await srv.ctx.asCaller(caller, async (sql) => (await sql.query(first)).rows[0]))).toEqual({ ...expected, ro: 'off' });
+    expect((await srv.ctx.queryAsCaller(caller, first, [])).rows).toEqual([{ ...expected, ro: 'off' }]);
+    // A write in a read-only transaction fails as Postgres refuses it, and nothing is kept.
+    const insert = `insert into public.sec_notes (body) values ('kept?')`;
+    const refused = { code: '25006', message: 'cannot execute INSERT in a read-only transaction' };
+    await expect(srv.ctx.asCaller(caller, (sql) => sql.query(insert), { readOnly: true })).rejects.toMatchObject(refused);
+    await expect(srv.ctx.queryAsCaller(caller, insert, [], { readOnly: true })).rejects.toMatchObject(refused);
+    expect((await a.client.from('sec_notes').select('body')).data).toEqual([]);
+    // A one-statement transaction commits its write; one that fails leaves nothing behind.
+    await srv.ctx.queryAsCaller(caller, insert, []);
+    await expect(srv.ctx.queryAsCaller(caller, `insert into public.sec_notes (body) values ('twice'), (null)`, [])).rejects.toMatchObject({ code: '23502' });
+    expect((await a.client.from('sec_notes').select('body')).data).toEqual([{ body: 'kept?' }]);
+    await srv.ctx.queryAsCaller(caller, `delete from public.sec_notes where owner = auth.uid()`, []);
   });
 
   it('refuses forged, expired, wrong-audience and wrong-role tokens', async () => {

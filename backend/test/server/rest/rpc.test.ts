@@ -78,9 +78,12 @@ describe('database functions', () => {
   });
 
   it('refuses writes through GET (read-only transaction)', async () => {
+    const before = (await db.rpc('rpc_item', { p_id: 1 })).data.score;
     const r = await db.rpc('rpc_touch', { p_id: 1 }, { get: true });
     expect(r.status).toBe(405);
     expect(r.error?.code).toBe('25006');
+    expect(r.error?.message).toBe('cannot execute UPDATE in a read-only transaction');
+    expect((await db.rpc('rpc_item', { p_id: 1 })).data.score).toBe(before);
   });
 
   it('answers an unknown function or argument set with 404 PGRST202', async () => {
