@@ -92,7 +92,8 @@ process.on('message', (m: ToClients) => {
       case 'call':
         return call(m.id, m.what, m.args);
       case 'close':
-        for (const c of clients) await c.removeAllChannels();
+        // Closing the sockets is enough; leaving channel by channel takes minutes at thousands.
+        await Promise.all(clients.map((c) => c.realtime.disconnect()));
         send({ type: 'closed' });
         process.exit(0);
     }

@@ -45,7 +45,9 @@ async function changes(srv: LiveServer, subscribers: number): Promise<{ p50: num
     const { token } = await srv.token();
     members.push([{ token, topic: `bench-${subscribers}-${i}`, table, event: 'INSERT', tag: 'sub' }]);
   }
+  const t0 = Date.now();
   const fleet = await Fleet.start(srv.url, srv.anonKey, members, [], Math.min(PROCESSES, Math.ceil(subscribers / 100)));
+  if (subscribers > 1) console.log(`  ${subscribers} subscribed in ${Date.now() - t0} ms`);
   const delays: number[] = [];
   let elu = NaN;
   try {
