@@ -22,6 +22,7 @@ const LIVE = !process.argv.includes('--no-live');
 const CONVERSATIONS = Number(args[0] ?? 1000);
 const SAMPLES = Number(args[1] ?? 300);
 const HISTORY = 5;
+const IDLE_SENDS = 65;
 /** Child processes for the receivers' clients (a share each); the timed callers get one more. */
 const PROCESSES = Number(process.env.BENCH_CLIENT_PROCESSES ?? 8);
 
@@ -97,11 +98,26 @@ async function main(): Promise<void> {
     if (a.error) throw new Error(a.error);
     return a.end - a.start;
   };
+  const send = async (s: number) => {
+    const i = (s * 7919) % convs.length;
+    const sent = await fleet.call(i, 'rpc', { fn: 'send_message', params: { p_conversation: convs[i].conv, p_body: `timed ${s}` } });
+    if (sent.error) throw new Error(sent.error);
+    return { sent, id: (sent.data as { id: string }).id };
+  };
+  // Idle: no fan-out under way (the previous one had time to end) when the call starts.
   const idleMs: number[] = [];
+  const idleSendMs: number[] = [];
   for (let k = 0; k < 120; k++) {
     const ms = await readOnce();
     if (k >= 20) idleMs.push(ms);
   }
+  for (let k = 0; k < IDLE_SENDS; k++) {
+    await new Promise((r) => setTimeout(r, 300));
+    const { sent, id } = await send(SAMPLES + 20 + k);
+    await fleet.arrivals('conv', id, 1, 5000);
+    if (k >= 5) idleSendMs.push(sent.end - sent.start);
+  }
+  await new Promise((r) => setTimeout(r, 300));
   const busyMs: number[] = [];
 
   const rpcMs: number[] = [];
@@ -109,10 +125,7 @@ async function main(): Promise<void> {
   const liveMs: number[] = [];
   const before = performance.eventLoopUtilization();
   for (let s = 0; s < SAMPLES + 20; s++) {
-    const i = (s * 7919) % convs.length;
-    const sent = await fleet.call(i, 'rpc', { fn: 'send_message', params: { p_conversation: convs[i].conv, p_body: `timed ${s}` } });
-    if (sent.error) throw new Error(sent.error);
-    const id = (sent.data as { id: string }).id;
+    const { sent, id } = await send(s);
     // A member's own call right after the send answers, while that message is being checked.
     const read = await readOnce();
     const [onConv] = await fleet.arrivals('conv', id, 1, 5000);
@@ -127,12 +140,14 @@ async function main(): Promise<void> {
   const elu = performance.eventLoopUtilization(before).utilization;
   rpcMs.sort((a, b) => a - b);
   idleMs.sort((a, b) => a - b);
+  idleSendMs.sort((a, b) => a - b);
   busyMs.sort((a, b) => a - b);
   deliveryMs.sort((a, b) => a - b);
   liveMs.sort((a, b) => a - b);
   const f = (n: number) => n.toFixed(1);
   console.log(`one-row select, idle:          p50 ${f(pct(idleMs, 50))} ms   p99 ${f(pct(idleMs, 99))} ms`);
   console.log(`one-row select, during fan-out: p50 ${f(pct(busyMs, 50))} ms   p99 ${f(pct(busyMs, 99))} ms`);
+  console.log(`send_message answered, idle:   p50 ${f(pct(idleSendMs, 50))} ms   p99 ${f(pct(idleSendMs, 99))} ms   (${idleSendMs.length} messages)`);
   console.log(`send_message answered:         p50 ${f(pct(rpcMs, 50))} ms   p99 ${f(pct(rpcMs, 99))} ms`);
   console.log(`insert on the other's channel: p50 ${f(pct(deliveryMs, 50))} ms   p99 ${f(pct(deliveryMs, 99))} ms   (${SAMPLES} messages)`);
   if (LIVE) console.log(`insert on the other's live channel: p50 ${f(pct(liveMs, 50))} ms   p99 ${f(pct(liveMs, 99))} ms`);

@@ -78,6 +78,8 @@ const BATCH = 500;
 const CHECK_GROUP = 100;
 /** The smallest group run on a server, where groups run side by side. */
 const MIN_CHECK_GROUP = 16;
+/** Change frames sent per turn of the event loop (about a millisecond of socket writes). */
+const SEND_SLICE = 40;
 
 class Rollback extends Error {
   constructor(
@@ -116,6 +118,9 @@ export class RealtimeService {
   private readonly byTable = new Map<string, Set<Channel>>();
   private readonly tables = new Map<string, { info: TableInfo | null; at: number }>();
   private nextBindingId = 1;
+  private readonly outbox: { send: () => void; done?: () => void }[] = [];
+  private outboxHead = 0;
+  private draining = false;
   private stopWatch: (() => Promise<void>) | null = null;
   private keepAlive: ReturnType<typeof setInterval> | null = null;
   private eventTrigger = false;
@@ -169,6 +174,40 @@ export class RealtimeService {
     let n = 0;
     for (const s of this.sessions) n += s.channels.size;
     return n;
+  }
+
+  /**
+   * Queues change frames to send, a slice per turn of the event loop, so that members' own
+   * requests are served between slices of a fan-out; resolves once the last of them is sent.
+   * One queue for every change keeps each subscriber's changes in order.
+   */
+  private post(frames: (() => void)[]): Promise<void> {
+    if (frames.length === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      frames.forEach((send, i) => this.outbox.push(i === frames.length - 1 ? { send, done: resolve } : { send }));
+      this.drainSoon();
+    });
+  }
+
+  private drainSoon(): void {
+    if (this.draining) return;
+    this.draining = true;
+    setImmediate(() => {
+      this.draining = false;
+      const end = Math.min(this.outbox.length, this.outboxHead + SEND_SLICE);
+      while (this.outboxHead < end) {
+        const item = this.outbox[this.outboxHead++];
+        try {
+          item.send();
+        } catch (e) {
+          console.error('[realtime]', (e as Error).message);
+        }
+        item.done?.();
+      }
+      if (this.outboxHead < this.outbox.length) return this.drainSoon();
+      this.outbox.length = 0;
+      this.outboxHead = 0;
+    });
   }
 
   private async syncTriggers(): Promise<void> {
@@ -699,14 +738,18 @@ export class RealtimeService {
       if (list) list.push(entry);
       else byKey.set(entry[0].callerKey, [entry]);
     }
-    const deliver = (keys: Iterable<string>) => {
+    const deliver = (keys: Iterable<string>): Promise<void> => {
+      const frames: (() => void)[] = [];
       for (const key of keys) {
         for (const [ch, ids] of byKey.get(key) ?? []) {
-          // The token may have changed while the check ran; the check was for the old claims.
-          if (ch.callerKey !== key || ch.session.ws.readyState !== ch.session.ws.OPEN) continue;
-          ch.session.ws.send(encodeFrameJson(ch.joinRef, null, ch.topic, 'postgres_changes', `{"ids":${JSON.stringify(ids)},"data":${dataJson}}`, ch.session.vsn));
+          frames.push(() => {
+            // The token may have changed while the check ran; the check was for the old claims.
+            if (ch.callerKey !== key || ch.session.ws.readyState !== ch.session.ws.OPEN) return;
+            ch.session.ws.send(encodeFrameJson(ch.joinRef, null, ch.topic, 'postgres_changes', `{"ids":${JSON.stringify(ids)},"data":${dataJson}}`, ch.session.vsn));
+          });
         }
       }
+      return this.post(frames);
     };
 
     // Every change is checked once per role and claims among its subscribers, against the row it
@@ -715,7 +758,7 @@ export class RealtimeService {
     // read the table is enough. Each group of callers is answered as soon as its check is done.
     const callers = new Map<string, Caller>();
     for (const key of byKey.keys()) callers.set(key, byKey.get(key)![0][0].caller);
-    if (op === 'DELETE' && !info.rls) deliver(await this.mayReadTable(callers, schema, table));
+    if (op === 'DELETE' && !info.rls) await deliver(await this.mayReadTable(callers, schema, table));
     else await this.visibleTo(callers, schema, table, info, (op === 'DELETE' ? fullOld : record)!, deliver);
   }
 
@@ -734,7 +777,7 @@ export class RealtimeService {
     table: string,
     info: TableInfo,
     record: Record<string, unknown>,
-    onSeen: (keys: string[]) => void,
+    onSeen: (keys: string[]) => Promise<void>,
   ): Promise<void> {
     const rel = `${ident(schema)}.${ident(table)}`;
     const recordJson = JSON.stringify(record);
@@ -761,9 +804,11 @@ export class RealtimeService {
       if (l) l.push(entry);
       else byRole.set(entry[1].role, [entry]);
     }
-    // Half the connections at most, so members' own calls still find one free; on a server,
-    // groups small enough that each connection gets about two, so the first answers come soon.
-    const width = Math.max(1, Math.floor((this.ctx.dbConnections ?? 1) / 2));
+    // A quarter of the connections at most (about half the cores, the pool being two per core):
+    // members' own calls find a connection free, and a core to run on, during a fan-out. On a
+    // server, groups small enough that each connection gets about two, so the first answers come
+    // soon.
+    const width = Math.max(1, Math.floor((this.ctx.dbConnections ?? 1) / 4));
     let total = 0;
     for (const list of byRole.values()) total += list.length;
     const size = width > 1 ? Math.min(CHECK_GROUP, Math.max(MIN_CHECK_GROUP, Math.ceil(total / (2 * width)))) : CHECK_GROUP;
@@ -828,22 +873,11 @@ export class RealtimeService {
       }
       return seen.map((i) => g.list[i][0]);
     };
-    // A group's deliveries wait for the next turn of the event loop, by which time the next
+    // A group's frames go out from the next turn of the event loop on, by which time the next
     // group's check is on its way to the database: sending and checking overlap.
     const sends: Promise<void>[] = [];
     const deliver = (keys: string[]) => {
-      if (keys.length === 0) return;
-      sends.push(
-        new Promise((resolve, reject) =>
-          setImmediate(() => {
-            try {
-              resolve(onSeen(keys));
-            } catch (e) {
-              reject(e);
-            }
-          }),
-        ),
-      );
+      if (keys.length > 0) sends.push(onSeen(keys));
     };
     const shared = width > 1 && groups.length > 1;
     const later: typeof groups = [];
