@@ -76,8 +76,10 @@ const MAX_MESSAGE = 1024 * 1024;
 const BATCH = 500;
 /** Callers checked in one transaction: small enough that a member's call waits for one group at most. */
 const CHECK_GROUP = 100;
-/** The smallest group run on a server, where groups run side by side. */
+/** The smallest group run; the largest on the embedded database, and how long one should take there. */
 const MIN_CHECK_GROUP = 16;
+const MAX_CHECK_GROUP = 250;
+const GROUP_MS = 4;
 /** Change frames sent per turn of the event loop (about a millisecond of socket writes). */
 const SEND_SLICE = 40;
 
@@ -117,6 +119,8 @@ export class RealtimeService {
   /** "schema.table" (or "schema.*") to the channels with bindings there. */
   private readonly byTable = new Map<string, Set<Channel>>();
   private readonly tables = new Map<string, { info: TableInfo | null; at: number }>();
+  /** Callers per check group by table, on the embedded database. */
+  private readonly groupSizes = new Map<string, number>();
   private nextBindingId = 1;
   private readonly outbox: { send: () => void; done?: () => void }[] = [];
   private outboxHead = 0;
@@ -811,7 +815,11 @@ export class RealtimeService {
     const width = Math.max(1, Math.floor((this.ctx.dbConnections ?? 1) / 4));
     let total = 0;
     for (const list of byRole.values()) total += list.length;
-    const size = width > 1 ? Math.min(CHECK_GROUP, Math.max(MIN_CHECK_GROUP, Math.ceil(total / (2 * width)))) : CHECK_GROUP;
+    // On the embedded database's one connection, a group holds it for about GROUP_MS, however
+    // costly the table's read rules, learnt from the groups before.
+    const tableKey = `${schema}.${table}`;
+    const learnt = this.groupSizes.get(tableKey) ?? CHECK_GROUP;
+    const size = width > 1 ? Math.min(CHECK_GROUP, Math.max(MIN_CHECK_GROUP, Math.ceil(total / (2 * width)))) : learnt;
     const groups: { role: string; list: [string, Caller][] }[] = [];
     for (const [role, list] of byRole) {
       for (let i = 0; i < list.length; i += size) groups.push({ role, list: list.slice(i, i + size) });
@@ -861,7 +869,13 @@ export class RealtimeService {
       };
       let seen: number[];
       try {
+        const began = performance.now();
         seen = await ask(true, shared);
+        if (width === 1 && g.list.length === size) {
+          const ms = performance.now() - began;
+          const next = Math.sqrt(size * size * (GROUP_MS / Math.max(ms, 0.1)));
+          this.groupSizes.set(tableKey, Math.round(Math.min(MAX_CHECK_GROUP, Math.max(MIN_CHECK_GROUP, next))));
+        }
       } catch (e) {
         if (e instanceof MovedOn) throw e;
         // A caller's check raised: ask again with each caller's check caught on its own.
