@@ -44,7 +44,7 @@ async function main(): Promise<void> {
       for (let k = 0; k < ROUNDS; k++) {
         const t = performance.now();
         await srv.ctx.asOwner(async (sql) => {
-          const r = await sql.query<{ seen: number[] }>('select realtime.local_visible_row($1, $2::jsonb, $3, $4::jsonb, $5, $6::jsonb) as seen', [
+          const r = await sql.query<{ seen: number[] }>('select seen from realtime.local_visible_row($1, $2::jsonb, $3, $4::jsonb, $5, $6::jsonb)', [
             checkSql,
             '{"id":1}',
             'authenticated',

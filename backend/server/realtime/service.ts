@@ -79,7 +79,7 @@ const CHECK_GROUP = 100;
 /** The smallest group run; the largest on the embedded database, and how long one should take there. */
 const MIN_CHECK_GROUP = 16;
 const MAX_CHECK_GROUP = 250;
-const GROUP_MS = 4;
+const GROUP_MS = 3;
 /** Change frames sent per turn of the event loop (about a millisecond of socket writes). */
 const SEND_SLICE = 40;
 
@@ -815,8 +815,8 @@ export class RealtimeService {
     const width = Math.max(1, Math.floor((this.ctx.dbConnections ?? 1) / 4));
     let total = 0;
     for (const list of byRole.values()) total += list.length;
-    // On the embedded database's one connection, a group holds it for about GROUP_MS, however
-    // costly the table's read rules, learnt from the groups before.
+    // On the embedded database's one connection, a group's checks hold it for about GROUP_MS,
+    // however costly the table's read rules, learnt from the groups before.
     const tableKey = `${schema}.${table}`;
     const learnt = this.groupSizes.get(tableKey) ?? CHECK_GROUP;
     const size = width > 1 ? Math.min(CHECK_GROUP, Math.max(MIN_CHECK_GROUP, Math.ceil(total / (2 * width)))) : learnt;
@@ -835,17 +835,20 @@ export class RealtimeService {
           email: typeof c.claims.email === 'string' ? c.claims.email : '',
         })),
       );
-      const fastCheck = async (sql: Sql, lock: string | null) =>
-        (
-          await sql.query<{ seen: number[] | null }>('select realtime.local_visible_row($1, $2::jsonb, $3, $4::jsonb, $5, $6::jsonb) as seen', [
-            checkSql,
-            whereParams[0],
-            g.role,
-            json,
-            lock,
-            recordJson,
-          ])
-        ).rows[0]?.seen ?? null;
+      const fastCheck = async (sql: Sql, lock: string | null) => {
+        const row = (
+          await sql.query<{ seen: number[] | null; took_us: number | null }>(
+            'select seen, took_us from realtime.local_visible_row($1, $2::jsonb, $3, $4::jsonb, $5, $6::jsonb)',
+            [checkSql, whereParams[0], g.role, json, lock, recordJson],
+          )
+        ).rows[0];
+        if (row?.seen && row.took_us !== null && width === 1 && g.list.length === size) {
+          // Towards groups whose checks take about GROUP_MS on the one connection.
+          const next = size * Math.sqrt((GROUP_MS * 1000) / Math.max(row.took_us, 100));
+          this.groupSizes.set(tableKey, Math.round(Math.min(MAX_CHECK_GROUP, Math.max(MIN_CHECK_GROUP, next))));
+        }
+        return row?.seen ?? null;
+      };
       const ask = async (fast: boolean, shared: boolean): Promise<number[]> => {
         try {
           await this.ctx.asOwner(async (sql) => {
@@ -869,13 +872,7 @@ export class RealtimeService {
       };
       let seen: number[];
       try {
-        const began = performance.now();
         seen = await ask(true, shared);
-        if (width === 1 && g.list.length === size) {
-          const ms = performance.now() - began;
-          const next = Math.sqrt(size * size * (GROUP_MS / Math.max(ms, 0.1)));
-          this.groupSizes.set(tableKey, Math.round(Math.min(MAX_CHECK_GROUP, Math.max(MIN_CHECK_GROUP, next))));
-        }
       } catch (e) {
         if (e instanceof MovedOn) throw e;
         // A caller's check raised: ask again with each caller's check caught on its own.

@@ -118,29 +118,32 @@ revoke all on function realtime.local_visible(text, jsonb, jsonb) from public
   // from its cached plan for each caller, with no subtransaction. A caller whose check raises
   // aborts the whole call; the server then asks local_visible, which catches each one.
   // \`lock_sql\` (null for a table without a primary key) first locks the row and tells whether it
-  // is still as the change left it (\`row_now\`); when it is not, the answer is null and the server
-  // writes the row back before asking again. One round trip per group of callers.
+  // is still as the change left it (\`row_now\`); when it is not, \`seen\` is null and the server
+  // writes the row back before asking again. One round trip per group of callers; \`took_us\` is
+  // the time the checks took, by which the server sizes its groups.
   `
 drop function if exists realtime.local_visible_as(text, jsonb, text, jsonb)
 `,
   `
-create or replace function realtime.local_visible_row(check_sql text, key jsonb, role_name text, callers jsonb, lock_sql text, row_now jsonb) returns int[]
+create or replace function realtime.local_visible_row(check_sql text, key jsonb, role_name text, callers jsonb, lock_sql text, row_now jsonb,
+  out seen int[], out took_us int)
 language plpgsql as $$
 declare
+  began timestamptz := clock_timestamp();
   stmt text := 'realtime_local_check_' || md5(check_sql);
   c jsonb;
   i int := 0;
   ok boolean;
   same boolean;
-  seen int[] := '{}';
   run text;
   email text := '';
   v text;
 begin
   if lock_sql is not null then
     execute lock_sql into same using key, row_now;
-    if same is not true then return null; end if;
+    if same is not true then return; end if;
   end if;
+  seen := '{}';
   if not exists (select 1 from pg_catalog.pg_prepared_statements where name = stmt) then
     execute format('prepare %I(jsonb) as %s', stmt, check_sql);
   end if;
@@ -162,7 +165,7 @@ begin
     i := i + 1;
   end loop;
   v := set_config('role', 'none', true);
-  return seen;
+  took_us := (extract(epoch from clock_timestamp() - began) * 1e6)::int;
 end $$
 `,
   `
