@@ -8,18 +8,23 @@
 //   DATABASE_URL=postgres://… npx tsx bench/messages.ts   (a PostgreSQL server, an empty database)
 //
 // Members and conversations are written straight into the database; every timed step goes
-// through the real client: the rpc over HTTP and the change over the realtime WebSocket.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+// through the real client: the rpc over HTTP and the change over the realtime WebSocket. The
+// clients run in child processes (bench/fleet.ts), off the server's thread, each receiver its own
+// member, client and socket.
+import { performance } from 'node:perf_hooks';
 import { startServer } from '../server/core.js';
 import { extensions } from '../server/extensions.js';
 import { loadSettings } from '../server/settings.js';
+import { Fleet, type Subscription } from './fleet.js';
 
 const args = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const LIVE = !process.argv.includes('--no-live');
 const CONVERSATIONS = Number(args[0] ?? 1000);
 const SAMPLES = Number(args[1] ?? 300);
 const HISTORY = 5;
+const IDLE_SENDS = 65;
+/** Child processes for the receivers' clients (a share each); the timed callers get one more. */
+const PROCESSES = Number(process.env.BENCH_CLIENT_PROCESSES ?? 8);
 
 function pct(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -68,103 +73,87 @@ async function main(): Promise<void> {
 
   const token = async (sub: string) =>
     (await srv.ctx.jwt.sign({ sub, role: 'authenticated', aud: 'authenticated' }, 3600)).token;
-  const client = (jwt: string): SupabaseClient =>
-    createClient(srv.url, settings.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      global: { headers: { Authorization: `Bearer ${jwt}` } },
-      realtime: { transport: WebSocket as never },
-    });
 
-  // Every receiver has its conversation open.
-  const arrived = new Map<string, number>();
-  const onLive = new Map<string, number>();
-  const senders: SupabaseClient[] = [];
-  const receivers: SupabaseClient[] = [];
+  // Every receiver has its conversation open, and (with --live) the home shell's member channel,
+  // whose message listener has no filter: each insert is checked against every member's row access.
   const t1 = Date.now();
-  for (let i = 0; i < convs.length; i += 50) {
-    await Promise.all(
-      convs.slice(i, i + 50).map(async (c, k) => {
-        const [ja, jb] = await Promise.all([token(c.a), token(c.b)]);
-        const sender = client(ja);
-        const receiver = client(jb);
-        receiver.realtime.setAuth(jb);
-        senders[i + k] = sender;
-        receivers[i + k] = receiver;
-        const join = (ch: ReturnType<SupabaseClient['channel']>) =>
-          new Promise<void>((resolve, reject) => {
-            ch.subscribe((status) => (status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(new Error(status))));
-          });
-        // The open conversation screen, and the home shell's member channel, whose message
-        // listener has no filter: each insert is checked against every member's row access.
-        await join(
-          receiver
-            .channel(`messages:${c.conv}`)
-            .on('postgres_changes' as never, { event: 'INSERT', schema: 'public', table: 'messages', filter: `conversation_id=eq.${c.conv}` } as never,
-              ((p: { new: { id: string } }) => arrived.set(p.new.id, performance.now())) as never),
-        );
-        if (LIVE) await join(
-          receiver
-            .channel(`live:${c.b}`)
-            .on('postgres_changes' as never, { event: 'INSERT', schema: 'public', table: 'messages' } as never,
-              ((p: { new: { id: string } }) => onLive.set(p.new.id, performance.now())) as never),
-        );
-      }),
-    );
+  const members: Subscription[][] = [];
+  const senderTokens: string[] = [];
+  for (const c of convs) {
+    const jb = await token(c.b);
+    senderTokens.push(await token(c.a));
+    const subs: Subscription[] = [
+      { token: jb, topic: `messages:${c.conv}`, table: 'messages', event: 'INSERT', filter: `conversation_id=eq.${c.conv}`, tag: 'conv' },
+    ];
+    if (LIVE) subs.push({ token: jb, topic: `live:${c.b}`, table: 'messages', event: 'INSERT', tag: 'live' });
+    members.push(subs);
   }
-  console.log(`${convs.length * (LIVE ? 2 : 1)} receiver channels subscribed in ${Date.now() - t1} ms`);
+  // The last caller is the reader: a member reading its own profile row.
+  const reader = senderTokens.length;
+  const fleet = await Fleet.start(srv.url, settings.anonKey, members, [...senderTokens, await token(convs[0].a)], PROCESSES);
+  console.log(`${convs.length * (LIVE ? 2 : 1)} receiver channels subscribed in ${Date.now() - t1} ms (clients in ${PROCESSES} processes, callers in one more)`);
 
-  // A member's own one-row select, idle, and then again right after each timed send answers, while
-  // that message's change is being checked for every listening member.
-  const reader = client(await token(convs[0].a));
   const readOnce = async () => {
-    const t = performance.now();
-    const { error } = await reader.from('profiles').select('id').eq('id', convs[0].a).single();
-    if (error) throw new Error(error.message);
-    return performance.now() - t;
+    const a = await fleet.call(reader, 'select', { table: 'profiles', columns: 'id', id: convs[0].a });
+    if (a.error) throw new Error(a.error);
+    return a.end - a.start;
   };
+  const send = async (s: number) => {
+    const i = (s * 7919) % convs.length;
+    const sent = await fleet.call(i, 'rpc', { fn: 'send_message', params: { p_conversation: convs[i].conv, p_body: `timed ${s}` } });
+    if (sent.error) throw new Error(sent.error);
+    return { sent, id: (sent.data as { id: string }).id };
+  };
+  // Idle: no fan-out under way (the previous one had time to end) when the call starts.
   const idleMs: number[] = [];
+  const idleSendMs: number[] = [];
   for (let k = 0; k < 120; k++) {
     const ms = await readOnce();
     if (k >= 20) idleMs.push(ms);
   }
+  for (let k = 0; k < IDLE_SENDS; k++) {
+    await new Promise((r) => setTimeout(r, 300));
+    const { sent, id } = await send(SAMPLES + 20 + k);
+    await fleet.arrivals('conv', id, 1, 5000);
+    if (k >= 5) idleSendMs.push(sent.end - sent.start);
+  }
+  await new Promise((r) => setTimeout(r, 300));
   const busyMs: number[] = [];
 
   const rpcMs: number[] = [];
   const deliveryMs: number[] = [];
   const liveMs: number[] = [];
+  const before = performance.eventLoopUtilization();
   for (let s = 0; s < SAMPLES + 20; s++) {
-    const i = (s * 7919) % convs.length;
-    const start = performance.now();
-    const { data, error } = await senders[i].rpc('send_message', { p_conversation: convs[i].conv, p_body: `timed ${s}` });
-    const answered = performance.now();
-    if (error) throw new Error(error.message);
-    const id = (data as { id: string }).id;
+    const { sent, id } = await send(s);
+    // A member's own call right after the send answers, while that message is being checked.
     const read = await readOnce();
-    const until = Date.now() + 5000;
-    while (!arrived.has(id) || (LIVE && !onLive.has(id))) {
-      if (Date.now() > until) throw new Error(`message ${id} never arrived (conversation channel ${arrived.has(id)}, live channel ${onLive.has(id)})`);
-      await new Promise((r) => setImmediate(r));
-    }
+    const [onConv] = await fleet.arrivals('conv', id, 1, 5000);
+    const onLive = LIVE ? (await fleet.arrivals('live', id, 1, 5000))[0] : 0;
     if (s >= 20) {
-      rpcMs.push(answered - start);
+      rpcMs.push(sent.end - sent.start);
       busyMs.push(read);
-      deliveryMs.push(arrived.get(id)! - start);
-      if (LIVE) liveMs.push(onLive.get(id)! - start);
+      deliveryMs.push(onConv - sent.start);
+      if (LIVE) liveMs.push(onLive - sent.start);
     }
   }
+  const elu = performance.eventLoopUtilization(before).utilization;
   rpcMs.sort((a, b) => a - b);
   idleMs.sort((a, b) => a - b);
+  idleSendMs.sort((a, b) => a - b);
   busyMs.sort((a, b) => a - b);
   deliveryMs.sort((a, b) => a - b);
   liveMs.sort((a, b) => a - b);
   const f = (n: number) => n.toFixed(1);
   console.log(`one-row select, idle:          p50 ${f(pct(idleMs, 50))} ms   p99 ${f(pct(idleMs, 99))} ms`);
   console.log(`one-row select, during fan-out: p50 ${f(pct(busyMs, 50))} ms   p99 ${f(pct(busyMs, 99))} ms`);
+  console.log(`send_message answered, idle:   p50 ${f(pct(idleSendMs, 50))} ms   p99 ${f(pct(idleSendMs, 99))} ms   (${idleSendMs.length} messages)`);
   console.log(`send_message answered:         p50 ${f(pct(rpcMs, 50))} ms   p99 ${f(pct(rpcMs, 99))} ms`);
   console.log(`insert on the other's channel: p50 ${f(pct(deliveryMs, 50))} ms   p99 ${f(pct(deliveryMs, 99))} ms   (${SAMPLES} messages)`);
   if (LIVE) console.log(`insert on the other's live channel: p50 ${f(pct(liveMs, 50))} ms   p99 ${f(pct(liveMs, 99))} ms`);
+  console.log(`server thread busy during the timed messages: ${(elu * 100).toFixed(0)}%`);
 
-  for (const c of [...senders, ...receivers]) await c.removeAllChannels();
+  await fleet.close();
   await srv.stop();
 }
 

@@ -1,16 +1,21 @@
 // Realtime over loopback: delay from a committed insert to its delivery with 1, 100 and 1,000
 // subscribers (each its own client, socket and member, so each needs its own row-access check),
-// and the broadcast messages per second one topic carries.
+// and the broadcast messages per second one topic carries. The subscribers' clients run in child
+// processes (bench/fleet.ts), off the server's thread; the broadcast's two clients run in this one.
 //
 //   npx tsx bench/realtime.ts            (from backend/)
 //   BENCH_SUBSCRIBERS=1000,10000 TEST_DATABASE_URL=postgres://… npx tsx bench/realtime.ts
-import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimeChannel } from '@supabase/supabase-js';
+import { performance } from 'node:perf_hooks';
 import { realtimeExtension } from '../server/realtime/index.js';
 import { startLiveServer, type LiveServer } from '../test/support/live.js';
+import { benchNow, Fleet, type Subscription } from './fleet.js';
 
 const INSERTS = Number(process.env.BENCH_INSERTS ?? 40);
 const BROADCASTS = Number(process.env.BENCH_BROADCASTS ?? 20000);
 const SIZES = (process.env.BENCH_SUBSCRIBERS ?? '1,100,1000').split(',').map(Number);
+/** Child processes for the subscribers' clients (a share each). */
+const PROCESSES = Number(process.env.BENCH_CLIENT_PROCESSES ?? 8);
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -26,7 +31,7 @@ function subscribe(ch: RealtimeChannel): Promise<void> {
   });
 }
 
-async function changes(srv: LiveServer, subscribers: number): Promise<{ p50: number; p99: number; deliveries: number }> {
+async function changes(srv: LiveServer, subscribers: number): Promise<{ p50: number; p99: number; deliveries: number; elu: number }> {
   const table = `bench_items_${subscribers}`;
   await srv.exec(`
     create table public.${table} (id bigint generated always as identity primary key, owner uuid not null, body text);
@@ -35,37 +40,30 @@ async function changes(srv: LiveServer, subscribers: number): Promise<{ p50: num
     grant select on public.${table} to authenticated;
     alter publication supabase_realtime add table public.${table};
   `);
-  const sentAt = new Map<number, number>();
-  const delays: number[] = [];
-  const clients: SupabaseClient[] = [];
-  const joins: Promise<void>[] = [];
+  const members: Subscription[][] = [];
   for (let i = 0; i < subscribers; i++) {
     const { token } = await srv.token();
-    const client = srv.client(token);
-    clients.push(client);
-    const ch = client.channel(`bench-${subscribers}-${i}`).on(
-      'postgres_changes' as never,
-      { event: 'INSERT', schema: 'public', table } as never,
-      ((p: { new: { id: number } }) => {
-        const t = sentAt.get(p.new.id);
-        if (t !== undefined) delays.push(performance.now() - t);
-      }) as never,
-    );
-    joins.push(subscribe(ch));
-    if (joins.length % 100 === 0) await Promise.all(joins.slice(-100));
+    members.push([{ token, topic: `bench-${subscribers}-${i}`, table, event: 'INSERT', tag: 'sub' }]);
   }
-  await Promise.all(joins);
-  const owner = crypto.randomUUID();
-  for (let i = 0; i < INSERTS; i++) {
-    const [{ id }] = await srv.sql<{ id: string }>(`insert into public.${table} (owner, body) values ($1, 'x') returning id`, [owner]);
-    sentAt.set(Number(id), performance.now());
-    const want = (i + 1) * subscribers;
-    const until = Date.now() + 60_000;
-    while (delays.length < want && Date.now() < until) await new Promise((r) => setTimeout(r, 1));
+  const t0 = Date.now();
+  const fleet = await Fleet.start(srv.url, srv.anonKey, members, [], Math.min(PROCESSES, Math.ceil(subscribers / 100)));
+  if (subscribers > 1) console.log(`  ${subscribers} subscribed in ${Date.now() - t0} ms`);
+  const delays: number[] = [];
+  let elu = NaN;
+  try {
+    const before = performance.eventLoopUtilization();
+    const owner = crypto.randomUUID();
+    for (let i = 0; i < INSERTS; i++) {
+      const [{ id }] = await srv.sql<{ id: string }>(`insert into public.${table} (owner, body) values ($1, 'x') returning id`, [owner]);
+      const committed = benchNow();
+      for (const at of await fleet.arrivals('sub', id, subscribers)) delays.push(at - committed);
+    }
+    elu = performance.eventLoopUtilization(before).utilization;
+  } finally {
+    await fleet.close();
   }
-  for (const c of clients) await c.removeAllChannels();
   delays.sort((a, b) => a - b);
-  return { p50: percentile(delays, 50), p99: percentile(delays, 99), deliveries: delays.length };
+  return { p50: percentile(delays, 50), p99: percentile(delays, 99), deliveries: delays.length, elu };
 }
 
 async function broadcast(srv: LiveServer): Promise<{ perSecond: number; received: number }> {
@@ -95,7 +93,7 @@ async function main(): Promise<void> {
     console.log(`insert to delivery, ${INSERTS} inserts each, one member per subscriber:`);
     for (const n of SIZES) {
       const r = await changes(srv, n);
-      console.log(`  ${String(n).padStart(5)} subscribers: p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms (${r.deliveries} deliveries)`);
+      console.log(`  ${String(n).padStart(5)} subscribers: p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms (${r.deliveries} deliveries), server thread busy ${(r.elu * 100).toFixed(0)}%`);
     }
     const b = await broadcast(srv);
     console.log(`broadcast on one topic, one sender and one receiver: ${b.perSecond} messages/s (${b.received} of ${BROADCASTS})`);

@@ -76,6 +76,12 @@ const MAX_MESSAGE = 1024 * 1024;
 const BATCH = 500;
 /** Callers checked in one transaction: small enough that a member's call waits for one group at most. */
 const CHECK_GROUP = 100;
+/** The smallest group run; the largest on the embedded database, and how long one should take there. */
+const MIN_CHECK_GROUP = 16;
+const MAX_CHECK_GROUP = 250;
+const GROUP_MS = 3;
+/** Change frames sent per turn of the event loop (about a millisecond of socket writes). */
+const SEND_SLICE = 40;
 
 class Rollback extends Error {
   constructor(
@@ -113,7 +119,12 @@ export class RealtimeService {
   /** "schema.table" (or "schema.*") to the channels with bindings there. */
   private readonly byTable = new Map<string, Set<Channel>>();
   private readonly tables = new Map<string, { info: TableInfo | null; at: number }>();
+  /** Callers per check group by table, on the embedded database. */
+  private readonly groupSizes = new Map<string, number>();
   private nextBindingId = 1;
+  private readonly outbox: { send: () => void; done?: () => void }[] = [];
+  private outboxHead = 0;
+  private draining = false;
   private stopWatch: (() => Promise<void>) | null = null;
   private keepAlive: ReturnType<typeof setInterval> | null = null;
   private eventTrigger = false;
@@ -167,6 +178,40 @@ export class RealtimeService {
     let n = 0;
     for (const s of this.sessions) n += s.channels.size;
     return n;
+  }
+
+  /**
+   * Queues change frames to send, a slice per turn of the event loop, so that members' own
+   * requests are served between slices of a fan-out; resolves once the last of them is sent.
+   * One queue for every change keeps each subscriber's changes in order.
+   */
+  private post(frames: (() => void)[]): Promise<void> {
+    if (frames.length === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      frames.forEach((send, i) => this.outbox.push(i === frames.length - 1 ? { send, done: resolve } : { send }));
+      this.drainSoon();
+    });
+  }
+
+  private drainSoon(): void {
+    if (this.draining) return;
+    this.draining = true;
+    setImmediate(() => {
+      this.draining = false;
+      const end = Math.min(this.outbox.length, this.outboxHead + SEND_SLICE);
+      while (this.outboxHead < end) {
+        const item = this.outbox[this.outboxHead++];
+        try {
+          item.send();
+        } catch (e) {
+          console.error('[realtime]', (e as Error).message);
+        }
+        item.done?.();
+      }
+      if (this.outboxHead < this.outbox.length) return this.drainSoon();
+      this.outbox.length = 0;
+      this.outboxHead = 0;
+    });
   }
 
   private async syncTriggers(): Promise<void> {
@@ -661,18 +706,21 @@ export class RealtimeService {
     const filterRow = op === 'DELETE' ? walOld : record;
 
     const targets = new Map<Channel, number[]>();
+    // Subscribers whose filter picked this row out (an open conversation, a member's own rows)
+    // are checked first: they are the likeliest to see it. Everyone is still checked.
+    const narrowed = new Set<string>();
     for (const ch of chans) {
-      const ids = ch.bindings
-        .filter(
-          (b) =>
-            b.valid &&
-            b.schema === schema &&
-            (b.table === table || b.table === '*') &&
-            (b.event === '*' || b.event === op) &&
-            matches(b.conditions, filterRow),
-        )
-        .map((b) => b.id);
-      if (ids.length > 0) targets.set(ch, ids);
+      const hits = ch.bindings.filter(
+        (b) =>
+          b.valid &&
+          b.schema === schema &&
+          (b.table === table || b.table === '*') &&
+          (b.event === '*' || b.event === op) &&
+          matches(b.conditions, filterRow),
+      );
+      if (hits.length === 0) continue;
+      targets.set(ch, hits.map((b) => b.id));
+      if (hits.some((b) => b.conditions.length > 0)) narrowed.add(ch.callerKey);
     }
     if (targets.size === 0) return;
 
@@ -688,19 +736,24 @@ export class RealtimeService {
     if (op !== 'INSERT') data.old_record = sentOld;
     const dataJson = JSON.stringify(data);
     const byKey = new Map<string, [Channel, number[]][]>();
+    for (const key of narrowed) byKey.set(key, []);
     for (const entry of targets) {
       const list = byKey.get(entry[0].callerKey);
       if (list) list.push(entry);
       else byKey.set(entry[0].callerKey, [entry]);
     }
-    const deliver = (keys: Iterable<string>) => {
+    const deliver = (keys: Iterable<string>): Promise<void> => {
+      const frames: (() => void)[] = [];
       for (const key of keys) {
         for (const [ch, ids] of byKey.get(key) ?? []) {
-          // The token may have changed while the check ran; the check was for the old claims.
-          if (ch.callerKey !== key || ch.session.ws.readyState !== ch.session.ws.OPEN) continue;
-          ch.session.ws.send(encodeFrameJson(ch.joinRef, null, ch.topic, 'postgres_changes', `{"ids":${JSON.stringify(ids)},"data":${dataJson}}`, ch.session.vsn));
+          frames.push(() => {
+            // The token may have changed while the check ran; the check was for the old claims.
+            if (ch.callerKey !== key || ch.session.ws.readyState !== ch.session.ws.OPEN) return;
+            ch.session.ws.send(encodeFrameJson(ch.joinRef, null, ch.topic, 'postgres_changes', `{"ids":${JSON.stringify(ids)},"data":${dataJson}}`, ch.session.vsn));
+          });
         }
       }
+      return this.post(frames);
     };
 
     // Every change is checked once per role and claims among its subscribers, against the row it
@@ -709,7 +762,7 @@ export class RealtimeService {
     // read the table is enough. Each group of callers is answered as soon as its check is done.
     const callers = new Map<string, Caller>();
     for (const key of byKey.keys()) callers.set(key, byKey.get(key)![0][0].caller);
-    if (op === 'DELETE' && !info.rls) deliver(await this.mayReadTable(callers, schema, table));
+    if (op === 'DELETE' && !info.rls) await deliver(await this.mayReadTable(callers, schema, table));
     else await this.visibleTo(callers, schema, table, info, (op === 'DELETE' ? fullOld : record)!, deliver);
   }
 
@@ -718,7 +771,9 @@ export class RealtimeService {
    * it, a group at a time. Each group is asked of the database in its own transaction that first
    * puts the row back as it was at this change (later changes may have moved it on) and is then
    * rolled back; between groups other work gets the connection, so a member's own call never
-   * waits for a whole fan-out. On a PostgreSQL server several groups run at once.
+   * waits for a whole fan-out. On a PostgreSQL server several groups run at once. A group's
+   * subscribers are sent the change while the next group is being checked; every delivery of
+   * this change is made before this returns, so no subscriber's changes overtake each other.
    */
   private async visibleTo(
     callers: Map<string, Caller>,
@@ -726,7 +781,7 @@ export class RealtimeService {
     table: string,
     info: TableInfo,
     record: Record<string, unknown>,
-    onSeen: (keys: string[]) => void,
+    onSeen: (keys: string[]) => Promise<void>,
   ): Promise<void> {
     const rel = `${ident(schema)}.${ident(table)}`;
     const recordJson = JSON.stringify(record);
@@ -742,7 +797,10 @@ export class RealtimeService {
       whereParams = [recordJson];
     }
     const checkSql = `select exists (select 1 from ${rel} t where ${where})`;
-    const groups: { role: string; list: [string, Caller][] }[] = [];
+    // The row is locked so a writer cannot delete or change it between this look and the checks
+    // (or the write); a share lock lets other groups check the same row at once.
+    const lockSql = (shared: boolean) =>
+      info.pk.length > 0 ? `select to_jsonb(t) = $2::jsonb as same from ${rel} t where ${where} for ${shared ? 'share' : 'update'} of t` : null;
     const byRole = new Map<string, [string, Caller][]>();
     for (const entry of callers) {
       if (!ROLES.has(entry[1].role)) continue;
@@ -750,12 +808,25 @@ export class RealtimeService {
       if (l) l.push(entry);
       else byRole.set(entry[1].role, [entry]);
     }
+    // A quarter of the connections at most (about half the cores, the pool being two per core):
+    // members' own calls find a connection free, and a core to run on, during a fan-out. On a
+    // server, groups small enough that each connection gets about two, so the first answers come
+    // soon.
+    const width = Math.max(1, Math.floor((this.ctx.dbConnections ?? 1) / 4));
+    let total = 0;
+    for (const list of byRole.values()) total += list.length;
+    // On the embedded database's one connection, a group's checks hold it for about GROUP_MS,
+    // however costly the table's read rules, learnt from the groups before.
+    const tableKey = `${schema}.${table}`;
+    const learnt = this.groupSizes.get(tableKey) ?? CHECK_GROUP;
+    const size = width > 1 ? Math.min(CHECK_GROUP, Math.max(MIN_CHECK_GROUP, Math.ceil(total / (2 * width)))) : learnt;
+    const groups: { role: string; list: [string, Caller][] }[] = [];
     for (const [role, list] of byRole) {
-      for (let i = 0; i < list.length; i += CHECK_GROUP) groups.push({ role, list: list.slice(i, i + CHECK_GROUP) });
+      for (let i = 0; i < list.length; i += size) groups.push({ role, list: list.slice(i, i + size) });
     }
     // Groups that run side by side only share-lock the row, and leave a row that has moved on
     // (it must be written back, under an exclusive lock) to be checked after them, one at a time.
-    const runGroup = async (g: { role: string; list: [string, Caller][] }, shared: boolean) => {
+    const runGroup = async (g: { role: string; list: [string, Caller][] }, shared: boolean): Promise<string[]> => {
       const json = JSON.stringify(
         g.list.map(([, c]) => ({
           role: c.role,
@@ -764,19 +835,34 @@ export class RealtimeService {
           email: typeof c.claims.email === 'string' ? c.claims.email : '',
         })),
       );
+      const fastCheck = async (sql: Sql, lock: string | null) => {
+        const row = (
+          await sql.query<{ seen: number[] | null; took_us: number | null }>(
+            'select seen, took_us from realtime.local_visible_row($1, $2::jsonb, $3, $4::jsonb, $5, $6::jsonb)',
+            [checkSql, whereParams[0], g.role, json, lock, recordJson],
+          )
+        ).rows[0];
+        if (row?.seen && row.took_us !== null && width === 1 && g.list.length === size) {
+          // Towards groups whose checks take about GROUP_MS on the one connection.
+          const next = size * Math.sqrt((GROUP_MS * 1000) / Math.max(row.took_us, 100));
+          this.groupSizes.set(tableKey, Math.round(Math.min(MAX_CHECK_GROUP, Math.max(MIN_CHECK_GROUP, next))));
+        }
+        return row?.seen ?? null;
+      };
       const ask = async (fast: boolean, shared: boolean): Promise<number[]> => {
         try {
           await this.ctx.asOwner(async (sql) => {
-            if (info.pk.length > 0) await this.restoreRow(sql, rel, info, where, whereParams, recordJson, shared);
-            const r = fast
-              ? await sql.query<{ seen: number[] }>('select realtime.local_visible_as($1, $2::jsonb, $3, $4::jsonb) as seen', [
-                  checkSql,
-                  whereParams[0],
-                  g.role,
-                  json,
-                ])
-              : await sql.query<{ seen: number[] }>('select realtime.local_visible($1, $2::jsonb, $3::jsonb) as seen', [checkSql, whereParams[0], json]);
-            throw new Rollback(true, r.rows[0]?.seen ?? []);
+            // Most often the row is still as the change left it: lock, compare and check at once.
+            let seen = fast ? await fastCheck(sql, lockSql(shared)) : null;
+            if (seen === null) {
+              if (fast && shared) throw new MovedOn();
+              if (info.pk.length > 0) await this.restoreRow(sql, rel, info, where, whereParams, recordJson);
+              seen = fast
+                ? await fastCheck(sql, null)
+                : (await sql.query<{ seen: number[] }>('select realtime.local_visible($1, $2::jsonb, $3::jsonb) as seen', [checkSql, whereParams[0], json]))
+                    .rows[0]?.seen ?? [];
+            }
+            throw new Rollback(true, seen ?? []);
           });
         } catch (e) {
           if (e instanceof Rollback) return e.seen;
@@ -793,31 +879,38 @@ export class RealtimeService {
         try {
           seen = await ask(false, false);
         } catch {
-          onSeen([...(await this.visibleNow(g.list, rel, where, whereParams))]);
-          return;
+          return [...(await this.visibleNow(g.list, rel, where, whereParams))];
         }
       }
-      onSeen(seen.map((i) => g.list[i][0]));
+      return seen.map((i) => g.list[i][0]);
     };
-    // Half the connections at most, so members' own calls still find one free.
-    const width = Math.max(1, Math.floor((this.ctx.dbConnections ?? 1) / 2));
+    // A group's frames go out from the next turn of the event loop on, by which time the next
+    // group's check is on its way to the database: sending and checking overlap.
+    const sends: Promise<void>[] = [];
+    const deliver = (keys: string[]) => {
+      if (keys.length > 0) sends.push(onSeen(keys));
+    };
     const shared = width > 1 && groups.length > 1;
     const later: typeof groups = [];
     let next = 0;
-    await Promise.all(
-      Array.from({ length: Math.min(width, groups.length) }, async () => {
-        while (next < groups.length) {
-          const g = groups[next++];
-          try {
-            await runGroup(g, shared);
-          } catch (e) {
-            if (!(e instanceof MovedOn)) throw e;
-            later.push(g);
+    try {
+      await Promise.all(
+        Array.from({ length: Math.min(width, groups.length) }, async () => {
+          while (next < groups.length) {
+            const g = groups[next++];
+            try {
+              deliver(await runGroup(g, shared));
+            } catch (e) {
+              if (!(e instanceof MovedOn)) throw e;
+              later.push(g);
+            }
           }
-        }
-      }),
-    );
-    for (const g of later) await runGroup(g, false);
+        }),
+      );
+      for (const g of later) deliver(await runGroup(g, false));
+    } finally {
+      await Promise.all(sends);
+    }
   }
 
   /** The callers whose role holds the select privilege on the table. */
@@ -834,23 +927,13 @@ export class RealtimeService {
   }
 
   /** Writes the row back as the change left it, when it has moved on since; undone by the rollback. */
-  private async restoreRow(
-    sql: Sql,
-    rel: string,
-    info: TableInfo,
-    where: string,
-    whereParams: unknown[],
-    recordJson: string,
-    shared = false,
-  ): Promise<void> {
-    // The row is locked so a writer cannot delete or change it between this look and the checks
-    // (or the write); a share lock lets other groups check the same row at once.
+  private async restoreRow(sql: Sql, rel: string, info: TableInfo, where: string, whereParams: unknown[], recordJson: string): Promise<void> {
+    // Locked so no writer deletes or changes it between this look, the write and the checks.
     const cur = await sql.query<{ same: boolean }>(
-      `select to_jsonb(t) = $2::jsonb as same from ${rel} t where ${where} for ${shared ? 'share' : 'update'} of t`,
+      `select to_jsonb(t) = $2::jsonb as same from ${rel} t where ${where} for update of t`,
       [...whereParams, recordJson],
     );
     if (cur.rows[0]?.same === true) return;
-    if (shared) throw new MovedOn();
     // No triggers, no foreign-key checks: the write exists only for the checks that follow.
     await sql.query(`set local session_replication_role = replica`);
     if (cur.rows.length > 0) {

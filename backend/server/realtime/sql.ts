@@ -117,38 +117,59 @@ revoke all on function realtime.local_visible(text, jsonb, jsonb) from public
   // The fast form, for callers of one role: the check is prepared once per connection and run
   // from its cached plan for each caller, with no subtransaction. A caller whose check raises
   // aborts the whole call; the server then asks local_visible, which catches each one.
+  // \`lock_sql\` (null for a table without a primary key) first locks the row and tells whether it
+  // is still as the change left it (\`row_now\`); when it is not, \`seen\` is null and the server
+  // writes the row back before asking again. One round trip per group of callers; \`took_us\` is
+  // the time the checks took, by which the server sizes its groups.
   `
-create or replace function realtime.local_visible_as(check_sql text, key jsonb, role_name text, callers jsonb) returns int[]
+drop function if exists realtime.local_visible_as(text, jsonb, text, jsonb)
+`,
+  `
+create or replace function realtime.local_visible_row(check_sql text, key jsonb, role_name text, callers jsonb, lock_sql text, row_now jsonb,
+  out seen int[], out took_us int)
 language plpgsql as $$
 declare
+  began timestamptz := clock_timestamp();
   stmt text := 'realtime_local_check_' || md5(check_sql);
   c jsonb;
   i int := 0;
   ok boolean;
-  seen int[] := '{}';
+  same boolean;
   run text;
+  email text := '';
+  v text;
 begin
+  if lock_sql is not null then
+    execute lock_sql into same using key, row_now;
+    if same is not true then return; end if;
+  end if;
+  seen := '{}';
   if not exists (select 1 from pg_catalog.pg_prepared_statements where name = stmt) then
     execute format('prepare %I(jsonb) as %s', stmt, check_sql);
   end if;
   run := format('execute %I(%L)', stmt, key);
-  perform set_config('plan_cache_mode', 'force_generic_plan', true),
-          set_config('role', role_name, true),
-          set_config('request.jwt.claim.role', role_name, true);
+  -- One setting per assignment: each is a simple expression, far cheaper than a PERFORM.
+  v := set_config('plan_cache_mode', 'force_generic_plan', true);
+  v := set_config('role', role_name, true);
+  v := set_config('request.jwt.claim.role', role_name, true);
+  v := set_config('request.jwt.claim.email', email, true);
   for c in select value from jsonb_array_elements(callers) loop
-    perform set_config('request.jwt.claims', c ->> 'claims', true),
-            set_config('request.jwt.claim.sub', coalesce(c ->> 'sub', ''), true),
-            set_config('request.jwt.claim.email', coalesce(c ->> 'email', ''), true);
+    v := set_config('request.jwt.claims', c ->> 'claims', true);
+    v := set_config('request.jwt.claim.sub', coalesce(c ->> 'sub', ''), true);
+    if coalesce(c ->> 'email', '') <> email then
+      email := coalesce(c ->> 'email', '');
+      v := set_config('request.jwt.claim.email', email, true);
+    end if;
     execute run into ok;
     if ok then seen := seen || i; end if;
     i := i + 1;
   end loop;
-  perform set_config('role', 'none', true);
-  return seen;
+  v := set_config('role', 'none', true);
+  took_us := (extract(epoch from clock_timestamp() - began) * 1e6)::int;
 end $$
 `,
   `
-revoke all on function realtime.local_visible_as(text, jsonb, text, jsonb) from public
+revoke all on function realtime.local_visible_row(text, jsonb, text, jsonb, text, jsonb) from public
 `,
 ];
 

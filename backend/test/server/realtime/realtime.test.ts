@@ -152,6 +152,43 @@ describe('postgres changes', () => {
     await Promise.all(clients.map((c) => c.removeAllChannels()));
   }, 60_000);
 
+  it('gives every member of a crowd a burst of changes to one row in order, each as it was', async () => {
+    // Several check groups, some filtered listeners among them; the row moves on while the
+    // earlier changes are still being checked, and goes at the end.
+    const members = await Promise.all(Array.from({ length: 150 }, () => srv.token()));
+    await srv.exec(`
+      create table public.tally (id int primary key, n int not null, open boolean not null);
+      alter table public.tally enable row level security;
+      alter table public.tally replica identity full;
+      create policy tally_open on public.tally for select to authenticated using (open and (select auth.uid()) is not null);
+      grant select on public.tally to authenticated;
+      alter publication supabase_realtime add table public.tally;
+    `);
+    const clients = members.map((m) => srv.client(m.token));
+    const seen = members.map((_, i) =>
+      collect(clients[i], `tally-${i}`, [{ event: '*', table: 'tally', ...(i % 3 === 0 ? { filter: 'id=eq.1' } : {}) }]),
+    );
+    await Promise.all(seen.map(async (c) => expect((await subscribed(c.ch, 20_000)).status).toBe('SUBSCRIBED')));
+    await srv.sql(`insert into public.tally values (1, 0, true)`);
+    for (let n = 1; n <= 6; n++) await srv.sql(`update public.tally set n = $1, open = $2 where id = 1`, [n, n !== 4]);
+    await srv.sql(`delete from public.tally where id = 1`);
+    await waitFor(() => seen.every((c) => c.got.length === 7), 'seven changes each', 20_000);
+    await sleep(200);
+    for (const [i, c] of seen.entries()) {
+      // n = 4 closed the row: nobody may see that version of it.
+      expect(c.got.map((g) => `${g.eventType} ${(g.eventType === 'DELETE' ? g.old : g.new).id} ${(g.new as Row).n ?? ''}`), `member ${i}`).toEqual([
+        'INSERT 1 0',
+        'UPDATE 1 1',
+        'UPDATE 1 2',
+        'UPDATE 1 3',
+        'UPDATE 1 5',
+        'UPDATE 1 6',
+        'DELETE 1 ',
+      ]);
+    }
+    await Promise.all(clients.map((c) => c.removeAllChannels()));
+  }, 60_000);
+
   it('reports a table outside the publication and a bad filter as the hosted service does', async () => {
     const q = collect(srv.client(alice.token), 'bad', [{ event: 'INSERT', table: 'quiet' }]);
     expect((await subscribed(q.ch)).status).toBe('SUBSCRIBED');
