@@ -99,7 +99,8 @@ test('the settings search finds rows in English and in Somali', async ({ page, c
   // A help row opens the site page of the build's site address.
   const popup = page.waitForEvent('popup');
   await page.getByTestId('settings-help').click();
-  expect((await popup).url()).toBe(`${api.apiUrl}/site/help`);
+  // A new tab can report about:blank until its navigation starts.
+  await expect(await popup).toHaveURL(`${api.apiUrl}/site/help`);
 });
 
 test('a failing update check says so; a newer release on the server shows its version', async ({ page, context }) => {
