@@ -7,7 +7,7 @@
 //
 // "direct" is the same statement in one transaction as the same role with the claims set (what a
 // request costs the database), run on the server's thread; "http" adds parsing, the catalogue, SQL
-// building, JSON and HTTP. The HTTP clients run in child processes (bench/rest_client.mjs), the
+// building, JSON and HTTP. The HTTP clients run in child processes (bench/rest_client.ts), the
 // concurrency shared among up to BENCH_CLIENTS of them (8 unless told), as a real client is
 // elsewhere. "elu" is the server thread's event-loop use while a case runs (in the direct cases that
 // thread also runs the loop), "client elu" the busiest client's.
@@ -16,33 +16,15 @@ import { performance } from 'node:perf_hooks';
 import { startServer } from '../server/core.js';
 import { loadSettings } from '../server/settings.js';
 import type { Caller } from '../server/context.js';
+import { loop, type Timings } from './loop.js';
 
 const N = Number(process.argv[2] ?? 2000);
 const LEVELS = (process.env.BENCH_CONCURRENCY ?? '1,8,32').split(',').map(Number);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 8);
 
-type Timings = { times: number[]; totalMs: number; elu?: number };
 
 function pct(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-/** The same loop as the client's, on this thread (for the direct cases). */
-async function loop(calls: number, concurrency: number, once: (i: number) => Promise<void>): Promise<Timings> {
-  const times: number[] = [];
-  let next = 0;
-  const t0 = performance.now();
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (next < calls) {
-        const i = next++;
-        const s = performance.now();
-        await once(i);
-        times.push(performance.now() - s);
-      }
-    }),
-  );
-  return { times, totalMs: performance.now() - t0 };
 }
 
 async function measure(label: string, run: () => Promise<Timings>) {
@@ -87,7 +69,7 @@ async function main() {
   `);
   const anon: Caller = { role: 'anon', claims: { role: 'anon' }, userId: null, token: null };
   const headers = { apikey: settings.anonKey, Authorization: `Bearer ${settings.anonKey}`, 'Accept-Profile': 'public', 'Content-Profile': 'public', 'Content-Type': 'application/json' };
-  const clients = Array.from({ length: CLIENTS }, () => fork(new URL('./rest_client.mjs', import.meta.url), [], { execArgv: [], stdio: 'inherit' }));
+  const clients = Array.from({ length: CLIENTS }, () => fork(new URL('./rest_client.ts', import.meta.url), [], { stdio: 'inherit' }));
 
   // The same form of transaction the REST layer uses for one statement.
   const selectDirect = async (i: number) => {
@@ -100,7 +82,9 @@ async function main() {
   };
   const direct = (concurrency: number, once: (i: number) => Promise<void>) => async () => {
     await loop(100, concurrency, once); // warm-up
-    return loop(N, concurrency, once);
+    // On this thread: its event-loop use is the server's, already measured around the case.
+    const { times, totalMs } = await loop(N, concurrency, once);
+    return { times, totalMs };
   };
   const http = (concurrency: number, kind: 'select' | 'rpc') => () => overClients(clients, { url, headers, kind }, N, concurrency);
 
