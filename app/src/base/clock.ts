@@ -40,6 +40,9 @@ export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => clock.setTimeout(resolve, ms));
 }
 
+/** What `within` answers when the time ran out first (for work whose own answer may be anything). */
+export const timedOut: unique symbol = Symbol('timed out');
+
 /** What `work` settles to, or `late` once `ms` pass first; the timer is cancelled either way. */
 export async function within<T, L>(work: Promise<T>, ms: number, late: L): Promise<T | L> {
   let timer: TimerHandle | null = null;

@@ -1,6 +1,6 @@
 // The HTTP client handed to the backend client at start-up: every request gets a time-out and tells
 // the connectivity watch how it went.
-import { clock, type TimerHandle } from '../base/clock';
+import { timedOut, within } from '../base/clock';
 
 export type FetchLike = typeof fetch;
 
@@ -102,22 +102,18 @@ export class TimeoutClient {
       if (callerSignal.aborted) onCallerAbort();
       else callerSignal.addEventListener('abort', onCallerAbort);
     }
-    let timer: TimerHandle | null = null;
-    const limit = new Promise<never>((_, reject) => {
-      timer = clock.setTimeout(() => {
-        reject(new TimeoutError(ms));
-        abort.abort();
-      }, ms);
-    });
     try {
-      const response = await Promise.race([this.inner(input, { ...init, signal: abort.signal }), limit]);
+      const response = await within(this.inner(input, { ...init, signal: abort.signal }), ms, timedOut);
+      if (response === timedOut) {
+        abort.abort();
+        throw new TimeoutError(ms);
+      }
       this._reporter._reached();
       return response;
     } catch (e) {
       if (!callerSignal?.aborted) this._reporter._failed(e);
       throw e;
     } finally {
-      (timer as TimerHandle | null)?.cancel();
       callerSignal?.removeEventListener('abort', onCallerAbort);
     }
   };

@@ -1,7 +1,7 @@
 // The connectivity watch: transport failures of backend requests turn one app-wide offline flag on,
 // a probe of the sign-in health address every 5 s looks for the way back, and each return is counted.
 import { Counter, Notifier } from '../base/observable';
-import { clock, type TimerHandle } from '../base/clock';
+import { clock, timedOut, within, type TimerHandle } from '../base/clock';
 import { readConfig } from '../base/config';
 
 import { TimeoutError, type FetchLike } from '../data/http_client';
@@ -72,21 +72,16 @@ class NetworkWatch {
   /** One probe: any answer, whatever its status, counts; a failure changes nothing. */
   async _check(): Promise<void> {
     const abort = new AbortController();
-    let timer: TimerHandle | null = null;
-    const limit = new Promise<never>((_, reject) => {
-      timer = clock.setTimeout(() => {
-        abort.abort();
-        reject(new TimeoutError(probeLimitMs));
-      }, probeLimitMs);
-    });
     try {
       const url = `${this._base()}/auth/v1/health`;
-      await Promise.race([this._plain(url, { method: 'HEAD', signal: abort.signal }), limit]);
+      const answer = await within(this._plain(url, { method: 'HEAD', signal: abort.signal }), probeLimitMs, timedOut);
+      if (answer === timedOut) {
+        abort.abort();
+        return;
+      }
       this._reached();
     } catch {
       // The next tick probes again.
-    } finally {
-      (timer as TimerHandle | null)?.cancel();
     }
   }
 
