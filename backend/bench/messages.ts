@@ -6,6 +6,7 @@
 //   npx tsx bench/messages.ts 1000 500     (conversations, timed messages)
 //   npx tsx bench/messages.ts --no-live    (conversation channels only, no member channels)
 //   DATABASE_URL=postgres://… npx tsx bench/messages.ts   (a PostgreSQL server, an empty database)
+//   BENCH_SERVER_PROCESSES=4 DATABASE_URL=postgres://… npx tsx bench/messages.ts   (4 server processes)
 //
 // Members and conversations are written straight into the database; every timed step goes
 // through the real client: the rpc over HTTP and the change over the realtime WebSocket. The
@@ -16,6 +17,7 @@ import { startServer } from '../server/core.js';
 import { extensions } from '../server/extensions.js';
 import { loadSettings } from '../server/settings.js';
 import { Fleet, type Subscription } from './fleet.js';
+import { busy, serverProcesses, SERVER_PROCESSES } from './target.js';
 
 const args = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const LIVE = !process.argv.includes('--no-live');
@@ -32,7 +34,8 @@ function pct(sorted: number[], p: number): number {
 
 async function main(): Promise<void> {
   const settings = await loadSettings({ dataDir: null, env: {}, overrides: { port: 0, publicUrl: 'http://127.0.0.1:0', databaseUrl: process.env.DATABASE_URL || null, testHooks: false } });
-  const srv = await startServer({ settings, extensions, log: () => undefined });
+  // With server processes of their own, this one only writes the data.
+  const srv = await startServer({ settings, extensions: SERVER_PROCESSES > 1 ? [] : extensions, log: () => undefined });
   const t0 = Date.now();
   const convs = await srv.ctx.db.transaction(async (sql) => {
     await sql.query(
@@ -61,6 +64,9 @@ async function main(): Promise<void> {
     return r.rows;
   });
   console.log(`populated ${CONVERSATIONS} conversations (${CONVERSATIONS * 2} members, ${CONVERSATIONS * HISTORY} messages) in ${Date.now() - t0} ms`);
+  // Started after the data is in: changes from before their start are not replayed.
+  const cluster = await serverProcesses(settings);
+  if (cluster) console.log(`${SERVER_PROCESSES} server processes`);
 
   // The feed drains the population's changes before anyone listens; otherwise each of them would
   // be checked against every member channel, and the timed messages would wait behind them.
@@ -90,7 +96,7 @@ async function main(): Promise<void> {
   }
   // The last caller is the reader: a member reading its own profile row.
   const reader = senderTokens.length;
-  const fleet = await Fleet.start(srv.url, settings.anonKey, members, [...senderTokens, await token(convs[0].a)], PROCESSES);
+  const fleet = await Fleet.start(cluster?.url ?? srv.url, settings.anonKey, members, [...senderTokens, await token(convs[0].a)], PROCESSES);
   console.log(`${convs.length * (LIVE ? 2 : 1)} receiver channels subscribed in ${Date.now() - t1} ms (clients in ${PROCESSES} processes, callers in one more)`);
 
   const readOnce = async () => {
@@ -151,9 +157,10 @@ async function main(): Promise<void> {
   console.log(`send_message answered:         p50 ${f(pct(rpcMs, 50))} ms   p99 ${f(pct(rpcMs, 99))} ms`);
   console.log(`insert on the other's channel: p50 ${f(pct(deliveryMs, 50))} ms   p99 ${f(pct(deliveryMs, 99))} ms   (${SAMPLES} messages)`);
   if (LIVE) console.log(`insert on the other's live channel: p50 ${f(pct(liveMs, 50))} ms   p99 ${f(pct(liveMs, 99))} ms`);
-  console.log(`server thread busy during the timed messages: ${(elu * 100).toFixed(0)}%`);
+  console.log(`server thread busy during the timed messages: ${busy(elu)}`);
 
   await fleet.close();
+  await cluster?.stop();
   await srv.stop();
 }
 

@@ -5,11 +5,14 @@
 //
 //   npx tsx bench/realtime.ts            (from backend/)
 //   BENCH_SUBSCRIBERS=1000,10000 TEST_DATABASE_URL=postgres://… npx tsx bench/realtime.ts
-import type { RealtimeChannel } from '@supabase/supabase-js';
+//   BENCH_SERVER_PROCESSES=4 TEST_DATABASE_URL=postgres://… npx tsx bench/realtime.ts   (4 server processes)
+import { createClient, type RealtimeChannel } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 import { performance } from 'node:perf_hooks';
 import { realtimeExtension } from '../server/realtime/index.js';
 import { startLiveServer, type LiveServer } from '../test/support/live.js';
 import { benchNow, Fleet, type Subscription } from './fleet.js';
+import { busy, serverProcesses, SERVER_PROCESSES } from './target.js';
 
 const INSERTS = Number(process.env.BENCH_INSERTS ?? 40);
 const BROADCASTS = Number(process.env.BENCH_BROADCASTS ?? 20000);
@@ -31,7 +34,13 @@ function subscribe(ch: RealtimeChannel): Promise<void> {
   });
 }
 
-async function changes(srv: LiveServer, subscribers: number): Promise<{ p50: number; p99: number; deliveries: number; elu: number }> {
+/** Where the clients connect: the benchmark's own server, or the server processes. */
+interface Target {
+  url: string;
+  anonKey: string;
+}
+
+async function changes(srv: LiveServer, target: Target, subscribers: number): Promise<{ p50: number; p99: number; deliveries: number; elu: number }> {
   const table = `bench_items_${subscribers}`;
   await srv.exec(`
     create table public.${table} (id bigint generated always as identity primary key, owner uuid not null, body text);
@@ -46,7 +55,7 @@ async function changes(srv: LiveServer, subscribers: number): Promise<{ p50: num
     members.push([{ token, topic: `bench-${subscribers}-${i}`, table, event: 'INSERT', tag: 'sub' }]);
   }
   const t0 = Date.now();
-  const fleet = await Fleet.start(srv.url, srv.anonKey, members, [], Math.min(PROCESSES, Math.ceil(subscribers / 100)));
+  const fleet = await Fleet.start(target.url, target.anonKey, members, [], Math.min(PROCESSES, Math.ceil(subscribers / 100)));
   if (subscribers > 1) console.log(`  ${subscribers} subscribed in ${Date.now() - t0} ms`);
   const delays: number[] = [];
   let elu = NaN;
@@ -66,10 +75,20 @@ async function changes(srv: LiveServer, subscribers: number): Promise<{ p50: num
   return { p50: percentile(delays, 50), p99: percentile(delays, 99), deliveries: delays.length, elu };
 }
 
-async function broadcast(srv: LiveServer): Promise<{ perSecond: number; received: number }> {
+async function broadcast(srv: LiveServer, target: Target): Promise<{ perSecond: number; received: number }> {
   const { token } = await srv.token();
-  const sender = srv.client(token).channel('bench-topic');
-  const receiverClient = srv.client(token);
+  const client = () => {
+    const c = createClient(target.url, target.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      realtime: { transport: WebSocket as never },
+      accessToken: async () => token,
+    });
+    void c.realtime.setAuth(token);
+    return c;
+  };
+  const senderClient = client();
+  const sender = senderClient.channel('bench-topic');
+  const receiverClient = client();
   let received = 0;
   const receiver = receiverClient.channel('bench-topic').on('broadcast', { event: 'tick' }, () => {
     received++;
@@ -84,20 +103,27 @@ async function broadcast(srv: LiveServer): Promise<{ perSecond: number; received
   const until = Date.now() + 60_000;
   while (received < BROADCASTS && Date.now() < until) await new Promise((r) => setTimeout(r, 1));
   const seconds = (performance.now() - start) / 1000;
+  await senderClient.removeAllChannels();
+  await receiverClient.removeAllChannels();
   return { perSecond: Math.round(received / seconds), received };
 }
 
 async function main(): Promise<void> {
-  const srv = await startLiveServer({ extensions: [realtimeExtension] });
+  // With server processes of their own, this one must not follow the change log too.
+  const srv = await startLiveServer({ extensions: SERVER_PROCESSES > 1 ? [] : [realtimeExtension] });
+  const cluster = await serverProcesses(srv.ctx.settings);
+  const target = cluster ?? srv;
   try {
+    if (cluster) console.log(`${SERVER_PROCESSES} server processes`);
     console.log(`insert to delivery, ${INSERTS} inserts each, one member per subscriber:`);
     for (const n of SIZES) {
-      const r = await changes(srv, n);
-      console.log(`  ${String(n).padStart(5)} subscribers: p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms (${r.deliveries} deliveries), server thread busy ${(r.elu * 100).toFixed(0)}%`);
+      const r = await changes(srv, target, n);
+      console.log(`  ${String(n).padStart(5)} subscribers: p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms (${r.deliveries} deliveries), server thread busy ${busy(r.elu)}`);
     }
-    const b = await broadcast(srv);
+    const b = await broadcast(srv, target);
     console.log(`broadcast on one topic, one sender and one receiver: ${b.perSecond} messages/s (${b.received} of ${BROADCASTS})`);
   } finally {
+    await cluster?.stop();
     await srv.stop();
   }
 }

@@ -4,6 +4,7 @@
 //   npx tsx bench/rest.ts            (2,000 calls per case)
 //   npx tsx bench/rest.ts 5000
 //   BENCH_CONCURRENCY=1,8,32 BENCH_CLIENTS=8 DATABASE_URL=postgres://… npx tsx bench/rest.ts
+//   BENCH_SERVER_PROCESSES=4 DATABASE_URL=postgres://… npx tsx bench/rest.ts   (HTTP on 4 server processes)
 //
 // "direct" is the same statement in one transaction as the same role with the claims set (what a
 // request costs the database), run on the server's thread; "http" adds parsing, the catalogue, SQL
@@ -17,6 +18,7 @@ import { startServer } from '../server/core.js';
 import { loadSettings } from '../server/settings.js';
 import type { Caller } from '../server/context.js';
 import { loop, type Timings } from './loop.js';
+import { busy, serverProcesses, SERVER_PROCESSES } from './target.js';
 
 const N = Number(process.argv[2] ?? 2000);
 const LEVELS = (process.env.BENCH_CONCURRENCY ?? '1,8,32').split(',').map(Number);
@@ -34,8 +36,9 @@ async function measure(label: string, run: () => Promise<Timings>) {
   times.sort((a, b) => a - b);
   const row = { label, rps: Math.round((times.length / totalMs) * 1000), p50: pct(times, 50), p99: pct(times, 99), elu };
   const percent = (u: number) => `${(u * 100).toFixed(0).padStart(3)}%`;
+  const serverElu = /http/.test(label) ? busy(elu).padStart(4) : percent(elu);
   console.log(
-    `${label.padEnd(34)} ${String(row.rps).padStart(6)} req/s   p50 ${row.p50.toFixed(2).padStart(6)} ms   p99 ${row.p99.toFixed(2).padStart(6)} ms   elu ${percent(elu)}` +
+    `${label.padEnd(34)} ${String(row.rps).padStart(6)} req/s   p50 ${row.p50.toFixed(2).padStart(6)} ms   p99 ${row.p99.toFixed(2).padStart(6)} ms   elu ${serverElu}` +
       (clientElu === undefined ? '' : `   client elu ${percent(clientElu)}`),
   );
   return row;
@@ -61,12 +64,14 @@ async function overClients(clients: ChildProcess[], job: { url: string; headers:
 async function main() {
   const settings = await loadSettings({ dataDir: null, env: {}, overrides: { port: 0, databaseUrl: process.env.DATABASE_URL || null } });
   const server = await startServer({ settings, extensions: [], log: () => undefined });
-  const { ctx, url } = server;
+  const { ctx } = server;
   await ctx.db.exec(`
     create table if not exists public.bench_items (id int primary key, name text not null, score int, created_at timestamptz default now());
     insert into public.bench_items (id, name, score) select i, 'item ' || i, i % 100 from generate_series(1, 1000) i on conflict do nothing;
     create or replace function public.bench_ping(p_n int default 1) returns int language sql stable as $$ select p_n + 1 $$;
   `);
+  const cluster = await serverProcesses(settings);
+  const url = cluster?.url ?? server.url;
   const anon: Caller = { role: 'anon', claims: { role: 'anon' }, userId: null, token: null };
   const headers = { apikey: settings.anonKey, Authorization: `Bearer ${settings.anonKey}`, 'Accept-Profile': 'public', 'Content-Profile': 'public', 'Content-Type': 'application/json' };
   const clients = Array.from({ length: CLIENTS }, () => fork(new URL('./rest_client.ts', import.meta.url), [], { stdio: 'inherit' }));
@@ -88,7 +93,8 @@ async function main() {
   };
   const http = (concurrency: number, kind: 'select' | 'rpc') => () => overClients(clients, { url, headers, kind }, N, concurrency);
 
-  console.log(`${N} calls per case, database ${ctx.db.kind}, Node ${process.version}, HTTP clients in up to ${CLIENTS} processes of their own\n`);
+  const where = cluster ? `, HTTP served by ${SERVER_PROCESSES} server processes` : '';
+  console.log(`${N} calls per case, database ${ctx.db.kind}, Node ${process.version}, HTTP clients in up to ${CLIENTS} processes of their own${where}\n`);
   try {
     for (const concurrency of LEVELS) {
       console.log(`concurrency ${concurrency}`);
@@ -103,6 +109,7 @@ async function main() {
     }
   } finally {
     for (const c of clients) c.kill();
+    await cluster?.stop();
     await server.stop();
   }
 }

@@ -3,6 +3,7 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Jwt } from './jwt.js';
+import type { Peers } from './peers.js';
 
 export type Role = 'anon' | 'authenticated' | 'service_role';
 
@@ -97,6 +98,8 @@ export interface ServerContext {
   /** Transactions the database runs side by side (1 for the embedded database). */
   readonly dbConnections?: number;
   listen?(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>>;
+  /** The other server processes sharing the port, when there are any. */
+  readonly peers?: Peers;
 }
 
 /** A service mounted under a path prefix of the one server port. */

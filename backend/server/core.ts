@@ -5,7 +5,7 @@ import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Serv
 import type { AddressInfo } from 'node:net';
 import type { Socket } from 'node:net';
 import { HttpError, type Caller, type CoreContext, type Extension, type QueryResult, type Role, type ServerSettings, type Sql } from './context.js';
-import { applyMigrations, bootstrapPlatform, MIGRATIONS_DIR } from './bootstrap.js';
+import { applyMigrations, bootstrapPlatform, MIGRATIONS_DIR, OWN_SCHEMA } from './bootstrap.js';
 import { openDatabase, type Database, type TransactionOptions } from './db.js';
 import { Faults } from './faults.js';
 import { corsHeaders, preflightHeaders, readBody, sendJson } from './http.js';
@@ -17,6 +17,7 @@ import { handleRest } from './rest/handler.js';
 import { restError } from './rest/errors.js';
 import { handleTestHooks } from './testhooks.js';
 import type { HashCost } from './auth/passwords.js';
+import type { Peers } from './peers.js';
 
 export interface StartOptions {
   settings: ServerSettings;
@@ -29,6 +30,10 @@ export interface StartOptions {
   /** Password hash cost (tests use a cheap one). */
   hashCost?: HashCost;
   log?: (line: string) => void;
+  /** The database is already bootstrapped and migrated (by the primary of several processes). */
+  prepared?: boolean;
+  /** The other server processes sharing the port. */
+  peers?: Peers;
 }
 
 export interface RunningServer {
@@ -52,9 +57,11 @@ export class Core implements CoreContext {
     public settings: ServerSettings,
     public db: Database,
     public log: (line: string) => void,
+    readonly peers?: Peers,
   ) {
     this.jwt = new Jwt(settings.jwtSecret, `${settings.publicUrl}/auth/v1`);
     this.anonCaller = { role: 'anon', claims: { role: 'anon' }, userId: null, token: settings.anonKey };
+    peers?.on('redirect', (entry) => this.keepRedirect(entry as { at: string; url: string }));
   }
 
   async callerFromToken(token: string | null | undefined): Promise<Caller> {
@@ -146,7 +153,13 @@ export class Core implements CoreContext {
 
   /** Notes a redirect a browser cannot follow, for tests to read. */
   noteRedirect(url: string): void {
-    this.redirects.push({ at: new Date().toISOString(), url });
+    const entry = { at: new Date().toISOString(), url };
+    this.keepRedirect(entry);
+    this.peers?.publish('redirect', entry);
+  }
+
+  private keepRedirect(entry: { at: string; url: string }): void {
+    this.redirects.push(entry);
     if (this.redirects.length > 50) this.redirects.shift();
   }
 }
@@ -163,6 +176,8 @@ export async function prepareDatabase(settings: ServerSettings, opts: { snapshot
   try {
     if (!opts.snapshot) await bootstrapPlatform(db);
     await applyMigrations(db, opts.migrationsDir ?? MIGRATIONS_DIR);
+    // A restart forgives wrong passwords.
+    await db.exec(`delete from ${OWN_SCHEMA}.signin_failures`);
   } catch (e) {
     await db.close().catch(() => undefined);
     throw e;
@@ -173,8 +188,10 @@ export async function prepareDatabase(settings: ServerSettings, opts: { snapshot
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const settings = opts.settings;
   const log = opts.log ?? ((line: string) => process.stderr.write(line + '\n'));
-  const db = await prepareDatabase(settings, { snapshot: opts.snapshot, migrationsDir: opts.migrationsDir });
-  const ctx = new Core(settings, db, log);
+  const db = opts.prepared
+    ? await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir ? `${settings.dataDir}/db` : null })
+    : await prepareDatabase(settings, { snapshot: opts.snapshot, migrationsDir: opts.migrationsDir });
+  const ctx = new Core(settings, db, log, opts.peers);
   ctx.auth = new AuthService(ctx, opts.hashCost);
   const exts = opts.extensions ?? [];
   const sockets = new Set<Socket>();

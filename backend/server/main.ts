@@ -1,10 +1,13 @@
 // The local backend as a process:
-//   tsx backend/server/main.ts [--memory] [--port N] [--data DIR] [--web DIR] [--demo] [--auto-moderate] [--test-hooks]
+//   tsx backend/server/main.ts [--memory] [--port N] [--data DIR] [--web DIR] [--demo] [--auto-moderate] [--test-hooks] [--processes N]
 // When ready it prints one line of JSON ({"ready":true,"url":...,"anonKey":...,"outbox":...}) on stdout.
+// On a PostgreSQL server it runs several server processes on the one port (cluster.ts).
 import { existsSync } from 'node:fs';
 import { demoAccounts } from './demo_accounts.js';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { isClusterWorker, processCount, runWorker, startCluster } from './cluster.js';
+import type { ServerSettings } from './context.js';
 import { startServer, type Core } from './core.js';
 import { extensions } from './extensions.js';
 import { loadSettings } from './settings.js';
@@ -20,6 +23,7 @@ interface Args {
   demo: boolean;
   autoModerate: boolean;
   testHooks: boolean;
+  processes?: string;
 }
 
 function parseArgs(argv: string[]): Args {
@@ -35,6 +39,7 @@ function parseArgs(argv: string[]): Args {
     else if (arg === '--demo') a.demo = true;
     else if (arg === '--auto-moderate') a.autoModerate = true;
     else if (arg === '--test-hooks') a.testHooks = true;
+    else if (arg === '--processes') a.processes = value();
     else if (arg === '--port') {
       const v = value();
       if (!/^\d+$/.test(v) || Number(v) > 65535) throw new Error(`--port must be 0..65535, got "${v}"`);
@@ -72,6 +77,28 @@ async function main(): Promise<void> {
   });
   if (args.port === 0 && !process.env.PUBLIC_URL) settings.publicUrl = 'http://127.0.0.1:0';
   if (args.web && !existsSync(path.join(args.web, 'index.html'))) log(`warning: ${args.web} has no index.html`);
+  const processes = processCount(settings, args.processes !== undefined ? { SERVER_PROCESSES: args.processes } : process.env);
+  if (processes > 1) {
+    let stopped = false;
+    const running = await startCluster(settings, processes, {
+      host: process.env.HOST,
+      log,
+      onExit: (code) => process.exit(code),
+    });
+    log(`${processes} server processes`);
+    settings.publicUrl = running.publicUrl;
+    settings.port = Number(new URL(running.url).port);
+    printReady(settings, args.demo);
+    const stop = (signal: string) => {
+      if (stopped) return;
+      stopped = true;
+      log(`${signal}: stopping`);
+      running.stop().then(() => process.exit(0));
+    };
+    process.on('SIGINT', () => stop('SIGINT'));
+    process.on('SIGTERM', () => stop('SIGTERM'));
+    return;
+  }
   const server = await startServer({ settings, extensions, host: process.env.HOST, log });
   const freshDb = freshData || !!settings.databaseUrl;
   if (args.demo) {
@@ -79,14 +106,7 @@ async function main(): Promise<void> {
     else if (!freshDb) log('demo data is loaded only into a new data folder');
   }
   const moderation = await startModeration(server.ctx, settings.autoModerate, log);
-  const base = settings.publicUrl;
-  // The outbox answers only on this machine, so its address is a loopback one whatever PUBLIC_URL says.
-  const outboxBase = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(base) ? base : `http://127.0.0.1:${settings.port}`;
-  const ready: Record<string, unknown> = { ready: true, url: base, anonKey: settings.anonKey };
-  if (settings.outbox) ready.outbox = `${outboxBase}/__outbox`;
-  // How to sign in as the demo members who can (the outbox page shows it too).
-  if (args.demo) ready.demo = demoAccounts(settings.dataDir).map(({ email, password, name }) => ({ email, password, name }));
-  process.stdout.write(JSON.stringify(ready) + '\n');
+  printReady(settings, args.demo);
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -108,7 +128,19 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop('SIGTERM'));
 }
 
-main().catch((e) => {
+function printReady(settings: ServerSettings, demo: boolean): void {
+  const base = settings.publicUrl;
+  // The outbox answers only on this machine, so its address is a loopback one whatever PUBLIC_URL says.
+  const outboxBase = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(base) ? base : `http://127.0.0.1:${settings.port}`;
+  const ready: Record<string, unknown> = { ready: true, url: base, anonKey: settings.anonKey };
+  if (settings.outbox) ready.outbox = `${outboxBase}/__outbox`;
+  // How to sign in as the demo members who can (the outbox page shows it too).
+  if (demo) ready.demo = demoAccounts(settings.dataDir).map(({ email, password, name }) => ({ email, password, name }));
+  process.stdout.write(JSON.stringify(ready) + '\n');
+}
+
+if (isClusterWorker()) runWorker((line) => process.stderr.write(line + '\n'));
+else main().catch((e) => {
   process.stderr.write(`${(e as Error).message}\n`);
   process.exit(1);
 });

@@ -2,14 +2,12 @@
 // wrong passwords), the signed-in user and its changes, and sign-out.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import { OWN_SCHEMA } from '../bootstrap.js';
 import { HttpError, type Sql } from '../context.js';
 import { checkPassword, hashPassword } from './passwords.js';
 import { asObject, authError, AuthKit, CODE_SECONDS, type Json, randomToken, REUSE_SECONDS, sha256, SIGNIN_FAILURES, SIGNIN_WINDOW_MS, str, type UserRow } from './shared.js';
 
 export class Sessions {
-  /** Wrong-password counts by address, kept in memory: a restart forgives them. */
-  private readonly failures = new Map<string, { count: number; since: number }>();
-
   constructor(private kit: AuthKit) {}
 
   /** A new session: a row, a refresh token (stored hashed) and a signed access token. */
@@ -85,29 +83,36 @@ export class Sessions {
     const password = typeof body.password === 'string' ? body.password : '';
     if (!email || !password) throw authError(400, 'validation_failed', 'missing email or phone');
     const key = email.toLowerCase();
-    const now = Date.now();
-    const seen = this.failures.get(key);
-    if (seen && now - seen.since >= SIGNIN_WINDOW_MS) this.failures.delete(key);
-    else if (seen && seen.count >= SIGNIN_FAILURES) throw authError(429, 'over_request_rate_limit', 'Request rate limit reached');
-    const user = await this.kit.ctx.asOwner((sql) => this.kit.userByEmail(sql, email));
+    // The counts live in the database so that every server process sees the same ones.
+    const user = await this.kit.ctx.asOwner(async (sql) => {
+      const seen = await sql.query<{ blocked: boolean }>(
+        `select count >= $2 and since > now() - make_interval(secs => $3) as blocked from ${OWN_SCHEMA}.signin_failures where email = $1`,
+        [key, SIGNIN_FAILURES, SIGNIN_WINDOW_MS / 1000],
+      );
+      if (seen.rows[0]?.blocked) throw authError(429, 'over_request_rate_limit', 'Request rate limit reached');
+      return this.kit.userByEmail(sql, email);
+    });
     const ok = user ? await this.kit.ctx.asOwner((sql) => checkPassword(password, user.encrypted_password, sql)) : false;
     if (!user || !ok) {
-      this.countFailure(key, now);
+      await this.kit.ctx.asOwner((sql) => this.countFailure(sql, key));
       throw authError(400, 'invalid_credentials', 'Invalid login credentials');
     }
-    this.failures.delete(key);
+    await this.kit.ctx.asOwner((sql) => sql.query(`delete from ${OWN_SCHEMA}.signin_failures where email = $1`, [key]));
     if (this.kit.isBanned(user)) throw authError(400, 'user_banned', 'User is banned');
     if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
     return this.kit.ctx.asOwner((sql) => this.createSession(sql, user.id, 'password'));
   }
 
-  private countFailure(key: string, now: number): void {
-    if (this.failures.size > 10_000) {
-      for (const [k, v] of this.failures) if (now - v.since >= SIGNIN_WINDOW_MS) this.failures.delete(k);
-    }
-    const seen = this.failures.get(key);
-    if (seen) seen.count += 1;
-    else this.failures.set(key, { count: 1, since: now });
+  /** One more wrong password; a window that has passed starts again from one. */
+  private async countFailure(sql: Sql, key: string): Promise<void> {
+    await sql.query(
+      `insert into ${OWN_SCHEMA}.signin_failures as f (email, count, since) values ($1, 1, now())
+       on conflict (email) do update set
+         count = case when f.since > now() - make_interval(secs => $2) then f.count + 1 else 1 end,
+         since = case when f.since > now() - make_interval(secs => $2) then f.since else now() end`,
+      [key, SIGNIN_WINDOW_MS / 1000],
+    );
+    await sql.query(`delete from ${OWN_SCHEMA}.signin_failures where since <= now() - make_interval(secs => $1)`, [SIGNIN_WINDOW_MS / 1000]);
   }
 
   private async pkceGrant(body: Json): Promise<Json> {

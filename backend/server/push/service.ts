@@ -58,8 +58,11 @@ export class PushService {
 
   async start(): Promise<void> {
     this.stopWatch = await watch(this.ctx, PUSH_CHANNEL, () => this.serial(() => this.deliver(null)), 250);
+    // Each process sends to the devices connected to it; one of them sweeps.
+    if (!this.ctx.peers || this.ctx.peers.leader) {
+      this.timers.push(setInterval(() => void this.serial(() => this.sweep()), Math.min(60_000, Math.max(this.ttlMs / 2, 200))));
+    }
     this.timers.push(
-      setInterval(() => void this.serial(() => this.sweep()), Math.min(60_000, Math.max(this.ttlMs / 2, 200))),
       setInterval(() => {
         for (const set of this.devices.values()) {
           for (const ws of set) {

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import { decodeJwt } from 'jose';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { HttpError, type Caller, type ServerContext, type Sql } from '../context.js';
+import { batched } from '../peers.js';
 import { FilterError, matches, parseFilter, type TypedCondition } from './filters.js';
 import { watch } from './notify.js';
 import { decodeFrame, encodeBroadcast, encodeFrame, encodeFrameJson, parseClientJson, ProtocolError, type BroadcastBody, type Frame, type Vsn } from './protocol.js';
@@ -59,6 +60,13 @@ export interface TableInfo {
   writable: string[];
   updatable: string[];
   published: boolean;
+}
+
+/** A broadcast passed on to the other server processes, for their own subscribers. */
+interface SharedBroadcast {
+  topic: string;
+  private: boolean;
+  body: BroadcastBody;
 }
 
 interface Change {
@@ -129,10 +137,56 @@ export class RealtimeService {
   private keepAlive: ReturnType<typeof setInterval> | null = null;
   private eventTrigger = false;
   private stopped = false;
+  /** Changes the leading process passed on, dispatched one after another. */
+  private feed: Promise<void> = Promise.resolve();
+  private readonly shareBroadcast: ((m: SharedBroadcast) => void) | null;
 
-  constructor(private readonly ctx: ServerContext) {}
+  constructor(private readonly ctx: ServerContext) {
+    const peers = ctx.peers;
+    this.shareBroadcast = peers ? batched((list: SharedBroadcast[]) => peers.publish('realtime.broadcast', list)) : null;
+  }
 
   async start(): Promise<void> {
+    const peers = this.ctx.peers;
+    if (peers) {
+      peers.on('realtime.broadcast', (list) => {
+        for (const m of list as SharedBroadcast[]) {
+          // A binary payload crosses between processes as a plain byte array.
+          const payload = m.body.binary ? Buffer.from(m.body.payload as Uint8Array) : m.body.payload;
+          this.deliverBroadcast(m.topic, m.private, { ...m.body, payload }, null);
+        }
+      });
+    }
+    if (peers && !peers.leader) {
+      // The leading process reads the change log and passes each change on; this one checks and
+      // sends it to its own subscribers.
+      const res = await this.ctx.asOwner((sql) =>
+        sql.query<{ ok: boolean }>(`select exists (select 1 from pg_catalog.pg_event_trigger where evtname = 'realtime_local_on_ddl') as ok`),
+      );
+      this.eventTrigger = res.rows[0]?.ok === true;
+      peers.on('realtime.ddl', () => this.tables.clear());
+      peers.on('realtime.changes', (rows) => {
+        this.feed = this.feed
+          .then(async () => {
+            for (const change of rows as Change[]) if (!this.stopped) await this.dispatch(change);
+          })
+          .catch((e) => console.error('[realtime]', (e as Error).message));
+      });
+    } else await this.lead();
+    this.keepAlive = setInterval(() => {
+      for (const s of this.sessions) {
+        if (!s.alive) {
+          s.ws.terminate();
+          continue;
+        }
+        s.alive = false;
+        s.ws.ping();
+      }
+    }, 30_000);
+  }
+
+  /** Sets up the change log and its triggers, and follows it. */
+  private async lead(): Promise<void> {
     await this.ctx.asOwner(async (sql) => {
       for (const text of SETUP_SQL) await sql.query(text);
     });
@@ -148,16 +202,6 @@ export class RealtimeService {
     // Changes from before a restart are not replayed.
     await this.ctx.asOwner((sql) => sql.query('delete from realtime.local_changes'));
     this.stopWatch = await watch(this.ctx, CHANGES_CHANNEL, (p) => this.pump(p), 50);
-    this.keepAlive = setInterval(() => {
-      for (const s of this.sessions) {
-        if (!s.alive) {
-          s.ws.terminate();
-          continue;
-        }
-        s.alive = false;
-        s.ws.ping();
-      }
-    }, 30_000);
   }
 
   async stop(): Promise<void> {
@@ -514,7 +558,9 @@ export class RealtimeService {
         return;
       }
     }
-    this.deliverBroadcast(ch.topic, ch.private, { event: p.event, payload: p.payload, binary: Buffer.isBuffer(p.payload) }, ch.self ? null : ch);
+    const body = { event: p.event, payload: p.payload, binary: Buffer.isBuffer(p.payload) };
+    this.deliverBroadcast(ch.topic, ch.private, body, ch.self ? null : ch);
+    this.shareBroadcast?.({ topic: ch.topic, private: ch.private, body });
     if (ch.ack && frame.ref) this.reply(session, frame, 'ok', {});
   }
 
@@ -630,6 +676,7 @@ export class RealtimeService {
         if (!rights.get(m.topic)) continue;
       }
       this.deliverBroadcast(`realtime:${m.topic}`, m.private, m.body, null);
+      this.shareBroadcast?.({ topic: `realtime:${m.topic}`, private: m.private, body: m.body });
     }
     this.ctx.sendJson(req, res, 202, {});
   }
@@ -667,7 +714,10 @@ export class RealtimeService {
   }
 
   private async pump(signal: string): Promise<void> {
-    if (signal === 'ddl') this.tables.clear();
+    if (signal === 'ddl') {
+      this.tables.clear();
+      this.ctx.peers?.publish('realtime.ddl', null);
+    }
     for (;;) {
       if (this.stopped) return;
       const res = await this.ctx.asOwner((sql) =>
@@ -678,6 +728,7 @@ export class RealtimeService {
         ),
       );
       const rows = res.rows.map((r) => ({ ...r, id: Number(r.id) })).sort((a, b) => a.id - b.id);
+      if (rows.length > 0) this.ctx.peers?.publish('realtime.changes', rows);
       for (const change of rows) await this.dispatch(change);
       if (rows.length < BATCH) return;
     }

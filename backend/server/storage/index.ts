@@ -25,7 +25,8 @@ export const storageExtension: Extension = {
   prefix: '/storage/v1',
   async start(ctx) {
     const service = storageServiceFor(ctx);
-    if (!sweepers.has(ctx)) {
+    // With several server processes, one sweeps.
+    if (!sweepers.has(ctx) && (!ctx.peers || ctx.peers.leader)) {
       sweepers.set(ctx, await watch(ctx, 'storage_removals', async () => void (await service.sweepRemovals()), SWEEP_MS));
     }
   },

@@ -1,0 +1,66 @@
+// The server as its own process (server/main.ts), several server processes where asked, for the
+// tests of that mode and the benchmarks.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const MAIN = path.resolve(here, '../../server/main.ts');
+export const TSX = path.resolve(here, '../../../node_modules/.bin/tsx');
+
+export interface ServerProcess {
+  url: string;
+  anonKey: string;
+  child: ChildProcess;
+  /** What it wrote on stderr so far. */
+  stderr(): string;
+  /** SIGTERM, then its exit code. */
+  stop(): Promise<number | null>;
+}
+
+/** Starts main.ts with these arguments and environment on a new data folder; resolves on its ready line. */
+export async function startServerProcess(args: string[], env: Record<string, string | undefined>): Promise<ServerProcess> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'tavrune-server-'));
+  const child = spawn(TSX, [MAIN, '--port', '0', '--data', dataDir, ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, SERVER_PROCESSES: '', ...env },
+  });
+  let err = '';
+  child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const cleanUp = () => rm(dataDir, { recursive: true, force: true });
+  try {
+    const line = await new Promise<string>((resolve, reject) => {
+      createInterface({ input: child.stdout! }).once('line', resolve);
+      void exited.then((code) => reject(new Error(`the server exited (${code}): ${err}`)));
+    });
+    const ready = JSON.parse(line) as { url: string; anonKey: string };
+    return {
+      url: ready.url,
+      anonKey: ready.anonKey,
+      child,
+      stderr: () => err,
+      async stop() {
+        if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+        const code = await exited;
+        await cleanUp();
+        return code;
+      },
+    };
+  } catch (e) {
+    child.kill('SIGKILL');
+    await cleanUp();
+    throw e;
+  }
+}
+
+/** Runs main.ts to its exit, for starts that must fail: its exit code and stderr. */
+export function failedStart(args: string[], env: Record<string, string | undefined>): Promise<{ code: number | null; stderr: string }> {
+  const child = spawn(TSX, [MAIN, '--port', '0', ...args], { stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, SERVER_PROCESSES: '', ...env } });
+  let err = '';
+  child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, stderr: err })));
+}
