@@ -23,6 +23,8 @@ import { busy, serverProcesses, SERVER_PROCESSES } from './target.js';
 const N = Number(process.argv[2] ?? 2000);
 const LEVELS = (process.env.BENCH_CONCURRENCY ?? '1,8,32').split(',').map(Number);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 8);
+/** Warm-up calls before each case: every connection, and every server process, well past its first calls. */
+const warmUp = (concurrency: number) => Math.max(500, 50 * concurrency);
 
 
 function pct(sorted: number[], p: number): number {
@@ -56,7 +58,7 @@ async function overClients(clients: ChildProcess[], job: { url: string; headers:
   const used = clients.slice(0, Math.min(clients.length, concurrency));
   const share = (total: number, k: number) => Math.floor(total / used.length) + (k < total % used.length ? 1 : 0);
   const jobs = used.map((_, k) => ({ ...job, concurrency: share(concurrency, k), calls: share(calls, k), first: k * 97 }));
-  await Promise.all(used.map((c, k) => askClient(c, { ...jobs[k], calls: Math.ceil(100 / used.length) }))); // warm-up
+  await Promise.all(used.map((c, k) => askClient(c, { ...jobs[k], calls: Math.ceil(warmUp(concurrency) / used.length) })));
   const parts = await Promise.all(used.map((c, k) => askClient(c, jobs[k]!)));
   return { times: parts.flatMap((p) => p.times), totalMs: Math.max(...parts.map((p) => p.totalMs)), elu: Math.max(...parts.map((p) => p.elu ?? 0)) };
 }
@@ -86,7 +88,7 @@ async function main() {
     await ctx.queryAsCaller(anon, `select to_json(public.bench_ping(p_n => $1::int))::text`, ['1']);
   };
   const direct = (concurrency: number, once: (i: number) => Promise<void>) => async () => {
-    await loop(100, concurrency, once); // warm-up
+    await loop(warmUp(concurrency), concurrency, once);
     // On this thread: its event-loop use is the server's, already measured around the case.
     const { times, totalMs } = await loop(N, concurrency, once);
     return { times, totalMs };

@@ -1,24 +1,37 @@
 // The HTTP client of bench/rest.ts, in a process of its own: a real client is elsewhere, so its
-// own work (fetch) must not be counted against the server's thread.
+// own work must not be counted against the server's thread. It uses node:http on kept-alive
+// connections, one per concurrent caller: fetch costs the client several times as much per call,
+// and with clients, server and database on one machine the client's cycles are taken from them.
 //
 // Takes { url, headers, kind: 'select' | 'rpc', calls, concurrency, first } over IPC and answers
 // { times, totalMs, elu }: each call's time in ms, and this process's event-loop use meanwhile, to
 // tell when the client is what holds the rate back.
+import { Agent, request } from 'node:http';
 import { loop } from './loop.js';
 
-async function check(r: Response): Promise<void> {
-  if (r.status !== 200) throw new Error(`status ${r.status}: ${await r.text()}`);
-  await r.text();
-}
-
 type Job = { url: string; headers: Record<string, string>; kind: 'select' | 'rpc'; calls: number; concurrency: number; first: number };
+
+const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+
+function call(url: string, method: string, headers: Record<string, string>, body?: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (d: Buffer) => chunks.push(d));
+      res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`status ${res.statusCode}: ${Buffer.concat(chunks).toString()}`))));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 
 process.on('message', async ({ url, headers, kind, calls, concurrency, first }: Job) => {
   try {
     const once =
       kind === 'select'
-        ? (i: number) => fetch(`${url}/rest/v1/bench_items?select=*&id=eq.${((first + i) % 1000) + 1}`, { headers }).then(check)
-        : () => fetch(`${url}/rest/v1/rpc/bench_ping`, { method: 'POST', headers, body: '{"p_n":1}' }).then(check);
+        ? (i: number) => call(`${url}/rest/v1/bench_items?select=*&id=eq.${((first + i) % 1000) + 1}`, 'GET', headers)
+        : () => call(`${url}/rest/v1/rpc/bench_ping`, 'POST', headers, '{"p_n":1}');
     process.send!(await loop(calls, concurrency, once));
   } catch (e) {
     process.send!({ error: String((e as Error)?.stack ?? e) });

@@ -57,7 +57,8 @@ export async function startCluster(
   await db.close();
   // The pool a single process would have, shared out.
   const pool = Math.max(4, Math.ceil(poolSize() / count));
-  cluster.setupPrimary({ serialization: 'advanced' });
+  // JSON: measured quicker across processes than the structured-clone form for these messages.
+  cluster.setupPrimary({ serialization: 'json' });
   const workers = new Set<Worker>();
   let stopping = false;
 

@@ -87,6 +87,8 @@ export interface ServerContext {
   queryAsCaller<R>(caller: Caller, text: string, params: unknown[], opts?: { readOnly?: boolean }): Promise<QueryResult<R>>;
   /** One transaction as the database owner, for the server's own bookkeeping. */
   asOwner<T>(fn: (sql: Sql) => Promise<T>): Promise<T>;
+  /** One statement as the database owner in a transaction of its own (one round trip), committed unless `undo`. */
+  ownerQuery<R>(text: string, params?: unknown[], opts?: { undo?: boolean }): Promise<QueryResult<R>>;
   /** Sends a JSON answer with the CORS headers every route shares. */
   sendJson(req: IncomingMessage, res: ServerResponse, status: number, body: unknown, headers?: Record<string, string>): void;
   /** Reads a request body up to `limit` bytes; throws HttpError(413) past it. */

@@ -139,6 +139,10 @@ export class Core implements CoreContext {
     return this.db.transaction(fn);
   }
 
+  ownerQuery<R>(text: string, params: unknown[] = [], opts: { undo?: boolean } = {}): Promise<QueryResult<R>> {
+    return this.db.single<R>(text, params, { undo: opts.undo });
+  }
+
   sendJson(req: IncomingMessage, res: ServerResponse, status: number, body: unknown, headers?: Record<string, string>): void {
     sendJson(req, res, this.settings.allowedOrigins, status, body, headers);
   }

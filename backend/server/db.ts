@@ -30,6 +30,8 @@ export interface TransactionOptions {
   readOnly?: boolean;
   /** Settings local to the transaction (set_config(name, value, true)), in force from its first statement. */
   settings?: Record<string, string>;
+  /** A one-statement transaction is rolled back, not committed: a look that must leave nothing behind. */
+  undo?: boolean;
 }
 
 /** One statement that sets all of `settings` for the transaction, names and values bound. */
@@ -249,7 +251,7 @@ class PgliteDatabase implements Database {
   single<R>(text: string, params: unknown[], opts: TransactionOptions = {}): Promise<QueryResult<R>> {
     const setup = opts.settings ? settingsStatement(opts.settings) : null;
     // The worker commits after the statement, or rolls back when it fails.
-    const args = { text, params, begin: true, readOnly: !!opts.readOnly, setup, commit: true };
+    const args = { text, params, begin: true, readOnly: !!opts.readOnly, setup, commit: true, undo: !!opts.undo };
     return this.queue.run(async () => {
       if (this.closed) throw new Error('database closed');
       return this.statement<QueryResult<R>>('query', args, opts.statementTimeoutMs ?? 0);
@@ -376,11 +378,11 @@ class PgDatabase implements Database {
     });
   }
 
-  /** BEGIN, the settings, the statement and COMMIT in one round trip to the server. */
+  /** BEGIN, the settings, the statement and COMMIT (or ROLLBACK) in one round trip to the server. */
   async single<R>(text: string, params: unknown[], opts: TransactionOptions = {}): Promise<QueryResult<R>> {
     const client = await this.pool.connect();
     try {
-      const results = await this.steps(client, [...this.opening(opts), { text, values: params }, { text: 'COMMIT', values: [] }]);
+      const results = await this.steps(client, [...this.opening(opts), { text, values: params }, { text: opts.undo ? 'ROLLBACK' : 'COMMIT', values: [] }]);
       const r = results[2]!;
       return { rows: r.rows as R[], fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), affectedRows: r.rowCount ?? undefined };
     } catch (e) {

@@ -178,12 +178,12 @@ async function run(seq, task) {
 
 const ops = {
   /** A statement; the first of a transaction brings BEGIN and its settings, a one-statement one COMMIT too. */
-  async query({ seq, text, params, begin, readOnly, setup, commit }) {
+  async query({ seq, text, params, begin, readOnly, setup, commit, undo }) {
     if (begin) await db.exec(readOnly ? 'BEGIN READ ONLY' : 'BEGIN');
     try {
       if (setup) await db.query(setup.text, setup.params);
       const r = await run(seq, () => db.query(text, params ?? []));
-      if (commit) await db.exec('COMMIT');
+      if (commit) await db.exec(undo ? 'ROLLBACK' : 'COMMIT');
       return { rows: r.rows, fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), affectedRows: r.affectedRows };
     } catch (e) {
       if (commit) await db.exec('ROLLBACK').catch(() => undefined);

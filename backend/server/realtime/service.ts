@@ -143,7 +143,10 @@ export class RealtimeService {
 
   constructor(private readonly ctx: ServerContext) {
     const peers = ctx.peers;
-    this.shareBroadcast = peers ? batched((list: SharedBroadcast[]) => peers.publish('realtime.broadcast', list)) : null;
+    const publish = batched((list: SharedBroadcast[]) => peers!.publish('realtime.broadcast', list));
+    this.shareBroadcast = peers
+      ? (m) => publish(m.body.binary ? { ...m, body: { ...m.body, payload: (m.body.payload as Buffer).toString('base64') } } : m)
+      : null;
   }
 
   async start(): Promise<void> {
@@ -151,8 +154,8 @@ export class RealtimeService {
     if (peers) {
       peers.on('realtime.broadcast', (list) => {
         for (const m of list as SharedBroadcast[]) {
-          // A binary payload crosses between processes as a plain byte array.
-          const payload = m.body.binary ? Buffer.from(m.body.payload as Uint8Array) : m.body.payload;
+          // A binary payload crosses between processes as base64.
+          const payload = m.body.binary ? Buffer.from(m.body.payload as string, 'base64') : m.body.payload;
           this.deliverBroadcast(m.topic, m.private, { ...m.body, payload }, null);
         }
       });
@@ -720,12 +723,10 @@ export class RealtimeService {
     }
     for (;;) {
       if (this.stopped) return;
-      const res = await this.ctx.asOwner((sql) =>
-        sql.query<Change>(
-          `delete from realtime.local_changes
-           where id in (select id from realtime.local_changes order by id limit ${BATCH})
-           returning id, schema_name, table_name, op, new_row, old_row, committed_at`,
-        ),
+      const res = await this.ctx.ownerQuery<Change>(
+        `delete from realtime.local_changes
+         where id in (select id from realtime.local_changes order by id limit ${BATCH})
+         returning id, schema_name, table_name, op, new_row, old_row, committed_at`,
       );
       const rows = res.rows.map((r) => ({ ...r, id: Number(r.id) })).sort((a, b) => a.id - b.id);
       if (rows.length > 0) this.ctx.peers?.publish('realtime.changes', rows);
@@ -886,9 +887,9 @@ export class RealtimeService {
           email: typeof c.claims.email === 'string' ? c.claims.email : '',
         })),
       );
-      const fastCheck = async (sql: Sql, lock: string | null) => {
+      const fastCheck = async (query: Sql['query'], lock: string | null) => {
         const row = (
-          await sql.query<{ seen: number[] | null; took_us: number | null }>(
+          await query<{ seen: number[] | null; took_us: number | null }>(
             'select seen, took_us from realtime.local_visible_row($1, $2::jsonb, $3, $4::jsonb, $5, $6::jsonb)',
             [checkSql, whereParams[0], g.role, json, lock, recordJson],
           )
@@ -901,15 +902,22 @@ export class RealtimeService {
         return row?.seen ?? null;
       };
       const ask = async (fast: boolean, shared: boolean): Promise<number[]> => {
+        if (fast && shared) {
+          // Nothing to write back in this form (a row that moved on is left for later), so it can
+          // be one statement rolled back after it: one round trip where a transaction takes three.
+          const seen = await fastCheck((text, params) => this.ctx.ownerQuery(text, params, { undo: true }), lockSql(true));
+          if (seen === null) throw new MovedOn();
+          return seen;
+        }
         try {
           await this.ctx.asOwner(async (sql) => {
             // Most often the row is still as the change left it: lock, compare and check at once.
-            let seen = fast ? await fastCheck(sql, lockSql(shared)) : null;
+            let seen = fast ? await fastCheck(sql.query.bind(sql), lockSql(shared)) : null;
             if (seen === null) {
               if (fast && shared) throw new MovedOn();
               if (info.pk.length > 0) await this.restoreRow(sql, rel, info, where, whereParams, recordJson);
               seen = fast
-                ? await fastCheck(sql, null)
+                ? await fastCheck(sql.query.bind(sql), null)
                 : (await sql.query<{ seen: number[] }>('select realtime.local_visible($1, $2::jsonb, $3::jsonb) as seen', [checkSql, whereParams[0], json]))
                     .rows[0]?.seen ?? [];
             }

@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import Serializer from '@supabase/realtime-js/dist/main/lib/serializer.js';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { processCount } from '../../server/cluster.js';
@@ -11,6 +12,10 @@ import type { ServerSettings } from '../../server/context.js';
 import { startLiveServer, type LiveServer } from '../support/live.js';
 import { failedStart, startServerProcess, type ServerProcess } from '../support/processes.js';
 import { sleep, subscribed, waitFor } from '../support/wait.js';
+
+const ClientSerializer = ((Serializer as unknown as { default?: unknown }).default ?? Serializer) as new () => {
+  decode(raw: unknown, cb: (msg: Record<string, unknown>) => void): void;
+};
 
 describe('how many server processes', () => {
   const on = (databaseUrl: string | null, dataDir: string | null, testHooks = false) => ({ databaseUrl, dataDir, testHooks }) as ServerSettings;
@@ -128,6 +133,36 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('three server processes on a Pos
     expect(heard.slice(1)).toEqual(heard.slice(1).map(() => [{ n: 1 }, { n: 2 }]));
     // Not sent back to its sender (the channel did not ask for its own).
     expect(heard[0]).toEqual([]);
+  });
+
+  it('passes raw bytes sent over REST to sockets on every process', async () => {
+    // Sockets of the client's binary form, each its own connection.
+    const sockets = await Promise.all(
+      Array.from({ length: 4 }, async () => {
+        const ws = new WebSocket(`${cluster.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${cluster.anonKey}&vsn=2.0.0`);
+        ws.binaryType = 'arraybuffer';
+        const frames: Record<string, unknown>[] = [];
+        ws.on('message', (data: ArrayBuffer, isBinary: boolean) => {
+          new ClientSerializer().decode(isBinary ? data : Buffer.from(data).toString(), (msg) => frames.push(msg));
+        });
+        await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+        ws.send(JSON.stringify(['1', '1', 'realtime:cluster-bytes', 'phx_join', { config: { broadcast: { self: false } } }]));
+        await waitFor(() => frames.some((f) => f.event === 'phx_reply'), 'the join answer');
+        return { ws, frames };
+      }),
+    );
+    const res = await fetch(`${cluster.url}/realtime/v1/api/broadcast/cluster-bytes/events/blob`, {
+      method: 'POST',
+      headers: { apikey: live.ctx.settings.serviceKey, authorization: `Bearer ${live.ctx.settings.serviceKey}`, 'content-type': 'application/octet-stream' },
+      body: new Uint8Array([7, 0, 255]),
+    });
+    expect(res.status).toBe(202);
+    const bytes = (f: Record<string, unknown>) => [...new Uint8Array((f.payload as { payload: ArrayBuffer }).payload)];
+    for (const { ws, frames } of sockets) {
+      const got = await waitFor(() => frames.find((f) => f.event === 'broadcast'), 'the bytes', 10_000);
+      expect(bytes(got)).toEqual([7, 0, 255]);
+      ws.close();
+    }
   });
 
   it('counts wrong passwords across processes', async () => {

@@ -82,6 +82,10 @@ describe('security', () => {
     await srv.ctx.queryAsCaller(caller, insert, []);
     await expect(srv.ctx.queryAsCaller(caller, `insert into public.sec_notes (body) values ('twice'), (null)`, [])).rejects.toMatchObject({ code: '23502' });
     expect((await a.client.from('sec_notes').select('body')).data).toEqual([{ body: 'kept?' }]);
+    // The owner's one-statement look, undone after it: it sees its own write, and nothing stays.
+    const look = await srv.ctx.ownerQuery<{ body: string }>(`insert into public.sec_notes (owner, body) values ($1, 'undone') returning body`, [a.userId], { undo: true });
+    expect(look.rows).toEqual([{ body: 'undone' }]);
+    expect((await a.client.from('sec_notes').select('body')).data).toEqual([{ body: 'kept?' }]);
     await srv.ctx.queryAsCaller(caller, `delete from public.sec_notes where owner = auth.uid()`, []);
   });
 
