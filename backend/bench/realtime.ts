@@ -8,6 +8,7 @@
 //   BENCH_SERVER_PROCESSES=4 TEST_DATABASE_URL=postgres://… npx tsx bench/realtime.ts   (4 server processes)
 import { createClient, type RealtimeChannel } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { realtimeExtension } from '../server/realtime/index.js';
 import { startLiveServer, type LiveServer } from '../test/support/live.js';
@@ -40,7 +41,18 @@ interface Target {
   anonKey: string;
 }
 
-async function changes(srv: LiveServer, target: Target, subscribers: number): Promise<{ p50: number; p99: number; deliveries: number; elu: number }> {
+/** Milliseconds of processor time the whole machine has spent busy (every core, every process). */
+function machineBusyMs(): number {
+  const [, ...fields] = readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/);
+  const [user, nice, system, , , irq, softirq] = fields.map(Number);
+  return ((user! + nice! + system! + irq! + softirq!) * 1000) / 100;
+}
+
+async function changes(
+  srv: LiveServer,
+  target: Target,
+  subscribers: number,
+): Promise<{ p50: number; p99: number; deliveries: number; elu: number; cpuMs: number }> {
   const table = `bench_items_${subscribers}`;
   await srv.exec(`
     create table public.${table} (id bigint generated always as identity primary key, owner uuid not null, body text);
@@ -59,8 +71,10 @@ async function changes(srv: LiveServer, target: Target, subscribers: number): Pr
   if (subscribers > 1) console.log(`  ${subscribers} subscribed in ${Date.now() - t0} ms`);
   const delays: number[] = [];
   let elu = NaN;
+  let cpuMs = NaN;
   try {
     const before = performance.eventLoopUtilization();
+    const busy0 = machineBusyMs();
     const owner = crypto.randomUUID();
     for (let i = 0; i < INSERTS; i++) {
       const [{ id }] = await srv.sql<{ id: string }>(`insert into public.${table} (owner, body) values ($1, 'x') returning id`, [owner]);
@@ -68,11 +82,12 @@ async function changes(srv: LiveServer, target: Target, subscribers: number): Pr
       for (const at of await fleet.arrivals('sub', id, subscribers)) delays.push(at - committed);
     }
     elu = performance.eventLoopUtilization(before).utilization;
+    cpuMs = (machineBusyMs() - busy0) / INSERTS;
   } finally {
     await fleet.close();
   }
   delays.sort((a, b) => a - b);
-  return { p50: percentile(delays, 50), p99: percentile(delays, 99), deliveries: delays.length, elu };
+  return { p50: percentile(delays, 50), p99: percentile(delays, 99), deliveries: delays.length, elu, cpuMs };
 }
 
 async function broadcast(srv: LiveServer, target: Target): Promise<{ perSecond: number; received: number }> {
@@ -118,7 +133,7 @@ async function main(): Promise<void> {
     console.log(`insert to delivery, ${INSERTS} inserts each, one member per subscriber:`);
     for (const n of SIZES) {
       const r = await changes(srv, target, n);
-      console.log(`  ${String(n).padStart(5)} subscribers: p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms (${r.deliveries} deliveries), server thread busy ${busy(r.elu)}`);
+      console.log(`  ${String(n).padStart(5)} subscribers: p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms (${r.deliveries} deliveries), server thread busy ${busy(r.elu)}, machine busy ${r.cpuMs.toFixed(0)} ms a change`);
     }
     const b = await broadcast(srv, target);
     console.log(`broadcast on one topic, one sender and one receiver: ${b.perSecond} messages/s (${b.received} of ${BROADCASTS})`);
