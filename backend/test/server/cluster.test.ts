@@ -165,25 +165,44 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('three server processes on a Pos
     }
   });
 
+  /** A request on a connection of its own, so that successive ones land on different processes. */
+  const alone = (path: string, opts: { method?: string; body?: string } = {}) =>
+    new Promise<{ status: number; location?: string; body: string }>((resolve, reject) => {
+      const req = request(
+        `${cluster.url}${path}`,
+        { method: opts.method ?? 'GET', agent: false, headers: { apikey: cluster.anonKey, 'content-type': 'application/json' } },
+        (res) => {
+          let body = '';
+          res.on('data', (d: Buffer) => (body += d.toString()));
+          res.on('end', () => resolve({ status: res.statusCode!, location: res.headers.location, body }));
+        },
+      );
+      req.on('error', reject);
+      req.end(opts.body);
+    });
+
+  it('shows a redirect noted by one process on every process', async () => {
+    const email = `redirect-${Date.now()}@example.com`;
+    const signUp = await client().auth.signUp({ email, password: 'a good password', options: { emailRedirectTo: 'app.tavrune://login-callback' } });
+    expect(signUp.error).toBeNull();
+    const mails = JSON.parse((await alone(`/__outbox?format=json&email=${encodeURIComponent(email)}`)).body) as { link: string }[];
+    const link = new URL(mails[0]!.link);
+    const followed = await alone(link.pathname + link.search);
+    expect(followed.location).toMatch(/^app\.tavrune:\/\/login-callback/);
+    // Read once on each process (asking again would only find the one that noted it).
+    await sleep(300);
+    const seen: (string | null)[] = [];
+    for (let i = 0; i < 3; i++) seen.push((JSON.parse((await alone('/__outbox/redirects')).body) as { last: string | null }).last);
+    expect(seen).toEqual([followed.location, followed.location, followed.location]);
+  });
+
   it('counts wrong passwords across processes', async () => {
     const email = `cluster-${Date.now()}@example.com`;
     expect((await client().auth.signUp({ email, password: 'a good password' })).error).toBeNull();
-    // A connection of its own each time, so the attempts land on different processes.
-    const attempt = (password: string) =>
-      new Promise<{ status: number; code: string }>((resolve, reject) => {
-        const body = JSON.stringify({ email, password });
-        const req = request(
-          `${cluster.url}/auth/v1/token?grant_type=password`,
-          { method: 'POST', agent: false, headers: { apikey: cluster.anonKey, 'content-type': 'application/json' } },
-          (res) => {
-            let text = '';
-            res.on('data', (d: Buffer) => (text += d.toString()));
-            res.on('end', () => resolve({ status: res.statusCode!, code: (JSON.parse(text) as { error_code?: string }).error_code ?? '' }));
-          },
-        );
-        req.on('error', reject);
-        req.end(body);
-      });
+    const attempt = async (password: string) => {
+      const r = await alone('/auth/v1/token?grant_type=password', { method: 'POST', body: JSON.stringify({ email, password }) });
+      return { status: r.status, code: (JSON.parse(r.body) as { error_code?: string }).error_code ?? '' };
+    };
     for (let i = 0; i < 10; i++) expect(await attempt(`wrong ${i}`)).toEqual({ status: 400, code: 'invalid_credentials' });
     expect(await attempt('a good password')).toEqual({ status: 429, code: 'over_request_rate_limit' });
   });
