@@ -1,13 +1,13 @@
 // The account journeys: the Profile tab and a step edited from it, the settings search in both
 // languages, language and theme, the mention setting saved and refused, the update check, sign-out, and
-// every page drawn in both languages and both themes. One file, so its journeys run one after another:
-// the local server's fault switch is shared by the whole run.
+// every page drawn in both languages and both themes. Server failures are this page's own (its
+// routes): the local server's fault switch would also fail the journeys running beside it.
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { loadStack } from '../../support/stack';
 import { service, sharedApi, signInBrowser } from '../services/helpers';
 import { pngWithLocation } from '../onboarding/helpers';
-import { addPhoto, clearFaults, fullMember, openProfileTab, openSettings, setFaults } from './helpers';
+import { addPhoto, fullMember, openProfileTab, openSettings } from './helpers';
 
 test('the Profile tab shows the member\'s own data; a step edited there shows on the tab and in the database', async ({ page, context }) => {
   const api = sharedApi();
@@ -49,14 +49,17 @@ test('the mention setting saves; with the server failing it goes back and says s
     .poll(async () => (await service<{ mention_privacy: string }[]>(api, `profiles?id=eq.${member.id}&select=mention_privacy`))[0]?.mention_privacy)
     .toBe('nobody');
 
-  await setFaults(api, [{ path: '/rest/v1/profiles', method: 'PATCH', status: 500, body: { message: 'the database is down', code: 'XX000' }, times: 1 }]);
-  try {
-    await page.getByTestId('mention-choice-chats').click();
-    await expect(page.getByTestId('snack-bar')).toHaveText('That did not save. Try again.');
-    await expect(page.getByText('Nobody can link to you from a post.')).toBeVisible();
-  } finally {
-    await clearFaults(api);
-  }
+  // The next profile write fails, once.
+  let failed = false;
+  await page.route('**/rest/v1/profiles?*', (route) => {
+    if (failed || route.request().method() !== 'PATCH') return route.fallback();
+    failed = true;
+    return route.fulfill({ status: 500, json: { message: 'the database is down', code: 'XX000' } });
+  });
+  await page.getByTestId('mention-choice-chats').click();
+  await expect(page.getByTestId('snack-bar')).toHaveText('That did not save. Try again.');
+  await expect(page.getByText('Nobody can link to you from a post.')).toBeVisible();
+  await page.unroute('**/rest/v1/profiles?*');
   const rows = await service<{ mention_privacy: string }[]>(api, `profiles?id=eq.${member.id}&select=mention_privacy`);
   expect(rows[0]?.mention_privacy).toBe('nobody');
 });
@@ -109,13 +112,10 @@ test('a failing update check says so; a newer release on the server shows its ve
   await page.goto(loadStack().url);
   await openProfileTab(page);
   await openSettings(page);
-  await setFaults(api, [{ path: '/rest/v1/app_versions', method: 'GET', status: 503, body: { message: 'unavailable', code: 'XX000' } }]);
-  try {
-    await page.getByTestId('settings-update').click();
-    await expect(page.getByTestId('snack-bar')).toHaveText('The update check did not get through. Check your connection and try again.');
-  } finally {
-    await clearFaults(api);
-  }
+  await page.route('**/rest/v1/app_versions?*', (route) => route.fulfill({ status: 503, json: { message: 'unavailable', code: 'XX000' } }));
+  await page.getByTestId('settings-update').click();
+  await expect(page.getByTestId('snack-bar')).toHaveText('The update check did not get through. Check your connection and try again.');
+  await page.unroute('**/rest/v1/app_versions?*');
   await expect(page.getByText('You have the latest version.')).toHaveCount(0);
   // The release is this page's alone: a row on the shared server would open every other journey's
   // home shell with its update dialog.

@@ -53,26 +53,6 @@ export async function openSettings(page: Page): Promise<void> {
   await expect(page.getByTestId('account-page')).toBeVisible();
 }
 
-export interface FaultRule {
-  path: string;
-  method?: string;
-  status?: number;
-  body?: Record<string, unknown>;
-  drop?: boolean;
-  times?: number;
-}
-
-export async function setFaults(api: Api, rules: FaultRule[]): Promise<void> {
-  const r = await fetch(`${api.apiUrl}/__faults`, {
-    method: 'POST',
-    headers: { apikey: api.serviceKey, Authorization: `Bearer ${api.serviceKey}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ rules }),
-  });
-  if (!r.ok) throw new Error(`faults: ${r.status} ${await r.text()}`);
-}
-
-export const clearFaults = (api: Api) => setFaults(api, []);
-
 /** Stores a photo for the member as the app would (object in their folder, then its row). */
 export async function addPhoto(api: Api, memberId: string, png: Buffer, position: number, review: string | null = 'approved'): Promise<void> {
   const name = `${memberId}/${randomBytes(16).toString('hex')}.png`;
