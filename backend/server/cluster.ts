@@ -61,6 +61,7 @@ export async function startCluster(
   cluster.setupPrimary({ serialization: 'json' });
   const workers = new Set<Worker>();
   let stopping = false;
+  let failed = false;
 
   const fork = (leader: boolean, at: ServerSettings): Promise<{ url: string; publicUrl: string }> =>
     new Promise((resolve, reject) => {
@@ -77,12 +78,14 @@ export async function startCluster(
       w.once('exit', (code, signal) => {
         workers.delete(w);
         reject(new Error(`a server process exited (${signal ?? code}) while starting`));
-        if (stopping) return;
-        // One process gone means some clients lost their server: stop them all and say so.
-        opts.log(`a server process exited (${signal ?? code}); stopping`);
-        stopping = true;
-        for (const other of workers) other.kill('SIGTERM');
-        if (workers.size === 0) opts.onExit(1);
+        if (!stopping) {
+          // One process gone means some clients lost their server: stop them all and say so.
+          opts.log(`a server process exited (${signal ?? code}); stopping`);
+          stopping = true;
+          failed = true;
+          for (const other of workers) other.kill('SIGTERM');
+        }
+        if (failed && workers.size === 0) opts.onExit(1);
       });
     });
 

@@ -1,4 +1,5 @@
 // Several server processes on one port: what one learns, the clients of the others see.
+import { execFileSync } from 'node:child_process';
 import { request } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -12,6 +13,24 @@ import type { ServerSettings } from '../../server/context.js';
 import { startLiveServer, type LiveServer } from '../support/live.js';
 import { failedStart, startServerProcess, type ServerProcess } from '../support/processes.js';
 import { sleep, subscribed, waitFor } from '../support/wait.js';
+
+/** The processes whose parent is `pid`. */
+function childrenOf(pid: number): number[] {
+  try {
+    return execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)]).toString().trim().split(/\s+/).filter(Boolean).map(Number);
+  } catch {
+    return []; // ps exits 1 when there are none
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 const ClientSerializer = ((Serializer as unknown as { default?: unknown }).default ?? Serializer) as new () => {
   decode(raw: unknown, cb: (msg: Record<string, unknown>) => void): void;
@@ -206,6 +225,28 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('three server processes on a Pos
     for (let i = 0; i < 10; i++) expect(await attempt(`wrong ${i}`)).toEqual({ status: 400, code: 'invalid_credentials' });
     expect(await attempt('a good password')).toEqual({ status: 429, code: 'over_request_rate_limit' });
   });
+
+  it('stops them all, and exits 1, when one of them dies', async () => {
+    const s = live.ctx.settings;
+    const other = await startServerProcess(['--processes', '2'], {
+      DATABASE_URL: s.databaseUrl!,
+      JWT_SECRET: s.jwtSecret,
+      ANON_KEY: s.anonKey,
+      SERVICE_ROLE_KEY: s.serviceKey,
+    });
+    try {
+      // tsx runs the primary, whose children are the server processes.
+      const [primary] = childrenOf(other.child.pid!);
+      const workers = childrenOf(primary!);
+      expect(workers).toHaveLength(2);
+      process.kill(workers[0]!, 'SIGKILL');
+      expect(await other.exited).toBe(1);
+      expect(other.stderr()).toMatch(/a server process exited \(SIGKILL\); stopping/);
+      expect(workers.filter(alive)).toEqual([]);
+    } finally {
+      await other.stop();
+    }
+  }, 60_000);
 
   it('stops every process on SIGTERM', async () => {
     const { url } = cluster;

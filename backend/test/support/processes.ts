@@ -15,6 +15,8 @@ export interface ServerProcess {
   url: string;
   anonKey: string;
   child: ChildProcess;
+  /** Its exit code, once it has exited. */
+  exited: Promise<number | null>;
   /** What it wrote on stderr so far. */
   stderr(): string;
   /** SIGTERM, then its exit code. */
@@ -42,6 +44,7 @@ export async function startServerProcess(args: string[], env: Record<string, str
       url: ready.url,
       anonKey: ready.anonKey,
       child,
+      exited,
       stderr: () => err,
       async stop() {
         if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
