@@ -63,6 +63,11 @@ export async function startCluster(
   let stopping = false;
   let failed = false;
 
+  const stopAll = () => {
+    stopping = true;
+    return stopWorkers(workers);
+  };
+
   const fork = (leader: boolean, at: ServerSettings): Promise<{ url: string; publicUrl: string }> =>
     new Promise((resolve, reject) => {
       const w = cluster.fork({ DATABASE_POOL_SIZE: String(pool) });
@@ -95,18 +100,14 @@ export async function startCluster(
     // port 0 included) and link to the address it got.
     const rest = { ...settings, publicUrl: first.publicUrl };
     await Promise.all(Array.from({ length: count - 1 }, () => fork(false, rest)));
-    return {
-      ...first,
-      stop: () => stopWorkers(workers, () => (stopping = true)),
-    };
+    return { ...first, stop: stopAll };
   } catch (e) {
-    await stopWorkers(workers, () => (stopping = true));
+    await stopAll();
     throw e;
   }
 }
 
-function stopWorkers(workers: Set<Worker>, mark: () => void): Promise<void> {
-  mark();
+function stopWorkers(workers: Set<Worker>): Promise<void> {
   return Promise.all(
     [...workers].map(
       (w) =>

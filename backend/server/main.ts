@@ -79,7 +79,6 @@ async function main(): Promise<void> {
   if (args.web && !existsSync(path.join(args.web, 'index.html'))) log(`warning: ${args.web} has no index.html`);
   const processes = processCount(settings, args.processes !== undefined ? { SERVER_PROCESSES: args.processes } : process.env);
   if (processes > 1) {
-    let stopped = false;
     const running = await startCluster(settings, processes, {
       host: process.env.HOST,
       log,
@@ -89,14 +88,8 @@ async function main(): Promise<void> {
     settings.publicUrl = running.publicUrl;
     settings.port = Number(new URL(running.url).port);
     printReady(settings, args.demo);
-    const stop = (signal: string) => {
-      if (stopped) return;
-      stopped = true;
-      log(`${signal}: stopping`);
-      running.stop().then(() => process.exit(0));
-    };
-    process.on('SIGINT', () => stop('SIGINT'));
-    process.on('SIGTERM', () => stop('SIGTERM'));
+    // The primary kills a server process that has not stopped within 10 s itself.
+    stopOnSignals(log, running.stop, null);
     return;
   }
   const server = await startServer({ settings, extensions, host: process.env.HOST, log });
@@ -107,17 +100,26 @@ async function main(): Promise<void> {
   }
   const moderation = await startModeration(server.ctx, settings.autoModerate, log);
   printReady(settings, args.demo);
+  stopOnSignals(
+    log,
+    async () => {
+      moderation.stop();
+      await server.stop();
+    },
+    10_000,
+  );
+}
 
+/** SIGINT and SIGTERM stop the server once: exit 0 when it stopped, 1 when it failed or took past `limitMs`. */
+function stopOnSignals(log: (line: string) => void, stopAll: () => Promise<void>, limitMs: number | null): void {
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
     log(`${signal}: stopping`);
-    const timer = setTimeout(() => process.exit(1), 10_000);
-    timer.unref();
+    if (limitMs !== null) setTimeout(() => process.exit(1), limitMs).unref();
     try {
-      moderation.stop();
-      await server.stop();
+      await stopAll();
       process.exit(0);
     } catch (e) {
       log(`stop failed: ${(e as Error).message}`);

@@ -143,10 +143,12 @@ export class RealtimeService {
 
   constructor(private readonly ctx: ServerContext) {
     const peers = ctx.peers;
-    const publish = batched((list: SharedBroadcast[]) => peers!.publish('realtime.broadcast', list));
-    this.shareBroadcast = peers
-      ? (m) => publish(m.body.binary ? { ...m, body: { ...m.body, payload: (m.body.payload as Buffer).toString('base64') } } : m)
-      : null;
+    if (!peers) {
+      this.shareBroadcast = null;
+      return;
+    }
+    const publish = batched((list: SharedBroadcast[]) => peers.publish('realtime.broadcast', list));
+    this.shareBroadcast = (m) => publish(m.body.binary ? { ...m, body: { ...m.body, payload: (m.body.payload as Buffer).toString('base64') } } : m);
   }
 
   async start(): Promise<void> {
@@ -562,9 +564,14 @@ export class RealtimeService {
       }
     }
     const body = { event: p.event, payload: p.payload, binary: Buffer.isBuffer(p.payload) };
-    this.deliverBroadcast(ch.topic, ch.private, body, ch.self ? null : ch);
-    this.shareBroadcast?.({ topic: ch.topic, private: ch.private, body });
+    this.broadcast(ch.topic, ch.private, body, ch.self ? null : ch);
     if (ch.ack && frame.ref) this.reply(session, frame, 'ok', {});
+  }
+
+  /** To this process's subscribers of the topic, and to the other processes' for theirs. */
+  private broadcast(topic: string, isPrivate: boolean, body: BroadcastBody, except: Channel | null): void {
+    this.deliverBroadcast(topic, isPrivate, body, except);
+    this.shareBroadcast?.({ topic, private: isPrivate, body });
   }
 
   deliverBroadcast(topic: string, isPrivate: boolean, body: BroadcastBody, except: Channel | null): number {
@@ -678,8 +685,7 @@ export class RealtimeService {
         if (!rights.has(m.topic)) rights.set(m.topic, await this.authorize(caller, m.topic, 'write'));
         if (!rights.get(m.topic)) continue;
       }
-      this.deliverBroadcast(`realtime:${m.topic}`, m.private, m.body, null);
-      this.shareBroadcast?.({ topic: `realtime:${m.topic}`, private: m.private, body: m.body });
+      this.broadcast(`realtime:${m.topic}`, m.private, m.body, null);
     }
     this.ctx.sendJson(req, res, 202, {});
   }

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { processCount } from '../../server/cluster.js';
 import type { ServerSettings } from '../../server/context.js';
 import { startLiveServer, type LiveServer } from '../support/live.js';
-import { failedStart, startServerProcess, type ServerProcess } from '../support/processes.js';
+import { failedStart, serverProcessesLike, type ServerProcess } from '../support/processes.js';
 import { sleep, subscribed, waitFor } from '../support/wait.js';
 
 /** The processes whose parent is `pid`. */
@@ -99,13 +99,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('three server processes on a Pos
       grant select on public.cluster_notes to authenticated;
       alter publication supabase_realtime add table public.cluster_notes;
     `);
-    const s = live.ctx.settings;
-    cluster = await startServerProcess(['--processes', '3'], {
-      DATABASE_URL: s.databaseUrl!,
-      JWT_SECRET: s.jwtSecret,
-      ANON_KEY: s.anonKey,
-      SERVICE_ROLE_KEY: s.serviceKey,
-    });
+    cluster = await serverProcessesLike(live.ctx.settings, 3);
   }, 120_000);
   afterAll(async () => {
     for (const c of clients) await c.removeAllChannels().catch(() => undefined);
@@ -227,13 +221,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('three server processes on a Pos
   });
 
   it('stops them all, and exits 1, when one of them dies', async () => {
-    const s = live.ctx.settings;
-    const other = await startServerProcess(['--processes', '2'], {
-      DATABASE_URL: s.databaseUrl!,
-      JWT_SECRET: s.jwtSecret,
-      ANON_KEY: s.anonKey,
-      SERVICE_ROLE_KEY: s.serviceKey,
-    });
+    const other = await serverProcessesLike(live.ctx.settings, 2);
     try {
       // tsx runs the primary, whose children are the server processes.
       const [primary] = childrenOf(other.child.pid!);

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import type { ServerSettings } from '../../server/context.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const MAIN = path.resolve(here, '../../server/main.ts');
@@ -58,6 +59,16 @@ export async function startServerProcess(args: string[], env: Record<string, str
     await cleanUp();
     throw e;
   }
+}
+
+/** Several server processes on the database of `settings`, with its keys, so its tokens pass there too. */
+export function serverProcessesLike(settings: ServerSettings, processes: number): Promise<ServerProcess> {
+  return startServerProcess(['--processes', String(processes)], {
+    DATABASE_URL: settings.databaseUrl ?? '',
+    JWT_SECRET: settings.jwtSecret,
+    ANON_KEY: settings.anonKey,
+    SERVICE_ROLE_KEY: settings.serviceKey,
+  });
 }
 
 /** Runs main.ts to its exit, for starts that must fail: its exit code and stderr. */
