@@ -12,6 +12,7 @@ import { processCount } from '../../server/cluster.js';
 import type { ServerSettings } from '../../server/context.js';
 import { startLiveServer, type LiveServer } from '../support/live.js';
 import { failedStart, serverProcessesLike, type ServerProcess } from '../support/processes.js';
+import { passwordBurst, tally } from '../support/signin.js';
 import { sleep, subscribed, waitFor } from '../support/wait.js';
 
 /** The processes whose parent is `pid`. */
@@ -218,6 +219,17 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('three server processes on a Pos
     };
     for (let i = 0; i < 10; i++) expect(await attempt(`wrong ${i}`)).toEqual({ status: 400, code: 'invalid_credentials' });
     expect(await attempt('a good password')).toEqual({ status: 429, code: 'over_request_rate_limit' });
+  });
+
+  it('checks only ten of a burst of wrong passwords spread over the processes', async () => {
+    const email = `burst-${Date.now()}@example.com`;
+    expect((await client().auth.signUp({ email, password: 'a good password' })).error).toBeNull();
+    const wrong = Array.from({ length: 200 }, (_, i) => `wrong ${i}`);
+    expect(tally(await passwordBurst(cluster.url, cluster.anonKey, email, wrong))).toEqual({
+      '400 invalid_credentials': 10,
+      '429 over_request_rate_limit': 190,
+    });
+    expect(await passwordBurst(cluster.url, cluster.anonKey, email, ['a good password'])).toEqual(['429 over_request_rate_limit']);
   });
 
   it('stops them all, and exits 1, when one of them dies', async () => {
