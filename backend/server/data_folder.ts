@@ -8,7 +8,7 @@ import path from 'node:path';
 export const PRIVATE_UMASK = 0o077;
 
 /** The mode `mode` narrows to, or null when it is already private. */
-export function privateMode(mode: number, isDir: boolean): number | null {
+function privateMode(mode: number, isDir: boolean): number | null {
   const perms = mode & 0o7777;
   const want = isDir ? 0o700 : perms & 0o700;
   return perms === want ? null : want;

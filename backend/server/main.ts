@@ -88,7 +88,6 @@ async function main(): Promise<void> {
       log,
       onExit: (code) => process.exit(code),
     });
-    log(`${processes} server processes`);
     settings.publicUrl = running.publicUrl;
     settings.port = Number(new URL(running.url).port);
     printReady(settings, args.demo);
