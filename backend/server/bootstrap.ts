@@ -308,7 +308,7 @@ create table if not exists ${OWN_SCHEMA}.outbox (
   link text,
   created_at timestamptz not null default now()
 );
--- Wrong passwords by address, shared by every server process; cleared at each start.
+-- Password attempts by address since its last success, shared by every server process; cleared at each start.
 create unlogged table if not exists ${OWN_SCHEMA}.signin_failures (
   email text primary key,
   count integer not null,

@@ -171,7 +171,7 @@ export class Core implements CoreContext {
 /** Opens (or creates) the database, prepares the platform and migrations, and returns it. */
 export async function prepareDatabase(settings: ServerSettings, opts: { snapshot?: Blob; migrationsDir?: string } = {}): Promise<Database> {
   // The embedded database makes only its own last folder; the ones above it may not exist yet.
-  if (settings.dataDir && !settings.databaseUrl) await mkdir(`${settings.dataDir}/db`, { recursive: true });
+  if (settings.dataDir && !settings.databaseUrl) await mkdir(`${settings.dataDir}/db`, { recursive: true, mode: 0o700 });
   const db = await openDatabase({
     databaseUrl: settings.databaseUrl,
     dataDir: settings.dataDir ? `${settings.dataDir}/db` : null,

@@ -9,6 +9,7 @@
 // CHECK_FOR_INTERRUPTS raises 57014 and the transaction rolls back as on a server.
 //
 // Plain JavaScript: a worker loads this file itself, without the TypeScript loader of its parent.
+import { createRequire } from 'node:module';
 import { parentPort, workerData } from 'node:worker_threads';
 
 // ---- shared memory for PGlite's modules ----
@@ -115,6 +116,24 @@ W.compile = (src) => originalCompile(shareImportedMemory(src));
 // Streaming compiles would bypass the rewrite; without them the loaders read the bytes first.
 W.instantiateStreaming = undefined;
 W.compileStreaming = undefined;
+
+// ---- the database's files: the owner's alone ----
+
+// Postgres's open() and chmod() modes (0666, 0777) reach the disk through PGlite's filesystem layer
+// as Node fs calls, and a chmod is not narrowed by the umask. This thread does nothing but the
+// database, so every mode it gives a file or folder loses its group and other bits here.
+const fs = createRequire(import.meta.url)('node:fs');
+const own = (mode) => (typeof mode === 'number' ? mode & ~0o077 : mode);
+/** A mode, or options that may hold one (mkdirSync, writeFileSync). */
+const owned = (m) => (m && typeof m === 'object' && typeof m.mode === 'number' ? { ...m, mode: own(m.mode) } : own(m));
+// Where each call takes its mode.
+for (const [name, at] of [['chmodSync', 1], ['fchmodSync', 1], ['mkdirSync', 1], ['writeFileSync', 2], ['openSync', 2]]) {
+  const original = fs[name];
+  fs[name] = function (...args) {
+    if (args.length > at) args[at] = owned(args[at]);
+    return original.apply(this, args);
+  };
+}
 
 // ---- the database ----
 

@@ -9,6 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isClusterWorker, processCount, runWorker, startCluster } from './cluster.js';
 import type { ServerSettings } from './context.js';
 import { startServer, type Core } from './core.js';
+import { makeDataFolderPrivate, PRIVATE_UMASK } from './data_folder.js';
 import { extensions } from './extensions.js';
 import { loadSettings } from './settings.js';
 import { startModeration } from './moderation.js';
@@ -66,6 +67,9 @@ async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
   const dataDir = args.memory ? null : (args.dataDir ?? process.env.DATA_DIR ?? path.join(REPO_ROOT, '.data'));
   const freshData = dataDir ? !existsSync(path.join(dataDir, 'db')) : true;
+  // Whatever the shell's umask, what this process and its server processes create is their own.
+  process.umask(PRIVATE_UMASK);
+  if (dataDir) await makeDataFolderPrivate(dataDir, log);
   const settings = await loadSettings({
     dataDir,
     overrides: {
@@ -84,7 +88,6 @@ async function main(): Promise<void> {
       log,
       onExit: (code) => process.exit(code),
     });
-    log(`${processes} server processes`);
     settings.publicUrl = running.publicUrl;
     settings.port = Number(new URL(running.url).port);
     printReady(settings, args.demo);

@@ -6,6 +6,8 @@ import type { Worker } from 'node:cluster';
 export interface Peers {
   /** This process runs what must run once: the change feed, the sweeps, the moderation loop. */
   readonly leader: boolean;
+  /** It leads in place of a leading process that died: the changes that one left in the log are still to be sent. */
+  readonly takingOver: boolean;
   /** Sends to every other server process, in order. */
   publish(kind: string, data: unknown): void;
   on(kind: string, handler: (data: unknown) => void): void;
@@ -21,7 +23,7 @@ export function isPeerMessage(m: unknown): m is PeerMessage {
 }
 
 /** The peers of a cluster worker, over its channel to the primary. */
-export function workerPeers(leader: boolean): Peers {
+export function workerPeers(leader: boolean, takingOver: boolean): Peers {
   const handlers = new Map<string, ((data: unknown) => void)[]>();
   process.on('message', (m: unknown) => {
     if (!isPeerMessage(m)) return;
@@ -35,6 +37,7 @@ export function workerPeers(leader: boolean): Peers {
   });
   return {
     leader,
+    takingOver,
     publish(kind, data) {
       process.send?.({ peer: kind, data } satisfies PeerMessage);
     },

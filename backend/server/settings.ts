@@ -93,7 +93,7 @@ export async function loadSettings(opts: LoadSettingsOptions): Promise<ServerSet
   if (!/^sb_publishable_[A-Za-z0-9_-]{31}$/.test(anonKey)) throw new Error('ANON_KEY must be sb_publishable_ followed by 31 characters');
   if (!/^sb_secret_[A-Za-z0-9_-]{16,}$/.test(serviceKey)) throw new Error('SERVICE_ROLE_KEY must start with sb_secret_');
   if (generated && filePath && opts.dataDir) {
-    await mkdir(opts.dataDir, { recursive: true });
+    await mkdir(opts.dataDir, { recursive: true, mode: 0o700 });
     await writeFile(filePath, JSON.stringify(file, null, 2) + '\n', { mode: 0o600 });
   }
 

@@ -83,36 +83,36 @@ export class Sessions {
     const password = typeof body.password === 'string' ? body.password : '';
     if (!email || !password) throw authError(400, 'validation_failed', 'missing email or phone');
     const key = email.toLowerCase();
-    // The counts live in the database so that every server process sees the same ones.
-    const user = await this.kit.ctx.asOwner(async (sql) => {
-      const seen = await sql.query<{ blocked: boolean }>(
-        `select count >= $2 and since > now() - make_interval(secs => $3) as blocked from ${OWN_SCHEMA}.signin_failures where email = $1`,
-        [key, SIGNIN_FAILURES, SIGNIN_WINDOW_MS / 1000],
-      );
-      if (seen.rows[0]?.blocked) throw authError(429, 'over_request_rate_limit', 'Request rate limit reached');
-      return this.kit.userByEmail(sql, email);
-    });
+    // The attempt is counted before its password is looked at, in one statement, so that a burst
+    // arriving together cannot all be checked: the eleventh of a window is refused however many
+    // are in flight. The counts live in the database so that every server process sees the same ones.
+    if (!(await this.countAttempt(key))) throw authError(429, 'over_request_rate_limit', 'Request rate limit reached');
+    const user = await this.kit.ctx.asOwner((sql) => this.kit.userByEmail(sql, email));
     const ok = user ? await this.kit.ctx.asOwner((sql) => checkPassword(password, user.encrypted_password, sql)) : false;
     if (!user || !ok) {
-      await this.kit.ctx.asOwner((sql) => this.countFailure(sql, key));
+      await this.kit.ctx.ownerQuery(`delete from ${OWN_SCHEMA}.signin_failures where since <= now() - make_interval(secs => $1)`, [SIGNIN_WINDOW_MS / 1000]);
       throw authError(400, 'invalid_credentials', 'Invalid login credentials');
     }
-    await this.kit.ctx.asOwner((sql) => sql.query(`delete from ${OWN_SCHEMA}.signin_failures where email = $1`, [key]));
+    await this.kit.ctx.ownerQuery(`delete from ${OWN_SCHEMA}.signin_failures where email = $1`, [key]);
     if (this.kit.isBanned(user)) throw authError(400, 'user_banned', 'User is banned');
     if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
     return this.kit.ctx.asOwner((sql) => this.createSession(sql, user.id, 'password'));
   }
 
-  /** One more wrong password; a window that has passed starts again from one. */
-  private async countFailure(sql: Sql, key: string): Promise<void> {
-    await sql.query(
+  /**
+   * One more password attempt for `key` since its last success; false when it is past the limit of
+   * its window. A window that has passed starts again from this attempt.
+   */
+  private async countAttempt(key: string): Promise<boolean> {
+    const r = await this.kit.ctx.ownerQuery<{ allowed: boolean }>(
       `insert into ${OWN_SCHEMA}.signin_failures as f (email, count, since) values ($1, 1, now())
        on conflict (email) do update set
-         count = case when f.since > now() - make_interval(secs => $2) then f.count + 1 else 1 end,
-         since = case when f.since > now() - make_interval(secs => $2) then f.since else now() end`,
-      [key, SIGNIN_WINDOW_MS / 1000],
+         count = case when f.since > now() - make_interval(secs => $2) then least(f.count + 1, $3 + 1) else 1 end,
+         since = case when f.since > now() - make_interval(secs => $2) then f.since else now() end
+       returning count <= $3 as allowed`,
+      [key, SIGNIN_WINDOW_MS / 1000, SIGNIN_FAILURES],
     );
-    await sql.query(`delete from ${OWN_SCHEMA}.signin_failures where since <= now() - make_interval(secs => $1)`, [SIGNIN_WINDOW_MS / 1000]);
+    return r.rows[0]?.allowed === true;
   }
 
   private async pkceGrant(body: Json): Promise<Json> {

@@ -19,7 +19,7 @@ export const CODE_SECONDS = 300;
 /** A consent page must be answered this soon. */
 export const FLOW_SECONDS = 600;
 const MAIL_INTERVAL_SECONDS = 60;
-/** Wrong passwords allowed per address in a window before sign-in is refused for its rest. */
+/** Password attempts allowed per address in a window (a success starts again) before the rest of it is refused. */
 export const SIGNIN_FAILURES = 10;
 export const SIGNIN_WINDOW_MS = 15 * 60_000;
 /** A refresh token used again this soon after its rotation still works (parallel tabs). */

@@ -204,8 +204,9 @@ export class RealtimeService {
       this.eventTrigger = false;
     }
     await this.syncTriggers();
-    // Changes from before a restart are not replayed.
-    await this.ctx.asOwner((sql) => sql.query('delete from realtime.local_changes'));
+    // Changes from before a restart are not replayed; those a leading process that died left are
+    // still to be sent to the subscribers of the processes that live on.
+    if (!this.ctx.peers?.takingOver) await this.ctx.asOwner((sql) => sql.query('delete from realtime.local_changes'));
     this.stopWatch = await watch(this.ctx, CHANGES_CHANNEL, (p) => this.pump(p), 50);
   }
 

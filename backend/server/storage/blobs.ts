@@ -39,9 +39,10 @@ export class DiskBlobs implements BlobStore {
 
   async put(version: string, data: Buffer): Promise<void> {
     const target = this.file(version);
-    await mkdir(path.dirname(target), { recursive: true });
+    // Stored files are members' photos and identity documents: the server's own, whatever the umask.
+    await mkdir(path.dirname(target), { recursive: true, mode: 0o700 });
     const tmp = `${target}.${randomUUID()}.tmp`;
-    await writeFile(tmp, data);
+    await writeFile(tmp, data, { mode: 0o600 });
     await rename(tmp, target);
   }
 

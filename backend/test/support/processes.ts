@@ -24,17 +24,27 @@ export interface ServerProcess {
   stop(): Promise<number | null>;
 }
 
-/** Starts main.ts with these arguments and environment on a new data folder; resolves on its ready line. */
-export async function startServerProcess(args: string[], env: Record<string, string | undefined>): Promise<ServerProcess> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'tavrune-server-'));
-  const child = spawn(TSX, [MAIN, '--port', '0', '--data', dataDir, ...args], {
+export interface ProcessOptions {
+  /** A data folder of the caller's, kept when the server stops; else a new one, removed then. */
+  dataDir?: string;
+  /** The umask the server starts under (octal, as the shell's `umask` takes it). */
+  umask?: string;
+}
+
+/** Starts main.ts with these arguments and environment on a data folder; resolves on its ready line. */
+export async function startServerProcess(args: string[], env: Record<string, string | undefined>, opts: ProcessOptions = {}): Promise<ServerProcess> {
+  const dataDir = opts.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'tavrune-server-')));
+  const argv = [MAIN, '--port', '0', '--data', dataDir, ...args];
+  if (opts.umask !== undefined && !/^[0-7]{3,4}$/.test(opts.umask)) throw new Error(`not a umask: ${opts.umask}`);
+  const [command, commandArgs] = opts.umask === undefined ? [TSX, argv] : ['sh', ['-c', `umask ${opts.umask} && exec "$@"`, 'sh', TSX, ...argv]];
+  const child = spawn(command, commandArgs, {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, SERVER_PROCESSES: '', ...env },
   });
   let err = '';
   child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  const cleanUp = () => rm(dataDir, { recursive: true, force: true });
+  const cleanUp = () => (opts.dataDir ? Promise.resolve() : rm(dataDir, { recursive: true, force: true }));
   try {
     const line = await new Promise<string>((resolve, reject) => {
       createInterface({ input: child.stdout! }).once('line', resolve);

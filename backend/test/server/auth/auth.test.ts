@@ -3,6 +3,7 @@
 import type { AuthChangeEvent, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../support/server.js';
+import { passwordBurst, tally } from '../../support/signin.js';
 import { sleep } from '../../support/wait.js';
 
 const APP = 'app.tavrune://login-callback';
@@ -104,6 +105,16 @@ describe('sign-in with e-mail confirmation on', () => {
       message: 'Request rate limit reached',
     });
     expect((await c.auth.signInWithPassword({ email: other.email, password: 'a good password' })).error).toBeNull();
+  });
+
+  it('checks only ten of a burst of wrong passwords sent together, and refuses the rest and the right one', async () => {
+    const m = await srv.newMember({ password: 'a good password' });
+    const wrong = Array.from({ length: 40 }, (_, i) => `wrong ${i}`);
+    expect(tally(await passwordBurst(srv.url, srv.anonKey, m.email, wrong))).toEqual({
+      '400 invalid_credentials': 10,
+      '429 over_request_rate_limit': 30,
+    });
+    expect(await passwordBurst(srv.url, srv.anonKey, m.email, ['a good password'])).toEqual(['429 over_request_rate_limit']);
   });
 
   it('refuses weak passwords and limits mails to one a minute', async () => {
