@@ -61,6 +61,12 @@ for (const tz of ['Africa/Mogadishu', 'Europe/London', 'America/Los_Angeles']) {
   countJest(file);
 }
 
+// No Android SDK here: bundle the Android app (an import only the phone resolves fails it) and check the
+// native project it would be built from, both in temporary folders.
+for (const step of ['bundle', 'prebuild']) {
+  run(`android ${step}`, 'node', ['scripts/android_build.mjs', step], { cwd: path.join(root, 'app') });
+}
+
 {
   const file = path.join(out, 'vitest.json');
   run('backend tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${file}`], {
