@@ -1,7 +1,7 @@
-// The tests run twice: as the default React Native platform, and with the platform set to Android, so
-// every screen and the phone's side of each platform module also run as they do on the phone. The
-// browser modules' own tests (*.web.test.*) run in the first only, the phone's own (test/platform/android/)
-// in the second only.
+// The tests run as the default React Native platform, and again with the platform set to Android: the
+// phone's side of each platform module (test/platform/, with test/platform/android/ only there) and every
+// test that draws a screen or a widget (*.test.tsx), since those are what branch on the platform. The
+// controllers, rules and backend tests do not, and twice their time would only load the machine.
 const shared = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/support/start_up.ts'],
@@ -27,6 +27,8 @@ module.exports = {
       preset: 'jest-expo/android',
       ...shared,
       transform: { '\\.[jt]sx?$': ['babel-jest', androidBabel] },
+      testMatch: ['<rootDir>/test/platform/**/*.test.ts?(x)', '<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
+      // The browser modules' own tests.
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
     },
   ],
