@@ -4,7 +4,7 @@
 //                                             its manifest: permissions, blocked permissions, the sign-in link
 // Both work offline and write nothing into the repository; each exits 1 when it fails.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
@@ -112,7 +112,7 @@ async function problemsOf(project) {
     for (const p of permissionsOf(await readManifest(file)).used) {
       if (removed.has(p)) continue;
       merged.add(p);
-      if (!want.has(p) && !libraryPermissions.includes(p)) problems.push(`${path.relative(project, file)} adds ${p}, which is not blocked`);
+      if (!want.has(p) && !libraryPermissions.includes(p)) problems.push(`${path.relative(path.dirname(app), realpathSync(file))} adds ${p}, which is not blocked`);
     }
   }
 
@@ -170,11 +170,11 @@ async function prebuild() {
     sh('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], project, { TAVRUNE_RELEASE: '1', GOOGLE_SERVICES_JSON: firebase });
     const { problems, merged } = await problemsOf(project);
     console.log(`android manifest: ${merged.length} permissions in a release build: ${merged.join(', ')}`);
-    console.log(`android manifest: blocks ${mustBlock.join(', ')}; ${link.scheme}://${link.host} opens the app`);
     if (problems.length > 0) {
       for (const p of problems) console.log(`android manifest: ${p}`);
       throw new Error(`${problems.length} problem(s) in the generated Android project`);
     }
+    console.log(`android manifest: blocks ${mustBlock.join(', ')}; ${link.scheme}://${link.host} opens the app`);
   } finally {
     rmSync(project, { recursive: true, force: true });
   }

@@ -105,14 +105,15 @@ jest.mock('expo-file-system', () => ({
 import { audio } from '../../../src/platform/audio';
 import type { RecordingSettings } from '../../../src/platform/audio/types';
 
+// Every voice note's settings.
 const settings: RecordingSettings = {
   encoder: 'aac-lc',
   bitRate: 64000,
   sampleRate: 44100,
-  channels: 1,
-  autoGain: true,
-  echoCancel: true,
-  noiseSuppress: true,
+  channels: 2,
+  autoGain: false,
+  echoCancel: false,
+  noiseSuppress: false,
   levelEveryMs: 90,
 };
 
@@ -136,14 +137,14 @@ describe('the recorder', () => {
     const dir = audio.tempDirectory();
     expect(dir).toBe('file:///data/cache');
     const r = audio.createRecorder();
-    await r.start(`${dir}/voice_abc.m4a`, settings);
+    await r.start(`${dir}/note_1766822400000.m4a`, settings);
     const rec = mockAudio.recorders[0];
     expect(mockAudio.modes).toEqual([expect.objectContaining({ allowsRecording: true, shouldRouteThroughEarpiece: false })]);
     expect(rec.options).toEqual(
       expect.objectContaining({
         extension: '.m4a',
         sampleRate: 44100,
-        numberOfChannels: 1,
+        numberOfChannels: 2,
         bitRate: 64000,
         isMeteringEnabled: true,
         android: { outputFormat: 'mpeg4', audioEncoder: 'aac', audioSource: 'default' },
@@ -152,7 +153,7 @@ describe('the recorder', () => {
     expect(rec.calls).toEqual(['prepare', 'record']);
 
     const f = await r.stop();
-    expect(f).toEqual({ uri: 'file:///data/cache/voice_abc.m4a', fileName: 'voice_abc.m4a', mimeType: 'audio/mp4' });
+    expect(f).toEqual({ uri: 'file:///data/cache/note_1766822400000.m4a', fileName: 'note_1766822400000.m4a', mimeType: 'audio/mp4' });
     expect(await audio.fileExists(f!)).toBe(true);
     expect(await audio.fileExists({ uri: rec.uri! })).toBe(false);
     await audio.deleteFile(f!);
