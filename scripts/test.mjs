@@ -56,9 +56,16 @@ for (const tz of ['Africa/Mogadishu', 'Europe/London', 'America/Los_Angeles']) {
   const file = path.join(out, `jest-${tz.replace('/', '-')}.json`);
   const args = ['jest', '--json', `--outputFile=${file}`];
   // Everything runs in Mogadishu; the time-zone-sensitive files run again in London and Los Angeles.
-  if (tz !== 'Africa/Mogadishu') args.push('--testPathPattern', 'tz');
+  // Both platforms run in Mogadishu (the jest projects "app" and "android"); the time-zone runs need one.
+  if (tz !== 'Africa/Mogadishu') args.push('--testPathPattern', 'tz', '--selectProjects', 'app');
   run(`app tests (TZ=${tz})`, 'npx', args, { cwd: path.join(root, 'app'), env: { TZ: tz } });
   countJest(file);
+}
+
+// No Android SDK here: bundle the Android app (an import only the phone resolves fails it) and check the
+// native project it would be built from, both in temporary folders.
+for (const step of ['bundle', 'prebuild']) {
+  run(`android ${step}`, 'node', ['scripts/android_build.mjs', step], { cwd: path.join(root, 'app') });
 }
 
 {

@@ -93,16 +93,18 @@ class PhonePlayer implements Player {
     const p = createAudioPlayer(url, { updateInterval: 200 });
     this._p = p;
     await new Promise<void>((resolve, reject) => {
+      // Once loaded, the time limit goes too: a pending timer would hold the note's player for 20 s.
+      const limit = setTimeout(() => {
+        sub.remove();
+        if (!p.isLoaded) reject(new Error('The voice note could not be loaded.'));
+      }, 20_000);
       const sub = p.addListener('playbackStatusUpdate', (st) => {
         if (st.isLoaded) {
+          clearTimeout(limit);
           sub.remove();
           resolve();
         }
       });
-      setTimeout(() => {
-        sub.remove();
-        if (!p.isLoaded) reject(new Error('The voice note could not be loaded.'));
-      }, 20_000);
     });
   }
 

@@ -93,8 +93,10 @@ describe('notifications', () => {
     wrap(<NotificationsPage deps={d} />);
     await act(flush);
     expect(screen.getByText('Codsiyada xidhiidhka')).toBeTruthy();
-    expect(screen.getByTestId('switch-on_like').props.value).toBe(false);
-    expect(screen.getByTestId('switch-on_match').props.value).toBe(true);
+    // React Native's switch hands the phone's native view `on`, the others `value`.
+    const isOn = (id: string) => screen.getByTestId(id).props.on ?? screen.getByTestId(id).props.value;
+    expect(isOn('switch-on_like')).toBe(false);
+    expect(isOn('switch-on_match')).toBe(true);
   });
 });
 
