@@ -63,6 +63,11 @@ export const ChatBody = forwardRef<FlatList<ListEntryData>, { c: ChatPageState }
       contentContainerStyle={styles.listContent}
       testID="chat-list"
       extraData={c}
+      // A long conversation draws about two screens around the one in view, a few rows a turn, so
+      // typing and opening sheets don't wait behind rows far out of sight.
+      initialNumToRender={15}
+      maxToRenderPerBatch={8}
+      windowSize={5}
     />
   );
 });
