@@ -354,27 +354,28 @@ async function journey(url: string, demo: Demo, rate: number, profileDir: string
     const connections = await tab('connections', 1, () => page.locator('[data-testid^="conn-list-"], [data-testid^="conn-empty-"]').first().waitFor({ timeout: 30_000 }));
     const profile = await tab('profile', 3, () => page.getByTestId('profile-hero').waitFor({ timeout: 30_000 }));
     await page.getByTestId('nav-tab-0').first().click();
-    let opensAt = '';
+    // The newest message on screen. A list that first shows the oldest and never reaches the newest
+    // within 5 s counts from when its first messages showed.
+    let opensAt = 'newest';
+    let firstShown = 0;
+    const t0 = Date.now();
     const conversation = await step(
       page,
       profiler,
       'open-conversation',
       () => page.getByTestId(`chat-row-${demo.conversationId}`).click(),
       async () => {
-        // The newest message on screen; a list that opens at the oldest counts once its first messages show.
-        const h = await page.waitForFunction(
-          `(() => {
-            const inView = (e) => { const r = e.getBoundingClientRect(); return r.height > 0 && r.bottom > 0 && r.top < window.innerHeight; };
-            const newest = document.querySelector('[data-testid="message-${demo.newestId}"]');
-            if (newest) return inView(newest) ? 'newest' : false;
-            return [...document.querySelectorAll('[data-testid^="message-"]')].some(inView) ? 'oldest' : false;
-          })()`,
-          undefined,
-          { timeout: 30_000, polling: 'raf' },
-        );
-        opensAt = (await h.jsonValue()) as string;
+        const inView = (sel: string) => `[...document.querySelectorAll('${sel}')].some((e) => { const r = e.getBoundingClientRect(); return r.height > 0 && r.bottom > 0 && r.top < window.innerHeight; })`;
+        await page.waitForFunction(inView('[data-testid^="message-"]'), undefined, { timeout: 30_000, polling: 'raf' });
+        firstShown = Date.now() - t0;
+        try {
+          await page.waitForFunction(inView(`[data-testid="message-${demo.newestId}"]`), undefined, { timeout: 5_000, polling: 'raf' });
+        } catch {
+          opensAt = 'oldest';
+        }
       },
     );
+    if (opensAt === 'oldest') conversation.ms = firstShown;
     const emoji = await step(
       page,
       profiler,
@@ -483,7 +484,7 @@ function printJourneys(rate: number, j: Journey[]): void {
   row('first visit of the Chat tab', j.map((x) => x.tabs.chat));
   row('first visit of the Connections tab', j.map((x) => x.tabs.connections));
   row('first visit of the Profile tab', j.map((x) => x.tabs.profile));
-  row(`opening the conversation (at its ${j[0]!.conversation.opensAt})`, j.map((x) => x.conversation));
+  row(`opening the conversation (${[...new Set(j.map((x) => x.conversation.opensAt))].join(', ')} shown)`, j.map((x) => x.conversation));
   row('opening the emoji picker', j.map((x) => x.emoji));
   const c = j.map((x) => x.composer);
   console.log(

@@ -35,9 +35,9 @@ export function ChatPage({ summary, deps }: { summary: MatchSummary; deps?: Part
   const navigation = useContext(NavigationContext);
   const closing = useRef(false);
 
-  c.scrollToEnd = () => {
+  c.scrollToEnd = (animated) => {
     // After the next frame, when the new entry has its place.
-    setTimeout(() => list.current?.scrollToEnd({ animated: true }), 16);
+    setTimeout(() => list.current?.scrollToEnd({ animated }), 16);
   };
   c.blurInput = () => input.current?.blur();
 

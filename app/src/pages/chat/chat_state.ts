@@ -136,6 +136,8 @@ export class ChatPageState extends Controller {
   editing: Row | null = null;
   rows: Row[] = [];
   loading = true;
+  /** Whether a load has filled the list yet. */
+  private _listShown = false;
   error: string | null = null;
   pending: Pending[] = [];
   typingUntil: Date | null = null;
@@ -161,7 +163,8 @@ export class ChatPageState extends Controller {
   private readonly _deps: ChatDeps;
 
   /** Scrolls the list to its newest message; set by the view. */
-  scrollToEnd: (() => void) | null = null;
+  /** Scrolls the list to its newest entry; `animated` false jumps there. */
+  scrollToEnd: ((animated: boolean) => void) | null = null;
   /** Takes the keyboard away; set by the view. */
   blurInput: (() => void) | null = null;
 
@@ -264,6 +267,8 @@ export class ChatPageState extends Controller {
       return;
     }
     if (this.disposed) return;
+    const opening = !this._listShown;
+    this._listShown = true;
     this.rows = mergeFetched(this.rows, fetched);
     this.loading = false;
     this.error = null;
@@ -276,7 +281,9 @@ export class ChatPageState extends Controller {
       }
       if (!this.disposed) this._subscribe();
     }
-    this._toBottom();
+    // Opening jumps to the newest: a smooth scroll through a long conversation draws every row on the
+    // way and holds the composer's frames back for seconds.
+    this._toBottom(!opening);
   }
 
   /** A fetch after the channel (re)joined: what was sent while it was not joined appears, once. */
@@ -703,9 +710,9 @@ export class ChatPageState extends Controller {
     }
   }
 
-  _toBottom(): void {
+  _toBottom(animated = true): void {
     if (this.disposed) return;
-    this.scrollToEnd?.();
+    this.scrollToEnd?.(animated);
   }
 }
 

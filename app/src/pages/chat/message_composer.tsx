@@ -1,6 +1,6 @@
 // The input row at the bottom of the conversation: attach, the pill with the text field, the emoji
 // button and (while empty) the voice note button, and Send.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Pressable as RNPressable, StyleSheet, View, type NativeSyntheticEvent, type TextInputSelectionChangeEventData } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifier } from '../../base/observable';
@@ -52,18 +52,11 @@ function InsidePill({ onTap }: { onTap: () => void }) {
   );
 }
 
-export function MessageComposer({ controller, onSend, onAttach, onChanged, voiceButton, recordingBar, inputRef }: MessageComposerProps) {
-  const { colors, gradients } = useAppTheme();
+/** The text field alone redraws on a key; the row around it only when it turns empty or not. */
+function ComposerField({ controller, onChanged, inputRef }: Pick<MessageComposerProps, 'controller' | 'onChanged' | 'inputRef'>) {
+  const { colors } = useAppTheme();
   const s = useS();
-  const insets = useSafeAreaInsets();
   const text = useNotifier(controller);
-  const active = hasText(text);
-  const opacity = useRef(new Animated.Value(active ? 1 : 0.55)).current;
-  useEffect(() => {
-    const a = Animated.timing(opacity, { toValue: active ? 1 : 0.55, duration: 160, easing: Curves.easeOut, useNativeDriver: nativeDriver });
-    a.start();
-    return () => a.stop();
-  }, [active, opacity]);
   const requested = controller.requested;
   // One line at first, growing to five and scrolling beyond.
   const [contentHeight, setContentHeight] = useState(lineHeight);
@@ -72,6 +65,45 @@ export function MessageComposer({ controller, onSend, onAttach, onChanged, voice
     // The asked-for selection is applied with this text; the field reports its own from then on.
     if (controller.requested) controller.requested = null;
   });
+  return (
+    <TextInput
+      ref={inputRef}
+      value={text}
+      selection={requested ?? undefined}
+      onChangeText={(t) => {
+        controller.value = t;
+        onChanged(t);
+      }}
+      onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height - fieldPadding * 2)}
+      onSelectionChange={(e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+        controller.selection = e.nativeEvent.selection;
+      }}
+      placeholder={s.chatHint}
+      placeholderTextColor={colors.textMuted}
+      autoCapitalize="sentences"
+      spellCheck
+      autoCorrect
+      multiline
+      numberOfLines={1}
+      submitBehavior="newline"
+      style={[AppText.body, styles.field, { color: colors.text, height: fieldHeight + fieldPadding * 2 }]}
+      accessibilityLabel={s.chatHint}
+      testID="composer-input"
+    />
+  );
+}
+
+export function MessageComposer({ controller, onSend, onAttach, onChanged, voiceButton, recordingBar, inputRef }: MessageComposerProps) {
+  const { colors, gradients } = useAppTheme();
+  const s = useS();
+  const insets = useSafeAreaInsets();
+  const active = useSyncExternalStore(controller.subscribe, () => hasText(controller.value));
+  const opacity = useRef(new Animated.Value(active ? 1 : 0.55)).current;
+  useEffect(() => {
+    const a = Animated.timing(opacity, { toValue: active ? 1 : 0.55, duration: 160, easing: Curves.easeOut, useNativeDriver: nativeDriver });
+    a.start();
+    return () => a.stop();
+  }, [active, opacity]);
 
   if (recordingBar) {
     return (
@@ -85,30 +117,7 @@ export function MessageComposer({ controller, onSend, onAttach, onChanged, voice
     <View style={[styles.row, { paddingBottom: 8 + insets.bottom }]} testID="message-composer">
       <RoundIcon icon="attach-file" label={s.chatAttach} onTap={onAttach} testID="composer-attach" />
       <View style={[styles.pill, { backgroundColor: colors.card, borderColor: colors.border }]}>
-        <TextInput
-          ref={inputRef}
-          value={text}
-          selection={requested ?? undefined}
-          onChangeText={(t) => {
-            controller.value = t;
-            onChanged(t);
-          }}
-          onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height - fieldPadding * 2)}
-          onSelectionChange={(e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
-            controller.selection = e.nativeEvent.selection;
-          }}
-          placeholder={s.chatHint}
-          placeholderTextColor={colors.textMuted}
-          autoCapitalize="sentences"
-          spellCheck
-          autoCorrect
-          multiline
-          numberOfLines={1}
-          submitBehavior="newline"
-          style={[AppText.body, styles.field, { color: colors.text, height: fieldHeight + fieldPadding * 2 }]}
-          accessibilityLabel={s.chatHint}
-          testID="composer-input"
-        />
+        <ComposerField controller={controller} onChanged={onChanged} inputRef={inputRef} />
         <InsidePill onTap={() => void showEmojiPicker(controller)} />
         {active ? null : voiceButton}
       </View>

@@ -177,6 +177,28 @@ describe('opening', () => {
     expect(t.channels.listeners).toHaveLength(1);
   });
 
+  it('jumps to the newest when it opens and scrolls there smoothly for what arrives later', async () => {
+    const t = make();
+    const scrolls: boolean[] = [];
+    t.c.scrollToEnd = (animated) => scrolls.push(animated);
+    t.data.server = [theirs('a'), theirs('b')];
+    t.c.start();
+    await flush();
+    expect(scrolls).toEqual([false]);
+    t.channels.l.onInsert(theirs('c', 10));
+    await t.c._load();
+    expect(scrolls).toEqual([false, true, true]);
+    // A list first shown by a retry after a failed load jumps too.
+    const u = make();
+    const after: boolean[] = [];
+    u.c.scrollToEnd = (animated) => after.push(animated);
+    u.data.nextFetch = () => Promise.reject(new DataException('offline'));
+    u.c.start();
+    await flush();
+    await u.c._load();
+    expect(after).toEqual([false]);
+  });
+
   it('clamps the badge at 0', async () => {
     unreadNotifier.value = 1;
     await opened({ unread: 3 });
