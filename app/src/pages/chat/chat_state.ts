@@ -281,8 +281,7 @@ export class ChatPageState extends Controller {
       }
       if (!this.disposed) this._subscribe();
     }
-    // Opening jumps to the newest: a smooth scroll through a long conversation draws every row on the
-    // way and holds the composer's frames back for seconds.
+    // Opening jumps to the newest: a smooth scroll through a long conversation draws every row on the way.
     this._toBottom(!opening);
   }
 
