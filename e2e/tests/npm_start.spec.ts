@@ -176,7 +176,7 @@ test('the two who have not met find each other in the deck, one asks to connect,
   const He = await phone(browser, him);
   await toCard(He, her.name);
   await He.getByTestId('rail-like').click();
-  await expect.poll(() => asService<unknown[]>(`likes?actor_id=eq.${himId}&target_id=eq.${herId}&action=eq.like&select=id`)).toHaveLength(1);
+  await expect.poll(() => asService<unknown[]>(`likes?actor_id=eq.${himId}&target_id=eq.${herId}&select=action`)).toEqual([{ action: 'like' }]);
 
   // She finds him in hers and asks to connect.
   const She = await phone(browser, her);
@@ -187,7 +187,7 @@ test('the two who have not met find each other in the deck, one asks to connect,
   // The request reaches his Connections screen.
   await He.getByTestId('nav-tab-1').click();
   const request = He.getByTestId('conn-list-requests').locator('[data-testid^="person-card-"]').filter({ hasText: her.name });
-  await expect(request).toContainText('Wants to chat with you', { timeout: 20_000 });
+  await expect(request.getByTestId(/-accept$/)).toBeVisible({ timeout: 20_000 });
   await He.screenshot({ path: 'artifacts/npm_start/request-received-en.png' });
 
   // His like waits for her under Liked You; liking back makes the match.
