@@ -7,9 +7,10 @@ import { Data, messages, setUrlOpener } from '../../src/data/data';
 import { DataException } from '../../src/data/errors';
 import { anonClient, newMember, nodeFetch, traffic } from '../support/local_server';
 import { approvePhotos, makeVerified, memory, signedIn, steps, useLocalServer } from './fixtures';
-import { captureConsoleErrors } from '../support/log_capture';
+import { captureConsoleErrors, captureLog } from '../support/log_capture';
 
 const errors = captureConsoleErrors();
+const log = captureLog();
 
 const { server, admin } = useLocalServer();
 
@@ -489,5 +490,6 @@ describe('deleting the account', () => {
     expect((await me.client.auth.getSession()).data.session).toBeNull();
     expect(profileNotifier.value).toBeNull();
     expect(errors.take()).toEqual(['TypeError: fetch failed']);
+    expect(log.take()).toEqual(['sign-out: the server did not answer (failed); forgetting the session on this phone']);
   });
 });
