@@ -113,7 +113,8 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, url
     file = await fileAt(path.join(base, 'index.html'));
     if (!file) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end(`The web app is not built: ${base} has no index.html`);
+      // The folder's path stays on the server.
+      res.end('The web app is not built: its folder has no index.html.');
       return true;
     }
   }

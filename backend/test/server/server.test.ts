@@ -121,7 +121,7 @@ describe('server', () => {
     try {
       const r = await fetch(`${srv.url}/discover`);
       expect(r.status).toBe(404);
-      expect(await r.text()).toBe(`The web app is not built: ${path.resolve(web)} has no index.html`);
+      expect(await r.text()).toBe('The web app is not built: its folder has no index.html.');
     } finally {
       await writeFile(index, saved);
     }
