@@ -7,6 +7,10 @@ import { Data, messages, setUrlOpener } from '../../src/data/data';
 import { DataException } from '../../src/data/errors';
 import { anonClient, newMember, nodeFetch, traffic } from '../support/local_server';
 import { approvePhotos, makeVerified, memory, signedIn, steps, useLocalServer } from './fixtures';
+import { captureConsoleErrors, captureLog } from '../support/log_capture';
+
+const errors = captureConsoleErrors();
+const log = captureLog();
 
 const { server, admin } = useLocalServer();
 
@@ -65,6 +69,8 @@ describe('an expired session', () => {
     spy.mockRestore();
     expect(failure).not.toBeInstanceOf(DataException);
     expect(failure.name).toBe('AuthRetryableFetchError');
+    // The client reports the lost request, then the refresh it gave up on.
+    expect(errors.take()).toEqual(['TypeError: fetch failed', 'AuthRetryableFetchError: fetch failed']);
   });
 });
 
@@ -483,5 +489,7 @@ describe('deleting the account', () => {
     await Data.deleteMyAccount();
     expect((await me.client.auth.getSession()).data.session).toBeNull();
     expect(profileNotifier.value).toBeNull();
+    expect(errors.take()).toEqual(['TypeError: fetch failed']);
+    expect(log.take()).toEqual(['sign-out: the server did not answer (failed); forgetting the session on this phone']);
   });
 });

@@ -202,6 +202,33 @@ describe('moderation helpers', () => {
     expect(((await ok(later.client.from('profile_photos').select('review').eq('profile_id', later.userId))) as Row[])[0].review).toBeNull();
   });
 
+  it('automatic moderation decides only a complete submission of the right kinds of file', async () => {
+    const admin = srv.serviceClient();
+    type Sent = [step: string, type: string, extra?: Record<string, unknown>];
+    const passport: Sent = ['id_document', 'image/jpeg', { p_doc_type: 'passport' }];
+    const cases: [string, Sent[], string][] = [
+      ['the document and the selfie only', [passport, ['selfie', 'image/jpeg']], 'unverified'],
+      ['a photo in place of the video', [passport, ['selfie', 'image/jpeg'], ['liveness', 'image/jpeg']], 'pending'],
+      ['a video in place of the selfie', [passport, ['selfie', 'video/mp4'], ['liveness', 'video/mp4']], 'pending'],
+      ['the document, the selfie and the video', [passport, ['selfie', 'image/jpeg'], ['liveness', 'video/mp4']], 'verified'],
+    ];
+    const members = await Promise.all(cases.map(() => consenting()));
+    for (const [i, [, sent]] of cases.entries()) {
+      for (const [step, type, extra] of sent) {
+        const path = await uploadFile(members[i], objectName(members[i].userId, `${step}_`), fileBytes(), type);
+        await ok(members[i].client.rpc('submit_kyc', { p_step: step, p_path: path, ...extra }));
+      }
+    }
+    await ok(admin.rpc('set_auto_moderation', { p_on: true }));
+    try {
+      await ok(admin.rpc('moderation_tick', { p_delay: '0 seconds' }));
+    } finally {
+      await ok(admin.rpc('set_auto_moderation', { p_on: false }));
+    }
+    const got = await Promise.all(members.map(verification));
+    expect(cases.map(([name], i) => [name, got[i]])).toEqual(cases.map(([name, , want]) => [name, want]));
+  });
+
   it('set a member suspended, banned and active again', async () => {
     const m = await srv.newMember();
     const admin = srv.serviceClient();

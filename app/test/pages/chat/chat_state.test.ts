@@ -15,6 +15,9 @@ import type { ConversationListener } from '../../../src/pages/chat/conversation_
 import { flush, TestClock } from '../../support/test_clock';
 import { FakeClipboard, FakeShare } from '../../support/fake_share';
 import { deferred } from '../../support/deferred';
+import { captureLog } from '../../support/log_capture';
+
+const log = captureLog();
 
 const me = 'me-id';
 const other = 'other-id';
@@ -273,6 +276,7 @@ describe('sending', () => {
     await t.c._retry(t.c.pending[0]);
     expect(t.data.sent.map((s) => s.clientId)).toEqual([t.data.sent[0].clientId, t.data.sent[0].clientId]);
     expect([t.c.pending.length, t.c.rows.length]).toEqual([0, 1]);
+    expect(log.take()).toEqual(['send: TimeoutError: the request took too long']);
   });
 
   it.each([
@@ -555,10 +559,10 @@ describe('sending a photo', () => {
   });
 
   it.each([
-    ['the file cannot be decoded', true, null, null],
-    ['the file is too large', false, new DataException('That photo is too large to send.'), SEn.errPhotoTooLarge],
-    ['the upload or the store fails', false, new Error('Failed to fetch'), null],
-  ])('when %s the caption returns as the whole composer text and a snack bar says why', async (_what, undecodable, fail, said) => {
+    ['the file cannot be decoded', true, null, null, 'photo: The photo could not be read.'],
+    ['the file is too large', false, new DataException('That photo is too large to send.'), SEn.errPhotoTooLarge, 'photo: DataException: That photo is too large to send.'],
+    ['the upload or the store fails', false, new Error('Failed to fetch'), null, 'photo: Failed to fetch'],
+  ])('when %s the caption returns as the whole composer text and a snack bar says why', async (_what, undecodable, fail, said, logged) => {
     let typeMeanwhile = () => undefined as void;
     const { deps } = photoDeps({
       measure: async () => {
@@ -577,6 +581,7 @@ describe('sending a photo', () => {
     if (said) expect(t.c.snack?.text).toBe(said);
     else expect(t.c.snack?.text).toBeTruthy();
     expect(t.c.pendingPhoto).toBeNull();
+    expect(log.take()).toEqual([logged]);
   });
 
   it('a failure snack waits behind the one on screen', async () => {
@@ -588,6 +593,7 @@ describe('sending a photo', () => {
     expect(t.c.snack?.text).toBe('first');
     t.c.hideSnack();
     expect(t.c.snack?.text).toBe(SEn.errPhotoTooLarge);
+    expect(log.take()).toEqual(['photo: DataException: That photo is too large to send.']);
   });
 
   it('a photo picked while a message is edited goes without a caption and leaves the edit as it was', async () => {

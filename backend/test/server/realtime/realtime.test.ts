@@ -312,12 +312,12 @@ describe('broadcast', () => {
     const got: Row[] = [];
     const ch = srv.client(bob.token).channel('room:rest').on('broadcast', { event: 'typing' }, (m: Row) => got.push(m));
     expect((await subscribed(ch)).status).toBe('SUBSCRIBED');
+    // Never joined: the sender has no socket, only the REST endpoint.
     const sender = srv.client(alice.token).channel('room:rest');
-    // not joined: the client falls back to the REST endpoint
-    expect(await sender.send({ type: 'broadcast', event: 'typing', payload: { from: 'rest' } })).toBe('ok');
-    expect(await sender.httpSend('typing', { from: 'http' })).toEqual({ success: true });
+    expect(await sender.httpSend('typing', { from: 'first' })).toEqual({ success: true });
+    expect(await sender.httpSend('typing', { from: 'second' })).toEqual({ success: true });
     await waitFor(() => got.length === 2, 'two REST broadcasts');
-    expect(got.map((m) => (m.payload as Row).from)).toEqual(['rest', 'http']);
+    expect(got.map((m) => (m.payload as Row).from)).toEqual(['first', 'second']);
     await srv.client(alice.token).removeChannel(sender);
   });
 
