@@ -363,5 +363,8 @@ describe('chat media buckets', () => {
       if (refusal === null) expect(error, `${bucket} ${size} ${type}`).toBeNull();
       else expect(error?.message, `${bucket} ${size} ${type}`).toContain(refusal);
     }
+    // A voice note is checked for being the sound it says it is.
+    const page = await a.client.storage.from('voice-notes').upload(objectName(conv), Buffer.from('<html><script>alert(1)</script></html>'), { contentType: 'audio/mp4' });
+    expect(page.error?.message).toBe('the file is not a file of type audio/mp4');
   });
 });
