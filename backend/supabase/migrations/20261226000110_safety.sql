@@ -163,7 +163,7 @@ set search_path = ''
 as $$
 declare
   uid uuid := public.signed_in_uid();
-  len integer := public.utf16_length(public.trim_ws(coalesce(p_body, '')));
+  len integer := public.visible_length(coalesce(p_body, ''));
 begin
   if p_about is null or p_about not in ('suspension', 'ban', 'verification') then
     raise exception 'Unknown appeal subject: %', p_about using errcode = '22023';
@@ -171,7 +171,7 @@ begin
   if len < 20 then
     raise exception 'Please write at least 20 characters' using errcode = '22023';
   end if;
-  if len > 2000 then
+  if public.utf16_length(public.trim_ws(p_body)) > 2000 then
     raise exception 'Please keep it under 2000 characters' using errcode = '22023';
   end if;
   if public.rate_limited(uid, 'appeal', 5, interval '1 day') then
