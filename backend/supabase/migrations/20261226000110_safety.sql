@@ -87,6 +87,9 @@ create table public.reports (
   reporter_id uuid not null references public.profiles (id) on delete cascade,
   -- A report outlives the account it is about: staff still see it, with the member's id emptied.
   reported_id uuid references public.profiles (id) on delete set null,
+  -- Set when that member deletes the account: one id on every report about them, so staff still
+  -- see which reports concern the same member.
+  reported_standin uuid,
   reason text not null,
   detail text,
   context text,
