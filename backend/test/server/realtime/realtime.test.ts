@@ -254,28 +254,23 @@ describe('postgres changes', () => {
     }) as never);
     expect((await subscribed(ch)).status).toBe('SUBSCRIBED');
     const subscribedSends: number[] = [];
-    let done = false;
-    // Drops at moments unrelated to the sends, as a network would.
-    const dropper = (async () => {
-      for (let d = 0; d < 4; d++) {
-        await sleep(1200 + Math.random() * 400);
-        realtimeOf(srv.ctx)!.dropAll();
-      }
-      await sleep(1200);
-      done = true;
-    })();
-    for (let n = 1; !done; n++) {
+    // Eight drops, each a moment after a commit, as a network would cut in at any time.
+    for (let n = 1; n <= 400; n++) {
       const before = ch.state === 'joined';
       await srv.sql(`insert into public.notes (owner, body, n) values ($1, 'drops', $2)`, [alice.sub, n]);
       if (before && ch.state === 'joined') subscribedSends.push(n);
-      await sleep(2);
+      if (n % 50 === 0) {
+        await sleep(Math.random() * 3);
+        realtimeOf(srv.ctx)!.dropAll();
+        await waitFor(() => !client.realtime.isConnected() || ch.state !== 'joined', 'the drop to be seen', 5000);
+        await waitFor(() => client.realtime.isConnected() && ch.state === 'joined', 'rejoin', 20_000);
+      }
     }
-    await dropper;
     await sleep(500);
-    expect(subscribedSends.length).toBeGreaterThan(300);
+    expect(subscribedSends.length).toBeGreaterThan(390);
     expect(subscribedSends.filter((n) => !got.has(n))).toEqual([]);
     expect(twice).toBe(0);
-  }, 60_000);
+  }, 120_000);
 
   it('follows the claims of a refreshed access token', async () => {
     const client = srv.client(alice.token);
