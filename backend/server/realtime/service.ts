@@ -512,7 +512,12 @@ export class RealtimeService {
     if (!ch.dropped && ch.session.channels.get(ch.topic) === ch) this.keepForRejoin(ch);
     const d = ch.dropped;
     if (!d) return;
-    if (d.adopted) return this.sendChange(d.adopted, this.translate(ch, d.adopted, ids), data);
+    if (d.adopted) {
+      const to = d.adopted;
+      const translated = this.translate(ch, to, ids);
+      if (to.dropped || to.session.ws.readyState !== to.session.ws.OPEN) return this.holdChange(to, change, translated, data);
+      return this.sendChange(to, translated, data);
+    }
     if (new Date(change.committed_at).getTime() > d.at) return;
     if (d.held.length >= MAX_HELD) return this.forgetDropped(ch);
     d.held.push({ ids, data });
