@@ -306,7 +306,7 @@ describe('messages and media', () => {
     expect(body.p_audio_path).toMatch(new RegExp(`^${conversation}/${hex32}\\.jpg$`));
     expect(typeof (await Data.voiceNoteUrl(body.p_audio_path as string))).toBe('string');
 
-    const refusal = await Data.sendVoiceNote({ conversationId: conversation, file: memory.add('n.m4a', 10, 'audio/mp4'), seconds: 0 }).catch((e) => e);
+    const refusal = await Data.sendVoiceNote({ conversationId: conversation, file: memory.add('n.m4a', 64, 'audio/mp4'), seconds: 0 }).catch((e) => e);
     expect(refusal).toMatchObject({ code: '22023' });
     expect(a.traffic.matching('DELETE', /^\/storage\/v1\/object\/voice-notes/)).toHaveLength(1);
 

@@ -5,7 +5,7 @@ import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 import { HttpError, type Caller, type ServerContext, type Sql } from '../context.js';
 import { corsHeaders } from '../http.js';
 import { DiskBlobs, MemoryBlobs, newVersion, type BlobStore } from './blobs.js';
-import { baseMimeType, imageBytesMatch, isBucketName, mimeAllowed, objectNameProblem } from './names.js';
+import { baseMimeType, bytesMatchType, isBucketName, mimeAllowed, objectNameProblem } from './names.js';
 
 /** Largest upload the service reads at all; buckets set their own, lower limits. */
 export const MAX_UPLOAD = 50 * 1024 * 1024;
@@ -240,11 +240,12 @@ export class StorageService {
     if (!mimeAllowed(baseMimeType(mimetype), b.allowed_mime_types)) {
       throw new StorageError(415, 'invalid_mime_type', `mime type ${mimetype} is not supported`);
     }
-    // A bucket that takes images only in the types it lists takes only files that are that type.
-    const declaredImage = baseMimeType(mimetype);
-    if (b.allowed_mime_types?.length && declaredImage.startsWith('image/')) {
-      const match = imageBytesMatch(declaredImage, data);
-      if (match !== true) throw new StorageError(415, 'invalid_mime_type', `the file is not ${match === null ? 'an image type this service can check' : `a ${declaredImage} file`}`);
+    // A bucket that takes images or sound only in the types it lists takes only files that are that type.
+    const declaredType = baseMimeType(mimetype);
+    const kind = declaredType.startsWith('image/') ? 'an image' : declaredType.startsWith('audio/') ? 'a sound' : null;
+    if (b.allowed_mime_types?.length && kind) {
+      const match = bytesMatchType(declaredType, data);
+      if (match !== true) throw new StorageError(415, 'invalid_mime_type', `the file is not ${match === null ? `${kind} type this service can check` : `a file of type ${declaredType}`}`);
     }
 
     let userMetadata: unknown = null;

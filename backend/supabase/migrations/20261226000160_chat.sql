@@ -215,7 +215,7 @@ begin
     if not public.chat_object_ok('chat-photos', p_conversation, p_image_path, uid) then
       raise exception 'permission denied: that photo was not uploaded to this conversation' using errcode = '42501';
     end if;
-  elsif public.trim_ws(coalesce(p_body, '')) = '' then
+  elsif public.visible_text(coalesce(p_body, '')) = '' then
     raise exception 'A message needs some text, a photo or a voice note' using errcode = '22023';
   end if;
   if p_body is not null and char_length(p_body) > 4000 then
@@ -289,7 +289,7 @@ begin
   if now() - msg.created_at >= interval '15 minutes' then
     raise exception 'A message can be edited for 15 minutes after it is sent' using errcode = 'P0001';
   end if;
-  if public.trim_ws(coalesce(p_body, '')) = '' and msg.image_path is null then
+  if public.visible_text(coalesce(p_body, '')) = '' and msg.image_path is null then
     raise exception 'The message cannot be empty' using errcode = '22023';
   end if;
   if char_length(p_body) > 4000 then

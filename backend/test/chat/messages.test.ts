@@ -82,6 +82,7 @@ describe('send_message', () => {
     const { conv } = await matchConversation(srv, a, b);
     const cases: [Record<string, unknown>, string][] = [
       [{ p_body: '   ' }, 'needs some text'],
+      [{ p_body: '\u200b\u2060\u00a0\ufeff' }, 'needs some text'],
       [{ p_body: 'x'.repeat(4001) }, 'too long'],
       [{ p_audio_path: objectName(conv), p_audio_seconds: 0 }, '1 to 180 seconds'],
       [{ p_audio_path: objectName(conv), p_audio_seconds: 12 }, 'permission denied'],
@@ -164,6 +165,7 @@ describe('edit_message', () => {
     const fresh = (await ok(a.client.rpc('send_message', { p_conversation: conv, p_body: 'fresh' }))) as Row;
     await refused(b.client.rpc('edit_message', { p_message: fresh.id, p_body: 'hijack' }), 'permission denied');
     await refused(a.client.rpc('edit_message', { p_message: fresh.id, p_body: '  ' }), 'cannot be empty');
+    await refused(a.client.rpc('edit_message', { p_message: fresh.id, p_body: '\u200b \u200c' }), 'cannot be empty');
 
     const voice = await upload(a.client, 'voice-notes', objectName(conv), 'audio/mp4');
     const note = (await ok(a.client.rpc('send_message', { p_conversation: conv, p_audio_path: voice, p_audio_seconds: 3 }))) as Row;
@@ -363,5 +365,8 @@ describe('chat media buckets', () => {
       if (refusal === null) expect(error, `${bucket} ${size} ${type}`).toBeNull();
       else expect(error?.message, `${bucket} ${size} ${type}`).toContain(refusal);
     }
+    // A voice note is checked for being the sound it says it is.
+    const page = await a.client.storage.from('voice-notes').upload(objectName(conv), Buffer.from('<html><script>alert(1)</script></html>'), { contentType: 'audio/mp4' });
+    expect(page.error?.message).toBe('the file is not a file of type audio/mp4');
   });
 });

@@ -24,6 +24,9 @@ describe('server', () => {
     await writeFile(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
     await mkdir(path.join(web, '_expo'));
     await writeFile(path.join(web, '_expo', 'app.js'), 'console.log(1)');
+    await writeFile(path.join(web, '.env'), 'SECRET=from-the-build');
+    await mkdir(path.join(web, '.git'));
+    await writeFile(path.join(web, '.git', 'config'), 'SECRET=from-the-build');
     srv = await startTestServer({ settings: { webDir: web } });
   });
   afterAll(async () => {
@@ -128,6 +131,15 @@ describe('server', () => {
     expect(await (await fetch(`${srv.url}/discover`)).text()).toContain('<title>app</title>');
   });
 
+  it.each(['/.env', '/%2eenv', '/.git/config', '/_expo/../.env', '/.missing', '/_expo/.hidden.js'])(
+    'never serves the dotfile %s, not even as the app page',
+    async (p) => {
+      const r = await fetch(`${srv.url}${p}`);
+      expect(r.status).toBe(404);
+      expect(await r.text()).not.toMatch(/SECRET|<title>app/);
+    },
+  );
+
   it.each([
     ['/site/help', 200, 'Help'],
     ['/site/safety', 200, 'Safety'],
@@ -139,6 +151,7 @@ describe('server', () => {
     const r = await fetch(`${srv.url}${p}`);
     expect(r.status).toBe(status);
     expect(r.headers.get('content-type')).toContain('text/html');
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
     expect(await r.text()).toContain(text);
   });
 });

@@ -3,7 +3,8 @@
 // every page drawn in both languages and both themes. Server failures are this page's own (its
 // routes): the local server's fault switch would also fail the journeys running beside it.
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from '../../support/test';
 import { loadStack } from '../../support/stack';
 import { service, sharedApi, signInBrowser } from '../services/helpers';
 import { pngWithLocation } from '../onboarding/helpers';

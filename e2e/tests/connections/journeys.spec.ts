@@ -1,6 +1,7 @@
 // Two members in two browsers: requests, likes, visits, blocks and the photo gallery, checked on
 // screen and in the database.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from '../../support/test';
 import { memberBrowser, openConnections, openProfile, rpcAs, service, sharedApi, snackBarWith, verifiedMember } from './helpers';
 
 const card = (page: Page, list: string, name: string) =>

@@ -1,6 +1,7 @@
 // A verified member goes through the deck: pass, like, super like until the day's budget is spent,
 // connect, and a Skip tapped while a card flies; a member who is not verified yet sees the gate lift.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from '../../support/test';
 import { service } from '../services/helpers';
 import { api, cardName, likesOf, member, openDiscover, shot, uniqueCity } from './helpers';
 

@@ -1,7 +1,8 @@
 // The report, blocked members, appeal and delete account pages against the local backend. The
 // pages are opened the way other areas open them, by route name, through the test builds' hook.
 import { randomBytes } from 'node:crypto';
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from '../../support/test';
 import { loadStack } from '../../support/stack';
 import { service, sharedApi } from '../services/helpers';
 import {

@@ -2,6 +2,7 @@
 // message being edited, the typing sign and the share of the conversation's channel.
 import { clock, type TimerHandle } from '../../base/clock';
 import { debugLog } from '../../base/log';
+import { visibleText } from '../../base/text';
 import { Data, type PhotoToSend } from '../../data/data';
 import { errorText } from '../../data/errors';
 import type { MatchSummary, Row } from '../../data/records';
@@ -355,7 +356,7 @@ export class ChatPageState extends Controller {
   async _send(): Promise<void> {
     if (this.editing) return this._saveEdit();
     const body = this.input.text.trim();
-    if (!body) return;
+    if (!visibleText(body)) return;
     const clientId = uuid();
     this.input.clear();
     this.pending = [...this.pending, new Pending(clientId, body, clock.now(), false)];

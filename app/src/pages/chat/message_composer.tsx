@@ -4,6 +4,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable as RNPressable, StyleSheet, View, type NativeSyntheticEvent, type TextInputSelectionChangeEventData } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifier } from '../../base/observable';
+import { visibleText } from '../../base/text';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { GradientBox } from '../../design/widgets/gradient';
 import { Icon, type IconName } from '../../design/widgets/icon';
@@ -26,7 +27,7 @@ export interface MessageComposerProps {
 }
 
 function hasText(text: string): boolean {
-  return text.trim() !== '';
+  return visibleText(text) !== '';
 }
 
 function RoundIcon({ icon, label, onTap, testID }: { icon: IconName; label: string; onTap: () => void; testID: string }) {
