@@ -41,4 +41,12 @@ export default tseslint.config(
     files: ['app/test/**/*.{ts,tsx}'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
+  {
+    // Journeys take `test` from the support module, which fails them on a content-security-policy
+    // violation; the runner's own `test` would skip that check.
+    files: ['e2e/tests/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: '@playwright/test', importNames: ['test'], message: "Import test from '../support/test' (or '../../support/test')." }] }],
+    },
+  },
 );
