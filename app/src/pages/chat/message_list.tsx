@@ -1,7 +1,7 @@
 // The middle of the conversation: its loading, error and empty states, and the list of stored
 // messages, texts on their way and the typing sign, with day dividers, times and ticks.
-import React, { forwardRef, useEffect, useRef } from 'react';
-import { Animated, Easing, FlatList, Pressable as RNPressable, StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import { Animated, Easing, FlatList, Pressable as RNPressable, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { clock } from '../../base/clock';
 import type { Row } from '../../data/records';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
@@ -32,8 +32,11 @@ export type ListEntryData =
   | { kind: 'photo'; photo: PendingPhoto }
   | { kind: 'typing' };
 
+/** Within this distance of the newest message the list counts as at its end and follows new ones. */
+const endSlack = 48;
+
 /** The list area for the screen's state. */
-export const ChatBody = forwardRef<FlatList<ListEntryData>, { c: ChatPageState }>(function ChatBody({ c }, ref) {
+export function ChatBody({ c }: { c: ChatPageState }) {
   const s = useS();
   const { colors } = useAppTheme();
   if (c.loading) {
@@ -46,26 +49,96 @@ export const ChatBody = forwardRef<FlatList<ListEntryData>, { c: ChatPageState }
   if (c.error !== null) return <ErrorView message={c.error} onRetry={() => c._load()} testID="chat-error" />;
   const typing = c.typingShown();
   if (c.rows.length === 0 && c.pending.length === 0 && !c.pendingPhoto && !typing) {
-    return <EmptyView icon="waving-hand" title={s.chatEmptyTitle} body={s.chatEmptyBody(c.summary.name)} testID="chat-empty" />;
+    return <EmptyView icon="waving-hand-outlined" title={s.chatEmptyTitle} body={s.chatEmptyBody(c.summary.name)} testID="chat-empty" />;
   }
-  const entries: ListEntryData[] = [
-    ...c.rows.map((row, index) => ({ kind: 'row' as const, row, index })),
-    ...c.pending.map((pending) => ({ kind: 'pending' as const, pending })),
-    ...(c.pendingPhoto ? [{ kind: 'photo' as const, photo: c.pendingPhoto }] : []),
-    ...(typing ? [{ kind: 'typing' as const }] : []),
-  ];
+  return <MessageList c={c} typing={typing} />;
+}
+
+/** Newest first: the list is drawn upside down, so it opens at the newest message whatever the rows' sizes. */
+function entriesOf(c: ChatPageState, typing: boolean): ListEntryData[] {
+  const out: ListEntryData[] = [];
+  if (typing) out.push({ kind: 'typing' });
+  if (c.pendingPhoto) out.push({ kind: 'photo', photo: c.pendingPhoto });
+  for (let i = c.pending.length - 1; i >= 0; i--) out.push({ kind: 'pending', pending: c.pending[i] });
+  for (let i = c.rows.length - 1; i >= 0; i--) out.push({ kind: 'row', row: c.rows[i], index: i });
+  return out;
+}
+
+function keyOf(e: ListEntryData): string {
+  return e.kind === 'row' ? `r:${String(e.row.id)}` : e.kind === 'pending' ? `p:${e.pending.clientId}` : e.kind;
+}
+
+function MessageList({ c, typing }: { c: ChatPageState; typing: boolean }) {
+  const { colors } = useAppTheme();
+  const list = useRef<FlatList<ListEntryData>>(null);
+  const offset = useRef(0);
+  const height = useRef(-1);
+  const newestKey = useRef<string | null>(null);
+  const entries = entriesOf(c, typing);
+  const newest = entries.length > 0 ? keyOf(entries[0]) : null;
+
+  c.scrollToEnd = (force) => {
+    if (force || offset.current <= endSlack) list.current?.scrollToOffset({ offset: 0, animated: true });
+  };
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = e.nativeEvent.contentOffset.y;
+  };
+  // Something new at the newest end grows the list under the member's eyes: while reading further up
+  // the view keeps its place; at the end it slides the new entry in.
+  const onContentSizeChange = (_w: number, h: number) => {
+    const grown = height.current >= 0 ? h - height.current : 0;
+    const added = newestKey.current !== null && newest !== newestKey.current;
+    height.current = h;
+    newestKey.current = newest;
+    if (!added || grown <= 0 || !list.current) return;
+    if (offset.current > endSlack) {
+      list.current.scrollToOffset({ offset: offset.current + grown, animated: false });
+    } else {
+      list.current.scrollToOffset({ offset: grown, animated: false });
+      list.current.scrollToOffset({ offset: 0, animated: true });
+    }
+  };
+  const older = c.loadingOlder ? (
+    <View style={styles.older} testID="chat-older-loading">
+      <Spinner size={22} color={colors.primary} />
+    </View>
+  ) : c.olderFailed ? (
+    <OlderRetry onRetry={() => void c.loadOlder()} />
+  ) : null;
   return (
     <FlatList
-      ref={ref}
+      ref={list}
+      inverted
       data={entries}
-      keyExtractor={(e) => (e.kind === 'row' ? `r:${String(e.row.id)}` : e.kind === 'pending' ? `p:${e.pending.clientId}` : e.kind)}
+      keyExtractor={keyOf}
       renderItem={({ item }) => <ListEntry c={c} entry={item} />}
       contentContainerStyle={styles.listContent}
       testID="chat-list"
       extraData={c}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+      onContentSizeChange={onContentSizeChange}
+      onEndReached={() => void c.loadOlder()}
+      onEndReachedThreshold={1}
+      ListFooterComponent={older}
+      initialNumToRender={16}
+      maxToRenderPerBatch={12}
+      windowSize={9}
     />
   );
-});
+}
+
+function OlderRetry({ onRetry }: { onRetry: () => void }) {
+  const s = useS();
+  const { colors } = useAppTheme();
+  return (
+    <RNPressable onPress={onRetry} style={styles.older} accessibilityRole="button" testID="chat-older-retry">
+      <Icon name="refresh" size={16} color={colors.primary} />
+      <Text style={[AppText.small, { color: colors.primary }]}>{s.errorRetry}</Text>
+    </RNPressable>
+  );
+}
 
 function ListEntry({ c, entry }: { c: ChatPageState; entry: ListEntryData }) {
   if (entry.kind === 'typing') return <TypingIndicator />;
@@ -332,6 +405,7 @@ const styles = StyleSheet.create({
   retry: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4, paddingVertical: 4 },
   deletedPill: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8 },
   divider: { alignItems: 'center', marginVertical: 10 },
+  older: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 12 },
   dividerPill: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 12, paddingVertical: 4 },
   typing: { flexDirection: 'row', gap: 5, paddingVertical: 14 },
   typingDot: { width: 8, height: 8, borderRadius: 4 },
