@@ -80,6 +80,8 @@ export interface ChatDeps {
   shareText: (text: string) => Promise<void>;
   askDelete: (count: number, everyone: boolean) => Promise<DeleteAnswer>;
   viewing: (conversationId: string) => () => void;
+  /** Marks the conversation as the screen on top, whether the app is in the foreground or not. */
+  showing: (conversationId: string) => () => void;
   lifecycle: Pick<typeof lifecycle, 'value' | 'subscribe'>;
   /** Opens the member's profile; true when the member blocked them there. */
   openProfile: (memberId: string) => Promise<boolean>;
@@ -91,7 +93,8 @@ export interface ChatDeps {
   pickImage: (source: PhotoSource, options: PickOptions) => Promise<LocalFile | null>;
   measure: (f: LocalFile) => Promise<{ width: number; height: number }>;
   profile: () => Row | null;
-  shareDocument: (text: string, subject: string) => Promise<void>;
+  /** The file's name when the text was saved as one (no share sheet), else null. */
+  shareDocument: (text: string, subject: string) => Promise<string | null>;
 }
 
 /** Every screen of the app shares these channels. */
@@ -106,6 +109,7 @@ const defaultDeps = (): ChatDeps => ({
   shareText: (t) => share.shareText(t),
   askDelete: async () => null,
   viewing: (id) => Live.viewingConversation(id),
+  showing: (id) => Live.showingConversation(id),
   lifecycle,
   openProfile: async (memberId) => (await openRoute('memberProfile', { memberId, photoUrl: null, likedYou: false })) === true,
   canChat: (id) => ChatRequests.canChat(id),
@@ -170,6 +174,7 @@ export class ChatPageState extends Controller {
   private _focused = true;
   private _foreground: boolean;
   private _stopViewing: (() => void) | null = null;
+  private _stopShowing: (() => void) | null = null;
   /** Messages of the other member that arrived while the screen was not in view. */
   private _unseen = 0;
   private _badgeLowered = false;
@@ -262,6 +267,12 @@ export class ChatPageState extends Controller {
 
   /** The badge rule: messages of a conversation in view do not raise the Chat badge. */
   private _syncViewing(): void {
+    const shown = this._focused && !this.disposed;
+    if (shown && !this._stopShowing) this._stopShowing = this._deps.showing(this.conversationId);
+    else if (!shown && this._stopShowing) {
+      this._stopShowing();
+      this._stopShowing = null;
+    }
     if (this.visible && !this._stopViewing) this._stopViewing = this._deps.viewing(this.conversationId);
     else if (!this.visible && this._stopViewing) {
       this._stopViewing();
@@ -733,7 +744,8 @@ export class ChatPageState extends Controller {
     const name = ownName(this._deps.profile(), s);
     const text = buildWaliTranscript(this.summary, this.rows, this._me, name, s, clock.now());
     try {
-      await this._deps.shareDocument(text, waliSubject(this.summary, s));
+      const file = await this._deps.shareDocument(text, waliSubject(this.summary, s));
+      if (file !== null && !this.disposed) this._snack(s.waliSaved(file));
     } catch (e) {
       debugLog('wali share: ', errorText(e));
       if (!this.disposed) this._snack(friendlyError(s, e));

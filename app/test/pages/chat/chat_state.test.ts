@@ -129,6 +129,7 @@ function make(opts: { unread?: number; answer?: DeleteAnswer; sum?: MatchSummary
   const copied = clipboard.copied;
   const shared = sheet.shared;
   const viewing: string[] = [];
+  const showing: string[] = [];
   const asked: [number, boolean][] = [];
   const deps: Partial<ChatDeps> = {
     data,
@@ -141,6 +142,10 @@ function make(opts: { unread?: number; answer?: DeleteAnswer; sum?: MatchSummary
       asked.push([n, everyone]);
       return opts.answer ?? null;
     },
+    showing: (id) => {
+      showing.push(`+${id}`);
+      return () => showing.push(`-${id}`);
+    },
     viewing: (id) => {
       viewing.push(`+${id}`);
       return () => viewing.push(`-${id}`);
@@ -151,7 +156,7 @@ function make(opts: { unread?: number; answer?: DeleteAnswer; sum?: MatchSummary
     ...opts.deps,
   };
   const c = new ChatPageState(opts.sum ?? summary(opts.unread ?? 0), deps);
-  return { c, data, channels, copied, shared, viewing, asked };
+  return { c, data, channels, copied, shared, viewing, showing, asked };
 }
 
 const at = (msAgo: number) => new Date(clock.now().getTime() - msAgo).toISOString();
@@ -457,6 +462,16 @@ describe('reading only while in view', () => {
     expect([t.data.reads, unreadNotifier.value, t.viewing.at(-1)]).toEqual([3, 0, '+c1']);
   });
 
+  it('stays marked as the screen on top while the app is in the background, until covered', async () => {
+    const t = await opened();
+    life.value = 'paused';
+    expect([t.viewing, t.showing]).toEqual([['+c1', '-c1'], ['+c1']]);
+    t.c.setFocused(false);
+    t.c.setFocused(true);
+    t.c.dispose();
+    expect(t.showing).toEqual(['+c1', '-c1', '+c1', '-c1']);
+  });
+
   it('does not mark read while another page covers it', async () => {
     const t = await opened();
     t.c.setFocused(false);
@@ -724,12 +739,23 @@ describe('sharing with the guardian', () => {
     const docs: { text: string; subject: string }[] = [];
     let profile: Row | null = { full_name: ' Amina ' };
     const t = await opened(
-      { deps: { profile: () => profile, shareDocument: async (text, subject) => void docs.push({ text, subject }) } },
+      {
+        deps: {
+          profile: () => profile,
+          shareDocument: async (text, subject) => {
+            docs.push({ text, subject });
+            return docs.length === 2 ? 'Tavrune conversation with Hodan.txt' : null;
+          },
+        },
+      },
       [mine('Salaam')],
     );
     await t.c._shareWithWali();
+    expect(t.c.snack).toBeNull();
     profile = null;
     await t.c._shareWithWali();
+    // Saved as a file where there is no share sheet, and the member is told so.
+    expect(t.c.snack?.text).toBe(SEn.waliSaved('Tavrune conversation with Hodan.txt'));
     expect(docs.map((d) => d.subject)).toEqual(['Tavrune — conversation with Hodan', 'Tavrune — conversation with Hodan']);
     expect(docs[0].text).toContain('\nAmina (');
     expect(docs[0].text).toContain('\nSalaam\n');
