@@ -58,6 +58,19 @@ $$;
 revoke execute on function public.is_conversation_member(uuid) from public, anon;
 grant execute on function public.is_conversation_member(uuid) to authenticated, service_role;
 
+-- The same rule as a set, for the read policy: taken once per statement (as an init plan) instead
+-- of a function call for every row a page walks.
+create or replace function public.my_conversation_ids() returns uuid[]
+language sql stable security definer
+set search_path = ''
+as $$
+  select coalesce(array_agg(c.id), '{}')
+    from public.conversations c
+   where (select auth.uid()) in (c.started_by, c.other_id)
+$$;
+revoke execute on function public.my_conversation_ids() from public, anon;
+grant execute on function public.my_conversation_ids() to authenticated, service_role;
+
 -- The other member of a conversation the given member takes part in (null otherwise).
 create or replace function public.conversation_peer(p_conversation uuid, p_member uuid) returns uuid
 language sql stable security definer
@@ -115,7 +128,7 @@ alter table public.message_hides enable row level security;
 
 create policy messages_members_read on public.messages
   for select to authenticated
-  using (public.is_conversation_member(conversation_id));
+  using (conversation_id = any ((select public.my_conversation_ids())::uuid[]));
 
 -- Restrictive, so no other read rule can bring back a message the caller deleted for themself.
 create policy messages_not_hidden on public.messages

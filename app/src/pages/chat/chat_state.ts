@@ -760,7 +760,8 @@ export class ChatPageState extends Controller {
 
   /** The header's presence line and online flag. */
   presence(s: S, now: Date = clock.now()): { online: boolean; line: string } {
-    if (this.closed) return { online: false, line: s.chatClosed };
+    // The bar in the composer's place says it is closed; the header does not say it again.
+    if (this.closed) return { online: false, line: '' };
     const lastText = this.lastActive;
     const label = LastSeen.label(lastText, s);
     if (label !== null) return { online: LastSeen.isOnline(lastText), line: label };

@@ -393,7 +393,7 @@ describe('a closed conversation', () => {
     ['the other member left (no member in the summary)', {}, new MatchSummary('m1', 'c1', { id: null, full_name: null, last_active_at: null }, null, null, 0, null, null, null, false, false, false)],
   ])('%s: the closed state, no Online', async (_w, deps, sum) => {
     const t = await opened({ deps, sum: sum ?? summary(0, at(60_000)) });
-    expect([t.c.closed, t.c.presence(SEn)]).toEqual([true, { online: false, line: SEn.chatClosed }]);
+    expect([t.c.closed, t.c.presence(SEn)]).toEqual([true, { online: false, line: '' }]);
   });
 
   it('closes with the conversation when the member blocks them on the profile page', async () => {
