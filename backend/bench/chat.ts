@@ -4,6 +4,9 @@
 //   npx tsx bench/chat.ts                 (100,000 messages; embedded database)
 //   npx tsx bench/chat.ts 1000000         (messages)
 //   node ../scripts/pg-temp.mjs --database-url -- npx tsx bench/chat.ts 1000000   (a PostgreSQL server)
+//   BENCH_CALLS=5 npx tsx bench/chat.ts 100000 --as-before   (the newest page as the app asked for it
+//                                         before paging, "created_at desc nulls last"; for a tree
+//                                         without unread_counts)
 //
 // Goals: a page p50 under 10 ms and chat_overview p50 under 20 ms, with 1,000,000 messages on
 // PostgreSQL and 100,000 on the embedded database. The member has a few other conversations too,
@@ -11,7 +14,9 @@
 import { startServer } from '../server/core.js';
 import { loadSettings } from '../server/settings.js';
 
-const MESSAGES = Number(process.argv[2] ?? 100_000);
+const args = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+const AS_BEFORE = process.argv.includes('--as-before');
+const MESSAGES = Number(args[0] ?? 100_000);
 const CALLS = Number(process.env.BENCH_CALLS ?? 200);
 const PAGE = 200;
 const OTHER_CONVERSATIONS = 20;
@@ -63,7 +68,8 @@ async function main(): Promise<void> {
         [conv, writer, reader, MESSAGES],
       );
       await sql.query(`set local session_replication_role = origin`);
-      await sql.query(
+      const counted = (await sql.query<{ t: string | null }>(`select to_regclass('public.unread_counts')::text as t`)).rows[0]?.t;
+      if (counted) await sql.query(
         `insert into public.unread_counts (conversation_id, profile_id, unread)
          select $1, $2, count(*) from public.messages
           where conversation_id = $1 and sender_id = $3 and read_at is null and deleted_at is null
@@ -79,7 +85,8 @@ async function main(): Promise<void> {
     const headers = { apikey: settings.anonKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
     const base = srv.url;
     const page = async (before: { created_at: string; id: string } | null): Promise<{ created_at: string; id: string }[]> => {
-      const q = new URLSearchParams({ select: '*', conversation_id: `eq.${conv}`, order: 'created_at.desc,id.desc', limit: String(PAGE) });
+      const order = AS_BEFORE ? 'created_at.desc.nullslast' : 'created_at.desc,id.desc';
+      const q = new URLSearchParams({ select: '*', conversation_id: `eq.${conv}`, order, limit: String(PAGE) });
       if (before) {
         q.set('created_at', `lte.${before.created_at}`);
         q.set('or', `(created_at.lt."${before.created_at}",id.lt.${before.id})`);
@@ -117,8 +124,8 @@ async function main(): Promise<void> {
         },
       ],
     ];
-    for (const [label, call] of cases) {
-      for (let i = 0; i < 20; i++) await call();
+    for (const [label, call] of AS_BEFORE ? [cases[0]!, cases[3]!] : cases) {
+      for (let i = 0; i < Math.min(20, CALLS); i++) await call();
       const ms: number[] = [];
       let answer = 0;
       for (let i = 0; i < CALLS; i++) {
@@ -139,7 +146,7 @@ async function main(): Promise<void> {
       ['newest page, as the member', () => srv.ctx.queryAsCaller(caller as never, statement, [conv])],
       ['newest page, no policies', () => srv.ctx.db.transaction((sql) => sql.query(statement, [conv]))],
     ];
-    for (const [label, call] of direct) {
+    for (const [label, call] of AS_BEFORE ? [] : direct) {
       for (let i = 0; i < 20; i++) await call();
       const ms: number[] = [];
       for (let i = 0; i < CALLS; i++) {
@@ -163,7 +170,7 @@ async function main(): Promise<void> {
         [conv, middle.rows[0]!.created_at, middle.rows[0]!.id],
       ],
     ];
-    for (const [label, text, params] of plans) {
+    for (const [label, text, params] of AS_BEFORE ? [] : plans) {
       const r = await srv.ctx.db.transaction(async (sql) => {
         await sql.query(`select set_config('request.jwt.claims', $1, true)`, [claims]);
         await sql.query('set local role authenticated');

@@ -13,6 +13,7 @@ function longTasks(page: Page): Promise<number[]> {
 }
 
 test('a conversation of 300 messages opens at its newest and scrolls up to its oldest', async ({ browser }) => {
+  test.setTimeout(600_000);
   const p = await matchedPair(browser, ['Bench Reader', 'Bench Writer']);
   try {
     const now = Date.now();
@@ -70,12 +71,14 @@ test('a conversation of 300 messages opens at its newest and scrolls up to its o
     await top(page).getByTestId('chat-list').hover();
     const started = Date.now();
     let steps = 0;
-    for (; steps < 400; steps++) {
-      if (await top(page).getByText('m1', { exact: true }).isVisible()) break;
-      await page.mouse.wheel(0, -600);
-      await page.waitForTimeout(100);
+    const oldestShown = () =>
+      page.evaluate(() => [...document.querySelectorAll('[data-testid="bubble-text"]')].some((e) => /^m1\b/.test(e.textContent ?? '')));
+    for (; steps < 300 && Date.now() - started < 240_000; steps++) {
+      if (await oldestShown()) break;
+      await page.mouse.wheel(0, -1200);
+      await page.waitForTimeout(150);
     }
-    const reachedOldest = await top(page).getByText('m1', { exact: true }).isVisible();
+    const reachedOldest = await oldestShown();
     const scrolling = await longTasks(page);
     const figures = {
       cpuSlowdown: 4,

@@ -200,7 +200,19 @@ function ListEntry({ c, entry }: { c: ChatPageState; entry: ListEntryData }) {
   );
 }
 
-function RowEntry({ c, row, prev, mine, selecting, selected }: { c: ChatPageState; row: Row; prev: Row | null; mine: boolean; selecting: boolean; selected: boolean }) {
+interface RowEntryProps {
+  c: ChatPageState;
+  row: Row;
+  prev: Row | null;
+  mine: boolean;
+  selecting: boolean;
+  selected: boolean;
+}
+
+/** A row's entry is drawn again only when its row, the row before it or its selection changed. */
+const RowEntry = React.memo(RowEntryView);
+
+function RowEntryView({ c, row, prev, mine, selecting, selected }: RowEntryProps) {
   const s = useS();
   const { colors } = useAppTheme();
   const kind = kindOf(row);
