@@ -125,13 +125,18 @@ async function main(): Promise<void> {
       ],
     ];
     for (const [label, call] of AS_BEFORE ? [cases[0]!, cases[3]!] : cases) {
-      for (let i = 0; i < Math.min(20, CALLS); i++) await call();
       const ms: number[] = [];
       let answer = 0;
-      for (let i = 0; i < CALLS; i++) {
-        const t = performance.now();
-        answer = await call();
-        ms.push(performance.now() - t);
+      try {
+        for (let i = 0; i < Math.min(20, CALLS); i++) await call();
+        for (let i = 0; i < CALLS; i++) {
+          const t = performance.now();
+          answer = await call();
+          ms.push(performance.now() - t);
+        }
+      } catch (e) {
+        console.log(`  ${label.padEnd(24)} failed: ${(e as Error).message.slice(0, 200)}`);
+        continue;
       }
       ms.sort((a, b) => a - b);
       const what = label === 'chat_overview' ? `unread ${answer.toLocaleString('en')}` : `${answer} rows`;
