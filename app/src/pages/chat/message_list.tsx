@@ -26,7 +26,7 @@ enum Delivery {
   failed = 'failed',
 }
 
-export type ListEntryData =
+type ListEntryData =
   | { kind: 'row'; row: Row; index: number }
   | { kind: 'pending'; pending: Pending }
   | { kind: 'photo'; photo: PendingPhoto }
@@ -43,7 +43,7 @@ const bubblePadding = 14;
 const photoMax = 420;
 
 /** The widest content box of an own and of a received bubble, for the list's width. */
-export function bubbleWidths(listWidth: number): { mine: number; theirs: number } {
+function bubbleWidths(listWidth: number): { mine: number; theirs: number } {
   const inner = Math.max(0, listWidth - listInset);
   return { mine: Math.floor(inner * bubbleShare), theirs: Math.floor(inner * bubbleShare - avatarRoom) };
 }
