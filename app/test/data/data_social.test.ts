@@ -1,5 +1,6 @@
 // Discovery, likes, the member view, messages and the chat overview, against the local backend.
 import { randomUUID } from 'node:crypto';
+import { setClock, systemClock } from '../../src/base/clock';
 import { unreadNotifier } from '../../src/services/app_state';
 import { ChatAsk, ChatRequests, Connections } from '../../src/services/connections';
 import { setClient } from '../../src/data/client';
@@ -231,7 +232,7 @@ describe('messages and media', () => {
     conversation = (await Data.memberProfile(a.userId)).conversationId!;
   });
 
-  it('returns the 200 newest messages, oldest first', async () => {
+  it('returns the 200 newest messages, oldest first, and the page before the oldest shown', async () => {
     const base = Date.parse('2026-01-01T00:00:00Z');
     const rows = Array.from({ length: 250 }, (_, i) => ({
       conversation_id: conversation,
@@ -247,7 +248,11 @@ describe('messages and media', () => {
     expect(got[0].body).toBe('m50');
     expect(got[199].body).toBe('m249');
     const q = a.traffic.requests[0].url.searchParams;
-    expect([q.get('order'), q.get('limit')]).toEqual(['created_at.desc.nullslast', '200']);
+    expect([q.get('order'), q.get('limit')]).toEqual(['created_at.desc,id.desc', '200']);
+    const older = await Data.messages(conversation, got[0]);
+    expect(older.map((r) => r.body)).toEqual(Array.from({ length: 50 }, (_, i) => `m${i}`));
+    expect(await Data.messages(conversation, older[0])).toEqual([]);
+    await expect(Data.messages(conversation, { ...older[0], id: 'x,y' })).rejects.toBeInstanceOf(AnswerShapeError);
   });
 
   it('sends, edits and deletes messages, reading counts and rows strictly', async () => {
@@ -276,7 +281,22 @@ describe('messages and media', () => {
     expect(order.findIndex((s) => s.startsWith('POST /storage/v1/object/chat-photos/'))).toBeLessThan(
       order.indexOf('POST /rest/v1/rpc/send_message'),
     );
-    expect(typeof (await Data.chatPhotoUrl(first.p_image_path as string))).toBe('string');
+    const url = await Data.chatPhotoUrl(first.p_image_path as string);
+    expect(typeof url).toBe('string');
+    // Kept until shortly before its hour is up, then signed anew.
+    const signs = () => a.traffic.matching('POST', /^\/storage\/v1\/object\/sign\/chat-photos\//).length;
+    const signed = signs();
+    const start = Date.now();
+    const old = setClock({ ...systemClock, now: () => new Date(start + 2999_000) });
+    try {
+      expect(await Data.chatPhotoUrl(first.p_image_path as string)).toBe(url);
+      expect(signs()).toBe(signed);
+      setClock({ ...systemClock, now: () => new Date(start + 3001_000) });
+      expect(typeof (await Data.chatPhotoUrl(first.p_image_path as string))).toBe('string');
+      expect(signs()).toBe(signed + 1);
+    } finally {
+      setClock(old);
+    }
 
     await Data.sendPhoto({ conversationId: conversation, file: memory.add('q.jpg', 6_291_456), caption: ' look ', width: 1, height: 1 });
     expect(rpcBody(a, 'send_message').p_body).toBe(' look ');
