@@ -3,7 +3,8 @@
 // profile, a refused send and the transcript saved as a file.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from '../../support/test';
 import { service, type Api, type TestMember } from '../services/helpers';
 import { matchedPair, openChat, sendAs, shot, top, typeAndSend, type Pair } from './helpers';
 import { plainJpeg } from './media_helpers';
