@@ -9,6 +9,7 @@ import type { AppGradients } from '../theme/gradients';
 import { GradientBox } from './gradient';
 import { Icon, type IconName } from './icon';
 import { Spinner } from './spinner';
+import { FitText, useRoom } from './fit_text';
 import { shadow } from './shadow';
 
 export enum AppButtonKind {
@@ -51,6 +52,12 @@ export function buttonLook(kind: AppButtonKind, c: AppColors, g: AppGradients, d
   }
 }
 
+/** The label's room in a button this wide: the insets, the border and any icon with its gap taken off. */
+function labelRoom(width: number, inset: number, border: number, leading: boolean, trailing: boolean): number {
+  if (width <= 0) return 0;
+  return width - 2 * (inset + border) - (leading ? 27 : 0) - (trailing ? 27 : 0);
+}
+
 export interface AppButtonProps {
   label: string;
   onTap?: (() => void) | null;
@@ -60,6 +67,8 @@ export interface AppButtonProps {
   busy?: boolean;
   expand?: boolean;
   arrow?: boolean;
+  /** The label shrinks to the button's width instead of being cut (buttons sharing a row). */
+  fit?: boolean;
   testID?: string;
 }
 
@@ -72,8 +81,10 @@ export function AppButton({
   busy = false,
   expand = true,
   arrow = false,
+  fit = false,
   testID,
 }: AppButtonProps) {
+  const [width, onLayout] = useRoom();
   const { colors, gradients, dark } = useAppTheme();
   const enabled = !!onTap && !busy;
   const look = buttonLook(kind, colors, gradients, dark, enabled);
@@ -92,9 +103,15 @@ export function AppButton({
           <View style={{ width: 8 }} />
         </>
       ) : null}
-      <Text allowFontScaling={false} style={[textStyle('button', { size: look.labelSize }), styles.shrink, { color: look.content }]} numberOfLines={1}>
-        {label}
-      </Text>
+      {fit ? (
+        <FitText style={[textStyle('button', { size: look.labelSize }), { color: look.content }]} room={labelRoom(width, inset, look.border?.width ?? 0, busy || !!icon, !!trailingIcon)}>
+          {label}
+        </FitText>
+      ) : (
+        <Text allowFontScaling={false} style={[textStyle('button', { size: look.labelSize }), styles.shrink, { color: look.content }]} numberOfLines={1}>
+          {label}
+        </Text>
+      )}
       {trailingIcon ? (
         <>
           <View style={{ width: 8 }} />
@@ -112,6 +129,7 @@ export function AppButton({
   return (
     <View
       style={[expand ? styles.expand : styles.natural, look.shadow, { borderRadius: 999, opacity: enabled ? 1 : 0.55 }]}
+      onLayout={fit ? onLayout : undefined}
       testID={testID ? `${testID}-frame` : undefined}
     >
       <Tap
