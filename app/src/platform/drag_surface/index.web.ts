@@ -1,6 +1,7 @@
 // In the browser the element owns a drag through pointer events and pointer capture: no native
 // image drag, no page scroll or history navigation from a sideways swipe, and the click a mouse
 // release sends after a drag never reaches a button inside.
+import { clickAfterDragGuard, listenAll } from '../../base/dom_events';
 import type { DragHandlers, DragSurface, Vec } from './types';
 import { VelocityTracker } from './velocity';
 
@@ -31,14 +32,14 @@ export function attachDrag(node: HTMLElement, h: DragHandlers): () => void {
   let start: Vec = { x: 0, y: 0 };
   let last: Vec = { x: 0, y: 0 };
   let dragging = false;
-  let swallowClick = false;
+  const clicks = clickAfterDragGuard();
 
   const down = (e: PointerEvent) => {
     if (id !== null || !e.isPrimary || e.button > 0) return;
     id = e.pointerId;
     start = last = { x: e.clientX, y: e.clientY };
     dragging = false;
-    swallowClick = false;
+    clicks.disarm();
     tracker.reset();
     tracker.add(e.timeStamp, e.clientX, e.clientY);
   };
@@ -65,9 +66,7 @@ export function attachDrag(node: HTMLElement, h: DragHandlers): () => void {
     id = null;
     if (!dragging) return;
     dragging = false;
-    swallowClick = true;
-    // A click, when one comes, follows the release at once; a later one is a tap of its own.
-    setTimeout(() => (swallowClick = false), 0);
+    clicks.arm();
     h.onEnd(cancelled ? { x: 0, y: 0 } : tracker.velocity(e.timeStamp));
   };
   const up = (e: PointerEvent) => finish(e, false);
@@ -77,30 +76,17 @@ export function attachDrag(node: HTMLElement, h: DragHandlers): () => void {
   const lost = (e: PointerEvent) => {
     if (e.target === node) finish(e, true);
   };
-  const click = (e: MouseEvent) => {
-    if (!swallowClick) return;
-    swallowClick = false;
-    e.stopPropagation();
-    e.preventDefault();
-  };
   const noNativeDrag = (e: Event) => e.preventDefault();
 
-  node.addEventListener('pointerdown', down);
-  node.addEventListener('pointermove', move);
-  node.addEventListener('pointerup', up);
-  node.addEventListener('pointercancel', cancel);
-  node.addEventListener('lostpointercapture', lost);
-  node.addEventListener('click', click, true);
-  node.addEventListener('dragstart', noNativeDrag);
-  return () => {
-    node.removeEventListener('pointerdown', down);
-    node.removeEventListener('pointermove', move);
-    node.removeEventListener('pointerup', up);
-    node.removeEventListener('pointercancel', cancel);
-    node.removeEventListener('lostpointercapture', lost);
-    node.removeEventListener('click', click, true);
-    node.removeEventListener('dragstart', noNativeDrag);
-  };
+  return listenAll(node, [
+    ['pointerdown', down],
+    ['pointermove', move],
+    ['pointerup', up],
+    ['pointercancel', cancel],
+    ['lostpointercapture', lost],
+    ['click', clicks.onClick, true],
+    ['dragstart', noNativeDrag],
+  ]);
 }
 
 export const dragSurface: DragSurface = {
