@@ -95,7 +95,7 @@ export function MemberCard({
           {m.name}
         </Text>
         {m.age != null ? (
-          <Text allowFontScaling={false} style={[textStyle('display', { size: 27 }), { color: white }]} numberOfLines={1} testID={`${testID}-age`}>
+          <Text allowFontScaling={false} style={[textStyle('display', { size: 27 }), styles.keep, { color: white }]} testID={`${testID}-age`}>
             {`, ${m.age}`}
           </Text>
         ) : null}
@@ -212,6 +212,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },
   flexShrink: { flexShrink: 1 },
+  keep: { flexShrink: 0 },
   half: { flex: 1, height: '100%' },
   bars: { position: 'absolute', left: 14, right: 14, top: 12, flexDirection: 'row' },
   bar: { flex: 1, height: 3, marginHorizontal: 2, borderRadius: 999 },

@@ -1,5 +1,5 @@
 // The pill button in five kinds.
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable as Tap, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from './text';
 import { useAppTheme } from '../theme/app_theme';
@@ -85,11 +85,19 @@ export function AppButton({
   testID,
 }: AppButtonProps) {
   const [width, onLayout] = useRoom();
+  const [natural, setNatural] = useState(0);
   const { colors, gradients, dark } = useAppTheme();
   const enabled = !!onTap && !busy;
   const look = buttonLook(kind, colors, gradients, dark, enabled);
   const showArrow = arrow && kind === AppButtonKind.primary && !busy;
-  const inset = showArrow ? 56 : expand ? 24 : 32;
+  const border = look.border?.width ?? 0;
+  const usual = showArrow ? 56 : expand ? 24 : 32;
+  // A fitted label that does not fit takes a tighter inset first, then the icon gives way before
+  // the label would have to shrink below three quarters.
+  const tight = fit && !showArrow && natural > 0 && labelRoom(width, usual, border, busy || !!icon, !!trailingIcon) < natural;
+  const inset = tight ? 16 : usual;
+  const iconGivesWay = tight && !busy && !!icon && labelRoom(width, inset, border, true, !!trailingIcon) < 0.75 * natural;
+  const leading = busy || (!!icon && !iconGivesWay);
   const content = (
     <View style={[styles.row, { paddingHorizontal: inset, height: look.height }]}>
       {busy ? (
@@ -97,14 +105,17 @@ export function AppButton({
           <Spinner size={18} color={look.content} testID={testID ? `${testID}-spinner` : undefined} />
           <View style={{ width: 8 }} />
         </>
-      ) : icon ? (
+      ) : icon && leading ? (
         <>
           <Icon name={icon} size={19} color={look.content} />
           <View style={{ width: 8 }} />
         </>
       ) : null}
       {fit ? (
-        <FitText style={[textStyle('button', { size: look.labelSize }), { color: look.content }]} room={labelRoom(width, inset, look.border?.width ?? 0, busy || !!icon, !!trailingIcon)}>
+        <FitText style={[textStyle('button', { size: look.labelSize }), { color: look.content }]} room={labelRoom(width, inset, border, leading, !!trailingIcon)}
+          onMeasured={setNatural}
+          testID={testID ? `${testID}-label` : undefined}
+        >
           {label}
         </FitText>
       ) : (

@@ -23,6 +23,7 @@ export function FitText({
   style,
   room,
   minScale = 0.55,
+  onMeasured,
   testID,
 }: {
   children: string;
@@ -30,6 +31,8 @@ export function FitText({
   style: StyleProp<TextStyle>;
   room: number;
   minScale?: number;
+  /** Told the text's natural width, as measured. */
+  onMeasured?: (natural: number) => void;
   testID?: string;
 }) {
   const [natural, setNatural] = useState(0);
@@ -46,7 +49,11 @@ export function FitText({
   return (
     <>
       <View style={styles.measure} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-        <Text style={[style, styles.natural]} onLayout={(e) => setNatural(e.nativeEvent.layout.width)}>
+        <Text style={[style, styles.natural]} onLayout={(e) => {
+            setNatural(e.nativeEvent.layout.width);
+            onMeasured?.(e.nativeEvent.layout.width);
+          }}
+        >
           {children}
         </Text>
       </View>

@@ -11,6 +11,7 @@ import { Pressable } from './pressable';
 
 const padding = 8;
 const border = 1;
+const iconGap = 4;
 
 export function TabPill({
   label,
@@ -18,7 +19,6 @@ export function TabPill({
   selected,
   icon,
   iconWidth = 0,
-  iconGap = 4,
   onTap,
   accessibilityRole = 'button',
   testID,
@@ -29,7 +29,6 @@ export function TabPill({
   /** Drawn in front of the label, given the content colour. */
   icon?: ((color: string) => React.ReactNode) | null;
   iconWidth?: number;
-  iconGap?: number;
   onTap: () => void;
   accessibilityRole?: AccessibilityRole;
   testID?: string;

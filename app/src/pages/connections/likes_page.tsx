@@ -1,6 +1,6 @@
 // The Connections tab: header with the inbox bell, the tab row with its badges, and the three lists.
 import React, { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View, Pressable as RNPressable } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View, Pressable as RNPressable } from 'react-native';
 import { useNotifier, type Listenable } from '../../base/observable';
 import { useAppTheme } from '../../design/theme/app_theme';
 import { textStyle } from '../../design/theme/app_text';
@@ -19,6 +19,7 @@ import { EmptyView, ErrorView, Skeleton, SkeletonPictures } from '../../widgets/
 import { badgeText, tabContent, tabCounts, type PersonCardModel } from './likes_rows';
 import { connTabs, ConnTab, LikesPageState, type LikesDeps } from './likes_page_state';
 import { useSnackCleanup } from '../../widgets/snack_bar';
+import { usePullToRefresh } from '../../widgets/pull_refresh';
 
 export function LikesPage({ onFindPeople, show, deps }: { onFindPeople: () => void; show?: Listenable<InboxTarget | null>; deps?: LikesDeps }) {
   const st = useController(
@@ -112,7 +113,6 @@ function ConnTabs({ value, onChanged, counts }: { value: ConnTab; onChanged: (t:
               selected={tab === value}
               icon={icon}
               iconWidth={15}
-              iconGap={8}
               onTap={() => onChanged(tab)}
               testID={`conn-tab-${tab}`}
             />
@@ -163,32 +163,29 @@ function Body({ st, s, onFindPeople }: { st: LikesPageState; s: S; onFindPeople:
 
 function EmptyBox({ children }: { children: React.ReactNode }) {
   const { height } = useWindowDimensions();
-  return <View style={{ height: height / 2 }}>{children}</View>;
+  // At least half the window, and as tall as its content: the list scrolls to the button.
+  return <View style={{ minHeight: height / 2 }}>{children}</View>;
 }
 
 /** A pull-to-refresh list whose refresh is a full load; the band under the last row stays free for the tab bar. */
 function Scroll({ st, children }: { st: LikesPageState; children: React.ReactNode }) {
   const [refreshing, setRefreshing] = useState(false);
   const { colors } = useAppTheme();
+  const pull = usePullToRefresh({
+    refreshing,
+    tint: colors.primary,
+    onRefresh: () => {
+      setRefreshing(true);
+      return st._load().finally(() => setRefreshing(false));
+    },
+  });
   return (
-    <ScrollView
-      style={styles.fill}
-      contentContainerStyle={{ paddingBottom: 124 }}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          tintColor={colors.primary}
-          colors={[colors.primary]}
-          onRefresh={() => {
-            setRefreshing(true);
-            void st._load().finally(() => setRefreshing(false));
-          }}
-        />
-      }
-      testID="conn-scroll"
-    >
-      {children}
-    </ScrollView>
+    <View style={styles.fill}>
+      <ScrollView ref={pull.ref} style={styles.fill} contentContainerStyle={{ paddingBottom: 124 }} refreshControl={pull.control} testID="conn-scroll">
+        {children}
+      </ScrollView>
+      {pull.indicator}
+    </View>
   );
 }
 
