@@ -674,8 +674,9 @@ export class Data {
     return rowsOf(check(await getClient().rpc('my_notifications', { p_limit: 60 })), 'the notices');
   }
 
-  static async markNotificationsSeen(): Promise<void> {
-    check(await getClient().rpc('mark_notifications_seen', {}));
+  /** Marks seen the notices with these ids, or every unseen one when no ids are given. */
+  static async markNotificationsSeen(ids?: readonly string[]): Promise<void> {
+    check(await getClient().rpc('mark_notifications_seen', ids ? { p_ids: [...ids] } : {}));
   }
 
   static async unreadNotifications(): Promise<number> {

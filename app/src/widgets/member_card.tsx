@@ -90,9 +90,15 @@ export function MemberCard({
   const panel = (
     <View style={[styles.panel, { paddingRight: 18 + trailingInset }]}>
       <View style={styles.nameRow}>
-        <Text allowFontScaling={false} style={[textStyle('display', { size: 27 }), styles.flexShrink, { color: white }]} numberOfLines={1}>
-          {m.age != null ? `${m.name}, ${m.age}` : m.name}
+        {/* A long name gives way; the age stays whole. */}
+        <Text allowFontScaling={false} style={[textStyle('display', { size: 27 }), styles.flexShrink, { color: white }]} numberOfLines={1} testID={`${testID}-name`}>
+          {m.name}
         </Text>
+        {m.age != null ? (
+          <Text allowFontScaling={false} style={[textStyle('display', { size: 27 }), styles.keep, { color: white }]} testID={`${testID}-age`}>
+            {`, ${m.age}`}
+          </Text>
+        ) : null}
         {m.verified ? (
           <View style={{ marginLeft: 8 }}>
             <VerifiedDot size={20} />
@@ -206,6 +212,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },
   flexShrink: { flexShrink: 1 },
+  keep: { flexShrink: 0 },
   half: { flex: 1, height: '100%' },
   bars: { position: 'absolute', left: 14, right: 14, top: 12, flexDirection: 'row' },
   bar: { flex: 1, height: 3, marginHorizontal: 2, borderRadius: 999 },

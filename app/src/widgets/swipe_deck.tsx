@@ -9,6 +9,7 @@ import { textStyle } from '../design/theme/app_text';
 import { fade } from '../design/theme/palette';
 import { Icon } from '../design/widgets/icon';
 import { Curves, nativeDriver } from '../design/widgets/motion';
+import { dragSurface } from '../platform/drag_surface';
 import {
   SwipeDeckController,
   SwipeDeckState,
@@ -130,6 +131,13 @@ export function SwipeDeck({ child, next, onSwipe, onSwipeUp, onThrowStart, contr
     shown.setValue(1);
   }, [resets, shown]);
 
+  // In the browser the card claims drags itself (touch, mouse and pen alike); the responder serves the phone.
+  const [topNode, setTopNode] = useState<unknown>(null);
+  useEffect(() => {
+    if (!dragSurface.attach || !topNode) return;
+    return dragSurface.attach(topNode, { onMove: (d) => state._onUpdate(d), onEnd: (v) => state._onEnd(v) });
+  }, [topNode, state]);
+
   const responder = useMemo(() => {
     let last = { x: 0, y: 0 };
     const wants = (_: unknown, g: { dx: number; dy: number }) => props.current.enabled && (Math.abs(g.dx) > 4 || Math.abs(g.dy) > 4);
@@ -185,7 +193,8 @@ export function SwipeDeck({ child, next, onSwipe, onSwipeUp, onThrowStart, contr
         </Animated.View>
       ) : null}
       <Animated.View
-        {...responder.panHandlers}
+        {...(dragSurface.attach ? null : responder.panHandlers)}
+        ref={dragSurface.attach ? setTopNode : undefined}
         testID={`${testID}-top`}
         style={[
           StyleSheet.absoluteFill,

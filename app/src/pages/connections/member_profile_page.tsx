@@ -269,6 +269,7 @@ function ActionBar({ st, view, s }: { st: MemberProfileState; view: MemberView; 
           icon={left.icon}
           kind={left.kind === 'chat' ? AppButtonKind.primary : AppButtonKind.secondary}
           onTap={left.enabled ? () => void (left.kind === 'chat' ? st._openChat() : st._connect()) : null}
+          fit
           testID={left.kind === 'chat' ? 'profile-chat' : 'profile-connect'}
         />
       </View>
@@ -278,6 +279,7 @@ function ActionBar({ st, view, s }: { st: MemberProfileState; view: MemberView; 
           icon={like.icon}
           busy={st.busy}
           onTap={like.enabled ? () => void st._like() : null}
+          fit
           testID="profile-like"
         />
       </View>

@@ -242,7 +242,7 @@ const styles = StyleSheet.create({
   searchRow: { paddingHorizontal: 12, paddingBottom: 8 },
   mapSearch: { flexDirection: 'row', alignItems: 'center', borderRadius: 999, paddingHorizontal: 14, height: 46 },
   searchInput: { flex: 1, marginHorizontal: 8, paddingVertical: 0 },
-  mapCard: { flex: 1, marginHorizontal: 12, marginBottom: 124, borderRadius: 24, overflow: 'hidden' },
+  mapCard: { flex: 1, marginHorizontal: 12, borderRadius: 24, overflow: 'hidden' },
   attributionAt: { position: 'absolute', left: 6, bottom: 82, zIndex: 1000 },
   mapButtons: { position: 'absolute', top: 12, right: 12, zIndex: 1000 },
   mapButton: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },

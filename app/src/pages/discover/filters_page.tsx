@@ -3,7 +3,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Controller, useController } from '../../screen/controller';
 import { pop } from '../../screen/navigator';
-import { DiscoverFilters } from '../../services/discover_filters';
+import { ageLimits, DiscoverFilters } from '../../services/discover_filters';
 import { useS, type S } from '../../l10n/strings';
 import {
   countryOptions,
@@ -29,15 +29,6 @@ import { GradientBox } from '../../design/widgets/gradient';
 import { AgeRange } from '../../widgets/age_range';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-const ageMin = 18;
-const ageMax = 80;
-
-/** Ages kept inside the slider's range, whatever was saved. */
-export function clampAges(f: DiscoverFilters): DiscoverFilters {
-  const lo = Math.min(ageMax, Math.max(ageMin, f.minAge));
-  const hi = Math.min(ageMax, Math.max(lo, f.maxAge));
-  return lo === f.minAge && hi === f.maxAge ? f : f.copyWith({ minAge: lo, maxAge: hi });
-}
 
 type TextFilter = 'country' | 'language' | 'education' | 'marital' | 'religiosity';
 
@@ -54,7 +45,7 @@ export class FiltersPageState extends Controller {
     private readonly pick: <T>(labelOf: (o: T) => string, options: readonly T[], selected: T | null, title: string) => Promise<T | null> = showPickSheet,
   ) {
     super();
-    this._draft = clampAges(filters);
+    this._draft = filters.withinAgeLimits();
     this._city = new TextController(filters.city ?? '');
   }
 
@@ -168,7 +159,7 @@ export function FiltersPage({ filters }: { filters: DiscoverFilters }) {
             </Text>
           </View>
           <View style={{ height: 12 }} />
-          <AgeRange min={ageMin} max={ageMax} start={d.minAge} end={d.maxAge} onChange={(a, b) => c.setAges(a, b)} testID="filters-age-range" />
+          <AgeRange min={ageLimits.min} max={ageLimits.max} start={d.minAge} end={d.maxAge} onChange={(a, b) => c.setAges(a, b)} testID="filters-age-range" />
         </AppCard>
         <Section label={s.filtersWhere} />
         <ValueRow
