@@ -1,13 +1,14 @@
 // The two-button confirmation dialog, drawn in the root overlay: true for the confirming button, false
 // for keep, a tap outside, or when there is no overlay to draw in.
 import React from 'react';
-import { Pressable as RNPressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
 import { useAppTheme } from '../design/theme/app_theme';
 import { textStyle } from '../design/theme/app_text';
 import { glassShadow } from '../design/widgets/app_card';
 import { Overlay } from '../design/widgets/overlay_host';
 import { Pressable } from '../design/widgets/pressable';
 import { Text } from '../design/widgets/text';
+import { usePageSize } from '../design/widgets/phone_column';
 
 export interface ConfirmTexts {
   title: string;
@@ -39,7 +40,7 @@ export function showConfirm(texts: ConfirmTexts, options: ConfirmOptions = {}): 
 
 function ConfirmDialog({ texts, danger, close }: { texts: ConfirmTexts; danger: boolean; close: (v: boolean) => void }) {
   const { colors, dark } = useAppTheme();
-  const { width } = useWindowDimensions();
+  const { width } = usePageSize();
   const button = (label: string, value: boolean, color: string, testID: string) => (
     <Pressable onTap={() => close(value)} haptic={false} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
       <Text allowFontScaling={false} style={[textStyle('label', { size: 14 }), styles.button, { color }]}>{label}</Text>

@@ -18,6 +18,7 @@ import {
   type DeckHost,
   type Vec,
 } from './swipe_deck_state';
+import { phoneColumnWidth } from '../design/widgets/phone_column';
 
 export { SwipeDeckController } from './swipe_deck_state';
 
@@ -150,7 +151,7 @@ export function SwipeDeck({ child, next, onSwipe, onSwipeUp, onThrowStart, contr
     });
   }, [state]);
 
-  const screenWidth = Dimensions.get('window').width || 400;
+  const screenWidth = Math.min(Dimensions.get('window').width || 400, phoneColumnWidth);
   const h = size?.height ?? 0;
   const absT = pos.x.interpolate({ inputRange: [-threshold, 0, threshold], outputRange: [1, 0, 1], extrapolate: 'clamp' });
   const topRotate = pos.x.interpolate({

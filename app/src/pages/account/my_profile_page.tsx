@@ -1,7 +1,7 @@
 // The member's own profile as the last tab of the home shell: the photo card, About, Preferences and
 // Photos, and the ways into settings, the inbox and editing.
 import React from 'react';
-import { Pressable as Tap, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable as Tap, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../../design/widgets/text';
 import { useAppTheme } from '../../design/theme/app_theme';
 import { fade } from '../../design/theme/palette';
@@ -37,13 +37,14 @@ import {
   type Chip,
   type ProfileTabDeps,
 } from './my_profile_model';
+import { usePageSize } from '../../design/widgets/phone_column';
 
 const sidePad = 16;
 
 export function MyProfilePage({ deps }: { deps?: ProfileTabDeps } = {}) {
   const s = useS();
   const st = useController(() => new _MyProfilePageState(deps), (c) => c.start());
-  const { width } = useWindowDimensions();
+  const { width } = usePageSize();
   const row = st.profile;
   const name = displayName(row, s);
   const age = _MyProfilePageState._age(row.date_of_birth);

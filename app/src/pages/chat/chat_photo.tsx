@@ -1,7 +1,7 @@
 // A photo inside a message bubble, drawn at the row's aspect before the image arrives, and its
 // full-screen view with pinch zoom.
 import React, { useEffect, useState } from 'react';
-import { BackHandler, Image, Pressable as RNPressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { BackHandler, Image, Pressable as RNPressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppTheme } from '../../design/theme/app_theme';
 import { fade, Fixed } from '../../design/theme/palette';
@@ -15,6 +15,7 @@ import { useController } from '../../screen/controller';
 import { PinchZoom } from '../../widgets/pinch_zoom';
 import { ChatPhotoState, _ratio } from './chat_photo_state';
 import type { PendingPhoto } from './chat_state';
+import { usePageSize } from '../../design/widgets/phone_column';
 
 /** How wide a photo stands in its bubble. */
 function photoWidth(windowWidth: number): number {
@@ -41,7 +42,7 @@ export function ChatPhoto({
   );
   const { colors } = useAppTheme();
   const s = useS();
-  const win = useWindowDimensions();
+  const win = usePageSize();
   const [downloadFailed, setDownloadFailed] = useState(false);
   const w = photoWidth(win.width);
   const ratio = _ratio(width, height);
@@ -97,7 +98,7 @@ function _open(url: string): void {
 function FullPhoto({ url }: { url: string }) {
   const s = useS();
   const insets = useSafeAreaInsets();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = usePageSize();
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -130,7 +131,7 @@ function FullPhoto({ url }: { url: string }) {
 export function PendingPhotoBubble({ photo }: { photo: PendingPhoto }) {
   const { colors, gradients } = useAppTheme();
   const s = useS();
-  const win = useWindowDimensions();
+  const win = usePageSize();
   const w = photoWidth(win.width);
   return (
     <View style={styles.pendingEntry} testID="pending-photo" accessibilityLabel={s.photoSending} accessibilityValue={{ min: 0, max: 100, now: Math.round(photo.progress * 100) }}>
