@@ -43,7 +43,7 @@ function ConfirmDialog({ texts, danger, close }: { texts: ConfirmTexts; danger: 
   const { width } = usePageSize();
   const button = (label: string, value: boolean, color: string, testID: string) => (
     <Pressable onTap={() => close(value)} haptic={false} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
-      <Text allowFontScaling={false} style={[textStyle('label', { size: 14 }), styles.button, { color }]}>{label}</Text>
+      <Text style={[textStyle('label', { size: 14 }), styles.button, { color }]}>{label}</Text>
     </Pressable>
   );
   return (
@@ -54,8 +54,8 @@ function ConfirmDialog({ texts, danger, close }: { texts: ConfirmTexts; danger: 
         accessibilityRole="alert"
         testID="confirm-dialog"
       >
-        <Text allowFontScaling={false} style={[textStyle('titleSmall'), { color: colors.heading }]}>{texts.title}</Text>
-        <Text allowFontScaling={false} style={[textStyle('body'), styles.body, { color: colors.textMuted }]}>{texts.body}</Text>
+        <Text style={[textStyle('titleSmall'), { color: colors.heading }]}>{texts.title}</Text>
+        <Text style={[textStyle('body'), styles.body, { color: colors.textMuted }]}>{texts.body}</Text>
         <View style={styles.actions}>
           {button(texts.keep, false, colors.link, 'confirm-keep')}
           {button(texts.confirm, true, danger ? colors.dangerText : colors.link, 'confirm-yes')}

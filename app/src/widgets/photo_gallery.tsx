@@ -245,7 +245,7 @@ function FullScreen({ urls, name, start, onClose }: { urls: readonly string[]; n
             <Icon name="close" size={26} color={Fixed.white} />
           </View>
         </Pressable>
-        <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('titleSmall'), styles.fullTitle]}>
+        <Text numberOfLines={1} style={[textStyle('titleSmall'), styles.fullTitle]}>
           {name}
         </Text>
       </View>

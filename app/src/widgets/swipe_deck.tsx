@@ -52,7 +52,7 @@ function Verdict({ like, opacity }: { like: boolean; opacity: Animated.AnimatedI
         >
           <Icon name={like ? 'favorite' : 'close'} size={20} color={c} />
           <View style={{ width: 8 }} />
-          <Text allowFontScaling={false} style={[textStyle('button'), { color: c, letterSpacing: 2 }]}>{like ? s.deckLike : s.deckPass}</Text>
+          <Text style={[textStyle('button'), { color: c, letterSpacing: 2 }]}>{like ? s.deckLike : s.deckPass}</Text>
         </View>
       </View>
     </Animated.View>

@@ -92,7 +92,7 @@ export function AppButton({
           <View style={{ width: 8 }} />
         </>
       ) : null}
-      <Text allowFontScaling={false} style={[textStyle('button', { size: look.labelSize }), styles.shrink, { color: look.content }]} numberOfLines={1}>
+      <Text style={[textStyle('button', { size: look.labelSize }), styles.shrink, { color: look.content }]} numberOfLines={1}>
         {label}
       </Text>
       {trailingIcon ? (

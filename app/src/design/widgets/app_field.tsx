@@ -1,7 +1,7 @@
 // The labelled text field with the theme's filled look.
 import React, { useState } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
-import { Text, TextInput } from './text';
+import { Text, TextInput, useTextScale } from './text';
 import { useAppColors } from '../theme/app_theme';
 import { textStyle } from '../theme/app_text';
 import { Icon, type IconName } from './icon';
@@ -54,13 +54,14 @@ export function AppField({
   });
   const multiline = maxLines > 1 || (minLines ?? 1) > 1;
   const body = textStyle('body');
+  const k = useTextScale();
   const lines = Math.max(minLines ?? 1, 1);
   const borderColor = error ? colors.danger : focused ? colors.primary : colors.border;
   return (
     <View style={styles.column}>
-      <Text allowFontScaling={false} style={[textStyle('label'), { color: colors.textSoft }]}>
+      <Text style={[textStyle('label'), { color: colors.textSoft }]}>
         {label}
-        {optional ? <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.textMuted }]}>{'  optional'}</Text> : null}
+        {optional ? <Text style={[textStyle('small'), { color: colors.textMuted }]}>{'  optional'}</Text> : null}
       </Text>
       <View style={{ height: 6 }} />
       <View
@@ -74,7 +75,7 @@ export function AppField({
             <Icon name={icon} size={20} color={colors.link} />
           </View>
         ) : null}
-        <TextInput allowFontScaling={false}
+        <TextInput
           testID={testID}
           value={text}
           onChangeText={(t) => {
@@ -97,21 +98,21 @@ export function AppField({
           style={[
             body,
             styles.input,
-            { color: colors.text, minHeight: multiline ? (body.lineHeight ?? 22) * lines + 28 : undefined, textAlignVertical: multiline ? 'top' : 'center' },
+            { color: colors.text, minHeight: multiline ? (body.lineHeight ?? 22) * k * lines + 28 : undefined, textAlignVertical: multiline ? 'top' : 'center' },
           ]}
         />
       </View>
       {error ? (
-        <Text allowFontScaling={false} style={[textStyle('small'), styles.under, { color: colors.dangerText }]} testID={testID ? `${testID}-error` : undefined}>
+        <Text style={[textStyle('small'), styles.under, { color: colors.dangerText }]} testID={testID ? `${testID}-error` : undefined}>
           {error}
         </Text>
       ) : note ? (
-        <Text allowFontScaling={false} style={[textStyle('small'), styles.under, { color: colors.textMuted }]} numberOfLines={3}>
+        <Text style={[textStyle('small'), styles.under, { color: colors.textMuted }]} numberOfLines={3}>
           {note}
         </Text>
       ) : null}
       {maxLength != null ? (
-        <Text allowFontScaling={false} style={[textStyle('small'), styles.counter, { color: colors.textMuted }]}>{`${Array.from(text).length}/${maxLength}`}</Text>
+        <Text style={[textStyle('small'), styles.counter, { color: colors.textMuted }]}>{`${Array.from(text).length}/${maxLength}`}</Text>
       ) : null}
     </View>
   );

@@ -62,7 +62,7 @@ export function InterestChip({
           <View style={{ width: 6 }} />
         </>
       ) : null}
-      <Text allowFontScaling={false} style={[textStyle('body', { size: 14, height: 1.2, weight: selected ? 600 : 500 }), { color: content }]} numberOfLines={1}>
+      <Text style={[textStyle('body', { size: 14, height: 1.2, weight: selected ? 600 : 500 }), { color: content }]} numberOfLines={1}>
         {label}
       </Text>
     </>
@@ -113,8 +113,8 @@ export function ChoiceCard({
         <IconBadge icon={icon} size={38} />
         <View style={{ width: 12 }} />
         <View style={styles.flex}>
-          <Text allowFontScaling={false} style={[textStyle('bodyStrong'), { color: colors.text }]}>{title}</Text>
-          <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.textMuted, marginTop: 2 }]}>{subtitle}</Text>
+          <Text style={[textStyle('bodyStrong'), { color: colors.text }]}>{title}</Text>
+          <Text style={[textStyle('small'), { color: colors.textMuted, marginTop: 2 }]}>{subtitle}</Text>
         </View>
       </View>
       {options.length ? (
@@ -188,8 +188,8 @@ export function ChoiceTile({
         </>
       ) : null}
       <View style={styles.flex}>
-        <Text allowFontScaling={false} style={[textStyle('bodyStrong'), { color: colors.text }]}>{title}</Text>
-        {subtitle ? <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.textMuted, marginTop: 3 }]}>{subtitle}</Text> : null}
+        <Text style={[textStyle('bodyStrong'), { color: colors.text }]}>{title}</Text>
+        {subtitle ? <Text style={[textStyle('small'), { color: colors.textMuted, marginTop: 3 }]}>{subtitle}</Text> : null}
       </View>
       <View style={{ width: 12 }} />
       <Tick selected={selected} />
@@ -233,7 +233,7 @@ function SegmentView<T>({ seg, selected, onChanged }: { seg: Segment<T>; selecte
       >
         <Icon name={seg.icon} size={16} color={content} />
         <View style={{ width: 6 }} />
-        <Text allowFontScaling={false} style={[textStyle('body', { size: 14, height: 1.2, weight: selected ? 700 : 600 }), styles.shrink, { color: content }]} numberOfLines={1}>
+        <Text style={[textStyle('body', { size: 14, height: 1.2, weight: selected ? 700 : 600 }), styles.shrink, { color: content }]} numberOfLines={1}>
           {seg.label}
         </Text>
       </Animated.View>

@@ -93,7 +93,7 @@ export function TooltipPressable({
             style={[styles.bubble, { transform: [{ translateX: shift }] }]}
             testID={testID ? `${testID}-tooltip` : undefined}
           >
-            <Text allowFontScaling={false} style={[textStyle('small'), { color: Fixed.white }]} numberOfLines={1}>
+            <Text style={[textStyle('small'), { color: Fixed.white }]} numberOfLines={1}>
               {tooltip}
             </Text>
           </View>

@@ -48,12 +48,12 @@ export function ValueRow({
     >
       <Icon name={icon} size={20} color={colors.textMuted} />
       <View style={{ width: 12 }} />
-      <Text allowFontScaling={false} style={[textStyle('label'), styles.label, { color: colors.text }]} numberOfLines={1}>
+      <Text style={[textStyle('label'), styles.label, { color: colors.text }]} numberOfLines={1}>
         {label}
       </Text>
       <View style={styles.flex} />
       <View style={styles.valueBox}>
-        <Text allowFontScaling={false}
+        <Text
           style={[textStyle('body', { weight: has ? 600 : 400 }), styles.value, { color: has ? colors.primary : colors.textMuted }]}
           numberOfLines={1}
           testID={testID ? `${testID}-value` : undefined}
@@ -132,7 +132,7 @@ function PickSheet<T>({ labelOf, options, selected, title, closeLabel, close }: 
         <View {...drag.panHandlers}>
           <View style={[styles.handle, { backgroundColor: colors.borderStrong }]} />
           <View style={styles.header}>
-            <Text allowFontScaling={false} style={[textStyle('headline'), styles.flex, { color: colors.heading }]} accessibilityRole="header">
+            <Text style={[textStyle('headline'), styles.flex, { color: colors.heading }]} accessibilityRole="header">
               {title}
             </Text>
             <Tap
@@ -165,7 +165,7 @@ function PickSheet<T>({ labelOf, options, selected, title, closeLabel, close }: 
                     : { backgroundColor: colors.card, borderColor: colors.border },
                 ]}
               >
-                <Text allowFontScaling={false} style={[textStyle('body', { weight: on ? 600 : 400 }), styles.flex, { color: colors.text }]}>{labelOf(o)}</Text>
+                <Text style={[textStyle('body', { weight: on ? 600 : 400 }), styles.flex, { color: colors.text }]}>{labelOf(o)}</Text>
                 {on ? <Icon name="check" size={18} color={colors.primary} /> : null}
               </Tap>
             );

@@ -53,7 +53,7 @@ export function AccountPage({ deps }: { deps?: AccountDeps } = {}) {
             <Avatar name={name || '?'} url={st.avatarUrl} size={56} testID="account-avatar" />
             <View style={[styles.fill, { marginLeft: 14 }]}>
               <View style={styles.row}>
-                <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('titleSmall'), styles.shrink, { color: colors.text }]} testID="account-name">
+                <Text numberOfLines={1} style={[textStyle('titleSmall'), styles.shrink, { color: colors.text }]} testID="account-name">
                   {name || s.accYourProfile}
                 </Text>
                 {profile?.verification === 'verified' ? (
@@ -63,11 +63,11 @@ export function AccountPage({ deps }: { deps?: AccountDeps } = {}) {
                 ) : null}
               </View>
               {email ? (
-                <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('small'), { color: colors.textMuted }]} testID="account-email">
+                <Text numberOfLines={1} style={[textStyle('small'), { color: colors.textMuted }]} testID="account-email">
                   {email}
                 </Text>
               ) : null}
-              <Text allowFontScaling={false} style={[textStyle('label'), { color: colors.link, marginTop: 2 }]}>{s.accEditProfile}</Text>
+              <Text style={[textStyle('label'), { color: colors.link, marginTop: 2 }]}>{s.accEditProfile}</Text>
             </View>
             <Icon name="chevron-right" size={22} color={colors.textMuted} />
           </View>
@@ -77,8 +77,8 @@ export function AccountPage({ deps }: { deps?: AccountDeps } = {}) {
         <View style={styles.block}>
           <AppCard testID="account-completion">
             <View style={styles.row}>
-              <Text allowFontScaling={false} style={[textStyle('label'), styles.fill, { color: colors.textMuted }]}>{s.accCompletion}</Text>
-              <Text allowFontScaling={false} style={[textStyle('label', { weight: 700 }), { color: colors.link }]} testID="account-score">{`${score}%`}</Text>
+              <Text style={[textStyle('label'), styles.fill, { color: colors.textMuted }]}>{s.accCompletion}</Text>
+              <Text style={[textStyle('label', { weight: 700 }), { color: colors.link }]} testID="account-score">{`${score}%`}</Text>
             </View>
             <View style={{ height: 8 }} />
             <CompletionBar fraction={score / 100} />
@@ -182,7 +182,7 @@ function _MissingList({ items, s, onComplete }: { items: MissingItem[]; s: S; on
     <View style={{ marginTop: 12 }} testID="missing-list">
       <Tap onPress={() => setExpanded((e) => !e)} accessibilityRole="button" style={styles.row} testID="missing-toggle">
         <Icon name="checklist" size={18} color={colors.link} />
-        <Text allowFontScaling={false} style={[textStyle('label'), styles.fill, { color: colors.text, marginLeft: 8 }]}>{s.accMissingCount(items.length)}</Text>
+        <Text style={[textStyle('label'), styles.fill, { color: colors.text, marginLeft: 8 }]}>{s.accMissingCount(items.length)}</Text>
         <Icon name={expanded ? 'expand-less' : 'expand-more'} size={20} color={colors.textMuted} />
       </Tap>
       {expanded ? (
@@ -190,13 +190,13 @@ function _MissingList({ items, s, onComplete }: { items: MissingItem[]; s: S; on
           {items.map((it) => (
             <View key={it.label} style={[styles.row, { paddingVertical: 4 }]} testID="missing-item">
               <Icon name="radio-button-unchecked" size={16} color={colors.textMuted} />
-              <Text allowFontScaling={false} style={[textStyle('small'), styles.fill, { color: colors.text, marginLeft: 8 }]}>{it.label}</Text>
-              <Text allowFontScaling={false} style={[textStyle('small', { weight: 700 }), { color: colors.link }]}>{`+${it.points}%`}</Text>
+              <Text style={[textStyle('small'), styles.fill, { color: colors.text, marginLeft: 8 }]}>{it.label}</Text>
+              <Text style={[textStyle('small', { weight: 700 }), { color: colors.link }]}>{`+${it.points}%`}</Text>
             </View>
           ))}
           <Tap onPress={onComplete} accessibilityRole="button" style={[styles.row, { marginTop: 6, paddingVertical: 6 }]} testID="missing-complete">
             <Icon name="edit" size={16} color={colors.link} />
-            <Text allowFontScaling={false} style={[textStyle('label'), { color: colors.link, marginLeft: 6 }]}>{s.accCompleteProfile}</Text>
+            <Text style={[textStyle('label'), { color: colors.link, marginLeft: 6 }]}>{s.accCompleteProfile}</Text>
           </Tap>
         </View>
       ) : null}

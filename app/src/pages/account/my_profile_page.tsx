@@ -103,7 +103,7 @@ function _Hero({ row, name, age, url, width, s, onEdit }: { row: Row; name: stri
       </View>
       <View style={styles.heroText}>
         <View style={styles.nameRow}>
-          <Text allowFontScaling={false} numberOfLines={2} style={[textStyle('title'), styles.shrink, { color: white }]} testID="profile-name">
+          <Text numberOfLines={2} style={[textStyle('title'), styles.shrink, { color: white }]} testID="profile-name">
             {age !== null ? `${name}, ${age}` : name}
           </Text>
           {row.verification === 'verified' ? (
@@ -115,13 +115,13 @@ function _Hero({ row, name, age, url, width, s, onEdit }: { row: Row; name: stri
         {place ? (
           <View style={[styles.nameRow, { marginTop: 6 }]}>
             <Icon name="location-on" size={16} color={white} />
-            <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('body'), styles.shrink, { color: white, marginLeft: 4 }]} testID="profile-place">
+            <Text numberOfLines={1} style={[textStyle('body'), styles.shrink, { color: white, marginLeft: 4 }]} testID="profile-place">
               {place}
             </Text>
           </View>
         ) : null}
         {intention ? (
-          <Text allowFontScaling={false} numberOfLines={2} style={[textStyle('body'), { color: fade(white, 0.92), marginTop: 6 }]} testID="profile-intention">
+          <Text numberOfLines={2} style={[textStyle('body'), { color: fade(white, 0.92), marginTop: 6 }]} testID="profile-intention">
             {intention}
           </Text>
         ) : null}
@@ -137,7 +137,7 @@ function _EditPill({ label, onTap }: { label: string; onTap: () => void }) {
     <Pressable onTap={onTap} accessibilityRole="button" accessibilityLabel={label} testID="profile-edit-pill" style={[styles.pill, { backgroundColor: colors.onPrimary }]}>
       <View style={styles.nameRow}>
         <Icon name="edit" size={16} color={colors.primary} />
-        <Text allowFontScaling={false} style={[textStyle('label'), { color: colors.primary, marginLeft: 6 }]}>{label}</Text>
+        <Text style={[textStyle('label'), { color: colors.primary, marginLeft: 6 }]}>{label}</Text>
       </View>
     </Pressable>
   );
@@ -158,7 +158,7 @@ function _Chip({ label, icon }: { label: string; icon: IconName | null }) {
   return (
     <View style={[styles.chip, { backgroundColor: fade(colors.onPrimary, 0.9) }]} testID="profile-chip">
       {icon ? <Icon name={icon} size={14} color={colors.primary} /> : null}
-      <Text allowFontScaling={false} style={[textStyle('small', { weight: 600 }), { color: colors.primary, marginLeft: icon ? 5 : 0 }]}>{label}</Text>
+      <Text style={[textStyle('small', { weight: 600 }), { color: colors.primary, marginLeft: icon ? 5 : 0 }]}>{label}</Text>
     </View>
   );
 }
@@ -172,7 +172,7 @@ function _CardTitle({ title, icon, trailing }: { title: string; icon?: IconName;
           <_IconCircle icon={icon} diameter={34} />
         </View>
       ) : null}
-      <Text allowFontScaling={false} style={[textStyle('titleSmall'), styles.fill, { color: colors.text }]}>{title}</Text>
+      <Text style={[textStyle('titleSmall'), styles.fill, { color: colors.text }]}>{title}</Text>
       {trailing ?? <Icon name="chevron-right" size={22} color={colors.textMuted} />}
     </View>
   );
@@ -193,7 +193,7 @@ function _AboutCard({ bio, s, onTap }: { bio: string; s: S; onTap: () => void })
     <AppCard onTap={onTap} testID="profile-about">
       <_CardTitle title={s.accAboutTitle} icon="person-outline" />
       <View style={{ height: 10 }} />
-      <Text allowFontScaling={false} style={[textStyle('body'), { color: bio ? colors.text : colors.textMuted }]} testID="profile-bio">
+      <Text style={[textStyle('body'), { color: bio ? colors.text : colors.textMuted }]} testID="profile-bio">
         {bio || s.accAboutPrompt}
       </Text>
     </AppCard>
@@ -208,18 +208,18 @@ function _PreferencesCard({ row, s, onTap }: { row: Row; s: S; onTap: () => void
       <_CardTitle title={s.accPrefsTitle} />
       <View style={{ height: 12 }} />
       {facts.length === 0 ? (
-        <Text allowFontScaling={false} style={[textStyle('body'), { color: colors.textMuted }]}>{s.accPrefsPrompt}</Text>
+        <Text style={[textStyle('body'), { color: colors.textMuted }]}>{s.accPrefsPrompt}</Text>
       ) : (
         <View style={styles.facts}>
           {facts.map((f) => (
             <View key={f.key} style={styles.fact} testID={`profile-fact-${f.key}`}>
               <_IconCircle icon={f.icon} diameter={34} />
               <View style={[styles.fill, { marginLeft: 8 }]}>
-                <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.textMuted }]}>{f.label}</Text>
-                <Text allowFontScaling={false} numberOfLines={1} adjustsFontSizeToFit style={[textStyle('bodyStrong'), { color: colors.text }]}>
+                <Text style={[textStyle('small'), { color: colors.textMuted }]}>{f.label}</Text>
+                <Text numberOfLines={1} adjustsFontSizeToFit style={[textStyle('bodyStrong'), { color: colors.text }]}>
                   {f.value}
                 </Text>
-                {f.extra ? <Text allowFontScaling={false} style={[textStyle('small', { weight: 700 }), { color: colors.link }]}>{f.extra}</Text> : null}
+                {f.extra ? <Text style={[textStyle('small', { weight: 700 }), { color: colors.link }]}>{f.extra}</Text> : null}
               </View>
             </View>
           ))}
@@ -233,7 +233,7 @@ function _PhotosCard({ urls, s, onTitle, onTile }: { urls: string[]; s: S; onTit
   const { colors } = useAppTheme();
   const titleButton = (
     <Pressable onTap={onTitle} accessibilityRole="button" testID="profile-photos-button">
-      <Text allowFontScaling={false} style={[textStyle('label'), { color: colors.link }]}>{urls.length > 0 ? s.accSeeAll(urls.length) : s.accAddPhotos}</Text>
+      <Text style={[textStyle('label'), { color: colors.link }]}>{urls.length > 0 ? s.accSeeAll(urls.length) : s.accAddPhotos}</Text>
     </Pressable>
   );
   return (

@@ -90,13 +90,13 @@ function CityBubble({ city, onTap }: { city: CityCount; onTap: () => void }) {
   return (
     <Tap onPress={onTap} style={styles.bubble} accessibilityRole="button" accessibilityLabel={city.city} testID={`city-bubble-${city.city}`}>
       <GradientBox gradient={gradients.primaryDiagonal} style={[styles.bubbleCount, shadow(Fixed.dropShadow, 2, 6)]}>
-        <Text allowFontScaling={false} style={[textStyle('bodyStrong', { size: 14 }), { color: Fixed.white }]}>
+        <Text style={[textStyle('bodyStrong', { size: 14 }), { color: Fixed.white }]}>
           {String(city.members)}
         </Text>
       </GradientBox>
       <View style={{ height: 2 }} />
       <View style={styles.bubbleName}>
-        <Text allowFontScaling={false} numberOfLines={1} style={styles.bubbleNameText}>
+        <Text numberOfLines={1} style={styles.bubbleNameText}>
           {city.city}
         </Text>
       </View>
@@ -126,14 +126,14 @@ function CityStrip({ cities, onPick }: { cities: readonly CityCount[]; onPick: (
           accessibilityRole="button"
           testID={`city-card-${c.city}`}
         >
-          <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('bodyStrong', { size: 14 }), { color: colors.text }]}>
+          <Text numberOfLines={1} style={[textStyle('bodyStrong', { size: 14 }), { color: colors.text }]}>
             {c.city}
           </Text>
-          <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.primary }]}>
+          <Text style={[textStyle('small'), { color: colors.primary }]}>
             {s.citiesMembers(c.members)}
           </Text>
           {c.country ? (
-            <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('small', { size: 11 }), { color: colors.textMuted }]}>
+            <Text numberOfLines={1} style={[textStyle('small', { size: 11 }), { color: colors.textMuted }]}>
               {c.country}
             </Text>
           ) : null}

@@ -53,7 +53,7 @@ function Tab({ tab, selected, onTap }: { tab: DiscoverTab; selected: boolean; on
         </>
       ) : null}
       <Text
-        allowFontScaling={false}
+       
         numberOfLines={1}
         adjustsFontSizeToFit
         style={[textStyle('bodyStrong', { size: 14 }), { color: selected ? Fixed.white : colors.text, flexShrink: 1 }]}

@@ -121,7 +121,7 @@ export function ExploreCitiesPage({ country }: { country?: string | null }) {
         </View>
         <View style={{ height: 16 }} />
         {groups.length === 0 ? (
-          <Text allowFontScaling={false} style={[textStyle('body'), styles.side, { color: colors.textMuted }]} testID="cities-none">
+          <Text style={[textStyle('body'), styles.side, { color: colors.textMuted }]} testID="cities-none">
             {s.citiesNone}
           </Text>
         ) : null}

@@ -11,6 +11,7 @@ import { AppRelease } from '../../../src/services/app_update';
 import { _AccountPageState, filterGroups, photoFacts, settingsGroups, type AccountDeps, type SettingsTarget } from '../../../src/pages/account/account_model';
 import { AccountPage } from '../../../src/pages/account/account_page';
 import { flush } from '../../support/test_clock';
+import { textsIgnoringTextSize } from '../../support/text_sizes';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const wrap = (el: React.ReactElement) => render(<SafeAreaProvider initialMetrics={metrics}>{el}</SafeAreaProvider>);
@@ -214,4 +215,12 @@ describe('update check and sign-out', () => {
     await act(flush);
     expect(deps.calls).toEqual(['web /help', 'web /safety', 'web /guidelines', 'web /privacy', 'open mentions', 'open blockedMembers', 'open kyc', 'open deleteAccount']);
   });
+});
+
+test.each(['en', 'so'] as const)('every text of the account page follows the member\'s text size (%s)', async (lang) => {
+  localeController.value = lang;
+  profileNotifier.value = { full_name: 'Amina', completion_score: 40 };
+  wrap(<AccountPage deps={new Deps()} />);
+  await act(flush);
+  expect(textsIgnoringTextSize()).toEqual([]);
 });
