@@ -62,7 +62,7 @@ export function PageHeader({ title, subtitle, trailing }: { title: string; subti
   return (
     <View style={styles.header}>
       <View style={styles.fill}>
-        <Text style={[textStyle('display'), { color: colors.text }]} numberOfLines={1} accessibilityRole="header">
+        <Text style={[textStyle('display'), { color: colors.text }]} accessibilityRole="header">
           {title}
         </Text>
         {subtitle ? <Text style={[textStyle('body'), { color: colors.textMuted, marginTop: 2 }]}>{subtitle}</Text> : null}

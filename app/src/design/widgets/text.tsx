@@ -2,6 +2,7 @@
 // factor (clamped, design/text_scale), so every text follows it and none is scaled twice.
 import React, { forwardRef } from 'react';
 import {
+  Platform,
   StyleSheet,
   Text as RNText,
   TextInput as RNTextInput,
@@ -36,8 +37,11 @@ export const Text = forwardRef<RNText, Omit<TextProps, 'allowFontScaling'>>(func
 });
 export type Text = RNText;
 
+// The browser's square focus outline is off: the field around the input draws the focus (field_frame).
+const webInput = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
 export const TextInput = forwardRef<RNTextInput, Omit<TextInputProps, 'allowFontScaling'>>(function TextInput(props, ref) {
   const k = useNotifier(textScale);
-  return <RNTextInput {...props} style={scaledTextStyle(props.style, k)} allowFontScaling={false} ref={ref} />;
+  return <RNTextInput {...props} style={[scaledTextStyle(props.style, k), webInput]} allowFontScaling={false} ref={ref} />;
 });
 export type TextInput = RNTextInput;

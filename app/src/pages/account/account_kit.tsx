@@ -19,7 +19,7 @@ export function TitleBar({ title, onBack = () => pop() }: { title?: string | nul
         <Icon name="arrow-back" size={24} color={colors.text} />
       </Tap>
       {title ? (
-        <Text numberOfLines={1} accessibilityRole="header" style={[textStyle('titleSmall'), styles.title, { color: colors.text }]}>
+        <Text accessibilityRole="header" style={[textStyle('titleSmall'), styles.title, { color: colors.text }]}>
           {title}
         </Text>
       ) : null}

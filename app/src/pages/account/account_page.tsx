@@ -19,6 +19,7 @@ import type { MissingItem } from '../../services/profile_completion';
 import { useController } from '../../screen/controller';
 import { CompletionBar, Note, TitleBar } from './account_kit';
 import { _AccountPageState, completionScore, filterGroups, helpPaths, missingItems, settingsGroups, type AccountDeps, type SettingsGroup, type SettingsTarget } from './account_model';
+import { fieldFrame, useFieldFocus } from '../../design/widgets/field_frame';
 
 /** The hub inside its page with the title bar. */
 export function SettingsPage() {
@@ -103,8 +104,9 @@ export function AccountPage({ deps }: { deps?: AccountDeps } = {}) {
 
 function SearchField({ value, onChange, s }: { value: string; onChange: (t: string) => void; s: S }) {
   const { colors } = useAppTheme();
+  const { focused, handlers } = useFieldFocus();
   return (
-    <View style={[styles.search, { backgroundColor: colors.surfaceMuted }]}>
+    <View style={[styles.search, { backgroundColor: colors.surfaceMuted }, fieldFrame(colors, { focused })]}>
       <Icon name="search" size={20} color={colors.textMuted} />
       <TextInput
         value={value}
@@ -114,6 +116,7 @@ function SearchField({ value, onChange, s }: { value: string; onChange: (t: stri
         style={[textStyle('body'), styles.searchInput, { color: colors.text }]}
         accessibilityLabel={s.accSearchHint}
         testID="settings-search"
+        {...handlers}
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"

@@ -22,6 +22,7 @@ import { Live } from '../../services/live';
 import { useController } from '../../screen/controller';
 import { openRoute } from '../../screen/routes';
 import { push } from '../../screen/navigator';
+import { PhotoGallery } from '../../widgets/photo_gallery';
 import type { Row } from '../../services/app_state';
 import { TitleBar } from './account_kit';
 import {
@@ -267,28 +268,11 @@ function openPhotoPage(name: string, urls: string[]): void {
       appBar={<TitleBar title={name} />}
       body={
         <ScrollView contentContainerStyle={{ padding: 24 }}>
-          <GallerySpot urls={urls} name={name} />
+          <PhotoGallery urls={urls} name={name} />
         </ScrollView>
       }
     />
   ));
-}
-
-/**
- * Where the shared photo gallery goes once it is in this build; until then the photos stand one under
- * another, starting at the first.
- */
-function GallerySpot({ urls, name }: { urls: string[]; name: string }) {
-  const s = useS();
-  return (
-    <View testID="profile-gallery-spot" style={{ gap: 12 }}>
-      {urls.map((u, i) => (
-        <View key={u} style={[styles.galleryPhoto]}>
-          <RemoteImage url={u} fit="cover" semanticLabel={`${s.accHeroLabel(name)} ${i + 1}`} style={StyleSheet.absoluteFill} />
-        </View>
-      ))}
-    </View>
-  );
 }
 
 const styles = StyleSheet.create({
@@ -309,5 +293,4 @@ const styles = StyleSheet.create({
   fact: { width: '50%', flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
   tiles: { flexDirection: 'row', gap: 8 },
   tile: { flex: 1, aspectRatio: 3 / 4, borderRadius: 14, overflow: 'hidden' },
-  galleryPhoto: { width: '100%', aspectRatio: 3 / 4, borderRadius: AppRadius.photoBorder, overflow: 'hidden' },
 });

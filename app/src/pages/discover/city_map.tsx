@@ -22,6 +22,7 @@ import { fitFor, initialCamera, mapMaxZoom, mapMinZoom, zoomBy } from './city_ma
 import { shownCities } from './cities';
 import { ExploreCitiesPage } from './explore_cities_page';
 import { MapAttribution, mapTiles } from '../../widgets/city_pin_map';
+import { fieldFrame, useFieldFocus } from '../../design/widgets/field_frame';
 
 class CityMapState extends Controller {
   readonly map = new MapController();
@@ -147,15 +148,14 @@ function MapSearch({ c }: { c: CityMapState }) {
   const s = useS();
   const { colors } = useAppTheme();
   const text = useText(c.search);
-  const [focused, setFocused] = React.useState(false);
+  const { focused, handlers } = useFieldFocus();
   return (
-    <View style={[styles.mapSearch, { backgroundColor: colors.card, borderColor: focused ? colors.primary : colors.border, borderWidth: focused ? 1.4 : 1 }]}>
+    <View style={[styles.mapSearch, { backgroundColor: colors.card }, fieldFrame(colors, { focused, idle: colors.border })]}>
       <Icon name="search" size={20} color={colors.textMuted} />
       <TextInput
         value={text}
         onChangeText={(t) => (c.search.text = t)}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        {...handlers}
         onSubmitEditing={() => c._fit(c.pinned)}
         returnKeyType="search"
         placeholder={s.mapSearch}

@@ -180,7 +180,7 @@ export function FiltersPage({ filters }: { filters: DiscoverFilters }) {
           testID="filters-country"
         />
         <View style={{ height: 12 }} />
-        <AppField controller={c._city} label={s.filtersCity} hint={s.filtersAnyCity} icon="location-city" optional capitalization="words" testID="filters-city" />
+        <AppField controller={c._city} label={s.filtersCity} hint={s.filtersAnyCity} icon="location-city" optional={s.fieldOptional} capitalization="words" testID="filters-city" />
         <View style={{ height: 12 }} />
         <AppCard inset={16}>
           <View style={styles.row}>

@@ -109,7 +109,7 @@ export function ReportPage({ memberId, name, outside = false, deps }: ReportPage
           <AppField
             controller={f.details}
             label={s.reportDetailsLabel}
-            optional
+            optional={s.fieldOptional}
             hint={s.reportDetailsHint}
             capitalization="sentences"
             minLines={3}
