@@ -6,7 +6,7 @@ import type { ViewStyle } from 'react-native';
 import type { AppColors } from '../theme/app_theme';
 
 /** The edge's width, the same focused or not, so focusing moves nothing. */
-export const fieldEdgeWidth = 1.5;
+const fieldEdgeWidth = 1.5;
 
 /**
  * The edge of a field's box: primary while focused, danger with an error, else `idle` (the field's
