@@ -80,7 +80,8 @@ export function AppButton({
   const showArrow = arrow && kind === AppButtonKind.primary && !busy;
   const inset = showArrow ? 56 : expand ? 24 : 32;
   const content = (
-    <View style={[styles.row, { paddingHorizontal: inset, height: look.height }]}>
+    // A label too long for one line wraps and the button grows, rather than losing letters.
+    <View style={[styles.row, { paddingHorizontal: inset, minHeight: look.height, paddingVertical: 6 }]}>
       {busy ? (
         <>
           <Spinner size={18} color={look.content} testID={testID ? `${testID}-spinner` : undefined} />
@@ -92,7 +93,7 @@ export function AppButton({
           <View style={{ width: 8 }} />
         </>
       ) : null}
-      <Text style={[textStyle('button', { size: look.labelSize }), styles.shrink, { color: look.content }]} numberOfLines={1}>
+      <Text style={[textStyle('button', { size: look.labelSize }), styles.shrink, styles.centred, { color: look.content }]}>
         {label}
       </Text>
       {trailingIcon ? (
@@ -141,6 +142,7 @@ export function AppButton({
 AppButton.kinds = AppButtonKind;
 
 const styles = StyleSheet.create({
+  centred: { textAlign: 'center' },
   expand: { alignSelf: 'stretch' },
   natural: { alignSelf: 'flex-start' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },

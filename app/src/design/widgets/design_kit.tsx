@@ -154,7 +154,7 @@ export function BrandHeader({
           <Text style={{ color: colors.text }}>Tav</Text>
           <Text style={{ color: colors.link }}>rune</Text>
         </Text>
-        <Text style={[textStyle('micro'), { color: colors.textMuted, marginTop: 2 }]} numberOfLines={1}>
+        <Text style={[textStyle('micro'), { color: colors.textMuted, marginTop: 2 }]}>
           {tagline}
         </Text>
       </View>

@@ -54,7 +54,7 @@ export function AccountPage({ deps }: { deps?: AccountDeps } = {}) {
             <Avatar name={name || '?'} url={st.avatarUrl} size={56} testID="account-avatar" />
             <View style={[styles.fill, { marginLeft: 14 }]}>
               <View style={styles.row}>
-                <Text numberOfLines={1} style={[textStyle('titleSmall'), styles.shrink, { color: colors.text }]} testID="account-name">
+                <Text style={[textStyle('titleSmall'), styles.shrink, { color: colors.text }]} testID="account-name">
                   {name || s.accYourProfile}
                 </Text>
                 {profile?.verification === 'verified' ? (
@@ -64,7 +64,7 @@ export function AccountPage({ deps }: { deps?: AccountDeps } = {}) {
                 ) : null}
               </View>
               {email ? (
-                <Text numberOfLines={1} style={[textStyle('small'), { color: colors.textMuted }]} testID="account-email">
+                <Text style={[textStyle('small'), { color: colors.textMuted }]} testID="account-email">
                   {email}
                 </Text>
               ) : null}

@@ -60,7 +60,7 @@ function _Row({ step, summary, onTap }: { step: ProfileStep; summary: string; on
         <View style={[styles.fill, { marginLeft: 12 }]}>
           <Text style={[textStyle('bodyStrong', { weight: 500 }), { color: colors.text }]}>{stepTitle(step)}</Text>
           {summary.trim() ? (
-            <Text numberOfLines={1} style={[textStyle('small'), { color: colors.textMuted, marginTop: 2 }]} testID={`edit-summary-${step}`}>
+            <Text style={[textStyle('small'), { color: colors.textMuted, marginTop: 2 }]} testID={`edit-summary-${step}`}>
               {summary}
             </Text>
           ) : null}

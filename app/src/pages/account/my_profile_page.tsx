@@ -104,7 +104,7 @@ function _Hero({ row, name, age, url, width, s, onEdit }: { row: Row; name: stri
       </View>
       <View style={styles.heroText}>
         <View style={styles.nameRow}>
-          <Text numberOfLines={2} style={[textStyle('title'), styles.shrink, { color: white }]} testID="profile-name">
+          <Text style={[textStyle('title'), styles.shrink, { color: white }]} testID="profile-name">
             {age !== null ? `${name}, ${age}` : name}
           </Text>
           {row.verification === 'verified' ? (
@@ -116,13 +116,13 @@ function _Hero({ row, name, age, url, width, s, onEdit }: { row: Row; name: stri
         {place ? (
           <View style={[styles.nameRow, { marginTop: 6 }]}>
             <Icon name="location-on" size={16} color={white} />
-            <Text numberOfLines={1} style={[textStyle('body'), styles.shrink, { color: white, marginLeft: 4 }]} testID="profile-place">
+            <Text style={[textStyle('body'), styles.shrink, { color: white, marginLeft: 4 }]} testID="profile-place">
               {place}
             </Text>
           </View>
         ) : null}
         {intention ? (
-          <Text numberOfLines={2} style={[textStyle('body'), { color: fade(white, 0.92), marginTop: 6 }]} testID="profile-intention">
+          <Text style={[textStyle('body'), { color: fade(white, 0.92), marginTop: 6 }]} testID="profile-intention">
             {intention}
           </Text>
         ) : null}
@@ -217,7 +217,7 @@ function _PreferencesCard({ row, s, onTap }: { row: Row; s: S; onTap: () => void
               <_IconCircle icon={f.icon} diameter={34} />
               <View style={[styles.fill, { marginLeft: 8 }]}>
                 <Text style={[textStyle('small'), { color: colors.textMuted }]}>{f.label}</Text>
-                <Text numberOfLines={1} adjustsFontSizeToFit style={[textStyle('bodyStrong'), { color: colors.text }]}>
+                <Text style={[textStyle('bodyStrong'), { color: colors.text }]}>
                   {f.value}
                 </Text>
                 {f.extra ? <Text style={[textStyle('small', { weight: 700 }), { color: colors.link }]}>{f.extra}</Text> : null}
