@@ -21,10 +21,24 @@ interface PageCase {
 
 const route = (name: string, id: string, args: Record<string, unknown> = {}): PageCase => ({ name, id, open: (page) => openRoute(page, name, args) });
 
+/** A page one row of the settings page opens. */
+const settingsRow = (row: string, id: string): PageCase => ({
+  name: row,
+  id,
+  open: async (page) => {
+    await openRoute(page, 'settings');
+    await page.getByTestId(`settings-${row}`).last().click();
+  },
+});
+
 const accountPages: PageCase[] = [
   { name: 'profile-tab', id: 'my-profile-page', open: openProfileTab },
   route('settings', 'account-page'),
   route('editProfile', 'edit-profile-page'),
+  settingsRow('notifications', 'notifications-page'),
+  settingsRow('mentions', 'mention-choice'),
+  settingsRow('language', 'language-page'),
+  settingsRow('appearance', 'appearance-page'),
 ];
 const safetyPages: PageCase[] = [
   route('report', 'report-page', { memberId: '00000000-0000-4000-8000-000000000001', name: 'Abdirahman Abdullahi Mohamed Warsame' }),
@@ -36,6 +50,7 @@ const verificationPages: PageCase[] = [route('kyc', 'kyc-page')];
 const otherPages: PageCase[] = [
   { name: 'swipe', id: 'home-shell', open: async () => undefined },
   route('inbox', 'inbox-page'),
+  { name: 'filters', id: 'filters-page', open: (page) => page.getByTestId('filter-pill').or(page.getByTestId('filters-button')).first().click({ timeout: 20_000 }) },
 ];
 
 /** Texts drawn cut short: one line ending in an ellipsis, or clamped lines, that do not fit. */
@@ -124,4 +139,33 @@ test('at the browser\'s largest text size no text of the safety, account and ver
   // The factor is really the largest: the confirmation field's body text of 15 is drawn at 20.25.
   await openRoute(page, 'deleteAccount');
   await expect(page.getByTestId('delete-confirm')).toHaveCSS('font-size', '20.25px');
+});
+
+test('keyboard focus in a rounded field is the field\'s own edge, with no square outline inside it', async ({ page, context }) => {
+  const api = sharedApi();
+  const member = await fullMember(api, 'Idil Focus');
+  await signInBrowser(context, api, member);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(loadStack().url);
+  await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 30_000 });
+  for (const [routeName, field] of [['settings', 'settings-search'], ['deleteAccount', 'delete-confirm']] as const) {
+    await openRoute(page, routeName);
+    const input = page.getByTestId(field).last();
+    await expect(input).toBeVisible();
+    // Reach the field from the keyboard: focus what comes before it, then Tab.
+    await input.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(input).toBeFocused();
+    await expect(input).toHaveCSS('outline-style', 'none');
+    const edge = await input.evaluate((el) => {
+      let box: HTMLElement | null = el.parentElement;
+      while (box && getComputedStyle(box).borderTopWidth === '0px') box = box.parentElement;
+      return box ? { color: getComputedStyle(box).borderTopColor, radius: parseFloat(getComputedStyle(box).borderTopLeftRadius) } : null;
+    });
+    expect(edge?.color).toBe('rgb(10, 92, 245)');
+    expect(edge?.radius).toBeGreaterThanOrEqual(14);
+    await page.screenshot({ path: path.join(out, `focus-${field}.png`) });
+    await page.keyboard.press('Escape');
+  }
 });

@@ -48,14 +48,13 @@ export function ValueRow({
     >
       <Icon name={icon} size={20} color={colors.textMuted} />
       <View style={{ width: 12 }} />
-      <Text style={[textStyle('label'), styles.label, { color: colors.text }]} numberOfLines={1}>
+      <Text style={[textStyle('label'), styles.label, { color: colors.text }]}>
         {label}
       </Text>
       <View style={styles.flex} />
       <View style={styles.valueBox}>
         <Text
           style={[textStyle('body', { weight: has ? 600 : 400 }), styles.value, { color: has ? colors.primary : colors.textMuted }]}
-          numberOfLines={1}
           testID={testID ? `${testID}-value` : undefined}
         >
           {has ? value : placeholder}
@@ -205,8 +204,9 @@ export function showPickSheet<T>(
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   valueRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 16, padding: 16, overflow: 'hidden' },
-  label: { flexShrink: 0 },
-  valueBox: { flex: 1, alignItems: 'flex-end' },
+  // Label and value wrap when they do not fit side by side; neither loses letters.
+  label: { flexShrink: 1 },
+  valueBox: { flex: 1, alignItems: 'flex-end', marginLeft: 8 },
   value: { textAlign: 'right', maxWidth: '100%' },
   sheet: {
     position: 'absolute',

@@ -214,7 +214,7 @@ export function AppearancePage() {
               </GradientBox>
               <View style={[styles.fill, { marginHorizontal: 12 }]}>
                 <View style={styles.row}>
-                  <Text numberOfLines={1} style={[textStyle('bodyStrong'), styles.shrink, { color: colors.text }]}>{name}</Text>
+                  <Text style={[textStyle('bodyStrong'), styles.shrink, { color: colors.text }]}>{name}</Text>
                   <View style={{ marginLeft: 6 }}>
                     <VerifiedDot size={16} />
                   </View>

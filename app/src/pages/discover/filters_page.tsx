@@ -137,7 +137,7 @@ export function FiltersPage({ filters }: { filters: DiscoverFilters }) {
           <Icon name="close" size={24} color={colors.text} />
         </Pressable>
         <View style={[styles.fill, { marginLeft: 8 }]}>
-          <Text numberOfLines={1} style={[textStyle('title', { size: 20, height: 1.2, letterSpacing: -0.4 }), { color: colors.text }]}>
+          <Text style={[textStyle('title', { size: 20, height: 1.2, letterSpacing: -0.4 }), { color: colors.text }]}>
             {s.discoverSearchPreferences}
           </Text>
           <Text style={[textStyle('small'), { color: n === 0 ? colors.textMuted : colors.primary }]} testID="filters-state">
