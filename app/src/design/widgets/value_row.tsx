@@ -51,7 +51,6 @@ export function ValueRow({
       <Text style={[textStyle('label'), styles.label, { color: colors.text }]}>
         {label}
       </Text>
-      <View style={styles.flex} />
       <View style={styles.valueBox}>
         <Text
           style={[textStyle('body', { weight: has ? 600 : 400 }), styles.value, { color: has ? colors.primary : colors.textMuted }]}
