@@ -19,6 +19,7 @@ import {
   type DeckHost,
   type Vec,
 } from './swipe_deck_state';
+import { phoneColumnWidth } from '../design/widgets/phone_column';
 
 export { SwipeDeckController } from './swipe_deck_state';
 
@@ -52,7 +53,7 @@ function Verdict({ like, opacity }: { like: boolean; opacity: Animated.AnimatedI
         >
           <Icon name={like ? 'favorite' : 'close'} size={20} color={c} />
           <View style={{ width: 8 }} />
-          <Text allowFontScaling={false} style={[textStyle('button'), { color: c, letterSpacing: 2 }]}>{like ? s.deckLike : s.deckPass}</Text>
+          <Text style={[textStyle('button'), { color: c, letterSpacing: 2 }]}>{like ? s.deckLike : s.deckPass}</Text>
         </View>
       </View>
     </Animated.View>
@@ -158,7 +159,7 @@ export function SwipeDeck({ child, next, onSwipe, onSwipeUp, onThrowStart, contr
     });
   }, [state]);
 
-  const screenWidth = Dimensions.get('window').width || 400;
+  const screenWidth = Math.min(Dimensions.get('window').width || 400, phoneColumnWidth);
   const h = size?.height ?? 0;
   const absT = pos.x.interpolate({ inputRange: [-threshold, 0, threshold], outputRange: [1, 0, 1], extrapolate: 'clamp' });
   const topRotate = pos.x.interpolate({

@@ -107,16 +107,11 @@ export async function openProfile(page: Page, memberId: string, likedYou = false
 }
 
 /**
- * The snack bar once it shows `text`. Bars with an action wait for one another, so one the home shell
- * showed first (a new match: "Open" selects the Connections tab) is answered to reach it.
+ * The snack bar once it shows `text`. A new bar replaces the shown one, so a bar the home shell showed
+ * at about the same time (a new match) can stand in its place; that one's action is not tapped.
  */
 export async function snackBarWith(page: Page, text: string): Promise<Locator> {
   const bar = page.getByTestId('snack-bar');
-  for (let i = 0; i < 3; i++) {
-    await expect(bar).toBeVisible();
-    if ((await bar.textContent())?.includes(text)) return bar;
-    await bar.getByTestId('snack-bar-action').click();
-  }
   await expect(bar).toContainText(text);
   return bar;
 }

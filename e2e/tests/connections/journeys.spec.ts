@@ -45,6 +45,29 @@ test('a request appears live on the other side, is accepted, opens the chat and 
   await B.context.close();
 });
 
+test('a snack bar with an action is replaced at once by the answer to the next action', async ({ browser }) => {
+  const api = sharedApi();
+  const a = await verifiedMember(api, 'Amran Answers', 'female');
+  const b = await verifiedMember(api, 'Guled Asker', 'male');
+  const c = await verifiedMember(api, 'Cabdi Asker', 'male');
+  await rpcAs(api, b, 'send_chat_request', { p_target: a.id });
+  await rpcAs(api, c, 'send_chat_request', { p_target: a.id });
+  const A = await memberBrowser(browser, a);
+  await openConnections(A.page);
+  const bar = A.page.getByTestId('snack-bar');
+  await card(A.page, 'requests', 'Guled Asker').getByTestId(/-accept$/).click();
+  await expect(bar).toContainText('You and Guled can chat now.');
+  await expect(bar.getByTestId('snack-bar-action')).toHaveText('Chat');
+  // The bar with the action stands; the next answer takes its place without waiting for it.
+  await A.page.waitForTimeout(1500);
+  await expect(bar).toContainText('You and Guled can chat now.');
+  await card(A.page, 'requests', 'Cabdi Asker').getByTestId(/-decline$/).click();
+  await expect(bar).toHaveText('Request declined.', { timeout: 3000 });
+  await expect(bar).toHaveCount(1);
+  await expect(bar.getByTestId('snack-bar-action')).toHaveCount(0);
+  await A.context.close();
+});
+
 test('a like shows on Liked You, and liking back makes a match', async ({ browser }) => {
   const api = sharedApi();
   const a = await verifiedMember(api, 'Ayaan Liked', 'female');
@@ -57,8 +80,8 @@ test('a like shows on Liked You, and liking back makes a match', async ({ browse
   const liked = card(A.page, 'likedYou', 'Bashir Liker');
   await expect(liked).toContainText('Teacher in Hargeisa.');
   await liked.getByTestId(/-likeBack$/).click();
-  // The home shell announces the new match with a snack bar of its own as well; bars with an action
-  // wait for one another, so the match one may have to be answered first.
+  // The home shell announces the new match with a snack bar of its own as well; whichever comes
+  // later replaces the other.
   const chatNow = await snackBarWith(A.page, 'You and Bashir can chat now.');
   await expect(chatNow.getByTestId('snack-bar-action')).toHaveText('Chat');
   const matches = await service<{ id: string; is_active: boolean }[]>(

@@ -99,7 +99,8 @@ export function AppButton({
   const iconGivesWay = tight && !busy && !!icon && labelRoom(width, inset, border, true, !!trailingIcon) < 0.75 * natural;
   const leading = busy || (!!icon && !iconGivesWay);
   const content = (
-    <View style={[styles.row, { paddingHorizontal: inset, height: look.height }]}>
+    // A label too long for one line wraps and the button grows, rather than losing letters.
+    <View style={[styles.row, { paddingHorizontal: inset, minHeight: look.height, paddingVertical: 6 }]}>
       {busy ? (
         <>
           <Spinner size={18} color={look.content} testID={testID ? `${testID}-spinner` : undefined} />
@@ -119,7 +120,7 @@ export function AppButton({
           {label}
         </FitText>
       ) : (
-        <Text allowFontScaling={false} style={[textStyle('button', { size: look.labelSize }), styles.shrink, { color: look.content }]} numberOfLines={1}>
+        <Text style={[textStyle('button', { size: look.labelSize }), styles.shrink, styles.centred, { color: look.content }]}>
           {label}
         </Text>
       )}
@@ -170,6 +171,7 @@ export function AppButton({
 AppButton.kinds = AppButtonKind;
 
 const styles = StyleSheet.create({
+  centred: { textAlign: 'center' },
   expand: { alignSelf: 'stretch' },
   natural: { alignSelf: 'flex-start' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },

@@ -1,7 +1,7 @@
 // A photo inside a message bubble, drawn at the row's aspect before the image arrives, and its
 // full-screen view with pinch zoom.
 import React, { useEffect, useState } from 'react';
-import { BackHandler, Image, Pressable as RNPressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { BackHandler, Image, Pressable as RNPressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppTheme } from '../../design/theme/app_theme';
 import { fade, Fixed } from '../../design/theme/palette';
@@ -15,6 +15,7 @@ import { useController } from '../../screen/controller';
 import { PinchZoom } from '../../widgets/pinch_zoom';
 import { ChatPhotoState, _ratio } from './chat_photo_state';
 import type { PendingPhoto } from './chat_state';
+import { usePageSize } from '../../design/widgets/phone_column';
 
 export function ChatPhoto({
   path,
@@ -94,7 +95,7 @@ function _open(url: string): void {
 function FullPhoto({ url }: { url: string }) {
   const s = useS();
   const insets = useSafeAreaInsets();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = usePageSize();
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {

@@ -11,6 +11,7 @@ import { useS } from '../../l10n/strings';
 import { preferences } from '../../platform/preferences';
 import type { ComposerText } from './composer_text';
 import { emojiGroups, parseRecent, recentKey, recentTab, shownEmoji, withRecent } from './emoji_table';
+import { fieldFrame, useFieldFocus } from '../../design/widgets/field_frame';
 
 /** The recent list as stored; a failure counts as none. */
 async function loadRecent(): Promise<string[]> {
@@ -127,13 +128,14 @@ function EmojiSheet({ onPick, dragHandlers }: { onPick: (emoji: string) => void;
 
   const query = search.trim().toLowerCase();
   const shown = shownEmoji(search, tab, recent);
+  const { focused, handlers } = useFieldFocus();
   const cell = width > 0 ? (width - 12 * 2 - 2 * 6) / 7 : 44;
   return (
     <View style={[styles.body, { paddingBottom: keyboard }]} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       <View style={styles.handleZone} {...dragHandlers} testID="emoji-handle">
         <View style={[styles.handle, { backgroundColor: colors.border }]} />
       </View>
-      <View style={[styles.search, { backgroundColor: colors.surfaceMuted }]}>
+      <View style={[styles.search, { backgroundColor: colors.surfaceMuted }, fieldFrame(colors, { focused })]}>
         <Icon name="search" size={20} color={colors.textMuted} />
         <TextInput
           value={search}
@@ -143,6 +145,7 @@ function EmojiSheet({ onPick, dragHandlers }: { onPick: (emoji: string) => void;
           returnKeyType="search"
           style={[AppText.body, styles.searchField, { color: colors.text }]}
           testID="emoji-search"
+          {...handlers}
         />
       </View>
       <View style={styles.tabs}>

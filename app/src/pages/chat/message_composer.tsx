@@ -10,10 +10,11 @@ import { GradientBox } from '../../design/widgets/gradient';
 import { Icon, type IconName } from '../../design/widgets/icon';
 import { Curves, nativeDriver } from '../../design/widgets/motion';
 import { Pressable } from '../../design/widgets/pressable';
-import { TextInput } from '../../design/widgets/text';
+import { TextInput, useTextScale } from '../../design/widgets/text';
 import { useS } from '../../l10n/strings';
 import type { ComposerText } from './composer_text';
 import { showEmojiPicker } from './emoji_picker';
+import { fieldFrame, useFieldFocus } from '../../design/widgets/field_frame';
 
 export interface MessageComposerProps {
   controller: ComposerText;
@@ -66,9 +67,11 @@ export function MessageComposer({ controller, onSend, onAttach, onChanged, voice
     return () => a.stop();
   }, [active, opacity]);
   const requested = controller.requested;
-  // One line at first, growing to five and scrolling beyond.
-  const [contentHeight, setContentHeight] = useState(lineHeight);
-  const fieldHeight = Math.min(maxLines * lineHeight, Math.max(lineHeight, text === '' ? lineHeight : contentHeight));
+  const { focused, handlers } = useFieldFocus();
+  // One line at first, growing to five and scrolling beyond; lines grow with the member's text size.
+  const line = bodyLine * useTextScale();
+  const [contentHeight, setContentHeight] = useState(line);
+  const fieldHeight = Math.min(maxLines * line, Math.max(line, text === '' ? line : contentHeight));
   useEffect(() => {
     // The asked-for selection is applied with this text; the field reports its own from then on.
     if (controller.requested) controller.requested = null;
@@ -85,7 +88,7 @@ export function MessageComposer({ controller, onSend, onAttach, onChanged, voice
   return (
     <View style={[styles.row, { paddingBottom: 8 + insets.bottom }]} testID="message-composer">
       <RoundIcon icon="attach-file" label={s.chatAttach} onTap={onAttach} testID="composer-attach" />
-      <View style={[styles.pill, { backgroundColor: colors.card, borderColor: colors.border }]}>
+      <View style={[styles.pill, { backgroundColor: colors.card }, fieldFrame(colors, { focused, idle: colors.border })]}>
         <TextInput
           ref={inputRef}
           value={text}
@@ -109,6 +112,7 @@ export function MessageComposer({ controller, onSend, onAttach, onChanged, voice
           style={[AppText.body, styles.field, { color: colors.text, height: fieldHeight + fieldPadding * 2 }]}
           accessibilityLabel={s.chatHint}
           testID="composer-input"
+          {...handlers}
         />
         <InsidePill onTap={() => void showEmojiPicker(controller)} />
         {active ? null : voiceButton}
@@ -131,14 +135,14 @@ export function MessageComposer({ controller, onSend, onAttach, onChanged, voice
   );
 }
 
-const lineHeight = 22.5;
+const bodyLine = 22.5;
 const maxLines = 5;
 const fieldPadding = 10;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, paddingHorizontal: 10, paddingTop: 8 },
   round: { width: 44, height: 44, borderRadius: 22, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  pill: { flex: 1, flexDirection: 'row', alignItems: 'flex-end', borderWidth: 1, borderRadius: 22, maxHeight: 140, minHeight: 44, paddingLeft: 14, paddingRight: 4 },
+  pill: { flex: 1, flexDirection: 'row', alignItems: 'flex-end', borderRadius: 22, maxHeight: 140, minHeight: 44, paddingLeft: 14, paddingRight: 4 },
   field: { flex: 1, paddingTop: fieldPadding, paddingBottom: fieldPadding, borderWidth: 0 },
   inside: { width: 36, height: 42, alignItems: 'center', justifyContent: 'center' },
   send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },

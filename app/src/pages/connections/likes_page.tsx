@@ -66,7 +66,7 @@ function InboxBell({ onTap }: { onTap: () => void }) {
       </RNPressable>
       {count > 0 ? (
         <View style={[styles.bellBadge, { backgroundColor: colors.heart }]} pointerEvents="none" testID="connections-bell-badge">
-          <Text allowFontScaling={false} style={[textStyle('micro', { weight: 700 }), { color: colors.onPrimary }]}>
+          <Text style={[textStyle('micro', { weight: 700 }), { color: colors.onPrimary }]}>
             {badgeText(count)}
           </Text>
         </View>
@@ -98,7 +98,7 @@ function ConnTabs({ value, onChanged, counts }: { value: ConnTab; onChanged: (t:
             <Icon name={tabIcons[tab]} size={15} color={color} />
             {count > 0 ? (
               <View style={[styles.tabBadge, { backgroundColor: tab === value ? colors.onPrimary : colors.primary }]} testID={`conn-tab-${tab}-badge`}>
-                <Text allowFontScaling={false} style={[textStyle('micro', { size: 9, weight: 700 }), { color: tab === value ? colors.primary : colors.onPrimary }]}>
+                <Text style={[textStyle('micro', { size: 9, weight: 700 }), { color: tab === value ? colors.primary : colors.onPrimary }]}>
                   {badgeText(count)}
                 </Text>
               </View>
@@ -211,7 +211,7 @@ function PersonCard({ card }: { card: PersonCardModel }) {
         </View>
         <View style={styles.cardText}>
           <View style={styles.nameRow}>
-            <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('bodyStrong', { size: 16 }), styles.shrink, { color: colors.heading }]}>
+            <Text numberOfLines={1} style={[textStyle('bodyStrong', { size: 16 }), styles.shrink, { color: colors.heading }]}>
               {title}
             </Text>
             {card.verified ? (
@@ -221,12 +221,12 @@ function PersonCard({ card }: { card: PersonCardModel }) {
             ) : null}
           </View>
           {card.subtitle ? (
-            <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('small'), { color: colors.textMuted, marginTop: 2 }]}>
+            <Text numberOfLines={1} style={[textStyle('small'), { color: colors.textMuted, marginTop: 2 }]}>
               {card.subtitle}
             </Text>
           ) : null}
           {card.body ? (
-            <Text allowFontScaling={false} numberOfLines={2} style={[textStyle('body', { size: 14, height: 1.35 }), { color: colors.text, marginTop: 4 }]}>
+            <Text numberOfLines={2} style={[textStyle('body', { size: 14, height: 1.35 }), { color: colors.text, marginTop: 4 }]}>
               {card.body}
             </Text>
           ) : null}

@@ -85,22 +85,22 @@ function DiscoverHeadline({ title, subtitle, activeFilters, onFilters }: { title
     <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="discover-headline">
       {/* Measured on one line, unseen, to choose between the pill and the round button. */}
       <View style={styles.measure} pointerEvents="none" aria-hidden>
-        <Text allowFontScaling={false} style={textStyle('display')} onLayout={(e) => setTitleW(e.nativeEvent.layout.width)}>
+        <Text style={textStyle('display')} onLayout={(e) => setTitleW(e.nativeEvent.layout.width)}>
           {title}
         </Text>
-        <Text allowFontScaling={false} style={textStyle('body', { size: 14, weight: 600, height: 1.2 })} onLayout={(e) => setLabelW(e.nativeEvent.layout.width)}>
+        <Text style={textStyle('body', { size: 14, weight: 600, height: 1.2 })} onLayout={(e) => setLabelW(e.nativeEvent.layout.width)}>
           {label}
         </Text>
       </View>
       <View style={styles.headRow}>
-        <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('display'), styles.flex, { color: colors.text }]} testID="discover-title">
+        <Text numberOfLines={1} style={[textStyle('display'), styles.flex, { color: colors.text }]} testID="discover-title">
           {title}
         </Text>
         <View style={{ width: 8 }} />
         {fits ? <FilterPill label={label} active={activeFilters >= 1} onTap={onFilters} /> : <FiltersButton label={label} active={activeFilters >= 1} onTap={onFilters} />}
       </View>
       <View style={{ height: 2 }} />
-      <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('caption'), { color: colors.textMuted }]} testID="discover-subtitle">
+      <Text numberOfLines={1} style={[textStyle('caption'), { color: colors.textMuted }]} testID="discover-subtitle">
         {line}
       </Text>
     </View>
@@ -180,7 +180,7 @@ function DeckProgress({ index, count }: { index: number; count: number }) {
         </Animated.View>
       </View>
       <View style={{ width: 12 }} />
-      <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.textMuted }]} testID="deck-counter">
+      <Text style={[textStyle('small'), { color: colors.textMuted }]} testID="deck-counter">
         {`${index + 1}/${count}`}
       </Text>
     </View>
@@ -196,7 +196,7 @@ function RecycledNote() {
         <Icon name="replay" size={13} color={colors.primary} />
       </View>
       <View style={{ width: 8 }} />
-      <Text allowFontScaling={false} style={[textStyle('small'), styles.flex, { color: colors.text }]}>
+      <Text style={[textStyle('small'), styles.flex, { color: colors.text }]}>
         {s.discoverRecycled}
       </Text>
     </View>
@@ -214,12 +214,12 @@ function MatchView({ name, onDone }: { name: string; onDone: () => void }) {
       <View style={{ height: 24 }} />
       <ScriptAccent text={s.discoverMatchTitle} size={40} />
       <View style={{ height: 20 }} />
-      <Text allowFontScaling={false} style={[textStyle('body'), styles.centreText, { color: colors.textMuted }]} testID="match-body">
+      <Text style={[textStyle('body'), styles.centreText, { color: colors.textMuted }]} testID="match-body">
         {s.discoverMatchBody(name)}
       </Text>
       <View style={{ height: 12 }} />
       <AppCard inset={18}>
-        <Text allowFontScaling={false} style={[textStyle('small'), styles.centreText, { color: colors.textMuted }]}>
+        <Text style={[textStyle('small'), styles.centreText, { color: colors.textMuted }]}>
           {s.discoverMatchNote}
         </Text>
       </AppCard>
@@ -459,7 +459,7 @@ function CityChip({ c }: { c: DiscoverPageState }) {
       <Tap onPress={() => c.clearCity()} style={[styles.chip, { backgroundColor: colors.card, borderColor: colors.border }]} accessibilityRole="button" testID="picked-city-chip">
         <Icon name="map" size={16} color={colors.primary} />
         <View style={{ width: 6 }} />
-        <Text allowFontScaling={false} style={[textStyle('bodyStrong', { size: 14 }), { color: colors.text }]}>
+        <Text style={[textStyle('bodyStrong', { size: 14 }), { color: colors.text }]}>
           {c._city}
         </Text>
         <View style={{ width: 6 }} />

@@ -103,7 +103,7 @@ export class FiltersPageState extends Controller {
 function Section({ label }: { label: string }) {
   const { colors } = useAppTheme();
   return (
-    <Text allowFontScaling={false} style={[textStyle('small', { size: 12, weight: 700, letterSpacing: 1.4 }), { color: colors.textMuted, marginTop: 22, marginBottom: 10, marginLeft: 4 }]}>
+    <Text style={[textStyle('small', { size: 12, weight: 700, letterSpacing: 1.4 }), { color: colors.textMuted, marginTop: 22, marginBottom: 10, marginLeft: 4 }]}>
       {label.toUpperCase()}
     </Text>
   );
@@ -128,15 +128,15 @@ export function FiltersPage({ filters }: { filters: DiscoverFilters }) {
           <Icon name="close" size={24} color={colors.text} />
         </Pressable>
         <View style={[styles.fill, { marginLeft: 8 }]}>
-          <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('title', { size: 20, height: 1.2, letterSpacing: -0.4 }), { color: colors.text }]}>
+          <Text style={[textStyle('title', { size: 20, height: 1.2, letterSpacing: -0.4 }), { color: colors.text }]}>
             {s.discoverSearchPreferences}
           </Text>
-          <Text allowFontScaling={false} style={[textStyle('small'), { color: n === 0 ? colors.textMuted : colors.primary }]} testID="filters-state">
+          <Text style={[textStyle('small'), { color: n === 0 ? colors.textMuted : colors.primary }]} testID="filters-state">
             {n === 0 ? s.filtersNothing : s.filtersState(n)}
           </Text>
         </View>
         <Pressable onTap={n >= 1 ? () => c._resetAll() : null} accessibilityRole="button" accessibilityLabel={s.filtersReset} accessibilityState={{ disabled: n < 1 }} testID="filters-reset" style={{ padding: 8 }}>
-          <Text allowFontScaling={false} style={[textStyle('button'), { color: n >= 1 ? colors.primary : colors.textMuted }]}>
+          <Text style={[textStyle('button'), { color: n >= 1 ? colors.primary : colors.textMuted }]}>
             {s.filtersReset}
           </Text>
         </Pressable>
@@ -147,14 +147,14 @@ export function FiltersPage({ filters }: { filters: DiscoverFilters }) {
             <IconBadge icon="cake" />
             <View style={{ width: 12 }} />
             <View style={styles.fill}>
-              <Text allowFontScaling={false} style={[textStyle('bodyStrong'), { color: colors.text }]}>
+              <Text style={[textStyle('bodyStrong'), { color: colors.text }]}>
                 {s.filtersAgeRange}
               </Text>
-              <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.textMuted }]}>
+              <Text style={[textStyle('small'), { color: colors.textMuted }]}>
                 {s.filtersAgeSubtitle}
               </Text>
             </View>
-            <Text allowFontScaling={false} style={[textStyle('bodyStrong'), { color: colors.primary }]} testID="filters-age-value">
+            <Text style={[textStyle('bodyStrong'), { color: colors.primary }]} testID="filters-age-value">
               {`${d.minAge} – ${d.maxAge}`}
             </Text>
           </View>
@@ -171,17 +171,17 @@ export function FiltersPage({ filters }: { filters: DiscoverFilters }) {
           testID="filters-country"
         />
         <View style={{ height: 12 }} />
-        <AppField controller={c._city} label={s.filtersCity} hint={s.filtersAnyCity} icon="location-city" optional capitalization="words" testID="filters-city" />
+        <AppField controller={c._city} label={s.filtersCity} hint={s.filtersAnyCity} icon="location-city" optional={s.fieldOptional} capitalization="words" testID="filters-city" />
         <View style={{ height: 12 }} />
         <AppCard inset={16}>
           <View style={styles.row}>
             <Icon name="shield" size={20} color={colors.primary} />
             <View style={{ width: 10 }} />
             <View style={styles.fill}>
-              <Text allowFontScaling={false} style={[textStyle('bodyStrong', { size: 14 }), { color: colors.text }]}>
+              <Text style={[textStyle('bodyStrong', { size: 14 }), { color: colors.text }]}>
                 {s.filtersNoDistanceTitle}
               </Text>
-              <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.textMuted, marginTop: 2 }]}>
+              <Text style={[textStyle('small'), { color: colors.textMuted, marginTop: 2 }]}>
                 {s.filtersNoDistanceBody}
               </Text>
             </View>
@@ -225,7 +225,7 @@ export function FiltersPage({ filters }: { filters: DiscoverFilters }) {
           onTap={() => void c._pick(s, 'education', educationOptions, s.filtersEducation)}
           testID="filters-education"
         />
-        <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.textMuted, marginTop: 18, textAlign: 'center' }]}>
+        <Text style={[textStyle('small'), { color: colors.textMuted, marginTop: 18, textAlign: 'center' }]}>
           {s.filtersClosingNote}
         </Text>
       </ScrollView>

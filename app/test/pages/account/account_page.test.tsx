@@ -12,6 +12,7 @@ import { _AccountPageState, filterGroups, photoFacts, settingsGroups, type Accou
 import { AccountPage } from '../../../src/pages/account/account_page';
 import { flush } from '../../support/test_clock';
 import { captureLog } from '../../support/log_capture';
+import { textsIgnoringTextSize } from '../../support/text_sizes';
 
 const log = captureLog();
 
@@ -218,4 +219,12 @@ describe('update check and sign-out', () => {
     await act(flush);
     expect(deps.calls).toEqual(['web /help', 'web /safety', 'web /guidelines', 'web /privacy', 'open mentions', 'open blockedMembers', 'open kyc', 'open deleteAccount']);
   });
+});
+
+test.each(['en', 'so'] as const)('every text of the account page follows the member\'s text size (%s)', async (lang) => {
+  localeController.value = lang;
+  profileNotifier.value = { full_name: 'Amina', completion_score: 40 };
+  wrap(<AccountPage deps={new Deps()} />);
+  await act(flush);
+  expect(textsIgnoringTextSize()).toEqual([]);
 });
