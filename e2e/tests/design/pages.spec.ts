@@ -3,7 +3,8 @@
 // browser's largest text size the safety, account and verification pages cut no text either. Rerun
 // with `npx playwright test tests/design/pages.spec.ts`.
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from '../../support/test';
 import { loadStack } from '../../support/stack';
 import { sharedApi, signInBrowser } from '../services/helpers';
 import { pngWithLocation } from '../onboarding/helpers';

@@ -1,7 +1,8 @@
 // Labels that must never be cut, on narrow and ordinary phones in both languages: Discover's
 // sub-tabs, the deck card's name and age, the Connections tabs and the profile page's bar, which
 // also follows a request the other member accepts meanwhile.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from '../../support/test';
 import { member, openDiscover, uniqueCity } from './helpers';
 import { openConnections, openProfile, rpcAs, service, sharedApi } from '../connections/helpers';
 

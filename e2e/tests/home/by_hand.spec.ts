@@ -1,7 +1,8 @@
 // The member lists under a person's hand in the browser: pulling Chats, Connections and the inbox
 // down reloads them with touch and with the mouse, a double tap opens one conversation, a notice that
 // arrives while the inbox marks the others seen stays new, and Discover's empty view clears the bar.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from '../../support/test';
 import { loadStack } from '../../support/stack';
 import { completeMember, openHome, service, sharedApi } from '../services/helpers';
 import { makeChat, shot, signInAs } from './helpers';
