@@ -109,8 +109,8 @@ export class StorageService {
   private readonly urlKey: Uint8Array;
 
   constructor(private readonly ctx: ServerContext) {
-    const dir = ctx.settings.dataDir;
-    this.blobs = dir ? new DiskBlobs(path.join(dir, 'storage')) : new MemoryBlobs();
+    const dir = ctx.settings.storageDir ?? (ctx.settings.dataDir ? path.join(ctx.settings.dataDir, 'storage') : null);
+    this.blobs = dir ? new DiskBlobs(dir) : new MemoryBlobs();
     // Signed-URL tokens get their own key, so one can never pass for an access token.
     this.urlKey = createHmac('sha256', ctx.settings.jwtSecret).update('storage signed urls').digest();
   }

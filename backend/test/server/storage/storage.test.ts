@@ -1,10 +1,13 @@
 // Storage through the real client: bytes, bucket limits, row-level access and signed URLs.
 import { request } from 'node:http';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { DiskBlobs } from '../../../server/storage/blobs.js';
+import type { ServerContext } from '../../../server/context.js';
+import { DiskBlobs, MemoryBlobs } from '../../../server/storage/blobs.js';
+import { StorageService } from '../../../server/storage/service.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from '../../../server/settings.js';
 import { storageExtension } from '../../../server/storage/index.js';
 import { startLiveServer, type LiveServer } from '../../support/live.js';
 import { sleep } from '../../support/wait.js';
@@ -50,6 +53,21 @@ describe('files on disk', () => {
       expect(await blobs.get(v)).toBeNull();
       expect(await blobs.get('../../etc/passwd')).toBeNull();
       await expect(blobs.put('../x', Buffer.from('x'))).rejects.toThrow('bad version id');
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+  it('keeps stored files in STORAGE_DIR when set, even with the database in memory', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'storage-dir-'));
+    try {
+      const settings = await loadSettings({ dataDir: null, env: { STORAGE_DIR: dir } });
+      expect(settings.storageDir).toBe(dir);
+      const service = new StorageService({ settings } as unknown as ServerContext);
+      const v = crypto.randomUUID();
+      await service.blobs.put(v, Buffer.from('kept'));
+      expect((await readFile(path.join(dir, v.slice(0, 2), v))).toString()).toBe('kept');
+      // Without it, and without a data folder, nothing is written.
+      expect(new StorageService({ settings: await loadSettings({ dataDir: null, env: {} }) } as unknown as ServerContext).blobs).toBeInstanceOf(MemoryBlobs);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
