@@ -36,6 +36,18 @@ describe('the wrong-password limit', () => {
     );
     expect((await grant({ email: m.email, password: PASSWORD })).status).toBe(status);
   });
+  it('starts counting again from one when a wrong password comes after the window', async () => {
+    const m = await srv.newMember({ password: PASSWORD });
+    for (let i = 0; i < SIGNIN_FAILURES; i++) await grant({ email: m.email, password: `wrong ${i}` });
+    await srv.ctx.asOwner((sql) =>
+      sql.query(`update ${OWN_SCHEMA}.signin_failures set since = now() - make_interval(secs => $2) where email = $1`, [m.email.toLowerCase(), SIGNIN_WINDOW_MS / 1000 + 1]),
+    );
+    for (let i = 0; i < SIGNIN_FAILURES - 1; i++) expect((await grant({ email: m.email, password: `again ${i}` })).status).toBe(400);
+    // Nine in the new window: not yet refused; the tenth is the limit again.
+    expect((await srv.ctx.asOwner((sql) => sql.query<{ count: number }>(`select count from ${OWN_SCHEMA}.signin_failures where email = $1`, [m.email.toLowerCase()]))).rows[0]?.count).toBe(SIGNIN_FAILURES - 1);
+    await grant({ email: m.email, password: 'wrong once more' });
+    expect((await grant({ email: m.email, password: PASSWORD })).status).toBe(429);
+  });
 });
 
 describe('refusals', () => {
