@@ -5,20 +5,17 @@
 // - window.__pushEvents: every push event the app published;
 // - window.__notificationSounds: how many notice sounds the app played;
 // - the page /__kit lays out every shared component for the browser tests' pictures;
-// - window.__tavruneOpenRoute(name, args): opens any page of the routes registry by name;
 // - window.__tavruneOpenChat(conversationId): opens that conversation with the summary the chat overview
 //   holds for it (false when it holds none);
-// - window.__tavruneOpenProfileTab(), __tavruneOpenConnections(), __tavruneOpenMemberProfile(id, likedYou):
-//   open those tabs and pages as pages of their own, for journeys that do not go through the home shell.
+// - window.__tavruneOpenMemberProfile(id, likedYou): opens that member's profile, for the pictures of
+//   profile pages whoever's they are.
 import { createElement, type ReactElement } from 'react';
 import { readConfig } from './base/config';
-import { AppScaffold } from './design/widgets/app_scaffold';
 import { setHaptics, type HapticKind } from './platform/haptics';
 import { handleLink } from './platform/links';
 import { onNotificationSound } from './platform/notification_sound';
 import { lazyPage } from './screen/lazy_page';
-import { push } from './screen/navigator';
-import { openRoute, tabComponent, type RouteName, type RouteTable } from './screen/routes';
+import { openRoute } from './screen/routes';
 import { ChatRequests } from './services/connections';
 import { Push } from './services/push/push';
 
@@ -35,10 +32,7 @@ interface TestWindow {
   __haptics?: HapticKind[];
   __pushEvents?: RecordedPushEvent[];
   __notificationSounds?: number;
-  __tavruneOpenRoute?: <K extends RouteName>(name: K, args: RouteTable[K]['args']) => Promise<unknown>;
   __tavruneOpenChat?: (conversationId: string) => Promise<boolean>;
-  __tavruneOpenProfileTab?: () => void;
-  __tavruneOpenConnections?: () => void;
   __tavruneOpenMemberProfile?: (memberId: string, likedYou?: boolean) => void;
 }
 
@@ -69,21 +63,12 @@ export function installTestHooks(): void {
   onNotificationSound(() => {
     w.__notificationSounds = (w.__notificationSounds ?? 0) + 1;
   });
-  w.__tavruneOpenRoute = (name, args) => openRoute(name, args);
   w.__tavruneOpenChat = async (id) => {
     const overview = await ChatRequests.load();
     const summary = overview.chats.find((c) => c.conversationId === id);
     if (!summary) return false;
     void openRoute('chat', { summary });
     return true;
-  };
-  w.__tavruneOpenProfileTab = () => {
-    const profile = tabComponent('profile');
-    if (profile) void push<void>(() => createElement(AppScaffold, { testID: 'profile-tab-page', body: createElement(profile) }));
-  };
-  w.__tavruneOpenConnections = () => {
-    const connections = tabComponent('connections');
-    if (connections) void push<void>(() => createElement(connections, { onFindPeople: () => undefined }));
   };
   w.__tavruneOpenMemberProfile = (memberId, likedYou = false) => {
     void openRoute('memberProfile', { memberId, likedYou, photoUrl: null });

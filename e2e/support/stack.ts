@@ -14,6 +14,8 @@ export interface Stack {
   anonKey: string;
   serviceKey?: string;
   outbox?: string;
+  /** The folder the backend keeps stored files in. */
+  storageDir?: string;
 }
 
 export function freePort(): Promise<number> {

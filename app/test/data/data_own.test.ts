@@ -129,6 +129,9 @@ describe('own photos', () => {
       expect(p.storage_path).toMatch(new RegExp(`^${me.userId}/${hex32}\\.png$`));
       expect(typeof p.url).toBe('string');
     }
+    const stored = await me.client.storage.from('profile-photos').list(me.userId);
+    expect(stored.error).toBeNull();
+    expect(stored.data?.map((o) => `${me.userId}/${o.name}`).sort()).toEqual(photos.map((p) => p.storage_path).sort());
     // one signing request for all six
     expect(me.traffic.matching('POST', /^\/storage\/v1\/object\/sign\/profile-photos/)).toHaveLength(1);
 
@@ -157,8 +160,8 @@ describe('own photos', () => {
     expect(up).toBeGreaterThanOrEqual(0);
     expect(insert).toBeGreaterThan(up);
     expect(removal).toBeGreaterThan(insert);
-    const { data: left } = await me.client.storage.from('profile-photos').list(me.userId);
-    expect(left ?? []).toEqual([]);
+    const left = await me.client.storage.from('profile-photos').list(me.userId);
+    expect(left).toMatchObject({ error: null, data: [] });
   });
 
   it('passes the removal’s failure on when the clean-up fails too', async () => {

@@ -6,7 +6,7 @@ import { ChatAsk, ChatRequests, Connections } from '../../src/services/connectio
 import { setClient } from '../../src/data/client';
 import { Data, messages } from '../../src/data/data';
 import { AnswerShapeError, DataException } from '../../src/data/errors';
-import { DiscoverFilters } from '../../src/services/discover_filters';
+import { DiscoverFilters, type DiscoverFiltersFields } from '../../src/services/discover_filters';
 import { approvePhotos, makeVerified, memory, signedIn, steps, useLocalServer, type TestMember } from './fixtures';
 
 const { server, admin } = useLocalServer();
@@ -35,13 +35,29 @@ function rpcBody(m: TestMember, fn: string): Record<string, unknown> {
   return calls[calls.length - 1].body as Record<string, unknown>;
 }
 
+/** Born so that the member turns 31 a while ago and 32 well ahead, whenever the test runs. */
+const shownBirthday = (() => {
+  const d = new Date();
+  d.setUTCFullYear(d.getUTCFullYear() - 31, d.getUTCMonth(), d.getUTCDate());
+  d.setUTCDate(d.getUTCDate() - 10);
+  return d.toISOString().slice(0, 10);
+})();
+
 const pgError = (message: string, code: string) => ({ message, code, details: null, hint: null });
 
 describe('the deck', () => {
   let seeker: TestMember;
   let shown: TestMember;
   beforeAll(async () => {
-    shown = await member('female', 'Shown Member', { city: 'Borama', languages: ['Somali'], marital_status: 'never_married' });
+    shown = await member('female', 'Shown Member', {
+      city: 'Borama',
+      country: 'Djibouti',
+      languages: ['Somali'],
+      marital_status: 'never_married',
+      religiosity: 'moderate',
+      education: 'Diploma',
+      date_of_birth: shownBirthday,
+    });
     seeker = await member('male', 'Seeker');
   });
 
@@ -60,6 +76,32 @@ describe('the deck', () => {
     ]);
     expect(rows.map((r) => r.id)).toContain(shown.userId);
     expect(rows[0]).not.toHaveProperty('phone');
+  });
+
+  // Every filter, each set once to the shown member's value and once to another: what the server is
+  // sent, and that the deck narrows by it.
+  it.each<[Partial<DiscoverFiltersFields>, string, boolean]>([
+    [{ minAge: 31 }, 'p_min_age', true],
+    [{ minAge: 32 }, 'p_min_age', false],
+    [{ maxAge: 31 }, 'p_max_age', true],
+    [{ maxAge: 30 }, 'p_max_age', false],
+    [{ country: 'Djibouti' }, 'p_country', true],
+    [{ country: 'Kenya' }, 'p_country', false],
+    [{ city: 'Borama' }, 'p_city', true],
+    [{ city: 'Berbera' }, 'p_city', false],
+    [{ religiosity: 'moderate' }, 'p_religiosity', true],
+    [{ religiosity: 'practicing' }, 'p_religiosity', false],
+    [{ education: 'Diploma' }, 'p_education', true],
+    [{ education: 'Doctorate' }, 'p_education', false],
+    [{ language: 'Somali' }, 'p_language', true],
+    [{ language: 'Arabic' }, 'p_language', false],
+    [{ marital: 'never_married' }, 'p_marital', true],
+    [{ marital: 'divorced' }, 'p_marital', false],
+  ])('sends %o as %s; the member is shown: %s', async (filter, param, listed) => {
+    as(seeker);
+    const rows = await Data.discover(new DiscoverFilters(filter));
+    expect(rpcBody(seeker, 'discover_profiles')[param]).toBe(Object.values(filter)[0]);
+    expect(rows.map((r) => r.id).includes(shown.userId)).toBe(listed);
   });
 
   it('puts a non-blank city argument, trimmed, in place of the preference, and ignores a blank one', async () => {

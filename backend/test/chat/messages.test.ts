@@ -409,8 +409,8 @@ describe('a member outside the conversation', () => {
     expect(await ok(stranger.client.from('conversations').select('*').eq('id', conv))).toEqual([]);
     const signed = await stranger.client.storage.from('chat-photos').createSignedUrl(photo, 3600);
     expect(signed.data?.signedUrl).toBeFalsy();
-    const listed = await stranger.client.storage.from('chat-photos').list(conv);
-    expect(listed.data ?? []).toEqual([]);
+    expect(await ok(stranger.client.storage.from('chat-photos').list(conv))).toEqual([]);
+    expect((await ok(a.client.storage.from('chat-photos').list(conv)))!.map((o) => `${conv}/${o.name}`)).toEqual([photo]);
     const removed = await stranger.client.storage.from('chat-photos').remove([photo]);
     expect(removed.data ?? []).toEqual([]);
     // Nor may they drop a file into it.

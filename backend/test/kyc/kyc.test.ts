@@ -139,7 +139,7 @@ describe('verification files', () => {
     for (const c of [m.client, stranger.client]) {
       expect((await c.storage.from('kyc-documents').createSignedUrl(path, 60)).data?.signedUrl).toBeFalsy();
       expect((await c.storage.from('kyc-documents').download(path)).data).toBeFalsy();
-      expect((await c.storage.from('kyc-documents').list(m.userId)).data ?? []).toEqual([]);
+      expect(await ok(c.storage.from('kyc-documents').list(m.userId))).toEqual([]);
     }
     // Nor may the owner remove a submitted file, or a stranger write into the owner's folder.
     expect((await m.client.storage.from('kyc-documents').remove([path])).data ?? []).toEqual([]);
@@ -147,6 +147,7 @@ describe('verification files', () => {
     expect(put.error).toBeTruthy();
     // Staff can.
     expect((await srv.serviceClient().storage.from('kyc-documents').createSignedUrl(path, 60)).data?.signedUrl).toBeTruthy();
+    expect((await ok(srv.serviceClient().storage.from('kyc-documents').list(m.userId)))!.map((o) => `${m.userId}/${o.name}`)).toEqual([path]);
   });
 
   it('can be removed by the uploader while not yet submitted, as the app does when submitting fails', async () => {

@@ -214,7 +214,7 @@ describe('postgres changes', () => {
     const a = collect(client, 'drop', [{ event: 'INSERT', table: 'notes' }]);
     expect((await subscribed(a.ch)).status).toBe('SUBSCRIBED');
     realtimeOf(srv.ctx)!.dropAll();
-    await waitFor(() => !client.realtime.isConnected(), 'the socket to drop', 2000).catch(() => undefined);
+    await waitFor(() => !client.realtime.isConnected(), 'the socket to drop', 2000);
     // The client retries after 1, 2 and 5 s; a busy machine may need more than the first.
     await waitFor(() => client.realtime.isConnected() && a.ch.state === 'joined', 'rejoin', 20_000);
     await sleep(50);
