@@ -5,6 +5,8 @@
 // - window.__pushEvents: every push event the app published;
 // - window.__notificationSounds: how many notice sounds the app played;
 // - the page /__kit lays out every shared component for the browser tests' pictures;
+// - window.__tavruneOpenRoute(name, args): opens any page of the routes registry by name, for the
+//   pictures of every page (journeys reach pages through the app's own controls);
 // - window.__tavruneOpenChat(conversationId): opens that conversation with the summary the chat overview
 //   holds for it (false when it holds none);
 // - window.__tavruneOpenMemberProfile(id, likedYou): opens that member's profile, for the pictures of
@@ -15,7 +17,7 @@ import { setHaptics, type HapticKind } from './platform/haptics';
 import { handleLink } from './platform/links';
 import { onNotificationSound } from './platform/notification_sound';
 import { lazyPage } from './screen/lazy_page';
-import { openRoute } from './screen/routes';
+import { openRoute, type RouteName, type RouteTable } from './screen/routes';
 import { ChatRequests } from './services/connections';
 import { Push } from './services/push/push';
 
@@ -32,6 +34,7 @@ interface TestWindow {
   __haptics?: HapticKind[];
   __pushEvents?: RecordedPushEvent[];
   __notificationSounds?: number;
+  __tavruneOpenRoute?: <K extends RouteName>(name: K, args: RouteTable[K]['args']) => Promise<unknown>;
   __tavruneOpenChat?: (conversationId: string) => Promise<boolean>;
   __tavruneOpenMemberProfile?: (memberId: string, likedYou?: boolean) => void;
 }
@@ -63,6 +66,7 @@ export function installTestHooks(): void {
   onNotificationSound(() => {
     w.__notificationSounds = (w.__notificationSounds ?? 0) + 1;
   });
+  w.__tavruneOpenRoute = (name, args) => openRoute(name, args);
   w.__tavruneOpenChat = async (id) => {
     const overview = await ChatRequests.load();
     const summary = overview.chats.find((c) => c.conversationId === id);

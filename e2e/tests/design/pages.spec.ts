@@ -9,7 +9,6 @@ import { loadStack } from '../../support/stack';
 import { sharedApi, signInBrowser } from '../services/helpers';
 import { pngWithLocation } from '../onboarding/helpers';
 import { addPhoto, fullMember, openProfileTab } from '../account/helpers';
-import { openRoute } from '../safety/helpers';
 
 const out = path.join(__dirname, '..', '..', 'artifacts', 'pages');
 
@@ -18,6 +17,17 @@ interface PageCase {
   /** The page's own test id, waited for once it is open. */
   id: string;
   open: (page: Page) => Promise<void>;
+}
+
+/** Opens a page of the routes registry by name: the pictures cover every page, however deep. */
+async function openRoute(page: Page, name: string, args: Record<string, unknown> = {}): Promise<void> {
+  await page.waitForFunction(() => typeof (window as unknown as { __tavruneOpenRoute?: unknown }).__tavruneOpenRoute === 'function');
+  await page.evaluate(
+    ([n, a]) => {
+      void (window as unknown as { __tavruneOpenRoute: (n: string, a: unknown) => Promise<unknown> }).__tavruneOpenRoute(n, a);
+    },
+    [name, args] as const,
+  );
 }
 
 const route = (name: string, id: string, args: Record<string, unknown> = {}): PageCase => ({ name, id, open: (page) => openRoute(page, name, args) });
