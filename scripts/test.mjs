@@ -48,10 +48,6 @@ function flakyJourneys(suites, titles = []) {
   return names;
 }
 
-if (broken && failed === 0) failed = 1;
-console.log(`\ntests: ${passed} passed, ${failed} failed`);
-process.exit(broken ? 1 : 0);
-
 if (!run('type-check', 'npm', ['run', 'typecheck'])) {
   console.log('\ntests: 0 passed, 1 failed');
   process.exit(1);
@@ -124,3 +120,6 @@ for (const step of ['bundle', 'prebuild']) {
   for (const name of flakyJourneys(j?.suites ?? [])) console.log(`flaky (passed on its retry): ${name}`);
 }
 
+if (broken && failed === 0) failed = 1;
+console.log(`\ntests: ${passed} passed, ${failed} failed`);
+process.exit(broken ? 1 : 0);
