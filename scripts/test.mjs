@@ -120,6 +120,8 @@ for (const step of ['bundle', 'prebuild']) {
   for (const name of flakyJourneys(j?.suites ?? [])) console.log(`flaky (passed on its retry): ${name}`);
 }
 
+// A run that counted no test at all has not tested anything, whatever its exit codes said.
+if (passed === 0) broken = true;
 if (broken && failed === 0) failed = 1;
 console.log(`\ntests: ${passed} passed, ${failed} failed`);
 process.exit(broken ? 1 : 0);
