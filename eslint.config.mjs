@@ -37,8 +37,28 @@ export default tseslint.config(
     },
   },
   {
+    // Every text goes through the design system's Text and TextInput, where sizes follow the member's
+    // text-size factor; the toolkit's own would ignore it.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/design/widgets/text.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'react-native', importNames: ['Text', 'TextInput'], message: 'Use Text and TextInput of design/widgets/text.' }] },
+      ],
+    },
+  },
+  {
     // Test helpers named use… (useLocalServer) set up jest hooks, not React ones.
     files: ['app/test/**/*.{ts,tsx}'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    // Journeys take `test` from the support module, which fails them on a content-security-policy
+    // violation; the runner's own `test` would skip that check.
+    files: ['e2e/tests/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: '@playwright/test', importNames: ['test'], message: "Import test from '../support/test' (or '../../support/test')." }] }],
+    },
   },
 );

@@ -11,6 +11,8 @@ const settings = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = crypto.createHash('sha256').update(settings).digest('hex');
 
+config.transformerPath = require.resolve('./metro_transform.js');
+
 // The browser's cut fonts (src/platform/font_files/index.web.ts).
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 

@@ -16,11 +16,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const serviceKey = `sb_secret_${randomBytes(24).toString('base64url')}`;
   process.env.ANON_KEY = anonKey;
   process.env.SERVICE_ROLE_KEY = serviceKey;
+  // Stored files on disk, so a journey can see that what should be erased is gone from the disk too.
+  const storageDir = mkdtempSync(path.join(tmpdir(), 'tavrune-storage-'));
+  process.env.STORAGE_DIR = storageDir;
   buildWeb(webDir, apiUrl, anonKey);
   const { child, ready } = await startServer(port, webDir);
-  saveStack({ url: apiUrl, apiUrl, anonKey, serviceKey, outbox: ready.outbox });
+  saveStack({ url: apiUrl, apiUrl, anonKey, serviceKey, outbox: ready.outbox, storageDir });
   return async () => {
     child.kill('SIGTERM');
     rmSync(webDir, { recursive: true, force: true });
+    rmSync(storageDir, { recursive: true, force: true });
   };
 }

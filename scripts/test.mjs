@@ -36,6 +36,18 @@ function countJest(file) {
   failed += (j.numFailedTests ?? 0) + (j.numRuntimeErrorTestSuites ?? 0);
 }
 
+function flakyJourneys(suites, titles = []) {
+  const names = [];
+  for (const suite of suites) {
+    const path = suite.title && suite.title !== suite.file ? [...titles, suite.title] : titles;
+    for (const spec of suite.specs ?? []) {
+      if ((spec.tests ?? []).some((t) => t.status === 'flaky')) names.push(`${spec.file}: ${[...path, spec.title].join(' › ')}`);
+    }
+    names.push(...flakyJourneys(suite.suites ?? [], path));
+  }
+  return names;
+}
+
 if (!run('type-check', 'npm', ['run', 'typecheck'])) {
   console.log('\ntests: 0 passed, 1 failed');
   process.exit(1);
@@ -104,8 +116,12 @@ for (const step of ['bundle', 'prebuild']) {
     passed += (j.stats.expected ?? 0) + (j.stats.flaky ?? 0);
     failed += j.stats.unexpected ?? 0;
   }
+  // A journey that passed only on its retry is counted, but named, so a failure that comes and goes is seen.
+  for (const name of flakyJourneys(j?.suites ?? [])) console.log(`flaky (passed on its retry): ${name}`);
 }
 
+// A run that counted no test at all has not tested anything, whatever its exit codes said.
+if (passed === 0) broken = true;
 if (broken && failed === 0) failed = 1;
 console.log(`\ntests: ${passed} passed, ${failed} failed`);
 process.exit(broken ? 1 : 0);

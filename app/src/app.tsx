@@ -11,6 +11,7 @@ import { AppNavigator } from './screen/navigator';
 import { AuthGate } from './auth_gate';
 import { MaintenanceGate } from './pages/maintenance/maintenance_gate';
 import { OverlayHost } from './design/widgets/overlay_host';
+import { PhoneColumn } from './design/widgets/phone_column';
 import { AppUpdateNotices } from './widgets/app_update_notice';
 import { testPage } from './test_hooks';
 
@@ -30,9 +31,11 @@ export function TavruneApp() {
     <SafeAreaProvider>
       <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID={`app-root-${frame.target}`}>
         <StatusBar style={theme.components.statusBar} />
-        {test ?? <MaintenanceGate navigator={<AppNavigator home={home} theme={theme} />} />}
-        <OverlayHost />
-        <AppUpdateNotices />
+        <PhoneColumn>
+          {test ?? <MaintenanceGate navigator={<AppNavigator home={home} theme={theme} />} />}
+          <OverlayHost />
+          <AppUpdateNotices />
+        </PhoneColumn>
       </View>
     </SafeAreaProvider>
   );

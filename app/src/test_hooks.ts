@@ -5,20 +5,19 @@
 // - window.__pushEvents: every push event the app published;
 // - window.__notificationSounds: how many notice sounds the app played;
 // - the page /__kit lays out every shared component for the browser tests' pictures;
-// - window.__tavruneOpenRoute(name, args): opens any page of the routes registry by name;
+// - window.__tavruneOpenRoute(name, args): opens any page of the routes registry by name, for the
+//   pictures of every page (journeys reach pages through the app's own controls);
 // - window.__tavruneOpenChat(conversationId): opens that conversation with the summary the chat overview
 //   holds for it (false when it holds none);
-// - window.__tavruneOpenProfileTab(), __tavruneOpenConnections(), __tavruneOpenMemberProfile(id, likedYou):
-//   open those tabs and pages as pages of their own, for journeys that do not go through the home shell.
+// - window.__tavruneOpenMemberProfile(id, likedYou): opens that member's profile, for the pictures of
+//   profile pages whoever's they are.
 import { createElement, type ReactElement } from 'react';
 import { readConfig } from './base/config';
-import { AppScaffold } from './design/widgets/app_scaffold';
 import { setHaptics, type HapticKind } from './platform/haptics';
 import { handleLink } from './platform/links';
 import { onNotificationSound } from './platform/notification_sound';
 import { lazyPage } from './screen/lazy_page';
-import { push } from './screen/navigator';
-import { openRoute, tabComponent, type RouteName, type RouteTable } from './screen/routes';
+import { openRoute, type RouteName, type RouteTable } from './screen/routes';
 import { ChatRequests } from './services/connections';
 import { Push } from './services/push/push';
 
@@ -37,8 +36,6 @@ interface TestWindow {
   __notificationSounds?: number;
   __tavruneOpenRoute?: <K extends RouteName>(name: K, args: RouteTable[K]['args']) => Promise<unknown>;
   __tavruneOpenChat?: (conversationId: string) => Promise<boolean>;
-  __tavruneOpenProfileTab?: () => void;
-  __tavruneOpenConnections?: () => void;
   __tavruneOpenMemberProfile?: (memberId: string, likedYou?: boolean) => void;
 }
 
@@ -76,14 +73,6 @@ export function installTestHooks(): void {
     if (!summary) return false;
     void openRoute('chat', { summary });
     return true;
-  };
-  w.__tavruneOpenProfileTab = () => {
-    const profile = tabComponent('profile');
-    if (profile) void push<void>(() => createElement(AppScaffold, { testID: 'profile-tab-page', body: createElement(profile) }));
-  };
-  w.__tavruneOpenConnections = () => {
-    const connections = tabComponent('connections');
-    if (connections) void push<void>(() => createElement(connections, { onFindPeople: () => undefined }));
   };
   w.__tavruneOpenMemberProfile = (memberId, likedYou = false) => {
     void openRoute('memberProfile', { memberId, likedYou, photoUrl: null });

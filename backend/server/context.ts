@@ -36,6 +36,8 @@ export interface Settings {
   serviceKey: string;
   /** Folder for data, files and generated settings; null means everything in memory. */
   dataDir: string | null;
+  /** Folder for stored files; `<dataDir>/storage` when unset, and memory when there is neither. */
+  storageDir?: string | null;
   confirmEmail: boolean;
   allowedRedirects: string[];
   /** Approve photos at once and verify members after their files arrive (the demo only). */

@@ -71,19 +71,13 @@ export class Core implements CoreContext {
     const v = await this.jwt.verify(token);
     if (!v.ok) {
       if (v.reason === 'token is expired') throw restError(401, 'PGRST303', 'JWT expired');
+      if (v.audience) throw restError(401, 'PGRST303', 'JWT not for this audience');
       if (v.claims) throw restError(401, 'PGRST301', `JWT claims are not accepted: ${v.reason}`);
       throw restError(401, 'PGRST301', 'JWT could not be decoded');
     }
     const claims = v.claims;
     const role = typeof claims.role === 'string' ? claims.role : '';
     if (!ROLES.has(role)) throw restError(401, 'PGRST301', `JWT role is not allowed: ${role}`);
-    // The audience says who the token was made for; a token for anything else is refused.
-    const aud = claims.aud;
-    const auds = Array.isArray(aud) ? aud : [aud];
-    if (role === 'authenticated' && !auds.includes('authenticated')) throw restError(401, 'PGRST303', 'JWT not for this audience');
-    if (aud !== undefined && !auds.some((a) => a === 'authenticated' || a === 'anon' || a === 'service_role')) {
-      throw restError(401, 'PGRST303', 'JWT not for this audience');
-    }
     const sub = typeof claims.sub === 'string' && claims.sub ? claims.sub : null;
     if (role === 'authenticated' && !sub) throw restError(401, 'PGRST301', 'JWT has no subject');
     return { role: role as Role, claims, userId: sub, token };

@@ -1,5 +1,5 @@
-// The two demo members a newcomer may sign in as (`npm start` on a new data folder): their addresses
-// and the password generated for them, kept in the data folder beside the other generated settings.
+// The demo members a newcomer may sign in as (`npm start` on a new data folder): their addresses and
+// the passwords generated for them, kept in the data folder beside the other generated settings.
 import { readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -8,6 +8,8 @@ export interface DemoAccount {
   email: string;
   password: string;
   name: string;
+  /** One of the pair who already matched; the others have not met anyone yet. */
+  matched: boolean;
 }
 
 const FILE = 'demo_members.json';
@@ -16,7 +18,7 @@ let held: DemoAccount[] | null = null;
 function valid(v: unknown): v is DemoAccount[] {
   return (
     Array.isArray(v) &&
-    v.every((a) => a && typeof a.email === 'string' && typeof a.password === 'string' && typeof a.name === 'string')
+    v.every((a) => a && typeof a.email === 'string' && typeof a.password === 'string' && typeof a.name === 'string' && typeof a.matched === 'boolean')
   );
 }
 
@@ -31,7 +33,9 @@ export function demoAccounts(dataDir: string | null): DemoAccount[] {
   if (held) return held;
   if (!dataDir) return [];
   try {
-    const v: unknown = JSON.parse(readFileSync(path.join(dataDir, FILE), 'utf8'));
+    let v: unknown = JSON.parse(readFileSync(path.join(dataDir, FILE), 'utf8'));
+    // A data folder made before there were two pairs holds only the matched one.
+    if (Array.isArray(v)) v = v.map((a: unknown) => (a && typeof a === 'object' && !('matched' in a) ? { ...a, matched: true } : a));
     if (valid(v)) held = v;
   } catch {
     // No demo members in this folder.

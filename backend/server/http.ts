@@ -157,6 +157,7 @@ export function sendHtml(res: ServerResponse, status: number, html: string): voi
     'Cache-Control': 'no-store',
     'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
     'X-Frame-Options': 'DENY',
+    'X-Content-Type-Options': 'nosniff',
   });
   res.end(html);
 }

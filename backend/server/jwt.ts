@@ -17,6 +17,18 @@ export interface AccessClaims {
 const ROLES: ReadonlySet<string> = new Set(['anon', 'authenticated', 'service_role']);
 const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
+/**
+ * The audience says who a token was made for: a member's token names `authenticated`, and a token
+ * naming any audience must name one of the platform's roles. Every service asks this one question.
+ */
+function forThisAudience(payload: Record<string, unknown>): boolean {
+  const aud = payload.aud;
+  if (aud === undefined) return payload.role !== 'authenticated';
+  const auds: unknown[] = Array.isArray(aud) ? aud : [aud];
+  if (payload.role === 'authenticated') return auds.includes('authenticated');
+  return auds.some((a) => typeof a === 'string' && ROLES.has(a));
+}
+
 /** Tokens verified recently, so a member's every request does not check the signature again. */
 const VERIFIED_MAX = 2000;
 
@@ -44,10 +56,12 @@ export class Jwt {
 
   /**
    * The claims of a valid access token, or a reason it is refused. Besides the signature, a token
-   * must expire (`exp`), name one of the platform's roles, and carry a UUID as `sub` when it has one;
-   * `claims: true` on a refusal says the token verified but its claims are not acceptable.
+   * must expire (`exp`), name one of the platform's roles, be made for this platform (`aud`), and carry a
+   * UUID as `sub` when it has one; `claims: true` on a refusal says the token verified but its claims are not acceptable.
    */
-  async verify(token: string): Promise<{ ok: true; claims: Record<string, unknown> } | { ok: false; reason: string; claims?: true }> {
+  async verify(
+    token: string,
+  ): Promise<{ ok: true; claims: Record<string, unknown> } | { ok: false; reason: string; claims?: true; audience?: true }> {
     const known = this.verified.get(token);
     if (known) {
       // The signature and claims do not change; only the time does.
@@ -67,6 +81,7 @@ export class Jwt {
     if (payload.sub !== undefined && (typeof payload.sub !== 'string' || !UUID_RE.test(payload.sub))) {
       return { ok: false, reason: 'the sub claim must be a UUID', claims: true };
     }
+    if (!forThisAudience(payload)) return { ok: false, reason: 'the aud claim is not for this audience', claims: true, audience: true };
     // A token not valid before some time is checked in full until then.
     if (typeof payload.exp === 'number' && payload.nbf === undefined) {
       if (this.verified.size >= VERIFIED_MAX) this.verified.delete(this.verified.keys().next().value!);

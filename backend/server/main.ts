@@ -1,6 +1,7 @@
 // The local backend as a process:
 //   tsx backend/server/main.ts [--memory] [--port N] [--data DIR] [--web DIR] [--demo] [--auto-moderate] [--test-hooks] [--processes N]
-// When ready it prints one line of JSON ({"ready":true,"url":...,"anonKey":...,"outbox":...}) on stdout.
+// When ready it prints one line of JSON ({"ready":true,"url":...,"anonKey":...,"outbox":...,"dataDir":...}) on stdout.
+// The web folder may be built after the start (npm start does): each request looks for its files.
 // On a PostgreSQL server it runs several server processes on the one port (cluster.ts).
 import { existsSync } from 'node:fs';
 import { demoAccounts } from './demo_accounts.js';
@@ -80,7 +81,6 @@ async function main(): Promise<void> {
     },
   });
   if (args.port === 0 && !process.env.PUBLIC_URL) settings.publicUrl = 'http://127.0.0.1:0';
-  if (args.web && !existsSync(path.join(args.web, 'index.html'))) log(`warning: ${args.web} has no index.html`);
   const processes = processCount(settings, args.processes !== undefined ? { SERVER_PROCESSES: args.processes } : process.env);
   if (processes > 1) {
     const running = await startCluster(settings, processes, {
@@ -139,8 +139,9 @@ function printReady(settings: ServerSettings, demo: boolean): void {
   const outboxBase = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(base) ? base : `http://127.0.0.1:${settings.port}`;
   const ready: Record<string, unknown> = { ready: true, url: base, anonKey: settings.anonKey };
   if (settings.outbox) ready.outbox = `${outboxBase}/__outbox`;
+  if (settings.dataDir) ready.dataDir = settings.dataDir;
   // How to sign in as the demo members who can (the outbox page shows it too).
-  if (demo) ready.demo = demoAccounts(settings.dataDir).map(({ email, password, name }) => ({ email, password, name }));
+  if (demo) ready.demo = demoAccounts(settings.dataDir).map(({ email, password, name, matched }) => ({ email, password, name, matched }));
   process.stdout.write(JSON.stringify(ready) + '\n');
 }
 

@@ -60,7 +60,7 @@ export interface LoadSettingsOptions {
 
 /**
  * Reads settings. Environment names: PORT, PUBLIC_URL, JWT_SECRET, ANON_KEY, SERVICE_ROLE_KEY,
- * CONFIRM_EMAIL, SIGNUP_ENABLED, ALLOWED_REDIRECTS, ALLOWED_ORIGINS, DATABASE_URL, AUTO_MODERATE.
+ * CONFIRM_EMAIL, SIGNUP_ENABLED, ALLOWED_REDIRECTS, ALLOWED_ORIGINS, DATABASE_URL, AUTO_MODERATE, STORAGE_DIR.
  */
 export async function loadSettings(opts: LoadSettingsOptions): Promise<ServerSettings> {
   const env = opts.env ?? process.env;
@@ -110,6 +110,7 @@ export async function loadSettings(opts: LoadSettingsOptions): Promise<ServerSet
     anonKey,
     serviceKey,
     dataDir: opts.dataDir,
+    storageDir: o.storageDir ?? (env.STORAGE_DIR ? path.resolve(env.STORAGE_DIR) : null),
     confirmEmail: o.confirmEmail ?? bool(env.CONFIRM_EMAIL) ?? fileBool('confirmEmail') ?? true,
     signupEnabled: o.signupEnabled ?? bool(env.SIGNUP_ENABLED) ?? fileBool('signupEnabled') ?? true,
     allowedRedirects: o.allowedRedirects ?? list(env.ALLOWED_REDIRECTS) ?? fileList('allowedRedirects') ?? [

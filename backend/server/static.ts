@@ -105,11 +105,25 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, url
     rel = '/';
   }
   const base = path.resolve(root);
+  // Dotfiles and dot-folders (`.env`, `.git/`) are never part of what the app loads.
+  if (rel.split(/[\\/]/).some((part) => part.startsWith('.') && part !== '.' && part !== '..')) {
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' });
+    res.end('Not found');
+    return true;
+  }
   const wanted = path.resolve(base, '.' + path.posix.normalize(rel));
   let file = wanted.startsWith(base + path.sep) || wanted === base ? await fileAt(wanted) : null;
   if (!file && wanted.startsWith(base)) file = await fileAt(path.join(wanted, 'index.html'));
   // A path without an extension is a route of the single-page app.
-  if (!file && !path.extname(rel)) file = await fileAt(path.join(base, 'index.html'));
+  if (!file && !path.extname(rel)) {
+    file = await fileAt(path.join(base, 'index.html'));
+    if (!file) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      // The folder's path stays on the server.
+      res.end('The web app is not built: its folder has no index.html.');
+      return true;
+    }
+  }
   if (!file) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('Not found');

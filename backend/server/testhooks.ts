@@ -15,10 +15,16 @@ let tile: Buffer | null = null;
 function demoSignIn(dataDir: string | null): string {
   const accounts = demoAccounts(dataDir);
   if (accounts.length === 0) return '';
-  const rows = accounts
-    .map((a) => `<li>${escapeHtml(a.name)}: <code>${escapeHtml(a.email)}</code>, password <code>${escapeHtml(a.password)}</code></li>`)
-    .join('');
-  return `<h2>Demo members</h2><p>Sign in as either, one in each browser, to try two members who already matched:</p><ul>${rows}</ul>`;
+  const list = (matched: boolean) =>
+    accounts
+      .filter((a) => a.matched === matched)
+      .map((a) => `<li>${escapeHtml(a.name)}: <code>${escapeHtml(a.email)}</code>, password <code>${escapeHtml(a.password)}</code></li>`)
+      .join('');
+  const pair = (lead: string, matched: boolean) => (list(matched) ? `<p>${lead}</p><ul>${list(matched)}</ul>` : '');
+  return `<h2>Demo members</h2>${pair('Two members who already matched; sign in as one in each browser:', true)}${pair(
+    'Two members who have not met yet, each in the other’s deck; sign in as one in each browser to like, match or ask to connect:',
+    false,
+  )}`;
 }
 
 const LOOPBACK_PEERS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);

@@ -14,6 +14,8 @@ export interface Stack {
   anonKey: string;
   serviceKey?: string;
   outbox?: string;
+  /** The folder the backend keeps stored files in. */
+  storageDir?: string;
 }
 
 export function freePort(): Promise<number> {
@@ -30,25 +32,25 @@ export function freePort(): Promise<number> {
 
 /** Builds the web app for `apiUrl` into `outDir`. */
 export function buildWeb(outDir: string, apiUrl: string, anonKey: string): void {
+  const env = {
+    ...process.env,
+    CI: '1',
+    EXPO_PUBLIC_SUPABASE_URL: apiUrl,
+    EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: anonKey,
+    EXPO_PUBLIC_WEBSITE_URL: `${apiUrl}/site`,
+    EXPO_PUBLIC_TEST_HOOKS: '1',
+    // Tiles come from the test server, never from the public tile server.
+    EXPO_PUBLIC_MAP_TILE_URL: `${apiUrl}/__tiles/{z}/{x}/{y}.png`,
+  };
   // No --clear: the bundler's cache keys carry the public settings (app/metro.config.js).
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: path.join(repoRoot, 'app'),
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_PUBLIC_SUPABASE_URL: apiUrl,
-      EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: anonKey,
-      EXPO_PUBLIC_WEBSITE_URL: `${apiUrl}/site`,
-      EXPO_PUBLIC_TEST_HOOKS: '1',
-      // Tiles come from the test server, never from the public tile server.
-      EXPO_PUBLIC_MAP_TILE_URL: `${apiUrl}/__tiles/{z}/{x}/{y}.png`,
-    },
-    encoding: 'utf8',
-  });
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], { cwd: path.join(repoRoot, 'app'), env, encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`web build failed:\n${r.stdout}\n${r.stderr}`);
-  // The verification page's engines and models are served from the build itself.
-  const e = spawnSync('node', ['scripts/kyc_engines.mjs', outDir], { cwd: path.join(repoRoot, 'app'), encoding: 'utf8' });
-  if (e.status !== 0) throw new Error(`copying the verification engines failed:\n${e.stdout}\n${e.stderr}`);
+  // The verification page's engines and models are served from the build itself; the page's policy
+  // allows what the build's settings name.
+  for (const [script, what] of [['kyc_engines.mjs', 'copying the verification engines'], ['web_policy.mjs', "writing the page's policy"]]) {
+    const e = spawnSync('node', [`scripts/${script}`, outDir], { cwd: path.join(repoRoot, 'app'), env, encoding: 'utf8' });
+    if (e.status !== 0) throw new Error(`${what} failed:\n${e.stdout}\n${e.stderr}`);
+  }
 }
 
 /** What the backend prints once it serves; `demo` only with `--demo`. */

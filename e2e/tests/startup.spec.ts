@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { loadStack } from '../support/stack';
 
 const stack = () => loadStack();
@@ -24,6 +24,22 @@ test.describe('start-up', () => {
     await expect(page.getByTestId('app-root-light')).toBeVisible();
     // The tab shows the app's name, not a route's.
     await expect(page).toHaveTitle('Tavrune');
+  });
+
+  test('the page carries its policy, which refuses an address it does not name', async ({ page, policyViolations }) => {
+    const { apiUrl } = stack();
+    await page.goto(stack().url);
+    await expect(page.getByTestId('intro-pages')).toBeVisible();
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain("default-src 'self'");
+    expect(policy).toContain(`connect-src 'self' ${apiUrl} ${apiUrl.replace('http', 'ws')}`);
+    expect(policy).not.toMatch(/'unsafe-eval'|\*/);
+    // Another port of the same machine is another address: the browser refuses it and says so.
+    const other = apiUrl.replace(/:\d+$/, ':9');
+    expect(await page.evaluate((u) => fetch(u).then(() => 'fetched', () => 'refused'), other)).toBe('refused');
+    await expect.poll(() => policyViolations.join('\n')).toContain(`connect-src blocked ${other}`);
+    // Seen; the journey's own check is for what the app itself does.
+    policyViolations.length = 0;
   });
 
   test('a saved dark theme starts dark', async ({ page }) => {

@@ -75,6 +75,8 @@ const writableProfileColumns: readonly string[] = [
   'profile_setup_completed',
 ];
 
+/** Messages per page of a conversation. */
+export const messagePage = 200;
 const signedSeconds = 3600;
 const cacheMs = 3000 * 1000;
 const extensions = new Set(['jpg', 'jpeg', 'png', 'webp', 'heic']);
@@ -541,17 +543,24 @@ export class Data {
 
   // ---- messages, media and notices
 
-  /** The 200 newest messages of a conversation, oldest first. */
-  static async messages(conversationId: string): Promise<Row[]> {
+  /**
+   * A page of a conversation's messages, oldest first: the newest ones, or with `before` the ones
+   * stored before that message, by (created_at, id), so rows of one instant are neither skipped nor
+   * repeated. The order and the filters match the index, which the database walks from the cursor.
+   */
+  static async messages(conversationId: string, before: Row | null = null): Promise<Row[]> {
+    let query = getClient()
+      .from('messages')
+      .select('*')
+      .eq('conversation_id', conversationId);
+    if (before) {
+      const at = text(before.created_at);
+      const id = text(before.id);
+      if (!at || !isUuid(id)) throw new AnswerShapeError('the oldest message shown');
+      query = query.lte('created_at', at).or(`created_at.lt."${at}",id.lt.${id}`);
+    }
     const rows = rowsOf(
-      check(
-        await getClient()
-          .from('messages')
-          .select('*')
-          .eq('conversation_id', conversationId)
-          .order('created_at', { ascending: false, nullsFirst: false })
-          .limit(200),
-      ),
+      check(await query.order('created_at', { ascending: false }).order('id', { ascending: false }).limit(messagePage)),
       'the messages',
     );
     return rows.reverse();
@@ -645,10 +654,17 @@ export class Data {
     return Data._signOne(buckets.voiceNotes, path);
   }
 
+  /** A signed URL, kept until shortly before it expires, so media seen once is drawn from the cache. */
   private static async _signOne(bucket: Bucket, path: string): Promise<string | null> {
+    const key = `${bucket.id}/${path}`;
+    const now = clock.now().getTime();
+    const entry = Data._signed.get(key);
+    if (entry && now < entry.until) return entry.url;
     try {
       const answer = check(await getClient().storage.from(bucket.id).createSignedUrl(path, signedSeconds));
-      return text(answer?.signedUrl) || null;
+      const url = text(answer?.signedUrl) || null;
+      if (url) Data._signed.set(key, { until: now + cacheMs, url });
+      return url;
     } catch {
       return null;
     }
@@ -658,8 +674,9 @@ export class Data {
     return rowsOf(check(await getClient().rpc('my_notifications', { p_limit: 60 })), 'the notices');
   }
 
-  static async markNotificationsSeen(): Promise<void> {
-    check(await getClient().rpc('mark_notifications_seen', {}));
+  /** Marks seen the notices with these ids, or every unseen one when no ids are given. */
+  static async markNotificationsSeen(ids?: readonly string[]): Promise<void> {
+    check(await getClient().rpc('mark_notifications_seen', ids ? { p_ids: [...ids] } : {}));
   }
 
   static async unreadNotifications(): Promise<number> {

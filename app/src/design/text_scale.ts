@@ -1,5 +1,5 @@
-import { PixelRatio } from 'react-native';
 import { Notifier } from '../base/observable';
+import { onTextSizeChange, textSizeFactor } from '../platform/text_size';
 
 const minTextScale = 0.9;
 const maxTextScale = 1.35;
@@ -9,5 +9,9 @@ export function clampTextScale(f: number): number {
   return Math.min(maxTextScale, Math.max(minTextScale, f));
 }
 
-/** The phone's text-size factor, clamped; AppText multiplies its sizes by it. */
-export const textScale = new Notifier<number>(clampTextScale(PixelRatio.getFontScale()));
+/** The member's text-size factor, clamped; the text primitive multiplies every size by it. */
+export const textScale = new Notifier<number>(clampTextScale(textSizeFactor()));
+
+onTextSizeChange((f) => {
+  textScale.value = clampTextScale(f);
+});

@@ -1,6 +1,6 @@
 // The form controls of the signed-out and onboarding pages: the outlined field with its error line,
 // the password field with its eye button, the label above a field and the full-width submit button.
-import React, { useState } from 'react';
+import React from 'react';
 import { Platform, StyleSheet, View, type KeyboardTypeOptions, type ReturnKeyTypeOptions, type TextInputProps } from 'react-native';
 import { Text, TextInput } from '../design/widgets/text';
 import { AppRadius, AppText, useAppTheme } from '../design/theme/app_theme';
@@ -10,6 +10,7 @@ import { TooltipPressable } from '../design/widgets/tooltip';
 import { haptics } from '../platform/haptics';
 import { useS } from '../l10n/strings';
 import { useFieldRedraw, type FieldState } from './controller';
+import { fieldFrame, useFieldFocus } from '../design/widgets/field_frame';
 
 // A hint longer than the field ends in an ellipsis rather than mid-word.
 const webInput = { outlineStyle: 'none', textOverflow: 'ellipsis' } as object;
@@ -49,14 +50,13 @@ export function AuthField({
   value?: string;
 }) {
   const { colors } = useAppTheme();
-  const [focused, setFocused] = useState(false);
+  const { focused, handlers } = useFieldFocus();
   // A key redraws this field alone; the page redraws only when `onChange` asks it to.
   useFieldRedraw(field);
   const error = field?.shownError ?? null;
-  const outline = error ? colors.dangerText : focused ? colors.primary : colors.border;
   return (
     <View style={styles.fieldWrap}>
-      <View style={[styles.field, { backgroundColor: colors.card, borderColor: outline }]}>
+      <View style={[styles.field, { backgroundColor: colors.card }, fieldFrame(colors, { focused, error: !!error, idle: colors.border })]}>
         <Icon name={icon} size={20} color={colors.link} />
         <TextInput
           style={[AppText.body, styles.input, { color: colors.text }, Platform.OS === 'web' ? webInput : null]}
@@ -76,8 +76,7 @@ export function AuthField({
           autoComplete={autofillHints}
           maxLength={maxLength}
           multiline={multiline}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          {...handlers}
           accessibilityLabel={hint}
           testID={testID}
         />
@@ -181,6 +180,6 @@ export function GradientButton({
 
 const styles = StyleSheet.create({
   fieldWrap: { marginBottom: 12 },
-  field: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1.2, borderRadius: AppRadius.fieldBorder, paddingHorizontal: 14, minHeight: 54 },
+  field: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: AppRadius.fieldBorder, paddingHorizontal: 14, minHeight: 54 },
   input: { flex: 1, paddingVertical: 12 },
 });

@@ -28,6 +28,7 @@ const codeRules: Record<string, keyof S> = {
   over_request_rate_limit: 'authErrRateLimit',
   over_sms_send_rate_limit: 'authErrRateLimit',
   signup_disabled: 'authErrSignupsPaused',
+  user_banned: 'authErrBanned',
 };
 
 // Rank of each sentence, so a message rule and a code rule keep the order of the table.
@@ -38,6 +39,7 @@ const order: (keyof S)[] = [
   'authErrWeakPassword',
   'authErrRateLimit',
   'authErrSignupsPaused',
+  'authErrBanned',
   'authErrOurProblem',
 ];
 
@@ -48,6 +50,7 @@ function messageRule(lowered: string, status: string | null): keyof S | null {
   if (lowered.includes('weak password')) return 'authErrWeakPassword';
   if (lowered.includes('rate limit') || lowered.includes('for security purposes') || status === '429') return 'authErrRateLimit';
   if (lowered.includes('signups not allowed') || lowered.includes('signup is disabled')) return 'authErrSignupsPaused';
+  if (lowered.includes('user is banned')) return 'authErrBanned';
   if (_isOurProblem(lowered) || status === '402') return 'authErrOurProblem';
   return null;
 }

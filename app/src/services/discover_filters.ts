@@ -34,6 +34,8 @@ function textFrom(v: unknown): string | null {
   return typeof v === 'string' && v.trim().length > 0 ? v : null;
 }
 
+export const ageLimits = { min: 18, max: 80 } as const;
+
 export class DiscoverFilters implements DiscoverFiltersFields {
   readonly minAge: number;
   readonly maxAge: number;
@@ -122,9 +124,20 @@ export class DiscoverFilters implements DiscoverFiltersFields {
     return new DiscoverFilters(next);
   }
 
-  /** 1 for an age range other than 18..80, plus 1 for each narrowing text that is set. */
+  /** The ages brought inside 18..80, as the filters page's slider can show them. */
+  withinAgeLimits(): DiscoverFilters {
+    const lo = Math.min(ageLimits.max, Math.max(ageLimits.min, this.minAge));
+    const hi = Math.min(ageLimits.max, Math.max(lo, this.maxAge));
+    return lo === this.minAge && hi === this.maxAge ? this : this.copyWith({ minAge: lo, maxAge: hi });
+  }
+
+  /**
+   * 1 for an age range that narrows 18..80, plus 1 for each narrowing text that is set. Saved ages
+   * beyond the limits narrow nothing, here as on the filters page.
+   */
   get activeCount(): number {
-    let n = this.minAge !== 18 || this.maxAge !== 80 ? 1 : 0;
+    const ages = this.withinAgeLimits();
+    let n = ages.minAge !== ageLimits.min || ages.maxAge !== ageLimits.max ? 1 : 0;
     for (const k of textKeys) if (isSet(this[k as TextKey])) n += 1;
     return n;
   }

@@ -60,6 +60,7 @@ class LiveHub {
   /** The own row as last seen on the channel; realtime gives only the key as the old row. */
   private _lastOwn: Row | null = null;
   private _openConversations = new Map<string, number>();
+  private _shownConversations = new Map<string, number>();
 
   constructor(private _deps: LiveDeps = defaultDeps) {}
 
@@ -169,15 +170,19 @@ class LiveHub {
    * Chat badge; call the returned function when it closes.
    */
   viewingConversation(conversationId: string): () => void {
-    this._openConversations.set(conversationId, (this._openConversations.get(conversationId) ?? 0) + 1);
-    let done = false;
-    return () => {
-      if (done) return;
-      done = true;
-      const n = (this._openConversations.get(conversationId) ?? 1) - 1;
-      if (n <= 0) this._openConversations.delete(conversationId);
-      else this._openConversations.set(conversationId, n);
-    };
+    return mark(this._openConversations, conversationId);
+  }
+
+  /**
+   * The conversation screen on top of the navigator, in the foreground or not: a notice about it
+   * would tell the member what the screen shows when they look again.
+   */
+  showingConversation(conversationId: string): () => void {
+    return mark(this._shownConversations, conversationId);
+  }
+
+  isShowingConversation(id: unknown): boolean {
+    return typeof id === 'string' && this._shownConversations.has(id);
   }
 
   /** Whether a conversation is on screen now. */
@@ -238,6 +243,19 @@ class LiveHub {
     for (const c of [this.photosNotifier, this.kycNotifier, this.requestsNotifier, this.messageNotifier]) c.value = 0;
     this._openConversations.clear();
   }
+}
+
+/** Counts one more holder of the id; the returned function counts it off once. */
+function mark(marks: Map<string, number>, id: string): () => void {
+  marks.set(id, (marks.get(id) ?? 0) + 1);
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    const n = (marks.get(id) ?? 1) - 1;
+    if (n <= 0) marks.delete(id);
+    else marks.set(id, n);
+  };
 }
 
 export const Live = new LiveHub();

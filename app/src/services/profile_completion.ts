@@ -1,5 +1,6 @@
 // What is still missing from the member's own profile, and how much each item counts towards 100.
 // Reads only the profile row and the photo count.
+import { visibleLength } from '../base/text';
 import { SEn, SSo, type S } from '../l10n/strings';
 
 type Row = Readonly<Record<string, unknown>>;
@@ -49,7 +50,7 @@ const completionChecks: readonly Check[] = [
   { label: 'missingAgeRange', points: 5, missing: (r) => isNull(r, 'preferred_age_min') },
   { label: 'missingInterests', points: 5, missing: (r) => entries(r, 'interests') < 3 },
   { label: 'missingSpouseValues', points: 5, missing: (r) => entries(r, 'spouse_values') === 0 },
-  { label: 'missingBio', points: 15, missing: (r) => (text(r, 'bio') ?? '').trim().length < 40 },
+  { label: 'missingBio', points: 15, missing: (r) => visibleLength(text(r, 'bio') ?? '') < 40 },
   { label: 'missingPhoto', points: 10, missing: (_r, photos) => photos < 1 },
   { label: 'missingEducation', points: 2, missing: (r) => isEmpty(r, 'education') },
   { label: 'missingOccupation', points: 2, missing: (r) => isEmpty(r, 'occupation') },

@@ -1,7 +1,9 @@
 // Validators of the profile fields and the bounds of the birth-date picker. Each validator gives
 // null when the value is fine, else one English message; screens that speak Somali word their own.
-// Lengths count UTF-16 code units after trimming; ages are whole years in the phone's local time.
+// Lengths count UTF-16 code units: a minimum what a reader sees (invisible characters out, white
+// space trimmed), a maximum the trimmed text as stored; ages are whole years in the phone's local time.
 import { clock } from '../base/clock';
+import { trimSpace, visibleLength } from '../base/text';
 import { genderOptions, marriageIntentionOptions, practiceOptions, type Option } from '../l10n/option_labels';
 
 const wholeNumber = /^[+-]?\d+$/;
@@ -20,9 +22,8 @@ function yearsBefore(today: Date, years: number): Date {
 
 export const ProfileRules = {
   name(value: string | null | undefined): string | null {
-    const n = (value ?? '').trim().length;
-    if (n < 2) return 'Enter your full name';
-    if (n > 80) return 'That name is too long';
+    if (visibleLength(value ?? '') < 2) return 'Enter your full name';
+    if (trimSpace(value ?? '').length > 80) return 'That name is too long';
     return null;
   },
 
@@ -43,7 +44,7 @@ export const ProfileRules = {
   },
 
   city(value: string): string | null {
-    return value.trim().length >= 2 ? null : 'Enter your city';
+    return visibleLength(value) >= 2 ? null : 'Enter your city';
   },
 
   /** Height is optional: an empty field passes. */
@@ -56,9 +57,8 @@ export const ProfileRules = {
   },
 
   bio(value: string): string | null {
-    const n = value.trim().length;
-    if (n < 40) return 'Write at least 40 characters so people know who you are';
-    if (n > 300) return 'Keep it under 300 characters';
+    if (visibleLength(value) < 40) return 'Write at least 40 characters so people know who you are';
+    if (trimSpace(value).length > 300) return 'Keep it under 300 characters';
     return null;
   },
 

@@ -101,7 +101,7 @@ export function AgeRange({ min, max, start, end, onChange, testID }: AgeRangePro
       <DesignRangeThumb fill={controls.rangeThumb.fill} ring={controls.rangeThumb.ring} />
       {dragging ? (
         <View style={[styles.label, { backgroundColor: colors.primary }]} testID={testID ? `${testID}-${which}-label` : undefined}>
-          <Text allowFontScaling={false} style={[AppText.small, { color: Fixed.white, fontWeight: '700' }]}>{v}</Text>
+          <Text style={[AppText.small, { color: Fixed.white, fontWeight: '700' }]}>{v}</Text>
         </View>
       ) : null}
     </View>

@@ -38,7 +38,7 @@ export function MapAttribution({ boxed, style }: { boxed: boolean; style: object
       testID="map-attribution"
       {...({ href: copyrightUrl } as object)}
     >
-      <Text allowFontScaling={false} style={[styles.attribution, { color: boxed ? Fixed.mapInk : Fixed.mapAttribution }]}>
+      <Text style={[styles.attribution, { color: boxed ? Fixed.mapInk : Fixed.mapAttribution }]}>
         {s.mapAttribution}
       </Text>
     </Tap>
@@ -73,7 +73,7 @@ export function CityPinMap({ position, label }: { position: LatLng; label: strin
         ]}
       />
       <View style={[styles.pinLabel, { backgroundColor: fade(colors.card, 0.94), borderColor: colors.border }]}>
-        <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.text }]}>
+        <Text style={[textStyle('small'), { color: colors.text }]}>
           {label}
         </Text>
       </View>

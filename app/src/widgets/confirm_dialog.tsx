@@ -1,13 +1,14 @@
 // The two-button confirmation dialog, drawn in the root overlay: true for the confirming button, false
 // for keep, a tap outside, or when there is no overlay to draw in.
 import React from 'react';
-import { Pressable as RNPressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
 import { useAppTheme } from '../design/theme/app_theme';
 import { textStyle } from '../design/theme/app_text';
 import { glassShadow } from '../design/widgets/app_card';
 import { Overlay } from '../design/widgets/overlay_host';
 import { Pressable } from '../design/widgets/pressable';
 import { Text } from '../design/widgets/text';
+import { usePageSize } from '../design/widgets/phone_column';
 
 export interface ConfirmTexts {
   title: string;
@@ -39,10 +40,10 @@ export function showConfirm(texts: ConfirmTexts, options: ConfirmOptions = {}): 
 
 function ConfirmDialog({ texts, danger, close }: { texts: ConfirmTexts; danger: boolean; close: (v: boolean) => void }) {
   const { colors, dark } = useAppTheme();
-  const { width } = useWindowDimensions();
+  const { width } = usePageSize();
   const button = (label: string, value: boolean, color: string, testID: string) => (
     <Pressable onTap={() => close(value)} haptic={false} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
-      <Text allowFontScaling={false} style={[textStyle('label', { size: 14 }), styles.button, { color }]}>{label}</Text>
+      <Text style={[textStyle('label', { size: 14 }), styles.button, { color }]}>{label}</Text>
     </Pressable>
   );
   return (
@@ -53,8 +54,8 @@ function ConfirmDialog({ texts, danger, close }: { texts: ConfirmTexts; danger: 
         accessibilityRole="alert"
         testID="confirm-dialog"
       >
-        <Text allowFontScaling={false} style={[textStyle('titleSmall'), { color: colors.heading }]}>{texts.title}</Text>
-        <Text allowFontScaling={false} style={[textStyle('body'), styles.body, { color: colors.textMuted }]}>{texts.body}</Text>
+        <Text style={[textStyle('titleSmall'), { color: colors.heading }]}>{texts.title}</Text>
+        <Text style={[textStyle('body'), styles.body, { color: colors.textMuted }]}>{texts.body}</Text>
         <View style={styles.actions}>
           {button(texts.keep, false, colors.link, 'confirm-keep')}
           {button(texts.confirm, true, danger ? colors.dangerText : colors.link, 'confirm-yes')}

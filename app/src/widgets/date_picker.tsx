@@ -101,14 +101,14 @@ export function DatePickerDialog({
   };
   return (
     <View style={styles.body} testID="date-picker">
-      <Text allowFontScaling={false} style={[AppText.small, { color: colors.textMuted }]}>{help}</Text>
-      <Text allowFontScaling={false} style={[AppText.headline, { color: colors.heading, marginTop: 6 }]} testID="date-picker-picked">
+      <Text style={[AppText.small, { color: colors.textMuted }]}>{help}</Text>
+      <Text style={[AppText.headline, { color: colors.heading, marginTop: 6 }]} testID="date-picker-picked">
         {formatLongDate(picked, t.months)}
       </Text>
       <View style={styles.monthRow}>
         <Pressable onTap={() => setYears(!years)} haptic={false} accessibilityLabel={t.selectYear} testID="date-picker-year-toggle">
           <View style={styles.monthLabel}>
-            <Text allowFontScaling={false} style={[AppText.bodyStrong, { color: colors.text }]}>
+            <Text style={[AppText.bodyStrong, { color: colors.text }]}>
               {t.months[shown.m]} {shown.y}
             </Text>
             <Icon name={years ? 'arrow-drop-up' : 'arrow-drop-down'} size={22} color={colors.text} />
@@ -134,7 +134,7 @@ export function DatePickerDialog({
         <View>
           <View style={styles.week}>
             {t.weekdaysNarrow.map((w, i) => (
-              <Text allowFontScaling={false} key={i} style={[AppText.small, styles.cell, { color: colors.textMuted }]}>
+              <Text key={i} style={[AppText.small, styles.cell, { color: colors.textMuted }]}>
                 {w}
               </Text>
             ))}
@@ -155,7 +155,7 @@ export function DatePickerDialog({
                   testID={`date-${isoDate(d)}`}
                 >
                   <View style={[styles.day, on ? { backgroundColor: colors.primary } : null]}>
-                    <Text allowFontScaling={false} style={[AppText.body, { color: on ? Fixed.white : enabled ? colors.text : colors.hint }]}>{d.getDate()}</Text>
+                    <Text style={[AppText.body, { color: on ? Fixed.white : enabled ? colors.text : colors.hint }]}>{d.getDate()}</Text>
                   </View>
                 </Pressable>
               );
@@ -165,10 +165,10 @@ export function DatePickerDialog({
       )}
       <View style={styles.actions}>
         <Pressable onTap={() => close(null)} haptic={false} testID="date-picker-cancel">
-          <Text allowFontScaling={false} style={[AppText.label, { color: colors.link, padding: 10 }]}>{t.cancel}</Text>
+          <Text style={[AppText.label, { color: colors.link, padding: 10 }]}>{t.cancel}</Text>
         </Pressable>
         <Pressable onTap={() => close(picked)} haptic={false} testID="date-picker-ok">
-          <Text allowFontScaling={false} style={[AppText.label, { color: colors.link, padding: 10 }]}>{t.ok}</Text>
+          <Text style={[AppText.label, { color: colors.link, padding: 10 }]}>{t.ok}</Text>
         </Pressable>
       </View>
     </View>
@@ -183,7 +183,7 @@ function YearGrid({ first, last, selected, onPick }: { first: number; last: numb
     <ScrollView style={{ maxHeight: 280 }} contentContainerStyle={styles.grid}>
       {years.map((y) => (
         <Pressable key={y} onTap={() => onPick(y)} haptic={false} style={styles.yearCell} testID={`year-${y}`}>
-          <Text allowFontScaling={false} style={[AppText.body, { textAlign: 'center', color: y === selected ? colors.primary : colors.text }]}>{y}</Text>
+          <Text style={[AppText.body, { textAlign: 'center', color: y === selected ? colors.primary : colors.text }]}>{y}</Text>
         </Pressable>
       ))}
     </ScrollView>

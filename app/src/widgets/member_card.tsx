@@ -90,9 +90,15 @@ export function MemberCard({
   const panel = (
     <View style={[styles.panel, { paddingRight: 18 + trailingInset }]}>
       <View style={styles.nameRow}>
-        <Text allowFontScaling={false} style={[textStyle('display', { size: 27 }), styles.flexShrink, { color: white }]} numberOfLines={1}>
-          {m.age != null ? `${m.name}, ${m.age}` : m.name}
+        {/* A long name gives way; the age stays whole. */}
+        <Text style={[textStyle('display', { size: 27 }), styles.flexShrink, { color: white }]} numberOfLines={1} testID={`${testID}-name`}>
+          {m.name}
         </Text>
+        {m.age != null ? (
+          <Text style={[textStyle('display', { size: 27 }), styles.keep, { color: white }]} testID={`${testID}-age`}>
+            {`, ${m.age}`}
+          </Text>
+        ) : null}
         {m.verified ? (
           <View style={{ marginLeft: 8 }}>
             <VerifiedDot size={20} />
@@ -108,7 +114,7 @@ export function MemberCard({
       <View style={[styles.row, { marginTop: 3 }]}>
         <Icon name="location-on" size={15} color={white} />
         <View style={{ width: 5 }} />
-        <Text allowFontScaling={false} style={[textStyle('label'), styles.flexShrink, { color: Fixed.cardLineSoft }]} numberOfLines={1}>
+        <Text style={[textStyle('label'), styles.flexShrink, { color: Fixed.cardLineSoft }]} numberOfLines={1}>
           {m.place}
         </Text>
         {m.activeNow ? (
@@ -116,14 +122,14 @@ export function MemberCard({
             <View style={{ width: 8 }} />
             <View style={[styles.dot, { width: 7, height: 7, backgroundColor: colors.success }]} />
             <View style={{ width: 5 }} />
-            <Text allowFontScaling={false} style={[textStyle('label'), { color: white }]} numberOfLines={1}>
+            <Text style={[textStyle('label'), { color: white }]} numberOfLines={1}>
               {s.cardActiveNow}
             </Text>
           </>
         ) : null}
       </View>
       {m.bio ? (
-        <Text allowFontScaling={false} style={[textStyle('body', { height: 1.45 }), { color: Fixed.cardBio, marginTop: 10 }]} numberOfLines={2}>
+        <Text style={[textStyle('body', { height: 1.45 }), { color: Fixed.cardBio, marginTop: 10 }]} numberOfLines={2}>
           {m.bio}
         </Text>
       ) : null}
@@ -131,7 +137,7 @@ export function MemberCard({
         <View style={[styles.chips, { marginTop: 10 }]}>
           {m.interests.map((i, n) => (
             <View key={`${n}:${i}`} style={styles.interest}>
-              <Text allowFontScaling={false} style={[textStyle('small', { weight: 600 }), { color: white }]}>{i}</Text>
+              <Text style={[textStyle('small', { weight: 600 }), { color: white }]}>{i}</Text>
             </View>
           ))}
         </View>
@@ -163,19 +169,19 @@ export function MemberCard({
           <GradientBox gradient={gradients.primaryDiagonal} style={[styles.badge, { top: badgeTop }]} testID={`${testID}-likes-you`}>
             <Icon name="favorite" size={13} color={white} />
             <View style={{ width: 5 }} />
-            <Text allowFontScaling={false} style={[textStyle('small', { weight: 700 }), { color: white }]}>{s.cardLikesYou}</Text>
+            <Text style={[textStyle('small', { weight: 700 }), { color: white }]}>{s.cardLikesYou}</Text>
           </GradientBox>
         ) : m.activeNow ? (
           <View style={[styles.online, { top: badgeTop }]} testID={`${testID}-online`}>
             <View style={[styles.dot, { width: 8, height: 8, backgroundColor: Fixed.onlineGreen }]} />
             <View style={{ width: 7 }} />
-            <Text allowFontScaling={false} style={[textStyle('small', { weight: 700 }), { color: Fixed.ink }]}>{s.cardOnlineNow}</Text>
+            <Text style={[textStyle('small', { weight: 700 }), { color: Fixed.ink }]}>{s.cardOnlineNow}</Text>
           </View>
         ) : null}
         {m.verified ? (
           several ? (
             <View style={[styles.count, { top: 26 }]} testID={`${testID}-count`}>
-              <Text allowFontScaling={false} style={[textStyle('small', { weight: 700 }), { color: white, textAlign: 'center' }]}>{`${index + 1}/${count}`}</Text>
+              <Text style={[textStyle('small', { weight: 700 }), { color: white, textAlign: 'center' }]}>{`${index + 1}/${count}`}</Text>
             </View>
           ) : null
         ) : (
@@ -206,6 +212,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },
   flexShrink: { flexShrink: 1 },
+  keep: { flexShrink: 0 },
   half: { flex: 1, height: '100%' },
   bars: { position: 'absolute', left: 14, right: 14, top: 12, flexDirection: 'row' },
   bar: { flex: 1, height: 3, marginHorizontal: 2, borderRadius: 999 },

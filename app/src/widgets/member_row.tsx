@@ -54,7 +54,7 @@ export function MemberAction({ label, icon, onTap, busy = false, filled = false,
       {lead}
       {lead && label ? <View style={{ width: 5 }} /> : null}
       {label ? (
-        <Text allowFontScaling={false} style={[textStyle('small', { size: 13, weight: 600 }), { color: content }]} numberOfLines={1}>
+        <Text style={[textStyle('small', { size: 13, weight: 600 }), { color: content }]} numberOfLines={1}>
           {label}
         </Text>
       ) : null}

@@ -32,9 +32,9 @@ function Pill({ onTap }: { onTap: () => void }) {
     >
       <Icon name="wifi-off" size={16} color={Fixed.white} />
       <View style={{ width: 8 }} />
-      <Text allowFontScaling={false} style={[textStyle('small'), styles.white]}>{s.offlineMessage}</Text>
+      <Text style={[textStyle('small'), styles.white]}>{s.offlineMessage}</Text>
       <View style={{ width: 8 }} />
-      <Text allowFontScaling={false} style={[textStyle('small', { weight: 700 }), styles.white]}>{s.offlineAction}</Text>
+      <Text style={[textStyle('small', { weight: 700 }), styles.white]}>{s.offlineAction}</Text>
     </Tap>
   );
 }

@@ -6,7 +6,6 @@ import {
   ScrollView,
   StyleSheet,
   View,
-  useWindowDimensions,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -26,6 +25,7 @@ import { RemoteImage } from '../design/widgets/remote_image';
 import { Text } from '../design/widgets/text';
 import { PinchZoom } from './pinch_zoom';
 import { useS } from '../l10n/strings';
+import { usePageSize } from '../design/widgets/phone_column';
 
 const photoAlign = { x: 0, y: -0.2 };
 
@@ -202,7 +202,7 @@ function openFullScreen(urls: readonly string[], name: string, start: number): v
 function FullScreen({ urls, name, start, onClose }: { urls: readonly string[]; name: string; start: number; onClose: () => void }) {
   const s = useS();
   const insets = useSafeAreaInsets();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = usePageSize();
   const pager = useRef<ScrollView>(null);
   const [scrollOn, setScrollOn] = useState(true);
   const n = urls.length;
@@ -245,7 +245,7 @@ function FullScreen({ urls, name, start, onClose }: { urls: readonly string[]; n
             <Icon name="close" size={26} color={Fixed.white} />
           </View>
         </Pressable>
-        <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('titleSmall'), styles.fullTitle]}>
+        <Text numberOfLines={1} style={[textStyle('titleSmall'), styles.fullTitle]}>
           {name}
         </Text>
       </View>

@@ -1,6 +1,7 @@
 // The app-wide snack bar: one at a time at the bottom of the app's root overlay, over every route, so
-// it can outlive the screen that showed it. One with an action stays until the action is tapped or it
-// is swiped away, and others wait behind it; one without leaves after its duration.
+// it can outlive the screen that showed it. A new one replaces the one shown at once, so the answer to
+// what the member just did is never hidden behind an older one. One with an action stays until the
+// action is tapped, it is swiped away or replaced; one without leaves after its duration.
 import React, { useEffect, useRef } from 'react';
 import { Animated, PanResponder, Pressable as Tap, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -64,17 +65,12 @@ function SnackBarCard({ text, action, bottom, onAction, onDismiss }: { text: str
 
 let entry: (() => void) | null = null;
 let timer: TimerHandle | null = null;
-let entryStays = false;
-// Snack bars asked for while one with an action is up: that one stays until it is answered, so these
-// wait their turn.
-const waiting: SnackBarOptions[] = [];
 
 function hideShown(): void {
   timer?.cancel();
   timer = null;
   const remove = entry;
   entry = null;
-  entryStays = false;
   remove?.();
 }
 
@@ -82,10 +78,7 @@ function present({ text, durationMs = 4000, action = null, bottom = 110 }: Snack
   hideShown();
   let remove: (() => void) | null = null;
   const close = () => {
-    if (entry !== remove) return;
-    hideShown();
-    const next = waiting.shift();
-    if (next && Overlay.available) present(next);
+    if (entry === remove) hideShown();
   };
   const tapAction = () => {
     close();
@@ -93,24 +86,16 @@ function present({ text, durationMs = 4000, action = null, bottom = 110 }: Snack
   };
   remove = Overlay.insert(() => <SnackBarCard text={text} action={action?.label ?? null} bottom={bottom} onAction={tapAction} onDismiss={close} />);
   entry = remove;
-  entryStays = action != null;
   if (!action) timer = clock.setTimeout(close, durationMs);
 }
 
 export const SnackBar = {
-  /**
-   * Shows a snack bar in place of the one shown, or after it when that one has an action (it stays
-   * until answered); nothing happens without a root overlay.
-   */
+  /** Shows a snack bar in place of the one shown, at once; nothing happens without a root overlay. */
   show(options: SnackBarOptions): void {
-    if (!Overlay.available) return;
-    if (entry && entryStays) waiting.push(options);
-    else present(options);
+    if (Overlay.available) present(options);
   },
 
-  /** Hides the one shown and drops those waiting. */
   hide(): void {
-    waiting.length = 0;
     hideShown();
   },
 

@@ -109,10 +109,10 @@ export function ErrorView({ message, onRetry, testID = 'error-view' }: { message
   return (
     <StateFrame testID={testID}>
       <StateArt icon={offline ? 'wifi-off' : 'error-outline'} color={offline ? null : colors.dangerText} />
-      <Text allowFontScaling={false} style={[textStyle('display'), styles.centreText, { color: colors.heading, marginTop: 28 }]}>
+      <Text style={[textStyle('display'), styles.centreText, { color: colors.heading, marginTop: 28 }]}>
         {offline ? s.errorOfflineTitle : s.errorGeneralTitle}
       </Text>
-      <Text allowFontScaling={false} style={[textStyle('body'), styles.centreText, styles.narrow, { color: colors.textMuted, marginTop: 10 }]}>{message}</Text>
+      <Text style={[textStyle('body'), styles.centreText, styles.narrow, { color: colors.textMuted, marginTop: 10 }]}>{message}</Text>
       <View style={{ height: 24 }} />
       <AppButton label={s.errorRetry} icon="refresh" expand onTap={() => gate.current!.run()} testID={`${testID}-retry`} />
     </StateFrame>
@@ -135,8 +135,8 @@ export function EmptyView({ icon, title, body, action, onAction, secondaryAction
   return (
     <StateFrame testID={testID}>
       <StateArt icon={icon} />
-      <Text allowFontScaling={false} style={[textStyle('display'), styles.centreText, { color: colors.heading, marginTop: 28 }]}>{title}</Text>
-      <Text allowFontScaling={false} style={[textStyle('body'), styles.centreText, styles.narrow, { color: colors.textMuted, marginTop: 10 }]}>{body}</Text>
+      <Text style={[textStyle('display'), styles.centreText, { color: colors.heading, marginTop: 28 }]}>{title}</Text>
+      <Text style={[textStyle('body'), styles.centreText, styles.narrow, { color: colors.textMuted, marginTop: 10 }]}>{body}</Text>
       {action ? (
         <View style={{ marginTop: 24, alignSelf: 'stretch' }}>
           <AppButton label={action} onTap={onAction} arrow expand testID={`${testID}-action`} />

@@ -9,6 +9,7 @@ import { textStyle } from '../design/theme/app_text';
 import { fade } from '../design/theme/palette';
 import { Icon } from '../design/widgets/icon';
 import { Curves, nativeDriver } from '../design/widgets/motion';
+import { dragSurface } from '../platform/drag_surface';
 import {
   SwipeDeckController,
   SwipeDeckState,
@@ -18,6 +19,7 @@ import {
   type DeckHost,
   type Vec,
 } from './swipe_deck_state';
+import { phoneColumnWidth } from '../design/widgets/phone_column';
 
 export { SwipeDeckController } from './swipe_deck_state';
 
@@ -51,7 +53,7 @@ function Verdict({ like, opacity }: { like: boolean; opacity: Animated.AnimatedI
         >
           <Icon name={like ? 'favorite' : 'close'} size={20} color={c} />
           <View style={{ width: 8 }} />
-          <Text allowFontScaling={false} style={[textStyle('button'), { color: c, letterSpacing: 2 }]}>{like ? s.deckLike : s.deckPass}</Text>
+          <Text style={[textStyle('button'), { color: c, letterSpacing: 2 }]}>{like ? s.deckLike : s.deckPass}</Text>
         </View>
       </View>
     </Animated.View>
@@ -130,6 +132,13 @@ export function SwipeDeck({ child, next, onSwipe, onSwipeUp, onThrowStart, contr
     shown.setValue(1);
   }, [resets, shown]);
 
+  // In the browser the card claims drags itself (touch, mouse and pen alike); the responder serves the phone.
+  const [topNode, setTopNode] = useState<unknown>(null);
+  useEffect(() => {
+    if (!dragSurface.attach || !topNode) return;
+    return dragSurface.attach(topNode, { onMove: (d) => state._onUpdate(d), onEnd: (v) => state._onEnd(v) });
+  }, [topNode, state]);
+
   const responder = useMemo(() => {
     let last = { x: 0, y: 0 };
     const wants = (_: unknown, g: { dx: number; dy: number }) => props.current.enabled && (Math.abs(g.dx) > 4 || Math.abs(g.dy) > 4);
@@ -150,7 +159,7 @@ export function SwipeDeck({ child, next, onSwipe, onSwipeUp, onThrowStart, contr
     });
   }, [state]);
 
-  const screenWidth = Dimensions.get('window').width || 400;
+  const screenWidth = Math.min(Dimensions.get('window').width || 400, phoneColumnWidth);
   const h = size?.height ?? 0;
   const absT = pos.x.interpolate({ inputRange: [-threshold, 0, threshold], outputRange: [1, 0, 1], extrapolate: 'clamp' });
   const topRotate = pos.x.interpolate({
@@ -185,7 +194,8 @@ export function SwipeDeck({ child, next, onSwipe, onSwipeUp, onThrowStart, contr
         </Animated.View>
       ) : null}
       <Animated.View
-        {...responder.panHandlers}
+        {...(dragSurface.attach ? null : responder.panHandlers)}
+        ref={dragSurface.attach ? setTopNode : undefined}
         testID={`${testID}-top`}
         style={[
           StyleSheet.absoluteFill,

@@ -42,7 +42,7 @@ export function tabLabel(item: TavruneNavItem): string {
 
 function Label({ text, color, bold }: { text: string; color: string; bold: boolean }) {
   return (
-    <Text allowFontScaling={false} style={[textStyle('small', { size: 11.5, height: 1.2, weight: bold ? 700 : 500 }), { color }]} numberOfLines={1}>
+    <Text style={[textStyle('small', { size: 11.5, height: 1.2, weight: bold ? 700 : 500 }), { color }]} numberOfLines={1}>
       {text}
     </Text>
   );

@@ -78,10 +78,10 @@ function TopNoticeCard({ title, body, icon, onTap, onDismiss }: CardProps) {
             </GradientBox>
             <View style={{ width: 12 }} />
             <View style={styles.column}>
-              <Text allowFontScaling={false} style={[textStyle('bodyStrong'), { color: colors.text }]} numberOfLines={1}>
+              <Text style={[textStyle('bodyStrong'), { color: colors.text }]} numberOfLines={1}>
                 {title}
               </Text>
-              <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.textMuted, marginTop: 2 }]} numberOfLines={2}>
+              <Text style={[textStyle('small'), { color: colors.textMuted, marginTop: 2 }]} numberOfLines={2}>
                 {body}
               </Text>
             </View>

@@ -7,6 +7,10 @@ import { Data, messages, setUrlOpener } from '../../src/data/data';
 import { DataException } from '../../src/data/errors';
 import { anonClient, newMember, nodeFetch, traffic } from '../support/local_server';
 import { approvePhotos, makeVerified, memory, signedIn, steps, useLocalServer } from './fixtures';
+import { captureConsoleErrors, captureLog } from '../support/log_capture';
+
+const errors = captureConsoleErrors();
+const log = captureLog();
 
 const { server, admin } = useLocalServer();
 
@@ -65,6 +69,8 @@ describe('an expired session', () => {
     spy.mockRestore();
     expect(failure).not.toBeInstanceOf(DataException);
     expect(failure.name).toBe('AuthRetryableFetchError');
+    // The client reports the lost request, then the refresh it gave up on.
+    expect(errors.take()).toEqual(['TypeError: fetch failed', 'AuthRetryableFetchError: fetch failed']);
   });
 });
 
@@ -123,6 +129,9 @@ describe('own photos', () => {
       expect(p.storage_path).toMatch(new RegExp(`^${me.userId}/${hex32}\\.png$`));
       expect(typeof p.url).toBe('string');
     }
+    const stored = await me.client.storage.from('profile-photos').list(me.userId);
+    expect(stored.error).toBeNull();
+    expect(stored.data?.map((o) => `${me.userId}/${o.name}`).sort()).toEqual(photos.map((p) => p.storage_path).sort());
     // one signing request for all six
     expect(me.traffic.matching('POST', /^\/storage\/v1\/object\/sign\/profile-photos/)).toHaveLength(1);
 
@@ -151,8 +160,8 @@ describe('own photos', () => {
     expect(up).toBeGreaterThanOrEqual(0);
     expect(insert).toBeGreaterThan(up);
     expect(removal).toBeGreaterThan(insert);
-    const { data: left } = await me.client.storage.from('profile-photos').list(me.userId);
-    expect(left ?? []).toEqual([]);
+    const left = await me.client.storage.from('profile-photos').list(me.userId);
+    expect(left).toMatchObject({ error: null, data: [] });
   });
 
   it('passes the removal’s failure on when the clean-up fails too', async () => {
@@ -483,5 +492,7 @@ describe('deleting the account', () => {
     await Data.deleteMyAccount();
     expect((await me.client.auth.getSession()).data.session).toBeNull();
     expect(profileNotifier.value).toBeNull();
+    expect(errors.take()).toEqual(['TypeError: fetch failed']);
+    expect(log.take()).toEqual(['sign-out: the server did not answer (failed); forgetting the session on this phone']);
   });
 });

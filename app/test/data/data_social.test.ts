@@ -1,11 +1,12 @@
 // Discovery, likes, the member view, messages and the chat overview, against the local backend.
 import { randomUUID } from 'node:crypto';
+import { setClock, systemClock } from '../../src/base/clock';
 import { unreadNotifier } from '../../src/services/app_state';
 import { ChatAsk, ChatRequests, Connections } from '../../src/services/connections';
 import { setClient } from '../../src/data/client';
 import { Data, messages } from '../../src/data/data';
 import { AnswerShapeError, DataException } from '../../src/data/errors';
-import { DiscoverFilters } from '../../src/services/discover_filters';
+import { DiscoverFilters, type DiscoverFiltersFields } from '../../src/services/discover_filters';
 import { approvePhotos, makeVerified, memory, signedIn, steps, useLocalServer, type TestMember } from './fixtures';
 
 const { server, admin } = useLocalServer();
@@ -34,13 +35,29 @@ function rpcBody(m: TestMember, fn: string): Record<string, unknown> {
   return calls[calls.length - 1].body as Record<string, unknown>;
 }
 
+/** Born so that the member turns 31 a while ago and 32 well ahead, whenever the test runs. */
+const shownBirthday = (() => {
+  const d = new Date();
+  d.setUTCFullYear(d.getUTCFullYear() - 31, d.getUTCMonth(), d.getUTCDate());
+  d.setUTCDate(d.getUTCDate() - 10);
+  return d.toISOString().slice(0, 10);
+})();
+
 const pgError = (message: string, code: string) => ({ message, code, details: null, hint: null });
 
 describe('the deck', () => {
   let seeker: TestMember;
   let shown: TestMember;
   beforeAll(async () => {
-    shown = await member('female', 'Shown Member', { city: 'Borama', languages: ['Somali'], marital_status: 'never_married' });
+    shown = await member('female', 'Shown Member', {
+      city: 'Borama',
+      country: 'Djibouti',
+      languages: ['Somali'],
+      marital_status: 'never_married',
+      religiosity: 'moderate',
+      education: 'Diploma',
+      date_of_birth: shownBirthday,
+    });
     seeker = await member('male', 'Seeker');
   });
 
@@ -59,6 +76,32 @@ describe('the deck', () => {
     ]);
     expect(rows.map((r) => r.id)).toContain(shown.userId);
     expect(rows[0]).not.toHaveProperty('phone');
+  });
+
+  // Every filter, each set once to the shown member's value and once to another: what the server is
+  // sent, and that the deck narrows by it.
+  it.each<[Partial<DiscoverFiltersFields>, string, boolean]>([
+    [{ minAge: 31 }, 'p_min_age', true],
+    [{ minAge: 32 }, 'p_min_age', false],
+    [{ maxAge: 31 }, 'p_max_age', true],
+    [{ maxAge: 30 }, 'p_max_age', false],
+    [{ country: 'Djibouti' }, 'p_country', true],
+    [{ country: 'Kenya' }, 'p_country', false],
+    [{ city: 'Borama' }, 'p_city', true],
+    [{ city: 'Berbera' }, 'p_city', false],
+    [{ religiosity: 'moderate' }, 'p_religiosity', true],
+    [{ religiosity: 'practicing' }, 'p_religiosity', false],
+    [{ education: 'Diploma' }, 'p_education', true],
+    [{ education: 'Doctorate' }, 'p_education', false],
+    [{ language: 'Somali' }, 'p_language', true],
+    [{ language: 'Arabic' }, 'p_language', false],
+    [{ marital: 'never_married' }, 'p_marital', true],
+    [{ marital: 'divorced' }, 'p_marital', false],
+  ])('sends %o as %s; the member is shown: %s', async (filter, param, listed) => {
+    as(seeker);
+    const rows = await Data.discover(new DiscoverFilters(filter));
+    expect(rpcBody(seeker, 'discover_profiles')[param]).toBe(Object.values(filter)[0]);
+    expect(rows.map((r) => r.id).includes(shown.userId)).toBe(listed);
   });
 
   it('puts a non-blank city argument, trimmed, in place of the preference, and ignores a blank one', async () => {
@@ -231,7 +274,7 @@ describe('messages and media', () => {
     conversation = (await Data.memberProfile(a.userId)).conversationId!;
   });
 
-  it('returns the 200 newest messages, oldest first', async () => {
+  it('returns the 200 newest messages, oldest first, and the page before the oldest shown', async () => {
     const base = Date.parse('2026-01-01T00:00:00Z');
     const rows = Array.from({ length: 250 }, (_, i) => ({
       conversation_id: conversation,
@@ -247,7 +290,11 @@ describe('messages and media', () => {
     expect(got[0].body).toBe('m50');
     expect(got[199].body).toBe('m249');
     const q = a.traffic.requests[0].url.searchParams;
-    expect([q.get('order'), q.get('limit')]).toEqual(['created_at.desc.nullslast', '200']);
+    expect([q.get('order'), q.get('limit')]).toEqual(['created_at.desc,id.desc', '200']);
+    const older = await Data.messages(conversation, got[0]);
+    expect(older.map((r) => r.body)).toEqual(Array.from({ length: 50 }, (_, i) => `m${i}`));
+    expect(await Data.messages(conversation, older[0])).toEqual([]);
+    await expect(Data.messages(conversation, { ...older[0], id: 'x,y' })).rejects.toBeInstanceOf(AnswerShapeError);
   });
 
   it('sends, edits and deletes messages, reading counts and rows strictly', async () => {
@@ -276,7 +323,22 @@ describe('messages and media', () => {
     expect(order.findIndex((s) => s.startsWith('POST /storage/v1/object/chat-photos/'))).toBeLessThan(
       order.indexOf('POST /rest/v1/rpc/send_message'),
     );
-    expect(typeof (await Data.chatPhotoUrl(first.p_image_path as string))).toBe('string');
+    const url = await Data.chatPhotoUrl(first.p_image_path as string);
+    expect(typeof url).toBe('string');
+    // Kept until shortly before its hour is up, then signed anew.
+    const signs = () => a.traffic.matching('POST', /^\/storage\/v1\/object\/sign\/chat-photos\//).length;
+    const signed = signs();
+    const start = Date.now();
+    const old = setClock({ ...systemClock, now: () => new Date(start + 2999_000) });
+    try {
+      expect(await Data.chatPhotoUrl(first.p_image_path as string)).toBe(url);
+      expect(signs()).toBe(signed);
+      setClock({ ...systemClock, now: () => new Date(start + 3001_000) });
+      expect(typeof (await Data.chatPhotoUrl(first.p_image_path as string))).toBe('string');
+      expect(signs()).toBe(signed + 1);
+    } finally {
+      setClock(old);
+    }
 
     await Data.sendPhoto({ conversationId: conversation, file: memory.add('q.jpg', 6_291_456), caption: ' look ', width: 1, height: 1 });
     expect(rpcBody(a, 'send_message').p_body).toBe(' look ');
@@ -306,7 +368,7 @@ describe('messages and media', () => {
     expect(body.p_audio_path).toMatch(new RegExp(`^${conversation}/${hex32}\\.jpg$`));
     expect(typeof (await Data.voiceNoteUrl(body.p_audio_path as string))).toBe('string');
 
-    const refusal = await Data.sendVoiceNote({ conversationId: conversation, file: memory.add('n.m4a', 10, 'audio/mp4'), seconds: 0 }).catch((e) => e);
+    const refusal = await Data.sendVoiceNote({ conversationId: conversation, file: memory.add('n.m4a', 64, 'audio/mp4'), seconds: 0 }).catch((e) => e);
     expect(refusal).toMatchObject({ code: '22023' });
     expect(a.traffic.matching('DELETE', /^\/storage\/v1\/object\/voice-notes/)).toHaveLength(1);
 

@@ -1,9 +1,8 @@
 // The zone reader over the three layouts, and its dates, in the time zone the run sets.
 import { setClock, type Clock } from '../../src/base/clock';
 import { _checkDigit, _date, _name, isoDay, Mrz, nameLooksLikeProfile, readMrz } from '../../src/kyc/mrz';
+import { fixtureCheckDigit as cd } from '../support/mrz_digits';
 import { TestClock } from '../support/test_clock';
-
-const cd = (s: string) => String(_checkDigit(s));
 
 /** A TD3 second line with every check digit right, for the given expiry YYMMDD. */
 function td3Line2(expiry: string, number = 'L898902C3'): string {
@@ -15,6 +14,11 @@ function td3Line2(expiry: string, number = 'L898902C3'): string {
 const icaoTd3 = ['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10'];
 const icaoTd1 = ['I<UTOD231458907<<<<<<<<<<<<<<<', '7408122F1204159UTO<<<<<<<<<<<6', 'ERIKSSON<<ANNA<MARIA<<<<<<<<<<'];
 const icaoTd2 = ['I<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<', 'D231458907UTO7408122F1204159<<<<<<<6'];
+// Optional data filled to the last place, with composite digits worked out by hand: a composite
+// taken over a range one place off, at either end of any piece, disagrees with each of these.
+const filledTd1 = ['I<UTOD231458907K6K7ZKJBAGJ4NPB', '7408122F1204159UTOTPV9SXT3JDZ8', 'ERIKSSON<<ANNA<MARIA<<<<<<<<<<'];
+const filledTd2 = [icaoTd2[0], 'D231458907UTO7408122F1204159A5URGXB8'];
+const filledTd3 = [icaoTd3[0], 'L898902C36UTO7408122F1204159BMXMJ9909M530Z58'];
 
 let old: Clock;
 beforeEach(() => {
@@ -27,6 +31,12 @@ describe('readMrz', () => {
     ['TD3 clean', icaoTd3.join('\n'), 'TD3', 'ANNA MARIA ERIKSSON', 4, '2012-04-15'],
     ['TD1 clean', icaoTd1.join('\n'), 'TD1', 'ANNA MARIA ERIKSSON', 4, '2012-04-15'],
     ['TD2 clean', icaoTd2.join('\n'), 'TD2', 'ANNA MARIA ERIKSSON', 4, '2012-04-15'],
+    ['TD1 with optional data', filledTd1.join('\n'), 'TD1', 'ANNA MARIA ERIKSSON', 4, '2012-04-15'],
+    ['TD2 with optional data', filledTd2.join('\n'), 'TD2', 'ANNA MARIA ERIKSSON', 4, '2012-04-15'],
+    ['TD3 with a personal number', filledTd3.join('\n'), 'TD3', 'ANNA MARIA ERIKSSON', 4, '2012-04-15'],
+    // Only the composite covers the optional data, so a changed optional character fails it alone.
+    ['TD1 optional data misread', `${filledTd1[0].replace('K6K7', 'K6K8')}\n${filledTd1[1]}\n${filledTd1[2]}`, 'TD1', 'ANNA MARIA ERIKSSON', 3, '2012-04-15'],
+    ['TD1 second-line optional data misread', `${filledTd1[0]}\n${filledTd1[1].replace('TPV9', 'TPV8')}\n${filledTd1[2]}`, 'TD1', 'ANNA MARIA ERIKSSON', 3, '2012-04-15'],
     // Recognition noise: lower case, spaces, stray punctuation, a short line between the zone lines.
     ['TD3 with misread punctuation', `Passport\n${icaoTd3[0].toLowerCase().replace(/<</g, '< <')}\r\n-- 12 --\n${icaoTd3[1].replace('C3', 'C.3')}`, 'TD3', 'ANNA MARIA ERIKSSON', 4, '2012-04-15'],
     ['TD3 with extra characters at the ends', `${icaoTd3[0]}<<KK\n${icaoTd3[1]}99`, 'TD3', 'ANNA MARIA ERIKSSON', 4, '2012-04-15'],

@@ -32,6 +32,8 @@ describe('friendlyAuthError', () => {
     ['rate limit and weak password: the earlier rule wins', api('rate limit; weak password', 429), 'authErrWeakPassword'],
     ['signups not allowed', api('Signups not allowed for this instance', 422), 'authErrSignupsPaused'],
     ['signup is disabled', api('Signup is disabled', 422), 'authErrSignupsPaused'],
+    ['a banned address', api('User is banned', 403, 'user_banned'), 'authErrBanned'],
+    ['the banned code with another text', api('Refused', 400, 'user_banned'), 'authErrBanned'],
     ['e-mail signups are disabled matches nothing', api('Email signups are disabled', 422), { raw: 'Email signups are disabled' }],
     ['the backend service named in any case', api('Upstream SUPABASE error', 500), 'authErrOurProblem'],
     ['status 402', api('Payment required', 402), 'authErrOurProblem'],

@@ -61,7 +61,8 @@ describe('loading', () => {
     store.map.set(discoverFiltersKey, '{"minAge":16,"maxAge":99}');
     const f = await DiscoverFilters.load();
     expect([f.minAge, f.maxAge]).toEqual([16, 99]);
-    expect(f.activeCount).toBe(1);
+    // Beyond the limits on both ends: the filters page's slider shows 18..80, so nothing is narrowed.
+    expect(f.activeCount).toBe(0);
   });
 });
 
@@ -98,6 +99,9 @@ describe('values', () => {
     ['a raised minimum age', { minAge: 20 }, 1],
     ['a lowered maximum age and all six texts', { maxAge: 79, country: 'a', city: 'b', language: 'c', marital: 'd', education: 'e', religiosity: 'f' }, 7],
     ['nothing', {}, 0],
+    ['ages beyond both limits', { minAge: 16, maxAge: 99 }, 0],
+    ['a minimum below the limit with a lowered maximum', { minAge: 16, maxAge: 60 }, 1],
+    ['a range above the upper limit', { minAge: 85, maxAge: 90 }, 1],
   ])('activeCount of %s', (_, fields, count) => {
     expect(new DiscoverFilters(fields).activeCount).toBe(count);
   });

@@ -3,6 +3,9 @@ import { setClock, systemClock } from '../../src/base/clock';
 import { handleLink, linkProblem, parseLoginLink, resetDeepLinksForTests } from '../../src/platform/links';
 import { signOutHere } from '../../src/services/auth';
 import { flush, TestClock } from '../support/test_clock';
+import { captureLog } from '../support/log_capture';
+
+const log = captureLog();
 
 describe('sign-in links', () => {
   let exchanged: string[];
@@ -37,21 +40,23 @@ describe('sign-in links', () => {
   });
 
   it.each([
-    ['a refused provider page', 'app.tavrune://login-callback?error=access_denied&error_description=The+member+refused', 'refused'],
-    ['a refused provider page naming its code', 'app.tavrune://login-callback?error=access_denied&error_code=access_denied', 'refused'],
-    ['an expired e-mail link', 'app.tavrune://login-callback?error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired', 'link'],
-    ['a used e-mail link', 'app.tavrune://login-callback?error=invalid_request&error_code=flow_state_not_found', 'link'],
-    ['a link without code', 'app.tavrune://login-callback', 'link'],
-  ])('%s shows a notice instead of nothing', async (_n, url, kind) => {
+    ['a refused provider page', 'app.tavrune://login-callback?error=access_denied&error_description=The+member+refused', 'refused', ['link: access_denied  The member refused']],
+    ['a refused provider page naming its code', 'app.tavrune://login-callback?error=access_denied&error_code=access_denied', 'refused', ['link: access_denied access_denied']],
+    ['an expired e-mail link', 'app.tavrune://login-callback?error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired', 'link', ['link: access_denied otp_expired Email link is invalid or has expired']],
+    ['a used e-mail link', 'app.tavrune://login-callback?error=invalid_request&error_code=flow_state_not_found', 'link', ['link: invalid_request flow_state_not_found']],
+    ['a link without code', 'app.tavrune://login-callback', 'link', []],
+  ])('%s shows a notice instead of nothing', async (_n, url, kind, logged) => {
     await handleLink(url);
     expect(linkProblem.value).toBe(kind);
     expect(exchanged).toEqual([]);
+    expect(log.take()).toEqual(logged);
   });
 
   it('a failed code exchange shows the notice', async () => {
     failNext = true;
     await handleLink('app.tavrune://login-callback?code=used');
     expect(linkProblem.value).toBe('link');
+    expect(log.take()).toEqual(['link: the code exchange failed: invalid flow state, no valid flow state found']);
   });
 });
 
@@ -82,6 +87,7 @@ describe('sign-out of this phone', () => {
     const { c, calls } = client(async () => ({ error: new AuthRetryableFetchError('Failed to fetch', 0) }));
     await signOutHere(c);
     expect(calls).toEqual(['signOut local', 'removed']);
+    expect(log.take()).toEqual(['sign-out: the server did not answer (failed); forgetting the session on this phone']);
   });
 
   it('a hanging request does not hold the member for the full time-out', async () => {
@@ -96,5 +102,6 @@ describe('sign-out of this phone', () => {
     await flush();
     expect(done).toBe(true);
     expect(calls).toEqual(['signOut local', 'removed']);
+    expect(log.take()).toEqual(['sign-out: the server did not answer (late); forgetting the session on this phone']);
   });
 });

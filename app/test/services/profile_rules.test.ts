@@ -19,6 +19,8 @@ describe('ProfileRules.name', () => {
     ['😀', null],
     ['😀'.repeat(40), null],
     [`${'😀'.repeat(40)}x`, long],
+    ['\u200b'.repeat(10), short],
+    ['A\u200d\u2060', short],
   ])('%p gives %p', (value, message) => {
     expect(ProfileRules.name(value)).toBe(message);
   });
@@ -44,6 +46,7 @@ describe('ProfileRules.email', () => {
 describe('ProfileRules.city', () => {
   test.each([
     ['A', 'Enter your city'],
+    ['A\u200b', 'Enter your city'],
     ['  A ', 'Enter your city'],
     ['', 'Enter your city'],
     ['Ab', null],
@@ -86,6 +89,8 @@ describe('ProfileRules.bio', () => {
     ['b'.repeat(300), null],
     [`\n${'b'.repeat(300)}\n`, null],
     ['b'.repeat(301), tooLong],
+    [`${'b'.repeat(30)}${'\u200b\ufeff'.repeat(10)}`, tooShort],
+    [`${'b'.repeat(40)}${'\u200b'.repeat(10)}`, null],
   ])('%#: %p', (value, message) => {
     expect(ProfileRules.bio(value)).toBe(message);
   });

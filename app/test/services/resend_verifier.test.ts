@@ -2,6 +2,9 @@
 import { createClient } from '@supabase/supabase-js';
 import { setSupabaseForTests } from '../../src/data/supabase';
 import { backendAuth } from '../../src/services/auth';
+import { captureConsoleErrors } from '../support/log_capture';
+
+const errors = captureConsoleErrors();
 
 const store = new Map<string, string>();
 const storage = {
@@ -36,13 +39,14 @@ afterEach(() => setSupabaseForTests(null));
 
 describe('resending the confirmation mail', () => {
   it.each([
-    ['refused by the rate limit', json(429, { code: 429, error_code: 'over_email_send_rate_limit', msg: 'For security purposes, you can only request this after 60 seconds.' }), /security purposes/],
-    ['cut off by the network', async () => Promise.reject(new TypeError('Failed to fetch')), /fetch/i],
-  ])('%s: fails and keeps the verifier of the mail already sent', async (_n, answer, message) => {
+    ['refused by the rate limit', json(429, { code: 429, error_code: 'over_email_send_rate_limit', msg: 'For security purposes, you can only request this after 60 seconds.' }), /security purposes/, []],
+    ['cut off by the network', async () => Promise.reject(new TypeError('Failed to fetch')), /fetch/i, ['TypeError: Failed to fetch']],
+  ])('%s: fails and keeps the verifier of the mail already sent', async (_n, answer, message, reported) => {
     const fetch = clientWith(answer);
     await expect(backendAuth.resendSignup('a@example.com')).rejects.toThrow(message);
     expect(fetch).toHaveBeenCalled();
     expect(store.get(verifierKey)).toBe('verifier-of-the-first-mail/');
+    expect(errors.take()).toEqual(reported);
   });
 
   it('accepted: the new mail’s verifier replaces the old one', async () => {

@@ -17,7 +17,8 @@ export class FakeShare implements ShareApi {
   async shareText(text: string): Promise<void> {
     this.shared.push(text);
   }
-  async shareDocument(text: string, subject: string): Promise<void> {
+  async shareDocument(text: string, subject: string): Promise<string | null> {
     this.documents.push({ text, subject });
+    return null;
   }
 }

@@ -1,6 +1,7 @@
 // Jest stand-in for the icon font component: a plain Text with the icon's name, no font loading.
 import React from 'react';
-import { Text } from '../../src/design/widgets/text';
+// The font component draws the toolkit's Text: an icon does not follow the text size.
+import { Text } from 'react-native';
 
 function MaterialIcons({ name, color, size }: { name: string; color?: string; size?: number }) {
   return <Text testID={`icon-${name}`} style={{ color, fontSize: size }}>{''}</Text>;

@@ -8,6 +8,7 @@ import { localeController } from '../../src/design/locale_controller';
 import { AppField } from '../../src/design/widgets/app_field';
 import { AppForm, FormController } from '../../src/design/widgets/app_form';
 import { TextController } from '../../src/design/widgets/text_controller';
+import { SSo } from '../../src/l10n/strings';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 
@@ -44,16 +45,16 @@ describe('OfflineBanner', () => {
 });
 
 describe('AppField', () => {
-  test('the optional suffix stays English in Somali; the form shows the validator message and clears it on edit', () => {
+  test('the optional suffix is the word given, Somali on a Somali screen; the form shows the validator message and clears it on edit', () => {
     localeController.value = 'so';
     const c = new TextController('abc');
     const form = new FormController();
     render(
       <AppForm controller={form}>
-        <AppField controller={c} label="Iimayl" optional validator={(t) => (t.includes('@') ? null : 'Enter a valid e-mail address')} testID="f" />
+        <AppField controller={c} label="Iimayl" optional={SSo.fieldOptional} validator={(t) => (t.includes('@') ? null : 'Enter a valid e-mail address')} testID="f" />
       </AppForm>,
     );
-    expect(screen.getByText('  optional')).toBeTruthy();
+    expect(screen.getByText('  ikhtiyaari')).toBeTruthy();
     let ok = true;
     act(() => {
       ok = form.validate();

@@ -53,22 +53,18 @@ describe('the snack bar', () => {
     expect(screen.getAllByTestId('snack-bar-text').map((t) => t.props.children)).toEqual(['Second']);
   });
 
-  test('one asked for while a bar with an action is up waits until that one is answered', () => {
-    const opened = jest.fn();
-    act(() => SnackBar.show({ text: 'You and Bashir can chat now.', action: { label: 'Chat', onTap: () => undefined } }));
-    act(() => SnackBar.show({ text: 'It is a match.', action: { label: 'Open', onTap: opened } }));
-    act(() => SnackBar.show({ text: 'Saved', durationMs: 1000 }));
-    expect(screen.getAllByTestId('snack-bar-text').map((t) => t.props.children)).toEqual(['You and Bashir can chat now.']);
-    fireEvent.press(screen.getByTestId('snack-bar-action'));
-    expect(screen.getAllByTestId('snack-bar-text').map((t) => t.props.children)).toEqual(['It is a match.']);
-    fireEvent.press(screen.getByTestId('snack-bar-action'));
-    expect(opened).toHaveBeenCalledTimes(1);
-    expect(screen.getAllByTestId('snack-bar-text').map((t) => t.props.children)).toEqual(['Saved']);
-    act(() => tc.advance(1000));
+  test('one asked for while a bar with an action is up replaces it at once; the old action no longer runs', () => {
+    const chat = jest.fn();
+    act(() => SnackBar.show({ text: 'You and Bashir can chat now.', action: { label: 'Chat', onTap: chat } }));
+    act(() => SnackBar.show({ text: 'Request sent to Guled.' }));
+    expect(screen.getAllByTestId('snack-bar-text').map((t) => t.props.children)).toEqual(['Request sent to Guled.']);
+    expect(screen.queryByTestId('snack-bar-action')).toBeNull();
+    act(() => tc.advance(4000));
     expect(screen.queryByTestId('snack-bar')).toBeNull();
+    expect(chat).not.toHaveBeenCalled();
   });
 
-  test('hide drops the waiting ones too', () => {
+  test('hide removes the one shown, also one with an action, and nothing older comes back', () => {
     act(() => SnackBar.show({ text: 'First', action: { label: 'Open', onTap: () => undefined } }));
     act(() => SnackBar.show({ text: 'Second' }));
     act(() => SnackBar.hide());

@@ -239,6 +239,28 @@ export class AuthKit {
     }
   }
 
+  /**
+   * The project's "before user created" hook, called as the hosted service calls it when the
+   * migrations define it: an answer with `error` refuses the new account with its status and message.
+   */
+  async beforeUserCreated(sql: Sql, user: { email: string; provider: string; user_metadata: Json }): Promise<void> {
+    const present = await sql.query<{ ok: boolean }>(`select to_regprocedure('public.hook_before_user_created(jsonb)') is not null as ok`);
+    if (!present.rows[0]?.ok) return;
+    const event = {
+      metadata: { name: 'before-user-created', time: new Date().toISOString() },
+      user: { aud: 'authenticated', role: 'authenticated', app_metadata: { provider: user.provider }, user_metadata: user.user_metadata, email: user.email },
+    };
+    const r = await sql.query<{ answer: { error?: { http_code?: unknown; message?: unknown; error_code?: unknown } } | null }>(
+      'select public.hook_before_user_created($1::jsonb) as answer',
+      [JSON.stringify(event)],
+    );
+    const refusal = r.rows[0]?.answer?.error;
+    if (!refusal) return;
+    const status = typeof refusal.http_code === 'number' && refusal.http_code >= 400 && refusal.http_code < 600 ? refusal.http_code : 400;
+    const message = typeof refusal.message === 'string' && refusal.message ? refusal.message : 'The sign-up was refused';
+    throw authError(status, typeof refusal.error_code === 'string' ? refusal.error_code : 'unexpected_failure', message);
+  }
+
   checkEmail(email: unknown): string {
     if (typeof email !== 'string' || !EMAIL_RE.test(email.trim()) || email.length > 255) {
       throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');

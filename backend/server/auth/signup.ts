@@ -36,6 +36,7 @@ export class SignUp {
         }
         return this.obfuscatedUser(email, data);
       }
+      await this.kit.beforeUserCreated(sql, { email, provider: 'email', user_metadata: data });
       const r = await sql.query<UserRow>(
         `insert into auth.users (email, encrypted_password, raw_user_meta_data, raw_app_meta_data, email_confirmed_at, aud, role)
          values ($1, $2, $3::jsonb, '{"provider":"email","providers":["email"]}'::jsonb, case when $4 then now() end, 'authenticated', 'authenticated')

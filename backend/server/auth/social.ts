@@ -2,7 +2,7 @@
 // existing account's address is joined to the provider only after that account confirms by mail.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Sql } from '../context.js';
+import { HttpError, type Sql } from '../context.js';
 import { escapeHtml, sendHtml } from '../http.js';
 import { authError, AuthKit, EMAIL_RE, FLOW_SECONDS, PROVIDERS, randomToken, sha256, type UserRow, UUID_RE } from './shared.js';
 
@@ -69,7 +69,7 @@ export class SocialSignIn {
         error_description: 'Unsupported provider: provider is not enabled',
       });
     }
-    const outcome = await this.kit.ctx.asOwner(async (sql): Promise<{ code: string } | { mailed: true }> => {
+    const outcome = await this.kit.ctx.asOwner(async (sql): Promise<{ code: string } | { mailed: true } | { refused: string }> => {
       const provider = flow.provider_type;
       const providerId = sha256(`${provider}:${email}`).slice(0, 21);
       const identity = await sql.query<{ user_id: string }>('select user_id from auth.identities where provider = $1 and provider_id = $2', [provider, providerId]);
@@ -83,6 +83,12 @@ export class SocialSignIn {
           return { mailed: true };
         } else {
           const meta = { full_name: name || email.split('@')[0], name: name || undefined, email, email_verified: true, iss: `https://${provider}.example`, sub: providerId };
+          try {
+            await this.kit.beforeUserCreated(sql, { email, provider, user_metadata: meta });
+          } catch (e) {
+            if (e instanceof HttpError) return { refused: e.message };
+            throw e;
+          }
           const r = await sql.query<{ id: string }>(
             `insert into auth.users (email, raw_user_meta_data, raw_app_meta_data, email_confirmed_at)
              values ($1, $2::jsonb, $3::jsonb, now()) returning id`,
@@ -99,6 +105,10 @@ export class SocialSignIn {
       }
       return { code: await this.kit.issueCode(sql, flow.id, userId) };
     });
+    if ('refused' in outcome) {
+      await this.kit.ctx.asOwner((sql) => sql.query('delete from auth.flow_state where id = $1', [flow.id]));
+      return this.kit.go(req, res, 302, redirectTo, { error: 'access_denied', error_code: 'signup_refused', error_description: outcome.refused });
+    }
     if ('mailed' in outcome) {
       const name = PROVIDER_NAMES[flow.provider_type] ?? flow.provider_type;
       sendHtml(

@@ -1,8 +1,9 @@
 // Demo members for `npm start` on a new data folder: forty verified members over the seeded
 // cities, each with generated portraits. A few of them like every newcomer, and one sends a
-// request, as soon as the newcomer's gender is known (the first onboarding step), so a new
-// member finds a full deck, a like and a request. Two of them, already matched, get a password
-// generated on the spot, so a newcomer can sign in as them in two browsers. Never loaded by tests.
+// request, once the newcomer is verified (before that nobody could have seen them), so a new
+// member finds a full deck, a like and a request. Four of them get a password generated on the
+// spot, so a newcomer can sign in as them in two browsers: two already matched, and two who have
+// not met anyone yet, each in the other's deck. Never loaded by tests.
 import { randomBytes } from 'node:crypto';
 import type { ServerContext, Sql } from '../context.js';
 import { hashPassword } from '../auth/passwords.js';
@@ -10,8 +11,10 @@ import { saveDemoAccounts, type DemoAccount } from '../demo_accounts.js';
 import { randomText } from '../settings.js';
 import { portraitPng } from './png.js';
 
-/** The demo members who can sign in: the first woman and the first man, a match of each other. */
-const SIGN_IN = [0, 20];
+/** The demo members who can sign in: a woman and a man who matched, and a woman and a man who have not met. */
+const MATCHED = [0, 20];
+const NEW_PAIR = [5, 25];
+const SIGN_IN = [...MATCHED, ...NEW_PAIR];
 
 const WOMEN = ['Amina', 'Hodan', 'Faadumo', 'Sahra', 'Ifrah', 'Nasra', 'Ayaan', 'Hibo', 'Ladan', 'Deeqa',
   'Maryan', 'Sagal', 'Khadra', 'Ubah', 'Idil', 'Hamdi', 'Nimco', 'Ruqiya', 'Samira', 'Filsan'];
@@ -81,9 +84,11 @@ function person(i: number) {
     preferred_location: k % 3 === 0 ? 'same_country' : 'anywhere',
     spouse_values: values,
     lifestyle: pick(LIFESTYLE, 0),
-    // Three of each gender like every newcomer of the other; one sends a request.
-    welcome: k < 3 ? 'like' : k === 3 ? 'request' : null,
-    activeMinutesAgo: k < 4 ? 1 + k : 15 + k * 47,
+    // Three of each gender like every newcomer of the other; one sends a request. Those who sign
+    // in do only what the person signed in as them does.
+    welcome: k >= 1 && k <= 3 ? 'like' : k === 4 ? 'request' : null,
+    // The new pair first in each other's deck.
+    activeMinutesAgo: NEW_PAIR.includes(i) ? 0 : k < 5 ? 1 + k : 15 + k * 47,
     photos: 1 + (k % 3 === 0 ? 1 : 0),
   };
 }
@@ -101,7 +106,7 @@ const WELCOME_SQL = [
   set search_path = ''
   as $$
   begin
-    if old.gender is null and new.gender is not null
+    if new.verification = 'verified' and old.verification is distinct from 'verified' and new.gender is not null
        and not exists (select 1 from demo.members d where d.id = new.id) then
       insert into public.likes (actor_id, target_id, action)
       select d.id, new.id, 'like' from demo.members d
@@ -118,7 +123,7 @@ const WELCOME_SQL = [
   `revoke all on function demo.welcome_newcomer() from public`,
   `drop trigger if exists demo_welcome_newcomer on public.profiles`,
   `create trigger demo_welcome_newcomer
-    after update of gender on public.profiles
+    after update of verification on public.profiles
     for each row execute function demo.welcome_newcomer()`,
 ];
 
@@ -134,8 +139,8 @@ async function upload(ctx: ServerContext, name: string, png: Buffer): Promise<vo
 
 export async function loadDemoData(ctx: ServerContext): Promise<DemoAccount[]> {
   const people = Array.from({ length: 40 }, (_, i) => person(i));
-  const password = randomText(16);
-  const hash = await hashPassword(password);
+  const passwords = new Map(SIGN_IN.map((i) => [i, randomText(16)]));
+  const hashes = new Map(await Promise.all(SIGN_IN.map(async (i) => [i, await hashPassword(passwords.get(i)!)] as const)));
   const ids = await ctx.asOwner(async (sql: Sql) => {
     for (const statement of WELCOME_SQL) await sql.query(statement);
     const made: string[] = [];
@@ -145,7 +150,7 @@ export async function loadDemoData(ctx: ServerContext): Promise<DemoAccount[]> {
       const { rows } = await sql.query<{ id: string }>(
         `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_user_meta_data, raw_app_meta_data)
          values ($1, $2, now(), $3, '{"provider":"email","providers":["email"]}') returning id`,
-        [email, SIGN_IN.includes(i) ? hash : null, JSON.stringify({ full_name: p.full_name })],
+        [email, hashes.get(i) ?? null, JSON.stringify({ full_name: p.full_name })],
       );
       const id = rows[0].id;
       made.push(id);
@@ -190,7 +195,7 @@ export async function loadDemoData(ctx: ServerContext): Promise<DemoAccount[]> {
       );
     }
     // The two who sign in liked each other: a match with its conversation, as a mutual like makes it.
-    const [x, y] = SIGN_IN.map((i) => ids[i]);
+    const [x, y] = MATCHED.map((i) => ids[i]);
     await sql.query(`insert into public.likes (actor_id, target_id, action) values ($1, $2, 'like'), ($2, $1, 'like') on conflict do nothing`, [x, y]);
     const m = await sql.query<{ id: string }>(
       `insert into public.matches (profile_a, profile_b) values (least($1::uuid, $2::uuid), greatest($1::uuid, $2::uuid)) returning id`,
@@ -198,7 +203,12 @@ export async function loadDemoData(ctx: ServerContext): Promise<DemoAccount[]> {
     );
     await sql.query(`insert into public.conversations (match_id, started_by, other_id) values ($1, $2, $3)`, [m.rows[0].id, x, y]);
   });
-  const accounts = SIGN_IN.map((i) => ({ email: `demo${i + 1}@demo.tavrune.invalid`, password, name: people[i].full_name }));
+  const accounts = SIGN_IN.map((i) => ({
+    email: `demo${i + 1}@demo.tavrune.invalid`,
+    password: passwords.get(i)!,
+    name: people[i].full_name,
+    matched: MATCHED.includes(i),
+  }));
   await saveDemoAccounts(ctx.settings.dataDir, accounts);
   return accounts;
 }

@@ -38,6 +38,21 @@ interface Channel {
   bindings: Binding[];
   canWrite: boolean | null;
   expiry: ReturnType<typeof setTimeout> | null;
+  /** Set once the channel's socket has dropped; it waits for the client's rejoin. */
+  dropped?: Dropped;
+}
+
+/**
+ * A subscription whose socket dropped. Changes committed before the drop that had not reached the
+ * socket yet are kept for the rejoin of the same member with the same subscription, which is sent
+ * them first; changes committed after the drop are left to the client's catch-up, as ever.
+ */
+interface Dropped {
+  at: number;
+  held: { ids: number[]; data: string }[];
+  /** The channel of the rejoin, which changes still on their way to this one go to. */
+  adopted: Channel | null;
+  timer: ReturnType<typeof setTimeout>;
 }
 
 interface Session {
@@ -90,6 +105,9 @@ const MAX_CHECK_GROUP = 250;
 const GROUP_MS = 3;
 /** Change frames sent per turn of the event loop (about a millisecond of socket writes). */
 const SEND_SLICE = 40;
+/** How long a dropped subscription waits for its rejoin (the client retries after 1, 2, 5 and 10 s), and what it keeps meanwhile. */
+const REJOIN_WAIT_MS = 30_000;
+const MAX_HELD = 200;
 
 class Rollback extends Error {
   constructor(
@@ -126,6 +144,8 @@ export class RealtimeService {
   private readonly byTopic = new Map<string, Set<Channel>>();
   /** "schema.table" (or "schema.*") to the channels with bindings there. */
   private readonly byTable = new Map<string, Set<Channel>>();
+  /** Subscriptions whose socket dropped, by topic, waiting for their rejoin. */
+  private readonly dropped = new Map<string, Set<Channel>>();
   private readonly tables = new Map<string, { info: TableInfo | null; at: number }>();
   /** Callers per check group by table, on the embedded database. */
   private readonly groupSizes = new Map<string, number>();
@@ -212,6 +232,8 @@ export class RealtimeService {
 
   async stop(): Promise<void> {
     this.stopped = true;
+    for (const set of this.dropped.values()) for (const ch of set) clearTimeout(ch.dropped!.timer);
+    this.dropped.clear();
     if (this.keepAlive) clearInterval(this.keepAlive);
     if (this.stopWatch) await this.stopWatch();
     for (const s of this.sessions) s.ws.terminate();
@@ -303,7 +325,7 @@ export class RealtimeService {
     ws.on('close', () => {
       session.closed = true;
       this.sessions.delete(session);
-      for (const ch of session.channels.values()) this.unregister(ch);
+      for (const ch of session.channels.values()) this.keepForRejoin(ch);
       session.channels.clear();
     });
     ws.on('error', () => ws.terminate());
@@ -426,12 +448,80 @@ export class RealtimeService {
     };
     session.channels.set(frame.topic, ch);
     this.register(ch);
+    const held = this.adoptDropped(ch);
     this.armExpiry(ch);
     this.reply(session, frame, 'ok', { postgres_changes: echoed });
     if (requested.length > 0) {
       if (errors.length === 0) this.system(ch, 'ok', 'postgres_changes', 'Subscribed to PostgreSQL');
       else this.system(ch, 'error', 'postgres_changes', errors.join('; '));
     }
+    for (const h of held) this.sendChange(ch, h.ids, h.data);
+  }
+
+  /** Keeps a channel whose socket dropped listening for its rejoin, when it has changes to follow. */
+  private keepForRejoin(ch: Channel): void {
+    if (ch.dropped) return;
+    if (!ch.bindings.some((b) => b.valid) || this.stopped) return this.unregister(ch);
+    if (ch.expiry) clearTimeout(ch.expiry);
+    ch.expiry = null;
+    this.byTopic.get(ch.topic)?.delete(ch);
+    if (this.byTopic.get(ch.topic)?.size === 0) this.byTopic.delete(ch.topic);
+    ch.dropped = { at: Date.now(), held: [], adopted: null, timer: setTimeout(() => this.forgetDropped(ch), REJOIN_WAIT_MS) };
+    let set = this.dropped.get(ch.topic);
+    if (!set) this.dropped.set(ch.topic, (set = new Set()));
+    set.add(ch);
+  }
+
+  private forgetDropped(ch: Channel): void {
+    if (!ch.dropped) return;
+    clearTimeout(ch.dropped.timer);
+    const set = this.dropped.get(ch.topic);
+    set?.delete(ch);
+    if (set?.size === 0) this.dropped.delete(ch.topic);
+    this.unregister(ch);
+  }
+
+  /**
+   * The changes a dropped subscription of the same member, topic and bindings kept, now this
+   * channel's (binding ids translated); the dropped one is let go.
+   */
+  private adoptDropped(ch: Channel): { ids: number[]; data: string }[] {
+    const same = (a: Binding[], b: Binding[]) =>
+      a.length === b.length &&
+      a.every((x, i) => x.valid === b[i].valid && x.event === b[i].event && x.schema === b[i].schema && x.table === b[i].table && JSON.stringify(x.conditions) === JSON.stringify(b[i].conditions));
+    for (const old of this.dropped.get(ch.topic) ?? []) {
+      if (old.caller.role !== ch.caller.role || old.caller.userId !== ch.caller.userId || old.private !== ch.private || !same(old.bindings, ch.bindings)) continue;
+      const held = old.dropped!.held;
+      this.forgetDropped(old);
+      old.dropped = { ...old.dropped!, held: [], adopted: ch };
+      return held.map((h) => ({ ids: this.translate(old, ch, h.ids), data: h.data }));
+    }
+    return [];
+  }
+
+  private translate(from: Channel, to: Channel, ids: number[]): number[] {
+    return ids.map((id) => to.bindings[from.bindings.findIndex((b) => b.id === id)]?.id).filter((id): id is number => id !== undefined);
+  }
+
+  private sendChange(ch: Channel, ids: number[], data: string): void {
+    if (ch.session.ws.readyState !== ch.session.ws.OPEN) return;
+    ch.session.ws.send(encodeFrameJson(ch.joinRef, null, ch.topic, 'postgres_changes', `{"ids":${JSON.stringify(ids)},"data":${data}}`, ch.session.vsn));
+  }
+
+  /** A change for a channel whose socket is gone: kept for its rejoin when it was committed before the drop. */
+  private holdChange(ch: Channel, change: Change, ids: number[], data: string): void {
+    if (!ch.dropped && ch.session.channels.get(ch.topic) === ch) this.keepForRejoin(ch);
+    const d = ch.dropped;
+    if (!d) return;
+    if (d.adopted) {
+      const to = d.adopted;
+      const translated = this.translate(ch, to, ids);
+      if (to.dropped || to.session.ws.readyState !== to.session.ws.OPEN) return this.holdChange(to, change, translated, data);
+      return this.sendChange(to, translated, data);
+    }
+    if (new Date(change.committed_at).getTime() > d.at) return;
+    if (d.held.length >= MAX_HELD) return this.forgetDropped(ch);
+    d.held.push({ ids, data });
   }
 
   private async makeBinding(pc: Record<string, unknown>, errors: string[]): Promise<Binding> {
@@ -768,7 +858,10 @@ export class RealtimeService {
     // Subscribers whose filter picked this row out (an open conversation, a member's own rows)
     // are checked first: they are the likeliest to see it. Everyone is still checked.
     const narrowed = new Set<string>();
+    const committed = new Date(change.committed_at).getTime();
     for (const ch of chans) {
+      // A dropped subscription waits only for what was committed before its drop.
+      if (ch.dropped && committed > ch.dropped.at) continue;
       const hits = ch.bindings.filter(
         (b) =>
           b.valid &&
@@ -807,8 +900,9 @@ export class RealtimeService {
         for (const [ch, ids] of byKey.get(key) ?? []) {
           frames.push(() => {
             // The token may have changed while the check ran; the check was for the old claims.
-            if (ch.callerKey !== key || ch.session.ws.readyState !== ch.session.ws.OPEN) return;
-            ch.session.ws.send(encodeFrameJson(ch.joinRef, null, ch.topic, 'postgres_changes', `{"ids":${JSON.stringify(ids)},"data":${dataJson}}`, ch.session.vsn));
+            if (ch.callerKey !== key) return;
+            if (ch.dropped || ch.session.ws.readyState !== ch.session.ws.OPEN) this.holdChange(ch, change, ids, dataJson);
+            else this.sendChange(ch, ids, dataJson);
           });
         }
       }

@@ -5,7 +5,7 @@ import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 import { HttpError, type Caller, type ServerContext, type Sql } from '../context.js';
 import { corsHeaders } from '../http.js';
 import { DiskBlobs, MemoryBlobs, newVersion, type BlobStore } from './blobs.js';
-import { baseMimeType, imageBytesMatch, isBucketName, mimeAllowed, objectNameProblem } from './names.js';
+import { baseMimeType, bytesMatchType, isBucketName, mimeAllowed, objectNameProblem } from './names.js';
 
 /** Largest upload the service reads at all; buckets set their own, lower limits. */
 export const MAX_UPLOAD = 50 * 1024 * 1024;
@@ -41,7 +41,7 @@ interface ObjectRow {
 }
 
 interface Route {
-  kind: 'upload' | 'remove' | 'sign' | 'signMany' | 'signedGet' | 'get' | 'info';
+  kind: 'upload' | 'remove' | 'sign' | 'signMany' | 'signedGet' | 'get' | 'info' | 'list';
   bucket: string;
   name: string;
 }
@@ -56,14 +56,61 @@ function iso(v: string | Date | null | undefined): string | null {
   return new Date(v).toISOString();
 }
 
+const SORT_COLUMNS = new Set(['name', 'updated_at', 'created_at', 'last_accessed_at']);
+
+function likeEscape(s: string): string {
+  return s.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+interface ListQuery {
+  prefix: string;
+  levels: number;
+  search: string;
+  limit: number;
+  offset: number;
+  column: string;
+  order: 'asc' | 'desc';
+}
+
+/** The body storage-js sends for a listing; anything else is refused rather than guessed at. */
+function listQuery(body: Record<string, unknown>): ListQuery {
+  const bad = (what: string) => new StorageError(400, 'Error', what);
+  const prefixRaw = body.prefix ?? '';
+  if (typeof prefixRaw !== 'string') throw bad('body/prefix must be string');
+  const search = body.search ?? '';
+  if (typeof search !== 'string') throw bad('body/search must be string');
+  const limit = body.limit ?? 100;
+  const offset = body.offset ?? 0;
+  if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1) throw bad('body/limit must be an integer >= 1');
+  if (typeof offset !== 'number' || !Number.isInteger(offset) || offset < 0) throw bad('body/offset must be an integer >= 0');
+  const sortBy = (body.sortBy ?? {}) as Record<string, unknown>;
+  if (typeof sortBy !== 'object' || sortBy === null || Array.isArray(sortBy)) throw bad('body/sortBy must be object');
+  const column = sortBy.column ?? 'name';
+  const order = String(sortBy.order ?? 'asc').toLowerCase();
+  if (typeof column !== 'string' || !SORT_COLUMNS.has(column)) throw bad('body/sortBy/column must be one of name, updated_at, created_at, last_accessed_at');
+  if (order !== 'asc' && order !== 'desc') throw bad('body/sortBy/order must be asc or desc');
+  // "a/b" and "a/b/" name the same folder; "" is the bucket's top.
+  const prefix = prefixRaw === '' || prefixRaw.endsWith('/') ? prefixRaw : `${prefixRaw}/`;
+  return {
+    prefix,
+    levels: prefix.split('/').length,
+    search,
+    limit: Math.min(limit, 1000),
+    offset,
+    // Folders and, by name, objects sort on the name alone.
+    column: column === 'name' ? 'null::timestamptz' : column,
+    order,
+  };
+}
+
 export class StorageService {
   /** Where the bytes live; public so tests can see that removed bytes are gone. */
   readonly blobs: BlobStore;
   private readonly urlKey: Uint8Array;
 
   constructor(private readonly ctx: ServerContext) {
-    const dir = ctx.settings.dataDir;
-    this.blobs = dir ? new DiskBlobs(path.join(dir, 'storage')) : new MemoryBlobs();
+    const dir = ctx.settings.storageDir ?? (ctx.settings.dataDir ? path.join(ctx.settings.dataDir, 'storage') : null);
+    this.blobs = dir ? new DiskBlobs(dir) : new MemoryBlobs();
     // Signed-URL tokens get their own key, so one can never pass for an access token.
     this.urlKey = createHmac('sha256', ctx.settings.jwtSecret).update('storage signed urls').digest();
   }
@@ -114,7 +161,7 @@ export class StorageService {
     const raw = (req.url ?? '').split('?')[0];
     const rest = raw.replace(/^\/storage\/v1/, '');
     const method = req.method ?? 'GET';
-    const m = /^\/object\/(?:(sign|info|authenticated)\/)?([^/]+)(?:\/(.*))?$/.exec(rest);
+    const m = /^\/object\/(?:(sign|info|authenticated|list)\/)?([^/]+)(?:\/(.*))?$/.exec(rest);
     if (!m) return null;
     const [, sub, bucketRaw, nameRaw] = m;
     let bucket: string;
@@ -131,6 +178,7 @@ export class StorageService {
       if (method === 'GET' || method === 'HEAD') return hasName ? { kind: 'signedGet', bucket, name } : null;
       return null;
     }
+    if (sub === 'list') return method === 'POST' && !hasName ? { kind: 'list', bucket, name } : null;
     if (sub === 'info') return method === 'GET' && hasName ? { kind: 'info', bucket, name } : null;
     if (sub === 'authenticated') return (method === 'GET' || method === 'HEAD') && hasName ? { kind: 'get', bucket, name } : null;
     if (method === 'DELETE' && !hasName) return { kind: 'remove', bucket, name };
@@ -171,6 +219,9 @@ export class StorageService {
       case 'info':
         this.checkName(route.bucket, route.name);
         return this.info(req, res, caller, route);
+      case 'list':
+        this.checkName(route.bucket, null);
+        return this.list(req, res, caller, route.bucket);
     }
   }
 
@@ -240,11 +291,12 @@ export class StorageService {
     if (!mimeAllowed(baseMimeType(mimetype), b.allowed_mime_types)) {
       throw new StorageError(415, 'invalid_mime_type', `mime type ${mimetype} is not supported`);
     }
-    // A bucket that takes images only in the types it lists takes only files that are that type.
-    const declaredImage = baseMimeType(mimetype);
-    if (b.allowed_mime_types?.length && declaredImage.startsWith('image/')) {
-      const match = imageBytesMatch(declaredImage, data);
-      if (match !== true) throw new StorageError(415, 'invalid_mime_type', `the file is not ${match === null ? 'an image type this service can check' : `a ${declaredImage} file`}`);
+    // A bucket that takes images or sound only in the types it lists takes only files that are that type.
+    const declaredType = baseMimeType(mimetype);
+    const kind = declaredType.startsWith('image/') ? 'an image' : declaredType.startsWith('audio/') ? 'a sound' : null;
+    if (b.allowed_mime_types?.length && kind) {
+      const match = bytesMatchType(declaredType, data);
+      if (match !== true) throw new StorageError(415, 'invalid_mime_type', `the file is not ${match === null ? `${kind} type this service can check` : `a file of type ${declaredType}`}`);
     }
 
     let userMetadata: unknown = null;
@@ -347,6 +399,49 @@ export class StorageService {
         last_accessed_at: iso(r.last_accessed_at),
         metadata: r.metadata,
         user_metadata: r.user_metadata,
+      })),
+    );
+  }
+
+  // ---- listing -----------------------------------------------------------------------------
+
+  /**
+   * One folder level under `prefix`, as the hosted service lists it: sub-folders first (name only,
+   * everything else null), then the objects, both matched case-insensitively on prefix + search.
+   * Only rows the caller may select are seen.
+   */
+  private async list(req: IncomingMessage, res: ServerResponse, caller: Caller, bucket: string): Promise<void> {
+    const q = listQuery(await this.readJson(req));
+    const found = await this.ctx.asCaller(caller, (sql) =>
+      sql.query<ObjectRow>(
+        `with matched as (
+           select * from storage.objects where bucket_id = $1 and name ilike $2 escape '\\'
+         )
+         select name, id, updated_at, created_at, last_accessed_at, metadata from (
+           select distinct true as folder, path_tokens[$3] as name, null::uuid as id, null::timestamptz as updated_at,
+                  null::timestamptz as created_at, null::timestamptz as last_accessed_at, null::jsonb as metadata,
+                  null::timestamptz as sort_value
+             from matched where array_length(path_tokens, 1) > $3
+           union all
+           select false, path_tokens[$3], id, updated_at, created_at, last_accessed_at, metadata, ${q.column}
+             from matched where array_length(path_tokens, 1) = $3
+         ) listed
+         order by folder desc, sort_value ${q.order}, name collate "C" ${q.order}
+         limit $4 offset $5`,
+        [bucket, `${likeEscape(q.prefix + q.search)}%`, q.levels, q.limit, q.offset],
+      ),
+    );
+    this.ctx.sendJson(
+      req,
+      res,
+      200,
+      found.rows.map((r) => ({
+        name: r.name,
+        id: r.id,
+        updated_at: iso(r.updated_at),
+        created_at: iso(r.created_at),
+        last_accessed_at: iso(r.last_accessed_at),
+        metadata: r.metadata,
       })),
     );
   }

@@ -6,17 +6,40 @@
 -- Who may see another member's profile and photos is in the discovery migration; the photo
 -- objects' bucket is in storage.
 
--- Trims white space at both ends (btrim alone only strips spaces).
+-- Trims white space at both ends: every Unicode space and line break, whatever the database's
+-- locale ([[:space:]] knows only ASCII's in the C locale). The same set as the app's.
 create or replace function public.trim_ws(t text) returns text
 language sql immutable parallel safe
 set search_path = ''
-as $$ select regexp_replace(t, '^[[:space:]]+|[[:space:]]+$', '', 'g') $$;
+as $$
+  select regexp_replace(t,
+    '^[\u0009-\u000d\u0020\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+|[\u0009-\u000d\u0020\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+$',
+    '', 'g')
+$$;
+
+-- The text a reader sees: invisible characters taken out everywhere (Unicode's format characters,
+-- zero-width spaces and joiners, direction marks, variation selectors, fillers that draw nothing),
+-- then white space trimmed. Minimum lengths count this, so invisible padding fills no field.
+create or replace function public.visible_text(t text) returns text
+language sql immutable parallel safe
+set search_path = ''
+as $$
+  select public.trim_ws(regexp_replace(t,
+    '[\u00ad\u034f\u0600-\u0605\u061c\u06dd\u070f\u0890\u0891\u08e2\u115f\u1160\u17b4\u17b5\u180b-\u180f\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\u2800\u3164\ufe00-\ufe0f\ufeff\uffa0\ufff9-\ufffb\U000110bd\U000110cd\U00013430-\U0001343f\U0001bca0-\U0001bca3\U0001d173-\U0001d17a\U000e0001\U000e0020-\U000e007f\U000e0100-\U000e01ef]',
+    '', 'g'))
+$$;
 
 -- Length in UTF-16 code units, the unit the app counts in.
 create or replace function public.utf16_length(t text) returns integer
 language sql immutable parallel safe
 set search_path = ''
 as $$ select char_length(t) + char_length(regexp_replace(t, '[^\U00010000-\U0010FFFF]', '', 'g')) $$;
+
+-- The length of what a reader sees, in UTF-16 code units.
+create or replace function public.visible_length(t text) returns integer
+language sql immutable parallel safe
+set search_path = ''
+as $$ select public.utf16_length(public.visible_text(t)) $$;
 
 create table public.profiles (
   id uuid primary key references auth.users (id) on delete cascade,
@@ -58,14 +81,14 @@ create table public.profiles (
   -- Who may mention the member.
   mention_privacy text not null default 'everyone',
 
-  constraint profiles_full_name_length check (full_name is null or public.utf16_length(public.trim_ws(full_name)) between 2 and 80),
+  constraint profiles_full_name_length check (full_name is null or (public.visible_length(full_name) >= 2 and public.utf16_length(public.trim_ws(full_name)) <= 80)),
   constraint profiles_gender_value check (gender in ('male', 'female')),
   constraint profiles_country_value check (country in (
     'Somalia', 'Somaliland', 'Djibouti', 'Ethiopia', 'Kenya', 'United Arab Emirates', 'Saudi Arabia',
     'Qatar', 'Turkey', 'Egypt', 'United Kingdom', 'Sweden', 'Norway', 'Netherlands', 'United States',
     'Canada', 'Other')),
-  constraint profiles_city_length check (city is null or public.utf16_length(public.trim_ws(city)) >= 2),
-  constraint profiles_bio_length check (bio is null or public.utf16_length(public.trim_ws(bio)) between 40 and 300),
+  constraint profiles_city_length check (city is null or public.visible_length(city) >= 2),
+  constraint profiles_bio_length check (bio is null or (public.visible_length(bio) >= 40 and public.utf16_length(public.trim_ws(bio)) <= 300)),
   constraint profiles_education_value check (education in (
     'Secondary school', 'Diploma', 'Bachelor''s degree', 'Master''s degree', 'Doctorate',
     'Islamic studies', 'Vocational training', 'Other')),
@@ -111,7 +134,7 @@ as $$
     + (case when p.preferred_age_min is not null then 5 else 0 end)
     + (case when coalesce(cardinality(p.interests), 0) >= 3 then 5 else 0 end)
     + (case when coalesce(cardinality(p.spouse_values), 0) >= 1 then 5 else 0 end)
-    + (case when public.utf16_length(public.trim_ws(coalesce(p.bio, ''))) >= 40 then 15 else 0 end)
+    + (case when public.visible_length(coalesce(p.bio, '')) >= 40 then 15 else 0 end)
     + (case when photo_count >= 1 then 10 else 0 end)
     + (case when coalesce(public.trim_ws(p.education), '') <> '' then 2 else 0 end)
     + (case when coalesce(public.trim_ws(p.occupation), '') <> '' then 2 else 0 end)
@@ -167,7 +190,7 @@ begin
   if name is not null and public.utf16_length(name) > 80 then
     name := public.trim_ws(left(name, 80));
   end if;
-  if name is not null and public.utf16_length(name) < 2 then
+  if name is not null and public.visible_length(name) < 2 then
     name := null;
   end if;
   insert into public.profiles (id, full_name) values (new.id, name) on conflict (id) do nothing;
@@ -417,9 +440,13 @@ revoke execute on function public.profiles_before_write() from public, anon, aut
 -- Pure helpers that constraints and indexes use.
 revoke execute on function public.trim_ws(text) from public, anon;
 revoke execute on function public.utf16_length(text) from public, anon;
+revoke execute on function public.visible_text(text) from public, anon;
+revoke execute on function public.visible_length(text) from public, anon;
 revoke execute on function public.completion_score(public.profiles, integer) from public, anon;
 grant execute on function public.trim_ws(text) to authenticated, service_role;
 grant execute on function public.utf16_length(text) to authenticated, service_role;
+grant execute on function public.visible_text(text) to authenticated, service_role;
+grant execute on function public.visible_length(text) to authenticated, service_role;
 grant execute on function public.completion_score(public.profiles, integer) to authenticated, service_role;
 revoke execute on function public.set_primary_photo(uuid) from public, anon;
 revoke execute on function public.touch_last_active() from public, anon;

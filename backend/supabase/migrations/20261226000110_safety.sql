@@ -87,6 +87,9 @@ create table public.reports (
   reporter_id uuid not null references public.profiles (id) on delete cascade,
   -- A report outlives the account it is about: staff still see it, with the member's id emptied.
   reported_id uuid references public.profiles (id) on delete set null,
+  -- Set when that member deletes the account: one id on every report about them, so staff still
+  -- see which reports concern the same member.
+  reported_standin uuid,
   reason text not null,
   detail text,
   context text,
@@ -163,7 +166,7 @@ set search_path = ''
 as $$
 declare
   uid uuid := public.signed_in_uid();
-  len integer := public.utf16_length(public.trim_ws(coalesce(p_body, '')));
+  len integer := public.visible_length(coalesce(p_body, ''));
 begin
   if p_about is null or p_about not in ('suspension', 'ban', 'verification') then
     raise exception 'Unknown appeal subject: %', p_about using errcode = '22023';
@@ -171,7 +174,7 @@ begin
   if len < 20 then
     raise exception 'Please write at least 20 characters' using errcode = '22023';
   end if;
-  if len > 2000 then
+  if public.utf16_length(public.trim_ws(p_body)) > 2000 then
     raise exception 'Please keep it under 2000 characters' using errcode = '22023';
   end if;
   if public.rate_limited(uid, 'appeal', 5, interval '1 day') then

@@ -92,6 +92,28 @@ language sql immutable
 set search_path = ''
 as $$ select case g when 'male' then 'female' when 'female' then 'male' end $$;
 
+-- A member counts in a city when that city's deck could show them, so a city never lists members
+-- its deck then hides.
+-- p is still open to me in the deck: not decided on, no block either way, no match, no open
+-- request either way. Plain SQL without settings of its own, so the planner inlines it into
+-- the deck's query exactly as the conditions were written there before; only the deck's own
+-- functions (running with a pinned, empty search path) may call it.
+create or replace function public.deck_open_to(me uuid, p uuid) returns boolean
+language sql stable
+as $$
+  select not exists (select 1 from public.likes l where l.actor_id = me and l.target_id = p)
+     and not exists (select 1 from public.blocks b where b.blocker_id = me and b.blocked_id = p)
+     and not exists (select 1 from public.blocks b where b.blocker_id = p and b.blocked_id = me)
+     and not exists (select 1 from public.matches m
+                      where m.profile_a = least(me, p) and m.profile_b = greatest(me, p))
+     and not exists (select 1 from public.connection_requests r
+                      where r.requester_id = me and r.target_id = p and r.status in ('pending', 'accepted'))
+     and not exists (select 1 from public.connection_requests r
+                      where r.requester_id = p and r.target_id = me and r.status in ('pending', 'accepted'))
+$$;
+revoke execute on function public.deck_open_to(uuid, uuid) from public, anon, authenticated;
+grant execute on function public.deck_open_to(uuid, uuid) to service_role;
+
 create or replace function public.discover_profiles(
   p_limit integer default 20,
   p_offset integer default 0,
@@ -150,22 +172,12 @@ begin
      and (f_education is null or p.education = f_education)
      and (f_language is null or f_language = any (p.languages))
      and (f_marital is null or p.marital_status = f_marital)
-     and not exists (select 1 from public.likes l where l.actor_id = me.id and l.target_id = p.id)
-     and not exists (select 1 from public.blocks b where b.blocker_id = me.id and b.blocked_id = p.id)
-     and not exists (select 1 from public.blocks b where b.blocker_id = p.id and b.blocked_id = me.id)
-     and not exists (select 1 from public.matches m
-                      where m.profile_a = least(me.id, p.id) and m.profile_b = greatest(me.id, p.id))
-     and not exists (select 1 from public.connection_requests r
-                      where r.requester_id = me.id and r.target_id = p.id and r.status in ('pending', 'accepted'))
-     and not exists (select 1 from public.connection_requests r
-                      where r.requester_id = p.id and r.target_id = me.id and r.status in ('pending', 'accepted'))
+     and public.deck_open_to(me.id, p.id)
    order by p.last_active_at desc nulls last, p.id
    limit lim offset skip;
 end
 $$;
 
--- Cities with members, counted by the name written case- and space-insensitively; coordinates
--- are city centres from the reference table, never a member's own position.
 create or replace function public.discover_cities()
 returns table (city text, country text, members integer, lat double precision, lng double precision)
 language plpgsql stable security definer
@@ -187,8 +199,10 @@ begin
        and p.id <> me.id
        and (sought is null or p.gender = sought)
        and public.trim_ws(coalesce(p.city, '')) <> ''
-       and not exists (select 1 from public.blocks b where b.blocker_id = me.id and b.blocked_id = p.id)
-       and not exists (select 1 from public.blocks b where b.blocker_id = p.id and b.blocked_id = me.id)
+       -- Whom the deck of that city can show: of an age the deck takes, and not decided on yet.
+       and p.date_of_birth > (current_date - make_interval(years => 81))::date
+       and p.date_of_birth <= (current_date - make_interval(years => 18))::date
+       and public.deck_open_to(me.id, p.id)
      group by 1, 2
   )
   select coalesce(c.name, counted.spelled), counted.country, counted.n, c.lat, c.lng

@@ -25,7 +25,9 @@ create table public.messages (
     and (image_height is null or image_height between 1 and 20000)),
   constraint messages_client_id_length check (client_id is null or char_length(client_id) <= 64)
 );
-create index messages_conversation_created_idx on public.messages (conversation_id, created_at desc);
+-- Pages of a conversation are read newest first by (created_at, id), from the top or from the
+-- oldest message shown; with id in the key a page is a walk of this index, ties included.
+create index messages_conversation_created_idx on public.messages (conversation_id, created_at desc, id desc);
 create index messages_unread_idx on public.messages (conversation_id, sender_id)
   where read_at is null and deleted_at is null;
 -- A retried send carries the same client id and gets the row it stored the first time.
@@ -55,6 +57,19 @@ as $$
 $$;
 revoke execute on function public.is_conversation_member(uuid) from public, anon;
 grant execute on function public.is_conversation_member(uuid) to authenticated, service_role;
+
+-- The same rule as a set, for the read policy: taken once per statement (as an init plan) instead
+-- of a function call for every row a page walks.
+create or replace function public.my_conversation_ids() returns uuid[]
+language sql stable security definer
+set search_path = ''
+as $$
+  select coalesce(array_agg(c.id), '{}')
+    from public.conversations c
+   where (select auth.uid()) in (c.started_by, c.other_id)
+$$;
+revoke execute on function public.my_conversation_ids() from public, anon;
+grant execute on function public.my_conversation_ids() to authenticated, service_role;
 
 -- The other member of a conversation the given member takes part in (null otherwise).
 create or replace function public.conversation_peer(p_conversation uuid, p_member uuid) returns uuid
@@ -113,7 +128,7 @@ alter table public.message_hides enable row level security;
 
 create policy messages_members_read on public.messages
   for select to authenticated
-  using (public.is_conversation_member(conversation_id));
+  using (conversation_id = any ((select public.my_conversation_ids())::uuid[]));
 
 -- Restrictive, so no other read rule can bring back a message the caller deleted for themself.
 create policy messages_not_hidden on public.messages
@@ -215,7 +230,7 @@ begin
     if not public.chat_object_ok('chat-photos', p_conversation, p_image_path, uid) then
       raise exception 'permission denied: that photo was not uploaded to this conversation' using errcode = '42501';
     end if;
-  elsif public.trim_ws(coalesce(p_body, '')) = '' then
+  elsif public.visible_text(coalesce(p_body, '')) = '' then
     raise exception 'A message needs some text, a photo or a voice note' using errcode = '22023';
   end if;
   if p_body is not null and char_length(p_body) > 4000 then
@@ -289,7 +304,7 @@ begin
   if now() - msg.created_at >= interval '15 minutes' then
     raise exception 'A message can be edited for 15 minutes after it is sent' using errcode = 'P0001';
   end if;
-  if public.trim_ws(coalesce(p_body, '')) = '' and msg.image_path is null then
+  if public.visible_text(coalesce(p_body, '')) = '' and msg.image_path is null then
     raise exception 'The message cannot be empty' using errcode = '22023';
   end if;
   if char_length(p_body) > 4000 then
@@ -380,11 +395,14 @@ begin
   if uid is null or not public.is_conversation_member(p_conversation) then
     raise exception 'permission denied for this conversation' using errcode = '42501';
   end if;
+  -- Deleted messages are never counted unread, and leaving them out lets messages_unread_idx
+  -- find the few unread rows instead of every row of the conversation.
   update public.messages m
      set read_at = now()
    where m.conversation_id = p_conversation
      and m.sender_id is distinct from uid
-     and m.read_at is null;
+     and m.read_at is null
+     and m.deleted_at is null;
 end
 $$;
 revoke execute on function public.mark_conversation_read(uuid) from public, anon;
@@ -410,6 +428,113 @@ revoke execute on function public.messages_after_insert() from public, anon, aut
 create trigger messages_after_insert
   after insert on public.messages
   for each row execute function public.messages_after_insert();
+
+------------------------------------------------------------------------------------------------
+-- Unread counts, kept as messages come, are read and are deleted, so the chat list does not count
+-- a conversation's messages. A message counts for each member of its conversation other than its
+-- sender while it is neither read nor deleted; hiding one for oneself is subtracted when the list
+-- is read (message_hides are few).
+
+create table public.unread_counts (
+  conversation_id uuid not null references public.conversations (id) on delete cascade,
+  profile_id uuid not null references public.profiles (id) on delete cascade,
+  unread integer not null default 0,
+  primary key (conversation_id, profile_id)
+);
+alter table public.unread_counts enable row level security;
+revoke all on table public.unread_counts from anon, authenticated;
+grant all on table public.unread_counts to service_role;
+
+-- Per counted row, its recipients: the conversation's members other than the sender.
+create or replace function public.unread_recipients(p_conversation uuid, p_sender uuid)
+returns setof uuid
+language sql stable security definer
+set search_path = ''
+as $$
+  select x.pid
+    from public.conversations c
+   cross join lateral (values (c.started_by), (c.other_id)) x(pid)
+   where c.id = p_conversation and x.pid is not null and x.pid is distinct from p_sender
+$$;
+revoke execute on function public.unread_recipients(uuid, uuid) from public, anon, authenticated;
+
+-- Statement triggers with transition tables: a bulk write or a conversation marked read is one
+-- adjustment per conversation and member, not one per message.
+create or replace function public.unread_after_insert() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  insert into public.unread_counts as u (conversation_id, profile_id, unread)
+  select n.conversation_id, r.pid,
+         count(*) filter (where n.read_at is null and n.deleted_at is null)::integer
+    from new_rows n
+   cross join lateral public.unread_recipients(n.conversation_id, n.sender_id) r(pid)
+   where exists (select 1 from public.profiles p where p.id = r.pid)
+   group by n.conversation_id, r.pid
+  on conflict (conversation_id, profile_id) do update set unread = u.unread + excluded.unread;
+  return null;
+end
+$$;
+
+create or replace function public.unread_after_change() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  with delta as (
+    select d.conversation_id, r.pid, sum(d.n)::integer as n
+      from (select o.conversation_id, o.sender_id, -1 as n from old_rows o
+             where o.read_at is null and o.deleted_at is null
+            union all
+            select n.conversation_id, n.sender_id, 1 from new_rows n
+             where n.read_at is null and n.deleted_at is null) d
+     cross join lateral public.unread_recipients(d.conversation_id, d.sender_id) r(pid)
+     group by d.conversation_id, r.pid
+  )
+  update public.unread_counts u
+     set unread = greatest(0, u.unread + delta.n)
+    from delta
+   where delta.n <> 0 and u.conversation_id = delta.conversation_id and u.profile_id = delta.pid;
+  return null;
+end
+$$;
+
+create or replace function public.unread_after_delete() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  with delta as (
+    select o.conversation_id, r.pid, count(*)::integer as n
+      from old_rows o
+     cross join lateral public.unread_recipients(o.conversation_id, o.sender_id) r(pid)
+     where o.read_at is null and o.deleted_at is null
+     group by o.conversation_id, r.pid
+  )
+  update public.unread_counts u
+     set unread = greatest(0, u.unread - delta.n)
+    from delta
+   where u.conversation_id = delta.conversation_id and u.profile_id = delta.pid;
+  return null;
+end
+$$;
+revoke execute on function public.unread_after_insert() from public, anon, authenticated;
+revoke execute on function public.unread_after_change() from public, anon, authenticated;
+revoke execute on function public.unread_after_delete() from public, anon, authenticated;
+
+create trigger messages_unread_insert
+  after insert on public.messages
+  referencing new table as new_rows
+  for each statement execute function public.unread_after_insert();
+create trigger messages_unread_update
+  after update on public.messages
+  referencing old table as old_rows new table as new_rows
+  for each statement execute function public.unread_after_change();
+create trigger messages_unread_delete
+  after delete on public.messages
+  referencing old table as old_rows
+  for each statement execute function public.unread_after_delete();
 
 ------------------------------------------------------------------------------------------------
 -- The chat list
@@ -456,12 +581,15 @@ begin
     select conv.*, p.full_name, p.verification, p.last_active_at,
            last.created_at as last_at, last.body, last.audio_path, last.audio_seconds,
            last.image_path, last.sender_id, last.deleted_at,
-           (select count(*) from public.messages u
-             where u.conversation_id = conv.conversation_id
-               and u.sender_id is distinct from me.id
-               and u.read_at is null and u.deleted_at is null
-               and not exists (select 1 from public.message_hides h
-                                where h.message_id = u.id and h.profile_id = me.id))::integer as unread
+           greatest(0, coalesce((select uc.unread from public.unread_counts uc
+                                  where uc.conversation_id = conv.conversation_id
+                                    and uc.profile_id = me.id), 0)
+             - (select count(*) from public.message_hides h
+                  join public.messages u on u.id = h.message_id
+                 where h.profile_id = me.id
+                   and u.conversation_id = conv.conversation_id
+                   and u.sender_id is distinct from me.id
+                   and u.read_at is null and u.deleted_at is null))::integer as unread
       from conv
       left join public.profiles p on p.id = conv.other_id
       left join lateral (

@@ -49,15 +49,17 @@ $$;
 revoke execute on function public.my_notifications(integer) from public, anon;
 grant execute on function public.my_notifications(integer) to authenticated, service_role;
 
-create or replace function public.mark_notifications_seen() returns void
+-- Only the notices the inbox showed, when it names them, so one that arrived after its list loaded stays new.
+create or replace function public.mark_notifications_seen(p_ids uuid[] default null) returns void
 language sql security definer
 set search_path = ''
 as $$
   update public.notifications set seen_at = now()
-   where profile_id = auth.uid() and seen_at is null;
+   where profile_id = auth.uid() and seen_at is null
+     and (p_ids is null or id = any (p_ids));
 $$;
-revoke execute on function public.mark_notifications_seen() from public, anon;
-grant execute on function public.mark_notifications_seen() to authenticated, service_role;
+revoke execute on function public.mark_notifications_seen(uuid[]) from public, anon;
+grant execute on function public.mark_notifications_seen(uuid[]) to authenticated, service_role;
 
 create or replace function public.unread_notifications() returns integer
 language sql stable security definer

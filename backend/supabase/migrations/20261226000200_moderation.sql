@@ -111,7 +111,9 @@ create trigger profile_photos_auto_review
   for each row execute function public.profile_photos_auto_review();
 
 -- Run every second or so by the server while automatic moderation is on: verifies members whose
--- files have all been in for at least p_delay. Answers how many it verified.
+-- files have all been in for at least p_delay and are what staff would pass (the newest of each
+-- step stored, the document and the selfie as photos, the liveness check as a video, none with a
+-- quality reason). Anything less it leaves undecided. Answers how many it verified.
 create or replace function public.moderation_tick(p_delay interval default interval '3 seconds') returns integer
 language plpgsql security definer
 set search_path = ''
@@ -130,6 +132,17 @@ begin
        and not exists (select 1 from public.kyc_submissions k
                         where k.profile_id = p.id and k.created_at > now() - p_delay)
        and public.kyc_files_complete(p.id)
+       and not exists (
+         select 1
+           from (select distinct on (k.step) k.step, k.path, k.checks
+                   from public.kyc_submissions k
+                  where k.profile_id = p.id
+                  order by k.step, k.created_at desc, k.id desc) newest
+           left join storage.objects o on o.bucket_id = 'kyc-documents' and o.name = newest.path
+          where o.id is null
+             or coalesce(o.metadata ->> 'mimetype', '')
+                  not ilike (case when newest.step = 'liveness' then 'video/%' else 'image/%' end)
+             or (jsonb_typeof(newest.checks -> 'reasons') = 'array' and jsonb_array_length(newest.checks -> 'reasons') > 0))
      for update of p skip locked
   loop
     perform public.moderate_kyc(r.id, 'verified');

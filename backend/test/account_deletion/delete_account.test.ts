@@ -38,8 +38,8 @@ async function traces(m: Member): Promise<string[]> {
     if (rows.length) found.push(`${table}.${column}`);
   }
   for (const bucket of ['profile-photos', 'kyc-documents', 'report-evidence']) {
-    const { data } = await admin.storage.from(bucket).list(m.userId);
-    if (data?.length) found.push(`storage ${bucket}`);
+    const listed = await ok(admin.storage.from(bucket).list(m.userId));
+    if (listed?.length) found.push(`storage ${bucket}`);
   }
   const { data: user } = await admin.auth.admin.getUserById(m.userId);
   if (user?.user) found.push('auth user');
@@ -76,7 +76,9 @@ describe('delete-account', () => {
     await ok(a.client.rpc('block_member', { p_target: c.userId }));
     await ok(admin.from('likes').insert({ actor_id: b.userId, target_id: a.userId, action: 'like' }));
     await ok(admin.from('staff_members').insert({ profile_id: a.userId }));
-    expect((await traces(a)).length).toBeGreaterThan(10);
+    const before = await traces(a);
+    expect(before.length).toBeGreaterThan(10);
+    expect(before).toEqual(expect.arrayContaining(['storage profile-photos', 'storage kyc-documents', 'storage report-evidence']));
 
     const res = await call(a.session.access_token, { confirm: 'DELETE' });
     expect(res.status).toBe(200);

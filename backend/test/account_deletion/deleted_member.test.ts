@@ -1,5 +1,6 @@
-// What a deleted account leaves and what its old access token may still do; and the report rate
+// What a deleted account leaves (a banned one: the ban) and what its old access token may still do; and the report rate
 // limit, which must tell one member nothing about another's reports.
+import { createHash, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { deleteAccount, JPEG, objectName, ok, refused, upload, verifiedMember, type Row } from '../support/fixtures.js';
@@ -45,6 +46,87 @@ describe('reports about a member who deleted the account', () => {
   it('must still name a member when filed', async () => {
     const m = await verifiedMember(srv);
     await refused(m.client.from('reports').insert({ reporter_id: m.userId, reported_id: null, reason: 'Something else' }), /names the member/);
+  });
+});
+
+describe('a banned member who deletes the account', () => {
+  const signUp = (email: string) => srv.client().auth.signUp({ email, password: 'long enough pw' });
+  const banned = async () => (await srv.ctx.ownerQuery<{ address_hash: string; standin_id: string }>('select address_hash, standin_id from public.banned_addresses')).rows;
+
+  it('keeps only a keyed hash of the address, which no spelling of it gets past at sign-up', async () => {
+    const before = await banned();
+    const m = await verifiedMember(srv, 'Banned');
+    const email = m.email.replace(/@/, '.x@').replace(/^member/, 'Member.');
+    // A mailbox of its own, spelled with a dot, to try the +tag and case variants on.
+    const gm = await srv.newMember({ email: `ban.${randomUUID().slice(0, 8)}@gmail.com` });
+    for (const who of [m, gm]) {
+      await ok(srv.serviceClient().rpc('set_member_status', { p_profile: who.userId, p_status: 'banned', p_reason: 'Asking for money' }));
+      await deleteAccount(srv, who);
+    }
+    const after = await banned();
+    expect(after.length - before.length).toBe(2);
+    // Keyed: neither the address nor its bare hash is what is kept.
+    const bare = [m.email, gm.email].map((e) => createHash('sha256').update(e.toLowerCase()).digest('hex'));
+    for (const row of after) {
+      expect(row.address_hash).toMatch(/^[0-9a-f]{64}$/);
+      expect(bare).not.toContain(row.address_hash);
+    }
+    const dump = JSON.stringify(after);
+    expect(dump).not.toContain(m.email.split('@')[0]);
+
+    const [local] = gm.email.split('@') as [string];
+    for (const variant of [m.email, m.email.toUpperCase(), ` ${m.email} `, m.email.replace('@', '+again@'), gm.email, `${local.replace('.', '')}@gmail.com`, `${local}+x@googlemail.com`]) {
+      const { data, error } = await signUp(variant);
+      expect({ variant, status: error?.status, message: error?.message, code: error?.code }).toEqual({ variant, status: 403, message: 'User is banned', code: 'user_banned' });
+      expect(data.user).toBeNull();
+    }
+    expect((await srv.outbox(m.email)).filter((x) => x.kind === 'signup')).toEqual([]);
+    // The hook the hosted sign-in service calls answers the same, for providers too.
+    const hook = await srv.serviceClient().rpc('hook_before_user_created', { event: { user: { email: m.email.toUpperCase(), app_metadata: { provider: 'google' } } } });
+    expect(hook.data).toEqual({ error: { http_code: 403, message: 'User is banned', error_code: 'user_banned' } });
+    // Another address, and another mailbox at the same domain, sign up as always.
+    expect((await signUp(email)).error).toBeNull();
+    expect((await signUp(`other.${local}@gmail.com`)).error).toBeNull();
+    expect((await srv.serviceClient().rpc('hook_before_user_created', { event: { user: { email: 'fresh@example.test' } } })).data).toEqual({});
+  });
+
+  it('leaves one stand-in id on the reports about each deleted member, and a hash only for a ban', async () => {
+    const before = await banned();
+    const [r1, r2, gone, left, stays] = await Promise.all(['R1', 'R2', 'Gone', 'Left', 'Stays'].map((n) => verifiedMember(srv, n)));
+    for (const reporter of [r1!, r2!]) {
+      for (const about of [gone!, left!, stays!]) {
+        await ok(reporter.client.from('reports').insert({ reporter_id: reporter.userId, reported_id: about.userId, reason: 'Harassment or abuse' }));
+      }
+    }
+    // The stand-in is the server's to set: a member cannot write one.
+    await refused(r1!.client.from('reports').insert({ reporter_id: r1!.userId, reported_id: stays!.userId, reason: 'Something else', reported_standin: randomUUID() }), /permission denied/);
+    await ok(srv.serviceClient().rpc('set_member_status', { p_profile: gone!.userId, p_status: 'banned' }));
+    await deleteAccount(srv, gone!);
+    await deleteAccount(srv, left!);
+
+    const rows = (await ok(srv.serviceClient().from('reports').select('reporter_id, reported_id, reported_standin').in('reporter_id', [r1!.userId, r2!.userId]))) as Row[];
+    const standins = (id: string | null) => new Set(rows.filter((r) => r.reported_id === id).map((r) => r.reported_standin));
+    const deleted = rows.filter((r) => r.reported_id === null);
+    expect(deleted).toHaveLength(4);
+    const groups = new Set(deleted.map((r) => r.reported_standin));
+    expect(groups.size).toBe(2);
+    expect([...groups].every((g) => typeof g === 'string' && g.length === 36)).toBe(true);
+    expect(standins(stays!.userId)).toEqual(new Set([null]));
+    // The banned one's stand-in is its ban's; the one who just left keeps no hash and may come back.
+    const added = (await banned()).filter((b) => !before.some((x) => x.address_hash === b.address_hash));
+    expect(added).toHaveLength(1);
+    expect(groups.has(added[0]!.standin_id)).toBe(true);
+    expect((await signUp(left!.email)).error).toBeNull();
+    expect((await signUp(gone!.email)).error?.message).toBe('User is banned');
+  });
+
+  it('is kept from members, who can neither read the bans nor run the hash', async () => {
+    const m = await verifiedMember(srv);
+    expect((await m.client.from('banned_addresses').select('*')).error?.code).toBe('42501');
+    expect((await m.client.from('ban_hash_key').select('*')).error?.code).toBe('42501');
+    expect((await m.client.rpc('address_hash', { p_email: m.email })).error).toBeTruthy();
+    expect((await m.client.rpc('hook_before_user_created', { event: { user: { email: m.email } } })).error).toBeTruthy();
+    expect((await srv.serviceClient().from('ban_hash_key').select('*')).error?.code).toBe('42501');
   });
 });
 

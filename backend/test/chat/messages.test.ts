@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import { storageServiceFor } from '../../server/storage/index.js';
 import { startTestServer, type TestServer } from '../support/server.js';
-import { age, bodyOf, errorText, matchConversation, objectName, ok, outbox, refused, requestConversation, upload, verifiedMember, type Row } from '../support/fixtures.js';
+import { age, bodyOf, errorText, matchConversation, objectName, ok, outbox, overview, refused, requestConversation, upload, verifiedMember, type Row } from '../support/fixtures.js';
 import { sleep, subscribed, waitFor } from '../support/wait.js';
 
 let srv: TestServer;
@@ -82,6 +82,7 @@ describe('send_message', () => {
     const { conv } = await matchConversation(srv, a, b);
     const cases: [Record<string, unknown>, string][] = [
       [{ p_body: '   ' }, 'needs some text'],
+      [{ p_body: '\u200b\u2060\u00a0\ufeff' }, 'needs some text'],
       [{ p_body: 'x'.repeat(4001) }, 'too long'],
       [{ p_audio_path: objectName(conv), p_audio_seconds: 0 }, '1 to 180 seconds'],
       [{ p_audio_path: objectName(conv), p_audio_seconds: 12 }, 'permission denied'],
@@ -164,6 +165,7 @@ describe('edit_message', () => {
     const fresh = (await ok(a.client.rpc('send_message', { p_conversation: conv, p_body: 'fresh' }))) as Row;
     await refused(b.client.rpc('edit_message', { p_message: fresh.id, p_body: 'hijack' }), 'permission denied');
     await refused(a.client.rpc('edit_message', { p_message: fresh.id, p_body: '  ' }), 'cannot be empty');
+    await refused(a.client.rpc('edit_message', { p_message: fresh.id, p_body: '\u200b \u200c' }), 'cannot be empty');
 
     const voice = await upload(a.client, 'voice-notes', objectName(conv), 'audio/mp4');
     const note = (await ok(a.client.rpc('send_message', { p_conversation: conv, p_audio_path: voice, p_audio_seconds: 3 }))) as Row;
@@ -288,6 +290,99 @@ describe('mark_conversation_read', () => {
   });
 });
 
+describe('the unread count of the chat list', () => {
+  /** What the list must say: the other member's messages that are neither read, deleted nor hidden by the reader. */
+  async function counted(conv: string, reader: string): Promise<number> {
+    return srv.ctx.asOwner(async (sql) => {
+      const r = await sql.query<{ n: number }>(
+        `select count(*)::integer as n from public.messages u
+          where u.conversation_id = $1 and u.sender_id is distinct from $2
+            and u.read_at is null and u.deleted_at is null
+            and not exists (select 1 from public.message_hides h where h.message_id = u.id and h.profile_id = $2)`,
+        [conv, reader],
+      );
+      return r.rows[0]!.n;
+    });
+  }
+
+  it('follows sends, hides, deletions, bulk writes and reads, for both members', async () => {
+    const { a, b } = await pair();
+    const { conv } = await matchConversation(srv, a, b);
+    const unread = async (m: typeof a) => (await overview(m)).chats.find((c) => c.conversation_id === conv)?.unread;
+    const steps: [string, () => Promise<unknown>][] = [
+      ['three from b', async () => {
+        for (const body of ['one', 'two', 'three']) await ok(b.client.rpc('send_message', { p_conversation: conv, p_body: body }));
+      }],
+      ['a hides one unread', async () => {
+        const [first] = (await ok(a.client.from('messages').select('id').eq('conversation_id', conv).order('created_at').limit(1))) as Row[];
+        await ok(a.client.rpc('delete_messages_for_me', { p_messages: [first!.id] }));
+      }],
+      ['b deletes one for everyone', async () => {
+        const [last] = (await ok(b.client.from('messages').select('id').eq('conversation_id', conv).order('created_at', { ascending: false }).limit(1))) as Row[];
+        await ok(b.client.rpc('delete_messages_for_everyone', { p_messages: [last!.id] }));
+      }],
+      ['a bulk write, one row of it read already', () =>
+        srv.ctx.asOwner((sql) =>
+          sql.query(
+            `insert into public.messages (conversation_id, sender_id, body, read_at)
+             select $1, $2, 'bulk ' || g, case when g = 1 then now() end from generate_series(1, 5) g`,
+            [conv, b.userId],
+          ),
+        )],
+      ['a replies', () => ok(a.client.rpc('send_message', { p_conversation: conv, p_body: 'reply' }))],
+      ['a reads', () => ok(a.client.rpc('mark_conversation_read', { p_conversation: conv }))],
+      ['b reads', () => ok(b.client.rpc('mark_conversation_read', { p_conversation: conv }))],
+      ['a message removed outright', async () => {
+        await ok(a.client.rpc('send_message', { p_conversation: conv, p_body: 'gone' }));
+        await srv.ctx.asOwner((sql) => sql.query(`delete from public.messages where conversation_id = $1 and body = 'gone'`, [conv]));
+      }],
+    ];
+    const seen: [string, unknown, unknown][] = [];
+    const expected: [string, number, number][] = [];
+    for (const [name, step] of steps) {
+      await step();
+      seen.push([name, await unread(a), await unread(b)]);
+      expected.push([name, await counted(conv, a.userId), await counted(conv, b.userId)]);
+    }
+    expect(seen).toEqual(expected);
+    expect(expected.map(([, x, y]) => [x, y])).toEqual([[3, 0], [2, 0], [1, 0], [5, 0], [5, 1], [0, 1], [0, 0], [0, 0]]);
+  });
+});
+
+describe('pages of a conversation', () => {
+  it('go back by (created_at, id) from the oldest shown, ties included, each message once', async () => {
+    const { a, b } = await pair();
+    const { conv } = await matchConversation(srv, a, b);
+    // Ten messages at one instant and five later: a cursor of time alone would skip or repeat.
+    await srv.ctx.asOwner((sql) =>
+      sql.query(
+        `insert into public.messages (conversation_id, sender_id, body, created_at)
+         select $1, $2, 'm' || g, timestamptz '2026-01-01 00:00:00+00' + (greatest(g, 10) - 10) * interval '1 second'
+           from generate_series(1, 15) g`,
+        [conv, b.userId],
+      ),
+    );
+    const page = async (before: Row | null) => {
+      let q = a.client.from('messages').select('id,created_at,body').eq('conversation_id', conv);
+      if (before) q = q.lte('created_at', before.created_at as string).or(`created_at.lt."${before.created_at as string}",id.lt.${before.id as string}`);
+      return ((await ok(q.order('created_at', { ascending: false }).order('id', { ascending: false }).limit(4))) as Row[]).reverse();
+    };
+    const all: Row[] = [];
+    let before: Row | null = null;
+    for (;;) {
+      const rows = await page(before);
+      if (rows.length === 0) break;
+      all.unshift(...rows);
+      before = rows[0]!;
+    }
+    expect(all).toHaveLength(15);
+    expect(new Set(all.map((r) => r.id)).size).toBe(15);
+    const key = (r: Row) => `${Date.parse(r.created_at as string)}:${r.id as string}`;
+    const sorted = [...all].sort((x, y) => (Date.parse(x.created_at as string) - Date.parse(y.created_at as string)) || ((x.id as string) < (y.id as string) ? -1 : 1));
+    expect(all.map(key)).toEqual(sorted.map(key));
+  });
+});
+
 describe('a member outside the conversation', () => {
   it('reads none of its rows, media, signed URLs or changes', async () => {
     const { a, b } = await pair();
@@ -314,8 +409,8 @@ describe('a member outside the conversation', () => {
     expect(await ok(stranger.client.from('conversations').select('*').eq('id', conv))).toEqual([]);
     const signed = await stranger.client.storage.from('chat-photos').createSignedUrl(photo, 3600);
     expect(signed.data?.signedUrl).toBeFalsy();
-    const listed = await stranger.client.storage.from('chat-photos').list(conv);
-    expect(listed.data ?? []).toEqual([]);
+    expect(await ok(stranger.client.storage.from('chat-photos').list(conv))).toEqual([]);
+    expect((await ok(a.client.storage.from('chat-photos').list(conv)))!.map((o) => `${conv}/${o.name}`)).toEqual([photo]);
     const removed = await stranger.client.storage.from('chat-photos').remove([photo]);
     expect(removed.data ?? []).toEqual([]);
     // Nor may they drop a file into it.
@@ -363,5 +458,8 @@ describe('chat media buckets', () => {
       if (refusal === null) expect(error, `${bucket} ${size} ${type}`).toBeNull();
       else expect(error?.message, `${bucket} ${size} ${type}`).toContain(refusal);
     }
+    // A voice note is checked for being the sound it says it is.
+    const page = await a.client.storage.from('voice-notes').upload(objectName(conv), Buffer.from('<html><script>alert(1)</script></html>'), { contentType: 'audio/mp4' });
+    expect(page.error?.message).toBe('the file is not a file of type audio/mp4');
   });
 });

@@ -127,6 +127,26 @@ describe('discover_cities', () => {
     expect(rows.find((r) => r.city === 'Smallville')).toMatchObject({ members: 1, lat: null, lng: null });
     expect(rows.find((r) => r.city === 'Oslo')).toBeUndefined();
   });
+
+  it('counts in a city only whom its deck can show: not the members already decided on or asked, nor without an age the deck can take', async () => {
+    const city = `Deckcity${Date.now().toString(36)}`;
+    const me = await member(srv, { gender: 'female', city: 'Oslo', country: 'Norway' });
+    const open = await member(srv, { gender: 'male', city, country: 'Norway' });
+    const passed = await member(srv, { gender: 'male', city, country: 'Norway' });
+    const asked = await member(srv, { gender: 'male', city, country: 'Norway' });
+    // A verified row without a birth date has no age the deck could take.
+    const undated = await member(srv, { gender: 'male', city, country: 'Norway' });
+    await setServerColumns(srv, undated, { date_of_birth: null });
+    await ok(me.client.rpc('record_like', { p_target: passed.userId, p_action: 'pass' }));
+    await ok(me.client.rpc('send_chat_request', { p_target: asked.userId }));
+    const deck = await deckIds(me.client, { p_city: city });
+    expect(deck).toEqual([open.userId]);
+    const rows = (await ok(me.client.rpc('discover_cities'))) as Row[];
+    expect(rows.find((r) => r.city === city)).toMatchObject({ members: 1 });
+    // Once the last one is passed too, the city leaves the list rather than opening on an empty deck.
+    await ok(me.client.rpc('record_like', { p_target: open.userId, p_action: 'pass' }));
+    expect(((await ok(me.client.rpc('discover_cities'))) as Row[]).find((r) => r.city === city)).toBeUndefined();
+  });
 });
 
 describe('cities', () => {

@@ -139,7 +139,7 @@ describe('verification files', () => {
     for (const c of [m.client, stranger.client]) {
       expect((await c.storage.from('kyc-documents').createSignedUrl(path, 60)).data?.signedUrl).toBeFalsy();
       expect((await c.storage.from('kyc-documents').download(path)).data).toBeFalsy();
-      expect((await c.storage.from('kyc-documents').list(m.userId)).data ?? []).toEqual([]);
+      expect(await ok(c.storage.from('kyc-documents').list(m.userId))).toEqual([]);
     }
     // Nor may the owner remove a submitted file, or a stranger write into the owner's folder.
     expect((await m.client.storage.from('kyc-documents').remove([path])).data ?? []).toEqual([]);
@@ -147,6 +147,7 @@ describe('verification files', () => {
     expect(put.error).toBeTruthy();
     // Staff can.
     expect((await srv.serviceClient().storage.from('kyc-documents').createSignedUrl(path, 60)).data?.signedUrl).toBeTruthy();
+    expect((await ok(srv.serviceClient().storage.from('kyc-documents').list(m.userId)))!.map((o) => `${m.userId}/${o.name}`)).toEqual([path]);
   });
 
   it('can be removed by the uploader while not yet submitted, as the app does when submitting fails', async () => {
@@ -200,6 +201,33 @@ describe('moderation helpers', () => {
     const photo = await upload(later.client, 'profile-photos', objectName(later.userId));
     await ok(later.client.from('profile_photos').insert({ profile_id: later.userId, storage_path: photo, position: 0, is_primary: true }));
     expect(((await ok(later.client.from('profile_photos').select('review').eq('profile_id', later.userId))) as Row[])[0].review).toBeNull();
+  });
+
+  it('automatic moderation decides only a complete submission of the right kinds of file', async () => {
+    const admin = srv.serviceClient();
+    type Sent = [step: string, type: string, extra?: Record<string, unknown>];
+    const passport: Sent = ['id_document', 'image/jpeg', { p_doc_type: 'passport' }];
+    const cases: [string, Sent[], string][] = [
+      ['the document and the selfie only', [passport, ['selfie', 'image/jpeg']], 'unverified'],
+      ['a photo in place of the video', [passport, ['selfie', 'image/jpeg'], ['liveness', 'image/jpeg']], 'pending'],
+      ['a video in place of the selfie', [passport, ['selfie', 'video/mp4'], ['liveness', 'video/mp4']], 'pending'],
+      ['the document, the selfie and the video', [passport, ['selfie', 'image/jpeg'], ['liveness', 'video/mp4']], 'verified'],
+    ];
+    const members = await Promise.all(cases.map(() => consenting()));
+    for (const [i, [, sent]] of cases.entries()) {
+      for (const [step, type, extra] of sent) {
+        const path = await uploadFile(members[i], objectName(members[i].userId, `${step}_`), fileBytes(), type);
+        await ok(members[i].client.rpc('submit_kyc', { p_step: step, p_path: path, ...extra }));
+      }
+    }
+    await ok(admin.rpc('set_auto_moderation', { p_on: true }));
+    try {
+      await ok(admin.rpc('moderation_tick', { p_delay: '0 seconds' }));
+    } finally {
+      await ok(admin.rpc('set_auto_moderation', { p_on: false }));
+    }
+    const got = await Promise.all(members.map(verification));
+    expect(cases.map(([name], i) => [name, got[i]])).toEqual(cases.map(([name, , want]) => [name, want]));
   });
 
   it('set a member suspended, banned and active again', async () => {

@@ -130,6 +130,18 @@ describe('reading the inbox', () => {
     await m.client.removeChannel(ch);
   });
 
+  it('marks seen only the notices named, when the inbox names the ones it showed', async () => {
+    const m = await srv.newMember();
+    const admin = srv.serviceClient();
+    await ok(admin.from('notifications').insert({ profile_id: m.userId, kind: 'staff_message', data: { title: 'Shown' } }));
+    const shown = (await notices(m)).map((n) => n.id);
+    await ok(admin.from('notifications').insert({ profile_id: m.userId, kind: 'staff_message', data: { title: 'Came later' } }));
+    await ok(m.client.rpc('mark_notifications_seen', { p_ids: shown }));
+    const after = await notices(m);
+    expect(after.filter((n) => n.unread).map((n) => (n.data as { title: string }).title)).toEqual(['Came later']);
+    expect(await ok(m.client.rpc('unread_notifications'))).toBe(1);
+  });
+
   it('leaves out notices about a member blocked either way', async () => {
     const a = await verifiedMember(srv, 'Hodan');
     const b = await verifiedMember(srv, 'Ilyas');

@@ -108,6 +108,10 @@ describe('the profile row', () => {
       ['city too short', { city: 'A' }],
       ['bio too short', { bio: `  ${'b'.repeat(39)}  ` }],
       ['bio too long', { bio: 'b'.repeat(301) }],
+      ['name of zero-width spaces', { full_name: '\u200b'.repeat(10) }],
+      ['name in no-break spaces', { full_name: '\u00a0A\u3000' }],
+      ['city of a letter and a joiner', { city: 'A\u200d' }],
+      ['bio padded with invisible characters', { bio: `${'b'.repeat(30)}${'\u200b\u200c\u2060\ufeff\u00ad\u202e\u180e\u3164\u2800\ufe0f'.repeat(5)}` }],
       ['height low', { height_cm: 119 }],
       ['height high', { height_cm: 231 }],
       ['age min', { preferred_age_min: 17 }],
@@ -138,6 +142,22 @@ describe('the profile row', () => {
     // 20 emoji are 20 code points but 40 UTF-16 units: long enough.
     const { error } = await m.client.from('profiles').update({ bio: '😀'.repeat(20) }).eq('id', m.userId);
     expect(error).toBeNull();
+  });
+});
+
+describe('what a reader sees of a text', () => {
+  it("takes out every format character and trims every space, whatever the database's locale", async () => {
+    const all = Array.from({ length: 0x110000 }, (_, c) => c).filter((c) => c < 0xd800 || c > 0xdfff);
+    const format = all.filter((c) => /\p{Cf}/u.test(String.fromCodePoint(c)));
+    const space = all.filter((c) => /\s/u.test(String.fromCodePoint(c)) && c !== 0xfeff);
+    const { rows } = await srv.ctx.ownerQuery<{ kind: string; c: number }>(
+      `select 'format' as kind, c from unnest($1::int[]) c where public.visible_text('a' || chr(c) || 'b') <> 'ab'
+       union all
+       select 'space', c from unnest($2::int[]) c where public.trim_ws(chr(c) || 'x' || chr(c)) <> 'x'`,
+      [format, space],
+    );
+    expect(rows).toEqual([]);
+    expect(format.length).toBeGreaterThan(150);
   });
 });
 

@@ -132,6 +132,11 @@ describe('appeal_decision', () => {
 
     await refused(a.client.rpc('appeal_decision', { p_about: 'ban', p_body: `  ${'x'.repeat(19)}   ` }), 'at least 20');
     await refused(a.client.rpc('appeal_decision', { p_about: 'ban', p_body: 'y'.repeat(2001) }), '2000');
+    // Invisible characters count for nothing, wherever they are.
+    for (const body of ['\u200b'.repeat(25), `${'x'.repeat(19)}${'\u200b\u2060\ufeff\u00ad\u200e'.repeat(10)}`, `\u00a0\u3000${'x'.repeat(19)}\u2028\u205f`, `${'\u{e0041}'.repeat(30)}x`]) {
+      await refused(a.client.rpc('appeal_decision', { p_about: 'ban', p_body: body }), 'at least 20');
+    }
+    await ok(a.client.rpc('appeal_decision', { p_about: 'ban', p_body: `${'\u200b'.repeat(5)}${'x\u200d'.repeat(20)}` }));
     await refused(a.client.rpc('appeal_decision', { p_about: 'photos', p_body: 'z'.repeat(40) }), 'Unknown appeal subject');
   });
 

@@ -1,5 +1,5 @@
 // Smaller holes: tokens with claims the platform never issues, stored files a browser could take
-// for something else, image buckets given other bytes, and a data folder that does not exist yet.
+// for something else, image and sound buckets given other bytes, and a data folder that does not exist yet.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -16,9 +16,10 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const FIXTURE = `
 insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
 values ('hard-images', 'hard-images', false, 100000, array['image/jpeg', 'image/png', 'image/webp', 'image/heic', 'image/svg+xml']),
-       ('hard-any', 'hard-any', false, 100000, null);
+       ('hard-any', 'hard-any', false, 100000, null),
+       ('hard-audio', 'hard-audio', false, 100000, array['audio/mp4', 'audio/aac', 'audio/m4a', 'audio/x-m4a', 'audio/webm', 'audio/ogg']);
 create policy hard_insert on storage.objects for insert to authenticated
-  with check (bucket_id in ('hard-images', 'hard-any') and (storage.foldername(name))[1] = auth.uid()::text);
+  with check (bucket_id in ('hard-images', 'hard-any', 'hard-audio') and (storage.foldername(name))[1] = auth.uid()::text);
 create policy hard_select on storage.objects for select to authenticated
   using (bucket_id in ('hard-images', 'hard-any') and (storage.foldername(name))[1] = auth.uid()::text);
 create function public.hard_whoami() returns text language sql stable as $$ select coalesce(auth.uid()::text, 'nobody') $$;
@@ -28,6 +29,11 @@ const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46,
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([20, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(8)]);
 const HEIC = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic'), Buffer.from([0, 0, 0, 0]), Buffer.from('mif1heic'), Buffer.alloc(8)]);
+const M4A = Buffer.concat([Buffer.from([0, 0, 0, 20]), Buffer.from('ftypM4A '), Buffer.from([0, 0, 0, 0]), Buffer.from('isom'), Buffer.alloc(8)]);
+const MP4_ISO5 = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypiso5'), Buffer.from([0, 0, 2, 0]), Buffer.from('iso5iso6mp41'), Buffer.alloc(8)]);
+const WEBM = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0xf7, 0x81, 0x01]);
+const OGG = Buffer.concat([Buffer.from('OggS'), Buffer.from([0, 2]), Buffer.alloc(20)]);
+const ADTS = Buffer.from([0xff, 0xf1, 0x50, 0x80, 0x02, 0x1f, 0xfc, 0x21, 0x00]);
 const HTML = Buffer.from('<html><script>alert(document.cookie)</script></html>');
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
 
@@ -69,7 +75,7 @@ describe('hardening', () => {
     }
   }
 
-  it('refuses tokens without exp, with another role or with a sub that is not a UUID, everywhere', async () => {
+  it('refuses tokens without exp, with another role or audience or with a sub that is not a UUID, everywhere', async () => {
     const base = { sub: m.userId, role: 'authenticated', aud: 'authenticated', session_id: undefined };
     const tokens: [string, string][] = [
       ['no exp', await sign(base, null)],
@@ -78,6 +84,9 @@ describe('hardening', () => {
       ['no role', await sign({ sub: m.userId, aud: 'authenticated' })],
       ['a sub that is not a UUID', await sign({ ...base, sub: 'not-a-uuid' })],
       ['a sub that is a number', await sign({ ...base, sub: 42 })],
+      ['another audience', await sign({ ...base, aud: 'someone-else' })],
+      ['another audience among several', await sign({ ...base, aud: ['someone-else', 'other'] })],
+      ['no audience', await sign({ sub: m.userId, role: 'authenticated' })],
     ];
     for (const [label, token] of tokens) {
       const h = { apikey: srv.anonKey, Authorization: `Bearer ${token}` };
@@ -136,6 +145,30 @@ describe('hardening', () => {
     expect(blob.error).toBeTruthy();
     // A bucket that lists no types takes any bytes, as before.
     expect((await m.client.storage.from('hard-any').upload(`${m.userId}/any`, HTML, { contentType: 'image/png' })).error).toBeNull();
+  });
+
+  it('takes into a sound bucket only files whose bytes are the sound type they declare', async () => {
+    const cases: [string, Buffer, string, boolean][] = [
+      ['a phone recording', M4A, 'audio/mp4', true],
+      ["a browser's mp4 recording", MP4_ISO5, 'audio/mp4;codecs=mp4a.40.2', true],
+      ['an m4a', M4A, 'audio/x-m4a', true],
+      ['a webm recording', WEBM, 'audio/webm', true],
+      ['an ogg recording', OGG, 'audio/ogg', true],
+      ['an aac stream', ADTS, 'audio/aac', true],
+      ['a page declared mp4', HTML, 'audio/mp4', false],
+      ['a page declared webm', HTML, 'audio/webm', false],
+      ['a jpeg declared aac', JPEG, 'audio/aac', false],
+      ['a heic declared mp4', HEIC, 'audio/mp4', false],
+      ['a webm declared ogg', WEBM, 'audio/ogg', false],
+      ['empty, declared mp4', Buffer.alloc(0), 'audio/mp4', false],
+    ];
+    for (const [i, [label, body, type, taken]] of cases.entries()) {
+      const { error } = await m.client.storage.from('hard-audio').upload(`${m.userId}/a${i}`, body, { contentType: type });
+      expect({ label, taken: !error }).toEqual({ label, taken });
+      if (!taken) expect({ label, status: (error as { statusCode?: string }).statusCode }).toEqual({ label, status: '415' });
+    }
+    const blob = await m.client.storage.from('hard-audio').upload(`${m.userId}/blob`, new Blob([HTML], { type: 'audio/mp4' }));
+    expect(blob.error).toBeTruthy();
   });
 });
 

@@ -24,6 +24,9 @@ describe('server', () => {
     await writeFile(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
     await mkdir(path.join(web, '_expo'));
     await writeFile(path.join(web, '_expo', 'app.js'), 'console.log(1)');
+    await writeFile(path.join(web, '.env'), 'SECRET=from-the-build');
+    await mkdir(path.join(web, '.git'));
+    await writeFile(path.join(web, '.git', 'config'), 'SECRET=from-the-build');
     srv = await startTestServer({ settings: { webDir: web } });
   });
   afterAll(async () => {
@@ -114,6 +117,29 @@ describe('server', () => {
     expect(await (await fetch(`${srv.url}/login-callback?code=abc`)).text()).toContain('<title>app</title>');
   });
 
+  it('says the web app is not built while its folder has no index.html, and serves a build made after the start', async () => {
+    const index = path.join(web, 'index.html');
+    const saved = await readFile(index);
+    await rm(index);
+    try {
+      const r = await fetch(`${srv.url}/discover`);
+      expect(r.status).toBe(404);
+      expect(await r.text()).toBe('The web app is not built: its folder has no index.html.');
+    } finally {
+      await writeFile(index, saved);
+    }
+    expect(await (await fetch(`${srv.url}/discover`)).text()).toContain('<title>app</title>');
+  });
+
+  it.each(['/.env', '/%2eenv', '/.git/config', '/_expo/../.env', '/.missing', '/_expo/.hidden.js'])(
+    'never serves the dotfile %s, not even as the app page',
+    async (p) => {
+      const r = await fetch(`${srv.url}${p}`);
+      expect(r.status).toBe(404);
+      expect(await r.text()).not.toMatch(/SECRET|<title>app/);
+    },
+  );
+
   it.each([
     ['/site/help', 200, 'Help'],
     ['/site/safety', 200, 'Safety'],
@@ -125,6 +151,7 @@ describe('server', () => {
     const r = await fetch(`${srv.url}${p}`);
     expect(r.status).toBe(status);
     expect(r.headers.get('content-type')).toContain('text/html');
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
     expect(await r.text()).toContain(text);
   });
 });
@@ -248,8 +275,25 @@ describe('settings', () => {
 });
 
 describe('npm start', () => {
+  const file = path.resolve(here, '../../../scripts/start.mjs');
+
+  it('prints the demo sign-ins by pair, the matched one first', async () => {
+    const { demoLines } = (await import(pathToFileURL(file).href)) as { demoLines: (demo: unknown) => string[] };
+    const member = (name: string, matched?: boolean) => ({ name, email: `${name}@x.invalid`, password: 'pw', ...(matched === undefined ? {} : { matched }) });
+    expect(demoLines([member('c', false), member('a', true), member('d', false), member('b', true)])).toEqual([
+      'Demo members who already matched each other; sign in as one in each browser:',
+      '  a: a@x.invalid, password pw',
+      '  b: b@x.invalid, password pw',
+      "Demo members who have not met yet, each in the other's deck; sign in as one in each browser to like, match and ask to connect:",
+      '  c: c@x.invalid, password pw',
+      '  d: d@x.invalid, password pw',
+    ]);
+    // A server of a data folder made before there were two pairs names no pairing.
+    expect(demoLines([member('a'), member('b')])).toHaveLength(3);
+    expect(demoLines(undefined)).toEqual([]);
+  });
+
   it('builds the web app with the public settings only', async () => {
-    const file = path.resolve(here, '../../../scripts/start.mjs');
     const { webBuildEnv } = (await import(pathToFileURL(file).href)) as { webBuildEnv: (env: NodeJS.ProcessEnv, ready: object) => NodeJS.ProcessEnv };
     const env = webBuildEnv(
       { PATH: '/bin', SERVICE_ROLE_KEY: 'sb_secret_x', JWT_SECRET: 'j'.repeat(40), DATABASE_URL: 'postgres://u:p@h/db' },

@@ -174,15 +174,20 @@ export function objectName(folder: string, prefix = ''): string {
 // A tiny JPEG-looking body; the buckets check the declared type and the size, not the pixels.
 export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
 
-/** `size` bytes of `fill`, starting as a JPEG file does when the type is image/jpeg (image buckets check). */
+/** The start of an MPEG-4 audio file: its `ftyp` box, brand M4A. */
+export const M4A = Buffer.concat([Buffer.from([0, 0, 0, 20]), Buffer.from('ftypM4A '), Buffer.from([0, 0, 0, 0]), Buffer.from('isom'), Buffer.from([0, 0, 0, 8]), Buffer.from('free')]);
+
+/** `size` bytes of `fill`, starting as a file of that type does (image and audio buckets check). */
 export function bodyOf(size: number, fill: number, type: string): Buffer {
   const b = Buffer.alloc(size, fill);
   if (type === 'image/jpeg' && size >= 3) b.set([0xff, 0xd8, 0xff]);
+  if (type === 'audio/mp4' && size >= M4A.length) b.set(M4A);
   return b;
 }
 
 export async function upload(client: SupabaseClient, bucket: string, name: string, contentType = 'image/jpeg'): Promise<string> {
-  const { error } = await client.storage.from(bucket).upload(name, JPEG, { contentType, upsert: false });
+  const body = contentType.startsWith('audio/') ? M4A : JPEG;
+  const { error } = await client.storage.from(bucket).upload(name, body, { contentType, upsert: false });
   if (error) throw new Error(`upload to ${bucket} failed: ${error.message}`);
   return name;
 }

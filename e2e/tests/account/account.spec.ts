@@ -3,7 +3,8 @@
 // every page drawn in both languages and both themes. Server failures are this page's own (its
 // routes): the local server's fault switch would also fail the journeys running beside it.
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from '../../support/test';
 import { loadStack } from '../../support/stack';
 import { service, sharedApi, signInBrowser } from '../services/helpers';
 import { pngWithLocation } from '../onboarding/helpers';
@@ -200,6 +201,30 @@ test('switching language and theme changes the whole app at once and survives a 
   expect(await page.evaluate(() => [localStorage.getItem('app_locale'), localStorage.getItem('theme_mode')])).toEqual(['so', 'dark']);
 });
 
+test('the Profile tab\'s own photos page in the shared gallery and open full screen', async ({ page, context }) => {
+  const api = sharedApi();
+  const member = await fullMember(api, 'Hodan Gallery');
+  for (const [i, size] of [[64, 80], [48, 64], [80, 96]].entries()) await addPhoto(api, member.id, pngWithLocation(size[0], size[1]), i);
+  await signInBrowser(context, api, member);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(loadStack().url);
+  await openProfileTab(page);
+  await page.getByTestId('profile-tile-1').last().click();
+  const photos = page.getByTestId('profile-photo-page').last();
+  await expect(photos.getByTestId('gallery-page-0')).toHaveAttribute('aria-label', 'Photo 1 of 3, Hodan Gallery');
+  await expect(photos.getByTestId('gallery-bars')).toBeVisible();
+  // A thumbnail pages the gallery: the third photo is current, the strip now offers the first.
+  await photos.getByTestId('gallery-thumb-2').click();
+  await expect(photos.getByTestId('gallery-thumb-0')).toBeVisible();
+  await expect(photos.getByTestId('gallery-thumb-2')).toHaveCount(0);
+  await page.screenshot({ path: path.join(__dirname, '..', '..', 'artifacts', 'account', 'own-gallery-third.png') });
+  await photos.getByTestId('gallery-page-2').click();
+  await expect(page.getByTestId('gallery-fullscreen')).toBeVisible();
+  await page.screenshot({ path: path.join(__dirname, '..', '..', 'artifacts', 'account', 'own-gallery-fullscreen.png') });
+  await page.getByTestId('gallery-fullscreen-close').click();
+  await expect(page.getByTestId('gallery-fullscreen')).toHaveCount(0);
+});
+
 test('every account page in both languages and both themes', async ({ page, context }) => {
   test.setTimeout(180_000);
   const api = sharedApi();
@@ -221,7 +246,7 @@ test('every account page in both languages and both themes', async ({ page, cont
       await page.waitForTimeout(400);
       await shot('profile-tab');
       await page.getByTestId('profile-tile-1').last().click();
-      await expect(page.getByTestId('profile-gallery-spot')).toBeVisible();
+      await expect(page.getByTestId('gallery-page-0').last()).toBeVisible();
       await page.waitForTimeout(400);
       await shot('photo-page');
       await page.getByTestId('title-bar-back').last().click();

@@ -28,24 +28,13 @@ export async function fullMember(api: Api, name: string): Promise<TestMember> {
   return m;
 }
 
-/**
- * Opens the Profile tab. The home shell of this build has no tabs yet, so test builds open the tab as a
- * page through a hook.
- */
+/** Opens the Profile tab with a tap on its bar button; a first profile load that fails fails the journey. */
 export async function openProfileTab(page: Page): Promise<void> {
-  // A backend busy with the other journeys' start can make the first profile load fail; the gate's
-  // own retry is what a member would tap.
   const shell = page.getByTestId('home-shell');
-  const failed = page.getByTestId('gate-failed-action');
-  for (let i = 0; i < 3; i++) {
-    await expect(shell.or(failed)).toBeVisible({ timeout: 30_000 });
-    if (await shell.isVisible()) break;
-    await failed.click();
-  }
-  await expect(shell).toBeVisible({ timeout: 20_000 });
-  await page.waitForFunction(() => typeof (window as unknown as { __tavruneOpenProfileTab?: unknown }).__tavruneOpenProfileTab === 'function');
-  await page.evaluate(() => (window as unknown as { __tavruneOpenProfileTab: () => void }).__tavruneOpenProfileTab());
-  await expect(page.getByTestId('my-profile-page').last()).toBeVisible();
+  await expect(shell.or(page.getByTestId('gate-failed-action'))).toBeVisible({ timeout: 30_000 });
+  await expect(shell, 'the first profile load failed').toBeVisible();
+  await page.getByTestId('nav-tab-3').click();
+  await expect(page.getByTestId('home-tab-3').getByTestId('my-profile-page')).toBeVisible();
 }
 
 export async function openSettings(page: Page): Promise<void> {

@@ -1,5 +1,5 @@
 // Two members chat in two browser contexts against the local backend.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../../support/test';
 import { dropSockets, matchedPair, openChat, restoreSockets, sendAs, shot, top, typeAndSend } from './helpers';
 
 test.describe.configure({ mode: 'parallel' });

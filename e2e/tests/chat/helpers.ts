@@ -27,7 +27,8 @@ async function watchSockets(context: BrowserContext): Promise<void> {
     w.__socketsDown = false;
     class Watched extends Native {
       constructor(url: string | URL, protocols?: string | string[]) {
-        super(w.__socketsDown ? 'ws://127.0.0.1:9/down' : url, protocols);
+        // While down, the backend's own address at a path it refuses: a failed connection the page's policy allows.
+        super(w.__socketsDown ? Object.assign(new URL(url), { pathname: '/down', search: '' }).href : url, protocols);
         w.__sockets.push(this);
       }
     }

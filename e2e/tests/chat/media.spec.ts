@@ -1,6 +1,7 @@
 // Photos, voice notes and the guardian transcript between two members in two browser contexts, with
 // Chromium's fake microphone.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from '../../support/test';
 import { chromiumPath } from '../../support/chromium';
 import { service } from '../services/helpers';
 import { matchedPair, openChat, shot, top, typeAndSend, type Pair } from './helpers';

@@ -1,5 +1,5 @@
 // What the connection journeys share: verified members with photos, calls made as a member, and
-// opening the Connections screen or a profile page in a signed-in browser.
+// opening the Connections tab or a profile page in a signed-in browser.
 import { randomBytes } from 'node:crypto';
 import { devices, expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { rgbPng } from '../../support/png';
@@ -76,27 +76,47 @@ export async function rpcAs<T = unknown>(api: Api, m: TestMember, fn: string, bo
   return (text ? JSON.parse(text) : null) as T;
 }
 
-/** A phone-sized browser of its own for one member, signed in, in the given language. */
-export async function memberBrowser(browser: Browser, member: Member, language: 'en' | 'so' = 'en'): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A phone-sized browser of its own for one member, signed in, in the given language; `deckCity`
+ * saves a Discover filter on that city, so the deck shows only the members a journey put there.
+ */
+export async function memberBrowser(
+  browser: Browser,
+  member: Member,
+  language: 'en' | 'so' = 'en',
+  { deckCity }: { deckCity?: string } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
   const context = await browser.newContext(phone);
   await signInBrowser(context, sharedApi(), member);
-  if (language === 'so') {
-    await context.addInitScript(() => window.localStorage.setItem('app_locale', 'so'));
-  }
+  await context.addInitScript(
+    ([lang, filters]) => {
+      if (lang === 'so') window.localStorage.setItem('app_locale', 'so');
+      if (filters) window.localStorage.setItem('discover_filters', filters);
+    },
+    [language, deckCity ? JSON.stringify({ minAge: 18, maxAge: 80, city: deckCity }) : null] as const,
+  );
   const page = await context.newPage();
   await page.goto(loadStack().url);
   await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 20_000 });
   return { context, page };
 }
 
-/** Opens the Connections screen the way the home shell's tab would show it. */
+/** Opens the Connections tab with a tap on its bar button. */
 export async function openConnections(page: Page): Promise<void> {
-  await page.waitForFunction(() => typeof (window as unknown as { __tavruneOpenConnections?: unknown }).__tavruneOpenConnections === 'function');
-  await page.evaluate(() => (window as unknown as { __tavruneOpenConnections: () => void }).__tavruneOpenConnections());
-  await expect(page.getByTestId('connections-page')).toBeVisible();
+  await page.getByTestId('nav-tab-1').click();
+  await expect(page.getByTestId('home-tab-1').getByTestId('connections-page')).toBeVisible();
 }
 
+/** Opens the profile of the member on the deck's top card with a tap on the card. */
+export async function profileFromDeck(page: Page, name: string): Promise<void> {
+  const card = page.getByTestId('deck-card');
+  await expect(card).toContainText(name, { timeout: 20_000 });
+  await page.getByTestId('deck-card-panel').click();
+  await expect(page.getByTestId('member-profile-page').last()).toBeVisible();
+}
+
+/** Opens a profile by id; for pages drawn for their screenshots only, whoever's the profile is. */
 export async function openProfile(page: Page, memberId: string, likedYou = false): Promise<void> {
   await page.waitForFunction(() => typeof (window as unknown as { __tavruneOpenMemberProfile?: unknown }).__tavruneOpenMemberProfile === 'function');
   await page.evaluate(
@@ -107,16 +127,11 @@ export async function openProfile(page: Page, memberId: string, likedYou = false
 }
 
 /**
- * The snack bar once it shows `text`. Bars with an action wait for one another, so one the home shell
- * showed first (a new match: "Open" selects the Connections tab) is answered to reach it.
+ * The snack bar once it shows `text`. A new bar replaces the shown one, so a bar the home shell showed
+ * at about the same time (a new match) can stand in its place; that one's action is not tapped.
  */
 export async function snackBarWith(page: Page, text: string): Promise<Locator> {
   const bar = page.getByTestId('snack-bar');
-  for (let i = 0; i < 3; i++) {
-    await expect(bar).toBeVisible();
-    if ((await bar.textContent())?.includes(text)) return bar;
-    await bar.getByTestId('snack-bar-action').click();
-  }
   await expect(bar).toContainText(text);
   return bar;
 }

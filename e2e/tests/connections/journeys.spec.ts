@@ -1,22 +1,25 @@
 // Two members in two browsers: requests, likes, visits, blocks and the photo gallery, checked on
-// screen and in the database.
-import { expect, test, type Page } from '@playwright/test';
-import { memberBrowser, openConnections, openProfile, rpcAs, service, sharedApi, snackBarWith, verifiedMember } from './helpers';
+// screen and in the database. Profiles open from a deck card or a Connections row, as a member opens them.
+import { type Page } from '@playwright/test';
+import { expect, test } from '../../support/test';
+import { uniqueCity } from '../discover/helpers';
+import { memberBrowser, openConnections, profileFromDeck, rpcAs, service, sharedApi, snackBarWith, verifiedMember } from './helpers';
 
 const card = (page: Page, list: string, name: string) =>
   page.getByTestId(`conn-list-${list}`).locator('[data-testid^="person-card-"]').filter({ hasText: name });
 
 test('a request appears live on the other side, is accepted, opens the chat and leaves the sender’s list', async ({ browser }) => {
   const api = sharedApi();
+  const city = uniqueCity('request');
   const a = await verifiedMember(api, 'Abdirahman Journey', 'male');
-  const b = await verifiedMember(api, 'Bilan Journey', 'female');
-  const A = await memberBrowser(browser, a);
+  const b = await verifiedMember(api, 'Bilan Journey', 'female', { extra: { city } });
+  const A = await memberBrowser(browser, a, 'en', { deckCity: city });
   const B = await memberBrowser(browser, b);
   await openConnections(B.page);
   await expect(B.page.getByTestId('conn-empty-requests')).toBeVisible();
 
-  // A asks from B's profile page, then looks at the own Connections screen.
-  await openProfile(A.page, b.id);
+  // A asks from B's profile page, opened from B's card in the deck, then looks at the own Connections tab.
+  await profileFromDeck(A.page, 'Bilan Journey');
   await A.page.getByTestId('profile-connect').click();
   await expect(A.page.getByTestId('snack-bar')).toContainText('Request sent to Bilan.');
   await expect(A.page.getByTestId('profile-connect')).toContainText('Request sent');
@@ -44,6 +47,29 @@ test('a request appears live on the other side, is accepted, opens the chat and 
   await B.context.close();
 });
 
+test('a snack bar with an action is replaced at once by the answer to the next action', async ({ browser }) => {
+  const api = sharedApi();
+  const a = await verifiedMember(api, 'Amran Answers', 'female');
+  const b = await verifiedMember(api, 'Guled Asker', 'male');
+  const c = await verifiedMember(api, 'Cabdi Asker', 'male');
+  await rpcAs(api, b, 'send_chat_request', { p_target: a.id });
+  await rpcAs(api, c, 'send_chat_request', { p_target: a.id });
+  const A = await memberBrowser(browser, a);
+  await openConnections(A.page);
+  const bar = A.page.getByTestId('snack-bar');
+  await card(A.page, 'requests', 'Guled Asker').getByTestId(/-accept$/).click();
+  await expect(bar).toContainText('You and Guled can chat now.');
+  await expect(bar.getByTestId('snack-bar-action')).toHaveText('Chat');
+  // The bar with the action stands; the next answer takes its place without waiting for it.
+  await A.page.waitForTimeout(1500);
+  await expect(bar).toContainText('You and Guled can chat now.');
+  await card(A.page, 'requests', 'Cabdi Asker').getByTestId(/-decline$/).click();
+  await expect(bar).toHaveText('Request declined.', { timeout: 3000 });
+  await expect(bar).toHaveCount(1);
+  await expect(bar.getByTestId('snack-bar-action')).toHaveCount(0);
+  await A.context.close();
+});
+
 test('a like shows on Liked You, and liking back makes a match', async ({ browser }) => {
   const api = sharedApi();
   const a = await verifiedMember(api, 'Ayaan Liked', 'female');
@@ -56,8 +82,8 @@ test('a like shows on Liked You, and liking back makes a match', async ({ browse
   const liked = card(A.page, 'likedYou', 'Bashir Liker');
   await expect(liked).toContainText('Teacher in Hargeisa.');
   await liked.getByTestId(/-likeBack$/).click();
-  // The home shell announces the new match with a snack bar of its own as well; bars with an action
-  // wait for one another, so the match one may have to be answered first.
+  // The home shell announces the new match with a snack bar of its own as well; whichever comes
+  // later replaces the other.
   const chatNow = await snackBarWith(A.page, 'You and Bashir can chat now.');
   await expect(chatNow.getByTestId('snack-bar-action')).toHaveText('Chat');
   const matches = await service<{ id: string; is_active: boolean }[]>(
@@ -71,15 +97,16 @@ test('a like shows on Liked You, and liking back makes a match', async ({ browse
 
 test('opening a profile counts as a visit the other member sees after a refresh', async ({ browser }) => {
   const api = sharedApi();
+  const city = uniqueCity('visit');
   const a = await verifiedMember(api, 'Asad Visitor', 'male');
-  const b = await verifiedMember(api, 'Barni Visited', 'female');
+  const b = await verifiedMember(api, 'Barni Visited', 'female', { extra: { city } });
   const B = await memberBrowser(browser, b);
   await openConnections(B.page);
   await B.page.getByTestId('conn-tab-visited').click();
   await expect(B.page.getByTestId('conn-empty-visited')).toBeVisible();
 
-  const A = await memberBrowser(browser, a);
-  await openProfile(A.page, b.id);
+  const A = await memberBrowser(browser, a, 'en', { deckCity: city });
+  await profileFromDeck(A.page, 'Barni Visited');
   await expect(A.page.getByTestId('profile-caption')).toContainText('Barni Visited');
   await expect
     .poll(async () => (await service<unknown[]>(api, `profile_visits?visitor_id=eq.${a.id}&target_id=eq.${b.id}&select=visitor_id`)).length)
@@ -143,16 +170,30 @@ test('a block from the profile page closes it and parts the two members everywhe
 
 test('the gallery pages through the photos and opens the full-screen view', async ({ browser }) => {
   const api = sharedApi();
+  const city = uniqueCity('gallery');
   const a = await verifiedMember(api, 'Axmed Viewer', 'male');
-  const b = await verifiedMember(api, 'Bahja Gallery', 'female', { photos: 3 });
-  const A = await memberBrowser(browser, a);
-  await openProfile(A.page, b.id);
+  await verifiedMember(api, 'Bahja Gallery', 'female', { photos: 3, extra: { city } });
+  const A = await memberBrowser(browser, a, 'en', { deckCity: city });
+  await profileFromDeck(A.page, 'Bahja Gallery');
   const page = A.page;
   await expect(page.getByTestId('gallery-page-0')).toHaveAttribute('aria-label', 'Photo 1 of 3, Bahja Gallery');
   // The strip holds the two other photos and three empty slots.
   await expect(page.getByTestId('gallery-thumb-1')).toBeVisible();
   await expect(page.getByTestId('gallery-thumb-2')).toBeVisible();
   await expect(page.getByTestId('gallery-slot-empty')).toHaveCount(3);
+
+  // A finger swiping right to left turns to photo 2: it leaves the strip and photo 1 comes back.
+  const cdp = await A.context.newCDPSession(page);
+  const pager = (await page.getByTestId('gallery-pager').boundingBox())!;
+  const y = pager.y + pager.height / 2;
+  const x0 = pager.x + pager.width * 0.8;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y, id: 1 }] });
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 - i * pager.width * 0.06, y, id: 1 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(page.getByTestId('gallery-thumb-1')).toHaveCount(0);
+  await expect(page.getByTestId('gallery-thumb-0')).toBeVisible();
+  await expect(page.getByTestId('gallery-page-1')).toBeInViewport({ ratio: 0.9 });
+
   await page.getByTestId('gallery-thumb-2').click();
   // Photo 3 is current now: photo 1 is back in the strip and photo 3 left it.
   await expect(page.getByTestId('gallery-thumb-0')).toBeVisible();
@@ -166,7 +207,6 @@ test('the gallery pages through the photos and opens the full-screen view', asyn
   const box = (await page.getByTestId('gallery-fullscreen-page-2').boundingBox())!;
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
-  const cdp = await A.context.newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,

@@ -1,6 +1,6 @@
 // Pictures of the Connections tabs full and empty, the profile page full and sparse, and the gallery,
 // in English and Somali, for a person to look at.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../../support/test';
 import { memberBrowser, openConnections, openProfile, rpcAs, service, sharedApi, shot, verifiedMember, type Member } from './helpers';
 
 const fullProfile = {

@@ -60,9 +60,7 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `artifacts/discover/${name}.png` });
 }
 
-/** The full name on the top card (its line reads "Name, age"). */
+/** The full name on the top card. */
 export async function cardName(page: Page): Promise<string> {
-  const lines = (await page.getByTestId('deck-card').first().innerText()).split('\n');
-  const line = lines.find((l) => /, \d+$/.test(l.trim())) ?? '';
-  return line.trim().replace(/, \d+$/, '');
+  return (await page.getByTestId('deck-card-name').first().innerText()).trim();
 }

@@ -1,6 +1,6 @@
 // Two members who like each other, the filters page saved and honoured, cities from the list and the
 // map with tiles from the test server, and a deck that runs out, recycles once and then stays empty.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../../support/test';
 import { api, likesOf, member, openDiscover, shot, uniqueCity } from './helpers';
 import { service } from '../services/helpers';
 

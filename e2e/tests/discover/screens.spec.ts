@@ -1,5 +1,5 @@
 // Each state of the Discover page and its pushed pages, photographed in both languages.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../../support/test';
 import { service } from '../services/helpers';
 import { api, member, openDiscover, shot, uniqueCity } from './helpers';
 

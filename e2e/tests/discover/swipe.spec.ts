@@ -1,6 +1,7 @@
 // A verified member goes through the deck: pass, like, super like until the day's budget is spent,
 // connect, and a Skip tapped while a card flies; a member who is not verified yet sees the gate lift.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from '../../support/test';
 import { service } from '../services/helpers';
 import { api, cardName, likesOf, member, openDiscover, shot, uniqueCity } from './helpers';
 
@@ -103,3 +104,77 @@ test('a member not yet verified sees the gate, and the deck appears once the ser
   await expect(page.getByTestId('deck-card')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('deck-card')).toContainText('Sahra');
 });
+
+type Where = 'photo' | 'panel';
+
+/** Where on the top card a drag begins: high on the photo, or on the text panel left of the rail. */
+async function startPoint(page: Page, where: Where): Promise<{ x: number; y: number }> {
+  const box = (await page.getByTestId('swipe-deck-top').boundingBox())!;
+  return { x: box.x + box.width * 0.35, y: where === 'photo' ? box.y + box.height * 0.3 : box.y + box.height - 50 };
+}
+
+async function mouseDrag(page: Page, where: Where, dx: number, dy: number): Promise<void> {
+  const p = await startPoint(page, where);
+  await page.mouse.move(p.x, p.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 14; i++) await page.mouse.move(p.x + (dx * i) / 14, p.y + (dy * i) / 14);
+  await page.mouse.up();
+}
+
+async function touchDrag(page: Page, where: Where, dx: number, dy: number): Promise<void> {
+  const p = await startPoint(page, where);
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(p.x, p.y) });
+  for (let i = 1; i <= 14; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p.x + (dx * i) / 14, p.y + (dy * i) / 14) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+for (const [device, drag] of [
+  ['touch', touchDrag],
+  ['mouse', mouseDrag],
+] as const) {
+  test(`${device}: right likes, left passes, up super-likes, from the photo and the panel; no drag opens a profile or leaves the page`, async ({ browser }) => {
+    const city = uniqueCity(`${device}sw`);
+    const viewer = await member(`Jama ${device}`, { gender: 'male', city });
+    for (const n of ['Kiin One', 'Kiin Two', 'Kiin Three', 'Kiin Four', 'Kiin Five', 'Kiin Six', 'Kiin Seven', 'Kiin Eight', 'Kiin Nine']) await member(n, { gender: 'female', city });
+    const page = await openDiscover(browser, viewer, { filters: { city } });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(page.getByTestId('deck-card')).toBeVisible({ timeout: 20_000 });
+    const url = page.url();
+    const entries = await page.evaluate(() => window.history.length);
+    const steps: [Where, number, number, string][] = [
+      ['photo', 260, 10, 'like'],
+      ['panel', -260, 10, 'pass'],
+      ['photo', -20, -360, 'like+super'],
+      ['panel', 260, -10, 'like'],
+      ['photo', -260, 0, 'pass'],
+    ];
+    for (let i = 0; i < steps.length; i++) {
+      const [where, dx, dy] = steps[i];
+      await page.waitForTimeout(450);
+      await drag(page, where, dx, dy);
+      await expect.poll(async () => (await likesOf(viewer.id)).length).toBe(i + 1);
+      await expect(page.getByTestId('member-profile-page')).toHaveCount(0);
+    }
+    // A short drag inside the limits springs back: nothing is sent and the same card stays.
+    await page.waitForTimeout(1000);
+    const shown = await cardName(page);
+    await drag(page, 'panel', 60, 0);
+    await page.waitForTimeout(700);
+    expect(await cardName(page)).toBe(shown);
+    await expect(page.getByTestId('member-profile-page')).toHaveCount(0);
+    const likes = (await likesOf(viewer.id)).sort((x, y) => String((x as { created_at?: string }).created_at).localeCompare(String((y as { created_at?: string }).created_at)));
+    expect(likes.map((l) => `${l.action}${l.is_super ? '+super' : ''}`)).toEqual(steps.map((s) => s[3]));
+    expect(new Set(likes.map((l) => l.target_id)).size).toBe(steps.length);
+    expect(page.url()).toBe(url);
+    expect(await page.evaluate(() => window.history.length)).toBe(entries);
+    await expect(page.getByTestId('discover-page')).toBeVisible();
+    // A plain tap on the panel still opens the profile.
+    await page.getByTestId('deck-card-panel').click();
+    await expect(page.getByTestId('member-profile-page')).toBeVisible();
+  });
+}

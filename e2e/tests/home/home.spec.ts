@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../../support/test';
 import { loadStack } from '../../support/stack';
 import { completeMember, openHome, privateStack, service, sharedApi } from '../services/helpers';
 import { matchedPair, top, typeAndSend } from '../chat/helpers';

@@ -1,5 +1,5 @@
 // Screenshots of the shell's tabs, the Chat tab's three states and the inbox, in both languages.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../../support/test';
 import { loadStack } from '../../support/stack';
 import { completeMember, openHome, service, sharedApi } from '../services/helpers';
 import { asMember, deviceToken, makeChat, sendMessage, shot, signInAs, writePush } from './helpers';

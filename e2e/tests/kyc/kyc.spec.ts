@@ -2,7 +2,8 @@
 // the face check of a selfie, the 10-second video from the fake camera, and the review going live.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { type BrowserContext, type Page } from '@playwright/test';
+import { expect, test } from '../../support/test';
 import { chromiumPath } from '../../support/chromium';
 import { completeMember, openHome, service, sharedApi, signInBrowser, type TestMember } from '../services/helpers';
 import { documentImage, facePhoto, groupPhoto, openKycFromDiscover, openKycFromSettings, passportZone, sendFile, writeFakeVideo } from './helpers';

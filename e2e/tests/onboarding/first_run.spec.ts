@@ -1,6 +1,7 @@
 // What a new member meets in the middle of onboarding: each step opens at its top, nothing scrolls
 // under the round back button, whole lines in the bio box, and a new photo's tile is never blank.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from '../../support/test';
 import { adminMember, pngWithLocation, profileNamed, service, shot, stack, uniqueEmail } from './helpers';
 
 test.use({ timezoneId: 'Africa/Mogadishu' });

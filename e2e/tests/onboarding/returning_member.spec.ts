@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from '../../support/test';
 import {
   adminMember,
   followMailLink,
@@ -197,7 +198,7 @@ for (const lang of ['en', 'so'] as const) test(`Google sign-in through the local
   await expect(page.getByTestId('ob-email')).toHaveValue(email);
 });
 
-for (const lang of ['en', 'so'] as const) test(`a member banned on the server sees the reason and can only sign out (${lang})`, async ({ page }) => {
+for (const lang of ['en', 'so'] as const) test(`a member banned on the server sees the reason, may appeal, and signs out (${lang})`, async ({ page }) => {
   const email = uniqueEmail(`banned-${lang}`);
   const name = `Banned ${Date.now().toString(36)}`;
   const id = await adminMember(email, password, name);
@@ -206,9 +207,9 @@ for (const lang of ['en', 'so'] as const) test(`a member banned on the server se
   await signIn(page, email);
   await expect(page.getByTestId('gate-banned')).toBeVisible();
   await expect(page.getByTestId('gate-banned-text')).toContainText(lang === 'en' ? 'Reason: Fake photos' : 'Sababta: Fake photos');
-  await expect(page.getByTestId('gate-banned-sign-out')).toHaveCount(0);
+  await expect(page.getByTestId('gate-banned-action')).toHaveText(lang === 'en' ? 'Appeal this decision' : "Ka cabo go'aankan");
   await shot(page, `gate-banned-${lang}`);
-  await page.getByTestId('gate-banned-action').click();
+  await page.getByTestId('gate-banned-sign-out').click();
   await expect(page.getByTestId('welcome-page')).toBeVisible();
 });
 

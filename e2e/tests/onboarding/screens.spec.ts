@@ -1,5 +1,5 @@
 // Screenshots of the signed-out screens in both languages, for a look against their descriptions.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../../support/test';
 import { adminMember, openAppLink, shot, stack, uniqueEmail } from './helpers';
 
 for (const lang of ['en', 'so'] as const) {

@@ -1,6 +1,8 @@
 // What the safety journeys share: members with a known password, calls as a member, the service
-// role's view of storage, and opening a page by name through the test builds' hook.
+// role's view of storage and the stored files on disk.
+import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
+import { loadStack } from '../../support/stack';
 import { service, type Api } from '../services/helpers';
 
 export interface Member {
@@ -75,23 +77,38 @@ export async function storedObject(api: Api, bucket: string, name: string): Prom
   return Buffer.from(await r.arrayBuffer());
 }
 
-/** Every stored object the backend counts as the member's (their own folders and uploads). */
-export async function objectsOf(api: Api, memberId: string): Promise<{ bucket_id: string; name: string }[]> {
-  return service(api, 'rpc/member_stored_objects', { method: 'POST', body: { p_member: memberId } });
+const BUCKETS = ['profile-photos', 'kyc-documents', 'report-evidence', 'chat-photos', 'voice-notes'];
+
+/** Every object under `folder` in every bucket, as the service role lists them, as "bucket/name". */
+export async function storedUnder(api: Api, folder: string): Promise<string[]> {
+  const found: string[] = [];
+  const walk = async (bucket: string, prefix: string): Promise<void> => {
+    const r = await fetch(`${api.apiUrl}/storage/v1/object/list/${bucket}`, {
+      method: 'POST',
+      headers: adminHeaders(api),
+      body: JSON.stringify({ prefix, limit: 1000, offset: 0 }),
+    });
+    if (!r.ok) throw new Error(`list ${bucket}/${prefix}: ${r.status} ${await r.text()}`);
+    for (const o of (await r.json()) as { name: string; id: string | null }[]) {
+      if (o.id === null) await walk(bucket, `${prefix}/${o.name}`);
+      else found.push(`${bucket}/${prefix}/${o.name}`);
+    }
+  };
+  for (const bucket of BUCKETS) await walk(bucket, folder);
+  return found.sort();
+}
+
+/** Where the backend keeps the bytes of an object on disk. */
+export async function fileOnDisk(api: Api, bucket: string, name: string): Promise<string> {
+  const dir = loadStack().storageDir;
+  if (!dir) throw new Error('the browser tests\' backend keeps no files on disk');
+  const r = await fetch(`${api.apiUrl}/storage/v1/object/info/${bucket}/${name}`, { headers: adminHeaders(api) });
+  if (!r.ok) throw new Error(`info ${bucket}/${name}: ${r.status} ${await r.text()}`);
+  const { version } = (await r.json()) as { version: string };
+  return path.join(dir, version.slice(0, 2), version);
 }
 
 export { signInBrowser as signIn } from '../services/helpers';
-
-/** Opens a page by its route name, as another area would (test builds only). */
-export async function openRoute(page: Page, name: string, args: Record<string, unknown> = {}): Promise<void> {
-  await page.waitForFunction(() => typeof (window as unknown as { __tavruneOpenRoute?: unknown }).__tavruneOpenRoute === 'function');
-  await page.evaluate(
-    ([n, a]) => {
-      void (window as unknown as { __tavruneOpenRoute: (n: string, a: unknown) => Promise<unknown> }).__tavruneOpenRoute(n, a);
-    },
-    [name, args] as const,
-  );
-}
 
 export async function setFaults(api: Api, rules: unknown[]): Promise<void> {
   const r = await fetch(`${api.apiUrl}/__faults`, { method: 'POST', headers: adminHeaders(api), body: JSON.stringify(rules) });

@@ -1,21 +1,26 @@
-// The report, blocked members, appeal and delete account pages against the local backend. The
-// pages are opened the way other areas open them, by route name, through the test builds' hook.
+// The report, blocked members, appeal and delete account pages against the local backend, each
+// reached the way a member reaches it: a profile's menu, a conversation's More menu, Settings, the
+// ban message and the Discover gate.
 import { randomBytes } from 'node:crypto';
-import { expect, test, type Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { type Page } from '@playwright/test';
+import { expect, test } from '../../support/test';
 import { loadStack } from '../../support/stack';
+import { openProfileTab, openSettings } from '../account/helpers';
 import { service, sharedApi } from '../services/helpers';
 import {
   asMember,
+  fileOnDisk,
   jpegWithMetadata,
   member,
-  objectsOf,
-  openRoute,
   passwordSignIn,
   setFaults,
   shoot,
   signIn,
   storedObject,
+  storedUnder,
   uploadAs,
+  type Member,
 } from './helpers';
 
 const api = () => sharedApi();
@@ -27,14 +32,44 @@ async function openHome(page: Page): Promise<void> {
   await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 20_000 });
 }
 
+/** Opens another member's profile from the Liked You list of the Connections tab. */
+async function profileFromLikedYou(page: Page, name: string): Promise<void> {
+  await page.getByTestId('nav-tab-1').click();
+  await page.getByTestId('conn-tab-likedYou').click();
+  await page.getByTestId('conn-list-likedYou').locator('[data-testid^="person-card-"]').filter({ hasText: name }).click();
+  await expect(page.getByTestId('member-profile-page')).toBeVisible();
+}
+
+async function openBlockedMembers(page: Page): Promise<void> {
+  await openProfileTab(page);
+  await openSettings(page);
+  await page.getByTestId('settings-blockedMembers').click();
+  await expect(page.getByTestId('blocked-page')).toBeVisible();
+}
+
+/** Two members who matched and have a conversation; answers its id. */
+async function conversationOf(a: Member, b: Member): Promise<string> {
+  const [lo, hi] = [a.id, b.id].sort();
+  const [match] = await service<{ id: string }[]>(api(), 'matches', { method: 'POST', body: { profile_a: lo, profile_b: hi }, prefer: 'return=representation' });
+  const [conv] = await service<{ id: string }[]>(api(), 'conversations', {
+    method: 'POST',
+    body: { match_id: match.id, started_by: a.id, other_id: b.id },
+    prefer: 'return=representation',
+  });
+  return conv.id;
+}
+
 const opacity = (page: Page, id: string) => page.getByTestId(`${id}-frame`).evaluate((el) => getComputedStyle(el).opacity);
 
-test('a report with a screenshot stores the row and a re-encoded file in the reporter\'s folder', async ({ page, context }) => {
+test('a report from a profile\'s menu with a screenshot stores the row and a re-encoded file in the reporter\'s folder', async ({ page, context }) => {
   const reporter = await member(api(), 'Ayaan Reporter');
-  const reported = await member(api(), 'Warsame Reported');
+  const reported = await member(api(), 'Warsame Reported', { gender: 'male' });
+  await asMember(api(), reported, 'rpc/record_like', { method: 'POST', body: { p_target: reporter.id, p_action: 'like' } });
   await signIn(context, api(), reporter);
   await openHome(page);
-  await openRoute(page, 'report', { memberId: reported.id, name: 'Warsame' });
+  await profileFromLikedYou(page, 'Warsame Reported');
+  await page.getByTestId('profile-menu').click();
+  await page.getByTestId('profile-menu-report').click();
   await expect(page.getByText('Report Warsame')).toBeVisible();
   await shoot(page, 'report-en');
 
@@ -80,18 +115,24 @@ test('a report with a screenshot stores the row and a re-encoded file in the rep
   await expect(page.getByTestId('report-page')).toHaveCount(0);
 });
 
-test('a member unblocked on the blocked members page is visible again', async ({ page, context }) => {
+test('a member blocked from their profile and unblocked under Settings → Blocked members is visible again', async ({ page, context }) => {
   const me = await member(api(), 'Hodan Blocker');
-  const them = await member(api(), 'Sahra Blocked');
+  const them = await member(api(), 'Sahra Blocked', { gender: 'male' });
   const other = await member(api(), 'Third Blocker');
-  // Blocking happens on the profile page of another area; here it is the same database function.
-  await asMember(api(), me, 'rpc/block_member', { method: 'POST', body: { p_target: them.id } });
+  await asMember(api(), them, 'rpc/record_like', { method: 'POST', body: { p_target: me.id, p_action: 'like' } });
   await asMember(api(), other, 'rpc/block_member', { method: 'POST', body: { p_target: them.id } });
-  expect(await asMember(api(), me, `member_profiles?id=eq.${them.id}&select=id`)).toEqual([]);
 
   await signIn(context, api(), me);
   await openHome(page);
-  await openRoute(page, 'blockedMembers');
+  await profileFromLikedYou(page, 'Sahra Blocked');
+  await page.getByTestId('profile-menu').click();
+  await page.getByTestId('profile-menu-block').click();
+  await expect(page.getByTestId('confirm-dialog')).toContainText('Block Sahra Blocked?');
+  await page.getByTestId('confirm-yes').click();
+  await expect(page.getByTestId('member-profile-page')).toHaveCount(0);
+  await expect.poll(() => asMember(api(), me, `member_profiles?id=eq.${them.id}&select=id`)).toEqual([]);
+
+  await openBlockedMembers(page);
   await expect(page.getByText('Sahra Blocked')).toBeVisible();
   await expect(page.getByText('Blocked today')).toBeVisible();
   await shoot(page, 'blocked-en');
@@ -113,14 +154,13 @@ test('a member unblocked on the blocked members page is visible again', async ({
   expect(left).toEqual([{ blocker_id: other.id }]);
 });
 
-test('a banned member appeals from the ban; a short text keeps Send disabled', async ({ page, context }) => {
+test('a banned member appeals from the ban message; a short text keeps Send disabled', async ({ page, context }) => {
   const banned = await member(api(), 'Idil Banned', { status: 'banned', status_reason: 'Spam' });
   await signIn(context, api(), banned);
   await page.goto(url());
   await expect(page.getByTestId('gate-banned')).toBeVisible({ timeout: 20_000 });
-  // The Discover gate opens the appeal for a suspension or a ban; here it opens by name.
-  await openRoute(page, 'appeal', { about: 'ban' });
-  await expect(page.getByText('Appeal this decision')).toBeVisible();
+  await page.getByTestId('gate-banned-action').click();
+  await expect(page.getByTestId('appeal-page')).toBeVisible();
   const text = page.getByTestId('appeal-text');
   await text.fill(`   ${'a'.repeat(19)}   `);
   expect(await opacity(page, 'appeal-send')).toBe('0.55');
@@ -142,16 +182,30 @@ test('a banned member appeals from the ban; a short text keeps Send disabled', a
   await expect(page.getByTestId('gate-banned')).toBeVisible();
 });
 
-test('deleting the account removes every row and file of the member and signs them out', async ({ page, context }) => {
-  const leaving = await member(api(), 'Nimco Leaving');
-  const staying = await member(api(), 'Faadumo Staying');
-  const [lo, hi] = [leaving.id, staying.id].sort();
-  const [match] = await service<{ id: string }[]>(api(), 'matches', { method: 'POST', body: { profile_a: lo, profile_b: hi }, prefer: 'return=representation' });
-  const [conv] = await service<{ id: string }[]>(api(), 'conversations', {
-    method: 'POST',
-    body: { match_id: match.id, started_by: leaving.id, other_id: staying.id },
-    prefer: 'return=representation',
+for (const lang of ['en', 'so'] as const) {
+  test(`a suspended member appeals from the Discover gate (${lang})`, async ({ page, context }) => {
+    const suspended = await member(api(), 'Ilhan Suspended', { status: 'suspended', status_reason: 'Rude messages' });
+    await signIn(context, api(), suspended, lang);
+    await openHome(page);
+    await page.getByTestId('nav-tab-2').click();
+    const gate = page.getByTestId('discover-gate-suspended');
+    await expect(gate).toBeVisible();
+    await gate.getByText(lang === 'en' ? 'Appeal this decision' : "Ka cabo go'aankan").click();
+    await expect(page.getByTestId('appeal-page')).toBeVisible();
+    await shoot(page, `appeal-suspension-${lang}`);
+    const body = lang === 'en' ? 'I was answering rudeness, please read the whole chat.' : 'Waxaan ka jawaabayay edeb darro, fadlan akhri sheekada oo dhan.';
+    await page.getByTestId('appeal-text').fill(body);
+    await page.getByTestId('appeal-send').click();
+    await expect(page.getByTestId('appeal-done')).toBeVisible();
+    expect(await service(api(), `appeals?profile_id=eq.${suspended.id}&select=about,body`)).toEqual([{ about: 'suspension', body }]);
   });
+}
+
+test('deleting the account removes every row and file of the member and signs them out', async ({ page, context }) => {
+  // Not yet verified, so an identity document can be sent.
+  const leaving = await member(api(), 'Nimco Leaving', { verification: 'unverified' });
+  const staying = await member(api(), 'Faadumo Staying');
+  const conv = { id: await conversationOf(leaving, staying) };
   await asMember(api(), leaving, 'rpc/send_message', { method: 'POST', body: { p_conversation: conv.id, p_body: 'Salaan from me' } });
   await asMember(api(), staying, 'rpc/send_message', { method: 'POST', body: { p_conversation: conv.id, p_body: 'Salaan back' } });
   await service(api(), 'likes', { method: 'POST', body: { actor_id: staying.id, target_id: leaving.id, action: 'like' } });
@@ -160,14 +214,27 @@ test('deleting the account removes every row and file of the member and signs th
   await asMember(api(), leaving, 'profile_photos', { method: 'POST', body: { profile_id: leaving.id, storage_path: photo, position: 0, is_primary: true } });
   const evidence = await uploadAs(api(), leaving, 'report-evidence', `${leaving.id}/${hex()}.jpg`, JPEG);
   await asMember(api(), leaving, 'reports', { method: 'POST', body: { reporter_id: leaving.id, reported_id: staying.id, reason: 'Something else', evidence_path: evidence } });
-  expect((await objectsOf(api(), leaving.id)).length).toBe(2);
+  await asMember(api(), leaving, 'rpc/accept_kyc_consent', { method: 'POST', body: {} });
+  const idDocument = await uploadAs(api(), leaving, 'kyc-documents', `${leaving.id}/id_document_${hex()}.jpg`, JPEG);
+  await asMember(api(), leaving, 'rpc/submit_kyc', { method: 'POST', body: { p_step: 'id_document', p_path: idDocument, p_doc_type: 'passport' } });
+  // What is stored, seen apart from what deletion itself chooses to remove.
+  const stored = [`profile-photos/${photo}`, `report-evidence/${evidence}`, `kyc-documents/${idDocument}`].sort();
+  expect(await storedUnder(api(), leaving.id)).toEqual(stored);
+  const files = [
+    await fileOnDisk(api(), 'profile-photos', photo),
+    await fileOnDisk(api(), 'report-evidence', evidence),
+    await fileOnDisk(api(), 'kyc-documents', idDocument),
+  ];
+  expect(files.filter((f) => existsSync(f))).toEqual(files);
 
   await signIn(context, api(), leaving);
   await openHome(page);
   // The home shell registers this browser for push.
   await expect.poll(async () => (await service<unknown[]>(api(), `device_tokens?profile_id=eq.${leaving.id}&select=token`)).length).toBe(1);
 
-  await openRoute(page, 'deleteAccount');
+  await openProfileTab(page);
+  await openSettings(page);
+  await page.getByTestId('settings-deleteAccount').click();
   await expect(page.getByText('This cannot be undone')).toBeVisible();
   await shoot(page, 'delete-en');
   const field = page.getByTestId('delete-confirm');
@@ -197,12 +264,15 @@ test('deleting the account removes every row and file of the member and signs th
     ['matches', 'profile_a'], ['matches', 'profile_b'], ['conversations', 'started_by'], ['conversations', 'other_id'],
     ['messages', 'sender_id'], ['reports', 'reporter_id'], ['reports', 'reported_id'], ['device_tokens', 'profile_id'],
     ['blocks', 'blocker_id'], ['blocks', 'blocked_id'], ['notifications', 'profile_id'], ['appeals', 'profile_id'],
+    ['kyc_submissions', 'profile_id'],
   ] as const) {
     expect([table, column, await service(api(), `${table}?${column}=eq.${leaving.id}&select=${column}`)]).toEqual([table, column, []]);
   }
-  expect(await objectsOf(api(), leaving.id)).toEqual([]);
+  expect(await storedUnder(api(), leaving.id)).toEqual([]);
   expect(await storedObject(api(), 'profile-photos', photo)).toBeNull();
   expect(await storedObject(api(), 'report-evidence', evidence)).toBeNull();
+  expect(await storedObject(api(), 'kyc-documents', idDocument)).toBeNull();
+  await expect.poll(() => files.filter((f) => existsSync(f))).toEqual([]);
   const user = await fetch(`${api().apiUrl}/auth/v1/admin/users/${leaving.id}`, {
     headers: { apikey: api().serviceKey, Authorization: `Bearer ${api().serviceKey}` },
   });
@@ -225,14 +295,20 @@ test('deleting the account removes every row and file of the member and signs th
   expect(again.ok).toBe(false);
 });
 
-test('the four pages in Somali', async ({ page, context }) => {
+test('the report, blocked members and delete account pages in Somali, reached from a conversation and Settings', async ({ page, context }) => {
   const me = await member(api(), 'Ubax Somali');
-  const them = await member(api(), 'Maryan Blocked');
-  await asMember(api(), me, 'rpc/block_member', { method: 'POST', body: { p_target: them.id } });
+  const them = await member(api(), 'Maryan Blocked', { gender: 'male' });
+  const conv = await conversationOf(me, them);
+  await asMember(api(), them, 'rpc/send_message', { method: 'POST', body: { p_conversation: conv, p_body: 'Salaan' } });
   await signIn(context, api(), me, 'so');
   await openHome(page);
 
-  await openRoute(page, 'report', { memberId: them.id, name: 'Maryan' });
+  // Report from the conversation's More menu.
+  await page.getByTestId('nav-tab-0').click();
+  await page.getByTestId(`chat-row-${conv}`).click();
+  await expect(page.getByTestId('chat-header')).toBeVisible();
+  await page.getByTestId('chat-more').click();
+  await page.getByTestId('chat-menu-report').click();
   await expect(page.getByText('Soo sheeg Maryan')).toBeVisible();
   await page.getByTestId('report-outside').click();
   await shoot(page, 'report-so');
@@ -240,9 +316,12 @@ test('the four pages in Somali', async ({ page, context }) => {
   await expect(page.getByText('Dooro waxa dhacay.')).toBeVisible();
   await shoot(page, 'report-error-so');
   await page.getByTestId('page-close').click();
+  await expect(page.getByTestId('report-page')).toHaveCount(0);
+  await page.getByTestId('chat-back').click();
 
-  await openRoute(page, 'blockedMembers');
-  await expect(page.getByText('Maryan Blocked')).toBeVisible();
+  await asMember(api(), me, 'rpc/block_member', { method: 'POST', body: { p_target: them.id } });
+  await openBlockedMembers(page);
+  await expect(page.getByTestId('blocked-page').getByText('Maryan Blocked')).toBeVisible();
   await expect(page.getByText('La xannibay maanta')).toBeVisible();
   await shoot(page, 'blocked-so');
   await page.getByTestId(`blocked-unblock-${them.id}`).click();
@@ -252,12 +331,7 @@ test('the four pages in Somali', async ({ page, context }) => {
   await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
   await page.getByTestId('page-back').click();
 
-  await openRoute(page, 'appeal', { about: 'verification' });
-  await expect(page.getByText("Ka cabo go'aankan")).toBeVisible();
-  await shoot(page, 'appeal-so');
-  await page.getByTestId('page-back').click();
-
-  await openRoute(page, 'deleteAccount');
+  await page.getByTestId('settings-deleteAccount').click();
   await expect(page.getByText('Tan dib looma celin karo')).toBeVisible();
   await shoot(page, 'delete-so');
   await page.getByTestId('delete-keep').click();

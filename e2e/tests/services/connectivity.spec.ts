@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../../support/test';
 import { loadStack } from '../../support/stack';
 import { leaveAndReturn } from './helpers';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../../support/test';
 import { completeMember, openHome, privateStack, service, signInBrowser, type PrivateStack } from './helpers';
 
 // Maintenance concerns every member of a backend, so this journey has a backend of its own.

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../../support/test';
 import { loadStack } from '../../support/stack';
 import { completeMember, openHome, service, sharedApi, signInBrowser } from './helpers';
 

@@ -1,7 +1,6 @@
 // The type scale. Each weight of Inter is its own bundled font family, so a style names the family
 // of its weight rather than relying on the platform to synthesise bold.
 import type { TextStyle } from 'react-native';
-import { textScale } from '../text_scale';
 
 export type FontWeight = 400 | 500 | 600 | 700 | 800;
 
@@ -49,15 +48,17 @@ export const typeScale: Readonly<Record<TypeName, TypeSpec>> = Object.freeze({
 
 export type TypeOverrides = Partial<Pick<TypeSpec, 'size' | 'weight' | 'height' | 'letterSpacing'>>;
 
-/** A text style from the scale, with optional changes; sizes follow the text scale. */
+/**
+ * A text style from the scale, with optional changes, at the normal text size: the text primitive
+ * multiplies the size by the member's text-size factor.
+ */
 export function textStyle(name: TypeName, o: TypeOverrides = {}): TextStyle {
   const base = typeScale[name];
   const s = { ...base, ...o };
-  const k = textScale.value;
   return {
     fontFamily: s.family === 'Sacramento' ? scriptFamily : interFamilies[s.weight],
-    fontSize: s.size * k,
-    lineHeight: s.size * s.height * k,
+    fontSize: s.size,
+    lineHeight: s.size * s.height,
     letterSpacing: s.letterSpacing,
   };
 }
@@ -65,11 +66,10 @@ export function textStyle(name: TypeName, o: TypeOverrides = {}): TextStyle {
 const cache = new Map<string, TextStyle>();
 
 function cached(name: TypeName): TextStyle {
-  const key = `${name}@${textScale.value}`;
-  let v = cache.get(key);
+  let v = cache.get(name);
   if (!v) {
     v = Object.freeze(textStyle(name));
-    cache.set(key, v);
+    cache.set(name, v);
   }
   return v;
 }

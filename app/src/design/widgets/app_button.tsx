@@ -1,5 +1,5 @@
 // The pill button in five kinds.
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable as Tap, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from './text';
 import { useAppTheme } from '../theme/app_theme';
@@ -9,6 +9,7 @@ import type { AppGradients } from '../theme/gradients';
 import { GradientBox } from './gradient';
 import { Icon, type IconName } from './icon';
 import { Spinner } from './spinner';
+import { FitText, useRoom } from './fit_text';
 import { shadow } from './shadow';
 
 export enum AppButtonKind {
@@ -51,6 +52,12 @@ export function buttonLook(kind: AppButtonKind, c: AppColors, g: AppGradients, d
   }
 }
 
+/** The label's room in a button this wide: the insets, the border and any icon with its gap taken off. */
+function labelRoom(width: number, inset: number, border: number, leading: boolean, trailing: boolean): number {
+  if (width <= 0) return 0;
+  return width - 2 * (inset + border) - (leading ? 27 : 0) - (trailing ? 27 : 0);
+}
+
 export interface AppButtonProps {
   label: string;
   onTap?: (() => void) | null;
@@ -60,6 +67,8 @@ export interface AppButtonProps {
   busy?: boolean;
   expand?: boolean;
   arrow?: boolean;
+  /** The label shrinks to the button's width instead of being cut (buttons sharing a row). */
+  fit?: boolean;
   testID?: string;
 }
 
@@ -72,29 +81,49 @@ export function AppButton({
   busy = false,
   expand = true,
   arrow = false,
+  fit = false,
   testID,
 }: AppButtonProps) {
+  const [width, onLayout] = useRoom();
+  const [natural, setNatural] = useState(0);
   const { colors, gradients, dark } = useAppTheme();
   const enabled = !!onTap && !busy;
   const look = buttonLook(kind, colors, gradients, dark, enabled);
   const showArrow = arrow && kind === AppButtonKind.primary && !busy;
-  const inset = showArrow ? 56 : expand ? 24 : 32;
+  const border = look.border?.width ?? 0;
+  const usual = showArrow ? 56 : expand ? 24 : 32;
+  // A fitted label that does not fit takes a tighter inset first, then the icon gives way before
+  // the label would have to shrink below three quarters.
+  const tight = fit && !showArrow && natural > 0 && labelRoom(width, usual, border, busy || !!icon, !!trailingIcon) < natural;
+  const inset = tight ? 16 : usual;
+  const iconGivesWay = tight && !busy && !!icon && labelRoom(width, inset, border, true, !!trailingIcon) < 0.75 * natural;
+  const leading = busy || (!!icon && !iconGivesWay);
   const content = (
-    <View style={[styles.row, { paddingHorizontal: inset, height: look.height }]}>
+    // A label too long for one line wraps and the button grows, rather than losing letters.
+    <View style={[styles.row, { paddingHorizontal: inset, minHeight: look.height, paddingVertical: 6 }]}>
       {busy ? (
         <>
           <Spinner size={18} color={look.content} testID={testID ? `${testID}-spinner` : undefined} />
           <View style={{ width: 8 }} />
         </>
-      ) : icon ? (
+      ) : icon && leading ? (
         <>
           <Icon name={icon} size={19} color={look.content} />
           <View style={{ width: 8 }} />
         </>
       ) : null}
-      <Text allowFontScaling={false} style={[textStyle('button', { size: look.labelSize }), styles.shrink, { color: look.content }]} numberOfLines={1}>
-        {label}
-      </Text>
+      {fit ? (
+        <FitText style={[textStyle('button', { size: look.labelSize }), { color: look.content }]} room={labelRoom(width, inset, border, leading, !!trailingIcon)}
+          onMeasured={setNatural}
+          testID={testID ? `${testID}-label` : undefined}
+        >
+          {label}
+        </FitText>
+      ) : (
+        <Text style={[textStyle('button', { size: look.labelSize }), styles.shrink, styles.centred, { color: look.content }]}>
+          {label}
+        </Text>
+      )}
       {trailingIcon ? (
         <>
           <View style={{ width: 8 }} />
@@ -112,6 +141,7 @@ export function AppButton({
   return (
     <View
       style={[expand ? styles.expand : styles.natural, look.shadow, { borderRadius: 999, opacity: enabled ? 1 : 0.55 }]}
+      onLayout={fit ? onLayout : undefined}
       testID={testID ? `${testID}-frame` : undefined}
     >
       <Tap
@@ -141,6 +171,7 @@ export function AppButton({
 AppButton.kinds = AppButtonKind;
 
 const styles = StyleSheet.create({
+  centred: { textAlign: 'center' },
   expand: { alignSelf: 'stretch' },
   natural: { alignSelf: 'flex-start' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },

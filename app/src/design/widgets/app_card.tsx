@@ -102,7 +102,7 @@ export function AppBanner({ text, kind = AppBannerKind.error, testID }: { text: 
     >
       <Icon name={look.icon} size={17} color={look.color} />
       <View style={{ width: 10 }} />
-      <Text allowFontScaling={false} style={[textStyle('small', { height: 1.5 }), styles.text, { color: colors.text }]}>{text}</Text>
+      <Text style={[textStyle('small', { height: 1.5 }), styles.text, { color: colors.text }]}>{text}</Text>
     </View>
   );
 }

@@ -1,7 +1,8 @@
 // The labelled text field with the theme's filled look.
 import React, { useState } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
-import { Text, TextInput } from './text';
+import { Text, TextInput, useTextScale } from './text';
+import { fieldFrame, useFieldFocus } from './field_frame';
 import { useAppColors } from '../theme/app_theme';
 import { textStyle } from '../theme/app_text';
 import { Icon, type IconName } from './icon';
@@ -19,7 +20,8 @@ export interface AppFieldProps {
   maxLines?: number;
   maxLength?: number | null;
   minLines?: number | null;
-  optional?: boolean;
+  /** The word that marks the field optional after its label, in the member's language. */
+  optional?: string | null;
   note?: string | null;
   validator?: ((text: string) => string | null | undefined) | null;
   enabled?: boolean;
@@ -37,7 +39,7 @@ export function AppField({
   maxLines = 1,
   maxLength,
   minLines,
-  optional = false,
+  optional = null,
   note,
   validator,
   enabled = true,
@@ -45,7 +47,7 @@ export function AppField({
 }: AppFieldProps) {
   const colors = useAppColors();
   const text = useText(controller);
-  const [focused, setFocused] = useState(false);
+  const { focused, handlers } = useFieldFocus();
   const [error, setError] = useState<string | null>(null);
   useFormCheck(() => {
     const e = validator?.(controller.text) ?? null;
@@ -54,19 +56,20 @@ export function AppField({
   });
   const multiline = maxLines > 1 || (minLines ?? 1) > 1;
   const body = textStyle('body');
+  const k = useTextScale();
   const lines = Math.max(minLines ?? 1, 1);
-  const borderColor = error ? colors.danger : focused ? colors.primary : colors.border;
   return (
     <View style={styles.column}>
-      <Text allowFontScaling={false} style={[textStyle('label'), { color: colors.textSoft }]}>
+      <Text style={[textStyle('label'), { color: colors.textSoft }]}>
         {label}
-        {optional ? <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.textMuted }]}>{'  optional'}</Text> : null}
+        {optional ? <Text style={[textStyle('small'), { color: colors.textMuted }]}>{`  ${optional}`}</Text> : null}
       </Text>
       <View style={{ height: 6 }} />
       <View
         style={[
           styles.box,
-          { backgroundColor: colors.card, borderColor, borderWidth: focused && !error ? 1.5 : 1, opacity: enabled ? 1 : 0.6 },
+          { backgroundColor: colors.card, opacity: enabled ? 1 : 0.6 },
+          fieldFrame(colors, { focused, error: !!error, idle: colors.border }),
         ]}
       >
         {icon ? (
@@ -74,7 +77,7 @@ export function AppField({
             <Icon name={icon} size={20} color={colors.link} />
           </View>
         ) : null}
-        <TextInput allowFontScaling={false}
+        <TextInput
           testID={testID}
           value={text}
           onChangeText={(t) => {
@@ -91,27 +94,26 @@ export function AppField({
           maxLength={maxLength ?? undefined}
           editable={enabled}
           secureTextEntry={false}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          {...handlers}
           accessibilityLabel={label}
           style={[
             body,
             styles.input,
-            { color: colors.text, minHeight: multiline ? (body.lineHeight ?? 22) * lines + 28 : undefined, textAlignVertical: multiline ? 'top' : 'center' },
+            { color: colors.text, minHeight: multiline ? (body.lineHeight ?? 22) * k * lines + 28 : undefined, textAlignVertical: multiline ? 'top' : 'center' },
           ]}
         />
       </View>
       {error ? (
-        <Text allowFontScaling={false} style={[textStyle('small'), styles.under, { color: colors.dangerText }]} testID={testID ? `${testID}-error` : undefined}>
+        <Text style={[textStyle('small'), styles.under, { color: colors.dangerText }]} testID={testID ? `${testID}-error` : undefined}>
           {error}
         </Text>
       ) : note ? (
-        <Text allowFontScaling={false} style={[textStyle('small'), styles.under, { color: colors.textMuted }]} numberOfLines={3}>
+        <Text style={[textStyle('small'), styles.under, { color: colors.textMuted }]} numberOfLines={3}>
           {note}
         </Text>
       ) : null}
       {maxLength != null ? (
-        <Text allowFontScaling={false} style={[textStyle('small'), styles.counter, { color: colors.textMuted }]}>{`${Array.from(text).length}/${maxLength}`}</Text>
+        <Text style={[textStyle('small'), styles.counter, { color: colors.textMuted }]}>{`${Array.from(text).length}/${maxLength}`}</Text>
       ) : null}
     </View>
   );

@@ -62,10 +62,10 @@ export function PageHeader({ title, subtitle, trailing }: { title: string; subti
   return (
     <View style={styles.header}>
       <View style={styles.fill}>
-        <Text allowFontScaling={false} style={[textStyle('display'), { color: colors.text }]} numberOfLines={1} accessibilityRole="header">
+        <Text style={[textStyle('display'), { color: colors.text }]} accessibilityRole="header">
           {title}
         </Text>
-        {subtitle ? <Text allowFontScaling={false} style={[textStyle('body'), { color: colors.textMuted, marginTop: 2 }]}>{subtitle}</Text> : null}
+        {subtitle ? <Text style={[textStyle('body'), { color: colors.textMuted, marginTop: 2 }]}>{subtitle}</Text> : null}
       </View>
       {trailing ? <View>{trailing}</View> : null}
     </View>

@@ -22,7 +22,7 @@ export function Avatar({ name, url, size, testID }: { name: string; url?: string
   const gradients = useAppGradients();
   const letters = (
     <View style={styles.centre}>
-      <Text allowFontScaling={false} style={[textStyle('bodyStrong'), { fontSize: 0.34 * size, lineHeight: 0.34 * size * 1.45, color: Fixed.white }]}>
+      <Text style={[textStyle('bodyStrong'), { fontSize: 0.34 * size, lineHeight: 0.34 * size * 1.45, color: Fixed.white }]}>
         {initials(name)}
       </Text>
     </View>

@@ -1,5 +1,5 @@
 // Controls for picking among options: option card, tile, chip and segmented control.
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable as Tap, StyleSheet, View } from 'react-native';
 import { Text } from './text';
 import { useAppTheme } from '../theme/app_theme';
@@ -62,7 +62,7 @@ export function InterestChip({
           <View style={{ width: 6 }} />
         </>
       ) : null}
-      <Text allowFontScaling={false} style={[textStyle('body', { size: 14, height: 1.2, weight: selected ? 600 : 500 }), { color: content }]} numberOfLines={1}>
+      <Text style={[textStyle('body', { size: 14, height: 1.2, weight: selected ? 600 : 500 }), { color: content }]} numberOfLines={1}>
         {label}
       </Text>
     </>
@@ -113,8 +113,8 @@ export function ChoiceCard({
         <IconBadge icon={icon} size={38} />
         <View style={{ width: 12 }} />
         <View style={styles.flex}>
-          <Text allowFontScaling={false} style={[textStyle('bodyStrong'), { color: colors.text }]}>{title}</Text>
-          <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.textMuted, marginTop: 2 }]}>{subtitle}</Text>
+          <Text style={[textStyle('bodyStrong'), { color: colors.text }]}>{title}</Text>
+          <Text style={[textStyle('small'), { color: colors.textMuted, marginTop: 2 }]}>{subtitle}</Text>
         </View>
       </View>
       {options.length ? (
@@ -188,8 +188,8 @@ export function ChoiceTile({
         </>
       ) : null}
       <View style={styles.flex}>
-        <Text allowFontScaling={false} style={[textStyle('bodyStrong'), { color: colors.text }]}>{title}</Text>
-        {subtitle ? <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.textMuted, marginTop: 3 }]}>{subtitle}</Text> : null}
+        <Text style={[textStyle('bodyStrong'), { color: colors.text }]}>{title}</Text>
+        {subtitle ? <Text style={[textStyle('small'), { color: colors.textMuted, marginTop: 3 }]}>{subtitle}</Text> : null}
       </View>
       <View style={{ width: 12 }} />
       <Tick selected={selected} />
@@ -216,9 +216,16 @@ function SegmentView<T>({ seg, selected, onChanged }: { seg: Segment<T>; selecte
     return () => a.stop();
   }, [selected, v]);
   const content = selected ? colors.link : colors.textMuted;
+  // A label never loses letters: it wraps between words, and shrinks (down to 70 %) when its longest
+  // word is wider than the segment.
+  const [box, setBox] = useState(0);
+  const [word, setWord] = useState(0);
+  const room = box - 2 * 6 - 16 - 6;
+  const fit = box > 0 && word > 0 && word > room ? Math.max(0.7, room / word) : 1;
   return (
     <Tap
       style={styles.flex}
+      onLayout={(e) => setBox(e.nativeEvent.layout.width)}
       onPress={() => onChanged(seg.value)}
       accessibilityRole="button"
       accessibilityState={{ selected }}
@@ -233,12 +240,22 @@ function SegmentView<T>({ seg, selected, onChanged }: { seg: Segment<T>; selecte
       >
         <Icon name={seg.icon} size={16} color={content} />
         <View style={{ width: 6 }} />
-        <Text allowFontScaling={false} style={[textStyle('body', { size: 14, height: 1.2, weight: selected ? 700 : 600 }), styles.shrink, { color: content }]} numberOfLines={1}>
+        <Text style={[textStyle('body', { size: 14 * fit, height: 1.2, weight: selected ? 700 : 600 }), styles.shrink, styles.centred, { color: content }]}>
           {seg.label}
         </Text>
+        {/* The longest word drawn unseen on one line, to learn how much the label must shrink. */}
+        <View style={styles.measure} pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
+          <Text style={[textStyle('body', { size: 14, height: 1.2, weight: 700 }), styles.start]} onLayout={(e) => setWord(e.nativeEvent.layout.width)}>
+            {longestWord(seg.label)}
+          </Text>
+        </View>
       </Animated.View>
     </Tap>
   );
+}
+
+function longestWord(label: string): string {
+  return label.split(/\s+/).reduce((a, b) => (b.length > a.length ? b : a), '');
 }
 
 export function AppSegmented<T>({ segments, selected, onChanged }: { segments: readonly Segment<T>[]; selected: T; onChanged: (v: T) => void }) {
@@ -257,11 +274,15 @@ export function AppSegmented<T>({ segments, selected, onChanged }: { segments: r
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   shrink: { flexShrink: 1 },
+  centred: { textAlign: 'center' },
+  // Wide enough that the word's width is its own, not the segment's.
+  measure: { position: 'absolute', opacity: 0, left: 0, top: 0, width: 2000, flexDirection: 'row' },
+  start: { alignSelf: 'flex-start' },
   row: { flexDirection: 'row', alignItems: 'center' },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { height: 40, borderRadius: 999, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
   tick: { width: 22, height: 22, borderRadius: 11, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
   tile: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, paddingHorizontal: 16, paddingVertical: 14, overflow: 'hidden' },
   track: { flexDirection: 'row', backgroundColor: Fixed.segmentTrack, borderRadius: 16, padding: 4 },
-  segment: { height: 46, borderRadius: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
+  segment: { minHeight: 46, paddingVertical: 4, borderRadius: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
 });

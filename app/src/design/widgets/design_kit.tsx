@@ -59,7 +59,7 @@ export function ScriptAccent({ text, size = 30 }: { text: string; size?: number 
   const parts = splitHeart(text);
   return (
     <View style={styles.accent} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden testID="script-accent">
-      <Text allowFontScaling={false} style={[textStyle('script', { size }), { color: colors.primaryBright, textAlign: 'center' }]}>{parts.text}</Text>
+      <Text style={[textStyle('script', { size }), { color: colors.primaryBright, textAlign: 'center' }]}>{parts.text}</Text>
       {parts.heart ? (
         <View style={{ marginLeft: 6, paddingBottom: 0.18 * size }} testID="script-accent-heart">
           <Icon name="favorite-border" size={0.62 * size} color={colors.primaryBright} />
@@ -122,7 +122,7 @@ export function RoundIconButton({
       ) : null}
       {tip ? (
         <View style={[styles.tip, { top: size + 6 }]} pointerEvents="none">
-          <Text allowFontScaling={false} style={[textStyle('small'), { color: Fixed.white }]} numberOfLines={1}>
+          <Text style={[textStyle('small'), { color: Fixed.white }]} numberOfLines={1}>
             {tooltip}
           </Text>
         </View>
@@ -150,11 +150,11 @@ export function BrandHeader({
       </View>
       <View style={{ width: 10 }} />
       <View style={styles.flex}>
-        <Text allowFontScaling={false} style={textStyle('wordmark')} accessibilityRole="header">
-          <Text allowFontScaling={false} style={{ color: colors.text }}>Tav</Text>
-          <Text allowFontScaling={false} style={{ color: colors.link }}>rune</Text>
+        <Text style={textStyle('wordmark')} accessibilityRole="header">
+          <Text style={{ color: colors.text }}>Tav</Text>
+          <Text style={{ color: colors.link }}>rune</Text>
         </Text>
-        <Text allowFontScaling={false} style={[textStyle('micro'), { color: colors.textMuted, marginTop: 2 }]} numberOfLines={1}>
+        <Text style={[textStyle('micro'), { color: colors.textMuted, marginTop: 2 }]}>
           {tagline}
         </Text>
       </View>
@@ -182,7 +182,7 @@ export function FilterPill({ label, active, onTap, icon = 'tune' }: { label: str
     >
       <Icon name={icon} size={18} color={content} />
       <View style={{ width: 7 }} />
-      <Text allowFontScaling={false} style={[textStyle('body', { size: 14, weight: 600, height: 1.2 }), { color: content }]}>{label}</Text>
+      <Text style={[textStyle('body', { size: 14, weight: 600, height: 1.2 }), { color: content }]}>{label}</Text>
     </Tap>
   );
 }
@@ -200,7 +200,7 @@ export function StepBar({ current, total }: { current: number; total: number }) 
 export function GroupLabel({ text }: { text: string }) {
   const { colors } = useAppTheme();
   return (
-    <Text allowFontScaling={false} style={[textStyle('small', { size: 12.5, weight: 700, height: 1.4, letterSpacing: 0.6 }), { color: colors.textMuted, marginLeft: 4, marginBottom: 8 }]}>
+    <Text style={[textStyle('small', { size: 12.5, weight: 700, height: 1.4, letterSpacing: 0.6 }), { color: colors.textMuted, marginLeft: 4, marginBottom: 8 }]}>
       {text.toUpperCase()}
     </Text>
   );
@@ -229,13 +229,13 @@ export function AppListRow({ icon, title, subtitle, value, trailing, onTap, dest
       </View>
       <View style={{ width: 12 }} />
       <View style={styles.flex}>
-        <Text allowFontScaling={false} style={[textStyle('body', { size: 15, weight: 600, height: 1.3 }), { color: destructive ? colors.dangerText : colors.text }]}>{title}</Text>
-        {subtitle ? <Text allowFontScaling={false} style={[textStyle('small', { weight: 400 }), { color: colors.textMuted }]}>{subtitle}</Text> : null}
+        <Text style={[textStyle('body', { size: 15, weight: 600, height: 1.3 }), { color: destructive ? colors.dangerText : colors.text }]}>{title}</Text>
+        {subtitle ? <Text style={[textStyle('small', { weight: 400 }), { color: colors.textMuted }]}>{subtitle}</Text> : null}
       </View>
       {value ? (
         <>
           <View style={{ width: 12 }} />
-          <Text allowFontScaling={false} style={[textStyle('caption'), { color: colors.textMuted }]}>{value}</Text>
+          <Text style={[textStyle('caption'), { color: colors.textMuted }]}>{value}</Text>
         </>
       ) : null}
       <View style={{ width: 8 }} />
@@ -286,9 +286,9 @@ export function CountedTextArea({
   const [focused, setFocused] = useState(false);
   return (
     <View style={styles.stretch}>
-      <Text allowFontScaling={false} style={[textStyle('label'), { color: colors.textSoft }]}>{label}</Text>
+      <Text style={[textStyle('label'), { color: colors.textSoft }]}>{label}</Text>
       <View style={{ height: 6 }} />
-      <TextInput allowFontScaling={false}
+      <TextInput
         testID={testID}
         value={text}
         onChangeText={(t) => {
@@ -316,7 +316,7 @@ export function CountedTextArea({
         ]}
       />
       <View style={{ height: 6 }} />
-      <Text allowFontScaling={false} style={[textStyle('small', { weight: 400 }), { color: colors.textMuted, textAlign: 'right' }]} testID={testID ? `${testID}-counter` : undefined}>
+      <Text style={[textStyle('small', { weight: 400 }), { color: colors.textMuted, textAlign: 'right' }]} testID={testID ? `${testID}-counter` : undefined}>
         {`${graphemeCount(text)} / ${max}`}
       </Text>
     </View>

@@ -43,6 +43,7 @@ const outlinedGlyphs = {
   'add-a-photo-outlined': 'camera-plus-outline',
   'photo-library-outlined': 'image-multiple-outline',
   'edit-outlined': 'pencil-outline',
+  'waving-hand-outlined': 'hand-wave-outline',
   'visibility-outlined': 'eye-outline',
   'visibility-off-outlined': 'eye-off-outline',
   'groups-2-outlined': 'account-multiple-outline',

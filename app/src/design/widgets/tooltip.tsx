@@ -1,13 +1,14 @@
 // A control that shows only an icon tells its name on a long press: a small label bubble under it for
 // 1.5 s. The long press does not count as a tap.
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable as RNPressable, StyleSheet, View, useWindowDimensions, type AccessibilityState } from 'react-native';
+import { Animated, Pressable as RNPressable, StyleSheet, View, type AccessibilityState } from 'react-native';
 import { clock, type TimerHandle } from '../../base/clock';
 import { haptics } from '../../platform/haptics';
 import { textStyle } from '../theme/app_text';
 import { Curves, nativeDriver } from './motion';
 import { Text } from './text';
 import { Fixed } from '../theme/palette';
+import { usePageSize } from './phone_column';
 
 const tooltipShowMs = 1500;
 
@@ -34,7 +35,7 @@ export function TooltipPressable({
   const [shift, setShift] = useState(0);
   const timer = useRef<TimerHandle | null>(null);
   const bubble = useRef<View>(null);
-  const { width: screenWidth } = useWindowDimensions();
+  const { width: screenWidth } = usePageSize();
   const scale = useRef(new Animated.Value(1)).current;
   useEffect(() => () => timer.current?.cancel(), []);
 
@@ -92,7 +93,7 @@ export function TooltipPressable({
             style={[styles.bubble, { transform: [{ translateX: shift }] }]}
             testID={testID ? `${testID}-tooltip` : undefined}
           >
-            <Text allowFontScaling={false} style={[textStyle('small'), { color: Fixed.white }]} numberOfLines={1}>
+            <Text style={[textStyle('small'), { color: Fixed.white }]} numberOfLines={1}>
               {tooltip}
             </Text>
           </View>

@@ -48,14 +48,12 @@ export function ValueRow({
     >
       <Icon name={icon} size={20} color={colors.textMuted} />
       <View style={{ width: 12 }} />
-      <Text allowFontScaling={false} style={[textStyle('label'), styles.label, { color: colors.text }]} numberOfLines={1}>
+      <Text style={[textStyle('label'), styles.label, { color: colors.text }]}>
         {label}
       </Text>
-      <View style={styles.flex} />
       <View style={styles.valueBox}>
-        <Text allowFontScaling={false}
+        <Text
           style={[textStyle('body', { weight: has ? 600 : 400 }), styles.value, { color: has ? colors.primary : colors.textMuted }]}
-          numberOfLines={1}
           testID={testID ? `${testID}-value` : undefined}
         >
           {has ? value : placeholder}
@@ -132,7 +130,7 @@ function PickSheet<T>({ labelOf, options, selected, title, closeLabel, close }: 
         <View {...drag.panHandlers}>
           <View style={[styles.handle, { backgroundColor: colors.borderStrong }]} />
           <View style={styles.header}>
-            <Text allowFontScaling={false} style={[textStyle('headline'), styles.flex, { color: colors.heading }]} accessibilityRole="header">
+            <Text style={[textStyle('headline'), styles.flex, { color: colors.heading }]} accessibilityRole="header">
               {title}
             </Text>
             <Tap
@@ -165,7 +163,7 @@ function PickSheet<T>({ labelOf, options, selected, title, closeLabel, close }: 
                     : { backgroundColor: colors.card, borderColor: colors.border },
                 ]}
               >
-                <Text allowFontScaling={false} style={[textStyle('body', { weight: on ? 600 : 400 }), styles.flex, { color: colors.text }]}>{labelOf(o)}</Text>
+                <Text style={[textStyle('body', { weight: on ? 600 : 400 }), styles.flex, { color: colors.text }]}>{labelOf(o)}</Text>
                 {on ? <Icon name="check" size={18} color={colors.primary} /> : null}
               </Tap>
             );
@@ -205,8 +203,9 @@ export function showPickSheet<T>(
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   valueRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 16, padding: 16, overflow: 'hidden' },
-  label: { flexShrink: 0 },
-  valueBox: { flex: 1, alignItems: 'flex-end' },
+  // Label and value wrap when they do not fit side by side; neither loses letters.
+  label: { flexShrink: 1 },
+  valueBox: { flex: 1, alignItems: 'flex-end', marginLeft: 8 },
   value: { textAlign: 'right', maxWidth: '100%' },
   sheet: {
     position: 'absolute',

@@ -97,7 +97,7 @@ export function VerificationMark({
     >
       {symbol(size - 2)}
       <View style={{ width: 5 }} />
-      <Text allowFontScaling={false} style={[textStyle('small', { weight: 600 }), { color: Fixed.white }]} numberOfLines={1}>
+      <Text style={[textStyle('small', { weight: 600 }), { color: Fixed.white }]} numberOfLines={1}>
         {look.label}
       </Text>
     </View>

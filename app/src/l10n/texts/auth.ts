@@ -113,6 +113,7 @@ export const authEn = {
   authErrWeakPassword: 'Choose a longer password — at least eight characters.',
   authErrRateLimit: 'Too many attempts. Wait a few minutes and try again.',
   authErrSignupsPaused: 'New accounts are paused right now. Please try again later.',
+  authErrBanned: 'This account can no longer use Tavrune.',
   authErrOurProblem: 'Tavrune is not answering right now. This is on us, not on you — please try again in a little while.',
 };
 
@@ -227,5 +228,6 @@ export const authSo: typeof authEn = {
   authErrWeakPassword: 'Dooro fure ka dheer — ugu yaraan siddeed xaraf.',
   authErrRateLimit: 'Isku dayo aad u badan. Sug dhowr daqiiqo oo mar kale isku day.',
   authErrSignupsPaused: 'Akoonnada cusub hadda waa la hakiyay. Fadlan mar dambe isku day.',
+  authErrBanned: 'Akoonkan mar dambe ma isticmaali karo Tavrune.',
   authErrOurProblem: 'Tavrune hadda ma jawaabayo. Khaladku waa annaga, ma aha adiga — fadlan wax yar ka dib isku day.',
 };

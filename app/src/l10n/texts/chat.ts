@@ -60,6 +60,9 @@ export const chatEn = {
   waliNoMessages: 'No messages yet.',
   waliMe: 'Me',
   waliDeleted: '(This message was deleted)',
+  waliVoiceNote: (length: string) => `(Voice note, ${length})`,
+  waliPhoto: '(Photo)',
+  waliSaved: (file: string) => `The conversation was saved as ${file}.`,
   waliMonths: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
   waliClosing: (name: string, count: number) =>
     `This is a copy made by ${name} from the Tavrune app. ` +
@@ -128,6 +131,9 @@ export const chatSo: typeof chatEn = {
   waliNoMessages: 'Weli fariimo ma jiraan.',
   waliMe: 'Aniga',
   waliDeleted: '(Fariintan waa la tirtiray)',
+  waliVoiceNote: (length: string) => `(Fariin cod ah, ${length})`,
+  waliPhoto: '(Sawir)',
+  waliSaved: (file: string) => `Wadahadalka waxaa loo kaydiyay ${file}.`,
   waliMonths: ['Janaayo', 'Febraayo', 'Maarso', 'Abriil', 'May', 'Juun', 'Luuliyo', 'Ogost', 'Sebtembar', 'Oktoobar', 'Nofembar', 'Desembar'],
   waliClosing: (name: string, count: number) =>
     `Kani waa nuqul uu ${name} ka sameeyay app-ka Tavrune. ` +

@@ -1,6 +1,7 @@
 // Texts of the design system and shared components.
 export const designEn = {
   deckLike: 'LIKE',
+  fieldOptional: 'optional',
   deckPass: 'PASS',
   cardMemberFallback: 'Member',
   cardLocationNotSet: 'Location not set',
@@ -27,6 +28,7 @@ export const designEn = {
 
 export const designSo: typeof designEn = {
   deckLike: 'JECEL',
+  fieldOptional: 'ikhtiyaari',
   deckPass: 'DHAAF',
   cardMemberFallback: 'Xubin',
   cardLocationNotSet: 'Goobta lama dejin',

@@ -19,7 +19,7 @@ export function TitleBar({ title, onBack = () => pop() }: { title?: string | nul
         <Icon name="arrow-back" size={24} color={colors.text} />
       </Tap>
       {title ? (
-        <Text allowFontScaling={false} numberOfLines={1} accessibilityRole="header" style={[textStyle('titleSmall'), styles.title, { color: colors.text }]}>
+        <Text accessibilityRole="header" style={[textStyle('titleSmall'), styles.title, { color: colors.text }]}>
           {title}
         </Text>
       ) : null}
@@ -30,7 +30,7 @@ export function TitleBar({ title, onBack = () => pop() }: { title?: string | nul
 export function Note({ text, center = false, testID }: { text: string; center?: boolean; testID?: string }) {
   const { colors } = useAppTheme();
   return (
-    <Text allowFontScaling={false} testID={testID} style={[textStyle('small', { height: 1.5 }), { color: colors.textMuted, textAlign: center ? 'center' : 'left' }]}>
+    <Text testID={testID} style={[textStyle('small', { height: 1.5 }), { color: colors.textMuted, textAlign: center ? 'center' : 'left' }]}>
       {text}
     </Text>
   );

@@ -19,6 +19,7 @@ import type { MissingItem } from '../../services/profile_completion';
 import { useController } from '../../screen/controller';
 import { CompletionBar, Note, TitleBar } from './account_kit';
 import { _AccountPageState, completionScore, filterGroups, helpPaths, missingItems, settingsGroups, type AccountDeps, type SettingsGroup, type SettingsTarget } from './account_model';
+import { fieldFrame, useFieldFocus } from '../../design/widgets/field_frame';
 
 /** The hub inside its page with the title bar. */
 export function SettingsPage() {
@@ -53,7 +54,7 @@ export function AccountPage({ deps }: { deps?: AccountDeps } = {}) {
             <Avatar name={name || '?'} url={st.avatarUrl} size={56} testID="account-avatar" />
             <View style={[styles.fill, { marginLeft: 14 }]}>
               <View style={styles.row}>
-                <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('titleSmall'), styles.shrink, { color: colors.text }]} testID="account-name">
+                <Text style={[textStyle('titleSmall'), styles.shrink, { color: colors.text }]} testID="account-name">
                   {name || s.accYourProfile}
                 </Text>
                 {profile?.verification === 'verified' ? (
@@ -63,11 +64,11 @@ export function AccountPage({ deps }: { deps?: AccountDeps } = {}) {
                 ) : null}
               </View>
               {email ? (
-                <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('small'), { color: colors.textMuted }]} testID="account-email">
+                <Text style={[textStyle('small'), { color: colors.textMuted }]} testID="account-email">
                   {email}
                 </Text>
               ) : null}
-              <Text allowFontScaling={false} style={[textStyle('label'), { color: colors.link, marginTop: 2 }]}>{s.accEditProfile}</Text>
+              <Text style={[textStyle('label'), { color: colors.link, marginTop: 2 }]}>{s.accEditProfile}</Text>
             </View>
             <Icon name="chevron-right" size={22} color={colors.textMuted} />
           </View>
@@ -77,8 +78,8 @@ export function AccountPage({ deps }: { deps?: AccountDeps } = {}) {
         <View style={styles.block}>
           <AppCard testID="account-completion">
             <View style={styles.row}>
-              <Text allowFontScaling={false} style={[textStyle('label'), styles.fill, { color: colors.textMuted }]}>{s.accCompletion}</Text>
-              <Text allowFontScaling={false} style={[textStyle('label', { weight: 700 }), { color: colors.link }]} testID="account-score">{`${score}%`}</Text>
+              <Text style={[textStyle('label'), styles.fill, { color: colors.textMuted }]}>{s.accCompletion}</Text>
+              <Text style={[textStyle('label', { weight: 700 }), { color: colors.link }]} testID="account-score">{`${score}%`}</Text>
             </View>
             <View style={{ height: 8 }} />
             <CompletionBar fraction={score / 100} />
@@ -103,8 +104,9 @@ export function AccountPage({ deps }: { deps?: AccountDeps } = {}) {
 
 function SearchField({ value, onChange, s }: { value: string; onChange: (t: string) => void; s: S }) {
   const { colors } = useAppTheme();
+  const { focused, handlers } = useFieldFocus();
   return (
-    <View style={[styles.search, { backgroundColor: colors.surfaceMuted }]}>
+    <View style={[styles.search, { backgroundColor: colors.surfaceMuted }, fieldFrame(colors, { focused })]}>
       <Icon name="search" size={20} color={colors.textMuted} />
       <TextInput
         value={value}
@@ -114,6 +116,7 @@ function SearchField({ value, onChange, s }: { value: string; onChange: (t: stri
         style={[textStyle('body'), styles.searchInput, { color: colors.text }]}
         accessibilityLabel={s.accSearchHint}
         testID="settings-search"
+        {...handlers}
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
@@ -182,7 +185,7 @@ function _MissingList({ items, s, onComplete }: { items: MissingItem[]; s: S; on
     <View style={{ marginTop: 12 }} testID="missing-list">
       <Tap onPress={() => setExpanded((e) => !e)} accessibilityRole="button" style={styles.row} testID="missing-toggle">
         <Icon name="checklist" size={18} color={colors.link} />
-        <Text allowFontScaling={false} style={[textStyle('label'), styles.fill, { color: colors.text, marginLeft: 8 }]}>{s.accMissingCount(items.length)}</Text>
+        <Text style={[textStyle('label'), styles.fill, { color: colors.text, marginLeft: 8 }]}>{s.accMissingCount(items.length)}</Text>
         <Icon name={expanded ? 'expand-less' : 'expand-more'} size={20} color={colors.textMuted} />
       </Tap>
       {expanded ? (
@@ -190,13 +193,13 @@ function _MissingList({ items, s, onComplete }: { items: MissingItem[]; s: S; on
           {items.map((it) => (
             <View key={it.label} style={[styles.row, { paddingVertical: 4 }]} testID="missing-item">
               <Icon name="radio-button-unchecked" size={16} color={colors.textMuted} />
-              <Text allowFontScaling={false} style={[textStyle('small'), styles.fill, { color: colors.text, marginLeft: 8 }]}>{it.label}</Text>
-              <Text allowFontScaling={false} style={[textStyle('small', { weight: 700 }), { color: colors.link }]}>{`+${it.points}%`}</Text>
+              <Text style={[textStyle('small'), styles.fill, { color: colors.text, marginLeft: 8 }]}>{it.label}</Text>
+              <Text style={[textStyle('small', { weight: 700 }), { color: colors.link }]}>{`+${it.points}%`}</Text>
             </View>
           ))}
           <Tap onPress={onComplete} accessibilityRole="button" style={[styles.row, { marginTop: 6, paddingVertical: 6 }]} testID="missing-complete">
             <Icon name="edit" size={16} color={colors.link} />
-            <Text allowFontScaling={false} style={[textStyle('label'), { color: colors.link, marginLeft: 6 }]}>{s.accCompleteProfile}</Text>
+            <Text style={[textStyle('label'), { color: colors.link, marginLeft: 6 }]}>{s.accCompleteProfile}</Text>
           </Tap>
         </View>
       ) : null}

@@ -32,8 +32,8 @@ export function EditProfilePage({ deps }: { deps?: EditProfileDeps } = {}) {
       <View style={{ height: 8 }} />
       <AppCard inset={18} testID="edit-completion">
         <View style={styles.row}>
-          <Text allowFontScaling={false} style={[textStyle('label'), styles.fill, { color: colors.textMuted }]}>{s.accCompletion}</Text>
-          <Text allowFontScaling={false} style={[textStyle('label', { weight: 700 }), { color: colors.primary }]} testID="edit-score">{`${score}%`}</Text>
+          <Text style={[textStyle('label'), styles.fill, { color: colors.textMuted }]}>{s.accCompletion}</Text>
+          <Text style={[textStyle('label', { weight: 700 }), { color: colors.primary }]} testID="edit-score">{`${score}%`}</Text>
         </View>
         <View style={{ height: 8 }} />
         <CompletionBar fraction={score / 100} />
@@ -58,9 +58,9 @@ function _Row({ step, summary, onTap }: { step: ProfileStep; summary: string; on
       <View style={styles.row}>
         <Icon name={stepIcons[step]} size={20} color={colors.primary} />
         <View style={[styles.fill, { marginLeft: 12 }]}>
-          <Text allowFontScaling={false} style={[textStyle('bodyStrong', { weight: 500 }), { color: colors.text }]}>{stepTitle(step)}</Text>
+          <Text style={[textStyle('bodyStrong', { weight: 500 }), { color: colors.text }]}>{stepTitle(step)}</Text>
           {summary.trim() ? (
-            <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('small'), { color: colors.textMuted, marginTop: 2 }]} testID={`edit-summary-${step}`}>
+            <Text style={[textStyle('small'), { color: colors.textMuted, marginTop: 2 }]} testID={`edit-summary-${step}`}>
               {summary}
             </Text>
           ) : null}

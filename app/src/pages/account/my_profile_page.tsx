@@ -1,7 +1,7 @@
 // The member's own profile as the last tab of the home shell: the photo card, About, Preferences and
 // Photos, and the ways into settings, the inbox and editing.
 import React from 'react';
-import { Pressable as Tap, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable as Tap, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../../design/widgets/text';
 import { useAppTheme } from '../../design/theme/app_theme';
 import { fade } from '../../design/theme/palette';
@@ -22,6 +22,7 @@ import { Live } from '../../services/live';
 import { useController } from '../../screen/controller';
 import { openRoute } from '../../screen/routes';
 import { push } from '../../screen/navigator';
+import { PhotoGallery } from '../../widgets/photo_gallery';
 import type { Row } from '../../services/app_state';
 import { TitleBar } from './account_kit';
 import {
@@ -37,13 +38,14 @@ import {
   type Chip,
   type ProfileTabDeps,
 } from './my_profile_model';
+import { usePageSize } from '../../design/widgets/phone_column';
 
 const sidePad = 16;
 
 export function MyProfilePage({ deps }: { deps?: ProfileTabDeps } = {}) {
   const s = useS();
   const st = useController(() => new _MyProfilePageState(deps), (c) => c.start());
-  const { width } = useWindowDimensions();
+  const { width } = usePageSize();
   const row = st.profile;
   const name = displayName(row, s);
   const age = _MyProfilePageState._age(row.date_of_birth);
@@ -102,7 +104,7 @@ function _Hero({ row, name, age, url, width, s, onEdit }: { row: Row; name: stri
       </View>
       <View style={styles.heroText}>
         <View style={styles.nameRow}>
-          <Text allowFontScaling={false} numberOfLines={2} style={[textStyle('title'), styles.shrink, { color: white }]} testID="profile-name">
+          <Text style={[textStyle('title'), styles.shrink, { color: white }]} testID="profile-name">
             {age !== null ? `${name}, ${age}` : name}
           </Text>
           {row.verification === 'verified' ? (
@@ -114,13 +116,13 @@ function _Hero({ row, name, age, url, width, s, onEdit }: { row: Row; name: stri
         {place ? (
           <View style={[styles.nameRow, { marginTop: 6 }]}>
             <Icon name="location-on" size={16} color={white} />
-            <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('body'), styles.shrink, { color: white, marginLeft: 4 }]} testID="profile-place">
+            <Text style={[textStyle('body'), styles.shrink, { color: white, marginLeft: 4 }]} testID="profile-place">
               {place}
             </Text>
           </View>
         ) : null}
         {intention ? (
-          <Text allowFontScaling={false} numberOfLines={2} style={[textStyle('body'), { color: fade(white, 0.92), marginTop: 6 }]} testID="profile-intention">
+          <Text style={[textStyle('body'), { color: fade(white, 0.92), marginTop: 6 }]} testID="profile-intention">
             {intention}
           </Text>
         ) : null}
@@ -136,7 +138,7 @@ function _EditPill({ label, onTap }: { label: string; onTap: () => void }) {
     <Pressable onTap={onTap} accessibilityRole="button" accessibilityLabel={label} testID="profile-edit-pill" style={[styles.pill, { backgroundColor: colors.onPrimary }]}>
       <View style={styles.nameRow}>
         <Icon name="edit" size={16} color={colors.primary} />
-        <Text allowFontScaling={false} style={[textStyle('label'), { color: colors.primary, marginLeft: 6 }]}>{label}</Text>
+        <Text style={[textStyle('label'), { color: colors.primary, marginLeft: 6 }]}>{label}</Text>
       </View>
     </Pressable>
   );
@@ -157,7 +159,7 @@ function _Chip({ label, icon }: { label: string; icon: IconName | null }) {
   return (
     <View style={[styles.chip, { backgroundColor: fade(colors.onPrimary, 0.9) }]} testID="profile-chip">
       {icon ? <Icon name={icon} size={14} color={colors.primary} /> : null}
-      <Text allowFontScaling={false} style={[textStyle('small', { weight: 600 }), { color: colors.primary, marginLeft: icon ? 5 : 0 }]}>{label}</Text>
+      <Text style={[textStyle('small', { weight: 600 }), { color: colors.primary, marginLeft: icon ? 5 : 0 }]}>{label}</Text>
     </View>
   );
 }
@@ -171,7 +173,7 @@ function _CardTitle({ title, icon, trailing }: { title: string; icon?: IconName;
           <_IconCircle icon={icon} diameter={34} />
         </View>
       ) : null}
-      <Text allowFontScaling={false} style={[textStyle('titleSmall'), styles.fill, { color: colors.text }]}>{title}</Text>
+      <Text style={[textStyle('titleSmall'), styles.fill, { color: colors.text }]}>{title}</Text>
       {trailing ?? <Icon name="chevron-right" size={22} color={colors.textMuted} />}
     </View>
   );
@@ -192,7 +194,7 @@ function _AboutCard({ bio, s, onTap }: { bio: string; s: S; onTap: () => void })
     <AppCard onTap={onTap} testID="profile-about">
       <_CardTitle title={s.accAboutTitle} icon="person-outline" />
       <View style={{ height: 10 }} />
-      <Text allowFontScaling={false} style={[textStyle('body'), { color: bio ? colors.text : colors.textMuted }]} testID="profile-bio">
+      <Text style={[textStyle('body'), { color: bio ? colors.text : colors.textMuted }]} testID="profile-bio">
         {bio || s.accAboutPrompt}
       </Text>
     </AppCard>
@@ -207,18 +209,18 @@ function _PreferencesCard({ row, s, onTap }: { row: Row; s: S; onTap: () => void
       <_CardTitle title={s.accPrefsTitle} />
       <View style={{ height: 12 }} />
       {facts.length === 0 ? (
-        <Text allowFontScaling={false} style={[textStyle('body'), { color: colors.textMuted }]}>{s.accPrefsPrompt}</Text>
+        <Text style={[textStyle('body'), { color: colors.textMuted }]}>{s.accPrefsPrompt}</Text>
       ) : (
         <View style={styles.facts}>
           {facts.map((f) => (
             <View key={f.key} style={styles.fact} testID={`profile-fact-${f.key}`}>
               <_IconCircle icon={f.icon} diameter={34} />
               <View style={[styles.fill, { marginLeft: 8 }]}>
-                <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.textMuted }]}>{f.label}</Text>
-                <Text allowFontScaling={false} numberOfLines={1} adjustsFontSizeToFit style={[textStyle('bodyStrong'), { color: colors.text }]}>
+                <Text style={[textStyle('small'), { color: colors.textMuted }]}>{f.label}</Text>
+                <Text style={[textStyle('bodyStrong'), { color: colors.text }]}>
                   {f.value}
                 </Text>
-                {f.extra ? <Text allowFontScaling={false} style={[textStyle('small', { weight: 700 }), { color: colors.link }]}>{f.extra}</Text> : null}
+                {f.extra ? <Text style={[textStyle('small', { weight: 700 }), { color: colors.link }]}>{f.extra}</Text> : null}
               </View>
             </View>
           ))}
@@ -232,7 +234,7 @@ function _PhotosCard({ urls, s, onTitle, onTile }: { urls: string[]; s: S; onTit
   const { colors } = useAppTheme();
   const titleButton = (
     <Pressable onTap={onTitle} accessibilityRole="button" testID="profile-photos-button">
-      <Text allowFontScaling={false} style={[textStyle('label'), { color: colors.link }]}>{urls.length > 0 ? s.accSeeAll(urls.length) : s.accAddPhotos}</Text>
+      <Text style={[textStyle('label'), { color: colors.link }]}>{urls.length > 0 ? s.accSeeAll(urls.length) : s.accAddPhotos}</Text>
     </Pressable>
   );
   return (
@@ -266,28 +268,11 @@ function openPhotoPage(name: string, urls: string[]): void {
       appBar={<TitleBar title={name} />}
       body={
         <ScrollView contentContainerStyle={{ padding: 24 }}>
-          <GallerySpot urls={urls} name={name} />
+          <PhotoGallery urls={urls} name={name} />
         </ScrollView>
       }
     />
   ));
-}
-
-/**
- * Where the shared photo gallery goes once it is in this build; until then the photos stand one under
- * another, starting at the first.
- */
-function GallerySpot({ urls, name }: { urls: string[]; name: string }) {
-  const s = useS();
-  return (
-    <View testID="profile-gallery-spot" style={{ gap: 12 }}>
-      {urls.map((u, i) => (
-        <View key={u} style={[styles.galleryPhoto]}>
-          <RemoteImage url={u} fit="cover" semanticLabel={`${s.accHeroLabel(name)} ${i + 1}`} style={StyleSheet.absoluteFill} />
-        </View>
-      ))}
-    </View>
-  );
 }
 
 const styles = StyleSheet.create({
@@ -308,5 +293,4 @@ const styles = StyleSheet.create({
   fact: { width: '50%', flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
   tiles: { flexDirection: 'row', gap: 8 },
   tile: { flex: 1, aspectRatio: 3 / 4, borderRadius: 14, overflow: 'hidden' },
-  galleryPhoto: { width: '100%', aspectRatio: 3 / 4, borderRadius: AppRadius.photoBorder, overflow: 'hidden' },
 });

@@ -29,10 +29,10 @@ function InfoCard({ icon, title, paragraphs }: { icon: IconName; title?: string;
     <AppCard inset={18}>
       <View style={styles.row}>
         <Icon name={icon} size={20} color={colors.primary} />
-        {title ? <Text allowFontScaling={false} style={[textStyle('bodyStrong'), styles.fill, { color: colors.text, marginLeft: 10 }]}>{title}</Text> : null}
+        {title ? <Text style={[textStyle('bodyStrong'), styles.fill, { color: colors.text, marginLeft: 10 }]}>{title}</Text> : null}
       </View>
       {paragraphs.map((p, i) => (
-        <Text key={i} allowFontScaling={false} style={[textStyle('body'), { color: colors.textMuted, marginTop: i === 0 && !title ? 8 : 10 }]}>
+        <Text key={i} style={[textStyle('body'), { color: colors.textMuted, marginTop: i === 0 && !title ? 8 : 10 }]}>
           {p}
         </Text>
       ))}
@@ -57,8 +57,8 @@ function _Switch({ icon, title, subtitle, value, onChanged, testID }: { icon: Ic
     <View style={[styles.row, { paddingVertical: 14 }]}>
       <Icon name={icon} size={22} color={colors.primary} />
       <View style={[styles.fill, { marginHorizontal: 12 }]}>
-        <Text allowFontScaling={false} style={[textStyle('bodyStrong'), { color: colors.text }]}>{title}</Text>
-        <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.textMuted }]}>{subtitle}</Text>
+        <Text style={[textStyle('bodyStrong'), { color: colors.text }]}>{title}</Text>
+        <Text style={[textStyle('small'), { color: colors.textMuted }]}>{subtitle}</Text>
       </View>
       <AppSwitch value={value} onValueChange={onChanged} accessibilityLabel={title} testID={testID} />
     </View>
@@ -180,7 +180,7 @@ function InterestChipPreview({ text }: { text: string }) {
   const { colors } = useAppTheme();
   return (
     <View style={[styles.previewChip, { backgroundColor: colors.primary }]}>
-      <Text allowFontScaling={false} style={[textStyle('body', { size: 14, weight: 600, height: 1.2 }), { color: colors.onPrimary }]}>{text}</Text>
+      <Text style={[textStyle('body', { size: 14, weight: 600, height: 1.2 }), { color: colors.onPrimary }]}>{text}</Text>
     </View>
   );
 }
@@ -214,12 +214,12 @@ export function AppearancePage() {
               </GradientBox>
               <View style={[styles.fill, { marginHorizontal: 12 }]}>
                 <View style={styles.row}>
-                  <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('bodyStrong'), styles.shrink, { color: colors.text }]}>{name}</Text>
+                  <Text style={[textStyle('bodyStrong'), styles.shrink, { color: colors.text }]}>{name}</Text>
                   <View style={{ marginLeft: 6 }}>
                     <VerifiedDot size={16} />
                   </View>
                 </View>
-                <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.textMuted }]}>{city}</Text>
+                <Text style={[textStyle('small'), { color: colors.textMuted }]}>{city}</Text>
               </View>
               <InterestChipPreview text={s.accConnect} />
             </View>

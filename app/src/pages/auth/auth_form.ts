@@ -1,5 +1,6 @@
 // What the signed-out forms share: their field rules, and sending a form as one auth call.
 import { Keyboard } from 'react-native';
+import { visibleLength } from '../../base/text';
 import type { S } from '../../l10n/strings';
 import { ProfileRules } from '../../services/profile_rules';
 import { friendlyAuthError } from '../../services/auth_messages';
@@ -7,7 +8,7 @@ import { Controller, FieldState, validateAll } from '../../screen/controller';
 
 export function nameProblem(text: string, s: S): string | null {
   if (!ProfileRules.name(text)) return null;
-  return text.trim().length > 80 ? s.authNameLong : s.authNameShort;
+  return visibleLength(text) >= 2 ? s.authNameLong : s.authNameShort;
 }
 
 export function emailProblem(text: string, s: S): string | null {

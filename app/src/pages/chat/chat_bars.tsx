@@ -2,6 +2,7 @@
 // place while messages are selected, the editing strip over the composer and the privacy notice.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { Avatar } from '../../design/widgets/avatar';
 import { Icon, type IconName } from '../../design/widgets/icon';
@@ -93,7 +94,7 @@ export function SelectionBar({ count, onCancel, onCopy, onShare, onDelete, onMor
         {String(count)}
       </Text>
       <View style={styles.fill} />
-      {onEdit ? <BarIcon icon="edit" tooltip={s.chatEdit} onTap={onEdit} testID="selection-edit" /> : null}
+      {onEdit ? <BarIcon icon="edit-outlined" tooltip={s.chatEdit} onTap={onEdit} testID="selection-edit" /> : null}
       <BarIcon icon="content-copy" tooltip={s.chatCopy} onTap={onCopy} testID="selection-copy" />
       <BarIcon icon="share" tooltip={s.chatShare} onTap={onShare} testID="selection-share" />
       <BarIcon icon="delete-outline" tooltip={s.chatDelete} onTap={onDelete} testID="selection-delete" />
@@ -107,7 +108,7 @@ export function EditingStrip({ body, onCancel }: { body: string; onCancel: () =>
   const s = useS();
   return (
     <View style={[styles.strip, { backgroundColor: colors.card, borderLeftColor: colors.primary }]} testID="editing-strip">
-      <Icon name="edit" size={20} color={colors.primary} />
+      <Icon name="edit-outlined" size={20} color={colors.primary} />
       <View style={styles.fill}>
         <Text style={[AppText.label, { color: colors.primary, fontWeight: '700' }]}>{s.chatEditingMessage}</Text>
         <Text numberOfLines={1} ellipsizeMode="tail" style={[AppText.small, { color: colors.textMuted }]}>
@@ -134,7 +135,21 @@ export function PrivacyNotice() {
   );
 }
 
+/** In the composer's place once the server no longer takes messages in this conversation. */
+export function ClosedBar() {
+  const { colors } = useAppTheme();
+  const s = useS();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.closed, { backgroundColor: colors.surfaceMuted, borderTopColor: colors.border, paddingBottom: 14 + insets.bottom }]} testID="chat-closed">
+      <Icon name="lock-outline" size={18} color={colors.textMuted} />
+      <Text style={[AppText.body, { color: colors.textMuted }]}>{s.chatClosed}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  closed: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingTop: 14, paddingHorizontal: 16, borderTopWidth: StyleSheet.hairlineWidth },
   bar: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 10, paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, minHeight: 60 },
   round: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   dot: { position: 'absolute', right: 0, bottom: 0, width: 12, height: 12, borderRadius: 6, borderWidth: 2 },

@@ -1,6 +1,6 @@
 // The menu button and entries, the delete dialog and the snack bar of the conversation screen; the
 // dialog is placed on the root overlay.
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { Icon } from '../../design/widgets/icon';
@@ -41,9 +41,25 @@ export function askDelete(count: number, everyone: boolean): Promise<DeleteAnswe
 function DeleteDialog({ count, everyone, close }: { count: number; everyone: boolean; close: (v: DeleteAnswer) => void }) {
   const { colors } = useAppTheme();
   const s = useS();
+  // The buttons stand in one row while they fit in it, and stack downwards, right-aligned, when not.
+  const [room, setRoom] = useState(0);
+  const [sizes, setSizes] = useState<Record<string, number>>({});
+  const ids = everyone ? ['delete-everyone', 'delete-me', 'delete-cancel'] : ['delete-me', 'delete-cancel'];
+  const needed = ids.reduce((sum, id) => sum + (sizes[id] ?? 0), 0) + buttonGap * (ids.length - 1);
+  const measured = room > 0 && ids.every((id) => sizes[id] !== undefined);
+  const stacked = measured && needed > room;
   const button = (label: string, v: DeleteAnswer, id: string, danger = false) => (
     <Pressable onTap={() => close(v)} haptic={false} testID={id} accessibilityLabel={label}>
-      <Text style={[AppText.label, styles.dialogButton, { color: danger ? colors.dangerText : colors.link }]}>{label}</Text>
+      <Text
+        style={[AppText.label, styles.dialogButton, { color: danger ? colors.dangerText : colors.link }]}
+        numberOfLines={1}
+        onLayout={(e) => {
+          const w = Math.ceil(e.nativeEvent.layout.width);
+          if (sizes[id] !== w) setSizes((old) => ({ ...old, [id]: w }));
+        }}
+      >
+        {label}
+      </Text>
     </Pressable>
   );
   return (
@@ -51,7 +67,11 @@ function DeleteDialog({ count, everyone, close }: { count: number; everyone: boo
       <RNPressable style={[StyleSheet.absoluteFill, { backgroundColor: colors.scrim }]} onPress={() => close(null)} accessibilityLabel="dismiss" />
       <View style={[styles.dialog, { backgroundColor: colors.card, borderColor: colors.border }]} testID="delete-dialog">
         <Text style={[AppText.titleSmall, { color: colors.heading }]}>{s.chatDeleteTitle(count)}</Text>
-        <View style={styles.dialogActions}>
+        <View
+          style={[styles.dialogActions, stacked ? styles.stacked : null, measured ? null : styles.measuring]}
+          onLayout={(e) => setRoom(Math.floor(e.nativeEvent.layout.width))}
+          testID={stacked ? 'delete-actions-stacked' : 'delete-actions'}
+        >
           {everyone ? button(s.chatDeleteEveryone, 'everyone', 'delete-everyone', true) : null}
           {button(s.chatDeleteMe, 'me', 'delete-me', true)}
           {button(s.chatCancel, null, 'delete-cancel')}
@@ -79,11 +99,15 @@ export function moreMenuEntries(s: S): MenuEntry<'wali' | 'profile' | 'report'>[
   ];
 }
 
+const buttonGap = 4;
+
 const styles = StyleSheet.create({
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   center: { alignItems: 'center', justifyContent: 'center' },
   dialog: { width: '86%', maxWidth: 420, borderRadius: 24, borderWidth: 1, padding: 22 },
-  dialogActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 18, gap: 4 },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18, gap: buttonGap },
+  stacked: { flexDirection: 'column', alignItems: 'flex-end' },
+  measuring: { opacity: 0 },
   dialogButton: { padding: 10 },
   snack: { position: 'absolute', left: 12, right: 12, bottom: 84, borderRadius: 12, paddingHorizontal: 16, paddingVertical: 14 },
 });

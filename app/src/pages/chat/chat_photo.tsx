@@ -1,7 +1,7 @@
 // A photo inside a message bubble, drawn at the row's aspect before the image arrives, and its
 // full-screen view with pinch zoom.
 import React, { useEffect, useState } from 'react';
-import { BackHandler, Image, Pressable as RNPressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { BackHandler, Image, Pressable as RNPressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppTheme } from '../../design/theme/app_theme';
 import { fade, Fixed } from '../../design/theme/palette';
@@ -15,11 +15,7 @@ import { useController } from '../../screen/controller';
 import { PinchZoom } from '../../widgets/pinch_zoom';
 import { ChatPhotoState, _ratio } from './chat_photo_state';
 import type { PendingPhoto } from './chat_state';
-
-/** How wide a photo stands in its bubble. */
-function photoWidth(windowWidth: number): number {
-  return Math.round(Math.min(240, windowWidth * 0.46));
-}
+import { usePageSize } from '../../design/widgets/phone_column';
 
 export function ChatPhoto({
   path,
@@ -27,6 +23,7 @@ export function ChatPhoto({
   height,
   mine,
   openRef,
+  boxWidth,
 }: {
   path: string;
   width: number | null;
@@ -34,6 +31,8 @@ export function ChatPhoto({
   mine: boolean;
   /** Set to the opening of the full-screen view once it can open; the row's tap runs it. */
   openRef: React.MutableRefObject<(() => void) | null>;
+  /** The width the bubble offers the photo. */
+  boxWidth: number;
 }) {
   const c = useController(
     () => new ChatPhotoState(path),
@@ -41,9 +40,8 @@ export function ChatPhoto({
   );
   const { colors } = useAppTheme();
   const s = useS();
-  const win = useWindowDimensions();
   const [downloadFailed, setDownloadFailed] = useState(false);
-  const w = photoWidth(win.width);
+  const w = boxWidth;
   const ratio = _ratio(width, height);
   const open = () => {
     if (c._url) _open(c._url);
@@ -97,7 +95,7 @@ function _open(url: string): void {
 function FullPhoto({ url }: { url: string }) {
   const s = useS();
   const insets = useSafeAreaInsets();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = usePageSize();
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -127,11 +125,10 @@ function FullPhoto({ url }: { url: string }) {
 }
 
 /** The photo on its way: the local picture, dimmed, with how far the sending has come. */
-export function PendingPhotoBubble({ photo }: { photo: PendingPhoto }) {
+export function PendingPhotoBubble({ photo, boxWidth }: { photo: PendingPhoto; boxWidth: number }) {
   const { colors, gradients } = useAppTheme();
   const s = useS();
-  const win = useWindowDimensions();
-  const w = photoWidth(win.width);
+  const w = boxWidth;
   return (
     <View style={styles.pendingEntry} testID="pending-photo" accessibilityLabel={s.photoSending} accessibilityValue={{ min: 0, max: 100, now: Math.round(photo.progress * 100) }}>
       <View style={[styles.box, { width: w, aspectRatio: _ratio(photo.width, photo.height), backgroundColor: colors.surfaceMuted }]}>

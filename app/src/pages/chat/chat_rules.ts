@@ -1,5 +1,5 @@
 // The pure rules of the conversation screen: message kinds, windows, day labels and times, presence,
-// send refusals, client ids and the merging of fetched rows into the shown ones.
+// send refusals, client ids and the merging of pages and live rows into the shown ones.
 import { parseIsoTime } from '../../base/time';
 import { randomHex } from '../../base/random';
 import { backendCode } from '../../data/errors';
@@ -138,25 +138,68 @@ export function laterVersion(a: Row, b: Row): Row {
   return a;
 }
 
+/** Sub-millisecond digits of an ISO time, which Date drops; the server orders by microseconds. */
+function micros(v: unknown): number {
+  const m = /\.\d{3}(\d{1,3})/.exec(str(v));
+  return m ? Number(m[1].padEnd(3, '0')) : 0;
+}
+
+/** The server's order of messages: by "created_at", then by "id". */
+export function compareRows(a: Row, b: Row): number {
+  const d = timeMs(a.created_at) - timeMs(b.created_at);
+  if (d !== 0 && !Number.isNaN(d)) return d;
+  const u = micros(a.created_at) - micros(b.created_at);
+  if (u !== 0) return u;
+  const x = str(a.id);
+  const y = str(b.id);
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** Where a page came from: the newest messages, or those before a message; full when it held a whole page. */
+export interface PageOf {
+  before: Row | null;
+  full: boolean;
+}
+
 /**
- * The rows after a fetch: the fetched rows (each in its later version), then the shown rows the fetch
- * could not know, those newer than its newest row (they arrived live while it ran). Rows older than
- * that and absent from the fetch were hidden meanwhile and go.
+ * The rows after a page arrived, in the server's order, each message once. Inside the stretch the
+ * page covers, the page is the truth: a shown row missing from it was hidden meanwhile and goes; a
+ * row in both keeps its later version. Rows outside the stretch stay: live arrivals newer than the
+ * page, and older pages already loaded. A full newest page that does not reach the newest row shown
+ * leaves a gap, so it replaces the rows.
  */
-export function mergeFetched(shown: readonly Row[], fetched: readonly Row[]): Row[] {
+export function mergePage(shown: readonly Row[], page: readonly Row[], from: PageOf): Row[] {
+  const sorted = [...page].sort(compareRows);
+  const oldest = sorted[0];
+  const newest = sorted[sorted.length - 1];
+  if (from.before === null && from.full && shown.length > 0 && compareRows(oldest, shown[shown.length - 1]) > 0) return sorted;
+  const inStretch = (r: Row): boolean => {
+    if (from.full && compareRows(r, oldest) < 0) return false;
+    if (from.before !== null) return compareRows(r, from.before) < 0;
+    return newest !== undefined && compareRows(r, newest) <= 0;
+  };
   const byId = new Map<unknown, Row>();
   for (const r of shown) byId.set(r.id, r);
-  const out = fetched.map((r) => {
+  const ids = new Set<unknown>();
+  const out: Row[] = [];
+  for (const r of sorted) {
+    if (ids.has(r.id)) continue;
+    ids.add(r.id);
     const old = byId.get(r.id);
-    return old ? laterVersion(r, old) : r;
-  });
-  const ids = new Set(fetched.map((r) => r.id));
-  const newest = fetched.reduce((m, r) => Math.max(m, timeMs(r.created_at)), Number.NEGATIVE_INFINITY);
-  for (const r of shown) {
-    if (!ids.has(r.id) && (fetched.length === 0 || timeMs(r.created_at) > newest)) {
-      out.push(r);
-      ids.add(r.id);
-    }
+    out.push(old ? laterVersion(r, old) : r);
   }
-  return out;
+  for (const r of shown) {
+    if (ids.has(r.id) || inStretch(r)) continue;
+    ids.add(r.id);
+    out.push(r);
+  }
+  return out.sort(compareRows);
+}
+
+/** The rows with one more, in its place by the server's order; a row already shown stays as it is. */
+export function withRow(shown: readonly Row[], row: Row): Row[] {
+  if (shown.some((r) => r.id === row.id)) return [...shown];
+  let i = shown.length;
+  while (i > 0 && compareRows(shown[i - 1], row) > 0) i--;
+  return [...shown.slice(0, i), row, ...shown.slice(i)];
 }

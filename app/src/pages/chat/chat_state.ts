@@ -2,7 +2,8 @@
 // message being edited, the typing sign and the share of the conversation's channel.
 import { clock, type TimerHandle } from '../../base/clock';
 import { debugLog } from '../../base/log';
-import { Data, type PhotoToSend } from '../../data/data';
+import { visibleText } from '../../base/text';
+import { Data, messagePage, type PhotoToSend } from '../../data/data';
 import { errorText } from '../../data/errors';
 import type { MatchSummary, Row } from '../../data/records';
 import { supabase } from '../../data/supabase';
@@ -19,19 +20,21 @@ import { Controller } from '../../screen/controller';
 import { openRoute } from '../../screen/routes';
 import { profileNotifier, unreadNotifier } from '../../services/app_state';
 import { authEvents } from '../../services/auth_events';
+import { ChatRequests } from '../../services/connections';
 import { Live } from '../../services/live';
 import { LastSeen } from '../../services/presence';
 import {
   badgeMax,
   deletableForEveryone,
   editable,
-  mergeFetched,
+  mergePage,
   sendErrorText,
   sendRefusal,
   shortAgo,
   typingEveryMs,
   typingShownMs,
   uuid,
+  withRow,
 } from './chat_rules';
 import { ComposerText } from './composer_text';
 import { ConversationChannels, type ConversationLink } from './conversation_channel';
@@ -60,7 +63,7 @@ export class Pending {
 export type DeleteAnswer = 'everyone' | 'me' | null;
 
 export interface ChatData {
-  messages(conversationId: string): Promise<Row[]>;
+  messages(conversationId: string, before?: Row | null): Promise<Row[]>;
   sendMessage(m: { conversationId: string; body: string; clientId: string }): Promise<Row | null>;
   editMessage(e: { messageId: string; body: string }): Promise<Row>;
   markRead(conversationId: string): Promise<void>;
@@ -78,14 +81,21 @@ export interface ChatDeps {
   shareText: (text: string) => Promise<void>;
   askDelete: (count: number, everyone: boolean) => Promise<DeleteAnswer>;
   viewing: (conversationId: string) => () => void;
+  /** Marks the conversation as the screen on top, whether the app is in the foreground or not. */
+  showing: (conversationId: string) => () => void;
   lifecycle: Pick<typeof lifecycle, 'value' | 'subscribe'>;
-  openProfile: (memberId: string) => void;
+  /** Opens the member's profile; true when the member blocked them there. */
+  openProfile: (memberId: string) => Promise<boolean>;
+  canChat: (conversationId: string) => Promise<boolean>;
+  /** Leaves the conversation screen. */
+  close: () => void;
   openReport: (memberId: string, name: string) => void;
   selectionClick: () => void;
   pickImage: (source: PhotoSource, options: PickOptions) => Promise<LocalFile | null>;
   measure: (f: LocalFile) => Promise<{ width: number; height: number }>;
   profile: () => Row | null;
-  shareDocument: (text: string, subject: string) => Promise<void>;
+  /** The file's name when the text was saved as one (no share sheet), else null. */
+  shareDocument: (text: string, subject: string) => Promise<string | null>;
 }
 
 /** Every screen of the app shares these channels. */
@@ -100,8 +110,11 @@ const defaultDeps = (): ChatDeps => ({
   shareText: (t) => share.shareText(t),
   askDelete: async () => null,
   viewing: (id) => Live.viewingConversation(id),
+  showing: (id) => Live.showingConversation(id),
   lifecycle,
-  openProfile: (memberId) => void openRoute('memberProfile', { memberId, photoUrl: null, likedYou: false }),
+  openProfile: async (memberId) => (await openRoute('memberProfile', { memberId, photoUrl: null, likedYou: false })) === true,
+  canChat: (id) => ChatRequests.canChat(id),
+  close: () => undefined,
   openReport: (memberId, name) => void openRoute('report', { memberId, name }),
   selectionClick: () => haptics.selection(),
   pickImage,
@@ -136,10 +149,16 @@ export class ChatPageState extends Controller {
   editing: Row | null = null;
   rows: Row[] = [];
   loading = true;
-  /** Whether a load has filled the list yet. */
-  private _listShown = false;
   error: string | null = null;
   pending: Pending[] = [];
+  /** More messages stand before the oldest one loaded. */
+  hasOlder = false;
+  loadingOlder = false;
+  olderFailed = false;
+  /** The server no longer takes messages here (a block, a closed match, a member who left). */
+  closed = false;
+  /** The other member's last activity as last heard: the summary's, or now when they wrote or typed. */
+  lastActive: string | null;
   typingUntil: Date | null = null;
   showAttach = false;
   snack: Snack | null = null;
@@ -156,15 +175,18 @@ export class ChatPageState extends Controller {
   private _focused = true;
   private _foreground: boolean;
   private _stopViewing: (() => void) | null = null;
+  private _stopShowing: (() => void) | null = null;
   /** Messages of the other member that arrived while the screen was not in view. */
   private _unseen = 0;
   private _badgeLowered = false;
   private _stopLifecycle: (() => void) | null = null;
   private readonly _deps: ChatDeps;
 
-  /** Scrolls the list to its newest message; set by the view. */
-  /** Scrolls the list to its newest entry; `animated` false jumps there. */
-  scrollToEnd: ((animated: boolean) => void) | null = null;
+  /**
+   * Brings the newest message into view; set by the view. Forced for the member's own sends; otherwise
+   * the list follows only while it stands at its end, so reading further up is not disturbed.
+   */
+  scrollToEnd: ((force: boolean) => void) | null = null;
   /** Takes the keyboard away; set by the view. */
   blurInput: (() => void) | null = null;
 
@@ -175,6 +197,10 @@ export class ChatPageState extends Controller {
     super();
     this._deps = { ...defaultDeps(), ...deps };
     this._foreground = this._deps.lifecycle.value === 'resumed';
+    const last = summary.other.last_active_at;
+    this.lastActive = typeof last === 'string' ? last : null;
+    // A member who deleted their account leaves the conversation without a member on the other side.
+    this.closed = typeof summary.other.id !== 'string' || summary.other.id === '';
   }
 
   get conversationId(): string {
@@ -242,6 +268,12 @@ export class ChatPageState extends Controller {
 
   /** The badge rule: messages of a conversation in view do not raise the Chat badge. */
   private _syncViewing(): void {
+    const shown = this._focused && !this.disposed;
+    if (shown && !this._stopShowing) this._stopShowing = this._deps.showing(this.conversationId);
+    else if (!shown && this._stopShowing) {
+      this._stopShowing();
+      this._stopShowing = null;
+    }
     if (this.visible && !this._stopViewing) this._stopViewing = this._deps.viewing(this.conversationId);
     else if (!this.visible && this._stopViewing) {
       this._stopViewing();
@@ -267,12 +299,12 @@ export class ChatPageState extends Controller {
       return;
     }
     if (this.disposed) return;
-    const opening = !this._listShown;
-    this._listShown = true;
-    this.rows = mergeFetched(this.rows, fetched);
+    const first = this.loading;
+    this._takeNewest(fetched);
     this.loading = false;
     this.error = null;
     this.notify();
+    if (first) void this._checkOpen();
     if (this.visible) await this._deps.data.markRead(this.conversationId);
     if (!this._link) {
       if (!this._badgeLowered) {
@@ -281,8 +313,7 @@ export class ChatPageState extends Controller {
       }
       if (!this.disposed) this._subscribe();
     }
-    // Opening jumps to the newest: a smooth scroll through a long conversation draws every row on the way.
-    this._toBottom(!opening);
+    this._toBottom();
   }
 
   /** A fetch after the channel (re)joined: what was sent while it was not joined appears, once. */
@@ -291,7 +322,7 @@ export class ChatPageState extends Controller {
       const fetched = await this._deps.data.messages(this.conversationId);
       if (this.disposed) return;
       const before = this.rows.length;
-      this.rows = mergeFetched(this.rows, fetched);
+      this._takeNewest(fetched);
       this.notify();
       if (this.rows.length !== before) {
         this._markReadIfVisible();
@@ -300,6 +331,60 @@ export class ChatPageState extends Controller {
     } catch (e) {
       debugLog('chat catch-up: ', errorText(e));
     }
+  }
+
+  /** A page of the newest messages: merged, and whether older ones are left to load. */
+  private _takeNewest(fetched: Row[]): void {
+    const full = fetched.length >= messagePage;
+    const merged = mergePage(this.rows, fetched, { before: null, full });
+    // More stand before it when a full page came, or when it left older pages in place.
+    if (this.rows.length === 0 || (full && merged[0]?.id === fetched[0]?.id)) this.hasOlder = full;
+    this.rows = merged;
+  }
+
+  /** The page before the oldest message shown; the list asks for it as the member reads up to it. */
+  async loadOlder(): Promise<void> {
+    const before = this.rows[0];
+    if (this.loading || this.error !== null || this.loadingOlder || !this.hasOlder || !before) return;
+    this.loadingOlder = true;
+    this.olderFailed = false;
+    this.notify();
+    let page: Row[];
+    try {
+      page = await this._deps.data.messages(this.conversationId, before);
+    } catch (e) {
+      debugLog('older messages: ', errorText(e));
+      if (this.disposed) return;
+      this.loadingOlder = false;
+      this.olderFailed = true;
+      this.notify();
+      return;
+    }
+    if (this.disposed) return;
+    const full = page.length >= messagePage;
+    this.rows = mergePage(this.rows, page, { before, full });
+    this.hasOlder = full;
+    this.loadingOlder = false;
+    this.notify();
+  }
+
+  /** The server's word on whether the conversation still takes messages. */
+  private async _checkOpen(): Promise<void> {
+    if (this.closed) return;
+    try {
+      const open = await this._deps.canChat(this.conversationId);
+      if (!open && !this.disposed) this._close();
+    } catch (e) {
+      debugLog('can chat: ', errorText(e));
+    }
+  }
+
+  private _close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.typingUntil = null;
+    this.showAttach = false;
+    this.notify();
   }
 
   _subscribe(): void {
@@ -315,8 +400,11 @@ export class ChatPageState extends Controller {
   _onInsert(row: Row): void {
     if (this.disposed) return;
     if (this.rows.some((r) => r.id === row.id)) return;
-    this.rows = [...this.rows, row];
-    if (row.sender_id !== this._me && !this.visible) this._unseen += 1;
+    this.rows = withRow(this.rows, row);
+    if (row.sender_id !== this._me) {
+      this._heard();
+      if (!this.visible) this._unseen += 1;
+    }
     this.notify();
     this._markReadIfVisible();
     this._toBottom();
@@ -340,7 +428,8 @@ export class ChatPageState extends Controller {
   }
 
   _onTyping(from: unknown): void {
-    if (this.disposed || from === this._me) return;
+    if (this.disposed || from === this._me || this.closed) return;
+    this._heard();
     this.typingUntil = new Date(clock.now().getTime() + typingShownMs);
     this._typingTimer?.cancel();
     this._typingTimer = clock.setTimeout(() => {
@@ -356,17 +445,22 @@ export class ChatPageState extends Controller {
     return this.typingUntil !== null && this.typingUntil.getTime() > now.getTime();
   }
 
+  /** The other member wrote or typed just now, so they are online. */
+  private _heard(): void {
+    this.lastActive = clock.now().toISOString();
+  }
+
   // ---- sending
 
   async _send(): Promise<void> {
     if (this.editing) return this._saveEdit();
     const body = this.input.text.trim();
-    if (!body) return;
+    if (!visibleText(body)) return;
     const clientId = uuid();
     this.input.clear();
     this.pending = [...this.pending, new Pending(clientId, body, clock.now(), false)];
     this.notify();
-    this._toBottom();
+    this._toBottom(true);
     await this._deliver(clientId, this.conversationId, body);
   }
 
@@ -375,14 +469,20 @@ export class ChatPageState extends Controller {
       const row = await this._deps.data.sendMessage({ conversationId, body, clientId });
       if (this.disposed) return;
       this.pending = this.pending.filter((p) => p.clientId !== clientId);
-      if (row && !this.rows.some((r) => r.id === row.id)) this.rows = [...this.rows, row];
+      if (row) this.rows = withRow(this.rows, row);
       this.notify();
-      this._toBottom();
+      this._toBottom(true);
     } catch (e) {
       if (this.disposed) return;
       const refusal = sendRefusal(e);
       if (refusal) {
-        this.pending = this.pending.filter((p) => p.clientId !== clientId);
+        // The text is never lost: back into an empty composer, else kept as a failed bubble.
+        const back = refusal === 'oneMessage' && this.input.text.trim() === '';
+        this.pending = back
+          ? this.pending.filter((p) => p.clientId !== clientId)
+          : this.pending.map((p) => (p.clientId === clientId ? p.copyWith(true) : p));
+        if (back) this.input.setWithCursorAtEnd(body);
+        if (refusal === 'closed') this._close();
         this.notify();
         this._queueSnack(sendErrorText(this._deps.s(), refusal));
       } else {
@@ -429,6 +529,7 @@ export class ChatPageState extends Controller {
       this.notify();
     } catch (e) {
       if (this.disposed) return;
+      if (sendRefusal(e) === 'closed') this._close();
       this._snack(friendlyError(this._deps.s(), e));
     }
   }
@@ -601,7 +702,7 @@ export class ChatPageState extends Controller {
     if (!editing) this.input.clear();
     this.pendingPhoto = { uri: file.uri, caption, width: null, height: null, progress: 0.1 };
     this.notify();
-    this._toBottom();
+    this._toBottom(true);
     const step = (progress: number, extra: Partial<PendingPhoto> = {}) => {
       if (this.disposed || !this.pendingPhoto) return;
       this.pendingPhoto = { ...this.pendingPhoto, ...extra, progress };
@@ -626,12 +727,13 @@ export class ChatPageState extends Controller {
       debugLog('photo: ', errorText(e));
       this.pendingPhoto = null;
       if (!editing) this.input.setWithCursorAtEnd(caption);
+      if (sendRefusal(e) === 'closed') this._close();
       this.notify();
       this._queueSnack(friendlyError(s, e));
       return;
     }
     if (this.disposed) return;
-    if (row && !this.rows.some((r) => r.id === row.id)) this.rows = [...this.rows, row];
+    if (row) this.rows = withRow(this.rows, row);
     this.pendingPhoto = null;
     this.notify();
     await this._load();
@@ -643,7 +745,8 @@ export class ChatPageState extends Controller {
     const name = ownName(this._deps.profile(), s);
     const text = buildWaliTranscript(this.summary, this.rows, this._me, name, s, clock.now());
     try {
-      await this._deps.shareDocument(text, waliSubject(this.summary, s));
+      const file = await this._deps.shareDocument(text, waliSubject(this.summary, s));
+      if (file !== null && !this.disposed) this._snack(s.waliSaved(file));
     } catch (e) {
       debugLog('wali share: ', errorText(e));
       if (!this.disposed) this._snack(friendlyError(s, e));
@@ -658,16 +761,23 @@ export class ChatPageState extends Controller {
 
   /** The header's presence line and online flag. */
   presence(s: S, now: Date = clock.now()): { online: boolean; line: string } {
-    const last = this.summary.other.last_active_at;
-    const lastText = typeof last === 'string' ? last : null;
+    // The bar in the composer's place says it is closed; the header does not say it again.
+    if (this.closed) return { online: false, line: '' };
+    const lastText = this.lastActive;
     const label = LastSeen.label(lastText, s);
     if (label !== null) return { online: LastSeen.isOnline(lastText), line: label };
     return { online: false, line: s.chatMatchedAgo(shortAgo(s, this.summary.matchedAt, now)) };
   }
 
-  _openProfile(): void {
+  /** A block on the profile page closes the conversation with it. */
+  async _openProfile(): Promise<void> {
     const id = this.summary.other.id;
-    if (typeof id === 'string' && id) this._deps.openProfile(id);
+    if (typeof id !== 'string' || !id) return;
+    const blocked = await this._deps.openProfile(id);
+    if (blocked && !this.disposed) {
+      this._close();
+      this._deps.close();
+    }
   }
 
   _openReport(): void {
@@ -709,9 +819,9 @@ export class ChatPageState extends Controller {
     }
   }
 
-  _toBottom(animated = true): void {
+  _toBottom(force = false): void {
     if (this.disposed) return;
-    this.scrollToEnd?.(animated);
+    this.scrollToEnd?.(force);
   }
 }
 

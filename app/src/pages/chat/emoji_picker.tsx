@@ -1,7 +1,7 @@
 // The emoji sheet of the composer: four groups, the recent emoji and a search in English and Somali.
 // A picked emoji goes into the composer's text at its cursor; the sheet stays open for more.
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Keyboard, Pressable as RNPressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Keyboard, PanResponder, Pressable as RNPressable, ScrollView, StyleSheet, useWindowDimensions, View, type GestureResponderHandlers } from 'react-native';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { Icon, type IconName } from '../../design/widgets/icon';
 import { Curves, nativeDriver } from '../../design/widgets/motion';
@@ -11,6 +11,7 @@ import { useS } from '../../l10n/strings';
 import { preferences } from '../../platform/preferences';
 import type { ComposerText } from './composer_text';
 import { emojiGroups, parseRecent, recentKey, recentTab, shownEmoji, withRecent } from './emoji_table';
+import { fieldFrame, useFieldFocus } from '../../design/widgets/field_frame';
 
 /** The recent list as stored; a failure counts as none. */
 async function loadRecent(): Promise<string[]> {
@@ -60,12 +61,30 @@ function useKeyboardHeight(): number {
 function EmojiSheetFrame({ onPick, close }: { onPick: (e: string) => void; close: () => void }) {
   const { colors } = useAppTheme();
   const { height } = useWindowDimensions();
+  const slide = useRef(new Animated.Value(0)).current;
+  // Dragged down by its handle, the sheet follows the finger and closes past a fifth of its height
+  // or on a quick flick; short of that it springs back.
+  const drag = useRef(
+    PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: (_, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_, g) => slide.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_, g) => {
+        if (g.dy > height / 10 || g.vy > 1) {
+          Animated.timing(slide, { toValue: height / 2, duration: 160, easing: Curves.easeOut, useNativeDriver: nativeDriver }).start(() => close());
+        } else {
+          Animated.timing(slide, { toValue: 0, duration: 150, easing: Curves.easeOut, useNativeDriver: nativeDriver }).start();
+        }
+      },
+      onPanResponderTerminate: () => slide.setValue(0),
+    }),
+  ).current;
   return (
     <View style={StyleSheet.absoluteFill}>
       <RNPressable style={[StyleSheet.absoluteFill, { backgroundColor: colors.scrim }]} onPress={close} accessibilityLabel="dismiss" testID="emoji-outside" />
-      <View style={[styles.sheet, { height: height / 2, backgroundColor: colors.card }]} testID="emoji-sheet">
-        <EmojiSheet onPick={onPick} />
-      </View>
+      <Animated.View style={[styles.sheet, { height: height / 2, backgroundColor: colors.card, transform: [{ translateY: slide }] }]} testID="emoji-sheet">
+        <EmojiSheet onPick={onPick} dragHandlers={drag.panHandlers} />
+      </Animated.View>
     </View>
   );
 }
@@ -75,7 +94,7 @@ const tabIcons: { tab: number; icon: IconName }[] = [
   ...emojiGroups.map((g, i) => ({ tab: i, icon: g.icon })),
 ];
 
-function EmojiSheet({ onPick }: { onPick: (emoji: string) => void }) {
+function EmojiSheet({ onPick, dragHandlers }: { onPick: (emoji: string) => void; dragHandlers: GestureResponderHandlers }) {
   const { colors } = useAppTheme();
   const s = useS();
   const [search, setSearch] = useState('');
@@ -109,11 +128,14 @@ function EmojiSheet({ onPick }: { onPick: (emoji: string) => void }) {
 
   const query = search.trim().toLowerCase();
   const shown = shownEmoji(search, tab, recent);
+  const { focused, handlers } = useFieldFocus();
   const cell = width > 0 ? (width - 12 * 2 - 2 * 6) / 7 : 44;
   return (
     <View style={[styles.body, { paddingBottom: keyboard }]} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-      <View style={[styles.handle, { backgroundColor: colors.border }]} />
-      <View style={[styles.search, { backgroundColor: colors.surfaceMuted }]}>
+      <View style={styles.handleZone} {...dragHandlers} testID="emoji-handle">
+        <View style={[styles.handle, { backgroundColor: colors.border }]} />
+      </View>
+      <View style={[styles.search, { backgroundColor: colors.surfaceMuted }, fieldFrame(colors, { focused })]}>
         <Icon name="search" size={20} color={colors.textMuted} />
         <TextInput
           value={search}
@@ -123,6 +145,7 @@ function EmojiSheet({ onPick }: { onPick: (emoji: string) => void }) {
           returnKeyType="search"
           style={[AppText.body, styles.searchField, { color: colors.text }]}
           testID="emoji-search"
+          {...handlers}
         />
       </View>
       <View style={styles.tabs}>
@@ -179,7 +202,8 @@ function TabButton({ icon, marked, onTap, testID }: { icon: IconName; marked: bo
 const styles = StyleSheet.create({
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, borderTopLeftRadius: 30, borderTopRightRadius: 30, overflow: 'hidden' },
   body: { flex: 1 },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginTop: 10, marginBottom: 8 },
+  handleZone: { paddingTop: 10, paddingBottom: 8 },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2 },
   search: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 12, borderRadius: 14, paddingHorizontal: 12 },
   searchField: { flex: 1, paddingVertical: 10 },
   tabs: { flexDirection: 'row', marginTop: 6 },

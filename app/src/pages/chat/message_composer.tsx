@@ -4,15 +4,17 @@ import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { Animated, Pressable as RNPressable, StyleSheet, View, type NativeSyntheticEvent, type TextInputSelectionChangeEventData } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifier } from '../../base/observable';
+import { visibleText } from '../../base/text';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { GradientBox } from '../../design/widgets/gradient';
 import { Icon, type IconName } from '../../design/widgets/icon';
 import { Curves, nativeDriver } from '../../design/widgets/motion';
 import { Pressable } from '../../design/widgets/pressable';
-import { TextInput } from '../../design/widgets/text';
+import { TextInput, useTextScale } from '../../design/widgets/text';
 import { useS } from '../../l10n/strings';
 import type { ComposerText } from './composer_text';
 import { showEmojiPicker } from './emoji_picker';
+import { fieldFrame, useFieldFocus } from '../../design/widgets/field_frame';
 
 export interface MessageComposerProps {
   controller: ComposerText;
@@ -26,7 +28,7 @@ export interface MessageComposerProps {
 }
 
 function hasText(text: string): boolean {
-  return text.trim() !== '';
+  return visibleText(text) !== '';
 }
 
 function RoundIcon({ icon, label, onTap, testID }: { icon: IconName; label: string; onTap: () => void; testID: string }) {
@@ -53,19 +55,22 @@ function InsidePill({ onTap }: { onTap: () => void }) {
 }
 
 /** The text field alone redraws on a key; the row around it only when it turns empty or not. */
-function ComposerField({ controller, onChanged, inputRef }: Pick<MessageComposerProps, 'controller' | 'onChanged' | 'inputRef'>) {
+function ComposerField({ controller, onChanged, inputRef, children }: Pick<MessageComposerProps, 'controller' | 'onChanged' | 'inputRef'> & { children: React.ReactNode }) {
   const { colors } = useAppTheme();
   const s = useS();
   const text = useNotifier(controller);
   const requested = controller.requested;
-  // One line at first, growing to five and scrolling beyond.
-  const [contentHeight, setContentHeight] = useState(lineHeight);
-  const fieldHeight = Math.min(maxLines * lineHeight, Math.max(lineHeight, text === '' ? lineHeight : contentHeight));
+  const { focused, handlers } = useFieldFocus();
+  // One line at first, growing to five and scrolling beyond; lines grow with the member's text size.
+  const line = bodyLine * useTextScale();
+  const [contentHeight, setContentHeight] = useState(line);
+  const fieldHeight = Math.min(maxLines * line, Math.max(line, text === '' ? line : contentHeight));
   useEffect(() => {
     // The asked-for selection is applied with this text; the field reports its own from then on.
     if (controller.requested) controller.requested = null;
   });
   return (
+    <View style={[styles.pill, { backgroundColor: colors.card }, fieldFrame(colors, { focused, idle: colors.border })]}>
     <TextInput
       ref={inputRef}
       value={text}
@@ -89,7 +94,10 @@ function ComposerField({ controller, onChanged, inputRef }: Pick<MessageComposer
       style={[AppText.body, styles.field, { color: colors.text, height: fieldHeight + fieldPadding * 2 }]}
       accessibilityLabel={s.chatHint}
       testID="composer-input"
+      {...handlers}
     />
+    {children}
+    </View>
   );
 }
 
@@ -116,11 +124,10 @@ export function MessageComposer({ controller, onSend, onAttach, onChanged, voice
   return (
     <View style={[styles.row, { paddingBottom: 8 + insets.bottom }]} testID="message-composer">
       <RoundIcon icon="attach-file" label={s.chatAttach} onTap={onAttach} testID="composer-attach" />
-      <View style={[styles.pill, { backgroundColor: colors.card, borderColor: colors.border }]}>
-        <ComposerField controller={controller} onChanged={onChanged} inputRef={inputRef} />
+      <ComposerField controller={controller} onChanged={onChanged} inputRef={inputRef}>
         <InsidePill onTap={() => void showEmojiPicker(controller)} />
         {active ? null : voiceButton}
-      </View>
+      </ComposerField>
       <Animated.View style={{ opacity }}>
         <RNPressable
           onPress={active ? onSend : undefined}
@@ -139,14 +146,14 @@ export function MessageComposer({ controller, onSend, onAttach, onChanged, voice
   );
 }
 
-const lineHeight = 22.5;
+const bodyLine = 22.5;
 const maxLines = 5;
 const fieldPadding = 10;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, paddingHorizontal: 10, paddingTop: 8 },
   round: { width: 44, height: 44, borderRadius: 22, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  pill: { flex: 1, flexDirection: 'row', alignItems: 'flex-end', borderWidth: 1, borderRadius: 22, maxHeight: 140, minHeight: 44, paddingLeft: 14, paddingRight: 4 },
+  pill: { flex: 1, flexDirection: 'row', alignItems: 'flex-end', borderRadius: 22, maxHeight: 140, minHeight: 44, paddingLeft: 14, paddingRight: 4 },
   field: { flex: 1, paddingTop: fieldPadding, paddingBottom: fieldPadding, borderWidth: 0 },
   inside: { width: 36, height: 42, alignItems: 'center', justifyContent: 'center' },
   send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },

@@ -1,7 +1,7 @@
 // The middle of the conversation: its loading, error and empty states, and the list of stored
 // messages, texts on their way and the typing sign, with day dividers, times and ticks.
-import React, { forwardRef, useEffect, useRef } from 'react';
-import { Animated, Easing, FlatList, Pressable as RNPressable, StyleSheet, View } from 'react-native';
+import React, { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, FlatList, Pressable as RNPressable, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { clock } from '../../base/clock';
 import type { Row } from '../../data/records';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
@@ -9,7 +9,7 @@ import { fade } from '../../design/theme/palette';
 import { Avatar } from '../../design/widgets/avatar';
 import { GradientBox } from '../../design/widgets/gradient';
 import { Icon } from '../../design/widgets/icon';
-import { nativeDriver } from '../../design/widgets/motion';
+import { Curves, nativeDriver } from '../../design/widgets/motion';
 import { Spinner } from '../../design/widgets/spinner';
 import { Text } from '../../design/widgets/text';
 import { useS } from '../../l10n/strings';
@@ -26,14 +26,35 @@ enum Delivery {
   failed = 'failed',
 }
 
-export type ListEntryData =
+type ListEntryData =
   | { kind: 'row'; row: Row; index: number }
   | { kind: 'pending'; pending: Pending }
   | { kind: 'photo'; photo: PendingPhoto }
   | { kind: 'typing' };
 
+/** The room of an avatar beside a received bubble: its size and the gap after it. */
+const avatarRoom = 28 + 6;
+/** Side padding of the list and of each entry. */
+const listInset = 2 * 12 + 2 * 4;
+/** Bubbles take at most this share of the list's width, received ones less their avatar's room. */
+const bubbleShare = 0.78;
+const bubblePadding = 14;
+/** On a wide screen a photo stops growing here, so a desktop window does not show it a page tall. */
+const photoMax = 420;
+
+/** The widest content box of an own and of a received bubble, for the list's width. */
+function bubbleWidths(listWidth: number): { mine: number; theirs: number } {
+  const inner = Math.max(0, listWidth - listInset);
+  return { mine: Math.floor(inner * bubbleShare), theirs: Math.floor(inner * bubbleShare - avatarRoom) };
+}
+
+const BubbleWidth = createContext(bubbleWidths(390));
+
+/** Within this distance of the newest message the list counts as at its end and follows new ones. */
+const endSlack = 48;
+
 /** The list area for the screen's state. */
-export const ChatBody = forwardRef<FlatList<ListEntryData>, { c: ChatPageState }>(function ChatBody({ c }, ref) {
+export function ChatBody({ c }: { c: ChatPageState }) {
   const s = useS();
   const { colors } = useAppTheme();
   if (c.loading) {
@@ -46,35 +67,108 @@ export const ChatBody = forwardRef<FlatList<ListEntryData>, { c: ChatPageState }
   if (c.error !== null) return <ErrorView message={c.error} onRetry={() => c._load()} testID="chat-error" />;
   const typing = c.typingShown();
   if (c.rows.length === 0 && c.pending.length === 0 && !c.pendingPhoto && !typing) {
-    return <EmptyView icon="waving-hand" title={s.chatEmptyTitle} body={s.chatEmptyBody(c.summary.name)} testID="chat-empty" />;
+    return <EmptyView icon="waving-hand-outlined" title={s.chatEmptyTitle} body={s.chatEmptyBody(c.summary.name)} testID="chat-empty" />;
   }
-  const entries: ListEntryData[] = [
-    ...c.rows.map((row, index) => ({ kind: 'row' as const, row, index })),
-    ...c.pending.map((pending) => ({ kind: 'pending' as const, pending })),
-    ...(c.pendingPhoto ? [{ kind: 'photo' as const, photo: c.pendingPhoto }] : []),
-    ...(typing ? [{ kind: 'typing' as const }] : []),
-  ];
+  return <MessageList c={c} typing={typing} />;
+}
+
+/** Newest first: the list is drawn upside down, so it opens at the newest message whatever the rows' sizes. */
+function entriesOf(c: ChatPageState, typing: boolean): ListEntryData[] {
+  const out: ListEntryData[] = [];
+  if (typing) out.push({ kind: 'typing' });
+  if (c.pendingPhoto) out.push({ kind: 'photo', photo: c.pendingPhoto });
+  for (let i = c.pending.length - 1; i >= 0; i--) out.push({ kind: 'pending', pending: c.pending[i] });
+  for (let i = c.rows.length - 1; i >= 0; i--) out.push({ kind: 'row', row: c.rows[i], index: i });
+  return out;
+}
+
+function keyOf(e: ListEntryData): string {
+  return e.kind === 'row' ? `r:${String(e.row.id)}` : e.kind === 'pending' ? `p:${e.pending.clientId}` : e.kind;
+}
+
+function MessageList({ c, typing }: { c: ChatPageState; typing: boolean }) {
+  const { colors } = useAppTheme();
+  const list = useRef<FlatList<ListEntryData>>(null);
+  const offset = useRef(0);
+  const height = useRef(-1);
+  const newestKey = useRef<string | null>(null);
+  const [widths, setWidths] = useState(() => bubbleWidths(390));
+  const entries = entriesOf(c, typing);
+  const newest = entries.length > 0 ? keyOf(entries[0]) : null;
+
+  c.scrollToEnd = (force) => {
+    if (force || offset.current <= endSlack) list.current?.scrollToOffset({ offset: 0, animated: true });
+  };
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = e.nativeEvent.contentOffset.y;
+  };
+  // Something new at the newest end grows the list under the member's eyes: while reading further up
+  // the view keeps its place; at the end it slides the new entry in.
+  const onContentSizeChange = (_w: number, h: number) => {
+    const grown = height.current >= 0 ? h - height.current : 0;
+    const added = newestKey.current !== null && newest !== newestKey.current;
+    height.current = h;
+    newestKey.current = newest;
+    if (!added || grown <= 0 || !list.current) return;
+    if (offset.current > endSlack) {
+      list.current.scrollToOffset({ offset: offset.current + grown, animated: false });
+    } else {
+      list.current.scrollToOffset({ offset: grown, animated: false });
+      list.current.scrollToOffset({ offset: 0, animated: true });
+    }
+  };
+  const older = c.loadingOlder ? (
+    <View style={styles.older} testID="chat-older-loading">
+      <Spinner size={22} color={colors.primary} />
+    </View>
+  ) : c.olderFailed ? (
+    <OlderRetry onRetry={() => void c.loadOlder()} />
+  ) : null;
   return (
+    <BubbleWidth.Provider value={widths}>
     <FlatList
-      ref={ref}
+      ref={list}
+      inverted
       data={entries}
-      keyExtractor={(e) => (e.kind === 'row' ? `r:${String(e.row.id)}` : e.kind === 'pending' ? `p:${e.pending.clientId}` : e.kind)}
+      keyExtractor={keyOf}
       renderItem={({ item }) => <ListEntry c={c} entry={item} />}
       contentContainerStyle={styles.listContent}
       testID="chat-list"
       extraData={c}
-      // A long conversation draws about two screens around the one in view, a few rows a turn, so
-      // typing and opening sheets don't wait behind rows far out of sight.
-      initialNumToRender={15}
-      maxToRenderPerBatch={8}
-      windowSize={5}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+      onContentSizeChange={onContentSizeChange}
+      onEndReached={() => void c.loadOlder()}
+      onEndReachedThreshold={1}
+      ListFooterComponent={older}
+      initialNumToRender={16}
+      maxToRenderPerBatch={12}
+      windowSize={9}
+      onLayout={(e) => {
+        const next = bubbleWidths(e.nativeEvent.layout.width);
+        if (next.mine !== widths.mine) setWidths(next);
+      }}
     />
+    </BubbleWidth.Provider>
   );
-});
+}
+
+function OlderRetry({ onRetry }: { onRetry: () => void }) {
+  const s = useS();
+  const { colors } = useAppTheme();
+  return (
+    <RNPressable onPress={onRetry} style={styles.older} accessibilityRole="button" testID="chat-older-retry">
+      <Icon name="refresh" size={16} color={colors.primary} />
+      <Text style={[AppText.small, { color: colors.primary }]}>{s.errorRetry}</Text>
+    </RNPressable>
+  );
+}
 
 function ListEntry({ c, entry }: { c: ChatPageState; entry: ListEntryData }) {
+  const widths = useContext(BubbleWidth);
   if (entry.kind === 'typing') return <TypingIndicator />;
-  if (entry.kind === 'photo') return <PendingPhotoBubble photo={entry.photo} />;
+  if (entry.kind === 'photo') return <PendingPhotoBubble photo={entry.photo} boxWidth={Math.min(photoMax, widths.mine)} />;
   if (entry.kind === 'pending') {
     const p = entry.pending;
     return (
@@ -106,11 +200,37 @@ function ListEntry({ c, entry }: { c: ChatPageState; entry: ListEntryData }) {
   );
 }
 
-function RowEntry({ c, row, prev, mine, selecting, selected }: { c: ChatPageState; row: Row; prev: Row | null; mine: boolean; selecting: boolean; selected: boolean }) {
+interface RowEntryProps {
+  c: ChatPageState;
+  row: Row;
+  prev: Row | null;
+  mine: boolean;
+  selecting: boolean;
+  selected: boolean;
+}
+
+/** A row's entry is drawn again only when its row, the row before it or its selection changed. */
+const RowEntry = React.memo(RowEntryView);
+
+function RowEntryView({ c, row, prev, mine, selecting, selected }: RowEntryProps) {
   const s = useS();
   const { colors } = useAppTheme();
   const kind = kindOf(row);
   const body = typeof row.body === 'string' ? row.body : '';
+  const widths = useContext(BubbleWidth);
+  const photoOnly = kind === 'photo' && body.trim() === '';
+  // A photo fills its bubble: all of it without a caption, inside the padding with one.
+  const photoWidth = Math.min(photoMax, (mine ? widths.mine : widths.theirs) - (photoOnly ? 0 : 2 * bubblePadding));
+  const tint = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  // Only a change of selection animates: a row drawn as it already is starts no timer.
+  const shown = useRef(selected);
+  useEffect(() => {
+    if (shown.current === selected) return;
+    shown.current = selected;
+    const a = Animated.timing(tint, { toValue: selected ? 1 : 0, duration: 150, easing: Curves.easeOut, useNativeDriver: false });
+    a.start();
+    return () => a.stop();
+  }, [selected, tint]);
   const sameSender = prev !== null && prev.sender_id === row.sender_id;
   const openPhoto = useRef<(() => void) | null>(null);
   return (
@@ -122,12 +242,12 @@ function RowEntry({ c, row, prev, mine, selecting, selected }: { c: ChatPageStat
       accessibilityState={{ selected }}
     >
       {needsDaySeparator(prev, row) ? <DayDivider label={dayLabel(s, row.created_at, clock.now())} /> : null}
-      <View
+      <Animated.View
         style={[
           styles.entry,
           mine ? styles.mineEntry : styles.theirEntry,
           sameSender ? styles.gapSmall : styles.gapLarge,
-          selected ? { backgroundColor: fade(colors.primary, 0.14) } : null,
+          { backgroundColor: tint.interpolate({ inputRange: [0, 1], outputRange: [fade(colors.primary, 0), fade(colors.primary, 0.14)] }) },
         ]}
         pointerEvents={selecting ? 'box-only' : 'auto'}
         testID={selected ? 'message-selected' : undefined}
@@ -138,24 +258,25 @@ function RowEntry({ c, row, prev, mine, selecting, selected }: { c: ChatPageStat
           time={timeOfDay(row.created_at)}
           deleted={row.deleted_at != null}
           edited={row.edited_at != null}
-          photoOnly={kind === 'photo' && body.trim() === ''}
-          media={mediaOf(row, mine, openPhoto)}
+          photoOnly={photoOnly}
+          media={mediaOf(row, mine, openPhoto, photoWidth)}
+          maxWidth={mine ? widths.mine : widths.theirs}
           delivery={row.read_at != null ? Delivery.read : Delivery.sent}
           avatar={mine ? null : <Avatar name={c.summary.name} url={c.summary.photo} size={28} />}
         />
-      </View>
+      </Animated.View>
     </RNPressable>
   );
 }
 
 /** The voice note player or the photo of a row; none for a text. */
-function mediaOf(row: Row, mine: boolean, openPhoto: React.MutableRefObject<(() => void) | null>): React.ReactNode {
+function mediaOf(row: Row, mine: boolean, openPhoto: React.MutableRefObject<(() => void) | null>, photoWidth: number): React.ReactNode {
   if (typeof row.audio_path === 'string') {
     const seconds = typeof row.audio_seconds === 'number' && Number.isFinite(row.audio_seconds) ? Math.trunc(row.audio_seconds) : 0;
     return <VoiceNotePlayer key={row.audio_path} audioPath={row.audio_path} audioSeconds={seconds} mine={mine} />;
   }
   if (typeof row.image_path === 'string') {
-    return <ChatPhoto key={row.image_path} path={row.image_path} width={whole(row.image_width)} height={whole(row.image_height)} mine={mine} openRef={openPhoto} />;
+    return <ChatPhoto key={row.image_path} path={row.image_path} width={whole(row.image_width)} height={whole(row.image_height)} mine={mine} openRef={openPhoto} boxWidth={photoWidth} />;
   }
   return null;
 }
@@ -186,11 +307,15 @@ interface ChatBubbleProps {
   delivery: Delivery;
   onRetry?: (() => void) | null;
   avatar?: React.ReactNode;
+  /** The widest the content box may be, in points. */
+  maxWidth?: number;
 }
 
-function ChatBubble({ deleted = false, edited = false, photoOnly = false, media = null, body, mine, time, delivery, onRetry = null, avatar = null }: ChatBubbleProps) {
+function ChatBubble({ deleted = false, edited = false, photoOnly = false, media = null, body, mine, time, delivery, onRetry = null, avatar = null, maxWidth }: ChatBubbleProps) {
   const s = useS();
   const { colors, gradients } = useAppTheme();
+  const widths = useContext(BubbleWidth);
+  const widest = maxWidth ?? (mine ? widths.mine : widths.theirs);
   if (deleted) {
     return (
       <View style={mine ? styles.alignEnd : styles.alignStart} testID="deleted-bubble">
@@ -214,7 +339,9 @@ function ChatBubble({ deleted = false, edited = false, photoOnly = false, media 
       ) : null}
       {mine && !photoOnly ? (
         <View style={styles.stampRow}>
-          <Text style={[AppText.micro, { color: fade(colors.onPrimary, 0.8) }]}>{stamp}</Text>
+          <Text style={[AppText.micro, styles.stamp, { color: fade(colors.onPrimary, 0.8) }]} numberOfLines={1}>
+            {stamp}
+          </Text>
           <Ticks delivery={delivery} onBubble />
         </View>
       ) : null}
@@ -232,11 +359,13 @@ function ChatBubble({ deleted = false, edited = false, photoOnly = false, media 
   const dimmed = <View style={{ opacity: delivery === Delivery.sending ? 0.6 : 1 }}>{box}</View>;
   if (mine) {
     return (
-      <View style={[styles.alignEnd, styles.maxWidth]} testID={`bubble-mine-${delivery}`}>
+      <View style={[styles.alignEnd, { maxWidth: widest }]} testID={`bubble-mine-${delivery}`}>
         {dimmed}
         {photoOnly ? (
           <View style={styles.stampRow}>
-            <Text style={[AppText.micro, { color: colors.textMuted }]}>{stamp}</Text>
+            <Text style={[AppText.micro, styles.stamp, { color: colors.textMuted }]} numberOfLines={1}>
+              {stamp}
+            </Text>
             <Ticks delivery={delivery} onBubble={false} />
           </View>
         ) : null}
@@ -252,8 +381,10 @@ function ChatBubble({ deleted = false, edited = false, photoOnly = false, media 
   return (
     <View style={styles.theirRow} testID="bubble-theirs">
       {avatar}
-      <View style={styles.theirBox}>{dimmed}</View>
-      <Text style={[AppText.micro, { color: colors.textMuted }]}>{stamp}</Text>
+      <View style={[styles.theirBox, { maxWidth: widest }]}>{dimmed}</View>
+      <Text style={[AppText.micro, styles.stamp, { color: colors.textMuted }]} numberOfLines={1}>
+        {stamp}
+      </Text>
     </View>
   );
 }
@@ -326,17 +457,18 @@ const styles = StyleSheet.create({
   gapLarge: { marginTop: 10 },
   alignEnd: { alignItems: 'flex-end' },
   alignStart: { alignItems: 'flex-start' },
-  maxWidth: { maxWidth: '78%' },
-  bubble: { borderRadius: 20, paddingHorizontal: 14, paddingVertical: 9, overflow: 'hidden' },
+  stamp: { flexShrink: 0 },
+  bubble: { borderRadius: 20, paddingHorizontal: bubblePadding, paddingVertical: 9, overflow: 'hidden' },
   mineBubble: { borderBottomRightRadius: 6 },
   theirBubble: { borderBottomLeftRadius: 6, borderWidth: 1 },
-  theirRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 6, maxWidth: '100%' },
-  theirBox: { maxWidth: '70%', flexShrink: 1 },
+  theirRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
+  theirBox: { flexShrink: 1 },
   stampRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
   stampBelow: { marginTop: 2 },
   retry: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4, paddingVertical: 4 },
   deletedPill: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8 },
   divider: { alignItems: 'center', marginVertical: 10 },
+  older: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 12 },
   dividerPill: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 12, paddingVertical: 4 },
   typing: { flexDirection: 'row', gap: 5, paddingVertical: 14 },
   typingDot: { width: 8, height: 8, borderRadius: 4 },

@@ -3,6 +3,7 @@ import { clock } from '../../base/clock';
 import { parseIsoTime } from '../../base/time';
 import type { MatchSummary, Row } from '../../data/records';
 import type { S } from '../../l10n/strings';
+import { kindOf } from './chat_rules';
 
 /** Day of the month, the month's full name and the year, in local time: 5 March 2025. */
 function _date(s: S, at: Date): string {
@@ -12,6 +13,17 @@ function _date(s: S, at: Date): string {
 /** Hour 00..23 and minute, local time: 09:05. */
 function _time(at: Date): string {
   return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+}
+
+/** What a row says: its text, or what was sent when it has none, so the guardian sees a voice note or a photo came. */
+function lineOf(row: Row, s: S): string {
+  const body = typeof row.body === 'string' ? row.body.trim() : '';
+  if (kindOf(row) === 'voice') {
+    const sec = typeof row.audio_seconds === 'number' && Number.isFinite(row.audio_seconds) ? Math.max(0, Math.trunc(row.audio_seconds)) : 0;
+    return s.waliVoiceNote(`${Math.floor(sec / 60)}:${String(sec % 60).padStart(2, '0')}`);
+  }
+  if (body === '' && kindOf(row) === 'photo') return s.waliPhoto;
+  return body;
 }
 
 /** The transcript; every line, the last one too, ends with "\n". */
@@ -32,8 +44,7 @@ export function buildWaliTranscript(summary: MatchSummary, rows: readonly Row[],
     }
     const name = row.sender_id === me ? myName : otherName;
     lines.push(at ? `${name} (${_time(at)}):` : `${name}:`);
-    const body = typeof row.body === 'string' ? row.body.trim() : '';
-    lines.push(row.deleted_at != null ? s.waliDeleted : body);
+    lines.push(row.deleted_at != null ? s.waliDeleted : lineOf(row, s));
     lines.push('');
   }
   lines.push('---', s.waliClosing(myName, rows.length));

@@ -1,15 +1,13 @@
 // The Connections tab: header with the inbox bell, the tab row with its badges, and the three lists.
-import React, { useEffect, useRef, useState } from 'react';
-import { Animated, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View, Pressable as RNPressable } from 'react-native';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View, Pressable as RNPressable } from 'react-native';
 import { useNotifier, type Listenable } from '../../base/observable';
 import { useAppTheme } from '../../design/theme/app_theme';
 import { textStyle } from '../../design/theme/app_text';
 import { Avatar } from '../../design/widgets/avatar';
-import { GradientBox } from '../../design/widgets/gradient';
-import { Curves, nativeDriver } from '../../design/widgets/motion';
 import { Icon, type IconName } from '../../design/widgets/icon';
 import { PageHeader } from '../../design/widgets/app_scaffold';
-import { Pressable } from '../../design/widgets/pressable';
+import { TabPill } from '../../design/widgets/tab_pill';
 import { Text } from '../../design/widgets/text';
 import { VerifiedBadge } from '../../design/widgets/verification';
 import { useS, type S } from '../../l10n/strings';
@@ -21,6 +19,7 @@ import { EmptyView, ErrorView, Skeleton, SkeletonPictures } from '../../widgets/
 import { badgeText, tabContent, tabCounts, type PersonCardModel } from './likes_rows';
 import { connTabs, ConnTab, LikesPageState, type LikesDeps } from './likes_page_state';
 import { useSnackCleanup } from '../../widgets/snack_bar';
+import { usePullToRefresh } from '../../widgets/pull_refresh';
 
 export function LikesPage({ onFindPeople, show, deps }: { onFindPeople: () => void; show?: Listenable<InboxTarget | null>; deps?: LikesDeps }) {
   const st = useController(
@@ -67,7 +66,7 @@ function InboxBell({ onTap }: { onTap: () => void }) {
       </RNPressable>
       {count > 0 ? (
         <View style={[styles.bellBadge, { backgroundColor: colors.heart }]} pointerEvents="none" testID="connections-bell-badge">
-          <Text allowFontScaling={false} style={[textStyle('micro', { weight: 700 }), { color: colors.onPrimary }]}>
+          <Text style={[textStyle('micro', { weight: 700 }), { color: colors.onPrimary }]}>
             {badgeText(count)}
           </Text>
         </View>
@@ -86,86 +85,41 @@ const tabIcons: Record<ConnTab, IconName> = {
   [ConnTab.likedYou]: 'favorite-border',
 };
 
-/** The label's size: 13, or smaller so that it fits its tab (the browser cannot scale text by itself). */
-function labelSize(label: string, tabWidth: number): number {
-  if (tabWidth <= 0) return 13;
-  const room = tabWidth - 16 - 15 - 8;
-  return Math.max(9, Math.min(13, room / (label.length * 0.62)));
-}
-
 function ConnTabs({ value, onChanged, counts }: { value: ConnTab; onChanged: (t: ConnTab) => void; counts: Partial<Record<ConnTab, number>> }) {
   const s = useS();
-  const { colors, gradients } = useAppTheme();
-  const [rowWidth, setRowWidth] = useState(0);
-  const shares = connTabs.map((t) => tabLabel(t, s).length + 6);
-  const totalShare = shares.reduce((a, b) => a + b, 0);
+  const { colors } = useAppTheme();
   return (
-    <View style={styles.tabRow} accessibilityRole="tablist" onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)}>
-      {connTabs.map((tab, i) => {
+    <View style={styles.tabRow} accessibilityRole="tablist">
+      {connTabs.map((tab) => {
         const label = tabLabel(tab, s);
-        const size = labelSize(label, ((rowWidth - 48 - 16) * shares[i]) / totalShare);
-        const selected = tab === value;
         const count = counts[tab] ?? 0;
-        const content = (
-          <View style={styles.tabContent}>
-            <View>
-              <Icon name={tabIcons[tab]} size={15} color={selected ? colors.onPrimary : colors.textMuted} />
-              {count > 0 ? (
-                <View
-                  style={[styles.tabBadge, { backgroundColor: selected ? colors.onPrimary : colors.primary }]}
-                  testID={`conn-tab-${tab}-badge`}
-                >
-                  <Text allowFontScaling={false} style={[textStyle('micro', { size: 9, weight: 700 }), { color: selected ? colors.primary : colors.onPrimary }]}>
-                    {badgeText(count)}
-                  </Text>
-                </View>
-              ) : null}
-            </View>
-            <Text
-              allowFontScaling={false}
-              numberOfLines={1}
-              style={[textStyle('label', { size }), styles.shrink, { color: selected ? colors.onPrimary : colors.text }]}
-            >
-              {label}
-            </Text>
+        const icon = (color: string) => (
+          <View>
+            <Icon name={tabIcons[tab]} size={15} color={color} />
+            {count > 0 ? (
+              <View style={[styles.tabBadge, { backgroundColor: tab === value ? colors.onPrimary : colors.primary }]} testID={`conn-tab-${tab}-badge`}>
+                <Text style={[textStyle('micro', { size: 9, weight: 700 }), { color: tab === value ? colors.primary : colors.onPrimary }]}>
+                  {badgeText(count)}
+                </Text>
+              </View>
+            ) : null}
           </View>
         );
         return (
           <View key={tab} style={{ flex: label.length + 6 }}>
-            <Pressable
+            <TabPill
+              label={label}
+              labelStyle={textStyle('label', { size: 13 })}
+              selected={tab === value}
+              icon={icon}
+              iconWidth={15}
               onTap={() => onChanged(tab)}
-              scale={0.97}
-              accessibilityRole="button"
-              accessibilityLabel={label}
-              accessibilityState={{ selected }}
               testID={`conn-tab-${tab}`}
-            >
-              <View style={[styles.tabPill, { backgroundColor: colors.card, borderColor: colors.border, borderWidth: 1 }]}>
-                <TabFill selected={selected}>
-                  <GradientBox gradient={gradients.primaryDiagonal} style={StyleSheet.absoluteFill} />
-                </TabFill>
-                {content}
-              </View>
-            </Pressable>
+            />
           </View>
         );
       })}
     </View>
-  );
-}
-
-/** The selected look fades in and out over 220 ms. */
-function TabFill({ selected, children }: { selected: boolean; children: React.ReactNode }) {
-  const opacity = useRef(new Animated.Value(selected ? 1 : 0)).current;
-  useEffect(() => {
-    const a = Animated.timing(opacity, { toValue: selected ? 1 : 0, duration: 220, easing: Curves.easeOut, useNativeDriver: nativeDriver });
-    a.start();
-    return () => a.stop();
-  }, [selected, opacity]);
-  return (
-    <Animated.View style={[StyleSheet.absoluteFill, { opacity }]} pointerEvents="none">
-      {children}
-    </Animated.View>
   );
 }
 
@@ -209,32 +163,29 @@ function Body({ st, s, onFindPeople }: { st: LikesPageState; s: S; onFindPeople:
 
 function EmptyBox({ children }: { children: React.ReactNode }) {
   const { height } = useWindowDimensions();
-  return <View style={{ height: height / 2 }}>{children}</View>;
+  // At least half the window, and as tall as its content: the list scrolls to the button.
+  return <View style={{ minHeight: height / 2 }}>{children}</View>;
 }
 
 /** A pull-to-refresh list whose refresh is a full load; the band under the last row stays free for the tab bar. */
 function Scroll({ st, children }: { st: LikesPageState; children: React.ReactNode }) {
   const [refreshing, setRefreshing] = useState(false);
   const { colors } = useAppTheme();
+  const pull = usePullToRefresh({
+    refreshing,
+    tint: colors.primary,
+    onRefresh: () => {
+      setRefreshing(true);
+      return st._load().finally(() => setRefreshing(false));
+    },
+  });
   return (
-    <ScrollView
-      style={styles.fill}
-      contentContainerStyle={{ paddingBottom: 124 }}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          tintColor={colors.primary}
-          colors={[colors.primary]}
-          onRefresh={() => {
-            setRefreshing(true);
-            void st._load().finally(() => setRefreshing(false));
-          }}
-        />
-      }
-      testID="conn-scroll"
-    >
-      {children}
-    </ScrollView>
+    <View style={styles.fill}>
+      <ScrollView ref={pull.ref} style={styles.fill} contentContainerStyle={{ paddingBottom: 124 }} refreshControl={pull.control} testID="conn-scroll">
+        {children}
+      </ScrollView>
+      {pull.indicator}
+    </View>
   );
 }
 
@@ -260,7 +211,7 @@ function PersonCard({ card }: { card: PersonCardModel }) {
         </View>
         <View style={styles.cardText}>
           <View style={styles.nameRow}>
-            <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('bodyStrong', { size: 16 }), styles.shrink, { color: colors.heading }]}>
+            <Text numberOfLines={1} style={[textStyle('bodyStrong', { size: 16 }), styles.shrink, { color: colors.heading }]}>
               {title}
             </Text>
             {card.verified ? (
@@ -270,12 +221,12 @@ function PersonCard({ card }: { card: PersonCardModel }) {
             ) : null}
           </View>
           {card.subtitle ? (
-            <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('small'), { color: colors.textMuted, marginTop: 2 }]}>
+            <Text numberOfLines={1} style={[textStyle('small'), { color: colors.textMuted, marginTop: 2 }]}>
               {card.subtitle}
             </Text>
           ) : null}
           {card.body ? (
-            <Text allowFontScaling={false} numberOfLines={2} style={[textStyle('body', { size: 14, height: 1.35 }), { color: colors.text, marginTop: 4 }]}>
+            <Text numberOfLines={2} style={[textStyle('body', { size: 14, height: 1.35 }), { color: colors.text, marginTop: 4 }]}>
               {card.body}
             </Text>
           ) : null}

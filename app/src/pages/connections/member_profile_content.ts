@@ -92,9 +92,12 @@ export interface BarButton {
   enabled: boolean;
 }
 
-/** The left button: Chat with a match and its conversation, else Connect or its sent state. */
+/**
+ * The left button: Chat once the two have a conversation, whether a match or an accepted request
+ * opened it; else Connect or its sent state.
+ */
 export function leftButton(view: MemberView, s: S, busy: boolean, requested: boolean): BarButton & { kind: 'chat' | 'connect' } {
-  if (view.matchId && view.conversationId) return { kind: 'chat', label: s.profChat, icon: 'chat-bubble-outline', enabled: !busy };
+  if (view.conversationId) return { kind: 'chat', label: s.profChat, icon: 'chat-bubble-outline', enabled: !busy };
   if (requested) return { kind: 'connect', label: s.profRequestSent, icon: 'schedule', enabled: false };
   return { kind: 'connect', label: s.profConnect, icon: 'people-outline', enabled: !busy };
 }

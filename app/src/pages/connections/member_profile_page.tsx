@@ -131,7 +131,7 @@ function LoadedPage({ st, view, likedYou, s }: { st: MemberProfileState; view: M
         {likedYou ? (
           <GradientBox gradient={gradients.primaryDiagonal} style={styles.likesYou} testID="profile-likes-you">
             <Icon name="favorite" size={14} color={Fixed.white} />
-            <Text allowFontScaling={false} style={[textStyle('small', { weight: 700 }), { color: Fixed.white, marginLeft: 5 }]}>
+            <Text style={[textStyle('small', { weight: 700 }), { color: Fixed.white, marginLeft: 5 }]}>
               {s.profLikesYou}
             </Text>
           </GradientBox>
@@ -159,7 +159,7 @@ function LoadedPage({ st, view, likedYou, s }: { st: MemberProfileState; view: M
             return (
               <Section key={key} title={s.profWhereTheyAre} testID="profile-section-where">
                 <Position st={st} place={sectionPlace(view.profile) ?? ''} />
-                <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.textMuted, marginTop: 10 }]}>
+                <Text style={[textStyle('small'), { color: colors.textMuted, marginTop: 10 }]}>
                   {s.profCityOnly}
                 </Text>
               </Section>
@@ -186,7 +186,7 @@ function Position({ st, place }: { st: MemberProfileState; place: string }) {
   return (
     <View style={styles.placeRow} testID="profile-place-row">
       <Icon name="location-on" size={16} color={colors.textMuted} />
-      <Text allowFontScaling={false} style={[textStyle('body'), { color: colors.text, marginLeft: 6 }]}>
+      <Text style={[textStyle('body'), { color: colors.text, marginLeft: 6 }]}>
         {place}
       </Text>
     </View>
@@ -199,7 +199,7 @@ function Caption({ view, s, verified }: { view: MemberView; s: S; verified: bool
   return (
     <View testID="profile-caption">
       <View style={styles.captionName}>
-        <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('title', { size: 22 }), styles.shrink, { color: Fixed.white }]}>
+        <Text numberOfLines={1} style={[textStyle('title', { size: 22 }), styles.shrink, { color: Fixed.white }]}>
           {age !== null ? `${name}, ${age}` : name}
         </Text>
         {verified ? (
@@ -224,7 +224,7 @@ function Pill({ label, icon, dot = false, dotColor }: { label: string; icon?: Ic
     <View style={styles.pill} testID="profile-pill">
       {dot ? <View style={[styles.dot, { backgroundColor: dotColor === 'success' ? colors.success : Fixed.white }]} /> : null}
       {icon ? <Icon name={icon} size={13} color={Fixed.white} /> : null}
-      <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('small'), styles.shrink, { color: Fixed.white, marginLeft: 4 }]}>
+      <Text numberOfLines={1} style={[textStyle('small'), styles.shrink, { color: Fixed.white, marginLeft: 4 }]}>
         {label}
       </Text>
     </View>
@@ -244,7 +244,7 @@ function Section({ title, children, testID }: { title: string; children: React.R
   return (
     <View style={[styles.section, { backgroundColor: colors.glass, borderColor: colors.glassBorder }]} testID={testID}>
       <RNPressable onPress={() => setExpanded((e) => !e)} style={styles.sectionHeader} accessibilityRole="button" accessibilityState={{ expanded }}>
-        <Text allowFontScaling={false} style={[textStyle('bodyStrong', { size: 15.5 }), { color: colors.heading, flex: 1 }]}>
+        <Text style={[textStyle('bodyStrong', { size: 15.5 }), { color: colors.heading, flex: 1 }]}>
           {title}
         </Text>
         <Animated.View style={{ transform: [{ rotate }] }}>
@@ -269,6 +269,7 @@ function ActionBar({ st, view, s }: { st: MemberProfileState; view: MemberView; 
           icon={left.icon}
           kind={left.kind === 'chat' ? AppButtonKind.primary : AppButtonKind.secondary}
           onTap={left.enabled ? () => void (left.kind === 'chat' ? st._openChat() : st._connect()) : null}
+          fit
           testID={left.kind === 'chat' ? 'profile-chat' : 'profile-connect'}
         />
       </View>
@@ -278,6 +279,7 @@ function ActionBar({ st, view, s }: { st: MemberProfileState; view: MemberView; 
           icon={like.icon}
           busy={st.busy}
           onTap={like.enabled ? () => void st._like() : null}
+          fit
           testID="profile-like"
         />
       </View>

@@ -1,5 +1,7 @@
 // The state of another member's profile page: loading the member view, the visit, like, connect,
 // chat, block and report.
+import type { Listenable } from '../../base/observable';
+import { clock, type TimerHandle } from '../../base/clock';
 import { Data, type LatLng } from '../../data/data';
 import { trimmedOrNull } from '../../data/parse';
 import { MemberView, type MatchSummary } from '../../data/records';
@@ -9,6 +11,7 @@ import { Controller } from '../../screen/controller';
 import { pop } from '../../screen/navigator';
 import { openRoute } from '../../screen/routes';
 import { ChatAsk, ChatRequests } from '../../services/connections';
+import { Live } from '../../services/live';
 import type { ChatOverview } from '../../data/records';
 import { showConfirm } from '../../widgets/confirm_dialog';
 import { SnackBar } from '../../widgets/snack_bar';
@@ -29,6 +32,8 @@ export interface ProfileDeps {
   say(text: string): void;
   close(blocked: boolean): void;
   strings(): S;
+  /** Signals that a request or match between members changed: the bar follows them. */
+  readonly signals?: readonly Listenable<unknown>[];
 }
 
 const liveProfileDeps: ProfileDeps = {
@@ -45,7 +50,13 @@ const liveProfileDeps: ProfileDeps = {
   say: (text) => SnackBar.show({ text }),
   close: (blocked) => pop(blocked),
   strings: () => Strings.s,
+  get signals() {
+    return [Live.requestsNotifier, Live.matchNotifier];
+  },
 };
+
+/** A burst of signals costs one reload. */
+const followDebounceMs = 600;
 
 export class MemberProfileState extends Controller {
   view: MemberView | null = null;
@@ -70,11 +81,42 @@ export class MemberProfileState extends Controller {
     super();
   }
 
+  private _followTimer: TimerHandle | null = null;
+
   /** Loads once per page, however often React mounts it. */
   start(): void {
+    this.stopListening();
+    this.listen(...(this.deps.signals ?? []).map((n) => n.subscribe(this._changed)));
     if (this._started) return;
     this._started = true;
     void this._load();
+  }
+
+  override dispose(): void {
+    this._followTimer?.cancel();
+    this._followTimer = null;
+    super.dispose();
+  }
+
+  _changed = (): void => {
+    this._followTimer?.cancel();
+    this._followTimer = clock.setTimeout(() => {
+      this._followTimer = null;
+      void this._follow();
+    }, followDebounceMs);
+  };
+
+  /** Takes the member view again without the loading view, so the bar shows what the two have now. */
+  private async _follow(): Promise<void> {
+    if (this.disposed || this.loading || !this.view) return;
+    try {
+      const view = await this.deps.memberProfile(this.memberId);
+      if (this.disposed || this.loading) return;
+      this.view = view;
+      this.notify();
+    } catch {
+      // The bar keeps what it showed; the next signal or action tries again.
+    }
   }
 
   async _load(): Promise<void> {

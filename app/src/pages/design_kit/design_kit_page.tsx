@@ -260,7 +260,7 @@ export function DesignKitPage() {
                 hint="you@example.com"
                 keyboardType="email-address"
                 capitalization="none"
-                optional
+                optional="optional"
                 note="We never show it to other members."
                 validator={(t) => (t.includes('@') || !t ? null : 'Enter a valid e-mail address')}
                 testID="kit-email"

@@ -22,6 +22,7 @@ import { fitFor, initialCamera, mapMaxZoom, mapMinZoom, zoomBy } from './city_ma
 import { shownCities } from './cities';
 import { ExploreCitiesPage } from './explore_cities_page';
 import { MapAttribution, mapTiles } from '../../widgets/city_pin_map';
+import { fieldFrame, useFieldFocus } from '../../design/widgets/field_frame';
 
 class CityMapState extends Controller {
   readonly map = new MapController();
@@ -90,13 +91,13 @@ function CityBubble({ city, onTap }: { city: CityCount; onTap: () => void }) {
   return (
     <Tap onPress={onTap} style={styles.bubble} accessibilityRole="button" accessibilityLabel={city.city} testID={`city-bubble-${city.city}`}>
       <GradientBox gradient={gradients.primaryDiagonal} style={[styles.bubbleCount, shadow(Fixed.dropShadow, 2, 6)]}>
-        <Text allowFontScaling={false} style={[textStyle('bodyStrong', { size: 14 }), { color: Fixed.white }]}>
+        <Text style={[textStyle('bodyStrong', { size: 14 }), { color: Fixed.white }]}>
           {String(city.members)}
         </Text>
       </GradientBox>
       <View style={{ height: 2 }} />
       <View style={styles.bubbleName}>
-        <Text allowFontScaling={false} numberOfLines={1} style={styles.bubbleNameText}>
+        <Text numberOfLines={1} style={styles.bubbleNameText}>
           {city.city}
         </Text>
       </View>
@@ -126,14 +127,14 @@ function CityStrip({ cities, onPick }: { cities: readonly CityCount[]; onPick: (
           accessibilityRole="button"
           testID={`city-card-${c.city}`}
         >
-          <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('bodyStrong', { size: 14 }), { color: colors.text }]}>
+          <Text numberOfLines={1} style={[textStyle('bodyStrong', { size: 14 }), { color: colors.text }]}>
             {c.city}
           </Text>
-          <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.primary }]}>
+          <Text style={[textStyle('small'), { color: colors.primary }]}>
             {s.citiesMembers(c.members)}
           </Text>
           {c.country ? (
-            <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('small', { size: 11 }), { color: colors.textMuted }]}>
+            <Text numberOfLines={1} style={[textStyle('small', { size: 11 }), { color: colors.textMuted }]}>
               {c.country}
             </Text>
           ) : null}
@@ -147,15 +148,14 @@ function MapSearch({ c }: { c: CityMapState }) {
   const s = useS();
   const { colors } = useAppTheme();
   const text = useText(c.search);
-  const [focused, setFocused] = React.useState(false);
+  const { focused, handlers } = useFieldFocus();
   return (
-    <View style={[styles.mapSearch, { backgroundColor: colors.card, borderColor: focused ? colors.primary : colors.border, borderWidth: focused ? 1.4 : 1 }]}>
+    <View style={[styles.mapSearch, { backgroundColor: colors.card }, fieldFrame(colors, { focused, idle: colors.border })]}>
       <Icon name="search" size={20} color={colors.textMuted} />
       <TextInput
         value={text}
         onChangeText={(t) => (c.search.text = t)}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        {...handlers}
         onSubmitEditing={() => c._fit(c.pinned)}
         returnKeyType="search"
         placeholder={s.mapSearch}
@@ -242,7 +242,7 @@ const styles = StyleSheet.create({
   searchRow: { paddingHorizontal: 12, paddingBottom: 8 },
   mapSearch: { flexDirection: 'row', alignItems: 'center', borderRadius: 999, paddingHorizontal: 14, height: 46 },
   searchInput: { flex: 1, marginHorizontal: 8, paddingVertical: 0 },
-  mapCard: { flex: 1, marginHorizontal: 12, marginBottom: 124, borderRadius: 24, overflow: 'hidden' },
+  mapCard: { flex: 1, marginHorizontal: 12, borderRadius: 24, overflow: 'hidden' },
   attributionAt: { position: 'absolute', left: 6, bottom: 82, zIndex: 1000 },
   mapButtons: { position: 'absolute', top: 12, right: 12, zIndex: 1000 },
   mapButton: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },

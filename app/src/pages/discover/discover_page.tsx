@@ -85,22 +85,22 @@ function DiscoverHeadline({ title, subtitle, activeFilters, onFilters }: { title
     <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="discover-headline">
       {/* Measured on one line, unseen, to choose between the pill and the round button. */}
       <View style={styles.measure} pointerEvents="none" aria-hidden>
-        <Text allowFontScaling={false} style={textStyle('display')} onLayout={(e) => setTitleW(e.nativeEvent.layout.width)}>
+        <Text style={textStyle('display')} onLayout={(e) => setTitleW(e.nativeEvent.layout.width)}>
           {title}
         </Text>
-        <Text allowFontScaling={false} style={textStyle('body', { size: 14, weight: 600, height: 1.2 })} onLayout={(e) => setLabelW(e.nativeEvent.layout.width)}>
+        <Text style={textStyle('body', { size: 14, weight: 600, height: 1.2 })} onLayout={(e) => setLabelW(e.nativeEvent.layout.width)}>
           {label}
         </Text>
       </View>
       <View style={styles.headRow}>
-        <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('display'), styles.flex, { color: colors.text }]} testID="discover-title">
+        <Text numberOfLines={1} style={[textStyle('display'), styles.flex, { color: colors.text }]} testID="discover-title">
           {title}
         </Text>
         <View style={{ width: 8 }} />
         {fits ? <FilterPill label={label} active={activeFilters >= 1} onTap={onFilters} /> : <FiltersButton label={label} active={activeFilters >= 1} onTap={onFilters} />}
       </View>
       <View style={{ height: 2 }} />
-      <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('caption'), { color: colors.textMuted }]} testID="discover-subtitle">
+      <Text numberOfLines={1} style={[textStyle('caption'), { color: colors.textMuted }]} testID="discover-subtitle">
         {line}
       </Text>
     </View>
@@ -180,7 +180,7 @@ function DeckProgress({ index, count }: { index: number; count: number }) {
         </Animated.View>
       </View>
       <View style={{ width: 12 }} />
-      <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.textMuted }]} testID="deck-counter">
+      <Text style={[textStyle('small'), { color: colors.textMuted }]} testID="deck-counter">
         {`${index + 1}/${count}`}
       </Text>
     </View>
@@ -196,7 +196,7 @@ function RecycledNote() {
         <Icon name="replay" size={13} color={colors.primary} />
       </View>
       <View style={{ width: 8 }} />
-      <Text allowFontScaling={false} style={[textStyle('small'), styles.flex, { color: colors.text }]}>
+      <Text style={[textStyle('small'), styles.flex, { color: colors.text }]}>
         {s.discoverRecycled}
       </Text>
     </View>
@@ -214,12 +214,12 @@ function MatchView({ name, onDone }: { name: string; onDone: () => void }) {
       <View style={{ height: 24 }} />
       <ScriptAccent text={s.discoverMatchTitle} size={40} />
       <View style={{ height: 20 }} />
-      <Text allowFontScaling={false} style={[textStyle('body'), styles.centreText, { color: colors.textMuted }]} testID="match-body">
+      <Text style={[textStyle('body'), styles.centreText, { color: colors.textMuted }]} testID="match-body">
         {s.discoverMatchBody(name)}
       </Text>
       <View style={{ height: 12 }} />
       <AppCard inset={18}>
-        <Text allowFontScaling={false} style={[textStyle('small'), styles.centreText, { color: colors.textMuted }]}>
+        <Text style={[textStyle('small'), styles.centreText, { color: colors.textMuted }]}>
           {s.discoverMatchNote}
         </Text>
       </AppCard>
@@ -229,24 +229,65 @@ function MatchView({ name, onDone }: { name: string; onDone: () => void }) {
   );
 }
 
-/** Fades and scales a child in as it comes. */
-function SwitchIn({ children, k }: { children: React.ReactNode; k: string }) {
-  const v = useRef(new Animated.Value(0)).current;
-  const reduced = useReducedMotion();
+const easeInCubic = Easing.bezier(0.55, 0.055, 0.675, 0.19);
+
+/** One child of the switcher: fades and scales in as it comes, out as it goes. */
+function Switched({ leaving, reduced, onGone, children }: { leaving: boolean; reduced: boolean; onGone: () => void; children: React.ReactNode }) {
+  const v = useRef(new Animated.Value(reduced ? 1 : 0)).current;
+  const gone = useRef(onGone);
+  gone.current = onGone;
   useEffect(() => {
     if (reduced) {
       v.setValue(1);
+      if (leaving) gone.current();
       return;
     }
-    v.setValue(0);
-    const a = Animated.timing(v, { toValue: 1, duration: 320, easing: Easing.bezier(0.33, 1, 0.68, 1), useNativeDriver: false });
-    a.start();
+    const a = Animated.timing(v, {
+      toValue: leaving ? 0 : 1,
+      duration: 320,
+      easing: leaving ? easeInCubic : Curves.easeOutCubic,
+      useNativeDriver: false,
+    });
+    a.start(({ finished }) => {
+      if (finished && leaving) gone.current();
+    });
     return () => a.stop();
-  }, [k, v, reduced]);
+  }, [leaving, reduced, v]);
   return (
-    <Animated.View style={[styles.flex, { opacity: v, transform: [{ scale: v.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] }) }] }]}>
+    <Animated.View
+      pointerEvents={leaving ? 'none' : 'auto'}
+      style={[leaving ? StyleSheet.absoluteFill : styles.flex, { opacity: v, transform: [{ scale: v.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] }) }] }]}
+    >
       {children}
     </Animated.View>
+  );
+}
+
+/**
+ * Shows the child keyed `k`; when the key changes, the last child drawn under the old key stays
+ * mounted while it leaves, so going neither remounts it nor cuts it short.
+ */
+function Switcher({ k, children }: { k: string; children: React.ReactNode }) {
+  const reduced = useReducedMotion() ?? false;
+  const [shown, setShown] = useState<{ k: string; leaving: string | null }>({ k, leaving: null });
+  const drawn = useRef(new Map<string, React.ReactNode>());
+  if (shown.k !== k) setShown({ k, leaving: shown.k });
+  useEffect(() => {
+    drawn.current.set(k, children);
+  });
+  const leaving = shown.leaving !== null && shown.leaving !== k ? shown.leaving : null;
+  const done = () => setShown((v) => ({ k: v.k, leaving: null }));
+  return (
+    <View style={styles.flex}>
+      {leaving !== null ? (
+        <Switched key={leaving} leaving reduced={reduced} onGone={done}>
+          {drawn.current.get(leaving) ?? null}
+        </Switched>
+      ) : null}
+      <Switched key={k} leaving={false} reduced={reduced} onGone={done}>
+        {children}
+      </Switched>
+    </View>
   );
 }
 
@@ -418,7 +459,7 @@ function CityChip({ c }: { c: DiscoverPageState }) {
       <Tap onPress={() => c.clearCity()} style={[styles.chip, { backgroundColor: colors.card, borderColor: colors.border }]} accessibilityRole="button" testID="picked-city-chip">
         <Icon name="map" size={16} color={colors.primary} />
         <View style={{ width: 6 }} />
-        <Text allowFontScaling={false} style={[textStyle('bodyStrong', { size: 14 }), { color: colors.text }]}>
+        <Text style={[textStyle('bodyStrong', { size: 14 }), { color: colors.text }]}>
           {c._city}
         </Text>
         <View style={{ width: 6 }} />
@@ -467,21 +508,24 @@ export function DiscoverPage({ discoverTab, pages = discoverPages }: { discoverT
   const isCity = c._tab === DiscoverTab.city;
   return (
     <View style={styles.flex} testID="discover-page">
-      {c._matchName !== null ? (
-        <SwitchIn k="match">
-          <MatchView name={c._matchName} onDone={() => c.keepBrowsing()} />
-        </SwitchIn>
-      ) : (
-        <SwitchIn k="deck">
-          <Header c={c} tab={c._tab} activeFilters={c._filters.activeCount} />
-          <Tabs c={c} tab={c._tab} />
-          {isCity && c._city ? <CityChip c={c} /> : null}
-          <View style={{ height: 8 }} />
-          <View style={styles.flex}>
-            <Body c={c} />
+      <Switcher k={c._matchName !== null ? 'match' : 'deck'}>
+        {c._matchName !== null ? (
+          <View style={styles.body}>
+            <MatchView name={c._matchName} onDone={() => c.keepBrowsing()} />
           </View>
-        </SwitchIn>
-      )}
+        ) : (
+          <>
+            <Header c={c} tab={c._tab} activeFilters={c._filters.activeCount} />
+            <Tabs c={c} tab={c._tab} />
+            {isCity && c._city ? <CityChip c={c} /> : null}
+            <View style={{ height: 8 }} />
+            {/* Every state of the body, the deck's column included, ends above the floating bar. */}
+            <View style={styles.body}>
+              <Body c={c} />
+            </View>
+          </>
+        )}
+      </Switcher>
     </View>
   );
 }
@@ -494,7 +538,8 @@ const styles = StyleSheet.create({
   headRow: { flexDirection: 'row', alignItems: 'center' },
   measure: { position: 'absolute', opacity: 0, flexDirection: 'row', left: 0, top: 0, width: 4000 },
   filtersButton: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
-  deckColumn: { flex: 1, paddingLeft: 12, paddingRight: 12, paddingBottom: 124 },
+  body: { flex: 1, paddingBottom: 124 },
+  deckColumn: { flex: 1, paddingLeft: 12, paddingRight: 12 },
   rail: { position: 'absolute', right: 12, bottom: 24, alignItems: 'center' },
   progressRow: { flexDirection: 'row', alignItems: 'center' },
   track: { flex: 1, height: 4, borderRadius: 999, overflow: 'hidden' },

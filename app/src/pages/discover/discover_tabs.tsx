@@ -4,13 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { DiscoverTab } from '../../screen/routes';
 import type { S } from '../../l10n/strings';
 import { useS } from '../../l10n/strings';
-import { useAppTheme } from '../../design/theme/app_theme';
 import { textStyle } from '../../design/theme/app_text';
-import { GradientBox } from '../../design/widgets/gradient';
 import { Icon, type IconName } from '../../design/widgets/icon';
-import { Pressable } from '../../design/widgets/pressable';
-import { Text } from '../../design/widgets/text';
-import { Fixed } from '../../design/theme/palette';
+import { TabPill } from '../../design/widgets/tab_pill';
 
 export { DiscoverTab };
 
@@ -40,46 +36,17 @@ const icons: Partial<Record<DiscoverTab, IconName>> = { [DiscoverTab.nearby]: 'l
 
 function Tab({ tab, selected, onTap }: { tab: DiscoverTab; selected: boolean; onTap: () => void }) {
   const s = useS();
-  const { colors, gradients } = useAppTheme();
-  const content = selected ? Fixed.white : colors.textMuted;
   const icon = icons[tab];
-  const label = DiscoverTabX.labelIn(tab, s);
-  const inner = (
-    <View style={styles.content}>
-      {icon ? (
-        <>
-          <Icon name={icon} size={15} color={content} />
-          <View style={{ width: 4 }} />
-        </>
-      ) : null}
-      <Text
-        allowFontScaling={false}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        style={[textStyle('bodyStrong', { size: 14 }), { color: selected ? Fixed.white : colors.text, flexShrink: 1 }]}
-      >
-        {label}
-      </Text>
-    </View>
-  );
   return (
-    <Pressable
+    <TabPill
+      label={DiscoverTabX.labelIn(tab, s)}
+      labelStyle={textStyle('bodyStrong', { size: 14 })}
+      selected={selected}
+      icon={icon ? (color) => <Icon name={icon} size={15} color={color} /> : null}
+      iconWidth={15}
       onTap={onTap}
-      scale={0.97}
-      style={styles.flex}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
       testID={`discover-tab-${tab}`}
-    >
-      {selected ? (
-        <GradientBox gradient={gradients.primaryDiagonal} style={styles.pill}>
-          {inner}
-        </GradientBox>
-      ) : (
-        <View style={[styles.pill, { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.border }]}>{inner}</View>
-      )}
-    </Pressable>
+    />
   );
 }
 
@@ -98,7 +65,4 @@ export function DiscoverTabs({ current, onSelect }: { current: DiscoverTab; onSe
 
 const styles = StyleSheet.create({
   row: { height: 44, flexDirection: 'row', alignItems: 'center', paddingLeft: 24, paddingRight: 24 },
-  flex: { flex: 1 },
-  pill: { height: 42, borderRadius: 999, paddingHorizontal: 8, justifyContent: 'center' },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
 });

@@ -17,6 +17,7 @@ import { Text, TextInput } from '../../design/widgets/text';
 import { TextController, useText } from '../../design/widgets/text_controller';
 import { ErrorView, Skeleton, SkeletonPictures } from '../../widgets/state_views';
 import { groupCities, shownCities } from './cities';
+import { fieldFrame, useFieldFocus } from '../../design/widgets/field_frame';
 
 class ExploreCitiesState extends Controller {
   readonly _search = new TextController('');
@@ -72,8 +73,9 @@ class ExploreCitiesState extends Controller {
 function CitySearchField({ controller, hint, testID }: { controller: TextController; hint: string; testID: string }) {
   const { colors } = useAppTheme();
   const text = useText(controller);
+  const { focused, handlers } = useFieldFocus();
   return (
-    <View style={[styles.search, { backgroundColor: colors.surfaceMuted }]}>
+    <View style={[styles.search, { backgroundColor: colors.surfaceMuted }, fieldFrame(colors, { focused })]}>
       <Icon name="search" size={20} color={colors.textMuted} />
       <TextInput
         value={text}
@@ -83,6 +85,7 @@ function CitySearchField({ controller, hint, testID }: { controller: TextControl
         style={[textStyle('body'), styles.searchInput, { color: colors.text }]}
         testID={testID}
         accessibilityLabel={hint}
+        {...handlers}
       />
     </View>
   );
@@ -121,7 +124,7 @@ export function ExploreCitiesPage({ country }: { country?: string | null }) {
         </View>
         <View style={{ height: 16 }} />
         {groups.length === 0 ? (
-          <Text allowFontScaling={false} style={[textStyle('body'), styles.side, { color: colors.textMuted }]} testID="cities-none">
+          <Text style={[textStyle('body'), styles.side, { color: colors.textMuted }]} testID="cities-none">
             {s.citiesNone}
           </Text>
         ) : null}

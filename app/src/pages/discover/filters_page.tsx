@@ -3,7 +3,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Controller, useController } from '../../screen/controller';
 import { pop } from '../../screen/navigator';
-import { DiscoverFilters } from '../../services/discover_filters';
+import { ageLimits, DiscoverFilters } from '../../services/discover_filters';
 import { useS, type S } from '../../l10n/strings';
 import {
   countryOptions,
@@ -29,15 +29,6 @@ import { GradientBox } from '../../design/widgets/gradient';
 import { AgeRange } from '../../widgets/age_range';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-const ageMin = 18;
-const ageMax = 80;
-
-/** Ages kept inside the slider's range, whatever was saved. */
-export function clampAges(f: DiscoverFilters): DiscoverFilters {
-  const lo = Math.min(ageMax, Math.max(ageMin, f.minAge));
-  const hi = Math.min(ageMax, Math.max(lo, f.maxAge));
-  return lo === f.minAge && hi === f.maxAge ? f : f.copyWith({ minAge: lo, maxAge: hi });
-}
 
 type TextFilter = 'country' | 'language' | 'education' | 'marital' | 'religiosity';
 
@@ -54,7 +45,7 @@ export class FiltersPageState extends Controller {
     private readonly pick: <T>(labelOf: (o: T) => string, options: readonly T[], selected: T | null, title: string) => Promise<T | null> = showPickSheet,
   ) {
     super();
-    this._draft = clampAges(filters);
+    this._draft = filters.withinAgeLimits();
     this._city = new TextController(filters.city ?? '');
   }
 
@@ -112,7 +103,7 @@ export class FiltersPageState extends Controller {
 function Section({ label }: { label: string }) {
   const { colors } = useAppTheme();
   return (
-    <Text allowFontScaling={false} style={[textStyle('small', { size: 12, weight: 700, letterSpacing: 1.4 }), { color: colors.textMuted, marginTop: 22, marginBottom: 10, marginLeft: 4 }]}>
+    <Text style={[textStyle('small', { size: 12, weight: 700, letterSpacing: 1.4 }), { color: colors.textMuted, marginTop: 22, marginBottom: 10, marginLeft: 4 }]}>
       {label.toUpperCase()}
     </Text>
   );
@@ -137,15 +128,15 @@ export function FiltersPage({ filters }: { filters: DiscoverFilters }) {
           <Icon name="close" size={24} color={colors.text} />
         </Pressable>
         <View style={[styles.fill, { marginLeft: 8 }]}>
-          <Text allowFontScaling={false} numberOfLines={1} style={[textStyle('title', { size: 20, height: 1.2, letterSpacing: -0.4 }), { color: colors.text }]}>
+          <Text style={[textStyle('title', { size: 20, height: 1.2, letterSpacing: -0.4 }), { color: colors.text }]}>
             {s.discoverSearchPreferences}
           </Text>
-          <Text allowFontScaling={false} style={[textStyle('small'), { color: n === 0 ? colors.textMuted : colors.primary }]} testID="filters-state">
+          <Text style={[textStyle('small'), { color: n === 0 ? colors.textMuted : colors.primary }]} testID="filters-state">
             {n === 0 ? s.filtersNothing : s.filtersState(n)}
           </Text>
         </View>
         <Pressable onTap={n >= 1 ? () => c._resetAll() : null} accessibilityRole="button" accessibilityLabel={s.filtersReset} accessibilityState={{ disabled: n < 1 }} testID="filters-reset" style={{ padding: 8 }}>
-          <Text allowFontScaling={false} style={[textStyle('button'), { color: n >= 1 ? colors.primary : colors.textMuted }]}>
+          <Text style={[textStyle('button'), { color: n >= 1 ? colors.primary : colors.textMuted }]}>
             {s.filtersReset}
           </Text>
         </Pressable>
@@ -156,19 +147,19 @@ export function FiltersPage({ filters }: { filters: DiscoverFilters }) {
             <IconBadge icon="cake" />
             <View style={{ width: 12 }} />
             <View style={styles.fill}>
-              <Text allowFontScaling={false} style={[textStyle('bodyStrong'), { color: colors.text }]}>
+              <Text style={[textStyle('bodyStrong'), { color: colors.text }]}>
                 {s.filtersAgeRange}
               </Text>
-              <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.textMuted }]}>
+              <Text style={[textStyle('small'), { color: colors.textMuted }]}>
                 {s.filtersAgeSubtitle}
               </Text>
             </View>
-            <Text allowFontScaling={false} style={[textStyle('bodyStrong'), { color: colors.primary }]} testID="filters-age-value">
+            <Text style={[textStyle('bodyStrong'), { color: colors.primary }]} testID="filters-age-value">
               {`${d.minAge} – ${d.maxAge}`}
             </Text>
           </View>
           <View style={{ height: 12 }} />
-          <AgeRange min={ageMin} max={ageMax} start={d.minAge} end={d.maxAge} onChange={(a, b) => c.setAges(a, b)} testID="filters-age-range" />
+          <AgeRange min={ageLimits.min} max={ageLimits.max} start={d.minAge} end={d.maxAge} onChange={(a, b) => c.setAges(a, b)} testID="filters-age-range" />
         </AppCard>
         <Section label={s.filtersWhere} />
         <ValueRow
@@ -180,17 +171,17 @@ export function FiltersPage({ filters }: { filters: DiscoverFilters }) {
           testID="filters-country"
         />
         <View style={{ height: 12 }} />
-        <AppField controller={c._city} label={s.filtersCity} hint={s.filtersAnyCity} icon="location-city" optional capitalization="words" testID="filters-city" />
+        <AppField controller={c._city} label={s.filtersCity} hint={s.filtersAnyCity} icon="location-city" optional={s.fieldOptional} capitalization="words" testID="filters-city" />
         <View style={{ height: 12 }} />
         <AppCard inset={16}>
           <View style={styles.row}>
             <Icon name="shield" size={20} color={colors.primary} />
             <View style={{ width: 10 }} />
             <View style={styles.fill}>
-              <Text allowFontScaling={false} style={[textStyle('bodyStrong', { size: 14 }), { color: colors.text }]}>
+              <Text style={[textStyle('bodyStrong', { size: 14 }), { color: colors.text }]}>
                 {s.filtersNoDistanceTitle}
               </Text>
-              <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.textMuted, marginTop: 2 }]}>
+              <Text style={[textStyle('small'), { color: colors.textMuted, marginTop: 2 }]}>
                 {s.filtersNoDistanceBody}
               </Text>
             </View>
@@ -234,7 +225,7 @@ export function FiltersPage({ filters }: { filters: DiscoverFilters }) {
           onTap={() => void c._pick(s, 'education', educationOptions, s.filtersEducation)}
           testID="filters-education"
         />
-        <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.textMuted, marginTop: 18, textAlign: 'center' }]}>
+        <Text style={[textStyle('small'), { color: colors.textMuted, marginTop: 18, textAlign: 'center' }]}>
           {s.filtersClosingNote}
         </Text>
       </ScrollView>

@@ -59,7 +59,7 @@ function UnreadBadge({ count }: { count: number }) {
   return (
     <GradientBox gradient={p.badgeGradient} style={styles.badge}>
       <View accessible accessibilityLabel={`${count} unread`} testID="chat-unread">
-        <Text allowFontScaling={false} style={[textStyle('micro', { weight: 700 }), { color: colors.onPrimary }]}>
+        <Text style={[textStyle('micro', { weight: 700 }), { color: colors.onPrimary }]}>
           {unreadText(count)}
         </Text>
       </View>

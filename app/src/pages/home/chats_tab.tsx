@@ -1,11 +1,12 @@
 // The Chat tab: every open chat with its preview, time and unread count; reloads silently after
 // realtime signs and on pull to refresh.
 import React from 'react';
-import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PageHeader } from '../../design/widgets/app_scaffold';
 import { useS } from '../../l10n/strings';
 import { useController } from '../../screen/controller';
 import { ChatCard } from '../../widgets/chat_card';
+import { usePullToRefresh } from '../../widgets/pull_refresh';
 import { EmptyView, ErrorView, Skeleton, SkeletonPictures } from '../../widgets/state_views';
 import { ChatRow } from './chat_row';
 import { ChatsTabState, rowOf, type ChatsTabDeps } from './chats_tab_state';
@@ -17,6 +18,7 @@ export function ChatsTab({ onFindPeople, deps }: { onFindPeople: () => void; dep
     () => new ChatsTabState(deps),
     (c) => c.start(),
   );
+  const pull = usePullToRefresh({ refreshing: tab.refreshing, onRefresh: () => tab.refresh() });
   const view = tab.view;
   let body: React.ReactNode;
   if (view === 'loading') {
@@ -34,7 +36,8 @@ export function ChatsTab({ onFindPeople, deps }: { onFindPeople: () => void; dep
         testID="chats-list"
         data={rows}
         keyExtractor={(r) => r.key}
-        refreshControl={<RefreshControl refreshing={tab.refreshing} onRefresh={() => void tab.refresh()} />}
+        ref={pull.ref}
+        refreshControl={pull.control}
         contentContainerStyle={styles.content}
         renderItem={({ item }) => (
           <ChatCard
@@ -43,7 +46,7 @@ export function ChatsTab({ onFindPeople, deps }: { onFindPeople: () => void; dep
           />
         )}
         ListEmptyComponent={
-          <View style={{ height: height * 0.55 }}>
+          <View style={{ minHeight: height * 0.55 }}>
             <EmptyView
               icon="chat-bubble-outline"
               title={s.chatsEmptyTitle}
@@ -60,7 +63,10 @@ export function ChatsTab({ onFindPeople, deps }: { onFindPeople: () => void; dep
   return (
     <View style={styles.fill} testID="chats-tab">
       <PageHeader title={s.chatsHeader} />
-      <View style={styles.fill}>{body}</View>
+      <View style={styles.fill}>
+        {body}
+        {pull.indicator}
+      </View>
     </View>
   );
 }

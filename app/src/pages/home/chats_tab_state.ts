@@ -124,7 +124,20 @@ export class ChatsTabState extends Controller {
     this.notify();
   }
 
+  private _opening = false;
+
+  /** One opening at a time: a second tap while the server is asked, or while the chat shows, does nothing. */
   async _open(conversationId: string): Promise<void> {
+    if (this._opening) return;
+    this._opening = true;
+    try {
+      await this._openOnce(conversationId);
+    } finally {
+      this._opening = false;
+    }
+  }
+
+  private async _openOnce(conversationId: string): Promise<void> {
     const chat = this.overview?.chats.find((c) => c.conversationId === conversationId) ?? null;
     let allowed = false;
     if (chat) {

@@ -31,6 +31,7 @@ export interface HomeShellDeps {
     readonly matchNotifier: Notifier<Row | null>;
     readonly accountNotifier: Notifier<AccountField | null>;
     isViewingConversation(id: unknown): boolean;
+    isShowingConversation(id: unknown): boolean;
     viewingConversation(id: string): () => void;
   };
   push: { start(): Promise<void>; readonly events: Notifier<PushEvent | null> };
@@ -224,7 +225,8 @@ export class HomeShellState extends Controller {
 
   /** A message push about the conversation on screen: it is being read there already. */
   private _aboutOpenConversation(e: PushEvent): boolean {
-    return e.kind === 'message' && this.deps.live.isViewingConversation(e.data.conversation_id);
+    const id = e.data.conversation_id;
+    return e.kind === 'message' && (this.deps.live.isViewingConversation(id) || this.deps.live.isShowingConversation(id));
   }
 
   _onPush(): void {

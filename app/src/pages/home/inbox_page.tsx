@@ -1,6 +1,6 @@
 // The inbox of notices: grouped by age, marked seen on load, each kind opening its own target.
 import React from 'react';
-import { FlatList, Pressable as Tap, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable as Tap, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../../design/widgets/text';
 import { useAppTheme } from '../../design/theme/app_theme';
 import { textStyle } from '../../design/theme/app_text';
@@ -16,6 +16,7 @@ import { useController } from '../../screen/controller';
 import { pop } from '../../screen/navigator';
 import { backGuard } from '../../platform/back_guard';
 import { EmptyView, ErrorView, Skeleton, SkeletonPictures } from '../../widgets/state_views';
+import { usePullToRefresh } from '../../widgets/pull_refresh';
 import { announcementText, dataOf, isUnread, kindOf, lookOf, message, when, type Notice } from './inbox_rules';
 import { defaultInboxDeps, InboxState, type InboxDeps } from './inbox_state';
 
@@ -116,6 +117,7 @@ export function InboxPage({ deps }: { deps?: InboxDeps } = {}) {
     () => new InboxState(deps ?? defaultInboxDeps((kind, notice) => showNoticeText(kind, notice, Strings.s))),
     (c) => c.start(),
   );
+  const pull = usePullToRefresh({ refreshing: false, onRefresh: () => inbox._load({ silent: true }) });
   let body: React.ReactNode;
   if (inbox.loading) {
     body = (
@@ -135,22 +137,26 @@ export function InboxPage({ deps }: { deps?: InboxDeps } = {}) {
       g.items.forEach((n, i) => items.push({ kind: 'row', key: `g${gi}-${typeof n.id === 'string' || typeof n.id === 'number' ? n.id : i}`, notice: n }));
     });
     body = (
-      <FlatList
-        testID="inbox-list"
-        data={items}
-        keyExtractor={(i) => i.key}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void inbox._load({ silent: true })} />}
-        contentContainerStyle={{ paddingBottom: 24 }}
-        renderItem={({ item }) =>
-          item.kind === 'label' ? (
-            <View style={styles.label} testID="inbox-group">
-              <GroupLabel text={item.label} />
-            </View>
-          ) : (
-            <NoticeRow notice={item.notice} onTap={() => void inbox._open(item.notice)} />
-          )
-        }
-      />
+      <View style={{ flex: 1 }}>
+        <FlatList
+          testID="inbox-list"
+          data={items}
+          keyExtractor={(i) => i.key}
+          ref={pull.ref}
+          refreshControl={pull.control}
+          contentContainerStyle={{ paddingBottom: 24 }}
+          renderItem={({ item }) =>
+            item.kind === 'label' ? (
+              <View style={styles.label} testID="inbox-group">
+                <GroupLabel text={item.label} />
+              </View>
+            ) : (
+              <NoticeRow notice={item.notice} onTap={() => void inbox._open(item.notice)} />
+            )
+          }
+        />
+        {pull.indicator}
+      </View>
     );
   }
   const bar = (

@@ -13,7 +13,8 @@ import { actionOf, grouped, isUnread, type Notice, type NoticeGroup } from './in
 
 export interface InboxDeps {
   load: () => Promise<Notice[]>;
-  markSeen: () => Promise<void>;
+  /** Marks seen the notices with these ids, the ones the member was shown. */
+  markSeen: (ids: readonly string[]) => Promise<void>;
   inboxUnread: Notifier<number>;
   close: (target: InboxTarget) => void;
   openProfile: (memberId: string) => Promise<unknown>;
@@ -29,7 +30,7 @@ export interface InboxDeps {
 export function defaultInboxDeps(showText: InboxDeps['showText']): InboxDeps {
   return {
     load: () => Data.myNotifications(),
-    markSeen: () => Data.markNotificationsSeen(),
+    markSeen: (ids) => Data.markNotificationsSeen(ids),
     inboxUnread: Live.inboxUnread,
     close: (target) => pop(target),
     openProfile: (memberId) => openRoute('memberProfile', { memberId, photoUrl: null, likedYou: false }),
@@ -75,10 +76,12 @@ export class InboxState extends Controller {
       this.loading = false;
       this.error = null;
       this.notify();
-      if (rows.some(isUnread)) {
-        await this.deps.markSeen();
+      // Only what this list shows: a notice that arrives meanwhile stays new.
+      const shown = rows.filter(isUnread).map((r) => String(r.id));
+      if (shown.length > 0) {
+        await this.deps.markSeen(shown);
         if (this.disposed) return;
-        this.deps.inboxUnread.value = 0;
+        this.deps.inboxUnread.value = Math.max(0, this.deps.inboxUnread.value - shown.length);
       }
     } catch (e) {
       if (this.disposed) return;

@@ -14,6 +14,7 @@ import { AppScaffold } from '../../design/widgets/app_scaffold';
 import { LogoMark } from '../../design/widgets/design_kit';
 import { Gap } from '../../screen/gaps';
 import { Controller, useController } from '../../screen/controller';
+import { AppealAbout, openRoute } from '../../screen/routes';
 import { OnboardingFlow } from './lazy_flow';
 import { firstIncompleteStep, type OnboardingStep } from './onboarding_steps';
 
@@ -146,7 +147,17 @@ export function OnboardingGate({ children, deps }: { children: ReactElement; dep
         <Message testID="gate-missing" title={s.gateMissingTitle} text={s.gateMissingText} action={s.gateTryAgain} onAction={() => void g._load()} onSignOut={() => g.signOut()} />
       );
     case 'banned':
-      return <Message testID="gate-banned" title={s.gateBannedTitle} text={banText(d.reason, s)} action={s.gateSignOut} onAction={() => g.signOut()} />;
+      // The same appeal the Discover gate offers for a ban; a banned member never reaches that gate.
+      return (
+        <Message
+          testID="gate-banned"
+          title={s.gateBannedTitle}
+          text={banText(d.reason, s)}
+          action={s.discoverAppeal}
+          onAction={() => void openRoute('appeal', { about: AppealAbout.ban })}
+          onSignOut={() => g.signOut()}
+        />
+      );
     case 'child':
       return children;
     case 'flow':

@@ -7,7 +7,6 @@ import {
   Pressable as RNPressable,
   ScrollView,
   StyleSheet,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { Text } from '../../design/widgets/text';
@@ -17,6 +16,7 @@ import { Icon, type IconName } from '../../design/widgets/icon';
 import { Pressable } from '../../design/widgets/pressable';
 import { Strings, useS } from '../../l10n/strings';
 import { showPickSheet as dsShowPickSheet } from '../../design/widgets/value_row';
+import { usePageSize } from '../../design/widgets/phone_column';
 
 type Builder = (close: (value: unknown) => void) => React.ReactNode;
 
@@ -140,7 +140,7 @@ function ConfirmDialog({ title, text, keep, confirm, close }: { title: string; t
 export function SheetHost() {
   const { colors } = useAppTheme();
   const o = useNotifier(current);
-  const { width } = useWindowDimensions();
+  const { width } = usePageSize();
   React.useEffect(() => {
     hosts++;
     return () => {

@@ -3,7 +3,7 @@
 import { Fixed } from '../../design/theme/palette';
 import React, { useState } from 'react';
 import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from '../../design/widgets/text';
+import { Text, TextInput, useTextScale } from '../../design/widgets/text';
 import { useFieldRedraw } from '../../screen/controller';
 import type { Row } from '../../services/app_state';
 import { clock } from '../../base/clock';
@@ -292,6 +292,7 @@ function BioCard({ f, s }: { f: F; s: S }) {
   const n = f._bioText.text.trim().length;
   // Grows with the text by whole lines, from four to six.
   const [bioLines, setBioLines] = useState(4);
+  const line = bioLine * useTextScale();
   return (
     <>
       <OnboardingCard style={{ marginBottom: 8 }}>
@@ -306,8 +307,8 @@ function BioCard({ f, s }: { f: F; s: S }) {
             numberOfLines={4}
             maxLength={300}
             autoCapitalize="sentences"
-            onContentSizeChange={(e) => setBioLines(Math.min(6, Math.max(4, Math.round(e.nativeEvent.contentSize.height / bioLine))))}
-            style={[AppText.body, styles.bio, { color: colors.text, height: bioLine * bioLines }]}
+            onContentSizeChange={(e) => setBioLines(Math.min(6, Math.max(4, Math.round(e.nativeEvent.contentSize.height / line))))}
+            style={[AppText.body, styles.bio, { color: colors.text, height: line * bioLines, minHeight: line * 4, maxHeight: line * 6 }]}
             accessibilityLabel={s.aboutBioHint}
             testID="ob-bio"
           />
@@ -517,7 +518,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   // Four lines high, growing to six: whole lines, so a scrolled box never shows half of one.
-  bio: { flex: 1, minHeight: bioLine * 4, maxHeight: bioLine * 6, paddingVertical: 0, textAlignVertical: 'top' },
+  bio: { flex: 1, paddingVertical: 0, textAlignVertical: 'top' },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   gridTop: { flexDirection: 'row', height: 220, gap: 10 },
   gridBottom: { flexDirection: 'row', height: 104, gap: 10, marginTop: 10 },

@@ -33,8 +33,8 @@ export function AppealPage({ about, deps }: { about: AppealAbout; deps?: AppealD
                 <View style={styles.row}>
                   <Icon name="check-circle" size={26} color={colors.success} />
                   <View style={styles.flex}>
-                    <Text allowFontScaling={false} style={[textStyle('bodyStrong'), { color: colors.text }]}>{s.appealSent}</Text>
-                    <Text allowFontScaling={false} style={[textStyle('small', { size: 13 }), { color: colors.textMuted, marginTop: 4 }]}>{s.appealSentBody}</Text>
+                    <Text style={[textStyle('bodyStrong'), { color: colors.text }]}>{s.appealSent}</Text>
+                    <Text style={[textStyle('small', { size: 13 }), { color: colors.textMuted, marginTop: 4 }]}>{s.appealSentBody}</Text>
                   </View>
                 </View>
               </AppCard>
@@ -43,9 +43,9 @@ export function AppealPage({ about, deps }: { about: AppealAbout; deps?: AppealD
             </>
           ) : (
             <>
-              <Text allowFontScaling={false} style={[textStyle('body'), { color: colors.textMuted, marginBottom: 18 }]}>{s.appealIntro}</Text>
+              <Text style={[textStyle('body'), { color: colors.textMuted, marginBottom: 18 }]}>{s.appealIntro}</Text>
               <CountedTextArea controller={f.text} label={s.appealLabel} hint={s.appealHint} height={160} max={appealMaxLength} testID="appeal-text" />
-              <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.textMuted, marginTop: 6 }]}>{s.appealMinNote}</Text>
+              <Text style={[textStyle('small'), { color: colors.textMuted, marginTop: 6 }]}>{s.appealMinNote}</Text>
               {f.error ? (
                 <View style={{ marginTop: 14 }}>
                   <AppBanner kind={AppBannerKind.error} text={f.error} testID="appeal-error" />
@@ -53,7 +53,7 @@ export function AppealPage({ about, deps }: { about: AppealAbout; deps?: AppealD
               ) : null}
               <View style={{ height: 18 }} />
               <AppButton label={s.appealSend} busy={f.busy} onTap={f.canSend ? () => void f._send() : null} testID="appeal-send" />
-              <Text allowFontScaling={false} style={[textStyle('small'), styles.centre, { color: colors.textMuted, marginTop: 16 }]}>{s.appealNote}</Text>
+              <Text style={[textStyle('small'), styles.centre, { color: colors.textMuted, marginTop: 16 }]}>{s.appealNote}</Text>
             </>
           )}
         </ScrollView>

@@ -1,4 +1,5 @@
 // The appeal form: the text, its length rule and the send.
+import { visibleLength } from '../../base/text';
 import { Controller } from '../../screen/controller';
 import { TextController } from '../../design/widgets/text_controller';
 import { Data } from '../../data/data';
@@ -9,9 +10,9 @@ import type { AppealAbout } from '../../screen/routes';
 const appealMinLength = 20;
 export const appealMaxLength = 2000;
 
-/** At least 20 UTF-16 units once spaces and line breaks at both ends are gone. */
+/** At least 20 UTF-16 units of what a reader sees: invisible characters and white space at the ends do not count. */
 export function appealLongEnough(text: string): boolean {
-  return text.trim().length >= appealMinLength;
+  return visibleLength(text) >= appealMinLength;
 }
 
 export interface AppealDeps {

@@ -41,7 +41,7 @@ export function BlockedPage({ deps }: { deps?: BlockedDeps }) {
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void f._load()} tintColor={colors.primary} colors={[colors.primary]} />}
         ListHeaderComponent={
-          <Text allowFontScaling={false} style={[textStyle('small', { size: 13 }), { color: colors.textMuted, marginBottom: 14 }]} testID="blocked-note">
+          <Text style={[textStyle('small', { size: 13 }), { color: colors.textMuted, marginBottom: 14 }]} testID="blocked-note">
             {s.blockedNote}
           </Text>
         }
@@ -64,10 +64,10 @@ function BlockCard({ f, r }: { f: BlockedPageState; r: BlockRecord }) {
       <View style={styles.row}>
         <Avatar name={name} size={44} />
         <View style={styles.flex}>
-          <Text allowFontScaling={false} style={[textStyle('bodyStrong'), { color: colors.text }]} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={[textStyle('bodyStrong'), { color: colors.text }]} numberOfLines={1} ellipsizeMode="tail">
             {name}
           </Text>
-          <Text allowFontScaling={false} style={[textStyle('small'), { color: colors.textMuted, marginTop: 2 }]}>{s.blockedAgo(f._ago(r))}</Text>
+          <Text style={[textStyle('small'), { color: colors.textMuted, marginTop: 2 }]}>{s.blockedAgo(f._ago(r))}</Text>
         </View>
         <Tap
           onPress={busy ? undefined : () => void f._unblock(r)}
@@ -76,7 +76,7 @@ function BlockCard({ f, r }: { f: BlockedPageState; r: BlockRecord }) {
           style={styles.unblock}
           testID={`blocked-unblock-${r.blocked_id}`}
         >
-          {busy ? <Spinner size={16} color={colors.link} /> : <Text allowFontScaling={false} style={[textStyle('label', { size: 14 }), { color: colors.link }]}>{s.blockedUnblock}</Text>}
+          {busy ? <Spinner size={16} color={colors.link} /> : <Text style={[textStyle('label', { size: 14 }), { color: colors.link }]}>{s.blockedUnblock}</Text>}
         </Tap>
       </View>
     </AppCard>

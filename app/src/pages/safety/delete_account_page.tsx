@@ -27,15 +27,15 @@ export function DeleteAccountPage({ deps }: { deps?: DeleteAccountDeps }) {
       padded
       body={
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <Text allowFontScaling={false} style={[textStyle('title'), { color: colors.heading }]}>{s.deleteHeading}</Text>
-          <Text allowFontScaling={false} style={[textStyle('body'), { color: colors.textMuted, marginTop: 10 }]}>{s.deleteIntro}</Text>
+          <Text style={[textStyle('title'), { color: colors.heading }]}>{s.deleteHeading}</Text>
+          <Text style={[textStyle('body'), { color: colors.textMuted, marginTop: 10 }]}>{s.deleteIntro}</Text>
           <View style={{ height: 20 }} />
           <AppCard>
-            <Text allowFontScaling={false} style={[textStyle('bodyStrong'), { color: colors.text, marginBottom: 10 }]}>{s.deleteWhatGoes}</Text>
+            <Text style={[textStyle('bodyStrong'), { color: colors.text, marginBottom: 10 }]}>{s.deleteWhatGoes}</Text>
             {goes.map((g) => (
               <View key={g} style={styles.goes}>
                 <Icon name="remove-circle-outline" size={18} color={colors.danger} />
-                <Text allowFontScaling={false} style={[textStyle('body', { size: 14 }), styles.flex, { color: colors.text }]}>{g}</Text>
+                <Text style={[textStyle('body', { size: 14 }), styles.flex, { color: colors.text }]}>{g}</Text>
               </View>
             ))}
           </AppCard>
@@ -43,7 +43,7 @@ export function DeleteAccountPage({ deps }: { deps?: DeleteAccountDeps }) {
           <AppCard>
             <View style={styles.row}>
               <Icon name="info-outline" size={20} color={colors.link} />
-              <Text allowFontScaling={false} style={[textStyle('small', { size: 13 }), styles.flex, { color: colors.textMuted }]}>{s.deleteMessagesStay}</Text>
+              <Text style={[textStyle('small', { size: 13 }), styles.flex, { color: colors.textMuted }]}>{s.deleteMessagesStay}</Text>
             </View>
           </AppCard>
           <View style={{ height: 20 }} />

@@ -41,11 +41,11 @@ export function ReportPage({ memberId, name, outside = false, deps }: ReportPage
             <View style={[styles.tickCircle, { backgroundColor: fade(colors.success, 0.14) }]}>
               <Icon name="check" size={34} color={colors.success} />
             </View>
-            <Text allowFontScaling={false} style={[textStyle('headline'), styles.centre, { color: colors.heading, marginTop: 22 }]}>{s.reportThanks}</Text>
-            <Text allowFontScaling={false} style={[textStyle('body'), styles.centre, { color: colors.textMuted, marginTop: 10 }]}>{s.reportThanksBody(name)}</Text>
+            <Text style={[textStyle('headline'), styles.centre, { color: colors.heading, marginTop: 22 }]}>{s.reportThanks}</Text>
+            <Text style={[textStyle('body'), styles.centre, { color: colors.textMuted, marginTop: 10 }]}>{s.reportThanksBody(name)}</Text>
             <View style={{ height: 22 }} />
             <AppCard>
-              <Text allowFontScaling={false} style={[textStyle('body', { size: 14 }), { color: colors.text }]}>{s.reportBlockHint}</Text>
+              <Text style={[textStyle('body', { size: 14 }), { color: colors.text }]}>{s.reportBlockHint}</Text>
             </AppCard>
             <View style={{ height: 24 }} />
             <AppButton label={s.safetyDone} onTap={() => pop()} testID="report-done" />
@@ -69,8 +69,8 @@ export function ReportPage({ memberId, name, outside = false, deps }: ReportPage
             <View style={styles.row}>
               <Icon name="shield" size={22} color={colors.primary} />
               <View style={styles.flex}>
-                <Text allowFontScaling={false} style={[textStyle('bodyStrong'), { color: colors.text }]}>{s.reportNeverTold}</Text>
-                <Text allowFontScaling={false} style={[textStyle('small', { size: 13 }), { color: colors.textMuted, marginTop: 4 }]}>{s.reportConfidential(name)}</Text>
+                <Text style={[textStyle('bodyStrong'), { color: colors.text }]}>{s.reportNeverTold}</Text>
+                <Text style={[textStyle('small', { size: 13 }), { color: colors.textMuted, marginTop: 4 }]}>{s.reportConfidential(name)}</Text>
               </View>
             </View>
           </AppCard>
@@ -93,7 +93,7 @@ export function ReportPage({ memberId, name, outside = false, deps }: ReportPage
               />
             </View>
           ) : null}
-          <Text allowFontScaling={false} style={[textStyle('titleSmall'), { color: colors.heading, marginTop: 24, marginBottom: 12 }]}>{s.reportWhatHappened}</Text>
+          <Text style={[textStyle('titleSmall'), { color: colors.heading, marginTop: 24, marginBottom: 12 }]}>{s.reportWhatHappened}</Text>
           {reportReasons.map((r, i) => (
             <View key={r} style={{ marginBottom: 10 }}>
               <ChoiceTile
@@ -109,7 +109,7 @@ export function ReportPage({ memberId, name, outside = false, deps }: ReportPage
           <AppField
             controller={f.details}
             label={s.reportDetailsLabel}
-            optional
+            optional={s.fieldOptional}
             hint={s.reportDetailsHint}
             capitalization="sentences"
             minLines={3}
@@ -124,7 +124,7 @@ export function ReportPage({ memberId, name, outside = false, deps }: ReportPage
           ) : null}
           <View style={{ height: 18 }} />
           <AppButton label={s.reportSend} busy={f.busy} onTap={f.busy ? null : () => void f._submit()} testID="report-send" />
-          <Text allowFontScaling={false} style={[textStyle('small'), styles.centre, { color: colors.textMuted, marginTop: 16 }]}>{s.reportDanger}</Text>
+          <Text style={[textStyle('small'), styles.centre, { color: colors.textMuted, marginTop: 16 }]}>{s.reportDanger}</Text>
         </ScrollView>
       }
     />

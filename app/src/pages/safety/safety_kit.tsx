@@ -21,7 +21,7 @@ export function SafetyBar({ title, close = false, onLeave, testID }: { title?: s
         testID={testID ?? (close ? 'page-close' : 'page-back')}
       />
       {title ? (
-        <Text allowFontScaling={false} style={[textStyle('titleSmall'), styles.barTitle, { color: colors.heading }]} numberOfLines={1} accessibilityRole="header">
+        <Text style={[textStyle('titleSmall'), styles.barTitle, { color: colors.heading }]} accessibilityRole="header">
           {title}
         </Text>
       ) : null}

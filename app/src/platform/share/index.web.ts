@@ -39,8 +39,10 @@ export const share = {
     if (await webShare({ text })) return;
     await clipboard.copy(text);
   },
-  async shareDocument(text: string, subject: string): Promise<void> {
-    if (await webShare({ text, title: subject })) return;
-    download(text, documentName(subject));
+  async shareDocument(text: string, subject: string): Promise<string | null> {
+    if (await webShare({ text, title: subject })) return null;
+    const name = documentName(subject);
+    download(text, name);
+    return name;
   },
 } satisfies ShareApi;

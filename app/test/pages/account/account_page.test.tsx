@@ -11,6 +11,10 @@ import { AppRelease } from '../../../src/services/app_update';
 import { _AccountPageState, filterGroups, photoFacts, settingsGroups, type AccountDeps, type SettingsTarget } from '../../../src/pages/account/account_model';
 import { AccountPage } from '../../../src/pages/account/account_page';
 import { flush } from '../../support/test_clock';
+import { captureLog } from '../../support/log_capture';
+import { textsIgnoringTextSize } from '../../support/text_sizes';
+
+const log = captureLog();
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const wrap = (el: React.ReactElement) => render(<SafeAreaProvider initialMetrics={metrics}>{el}</SafeAreaProvider>);
@@ -146,7 +150,8 @@ describe('photos, completion and the header', () => {
     wrap(<AccountPage deps={new Deps()} />);
     await act(flush);
     expect(screen.getByTestId('account-score')).toHaveTextContent('40%');
-    expect(screen.queryByTestId('missing-list')).toBeNull();
+    expect(screen.queryByTestId('missing-list')).toBeNull();    // Logged once a render.
+    expect([...new Set(log.take())]).toEqual(['settings: missing items: TypeError: Profile column "interests" holds a string, not a list']);
   });
 
   test('without a profile: "Your profile", "?" initials, no completion card; pending photos show the notice; footer shows the version', async () => {
@@ -214,4 +219,12 @@ describe('update check and sign-out', () => {
     await act(flush);
     expect(deps.calls).toEqual(['web /help', 'web /safety', 'web /guidelines', 'web /privacy', 'open mentions', 'open blockedMembers', 'open kyc', 'open deleteAccount']);
   });
+});
+
+test.each(['en', 'so'] as const)('every text of the account page follows the member\'s text size (%s)', async (lang) => {
+  localeController.value = lang;
+  profileNotifier.value = { full_name: 'Amina', completion_score: 40 };
+  wrap(<AccountPage deps={new Deps()} />);
+  await act(flush);
+  expect(textsIgnoringTextSize()).toEqual([]);
 });

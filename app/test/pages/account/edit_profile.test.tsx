@@ -6,6 +6,7 @@ import { profileNotifier, type Row } from '../../../src/services/app_state';
 import { _EditProfilePageState, stepSummary, stepTitle, type EditProfileDeps } from '../../../src/pages/account/edit_profile_model';
 import { EditProfilePage } from '../../../src/pages/account/edit_profile_page';
 import { flush } from '../../support/test_clock';
+import { textsIgnoringTextSize } from '../../support/text_sizes';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const wrap = (el: React.ReactElement) => render(<SafeAreaProvider initialMetrics={metrics}>{el}</SafeAreaProvider>);
@@ -96,4 +97,12 @@ describe('the edit profile page', () => {
     await act(flush);
     expect(d.opened).toEqual(['faith:Amina']);
   });
+});
+
+test('every text of the edit profile page follows the member\'s text size', async () => {
+  const d = new Deps();
+  d.row = { full_name: 'Amina', gender: 'female', completion_score: 60 };
+  wrap(<EditProfilePage deps={d} />);
+  await act(flush);
+  expect(textsIgnoringTextSize()).toEqual([]);
 });

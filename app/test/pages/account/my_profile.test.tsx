@@ -20,6 +20,7 @@ import {
 } from '../../../src/pages/account/my_profile_model';
 import { MyProfilePage } from '../../../src/pages/account/my_profile_page';
 import { flush, TestClock } from '../../support/test_clock';
+import { textsIgnoringTextSize } from '../../support/text_sizes';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const wrap = (el: React.ReactElement) => render(<SafeAreaProvider initialMetrics={metrics}>{el}</SafeAreaProvider>);
@@ -228,4 +229,13 @@ describe('the tab drawn', () => {
     await act(flush);
     expect(deps.opened).toEqual(['about:Amina Warsame']);
   });
+});
+
+test('every text of the Profile tab follows the member\'s text size', async () => {
+  const deps = new Deps();
+  deps.photos = Array.from({ length: 3 }, (_, i) => photo(i + 1, `https://x/${i + 1}.jpg`));
+  profileNotifier.value = full;
+  wrap(<MyProfilePage deps={deps} />);
+  await act(flush);
+  expect(textsIgnoringTextSize()).toEqual([]);
 });

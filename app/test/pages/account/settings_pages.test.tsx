@@ -19,6 +19,7 @@ import {
 } from '../../../src/pages/account/settings_model';
 import { AppearancePage, LanguagePage, MentionsPage, NotificationsPage } from '../../../src/pages/account/settings_pages';
 import { flush } from '../../support/test_clock';
+import { textsIgnoringTextSize } from '../../support/text_sizes';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const wrap = (el: React.ReactElement) => render(<SafeAreaProvider initialMetrics={metrics}>{el}</SafeAreaProvider>);
@@ -223,4 +224,20 @@ describe('language and appearance', () => {
     expect(themeController.value).toBe('dark');
     expect(await preferences.getString('theme_mode')).toBe('dark');
   });
+});
+
+test.each(['en', 'so'] as const)('every text of the settings pages follows the member\'s text size (%s)', async (lang) => {
+  localeController.value = lang;
+  const pages: [string, React.ReactElement][] = [
+    ['notifications', <NotificationsPage key="n" deps={new NotifDeps()} />],
+    ['mentions', <MentionsPage key="m" deps={new MentionDeps()} />],
+    ['language', <LanguagePage key="l" />],
+    ['appearance', <AppearancePage key="a" />],
+  ];
+  for (const [name, page] of pages) {
+    const view = wrap(page);
+    await act(flush);
+    expect([name, textsIgnoringTextSize()]).toEqual([name, []]);
+    view.unmount();
+  }
 });

@@ -4,7 +4,9 @@ import {
   deletableForEveryone,
   editable,
   laterVersion,
-  mergeFetched,
+  compareRows,
+  mergePage,
+  withRow,
   needsDaySeparator,
   sendRefusal,
   shortAgo,
@@ -113,21 +115,44 @@ describe('client ids', () => {
   });
 });
 
-describe('merging a fetch into the shown rows', () => {
+describe('merging pages and live rows into the shown rows', () => {
   const row = (id: string, min: number, extra: Record<string, unknown> = {}) => ({ id, created_at: new Date(2026, 2, 10, 12, min).toISOString(), ...extra });
+  const ids = (rows: readonly Record<string, unknown>[]) => rows.map((r) => r.id);
+  const newest = { before: null, full: false };
 
-  it('keeps rows that arrived live after the fetch and drops rows hidden meanwhile', () => {
-    const shown = [row('a', 1), row('b', 2), row('late', 9)];
-    const fetched = [row('a', 1), row('c', 3)];
-    expect(mergeFetched(shown, fetched).map((r) => r.id)).toEqual(['a', 'c', 'late']);
+  it.each([
+    ['a newest page keeps live rows after it and drops rows it no longer holds', [row('a', 1), row('b', 2), row('late', 9)], [row('a', 1), row('c', 3)], newest, ['a', 'c', 'late']],
+    ['a full newest page keeps the older pages shown', [row('o1', 0), row('a', 1), row('b', 2)], [row('a', 1), row('b', 2), row('n', 3)], { before: null, full: true }, ['o1', 'a', 'b', 'n']],
+    ['a full newest page past the newest shown replaces a gap', [row('o1', 0), row('a', 1)], [row('x', 5), row('y', 6)], { before: null, full: true }, ['x', 'y']],
+    ['an older page goes before the shown rows, each row once', [row('c', 3), row('d', 4)], [row('a', 1), row('b', 2), row('c', 3)], { before: row('c', 3), full: false }, ['a', 'b', 'c', 'd']],
+    ['an older page drops a row hidden meanwhile inside its stretch only', [row('a', 1), row('b', 2), row('c', 3)], [row('b', 2)], { before: row('c', 3), full: true }, ['a', 'b', 'c']],
+    ['a page out of order comes back in order', [row('z', 9)], [row('b', 2), row('a', 1)], newest, ['a', 'b', 'z']],
+  ])('%s', (_, shown, page, from, want) => {
+    expect(ids(mergePage(shown, page, from))).toEqual(want);
+  });
+
+  it('orders one instant by the microseconds the server keeps, then by id', () => {
+    const at = '2026-03-10T12:00:00.123';
+    const rows = [
+      { id: 'b', created_at: `${at}400+00:00` },
+      { id: 'a', created_at: `${at}400+00:00` },
+      { id: 'c', created_at: `${at}100+00:00` },
+    ];
+    expect(ids([...rows].sort(compareRows))).toEqual(['c', 'a', 'b']);
+  });
+
+  it('puts a live row in its place and never twice', () => {
+    const shown = [row('a', 1), row('c', 3)];
+    expect(ids(withRow(shown, row('b', 2)))).toEqual(['a', 'b', 'c']);
+    expect(ids(withRow(shown, row('a', 1, { body: 'again' })))).toEqual(['a', 'c']);
   });
 
   it('does not take back a live deletion, edit or read time', () => {
     const live = row('a', 1, { deleted_at: 'x', read_at: 'y' });
-    expect(mergeFetched([live], [row('a', 1)])[0]).toBe(live);
+    expect(mergePage([live], [row('a', 1)], newest)[0]).toBe(live);
     const edited = row('a', 1, { edited_at: new Date(2026, 2, 10, 12, 5).toISOString() });
     expect(laterVersion(row('a', 1, { edited_at: new Date(2026, 2, 10, 12, 2).toISOString() }), edited)).toBe(edited);
     const fresh = row('a', 1, { read_at: 'z' });
-    expect(mergeFetched([row('a', 1)], [fresh])[0]).toBe(fresh);
+    expect(mergePage([row('a', 1)], [fresh], newest)[0]).toBe(fresh);
   });
 });

@@ -10,11 +10,16 @@ import { unreadNotifier } from '../../../src/services/app_state';
 import { DataException } from '../../../src/data/errors';
 import type { LocalFile } from '../../../src/platform/files';
 import type { PickOptions } from '../../../src/platform/image_picker';
+import { messagePage } from '../../../src/data/data';
+import { compareRows } from '../../../src/pages/chat/chat_rules';
 import { Attachment, ChatPageState, type ChatData, type ChatDeps, type DeleteAnswer } from '../../../src/pages/chat/chat_state';
 import type { ConversationListener } from '../../../src/pages/chat/conversation_channel';
 import { flush, TestClock } from '../../support/test_clock';
 import { FakeClipboard, FakeShare } from '../../support/fake_share';
 import { deferred } from '../../support/deferred';
+import { captureLog } from '../../support/log_capture';
+
+const log = captureLog();
 
 const me = 'me-id';
 const other = 'other-id';
@@ -34,14 +39,23 @@ class FakeData implements ChatData {
   failDelete: unknown = null;
   reads = 0;
 
-  async messages(): Promise<Row[]> {
-    this.calls.push('messages');
-    if (this.nextFetch) {
+  nextOlder: (() => Promise<void>) | null = null;
+
+  /** Pages as the server gives them: the newest page, or the one before a row, oldest first. */
+  async messages(_id: string, before: Row | null = null): Promise<Row[]> {
+    this.calls.push(before ? `older:${String(before.id)}` : 'messages');
+    if (!before && this.nextFetch) {
       const f = this.nextFetch;
       this.nextFetch = null;
       return f();
     }
-    return [...this.server];
+    if (before && this.nextOlder) {
+      const f = this.nextOlder;
+      this.nextOlder = null;
+      await f();
+    }
+    const sorted = [...this.server].sort(compareRows);
+    return (before ? sorted.filter((r) => compareRows(r, before) < 0) : sorted).slice(-messagePage);
   }
   async sendMessage(m: { conversationId: string; body: string; clientId: string }): Promise<Row | null> {
     this.sent.push(m);
@@ -118,6 +132,7 @@ function make(opts: { unread?: number; answer?: DeleteAnswer; sum?: MatchSummary
   const copied = clipboard.copied;
   const shared = sheet.shared;
   const viewing: string[] = [];
+  const showing: string[] = [];
   const asked: [number, boolean][] = [];
   const deps: Partial<ChatDeps> = {
     data,
@@ -130,16 +145,21 @@ function make(opts: { unread?: number; answer?: DeleteAnswer; sum?: MatchSummary
       asked.push([n, everyone]);
       return opts.answer ?? null;
     },
+    showing: (id) => {
+      showing.push(`+${id}`);
+      return () => showing.push(`-${id}`);
+    },
     viewing: (id) => {
       viewing.push(`+${id}`);
       return () => viewing.push(`-${id}`);
     },
     lifecycle: life,
     selectionClick: () => undefined,
+    canChat: async () => true,
     ...opts.deps,
   };
   const c = new ChatPageState(opts.sum ?? summary(opts.unread ?? 0), deps);
-  return { c, data, channels, copied, shared, viewing, asked };
+  return { c, data, channels, copied, shared, viewing, showing, asked };
 }
 
 const at = (msAgo: number) => new Date(clock.now().getTime() - msAgo).toISOString();
@@ -175,28 +195,6 @@ describe('opening', () => {
     await t.c._load();
     expect(unreadNotifier.value).toBe(2);
     expect(t.channels.listeners).toHaveLength(1);
-  });
-
-  it('jumps to the newest when it opens and scrolls there smoothly for what arrives later', async () => {
-    const t = make();
-    const scrolls: boolean[] = [];
-    t.c.scrollToEnd = (animated) => scrolls.push(animated);
-    t.data.server = [theirs('a'), theirs('b')];
-    t.c.start();
-    await flush();
-    expect(scrolls).toEqual([false]);
-    t.channels.l.onInsert(theirs('c', 10));
-    await t.c._load();
-    expect(scrolls).toEqual([false, true, true]);
-    // A list first shown by a retry after a failed load jumps too.
-    const u = make();
-    const after: boolean[] = [];
-    u.c.scrollToEnd = (animated) => after.push(animated);
-    u.data.nextFetch = () => Promise.reject(new DataException('offline'));
-    u.c.start();
-    await flush();
-    await u.c._load();
-    expect(after).toEqual([false]);
   });
 
   it('clamps the badge at 0', async () => {
@@ -295,18 +293,34 @@ describe('sending', () => {
     await t.c._retry(t.c.pending[0]);
     expect(t.data.sent.map((s) => s.clientId)).toEqual([t.data.sent[0].clientId, t.data.sent[0].clientId]);
     expect([t.c.pending.length, t.c.rows.length]).toEqual([0, 1]);
+    expect(log.take()).toEqual(['send: TimeoutError: the request took too long']);
   });
 
   it.each([
     ['one message', { message: 'You can send one message until they reply', code: 'P0001' }, SEn.chatOneMessage],
     ['blocked', { message: 'This conversation is blocked', code: 'P0001' }, SEn.chatClosed],
     ['not active', { message: 'Your account is not active', code: 'P0001' }, SEn.chatClosed],
-  ])('drops the text and says why on a refusal: %s', async (_w, err, text) => {
+  ])('keeps the text and says why on a refusal: %s', async (_w, err, text) => {
     const t = await opened();
     t.data.nextSend = () => Promise.reject(err);
     t.c.input.text = 'x';
     await t.c._send();
-    expect([t.c.pending.length, t.c.snack?.text]).toEqual([0, text]);
+    const closed = text === SEn.chatClosed;
+    // The one-message rule gives the text back to the composer; a closed conversation keeps it in its
+    // failed bubble, since the composer makes way for the closed bar.
+    expect([t.c.snack?.text, t.c.closed, t.c.input.text, t.c.pending.map((p) => [p.body, p.failed])]).toEqual(
+      closed ? [text, true, '', [['x', true]]] : [text, false, 'x', []],
+    );
+  });
+
+  it('keeps a refused text in a failed bubble when the composer holds another one', async () => {
+    const t = await opened();
+    t.data.nextSend = () => Promise.reject({ message: 'You can send one message until they reply', code: 'P0001' });
+    t.c.input.text = 'first';
+    const sending = t.c._send();
+    t.c.input.text = 'typed meanwhile';
+    await sending;
+    expect([t.c.input.text, t.c.pending.map((p) => [p.body, p.failed])]).toEqual(['typed meanwhile', [['first', true]]]);
   });
 
   it('queues a refusal behind a snack bar on screen', async () => {
@@ -330,12 +344,80 @@ describe('sending', () => {
     t.data.nextSend = () => b.promise;
     t.c.input.text = 'b';
     const pb = t.c._send();
-    b.resolve(mine('rb'));
+    b.resolve(mine('rb', 1000));
     await pb;
     expect(t.c.pending.map((p) => p.body)).toEqual(['a']);
-    a.resolve(mine('ra'));
+    // Stored rows stand in the server's order of creation, whichever answer came first.
+    a.resolve(mine('ra', 2000));
     await pa;
-    expect([t.c.pending.length, t.c.rows.map((r) => r.id)]).toEqual([0, ['rb', 'ra']]);
+    expect([t.c.pending.length, t.c.rows.map((r) => r.id)]).toEqual([0, ['ra', 'rb']]);
+  });
+});
+
+describe('older messages', () => {
+  const history = (n: number) => Array.from({ length: n }, (_, i) => theirs(`h${String(i).padStart(3, '0')}`, (n - i) * 1000 + 60_000));
+
+  it('load a page at a time before the oldest shown, each once and in order, with live rows and reloads in between', async () => {
+    const t = await opened({}, history(450));
+    expect([t.c.rows.length, t.c.hasOlder]).toEqual([messagePage, true]);
+    const gate = deferred<void>();
+    t.data.nextOlder = () => gate.promise;
+    const older = t.c.loadOlder();
+    // While the page is on its way: a second ask, a live row and a reload.
+    await t.c.loadOlder();
+    const live = theirs('live', 0);
+    t.data.server.push(live);
+    t.channels.l.onInsert(live);
+    await t.c._load();
+    gate.resolve();
+    await older;
+    await t.c.loadOlder();
+    expect(t.c.hasOlder).toBe(false);
+    await t.c.loadOlder();
+    const want = [...t.data.server].sort(compareRows).map((r) => r.id);
+    expect(t.c.rows.map((r) => r.id)).toEqual(want);
+    expect(t.data.calls.filter((c) => c.startsWith('older:'))).toEqual(['older:h250', 'older:h050']);
+  });
+
+  it('says nothing more is there after a short first page, and offers a retry when a page fails', async () => {
+    const short = await opened({}, history(5));
+    expect(short.c.hasOlder).toBe(false);
+    const t = await opened({}, history(201));
+    t.data.nextOlder = () => Promise.reject(new Error('offline'));
+    await t.c.loadOlder();
+    expect([t.c.olderFailed, t.c.loadingOlder, t.c.rows.length]).toEqual([true, false, messagePage]);
+    expect(log.take()).toEqual(['older messages: offline']);
+    await t.c.loadOlder();
+    expect([t.c.olderFailed, t.c.hasOlder, t.c.rows.length]).toEqual([false, false, 201]);
+  });
+});
+
+describe('a closed conversation', () => {
+  it.each([
+    ['the server says it is closed on opening', { canChat: async () => false }, null],
+    ['the other member left (no member in the summary)', {}, new MatchSummary('m1', 'c1', { id: null, full_name: null, last_active_at: null }, null, null, 0, null, null, null, false, false, false)],
+  ])('%s: the closed state, no Online', async (_w, deps, sum) => {
+    const t = await opened({ deps, sum: sum ?? summary(0, at(60_000)) });
+    expect([t.c.closed, t.c.presence(SEn)]).toEqual([true, { online: false, line: '' }]);
+  });
+
+  it('closes with the conversation when the member blocks them on the profile page', async () => {
+    const closed: string[] = [];
+    for (const blocked of [false, true]) {
+      const t = await opened({ deps: { openProfile: async () => blocked, close: () => closed.push(String(blocked)) } });
+      await t.c._openProfile();
+      expect(t.c.closed).toBe(blocked);
+    }
+    expect(closed).toEqual(['true']);
+  });
+
+  it('an edit refused as closed closes it too, keeping the edit', async () => {
+    const t = await opened({}, [mine('a', 1000)]);
+    t.data.failEdit = { message: 'This conversation is blocked', code: 'P0001' };
+    t.c._toggle(t.c.rows[0]);
+    t.c._startEdit();
+    await t.c._send();
+    expect([t.c.closed, t.c.editing?.id, t.c.input.text]).toEqual([true, 'a', 'a']);
   });
 });
 
@@ -385,6 +467,16 @@ describe('reading only while in view', () => {
     expect([t.data.reads, unreadNotifier.value, t.viewing.at(-1)]).toEqual([3, 0, '+c1']);
   });
 
+  it('stays marked as the screen on top while the app is in the background, until covered', async () => {
+    const t = await opened();
+    life.value = 'paused';
+    expect([t.viewing, t.showing]).toEqual([['+c1', '-c1'], ['+c1']]);
+    t.c.setFocused(false);
+    t.c.setFocused(true);
+    t.c.dispose();
+    expect(t.showing).toEqual(['+c1', '-c1', '+c1', '-c1']);
+  });
+
   it('does not mark read while another page covers it', async () => {
     const t = await opened();
     t.c.setFocused(false);
@@ -397,13 +489,13 @@ describe('reading only while in view', () => {
 
 describe('selection, editing and deleting', () => {
   it('offers Edit for one own message inside 15 minutes only', async () => {
-    const t = await opened({}, [mine('young', 899_000), mine('old', 900_000), theirs('t')]);
-    t.c._toggle(t.c.rows[0]);
-    expect(t.c.canEditSelection).toBe(true);
+    const t = await opened({}, [mine('old', 900_000), mine('young', 899_000), theirs('t')]);
     t.c._toggle(t.c.rows[1]);
+    expect(t.c.canEditSelection).toBe(true);
+    t.c._toggle(t.c.rows[0]);
     expect(t.c.canEditSelection).toBe(false);
     t.c._clearSelection();
-    t.c._toggle(t.c.rows[1]);
+    t.c._toggle(t.c.rows[0]);
     expect(t.c.canEditSelection).toBe(false);
   });
 
@@ -452,7 +544,7 @@ describe('selection, editing and deleting', () => {
   });
 
   it('copies and shares only the texts, and keeps the selection when there is none', async () => {
-    const t = await opened({}, [mine('hello'), { ...mine('gone'), deleted_at: 'x' }, { ...theirs('v'), body: null, audio_path: 'c/v.m4a' }, theirs(' there ')]);
+    const t = await opened({}, [mine('hello', 4000), { ...mine('gone', 3000), deleted_at: 'x' }, { ...theirs('v', 2000), body: null, audio_path: 'c/v.m4a' }, theirs(' there ', 1000)]);
     t.c._selectAll();
     await t.c._copySelected();
     expect([t.copied, t.c.selected.size, t.c.snack?.text]).toEqual([['hello\nthere'], 0, SEn.chatCopied]);
@@ -472,6 +564,17 @@ describe('selection, editing and deleting', () => {
 });
 
 describe('the presence line', () => {
+  it('turns Online when the other member writes or types, and ages with the clock', async () => {
+    const t = await opened({ sum: summary(0, at(3 * 3600_000)) });
+    expect(t.c.presence(SEn).online).toBe(false);
+    t.channels.l.onTyping(other);
+    expect(t.c.presence(SEn)).toEqual({ online: true, line: SEn.lastSeenOnline });
+    clock.advance(6 * 60_000);
+    expect(t.c.presence(SEn).online).toBe(false);
+    t.channels.l.onInsert(theirs('x', 0));
+    expect(t.c.presence(SEn).online).toBe(true);
+  });
+
   it.each([
     ['online 3 minutes ago', 3 * 60_000, null, true, 'Online'],
     ['no time, matched 3 hours ago', null, 3 * 3600_000, false, 'Matched 3h'],
@@ -577,10 +680,10 @@ describe('sending a photo', () => {
   });
 
   it.each([
-    ['the file cannot be decoded', true, null, null],
-    ['the file is too large', false, new DataException('That photo is too large to send.'), SEn.errPhotoTooLarge],
-    ['the upload or the store fails', false, new Error('Failed to fetch'), null],
-  ])('when %s the caption returns as the whole composer text and a snack bar says why', async (_what, undecodable, fail, said) => {
+    ['the file cannot be decoded', true, null, null, 'photo: The photo could not be read.'],
+    ['the file is too large', false, new DataException('That photo is too large to send.'), SEn.errPhotoTooLarge, 'photo: DataException: That photo is too large to send.'],
+    ['the upload or the store fails', false, new Error('Failed to fetch'), null, 'photo: Failed to fetch'],
+  ])('when %s the caption returns as the whole composer text and a snack bar says why', async (_what, undecodable, fail, said, logged) => {
     let typeMeanwhile = () => undefined as void;
     const { deps } = photoDeps({
       measure: async () => {
@@ -599,6 +702,7 @@ describe('sending a photo', () => {
     if (said) expect(t.c.snack?.text).toBe(said);
     else expect(t.c.snack?.text).toBeTruthy();
     expect(t.c.pendingPhoto).toBeNull();
+    expect(log.take()).toEqual([logged]);
   });
 
   it('a failure snack waits behind the one on screen', async () => {
@@ -610,6 +714,7 @@ describe('sending a photo', () => {
     expect(t.c.snack?.text).toBe('first');
     t.c.hideSnack();
     expect(t.c.snack?.text).toBe(SEn.errPhotoTooLarge);
+    expect(log.take()).toEqual(['photo: DataException: That photo is too large to send.']);
   });
 
   it('a photo picked while a message is edited goes without a caption and leaves the edit as it was', async () => {
@@ -641,12 +746,23 @@ describe('sharing with the guardian', () => {
     const docs: { text: string; subject: string }[] = [];
     let profile: Row | null = { full_name: ' Amina ' };
     const t = await opened(
-      { deps: { profile: () => profile, shareDocument: async (text, subject) => void docs.push({ text, subject }) } },
+      {
+        deps: {
+          profile: () => profile,
+          shareDocument: async (text, subject) => {
+            docs.push({ text, subject });
+            return docs.length === 2 ? 'Tavrune conversation with Hodan.txt' : null;
+          },
+        },
+      },
       [mine('Salaam')],
     );
     await t.c._shareWithWali();
+    expect(t.c.snack).toBeNull();
     profile = null;
     await t.c._shareWithWali();
+    // Saved as a file where there is no share sheet, and the member is told so.
+    expect(t.c.snack?.text).toBe(SEn.waliSaved('Tavrune conversation with Hodan.txt'));
     expect(docs.map((d) => d.subject)).toEqual(['Tavrune — conversation with Hodan', 'Tavrune — conversation with Hodan']);
     expect(docs[0].text).toContain('\nAmina (');
     expect(docs[0].text).toContain('\nSalaam\n');

@@ -4,6 +4,9 @@ import { SEn } from '../../../src/l10n/strings';
 import { _formatDuration, levelOf, liveBars, VoiceNoteButtonState, VoiceNotePlayerState } from '../../../src/pages/chat/voice_note_state';
 import { FakeAudio } from '../../support/fake_audio';
 import { flush, TestClock } from '../../support/test_clock';
+import { captureLog } from '../../support/log_capture';
+
+const log = captureLog();
 
 let clock: TestClock;
 beforeEach(() => {
@@ -163,7 +166,7 @@ describe('recording a voice note', () => {
     expect(said).toEqual([SEn.voiceNotSent]);
     expect(audio.deleted).toHaveLength(1);
     expect(reloads()).toBe(0);
-    expect(b.sending || b.recording).toBe(false);
+    expect(b.sending || b.recording).toBe(false);    expect(log.take()).toEqual(['voice send: offline']);
   });
 
   test('a failing stop falls back to the remembered file', async () => {
@@ -174,6 +177,7 @@ describe('recording a voice note', () => {
     clock.advance(2000);
     await b._finish(true);
     expect(sent[0].file.uri).toBe(path);
+    expect(log.take()).toEqual(['voice stop: stop failed']);
   });
 
   test('closing the button releases the recorder, stops the ticker and does not report the end', async () => {
@@ -220,6 +224,7 @@ describe('playing a voice note', () => {
     await p._toggle();
     expect(p.failed).toBe(false);
     expect(p.playing).toBe(true);
+    expect(log.take()).toEqual(['voice load: No address for the voice note.']);
   });
 
   test('a failed load releases the player it made', async () => {
@@ -228,6 +233,7 @@ describe('playing a voice note', () => {
     await p._toggle();
     expect(p.failed).toBe(true);
     expect(audio.players[0].released).toBe(true);
+    expect(log.take()).toEqual(['voice load: cannot load']);
   });
 
   test('pausing in the middle resumes where it stopped; at the end a tap starts from the beginning', async () => {

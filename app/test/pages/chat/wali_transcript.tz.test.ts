@@ -12,7 +12,7 @@ const summary = (name: unknown = 'Bashir Noor') =>
 const rows: Row[] = [
   { id: '1', sender_id: me, body: ' Salaam ', created_at: '2024-12-31T06:05:00Z' },
   { id: '2', sender_id: 'b-id', body: 'Wa alaykum salaam', created_at: '2024-12-31T23:30:00+00:00' },
-  { id: '3', sender_id: me, body: null, created_at: 'not a time', audio_path: 'c1/a.jpg' },
+  { id: '3', sender_id: me, body: null, created_at: 'not a time', audio_path: 'c1/a.jpg', audio_seconds: 72 },
   { id: '4', sender_id: me, body: null, created_at: '2025-01-01T00:10:00.000Z', deleted_at: '2025-01-01T00:11:00Z' },
 ];
 
@@ -37,7 +37,7 @@ function losAngeles(lines: string[], days: [string, string]): string[] {
     'Wa alaykum salaam',
     '',
     'Amina:',
-    '',
+    lines[12],
     '',
     'Amina (16:10):',
     ...lines.slice(-4),
@@ -61,7 +61,7 @@ const expected: Record<string, Record<'en' | 'so', string[]>> = {
       'Wa alaykum salaam',
       '',
       'Amina:',
-      '',
+      '(Voice note, 1:12)',
       '',
       'Amina (03:10):',
       '(This message was deleted)',
@@ -84,7 +84,7 @@ const expected: Record<string, Record<'en' | 'so', string[]>> = {
       'Wa alaykum salaam',
       '',
       'Amina:',
-      '',
+      '(Fariin cod ah, 1:12)',
       '',
       'Amina (03:10):',
       '(Fariintan waa la tirtiray)',
@@ -107,7 +107,7 @@ const expected: Record<string, Record<'en' | 'so', string[]>> = {
       'Wa alaykum salaam',
       '',
       'Amina:',
-      '',
+      '(Voice note, 1:12)',
       '',
       '--- 1 January 2025 ---',
       '',
@@ -130,7 +130,7 @@ const expected: Record<string, Record<'en' | 'so', string[]>> = {
       'Wa alaykum salaam',
       '',
       'Amina:',
-      '',
+      '(Fariin cod ah, 1:12)',
       '',
       '--- 1 Janaayo 2025 ---',
       '',
@@ -172,6 +172,15 @@ describe(`the guardian transcript (${zone})`, () => {
     expect(out.split('\n')[1]).toBe('Waxaa wadaagay  5 Maarso 2025');
     expect(ownName({ full_name: ' Hodan ' }, SEn)).toBe('Hodan');
     expect(ownName({}, SSo)).toBe('Aniga');
+  });
+
+  test.each([
+    ['a photo without a caption', { image_path: 'c1/p.jpg', body: '  ' }, '(Photo)', '(Sawir)'],
+    ['a photo with a caption', { image_path: 'c1/p.jpg', body: ' look ' }, 'look', 'look'],
+    ['a voice note of 7 s', { audio_path: 'c1/v.jpg', audio_seconds: 7 }, '(Voice note, 0:07)', '(Fariin cod ah, 0:07)'],
+  ])('%s says what was sent', (_w, extra, en, so) => {
+    const line = (s: typeof SEn) => buildWaliTranscript(summary(), [{ sender_id: me, created_at: 'x', ...extra }], me, 'Amina', s, now).split('\n')[4];
+    expect([line(SEn), line(SSo)]).toEqual([en, so]);
   });
 
   test('one message is named as one', () => {

@@ -13,7 +13,9 @@ import {
 } from '../../../src/pages/connections/member_profile_content';
 import { MemberProfileState } from '../../../src/pages/connections/member_profile_state';
 import { ChatAsk } from '../../../src/services/connections';
-import { flush } from '../../support/test_clock';
+import { Counter } from '../../../src/base/observable';
+import { setClock } from '../../../src/base/clock';
+import { flush, TestClock } from '../../support/test_clock';
 import { deferred } from '../../support/deferred';
 import { chat, FakeProfile, memberView } from './fakes';
 
@@ -86,7 +88,8 @@ describe('what the page shows', () => {
   it.each([
     ['match and conversation', { matchId: 'm', conversationId: 'c' }, false, 'Chat'],
     ['a match alone', { matchId: 'm' }, false, 'Connect'],
-    ['a conversation alone', { conversationId: 'c' }, false, 'Connect'],
+    ['a conversation opened by an accepted request', { conversationId: 'c' }, false, 'Chat'],
+    ['a conversation after this page sent the request', { conversationId: 'c' }, true, 'Chat'],
     ['a sent request', {}, true, 'Request sent'],
   ])('the left button with %s', (_name, o, requested, label) => {
     expect(leftButton(memberView({}, o), SEn, false, requested).label).toBe(label);
@@ -102,6 +105,42 @@ describe('what the page shows', () => {
 });
 
 describe('the page state', () => {
+  it('follows what the two members have now: a request accepted elsewhere turns Request sent into Chat, a burst of signals costing one quiet reload', async () => {
+    const clock = new TestClock(new Date(2026, 11, 21, 12, 0));
+    const old = setClock(clock);
+    try {
+      const f = new FakeProfile();
+      const signal = new Counter();
+      const st = new MemberProfileState('m1', { ...f.deps(), signals: [signal] });
+      st.start();
+      await flush();
+      f.askAnswer = { conversationId: null, state: ChatAsk.sent };
+      await st._connect();
+      expect(leftButton(st.view!, SEn, st.busy, st.requested).label).toBe('Request sent');
+      f.calls.length = 0;
+      f.view = memberView({ full_name: 'Hodan Ali Warsame' }, { conversationId: 'c-9' });
+      const loadingSeen: boolean[] = [];
+      st.subscribe(() => loadingSeen.push(st.loading));
+      for (let i = 0; i < 3; i++) {
+        signal.bump();
+        clock.advance(200);
+      }
+      expect(f.calls).toEqual([]);
+      clock.advance(600);
+      await flush();
+      expect(f.calls).toEqual(['profile:m1']);
+      expect(loadingSeen).not.toContain(true);
+      expect(leftButton(st.view!, SEn, st.busy, st.requested)).toMatchObject({ kind: 'chat', label: 'Chat', enabled: true });
+      st.dispose();
+      signal.bump();
+      clock.advance(1000);
+      await flush();
+      expect(f.calls).toEqual(['profile:m1']);
+    } finally {
+      setClock(old);
+    }
+  });
+
   it('records one visit per opening, also when React starts it twice and when it reloads', async () => {
     const f = new FakeProfile();
     const st = new MemberProfileState('m1', f.deps());

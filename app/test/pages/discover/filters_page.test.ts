@@ -1,7 +1,7 @@
 // The filters page's working copy: counts, reset, picks, and what Apply saves and returns.
 import { DiscoverFilters } from '../../../src/services/discover_filters';
 import { SEn, SSo } from '../../../src/l10n/strings';
-import { FiltersPageState, clampAges } from '../../../src/pages/discover/filters_page';
+import { FiltersPageState } from '../../../src/pages/discover/filters_page';
 
 function page(f: DiscoverFilters, pickAnswer: string | null = null) {
   const closed: (DiscoverFilters | undefined)[] = [];
@@ -56,7 +56,7 @@ describe('filters page', () => {
     [{ minAge: 90, maxAge: 20 }, [80, 80]],
     [{ minAge: 30, maxAge: 40 }, [30, 40]],
   ])('saved ages %j are clamped to %j', (ages, [lo, hi]) => {
-    const f = clampAges(new DiscoverFilters(ages));
+    const f = new DiscoverFilters(ages).withinAgeLimits();
     expect([f.minAge, f.maxAge]).toEqual([lo, hi]);
   });
 

@@ -102,6 +102,32 @@ describe('the Chat tab', () => {
     expect(f.calls.load).toBe(2);
   });
 
+  test('a second tap while the server is asked or the chat shows opens nothing more; after it closes one opens again', async () => {
+    let allow: (v: boolean) => void = () => undefined;
+    const f = fixture({ canChat: () => new Promise<boolean>((r) => (allow = r)) });
+    await f.tab._load();
+    let close: () => void = () => undefined;
+    f.tab.deps.openChat = (s) => {
+      f.calls.opened.push(s.conversationId);
+      return new Promise<void>((r) => (close = r));
+    };
+    const first = f.tab._open('c-1');
+    const second = f.tab._open('c-1');
+    allow(true);
+    await second;
+    await flush();
+    expect(f.calls.opened).toEqual(['c-1']);
+    void f.tab._open('c-1');
+    await flush();
+    expect(f.calls.opened).toEqual(['c-1']);
+    close();
+    await first;
+    f.tab.deps.canChat = async () => true;
+    void f.tab._open('c-1');
+    await flush();
+    expect(f.calls.opened).toEqual(['c-1', 'c-1']);
+  });
+
   test.each([
     ['can_chat says no', async () => false, 'c-1', ['This conversation is not open yet.']],
     ['the chat is no longer held', async () => true, 'c-9', ['This conversation is not open yet.']],

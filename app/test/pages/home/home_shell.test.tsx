@@ -23,6 +23,7 @@ const deps: HomeShellDeps = {
     matchNotifier: new Notifier<Record<string, unknown> | null>(null),
     accountNotifier: new Notifier<AccountField | null>(null),
     isViewingConversation: () => false,
+    isShowingConversation: () => false,
     viewingConversation: () => () => undefined,
   },
   push: { start: async () => undefined, events: new Notifier<PushEvent | null>(null) },

@@ -12,6 +12,7 @@ const chat = (conversationId: string) => MatchSummary.fromRow({ match_id: `m-${c
 
 function fixture() {
   const viewing = new Map<string, number>();
+  const showing = new Set<string>();
   const log: string[] = [];
   const snacks: SnackBarOptions[] = [];
   const notices: { title: string; body: string; icon: string; onTap: () => void }[] = [];
@@ -31,6 +32,7 @@ function fixture() {
       matchNotifier: new Notifier<Record<string, unknown> | null>(null, () => false),
       accountNotifier: new Notifier<AccountField | null>(null, () => false),
       isViewingConversation: (id) => typeof id === 'string' && viewing.has(id),
+      isShowingConversation: (id) => typeof id === 'string' && showing.has(id),
       viewingConversation: (id) => {
         viewing.set(id, (viewing.get(id) ?? 0) + 1);
         return () => viewing.delete(id);
@@ -57,7 +59,7 @@ function fixture() {
   };
   const shell = new HomeShellState(deps);
   shell.start();
-  return { shell, deps, log, snacks, notices, opened, viewing, releases, profile, closeChat: () => closeChat?.() };
+  return { shell, deps, log, snacks, notices, opened, viewing, showing, releases, profile, closeChat: () => closeChat?.() };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -185,6 +187,13 @@ describe('the home shell', () => {
       expect(f.log).toEqual(['inbox']);
       f.deps.push.events.value = event('message', false, { conversation_id: 'c-2' });
       expect(f.notices).toHaveLength(1);
+    });
+
+    test('a message push for it shows no notice while the page stands hidden in a background tab either', () => {
+      const f = fixture();
+      f.showing.add('c-1');
+      f.deps.push.events.value = event('message', false, { conversation_id: 'c-1' });
+      expect(f.notices).toEqual([]);
     });
 
     test('an opened push for it does not open it a second time', async () => {

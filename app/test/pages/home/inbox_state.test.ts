@@ -48,6 +48,28 @@ describe('the inbox', () => {
     expect(f.log).toEqual(['load', 'seen', 'load']);
   });
 
+  test('marks seen only the notices the list shows: one that arrived after the load stays new', async () => {
+    const server = [
+      { id: 'n-1', kind: 'like', unread: true },
+      { id: 'n-2', kind: 'match', unread: false },
+    ];
+    const marked: string[][] = [];
+    const f = fixture([], {
+      load: async () => server.map((r) => ({ ...r })),
+      markSeen: async (ids) => {
+        // The notice comes in between the load and the marking.
+        server.push({ id: 'n-3', kind: 'like', unread: true });
+        marked.push([...ids]);
+        for (const r of server) if (ids.includes(r.id)) r.unread = false;
+      },
+      inboxUnread: new Notifier(1),
+    });
+    await f.inbox._load();
+    expect(marked).toEqual([['n-1']]);
+    expect(server.find((r) => r.id === 'n-3')?.unread).toBe(true);
+    expect(f.deps.inboxUnread.value).toBe(0);
+  });
+
   test('no unread notices: no marking', async () => {
     const f = fixture([{ kind: 'like', unread: false }]);
     await f.inbox._load();

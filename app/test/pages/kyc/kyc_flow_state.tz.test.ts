@@ -3,15 +3,15 @@ import { setClock, type Clock } from '../../../src/base/clock';
 import { setLogSink } from '../../../src/base/log';
 import { FaceFindings } from '../../../src/kyc/face_findings';
 import { OnDevice, setEngineLoaders } from '../../../src/kyc/on_device';
-import { isoDay, readMrz, _checkDigit } from '../../../src/kyc/mrz';
+import { isoDay, readMrz } from '../../../src/kyc/mrz';
 import { SEn, SSo } from '../../../src/l10n/strings';
 import { _KycFlowState, _shortDate, KycStage, parseTypedExpiry } from '../../../src/pages/kyc/kyc_flow_state';
 import { fileStatus, photoSetStatus } from '../../../src/pages/kyc/kyc_stages';
 import { profileNotifier, type Row } from '../../../src/services/app_state';
+import { fixtureCheckDigit as cd } from '../../support/mrz_digits';
 import { TestClock } from '../../support/test_clock';
 import { FakeKyc, flush } from '../../support/fake_kyc';
 
-const cd = (s: string) => String(_checkDigit(s));
 function zone(expiry: string): string {
   const head = `L898902C36UTO7408122F${expiry}${cd(expiry)}ZE184226B<<<<<${cd('ZE184226B<<<<<')}`;
   return `P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<\n${head}${cd(head.slice(0, 10) + head.slice(13, 20) + head.slice(21, 43))}`;

@@ -7,6 +7,7 @@ import { SEn, SSo } from '../../../src/l10n/strings';
 import { KycPage } from '../../../src/pages/kyc/kyc_page';
 import { profileNotifier } from '../../../src/services/app_state';
 import { FakeKyc, flush } from '../../support/fake_kyc';
+import { textsIgnoringTextSize } from '../../support/text_sizes';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const wrap = (el: React.ReactElement) => render(<SafeAreaProvider initialMetrics={metrics}>{el}</SafeAreaProvider>);
@@ -110,4 +111,14 @@ it.each([
   expect(screen.getByTestId('kyc-photos')).toBeTruthy();
   expect(screen.queryAllByTestId(/^kyc-photo-empty-\d$/).map((e) => e.props.testID)).toEqual(empty);
   expect(screen.getByTestId(`kyc-photo-${n}`)).toBeTruthy();
+});
+
+test.each([
+  ['the first step', {}],
+  ['a pending result', { kyc_consent_at: 'x', verification: 'pending' }],
+])('every text of the verification page follows the member\'s text size: %s', async (_name, profile) => {
+  const fake = new FakeKyc();
+  fake.profile = profile;
+  await open(fake);
+  expect(textsIgnoringTextSize()).toEqual([]);
 });

@@ -36,6 +36,11 @@ describe('the appeal length rule', () => {
     // Counted in UTF-16 units: ten emoji are twenty units.
     ['😀'.repeat(10), true],
     ['😀'.repeat(9) + 'x', false],
+    // Invisible characters count for nothing.
+    ['\u200b'.repeat(25), false],
+    [`${n(19)}${'\u200b\u2060\u00ad'.repeat(10)}`, false],
+    [`\u3000${n(19)}\u00a0`, false],
+    [`${'\u200b'.repeat(5)}${n(20)}`, true],
   ])('%j long enough: %s', (text, ok) => {
     expect(appealLongEnough(text)).toBe(ok);
   });

@@ -12,6 +12,7 @@ import { ReportPage } from '../../../src/pages/safety/report_page';
 import { AppealAbout } from '../../../src/screen/routes';
 import { SnackBar } from '../../../src/widgets/snack_bar';
 import { flush } from '../../support/test_clock';
+import { textsIgnoringTextSize } from '../../support/text_sizes';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const wrap = (el: React.ReactElement) =>
@@ -118,5 +119,26 @@ describe.each([
     await act(flush);
     expect(screen.getByText(s.blockedEmptyTitle)).toBeTruthy();
     expect(screen.getByText(s.blockedUnblocked('Sahra'))).toBeTruthy();
+  });
+
+  it('every text of the safety pages follows the member\'s text size', async () => {
+    const pages: [string, React.ReactElement][] = [
+      ['delete', <DeleteAccountPage key="d" deps={{ deleteMyAccount: async () => undefined, stopPush: async () => undefined, popToFirst: () => undefined }} />],
+      ['appeal', <AppealPage key="a" about={AppealAbout.ban} deps={{ appealDecision: async () => undefined, strings: () => s, blur: () => undefined }} />],
+      ['report', <ReportPage key="r" memberId="m" name="Hodan" deps={{ reportMember: async () => undefined, pickScreenshot: async () => null, blur: () => undefined }} />],
+      [
+        'blocked',
+        <BlockedPage
+          key="b"
+          deps={{ ...blockedDeps, myBlocks: async () => [{ id: 'b', blocked_id: 'm1', created_at: new Date().toISOString(), full_name: 'Sahra' }], strings: () => s }}
+        />,
+      ],
+    ];
+    for (const [name, page] of pages) {
+      const view = wrap(page);
+      await act(flush);
+      expect([name, textsIgnoringTextSize()]).toEqual([name, []]);
+      view.unmount();
+    }
   });
 });

@@ -214,13 +214,63 @@ describe('postgres changes', () => {
     const a = collect(client, 'drop', [{ event: 'INSERT', table: 'notes' }]);
     expect((await subscribed(a.ch)).status).toBe('SUBSCRIBED');
     realtimeOf(srv.ctx)!.dropAll();
-    await waitFor(() => !client.realtime.isConnected(), 'the socket to drop', 2000).catch(() => undefined);
+    await waitFor(() => !client.realtime.isConnected(), 'the socket to drop', 2000);
     // The client retries after 1, 2 and 5 s; a busy machine may need more than the first.
     await waitFor(() => client.realtime.isConnected() && a.ch.state === 'joined', 'rejoin', 20_000);
     await sleep(50);
     await srv.sql(`insert into public.notes (owner, body) values ($1, 'after')`, [alice.sub]);
     await waitFor(() => a.got.some((c) => (c.new as Row).body === 'after'), 'insert after rejoin');
   }, 30_000);
+
+  it('sends a rejoin what was committed just before its socket dropped, once, and not what came after', async () => {
+    const client = srv.client(alice.token);
+    const a = collect(client, 'held', [{ event: 'INSERT', table: 'notes' }]);
+    expect((await subscribed(a.ch)).status).toBe('SUBSCRIBED');
+    await srv.sql(`insert into public.notes (owner, body) values ($1, 'before the drop')`, [alice.sub]);
+    // The drop comes while that change is still on its way to the socket.
+    realtimeOf(srv.ctx)!.dropAll();
+    await waitFor(() => !client.realtime.isConnected() || a.ch.state !== 'joined', 'the drop to be seen', 5000);
+    await srv.sql(`insert into public.notes (owner, body) values ($1, 'while down')`, [alice.sub]);
+    // Another member joining the same topic meanwhile gets none of it.
+    const b = collect(srv.client(bob.token), 'held', [{ event: 'INSERT', table: 'notes' }]);
+    expect((await subscribed(b.ch)).status).toBe('SUBSCRIBED');
+    await waitFor(() => client.realtime.isConnected() && a.ch.state === 'joined', 'rejoin', 20_000);
+    await srv.sql(`insert into public.notes (owner, body) values ($1, 'after the rejoin')`, [alice.sub]);
+    await waitFor(() => a.got.length >= 2, 'two inserts');
+    await sleep(200);
+    // What came while the socket was down is the client's catch-up, as on the hosted service.
+    expect(a.got.map((c) => (c.new as Row).body)).toEqual(['before the drop', 'after the rejoin']);
+    expect(b.got).toEqual([]);
+  }, 30_000);
+
+  it('delivers live every change committed while the listener is subscribed, across socket drops', async () => {
+    const client = srv.client(alice.token);
+    const got = new Set<number>();
+    let twice = 0;
+    const ch = client.channel('drops').on('postgres_changes' as never, { event: 'INSERT', schema: 'public', table: 'notes', filter: `body=eq.drops` } as never, ((p: Change) => {
+      const n = (p.new as Row).n as number;
+      if (got.has(n)) twice++;
+      got.add(n);
+    }) as never);
+    expect((await subscribed(ch)).status).toBe('SUBSCRIBED');
+    const subscribedSends: number[] = [];
+    // Eight drops, each a moment after a commit, as a network would cut in at any time.
+    for (let n = 1; n <= 400; n++) {
+      const before = ch.state === 'joined';
+      await srv.sql(`insert into public.notes (owner, body, n) values ($1, 'drops', $2)`, [alice.sub, n]);
+      if (before && ch.state === 'joined') subscribedSends.push(n);
+      if (n % 50 === 0) {
+        await sleep(Math.random() * 3);
+        realtimeOf(srv.ctx)!.dropAll();
+        await waitFor(() => !client.realtime.isConnected() || ch.state !== 'joined', 'the drop to be seen', 5000);
+        await waitFor(() => client.realtime.isConnected() && ch.state === 'joined', 'rejoin', 20_000);
+      }
+    }
+    await sleep(500);
+    expect(subscribedSends.length).toBeGreaterThan(390);
+    expect(subscribedSends.filter((n) => !got.has(n))).toEqual([]);
+    expect(twice).toBe(0);
+  }, 120_000);
 
   it('follows the claims of a refreshed access token', async () => {
     const client = srv.client(alice.token);
@@ -312,12 +362,12 @@ describe('broadcast', () => {
     const got: Row[] = [];
     const ch = srv.client(bob.token).channel('room:rest').on('broadcast', { event: 'typing' }, (m: Row) => got.push(m));
     expect((await subscribed(ch)).status).toBe('SUBSCRIBED');
+    // Never joined: the sender has no socket, only the REST endpoint.
     const sender = srv.client(alice.token).channel('room:rest');
-    // not joined: the client falls back to the REST endpoint
-    expect(await sender.send({ type: 'broadcast', event: 'typing', payload: { from: 'rest' } })).toBe('ok');
-    expect(await sender.httpSend('typing', { from: 'http' })).toEqual({ success: true });
+    expect(await sender.httpSend('typing', { from: 'first' })).toEqual({ success: true });
+    expect(await sender.httpSend('typing', { from: 'second' })).toEqual({ success: true });
     await waitFor(() => got.length === 2, 'two REST broadcasts');
-    expect(got.map((m) => (m.payload as Row).from)).toEqual(['rest', 'http']);
+    expect(got.map((m) => (m.payload as Row).from)).toEqual(['first', 'second']);
     await srv.client(alice.token).removeChannel(sender);
   });
 

@@ -1,10 +1,13 @@
 // Storage through the real client: bytes, bucket limits, row-level access and signed URLs.
 import { request } from 'node:http';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { DiskBlobs } from '../../../server/storage/blobs.js';
+import type { ServerContext } from '../../../server/context.js';
+import { DiskBlobs, MemoryBlobs } from '../../../server/storage/blobs.js';
+import { StorageService } from '../../../server/storage/service.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from '../../../server/settings.js';
 import { storageExtension } from '../../../server/storage/index.js';
 import { startLiveServer, type LiveServer } from '../../support/live.js';
 import { sleep } from '../../support/wait.js';
@@ -50,6 +53,21 @@ describe('files on disk', () => {
       expect(await blobs.get(v)).toBeNull();
       expect(await blobs.get('../../etc/passwd')).toBeNull();
       await expect(blobs.put('../x', Buffer.from('x'))).rejects.toThrow('bad version id');
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+  it('keeps stored files in STORAGE_DIR when set, even with the database in memory', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'storage-dir-'));
+    try {
+      const settings = await loadSettings({ dataDir: null, env: { STORAGE_DIR: dir } });
+      expect(settings.storageDir).toBe(dir);
+      const service = new StorageService({ settings } as unknown as ServerContext);
+      const v = crypto.randomUUID();
+      await service.blobs.put(v, Buffer.from('kept'));
+      expect((await readFile(path.join(dir, v.slice(0, 2), v))).toString()).toBe('kept');
+      // Without it, and without a data folder, nothing is written.
+      expect(new StorageService({ settings: await loadSettings({ dataDir: null, env: {} }) } as unknown as ServerContext).blobs).toBeInstanceOf(MemoryBlobs);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
@@ -190,6 +208,79 @@ describe('row-level access', () => {
       [`${bob.sub}/x.png`, false, 'object'],
     ]);
     expect((await fetchBytes(r.data![1].signedUrl!)).body.length).toBe(20);
+  });
+});
+
+describe('listing', () => {
+  it('lists one folder level as storage-js reads it: folders first, then objects, as the caller may see them', async () => {
+    const m = await srv.test.newMember();
+    const d = m.client.storage.from('docs');
+    for (const n of ['b.bin', 'a.bin', 'C_1.bin', 'Cx1.bin', 'sub/deep.bin', 'sub/more/deeper.bin', 'other/x.bin']) {
+      expect((await d.upload(`${m.userId}/${n}`, bytes(3), { contentType: 'application/octet-stream' })).error, n).toBeNull();
+    }
+    const top = await d.list(m.userId);
+    expect(top.error).toBeNull();
+    expect(top.data?.map((o) => [o.name, o.id === null])).toEqual([
+      ['other', true],
+      ['sub', true],
+      ['C_1.bin', false],
+      ['Cx1.bin', false],
+      ['a.bin', false],
+      ['b.bin', false],
+    ]);
+    const file = top.data!.find((o) => o.name === 'a.bin')!;
+    expect(file).toMatchObject({ metadata: expect.objectContaining({ size: 3, mimetype: 'application/octet-stream' }) });
+    expect(Date.parse(file.created_at!)).not.toBeNaN();
+    // "x/" and "x" are the same folder
+    expect((await d.list(`${m.userId}/sub/`)).data?.map((o) => o.name)).toEqual(['more', 'deep.bin']);
+    expect((await d.list(`${m.userId}/sub`)).data?.map((o) => o.name)).toEqual(['more', 'deep.bin']);
+
+    const cases: [Parameters<typeof d.list>[1], string[]][] = [
+      [{ limit: 2 }, ['other', 'sub']],
+      [{ limit: 2, offset: 4 }, ['a.bin', 'b.bin']],
+      [{ sortBy: { column: 'name', order: 'desc' } }, ['sub', 'other', 'b.bin', 'a.bin', 'Cx1.bin', 'C_1.bin']],
+      [{ search: 'a' }, ['a.bin']],
+      // a search is matched as written, case aside: "_" is no wildcard
+      [{ search: 'c_' }, ['C_1.bin']],
+      [{ search: '%' }, []],
+      [{ search: 's' }, ['sub']],
+    ];
+    for (const [options, names] of cases) {
+      const r = await d.list(m.userId, options);
+      expect(r.error, JSON.stringify(options)).toBeNull();
+      expect(r.data?.map((o) => o.name), JSON.stringify(options)).toEqual(names);
+    }
+    const newest = await d.list(m.userId, { sortBy: { column: 'created_at', order: 'desc' } });
+    expect(newest.data?.slice(2).map((o) => o.name)).toEqual(['Cx1.bin', 'C_1.bin', 'a.bin', 'b.bin']);
+
+    // another member sees nothing of it; the service role sees all
+    const other = await srv.test.newMember();
+    const theirs = await other.client.storage.from('docs').list(m.userId);
+    expect(theirs).toMatchObject({ error: null, data: [] });
+    expect((await srv.test.serviceClient().storage.from('docs').list(m.userId)).data).toHaveLength(6);
+    expect((await srv.test.serviceClient().storage.from('docs').list('')).data?.map((o) => o.name)).toEqual(
+      expect.arrayContaining([m.userId]),
+    );
+  });
+
+  it('refuses a body it cannot read, in the hosted shape', async () => {
+    const cases: [unknown, string][] = [
+      [{ prefix: 3 }, 'body/prefix'],
+      [{ limit: 0 }, 'body/limit'],
+      [{ offset: -1 }, 'body/offset'],
+      [{ sortBy: { column: 'size' } }, 'body/sortBy/column'],
+      [{ sortBy: { column: 'name', order: 'sideways' } }, 'body/sortBy/order'],
+      [[], 'JSON object'],
+    ];
+    for (const [body, words] of cases) {
+      const r = await fetch(`${srv.url}/storage/v1/object/list/docs`, {
+        method: 'POST',
+        headers: { apikey: srv.anonKey, authorization: `Bearer ${alice.token}`, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      expect(r.status, JSON.stringify(body)).toBe(400);
+      expect(await r.json()).toMatchObject({ statusCode: '400', message: expect.stringContaining(words) });
+    }
   });
 });
 

@@ -1,0 +1,182 @@
+// Every page as a member sees it at 320 and 390 px in both languages and at 1280 px: the pictures are
+// kept under artifacts/pages to be looked at, and each page is searched for a text cut short. At the
+// browser's largest text size the safety, account and verification pages cut no text either. Rerun
+// with `npx playwright test tests/design/pages.spec.ts`.
+import path from 'node:path';
+import { type Page } from '@playwright/test';
+import { expect, test } from '../../support/test';
+import { loadStack } from '../../support/stack';
+import { sharedApi, signInBrowser } from '../services/helpers';
+import { pngWithLocation } from '../onboarding/helpers';
+import { addPhoto, fullMember, openProfileTab } from '../account/helpers';
+
+const out = path.join(__dirname, '..', '..', 'artifacts', 'pages');
+
+interface PageCase {
+  name: string;
+  /** The page's own test id, waited for once it is open. */
+  id: string;
+  open: (page: Page) => Promise<void>;
+}
+
+/** Opens a page of the routes registry by name: the pictures cover every page, however deep. */
+async function openRoute(page: Page, name: string, args: Record<string, unknown> = {}): Promise<void> {
+  await page.waitForFunction(() => typeof (window as unknown as { __tavruneOpenRoute?: unknown }).__tavruneOpenRoute === 'function');
+  await page.evaluate(
+    ([n, a]) => {
+      void (window as unknown as { __tavruneOpenRoute: (n: string, a: unknown) => Promise<unknown> }).__tavruneOpenRoute(n, a);
+    },
+    [name, args] as const,
+  );
+}
+
+const route = (name: string, id: string, args: Record<string, unknown> = {}): PageCase => ({ name, id, open: (page) => openRoute(page, name, args) });
+
+/** A page one row of the settings page opens. */
+const settingsRow = (row: string, id: string): PageCase => ({
+  name: row,
+  id,
+  open: async (page) => {
+    await openRoute(page, 'settings');
+    await page.getByTestId(`settings-${row}`).last().click();
+  },
+});
+
+const accountPages: PageCase[] = [
+  { name: 'profile-tab', id: 'my-profile-page', open: openProfileTab },
+  route('settings', 'account-page'),
+  route('editProfile', 'edit-profile-page'),
+  settingsRow('notifications', 'notifications-page'),
+  settingsRow('mentions', 'mention-choice'),
+  settingsRow('language', 'language-page'),
+  settingsRow('appearance', 'appearance-page'),
+];
+const safetyPages: PageCase[] = [
+  route('report', 'report-page', { memberId: '00000000-0000-4000-8000-000000000001', name: 'Abdirahman Abdullahi Mohamed Warsame' }),
+  route('appeal', 'appeal-page', { about: 'ban' }),
+  route('blockedMembers', 'blocked-page'),
+  route('deleteAccount', 'delete-account-page'),
+];
+const verificationPages: PageCase[] = [route('kyc', 'kyc-page')];
+const otherPages: PageCase[] = [
+  { name: 'swipe', id: 'home-shell', open: async () => undefined },
+  route('inbox', 'inbox-page'),
+  { name: 'filters', id: 'filters-page', open: (page) => page.getByTestId('filter-pill').or(page.getByTestId('filters-button')).first().click({ timeout: 20_000 }) },
+];
+
+/** Texts drawn cut short: one line ending in an ellipsis, or clamped lines, that do not fit. */
+async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'))
+      .filter((el) => {
+        if (!el.textContent?.trim() || el.offsetParent === null) return false;
+        const cs = getComputedStyle(el);
+        const oneLine = cs.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1;
+        const clamped = cs.webkitLineClamp !== 'none' && cs.webkitLineClamp !== '' && el.scrollHeight > el.clientHeight + 1;
+        return oneLine || clamped;
+      })
+      .map((el) => el.textContent ?? ''),
+  );
+}
+
+async function showPage(page: Page, c: PageCase, lang: 'en' | 'so', width: number, rootFontPx?: number): Promise<void> {
+  await page.setViewportSize({ width, height: width > 600 ? 800 : 844 });
+  await page.evaluate(
+    ([l, px]) => {
+      localStorage.setItem('app_locale', l);
+      if (px) sessionStorage.setItem('root-font', String(px));
+      else sessionStorage.removeItem('root-font');
+    },
+    [lang, rootFontPx ?? 0] as const,
+  );
+  await page.reload();
+  await expect(page.getByTestId('home-shell').or(page.getByTestId('gate-failed-action'))).toBeVisible({ timeout: 30_000 });
+  if (c.name !== 'profile-tab') await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 20_000 });
+  await c.open(page);
+  await expect(page.getByTestId(c.id).last()).toBeVisible({ timeout: 20_000 });
+  await page.waitForTimeout(500);
+}
+
+test.beforeEach(async ({ context }) => {
+  // The browser's font-size setting is the root element's font size, read when the app starts.
+  await context.addInitScript(() => {
+    const px = sessionStorage.getItem('root-font');
+    if (!px) return;
+    // The page's root element may not exist yet when this runs.
+    const apply = () => {
+      if (!document.documentElement) return false;
+      document.documentElement.style.fontSize = `${px}px`;
+      return true;
+    };
+    if (!apply()) new MutationObserver((_, o) => apply() && o.disconnect()).observe(document, { childList: true });
+  });
+});
+
+test('every page at 320 and 390 px in both languages and at 1280 px, none cutting a label', async ({ page, context }) => {
+  test.setTimeout(600_000);
+  const api = sharedApi();
+  const member = await fullMember(api, 'Abdirahman Abdullahi Screens');
+  for (const [i, size] of [[64, 80], [48, 64], [80, 96]].entries()) await addPhoto(api, member.id, pngWithLocation(size[0], size[1]), i);
+  await signInBrowser(context, api, member);
+  await page.goto(loadStack().url);
+  const cuts: string[] = [];
+  for (const c of [...accountPages, ...safetyPages, ...verificationPages, ...otherPages]) {
+    for (const [lang, width] of [['en', 320], ['so', 320], ['en', 390], ['so', 390], ['en', 1280]] as const) {
+      await showPage(page, c, lang, width);
+      await page.screenshot({ path: path.join(out, `${c.name}-${lang}-${width}.png`) });
+      // The Discover page's sub-tab labels are being fitted on their own.
+      if (c.name !== 'swipe') for (const t of await cutTexts(page)) cuts.push(`${c.name} ${lang} ${width}: ${t}`);
+    }
+  }
+  expect(cuts).toEqual([]);
+});
+
+test('at the browser\'s largest text size no text of the safety, account and verification pages is cut', async ({ page, context }) => {
+  test.setTimeout(300_000);
+  const api = sharedApi();
+  const member = await fullMember(api, 'Sahra Largetext');
+  await signInBrowser(context, api, member);
+  await page.goto(loadStack().url);
+  const cuts: string[] = [];
+  for (const c of [...accountPages, ...safetyPages, ...verificationPages]) {
+    for (const lang of ['en', 'so'] as const) {
+      // 24 px is the browser's "very large"; the app draws it as its largest factor, 1.35.
+      await showPage(page, c, lang, 320, 24);
+      if (lang === 'so') await page.screenshot({ path: path.join(out, `large-text-${c.name}-${lang}-320.png`) });
+      for (const t of await cutTexts(page)) cuts.push(`${c.name} ${lang}: ${t}`);
+    }
+  }
+  expect(cuts).toEqual([]);
+  // The factor is really the largest: the confirmation field's body text of 15 is drawn at 20.25.
+  await openRoute(page, 'deleteAccount');
+  await expect(page.getByTestId('delete-confirm')).toHaveCSS('font-size', '20.25px');
+});
+
+test('keyboard focus in a rounded field is the field\'s own edge, with no square outline inside it', async ({ page, context }) => {
+  const api = sharedApi();
+  const member = await fullMember(api, 'Idil Focus');
+  await signInBrowser(context, api, member);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(loadStack().url);
+  await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 30_000 });
+  for (const [routeName, field] of [['settings', 'settings-search'], ['deleteAccount', 'delete-confirm']] as const) {
+    await openRoute(page, routeName);
+    const input = page.getByTestId(field).last();
+    await expect(input).toBeVisible();
+    // Reach the field from the keyboard: focus what comes before it, then Tab.
+    await input.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(input).toBeFocused();
+    await expect(input).toHaveCSS('outline-style', 'none');
+    const edge = await input.evaluate((el) => {
+      let box: HTMLElement | null = el.parentElement;
+      while (box && getComputedStyle(box).borderTopWidth === '0px') box = box.parentElement;
+      return box ? { color: getComputedStyle(box).borderTopColor, radius: parseFloat(getComputedStyle(box).borderTopLeftRadius) } : null;
+    });
+    expect(edge?.color).toBe('rgb(10, 92, 245)');
+    expect(edge?.radius).toBeGreaterThanOrEqual(14);
+    await page.screenshot({ path: path.join(out, `focus-${field}.png`) });
+    await page.keyboard.press('Escape');
+  }
+});
