@@ -1,6 +1,7 @@
 // Password hashes computed on the pool threads: the stored form is unchanged (hashes stored before
 // still verify, with their own cost), and the bcrypt path asks the database in a statement of its own.
 import { randomBytes, scryptSync } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { checkPassword, hashPassword } from '../../../server/auth/passwords.js';
 
@@ -52,5 +53,13 @@ describe('password hashes on the pool', () => {
     };
     expect(await checkPassword('pw', '$2a$06$abcdefghijklmnopqrstuv', db)).toBe(true);
     expect(asked).toEqual([['select extensions.crypt($1, $2) = $2 as ok', ['pw', '$2a$06$abcdefghijklmnopqrstuv']]]);
+  });
+
+  it.runIf(existsSync('/proc/thread-self'))('hashes on threads of lower priority than the server thread', async () => {
+    await Promise.all(Array.from({ length: 4 }, (_, i) => hashPassword(`pw ${i}`, CHEAP)));
+    // Field 19 of a thread's stat is its niceness; the command name before it may hold spaces.
+    const nice = (tid: string) => Number(readFileSync(`/proc/self/task/${tid}/stat`, 'utf8').split(') ')[1]!.split(' ')[16]);
+    const lower = Math.min(19, nice(String(process.pid)) + 10);
+    expect(readdirSync('/proc/self/task').map(nice)).toContain(lower);
   });
 });
