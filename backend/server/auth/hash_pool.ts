@@ -25,6 +25,8 @@ function hashPool(): Tinypool {
     minThreads: 0,
     maxThreads: hashThreads(),
     idleTimeout: 30_000,
+    // Plain JavaScript: the parent's TypeScript loader would only slow each thread's start.
+    execArgv: [],
   });
   return pool;
 }
