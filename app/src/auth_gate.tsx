@@ -6,7 +6,8 @@ import { clock, delay, type TimerHandle } from './base/clock';
 import { popToFirst, push, appNavigatorKey } from './screen/navigator';
 import { PresenceHeartbeat } from './services/presence';
 import { IntroPages } from './pages/auth/intro_pages';
-import { lazyPage } from './screen/lazy_page';
+import { lazyPage, preloadLater } from './screen/lazy_page';
+import { preloadPage } from './screen/routes';
 import { SplashPage } from './pages/auth/splash_page';
 import { WelcomePage } from './pages/auth/welcome_page';
 
@@ -134,9 +135,25 @@ export class _AuthGateState extends Controller {
   }
 }
 
+/** While signed out, the signed-in screens fetch their code, so signing in waits only for the data. */
+function PreloadSignedIn() {
+  React.useEffect(() => preloadLater([HomeShell.preload, OnboardingGate.preload, () => preloadPage('swipe')]), []);
+  return null;
+}
+
 export function AuthGate({ deps }: { deps?: AuthGateDeps }) {
   const gate = useController(() => new _AuthGateState(deps), (g) => g.start());
-  switch (gate.view) {
+  const view = gate.view;
+  return (
+    <>
+      {view === 'intro' || view === 'welcome' ? <PreloadSignedIn /> : null}
+      <GateBranch gate={gate} view={view} />
+    </>
+  );
+}
+
+function GateBranch({ gate, view }: { gate: _AuthGateState; view: GateView }) {
+  switch (view) {
     case 'splash':
       return <SplashPage />;
     case 'signedIn':

@@ -6,9 +6,12 @@
 //   BENCH_CONCURRENCY=1,8,32 BENCH_CLIENTS=8 DATABASE_URL=postgres://… npx tsx bench/rest.ts
 //   BENCH_SERVER_PROCESSES=4 DATABASE_URL=postgres://… npx tsx bench/rest.ts   (HTTP on 4 server processes)
 //
-// "direct" is the same statement in one transaction as the same role with the claims set (what a
-// request costs the database), run on the server's thread; "http" adds parsing, the catalogue, SQL
-// building, JSON and HTTP. The HTTP clients run in child processes (bench/rest_client.ts), the
+// "direct" is the same statement in one transaction as the same role with the claims set, run
+// through the server's own database code on the server's thread; "http" adds parsing, the
+// catalogue, SQL building, JSON and HTTP. The "database" rows are the database itself, from other
+// processes (bench/baseline_client.ts): PGlite in a process of its own for the embedded case,
+// BENCH_CLIENTS `pg` processes for PostgreSQL; "statement" is the plain select, "transaction" the
+// server's shape of it (BEGIN READ ONLY, the caller's settings, the select, COMMIT). The HTTP clients run in child processes (bench/rest_client.ts), the
 // concurrency shared among up to BENCH_CLIENTS of them (8 unless told), as a real client is
 // elsewhere. "elu" is the server thread's event-loop use while a case runs (in the direct cases that
 // thread also runs the loop), "client elu" the busiest client's.
@@ -38,9 +41,9 @@ async function measure(label: string, run: () => Promise<Timings>) {
   times.sort((a, b) => a - b);
   const row = { label, rps: Math.round((times.length / totalMs) * 1000), p50: pct(times, 50), p99: pct(times, 99), elu };
   const percent = (u: number) => `${(u * 100).toFixed(0).padStart(3)}%`;
-  const serverElu = /http/.test(label) ? busy(elu).padStart(4) : percent(elu);
+  const serverElu = /http/.test(label) ? busy(elu).padStart(4) : /database/.test(label) ? '   -' : percent(elu);
   console.log(
-    `${label.padEnd(34)} ${String(row.rps).padStart(6)} req/s   p50 ${row.p50.toFixed(2).padStart(6)} ms   p99 ${row.p99.toFixed(2).padStart(6)} ms   elu ${serverElu}` +
+    `${label.padEnd(38)} ${String(row.rps).padStart(6)} req/s   p50 ${row.p50.toFixed(2).padStart(6)} ms   p99 ${row.p99.toFixed(2).padStart(6)} ms   elu ${serverElu}` +
       (clientElu === undefined ? '' : `   client elu ${percent(clientElu)}`),
   );
   return row;
@@ -54,7 +57,7 @@ function askClient(client: ChildProcess, job: Record<string, unknown>): Promise<
 }
 
 /** The requests shared among the client processes (one fetch loop alone tops out near 3,000 a second). */
-async function overClients(clients: ChildProcess[], job: { url: string; headers: Record<string, string>; kind: string }, calls: number, concurrency: number): Promise<Timings> {
+async function overClients(clients: ChildProcess[], job: Record<string, unknown>, calls: number, concurrency: number): Promise<Timings> {
   const used = clients.slice(0, Math.min(clients.length, concurrency));
   const share = (total: number, k: number) => Math.floor(total / used.length) + (k < total % used.length ? 1 : 0);
   const jobs = used.map((_, k) => ({ ...job, concurrency: share(concurrency, k), calls: share(calls, k), first: k * 97 }));
@@ -77,6 +80,8 @@ async function main() {
   const anon: Caller = { role: 'anon', claims: { role: 'anon' }, userId: null, token: null };
   const headers = { apikey: settings.anonKey, Authorization: `Bearer ${settings.anonKey}`, 'Accept-Profile': 'public', 'Content-Profile': 'public', 'Content-Type': 'application/json' };
   const clients = Array.from({ length: CLIENTS }, () => fork(new URL('./rest_client.ts', import.meta.url), [], { stdio: 'inherit' }));
+  // PGlite has one connection: a process of its own is the whole embedded database.
+  const baseline = Array.from({ length: ctx.db.kind === 'pglite' ? 1 : CLIENTS }, () => fork(new URL('./baseline_client.ts', import.meta.url), [], { stdio: 'inherit' }));
 
   // The same form of transaction the REST layer uses for one statement.
   const selectDirect = async (i: number) => {
@@ -94,23 +99,31 @@ async function main() {
     return { times, totalMs };
   };
   const http = (concurrency: number, kind: 'select' | 'rpc') => () => overClients(clients, { url, headers, kind }, N, concurrency);
+  const database = (concurrency: number, shape: 'statement' | 'transaction') => () =>
+    overClients(baseline, { kind: ctx.db.kind, url: settings.databaseUrl ?? '', shape }, N, concurrency);
 
   const where = cluster ? `, HTTP served by ${SERVER_PROCESSES} server processes` : '';
   console.log(`${N} calls per case, database ${ctx.db.kind}, Node ${process.version}, HTTP clients in up to ${CLIENTS} processes of their own${where}\n`);
   try {
     for (const concurrency of LEVELS) {
       console.log(`concurrency ${concurrency}`);
+      const s = await measure('one-row select, database statement', database(concurrency, 'statement'));
+      const t = await measure('one-row select, database transaction', database(concurrency, 'transaction'));
       const a = await measure('one-row select, direct', direct(concurrency, selectDirect));
       const b = await measure('one-row select, http', http(concurrency, 'select'));
       const c = await measure('trivial rpc, direct', direct(concurrency, rpcDirect));
       const d = await measure('trivial rpc, http', http(concurrency, 'rpc'));
       console.log(
         `overhead (http p50 / direct p50): select ${(b.p50 / a.p50).toFixed(2)}x, rpc ${(d.p50 / c.p50).toFixed(2)}x; ` +
-          `rate (http / direct): select ${((b.rps / a.rps) * 100).toFixed(0)}%, rpc ${((d.rps / c.rps) * 100).toFixed(0)}%\n`,
+          `rate (http / direct): select ${((b.rps / a.rps) * 100).toFixed(0)}%, rpc ${((d.rps / c.rps) * 100).toFixed(0)}%`,
+      );
+      console.log(
+        `against the database: select http p50 / statement p50 ${(b.p50 / s.p50).toFixed(2)}x, / transaction p50 ${(b.p50 / t.p50).toFixed(2)}x; ` +
+          `rate http / statement ${((b.rps / s.rps) * 100).toFixed(0)}%, / transaction ${((b.rps / t.rps) * 100).toFixed(0)}%\n`,
       );
     }
   } finally {
-    for (const c of clients) c.kill();
+    for (const c of [...clients, ...baseline]) c.kill();
     await cluster?.stop();
     await server.stop();
   }

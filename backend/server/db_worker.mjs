@@ -137,7 +137,7 @@ for (const [name, at] of [['chmodSync', 1], ['fchmodSync', 1], ['mkdirSync', 1],
 
 // ---- the database ----
 
-const { PGlite } = await import('@electric-sql/pglite');
+const { PGlite, protocol, parse } = await import('@electric-sql/pglite');
 const { pgcrypto } = await import('@electric-sql/pglite/contrib/pgcrypto');
 const { uuid_ossp } = await import('@electric-sql/pglite/contrib/uuid_ossp');
 
@@ -195,17 +195,66 @@ async function run(seq, task) {
   }
 }
 
+const { serialize } = protocol;
+
+function joined(parts) {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** Parse, bind and run a statement whose parameters are all text (BEGIN, the settings, COMMIT). */
+function plain(text, values = []) {
+  return [serialize.parse({ text }), serialize.bind({ values }), serialize.describe({ type: 'P' }), serialize.execute({})];
+}
+
+/**
+ * BEGIN, the settings, the statement and COMMIT in two calls into the database rather than one
+ * query each (PGlite's query() makes six calls of its own per statement): the first runs BEGIN and
+ * the settings and describes the statement, so its parameters are written by their types as
+ * query() writes them; the second binds and runs it, commits, and ends with the one Sync.
+ */
+async function pipeline({ seq, text, params, begin, readOnly, setup, commit, undo }) {
+  const head = [];
+  if (begin) head.push(...plain(readOnly ? 'BEGIN READ ONLY' : 'BEGIN'));
+  if (setup) head.push(...plain(setup.text, setup.params));
+  head.push(serialize.parse({ text }), serialize.describe({ type: 'S' }));
+  let synced = false;
+  try {
+    const messages = await run(seq, async () => {
+      const described = await db.execProtocol(joined(head), { syncToFs: false });
+      const types = parse.parseDescribeStatementResults(described.messages);
+      const values = (params ?? []).map((v, i) => {
+        if (v === null || v === undefined) return null;
+        const write = db.serializers[types[i]];
+        return write ? write(v) : v.toString();
+      });
+      const tail = [serialize.bind({ values }), serialize.describe({ type: 'P' }), serialize.execute({})];
+      if (commit) tail.push(...plain(undo ? 'ROLLBACK' : 'COMMIT'));
+      tail.push(serialize.sync());
+      synced = true;
+      return (await db.execProtocol(joined(tail), { syncToFs: false })).messages;
+    });
+    await db.syncToFs();
+    return parse.parseResults(messages, db.parsers)[0];
+  } finally {
+    // After an error Postgres skips everything up to a Sync.
+    if (!synced) await db.execProtocol(serialize.sync(), { syncToFs: false, throwOnError: false });
+  }
+}
+
 const ops = {
   /** A statement; the first of a transaction brings BEGIN and its settings, a one-statement one COMMIT too. */
-  async query({ seq, text, params, begin, readOnly, setup, commit, undo }) {
-    if (begin) await db.exec(readOnly ? 'BEGIN READ ONLY' : 'BEGIN');
+  async query(m) {
     try {
-      if (setup) await db.query(setup.text, setup.params);
-      const r = await run(seq, () => db.query(text, params ?? []));
-      if (commit) await db.exec(undo ? 'ROLLBACK' : 'COMMIT');
+      const r = await db.runExclusive(() => pipeline(m));
       return { rows: r.rows, fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), affectedRows: r.affectedRows };
     } catch (e) {
-      if (commit) await db.exec('ROLLBACK').catch(() => undefined);
+      if (m.commit) await db.exec('ROLLBACK').catch(() => undefined);
       throw e;
     }
   },

@@ -1,22 +1,34 @@
-// How fast the web build starts and how quickly it answers keys (in the sign-in form and in the first
-// onboarding step), at the machine's speed and with the CPU slowed 4× (about a mid-range Android
-// phone). Not part of the test run:
-//   npx tsx e2e/bench/app_speed.ts [--runs 5]
-// It builds the production web app (no test hooks), starts a local backend on a free port and drives
-// Debian's Chromium through Playwright. Figures are printed as a table; backend/README.md keeps them.
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// How fast the web build starts, signs in and answers, at the machine's speed and with the CPU slowed 4×
+// (about a mid-range Android phone). Not part of the test run:
+//   npx tsx e2e/bench/app_speed.ts [--runs 3] [--forms] [--profile] [--port N --build-dir DIR]
+// It builds the production web app (no test hooks), starts a local backend with the demo members on a
+// free port and drives Debian's Chromium through Playwright. A demo member signs in, visits the tabs,
+// opens the conversation (300 messages) and its emoji picker and types in the composer; `--forms` adds
+// the keys of the sign-in form and the first onboarding step; `--profile` also records one more pass at
+// 4× with the CPU profiler on and writes where each step's time went to e2e/bench/profiles/. With a
+// port and a build folder the build is kept there and used again by the next run on that port.
+// Figures are printed as a table; backend/README.md keeps them.
+import { randomBytes, randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { chromiumPath } from '../support/chromium';
+import { serviceRest } from '../support/service_role';
 import { freePort, repoRoot, startServer } from '../support/stack';
 
-const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 5;
+const option = (name: string) => (process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : undefined);
+// `--runs 0 --profile` records the profiles alone.
+const runs = Number(option('--runs') ?? 3);
+if (!Number.isInteger(runs) || runs < 0) throw new Error(`--runs must be a whole number, got "${option('--runs')}"`);
+const withForms = process.argv.includes('--forms');
+const withProfile = process.argv.includes('--profile');
 
 function build(outDir: string, apiUrl: string, anonKey: string): void {
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  // Source maps only name the profiles' functions; the scripts themselves are the same.
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir], {
     cwd: path.join(repoRoot, 'app'),
     env: {
       ...process.env,
@@ -32,14 +44,17 @@ function build(outDir: string, apiUrl: string, anonKey: string): void {
 
 // Collects long tasks and slow key events from the first moment of the page.
 const observe = () => {
-  const w = window as unknown as { __long: number[]; __events: { name: string; duration: number }[] };
+  type Timing = { name: string; duration: number; startTime: number; processingStart: number; processingEnd: number };
+  const w = window as unknown as { __long: number[]; __events: Timing[] };
   w.__long = [];
   w.__events = [];
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) w.__long.push(e.duration);
   }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) w.__events.push({ name: e.name, duration: e.duration });
+    for (const e of l.getEntries() as PerformanceEventTiming[]) {
+      w.__events.push({ name: e.name, duration: e.duration, startTime: e.startTime, processingStart: e.processingStart, processingEnd: e.processingEnd });
+    }
   }).observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
 };
 
@@ -98,6 +113,14 @@ async function start(url: string, rate: number): Promise<StartFigures> {
   }
 }
 
+interface KeyTiming {
+  name: string;
+  duration: number;
+  startTime: number;
+  processingStart: number;
+  processingEnd: number;
+}
+
 interface KeyFigures {
   keys: number;
   over50: number;
@@ -107,7 +130,7 @@ interface KeyFigures {
 // One figure per key: its keydown, which the Event Timing API measures to the next paint.
 async function keyFigures(page: Page, keys: number): Promise<KeyFigures> {
   await page.waitForTimeout(500);
-  const events = await page.evaluate(() => (window as unknown as { __events: { name: string; duration: number }[] }).__events);
+  const events = await page.evaluate(() => (window as unknown as { __events: KeyTiming[] }).__events);
   const downs = events.filter((e) => e.name === 'keydown').map((e) => e.duration);
   return { keys, over50: downs.filter((d) => d > 50).length, worstMs: Math.round(Math.max(0, ...downs)) };
 }
@@ -198,44 +221,335 @@ async function onboardingTyping(url: string, rate: number): Promise<KeyFigures> 
   }
 }
 
+const median = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]! : 0);
+
 const spread = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return `${s[0]} / ${s[Math.floor(s.length / 2)]} / ${s[s.length - 1]}`;
 };
 
-async function benchMain(): Promise<void> {
-  const port = await freePort();
-  const apiUrl = `http://127.0.0.1:${port}`;
-  const webDir = mkdtempSync(path.join(tmpdir(), 'tavrune-bench-web-'));
-  const anonKey = `sb_publishable_${randomBytes(24).toString('base64url').slice(0, 31)}`;
-  process.env.ANON_KEY = anonKey;
-  process.env.SERVICE_ROLE_KEY = `sb_secret_${randomBytes(24).toString('base64url')}`;
-  build(webDir, apiUrl, anonKey);
-  const { child } = await startServer(port, webDir);
+// ---- Signed in, as a demo member, on a phone-sized screen ----
+
+const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } as const;
+const conversationLength = 300;
+const composerText = 'Salaan, sidee tahay? Waan ku faraxsanahay!';
+
+interface Demo {
+  email: string;
+  password: string;
+  conversationId: string;
+  newestId: string;
+}
+
+/** Fills the demo pair's conversation with messages written on the server, both ways, the newest last. */
+async function seedConversation(apiUrl: string, anonKey: string, serviceKey: string, demo: { email: string; password: string }[]): Promise<Demo> {
+  const [me, other] = demo;
+  if (!me || !other) throw new Error('the backend started without its two demo members');
+  const signIn = async (m: { email: string; password: string }) => {
+    const r = await fetch(`${apiUrl}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: anonKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify(m),
+    });
+    if (!r.ok) throw new Error(`demo sign-in ${r.status} ${await r.text()}`);
+    return ((await r.json()) as { user: { id: string } }).user.id;
+  };
+  const [a, b] = [await signIn(me), await signIn(other)];
+  const api = { apiUrl, serviceKey };
+  const [c] = await serviceRest<{ id: string }[]>(api, `conversations?or=(and(started_by.eq.${a},other_id.eq.${b}),and(started_by.eq.${b},other_id.eq.${a}))&select=id`);
+  if (!c) throw new Error('the demo members have no conversation');
+  const t0 = Date.now() - conversationLength * 60_000;
+  const rows = Array.from({ length: conversationLength }, (_, i) => ({
+    id: randomUUID(),
+    conversation_id: c.id,
+    sender_id: i % 3 === 0 ? a : b,
+    body: `${i % 5 === 0 ? 'Haye, ' : ''}message ${i + 1}: ${'waan fahmay, '.repeat(1 + (i % 4))}`.trim(),
+    created_at: new Date(t0 + i * 60_000).toISOString(),
+    read_at: new Date(t0 + i * 60_000 + 1000).toISOString(),
+  }));
+  await serviceRest(api, 'messages', { method: 'POST', body: rows });
+  return { email: me.email, password: me.password, conversationId: c.id, newestId: rows[rows.length - 1]!.id };
+}
+
+interface StepFigures {
+  ms: number;
+  longestTaskMs: number;
+  longTasks: number;
+}
+
+interface Journey {
+  cold: StepFigures;
+  repeat: StepFigures;
+  signIn: StepFigures;
+  tabs: Record<'chat' | 'connections' | 'profile', StepFigures>;
+  conversation: StepFigures & { opensAt: string };
+  emoji: StepFigures;
+  composer: KeyFigures & { longestTaskMs: number; within50: number; medianMs: number; presentMs: number };
+}
+
+const takeLong = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __long: number[] };
+    const l = w.__long;
+    w.__long = [];
+    return l;
+  });
+
+/** The CPU profiler around each step, when profiling. */
+type Profiler = { start(): Promise<void>; stop(step: string): Promise<void> } | null;
+
+/** Times `act` until `shown` resolves, from this process, with the page's long tasks meanwhile. */
+async function step(page: Page, profiler: Profiler, name: string, act: () => Promise<void>, shown: () => Promise<void>): Promise<StepFigures> {
+  await takeLong(page);
+  await profiler?.start();
+  const t0 = Date.now();
+  await act();
+  await shown();
+  const ms = Date.now() - t0;
+  await profiler?.stop(name);
+  // A task still running when the step was shown belongs to it.
+  await page.waitForTimeout(300);
+  const long = await takeLong(page);
+  return { ms, longestTaskMs: Math.round(Math.max(0, ...long)), longTasks: long.length };
+}
+
+async function journey(url: string, demo: Demo, rate: number, profileDir: string | null): Promise<Journey> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
-    console.log(`runs: ${runs}; figures min / median / max`);
-    for (const rate of [1, 4]) {
-      const s: StartFigures[] = [];
+    const context = await browser.newContext(phone);
+    await context.addInitScript(() => window.localStorage.setItem('intro.seen', 'true'));
+    await context.addInitScript(observe);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const profiler: Profiler = profileDir
+      ? {
+          start: async () => {
+            await cdp.send('Profiler.enable');
+            await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+            await cdp.send('Profiler.start');
+          },
+          stop: async (name) => {
+            const { profile } = await cdp.send('Profiler.stop');
+            writeProfileSummary(path.join(profileDir, `${name}.json`), name, profile, url);
+          },
+        }
+      : null;
+    const welcome = () => page.getByTestId('welcome-page').waitFor({ timeout: 60_000 });
+    // The first visit starts with nothing cached; the repeat visit has the cache the first one filled.
+    const cold = await step(page, profiler, 'first-page-cold', async () => void (await page.goto(url, { waitUntil: 'commit' })), welcome);
+    const repeat = await step(page, profiler, 'first-page-repeat', async () => void (await page.goto(url, { waitUntil: 'commit' })), welcome);
+    await page.getByTestId('welcome-log-in').click();
+    await page.getByTestId('sign-in-email').fill(demo.email);
+    await page.getByTestId('sign-in-password').fill(demo.password);
+    const signIn = await step(
+      page,
+      profiler,
+      'sign-in-to-deck',
+      () => page.getByTestId('sign-in-submit').click(),
+      () => page.getByTestId('deck-card').first().waitFor({ timeout: 60_000 }),
+    );
+    const tab = (name: string, i: number, shown: () => Promise<void>) => step(page, profiler, `tab-${name}`, () => page.getByTestId(`nav-tab-${i}`).first().click(), shown);
+    const chat = await tab('chat', 0, () => page.getByTestId(`chat-row-${demo.conversationId}`).waitFor({ timeout: 30_000 }));
+    const connections = await tab('connections', 1, () => page.locator('[data-testid^="conn-list-"], [data-testid^="conn-empty-"]').first().waitFor({ timeout: 30_000 }));
+    const profile = await tab('profile', 3, () => page.getByTestId('profile-hero').waitFor({ timeout: 30_000 }));
+    await page.getByTestId('nav-tab-0').first().click();
+    // The newest message on screen. A list that first shows the oldest and never reaches the newest
+    // within 5 s counts from when its first messages showed.
+    let opensAt = 'newest';
+    let firstShown = 0;
+    const t0 = Date.now();
+    const conversation = await step(
+      page,
+      profiler,
+      'open-conversation',
+      () => page.getByTestId(`chat-row-${demo.conversationId}`).click(),
+      async () => {
+        const inView = (sel: string) => `[...document.querySelectorAll('${sel}')].some((e) => { const r = e.getBoundingClientRect(); return r.height > 0 && r.bottom > 0 && r.top < window.innerHeight; })`;
+        await page.waitForFunction(inView('[data-testid^="message-"]'), undefined, { timeout: 30_000, polling: 'raf' });
+        firstShown = Date.now() - t0;
+        try {
+          await page.waitForFunction(inView(`[data-testid="message-${demo.newestId}"]`), undefined, { timeout: 5_000, polling: 'raf' });
+        } catch {
+          opensAt = 'oldest';
+        }
+      },
+    );
+    if (opensAt === 'oldest') conversation.ms = firstShown;
+    const emoji = await step(
+      page,
+      profiler,
+      'emoji-picker',
+      () => page.getByTestId('composer-emoji').last().click(),
+      () => page.getByTestId('emoji-sheet').locator('[data-testid^="emoji-"][role="button"]').first().waitFor({ timeout: 30_000 }),
+    );
+    await page.getByTestId('emoji-outside').click({ position: { x: 20, y: 20 } });
+    await page.getByTestId('emoji-sheet').waitFor({ state: 'detached', timeout: 30_000 });
+    const input = page.getByTestId('composer-input').last();
+    await input.click();
+    await page.waitForTimeout(300);
+    await clearEvents(page);
+    await takeLong(page);
+    await profiler?.start();
+    // At the machine's speed a member types about ten keys a second; slowed, as fast as they come.
+    await input.pressSequentially(composerText, { delay: rate === 1 ? 100 : 0 });
+    await profiler?.stop('composer-typing');
+    const keys = await keyFigures(page, composerText.length);
+    const long = await takeLong(page);
+    const downs = (await page.evaluate(() => (window as unknown as { __events: KeyTiming[] }).__events)).filter((e) => e.name === 'keydown');
+    return {
+      cold,
+      repeat,
+      signIn,
+      tabs: { chat, connections, profile },
+      conversation: { ...conversation, opensAt },
+      emoji,
+      composer: {
+        ...keys,
+        longestTaskMs: Math.round(Math.max(0, ...long)),
+        // Keys the Event Timing API leaves out took under 16 ms to their frame.
+        within50: composerText.length - downs.filter((d) => d.duration > 50).length,
+        medianMs: Math.round(median(downs.map((d) => d.duration))),
+        // From the end of the key's handlers to the frame that showed it.
+        presentMs: Math.round(median(downs.map((d) => d.startTime + d.duration - d.processingEnd))),
+      },
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  hitCount?: number;
+}
+
+const maps = new Map<string, SourceMapConsumer | null>();
+
+/** The source file a frame of the built scripts came from, through the build's source map. */
+function original(url: string, line: number, column: number, base: string): string {
+  if (!url.startsWith(base)) return url || '(browser)';
+  let m = maps.get(url);
+  if (m === undefined) {
+    const file = path.join(currentWebDir, new URL(url).pathname);
+    m = existsSync(`${file}.map`) ? new SourceMapConsumer(JSON.parse(readFileSync(`${file}.map`, 'utf8')) as RawSourceMap) : null;
+    maps.set(url, m);
+  }
+  if (!m || line < 0) return path.basename(new URL(url).pathname);
+  const p = m.originalPositionFor({ line: line + 1, column });
+  if (!p.source) return path.basename(new URL(url).pathname);
+  const source = p.source.replace(/^.*?node_modules\//, 'node_modules/').replace(/^.*?\/app\/src\//, 'app/src/');
+  // A library is one entry; the app's own files by function.
+  if (source.startsWith('node_modules/')) {
+    const parts = source.split('/');
+    return parts.slice(0, parts[1]!.startsWith('@') ? 3 : 2).join('/');
+  }
+  return `${source}${p.name ? ` ${p.name}` : ''}`;
+}
+
+let currentWebDir = '';
+
+/** Self time by source (a library as a whole, the app's files by function), the largest first. */
+function writeProfileSummary(file: string, name: string, profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }, base: string): void {
+  const byNode = new Map<number, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) byNode.set(samples[i]!, (byNode.get(samples[i]!) ?? 0) + (deltas[i] ?? 0) / 1000);
+  const bySource = new Map<string, number>();
+  let total = 0;
+  for (const n of profile.nodes) {
+    const ms = byNode.get(n.id) ?? 0;
+    if (!ms) continue;
+    total += ms;
+    const f = n.callFrame;
+    const key = f.url ? original(f.url, f.lineNumber, f.columnNumber, base) : f.functionName || '(program)';
+    bySource.set(key, (bySource.get(key) ?? 0) + ms);
+  }
+  const top = [...bySource.entries()].sort((x, y) => y[1] - x[1]).slice(0, 25);
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(
+    file,
+    JSON.stringify({ step: name, cpuSlowdown: 4, sampledMs: Math.round(total), selfMs: Object.fromEntries(top.map(([k, v]) => [k, Math.round(v * 10) / 10])) }, null, 2) + '\n',
+  );
+}
+
+function printJourneys(rate: number, j: Journey[]): void {
+  const row = (label: string, xs: StepFigures[]) =>
+    console.log(`  ${label.padEnd(38)} ${spread(xs.map((x) => x.ms))} ms; longest task ${spread(xs.map((x) => x.longestTaskMs))}; long tasks ${spread(xs.map((x) => x.longTasks))}`);
+  console.log(`\nCPU ${rate}×, signed in (390×844)`);
+  row('first page, first visit (cold cache)', j.map((x) => x.cold));
+  row('first page, repeat visit', j.map((x) => x.repeat));
+  row('sign-in to the Discover deck shown', j.map((x) => x.signIn));
+  row('first visit of the Chat tab', j.map((x) => x.tabs.chat));
+  row('first visit of the Connections tab', j.map((x) => x.tabs.connections));
+  row('first visit of the Profile tab', j.map((x) => x.tabs.profile));
+  row(`opening the conversation (${[...new Set(j.map((x) => x.conversation.opensAt))].join(', ')} shown)`, j.map((x) => x.conversation));
+  row('opening the emoji picker', j.map((x) => x.emoji));
+  const c = j.map((x) => x.composer);
+  console.log(
+    `  composer, ${c[0]!.keys} keys`.padEnd(40) +
+      ` drawn within 50 ms ${spread(c.map((x) => x.within50))}; slowest key ${spread(c.map((x) => x.worstMs))} ms; longest task ${spread(c.map((x) => x.longestTaskMs))}`,
+  );
+  console.log(
+    `  composer, median key (over 16 ms) to its frame ${spread(c.map((x) => x.medianMs))} ms, of which after its handlers ${spread(c.map((x) => x.presentMs))} ms`,
+  );
+}
+
+async function benchMain(): Promise<void> {
+  const kept = option('--build-dir');
+  const port = Number(option('--port')) || (await freePort());
+  const apiUrl = `http://127.0.0.1:${port}`;
+  const webDir = kept ? path.resolve(kept) : mkdtempSync(path.join(tmpdir(), 'tavrune-bench-web-'));
+  currentWebDir = webDir;
+  // A kept build carries its publishable key; the service key is new each run.
+  const keyFile = path.join(webDir, '.bench-key');
+  const reuse = kept !== undefined && existsSync(keyFile) && readFileSync(keyFile, 'utf8').startsWith(`${apiUrl} `);
+  const anonKey = reuse ? readFileSync(keyFile, 'utf8').split(' ')[1]!.trim() : `sb_publishable_${randomBytes(24).toString('base64url').slice(0, 31)}`;
+  const serviceKey = `sb_secret_${randomBytes(24).toString('base64url')}`;
+  process.env.ANON_KEY = anonKey;
+  process.env.SERVICE_ROLE_KEY = serviceKey;
+  if (!reuse) {
+    // Only a folder this benchmark made is emptied.
+    if (kept && existsSync(webDir) && readdirSync(webDir).length > 0 && !existsSync(keyFile)) throw new Error(`--build-dir ${kept} holds something else`);
+    rmSync(webDir, { recursive: true, force: true });
+    build(webDir, apiUrl, anonKey);
+    if (kept) writeFileSync(keyFile, `${apiUrl} ${anonKey}\n`);
+  }
+  const { child, ready } = await startServer(port, webDir, ['--demo']);
+  try {
+    const demo = await seedConversation(apiUrl, anonKey, serviceKey, ready.demo ?? []);
+    console.log(`runs: ${runs}; figures min / median / max; load average ${loadavg().map((x) => x.toFixed(1)).join(', ')}`);
+    for (const rate of runs > 0 ? [1, 4] : []) {
+      const j: Journey[] = [];
+      for (let i = 0; i < runs; i++) j.push(await journey(apiUrl, demo, rate, null));
+      printJourneys(rate, j);
+      if (!withForms) continue;
+      const st: StartFigures[] = [];
+      for (let i = 0; i < runs; i++) st.push(await start(apiUrl, rate));
+      console.log(`  signed out (412×915): first page shown (repeat visit), ms   ${spread(st.map((x) => x.shownMs))}`);
+      console.log(`  longest start-up task, ms             ${spread(st.map((x) => x.longestTaskMs))}`);
+      console.log(`  total blocking time, ms               ${spread(st.map((x) => x.blockingMs))}`);
+      console.log(`  JavaScript on the first page, KB      ${spread(st.map((x) => x.scriptKb))} (as sent ${spread(st.map((x) => x.scriptWireKb))})`);
+      console.log(`  fonts on the first page, KB           ${spread(st.map((x) => x.fontKb))} (as sent ${spread(st.map((x) => x.fontWireKb))})`);
       const t: KeyFigures[] = [];
       const o: KeyFigures[] = [];
-      for (let i = 0; i < runs; i++) s.push(await start(apiUrl, rate));
       for (let i = 0; i < runs; i++) t.push(await typing(apiUrl, rate));
       for (let i = 0; i < runs; i++) o.push(await onboardingTyping(apiUrl, rate));
-      console.log(`\nCPU ${rate}×`);
-      console.log(`  first page shown (repeat visit), ms   ${spread(s.map((x) => x.shownMs))}`);
-      console.log(`  longest start-up task, ms             ${spread(s.map((x) => x.longestTaskMs))}`);
-      console.log(`  total blocking time, ms               ${spread(s.map((x) => x.blockingMs))}`);
-      console.log(`  JavaScript on the first page, KB      ${spread(s.map((x) => x.scriptKb))}`);
-      console.log(`  fonts on the first page, KB           ${spread(s.map((x) => x.fontKb))}`);
-      console.log(`  the same, as sent (compressed), KB    JS ${spread(s.map((x) => x.scriptWireKb))}; fonts ${spread(s.map((x) => x.fontWireKb))}`);
-      console.log(`  sign-in keys over 50 ms (of ${t[0].keys})      ${spread(t.map((x) => x.over50))}`);
+      console.log(`  sign-in keys over 50 ms (of ${t[0]!.keys})      ${spread(t.map((x) => x.over50))}`);
       console.log(`  slowest sign-in key, ms               ${spread(t.map((x) => x.worstMs))}`);
-      console.log(`  onboarding keys over 50 ms (of ${o[0].keys})   ${spread(o.map((x) => x.over50))}`);
+      console.log(`  onboarding keys over 50 ms (of ${o[0]!.keys})   ${spread(o.map((x) => x.over50))}`);
       console.log(`  slowest onboarding key, ms            ${spread(o.map((x) => x.worstMs))}`);
     }
+    if (withProfile) {
+      const dir = path.join(repoRoot, 'e2e', 'bench', 'profiles');
+      await journey(apiUrl, demo, 4, dir);
+      console.log(`\nprofiles written to ${path.relative(process.cwd(), dir)}`);
+    }
+    console.log(`load average at the end ${loadavg().map((x) => x.toFixed(1)).join(', ')}`);
   } finally {
     child.kill('SIGTERM');
-    rmSync(webDir, { recursive: true, force: true });
+    if (!kept) rmSync(webDir, { recursive: true, force: true });
   }
 }
 

@@ -53,12 +53,19 @@ export function buildWeb(outDir: string, apiUrl: string, anonKey: string): void 
   }
 }
 
+/** What the backend prints once it serves; `demo` only with `--demo`. */
+interface Ready {
+  url: string;
+  outbox?: string;
+  demo?: { email: string; password: string; name: string }[];
+}
+
 /** Starts the local backend serving `webDir`; resolves once it prints its ready line. */
-export function startServer(port: number, webDir: string): Promise<{ child: ChildProcess; ready: Record<string, string> }> {
+export function startServer(port: number, webDir: string, extraArgs: string[] = []): Promise<{ child: ChildProcess; ready: Ready }> {
   const main = path.join(repoRoot, 'backend', 'server', 'main.ts');
   if (!existsSync(main)) return Promise.reject(new Error('backend/server/main.ts is missing'));
   const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, [main, '--memory', '--test-hooks', '--port', String(port), '--web', webDir], {
+  const child = spawn(tsx, [main, '--memory', '--test-hooks', '--port', String(port), '--web', webDir, ...extraArgs], {
     cwd: repoRoot,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -49,3 +49,28 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   }
   return Object.assign(Lazy, { preload });
 }
+
+/**
+ * Loads pages' code ahead, one file after another once start-up work has settled, so a page opened
+ * later draws at once instead of waiting for its file. Each load is a task of its own; one that fails
+ * is left to the page's own retry. The returned function stops what has not started.
+ */
+export function preloadLater(loads: readonly (() => Promise<unknown>)[], afterMs = preloadAfterMs): () => void {
+  let stopped = false;
+  let timer: TimerHandle | null = null;
+  const next = (i: number) => {
+    if (stopped || i >= loads.length) return;
+    void loads[i]!()
+      .catch(() => undefined)
+      .then(() => {
+        if (!stopped) timer = clock.setTimeout(() => next(i + 1), 0);
+      });
+  };
+  timer = clock.setTimeout(() => next(0), afterMs);
+  return () => {
+    stopped = true;
+    timer?.cancel();
+  };
+}
+
+const preloadAfterMs = 1000;

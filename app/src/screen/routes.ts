@@ -55,9 +55,19 @@ export type RouteName = keyof RouteTable;
 type Opener<K extends RouteName> = (args: RouteTable[K]['args']) => Promise<RouteTable[K]['result'] | undefined>;
 
 const openers: { [K in RouteName]?: Opener<K> } = {};
+const preloaders: { [K in RouteName]?: () => Promise<unknown> } = {};
 
-export function defineRoute<K extends RouteName>(name: K, open: Opener<K>): void {
+/** `preload` fetches the page's code ahead of its first opening (see `preloadLater`). */
+export function defineRoute<K extends RouteName>(name: K, open: Opener<K>, preload?: () => Promise<unknown>): void {
   (openers as Record<string, unknown>)[name] = open;
+  if (preload) preloaders[name] = preload;
+}
+
+/** Fetches the code of a page or tab registered with a preload; does nothing for the others. */
+export function preloadPage(name: RouteName | TabName): Promise<unknown> {
+  const tab = (tabs as Record<string, { preload?: () => Promise<unknown> } | undefined>)[name];
+  const load = preloaders[name as RouteName] ?? tab?.preload;
+  return load ? load() : Promise.resolve();
 }
 
 /** Opens a page of another area; until that area registers it, a plain page that names it stands in. */
@@ -90,4 +100,5 @@ export function tabComponent<K extends TabName>(name: K): ComponentType<TabTable
 export function resetRoutesForTests(): void {
   for (const k of Object.keys(openers)) delete (openers as Record<string, unknown>)[k];
   for (const k of Object.keys(tabs)) delete (tabs as Record<string, unknown>)[k];
+  for (const k of Object.keys(preloaders)) delete (preloaders as Record<string, unknown>)[k];
 }

@@ -2,7 +2,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { setClock, systemClock } from '../../src/base/clock';
-import { lazyPage } from '../../src/screen/lazy_page';
+import { lazyPage, preloadLater } from '../../src/screen/lazy_page';
 import { TestClock, flush } from '../support/test_clock';
 
 const Page = ({ name }: { name: string }) => <Text>{`page ${name}`}</Text>;
@@ -67,5 +67,60 @@ describe('lazyPage', () => {
     await expect(Lazy.preload()).resolves.toBe(Page);
     render(<Lazy name="d" />);
     expect(screen.getByText('page d')).toBeTruthy();
+  });
+
+  describe('preloadLater', () => {
+    test('waits, then loads one file after another; a failed load does not stop the rest', async () => {
+      const order: string[] = [];
+      const load = (name: string, fail = false) => () => {
+        order.push(name);
+        return fail ? Promise.reject(new Error('offline')) : Promise.resolve();
+      };
+      preloadLater([load('a'), load('b', true), load('c')], 1000);
+      await settle();
+      act(() => clock.advance(999));
+      await settle();
+      expect(order).toEqual([]);
+      act(() => clock.advance(1));
+      await settle();
+      expect(order).toEqual(['a']);
+      // Each next load is a turn of its own.
+      for (let i = 0; i < 2; i++) {
+        act(() => clock.advance(0));
+        await settle();
+      }
+      expect(order).toEqual(['a', 'b', 'c']);
+    });
+
+    test('stopping keeps what has not started from loading', async () => {
+      const order: string[] = [];
+      let arrive!: () => void;
+      const stop = preloadLater(
+        [
+          () => {
+            order.push('a');
+            return new Promise<void>((r) => (arrive = r));
+          },
+          () => {
+            order.push('b');
+            return Promise.resolve();
+          },
+        ],
+        10,
+      );
+      act(() => clock.advance(10));
+      await settle();
+      stop();
+      await act(async () => arrive());
+      act(() => clock.advance(100));
+      await settle();
+      expect(order).toEqual(['a']);
+      // Stopped before the wait is over, nothing loads.
+      const none: string[] = [];
+      preloadLater([() => (none.push('x'), Promise.resolve())], 10)();
+      act(() => clock.advance(100));
+      await settle();
+      expect(none).toEqual([]);
+    });
   });
 });

@@ -1,7 +1,8 @@
 // Password hashes: scrypt with its parameters kept in the stored text, so the cost can change later.
 // Hashes made by the database's crypt() (bcrypt, "$2a$..."), e.g. by seed scripts, are checked there.
-import { randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
-import type { Sql } from '../context.js';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { CoreContext } from '../context.js';
+import { scryptOnPool } from './hash_pool.js';
 
 export interface HashCost {
   N: number;
@@ -13,9 +14,7 @@ export interface HashCost {
 export const DEFAULT_COST: HashCost = { N: 2 ** 14, r: 8, p: 5 };
 
 function scrypt(password: string, salt: Buffer, cost: HashCost): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scryptCb(password, salt, 32, { ...cost, maxmem: 256 * cost.N * cost.r + 1024 * 1024 }, (e, key) => (e ? reject(e) : resolve(key))),
-  );
+  return scryptOnPool({ password, salt, N: cost.N, r: cost.r, p: cost.p, length: 32 });
 }
 
 export async function hashPassword(password: string, cost: HashCost = DEFAULT_COST): Promise<string> {
@@ -24,7 +23,11 @@ export async function hashPassword(password: string, cost: HashCost = DEFAULT_CO
   return `$scrypt$${cost.N}$${cost.r}$${cost.p}$${salt.toString('base64url')}$${key.toString('base64url')}`;
 }
 
-export async function checkPassword(password: string, stored: string | null, sql: Sql): Promise<boolean> {
+/**
+ * Whether `password` is the one `stored` was made from. No transaction is held while the hash is
+ * computed: the database is asked only for a bcrypt hash, in a statement of its own.
+ */
+export async function checkPassword(password: string, stored: string | null, db: Pick<CoreContext, 'ownerQuery'>): Promise<boolean> {
   if (!stored) return false;
   const m = /^\$scrypt\$(\d+)\$(\d+)\$(\d+)\$([A-Za-z0-9_-]+)\$([A-Za-z0-9_-]+)$/.exec(stored);
   if (m) {
@@ -34,7 +37,7 @@ export async function checkPassword(password: string, stored: string | null, sql
     return got.length === want.length && timingSafeEqual(got, want);
   }
   if (/^\$2[aby]\$/.test(stored)) {
-    const r = await sql.query<{ ok: boolean }>('select extensions.crypt($1, $2) = $2 as ok', [password, stored]);
+    const r = await db.ownerQuery<{ ok: boolean }>('select extensions.crypt($1, $2) = $2 as ok', [password, stored]);
     return r.rows[0]?.ok === true;
   }
   return false;

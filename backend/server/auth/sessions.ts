@@ -88,7 +88,7 @@ export class Sessions {
     // are in flight. The counts live in the database so that every server process sees the same ones.
     if (!(await this.countAttempt(key))) throw authError(429, 'over_request_rate_limit', 'Request rate limit reached');
     const user = await this.kit.ctx.asOwner((sql) => this.kit.userByEmail(sql, email));
-    const ok = user ? await this.kit.ctx.asOwner((sql) => checkPassword(password, user.encrypted_password, sql)) : false;
+    const ok = user ? await checkPassword(password, user.encrypted_password, this.kit.ctx) : false;
     if (!user || !ok) {
       await this.kit.ctx.ownerQuery(`delete from ${OWN_SCHEMA}.signin_failures where since <= now() - make_interval(secs => $1)`, [SIGNIN_WINDOW_MS / 1000]);
       throw authError(400, 'invalid_credentials', 'Invalid login credentials');
@@ -192,7 +192,7 @@ export class Sessions {
     let hash: string | null = null;
     if (body.password !== undefined) {
       this.kit.weakPassword(body.password);
-      const same = await this.kit.ctx.asOwner((sql) => checkPassword(body.password as string, user.encrypted_password, sql));
+      const same = await checkPassword(body.password as string, user.encrypted_password, this.kit.ctx);
       if (same) throw authError(422, 'same_password', 'New password should be different from the old password.');
       hash = await hashPassword(body.password as string, this.kit.cost);
     }

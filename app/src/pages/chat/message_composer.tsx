@@ -1,6 +1,6 @@
 // The input row at the bottom of the conversation: attach, the pill with the text field, the emoji
 // button and (while empty) the voice note button, and Send.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Pressable as RNPressable, StyleSheet, View, type NativeSyntheticEvent, type TextInputSelectionChangeEventData } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifier } from '../../base/observable';
@@ -54,18 +54,11 @@ function InsidePill({ onTap }: { onTap: () => void }) {
   );
 }
 
-export function MessageComposer({ controller, onSend, onAttach, onChanged, voiceButton, recordingBar, inputRef }: MessageComposerProps) {
-  const { colors, gradients } = useAppTheme();
+/** The text field alone redraws on a key; the row around it only when it turns empty or not. */
+function ComposerField({ controller, onChanged, inputRef, children }: Pick<MessageComposerProps, 'controller' | 'onChanged' | 'inputRef'> & { children: React.ReactNode }) {
+  const { colors } = useAppTheme();
   const s = useS();
-  const insets = useSafeAreaInsets();
   const text = useNotifier(controller);
-  const active = hasText(text);
-  const opacity = useRef(new Animated.Value(active ? 1 : 0.55)).current;
-  useEffect(() => {
-    const a = Animated.timing(opacity, { toValue: active ? 1 : 0.55, duration: 160, easing: Curves.easeOut, useNativeDriver: nativeDriver });
-    a.start();
-    return () => a.stop();
-  }, [active, opacity]);
   const requested = controller.requested;
   const { focused, handlers } = useFieldFocus();
   // One line at first, growing to five and scrolling beyond; lines grow with the member's text size.
@@ -76,6 +69,49 @@ export function MessageComposer({ controller, onSend, onAttach, onChanged, voice
     // The asked-for selection is applied with this text; the field reports its own from then on.
     if (controller.requested) controller.requested = null;
   });
+  return (
+    <View style={[styles.pill, { backgroundColor: colors.card }, fieldFrame(colors, { focused, idle: colors.border })]}>
+    <TextInput
+      ref={inputRef}
+      value={text}
+      selection={requested ?? undefined}
+      onChangeText={(t) => {
+        controller.value = t;
+        onChanged(t);
+      }}
+      onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height - fieldPadding * 2)}
+      onSelectionChange={(e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+        controller.selection = e.nativeEvent.selection;
+      }}
+      placeholder={s.chatHint}
+      placeholderTextColor={colors.textMuted}
+      autoCapitalize="sentences"
+      spellCheck
+      autoCorrect
+      multiline
+      numberOfLines={1}
+      submitBehavior="newline"
+      style={[AppText.body, styles.field, { color: colors.text, height: fieldHeight + fieldPadding * 2 }]}
+      accessibilityLabel={s.chatHint}
+      testID="composer-input"
+      {...handlers}
+    />
+    {children}
+    </View>
+  );
+}
+
+export function MessageComposer({ controller, onSend, onAttach, onChanged, voiceButton, recordingBar, inputRef }: MessageComposerProps) {
+  const { colors, gradients } = useAppTheme();
+  const s = useS();
+  const insets = useSafeAreaInsets();
+  const active = useSyncExternalStore(controller.subscribe, () => hasText(controller.value));
+  const opacity = useRef(new Animated.Value(active ? 1 : 0.55)).current;
+  useEffect(() => {
+    const a = Animated.timing(opacity, { toValue: active ? 1 : 0.55, duration: 160, easing: Curves.easeOut, useNativeDriver: nativeDriver });
+    a.start();
+    return () => a.stop();
+  }, [active, opacity]);
 
   if (recordingBar) {
     return (
@@ -88,35 +124,10 @@ export function MessageComposer({ controller, onSend, onAttach, onChanged, voice
   return (
     <View style={[styles.row, { paddingBottom: 8 + insets.bottom }]} testID="message-composer">
       <RoundIcon icon="attach-file" label={s.chatAttach} onTap={onAttach} testID="composer-attach" />
-      <View style={[styles.pill, { backgroundColor: colors.card }, fieldFrame(colors, { focused, idle: colors.border })]}>
-        <TextInput
-          ref={inputRef}
-          value={text}
-          selection={requested ?? undefined}
-          onChangeText={(t) => {
-            controller.value = t;
-            onChanged(t);
-          }}
-          onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height - fieldPadding * 2)}
-          onSelectionChange={(e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
-            controller.selection = e.nativeEvent.selection;
-          }}
-          placeholder={s.chatHint}
-          placeholderTextColor={colors.textMuted}
-          autoCapitalize="sentences"
-          spellCheck
-          autoCorrect
-          multiline
-          numberOfLines={1}
-          submitBehavior="newline"
-          style={[AppText.body, styles.field, { color: colors.text, height: fieldHeight + fieldPadding * 2 }]}
-          accessibilityLabel={s.chatHint}
-          testID="composer-input"
-          {...handlers}
-        />
+      <ComposerField controller={controller} onChanged={onChanged} inputRef={inputRef}>
         <InsidePill onTap={() => void showEmojiPicker(controller)} />
         {active ? null : voiceButton}
-      </View>
+      </ComposerField>
       <Animated.View style={{ opacity }}>
         <RNPressable
           onPress={active ? onSend : undefined}

@@ -222,7 +222,11 @@ function RowEntryView({ c, row, prev, mine, selecting, selected }: RowEntryProps
   // A photo fills its bubble: all of it without a caption, inside the padding with one.
   const photoWidth = Math.min(photoMax, (mine ? widths.mine : widths.theirs) - (photoOnly ? 0 : 2 * bubblePadding));
   const tint = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  // Only a change of selection animates: a row drawn as it already is starts no timer.
+  const shown = useRef(selected);
   useEffect(() => {
+    if (shown.current === selected) return;
+    shown.current = selected;
     const a = Animated.timing(tint, { toValue: selected ? 1 : 0, duration: 150, easing: Curves.easeOut, useNativeDriver: false });
     a.start();
     return () => a.stop();

@@ -7,5 +7,5 @@ import { lazyPage } from '../../screen/lazy_page';
 const ChatPage = lazyPage(() => import('./chat_page').then((m) => m.ChatPage));
 
 export function registerChatRoutes(): void {
-  defineRoute('chat', ({ summary }) => push<void>(() => createElement(ChatPage, { summary })));
+  defineRoute('chat', ({ summary }) => push<void>(() => createElement(ChatPage, { summary })), ChatPage.preload);
 }

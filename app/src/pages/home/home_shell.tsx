@@ -6,7 +6,8 @@ import { useNotifier } from '../../base/observable';
 import { AppScaffold } from '../../design/widgets/app_scaffold';
 import { useS } from '../../l10n/strings';
 import { useController } from '../../screen/controller';
-import { tabComponent } from '../../screen/routes';
+import { preloadLater } from '../../screen/lazy_page';
+import { preloadPage, tabComponent } from '../../screen/routes';
 import { unreadNotifier } from '../../services/app_state';
 import { Connections } from '../../services/connections';
 import { Skeleton, SkeletonPictures } from '../../widgets/state_views';
@@ -58,6 +59,8 @@ export function HomeShell({ deps }: { deps?: HomeShellDeps } = {}) {
     // After the first frame.
     void shell._checkUpdate();
   }, [shell]);
+  // The other tabs and the conversation fetch their code while the member looks at the first tab.
+  React.useEffect(() => preloadLater([() => preloadPage('swipe'), () => preloadPage('chat'), () => preloadPage('connections'), () => preloadPage('profile')]), []);
   const body = (
     <View style={styles.fill}>
       {[chatTab, connectionsTab, swipeTab, profileTab].map((i) => {

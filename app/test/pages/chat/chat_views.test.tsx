@@ -12,6 +12,20 @@ import { RecordingBar, VoiceNoteButton } from '../../../src/pages/chat/voice_not
 import { VoiceNoteButtonState } from '../../../src/pages/chat/voice_note_state';
 import { FakeAudio } from '../../support/fake_audio';
 
+// Counts how often the Send button's gradient is drawn, to see what a key redraws.
+const mockGradientDraws = { n: 0 };
+jest.mock('../../../src/design/widgets/gradient', () => {
+  const actual = jest.requireActual('../../../src/design/widgets/gradient');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...actual,
+    GradientBox: (props: object) => {
+      mockGradientDraws.n++;
+      return createElement(actual.GradientBox, props);
+    },
+  };
+});
+
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 function composer(c: ComposerText, onSend = jest.fn(), onChanged = jest.fn()) {
@@ -40,6 +54,22 @@ describe('the composer', () => {
     act(() => c.insert('🙂'));
     expect(screen.getByTestId('composer-input').props.value).toBe('a🙂');
     expect(onChanged).toHaveBeenCalledTimes(2);
+  });
+
+  it('redraws only the field on a key; the row around it when the text turns empty or not', () => {
+    const c = new ComposerText();
+    composer(c);
+    const input = () => screen.getByTestId('composer-input');
+    const drawn = () => mockGradientDraws.n;
+    const before = drawn();
+    fireEvent.changeText(input(), 'S');
+    expect(drawn()).toBe(before + 1);
+    for (const t of ['Sa', 'Sal', 'Sala', 'Salaan']) fireEvent.changeText(input(), t);
+    expect(input().props.value).toBe('Salaan');
+    expect(drawn()).toBe(before + 1);
+    fireEvent.changeText(input(), '');
+    expect(drawn()).toBe(before + 2);
+    expect(screen.getByTestId('composer-send').props.accessibilityState).toEqual({ disabled: true });
   });
 });
 

@@ -117,6 +117,18 @@ describe('sign-in with e-mail confirmation on', () => {
     expect(await passwordBurst(srv.url, srv.anonKey, m.email, ['a good password'])).toEqual(['429 over_request_rate_limit']);
   });
 
+  it('still checks only ten wrong passwords when they arrive among a burst of right ones for other members', async () => {
+    const m = await srv.newMember({ password: 'a good password' });
+    // Ten each: every attempt is counted, a right one too, so more than ten at once would be refused.
+    const others = await Promise.all(Array.from({ length: 6 }, () => srv.newMember({ password: 'a good password' })));
+    const [mine, ...theirs] = await Promise.all([
+      passwordBurst(srv.url, srv.anonKey, m.email, Array.from({ length: 40 }, (_, i) => `wrong ${i}`)),
+      ...others.map((o) => passwordBurst(srv.url, srv.anonKey, o.email, Array(10).fill('a good password'))),
+    ]);
+    expect(tally(mine)).toEqual({ '400 invalid_credentials': 10, '429 over_request_rate_limit': 30 });
+    expect(tally(theirs.flat())).toEqual({ '200 session': 60 });
+  });
+
   it('refuses weak passwords and limits mails to one a minute', async () => {
     const c = srv.client();
     const weak = await c.auth.signUp({ email: email(), password: 'short' });
