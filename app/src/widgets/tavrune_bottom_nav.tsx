@@ -1,7 +1,7 @@
 // The floating tab bar of the home screen, with a raised centre tab.
 import React from 'react';
 import { Pressable as Tap, StyleSheet, View } from 'react-native';
-import { Text } from '../design/widgets/text';
+import { FitText, useRoom } from '../design/widgets/fit_text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { haptics } from '../platform/haptics';
 import { useAppTheme } from '../design/theme/app_theme';
@@ -41,10 +41,14 @@ export function tabLabel(item: TavruneNavItem): string {
 }
 
 function Label({ text, color, bold }: { text: string; color: string; bold: boolean }) {
+  // A long word at a large text size shrinks to its cell rather than losing letters.
+  const [room, onRoom] = useRoom();
   return (
-    <Text style={[textStyle('small', { size: 11.5, height: 1.2, weight: bold ? 700 : 500 }), { color }]} numberOfLines={1}>
-      {text}
-    </Text>
+    <View style={styles.labelRoom} onLayout={onRoom}>
+      <FitText style={[textStyle('small', { size: 11.5, height: 1.2, weight: bold ? 700 : 500 }), { color }]} room={room - 4} minScale={0.5}>
+        {text}
+      </FitText>
+    </View>
   );
 }
 
@@ -132,6 +136,7 @@ const styles = StyleSheet.create({
   row: { ...StyleSheet.absoluteFill, flexDirection: 'row', alignItems: 'flex-end' } as object,
   cell: { flex: 1, height: 76, borderRadius: 18, overflow: 'hidden' },
   tabColumn: { alignItems: 'center', paddingTop: 6 },
+  labelRoom: { alignSelf: 'stretch', alignItems: 'center' },
   underline: { width: 34, height: 3, borderRadius: 999 },
   dot: { position: 'absolute', top: 6, right: 14 },
   centreCell: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
