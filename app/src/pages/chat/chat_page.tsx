@@ -57,6 +57,9 @@ export function ChatPage({ summary, deps }: { summary: MatchSummary; deps?: Part
     let release: (() => void) | null = null;
     const focused = (on: boolean) => {
       c.setFocused(on);
+      // Focus told twice (on mounting and by the event) keeps its one guard: a release and a new
+      // hold would leave the browser's history a step behind the guard.
+      if (on === (release !== null)) return;
       release?.();
       release = on ? backGuard.hold(() => c.handleBack() || close()) : null;
     };
