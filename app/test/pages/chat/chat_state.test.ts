@@ -386,6 +386,7 @@ describe('older messages', () => {
     t.data.nextOlder = () => Promise.reject(new Error('offline'));
     await t.c.loadOlder();
     expect([t.c.olderFailed, t.c.loadingOlder, t.c.rows.length]).toEqual([true, false, messagePage]);
+    expect(log.take()).toEqual(['older messages: offline']);
     await t.c.loadOlder();
     expect([t.c.olderFailed, t.c.hasOlder, t.c.rows.length]).toEqual([false, false, 201]);
   });
