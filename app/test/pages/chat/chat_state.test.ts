@@ -220,9 +220,15 @@ describe('opening', () => {
     t.data.server.push(theirs('b', 1000));
     t.channels.l.onInsert(theirs('b', 1000));
     t.data.server.push(theirs('c', 500));
+    const reads = t.data.reads;
     t.channels.l.onSubscribed();
     await flush();
     expect(t.c.rows.map((r) => r.id)).toEqual(['a', 'b', 'c']);
+    // What the rejoin brought is read at once; a rejoin that brings nothing tells the server nothing.
+    expect(t.data.reads).toBe(reads + 1);
+    t.channels.l.onSubscribed();
+    await flush();
+    expect(t.data.reads).toBe(reads + 1);
   });
 
   it('keeps the answer of overlapping loads from losing rows, whichever answers last', async () => {
@@ -377,6 +383,18 @@ describe('older messages', () => {
     const want = [...t.data.server].sort(compareRows).map((r) => r.id);
     expect(t.c.rows.map((r) => r.id)).toEqual(want);
     expect(t.data.calls.filter((c) => c.startsWith('older:'))).toEqual(['older:h250', 'older:h050']);
+  });
+
+  it('a reload and a rejoin after the oldest page keep the whole history and ask for nothing older', async () => {
+    const t = await opened({}, history(250));
+    await t.c.loadOlder();
+    expect([t.c.hasOlder, t.c.rows.length]).toEqual([false, 250]);
+    await t.c._load();
+    t.channels.l.onSubscribed();
+    await flush();
+    await t.c.loadOlder();
+    expect([t.c.hasOlder, t.c.rows.length]).toEqual([false, 250]);
+    expect(t.data.calls.filter((c) => c.startsWith('older:'))).toHaveLength(1);
   });
 
   it('says nothing more is there after a short first page, and offers a retry when a page fails', async () => {
