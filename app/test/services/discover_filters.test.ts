@@ -158,11 +158,15 @@ describe('seeding from the own profile', () => {
     expect(f.toJson()).toEqual({ ...saved.toJson(), ...expected });
   });
 
-  it('leaves the stored filters alone when an age is missing', async () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['a missing maximum', { preferred_age_min: 20, preferred_location: 'same_city' }],
+    ['a null minimum', { preferred_age_min: null, preferred_age_max: 30, preferred_location: 'same_city' }],
+    ['a null maximum', { preferred_age_min: 20, preferred_age_max: null }],
+  ])('leaves the stored filters alone for %s', async (_, row) => {
     await saved.save();
     const before = store.map.get(discoverFiltersKey);
     store.writes = [];
-    await DiscoverFilters.seedFromPreferences({ preferred_age_min: 20, preferred_location: 'same_city' });
+    await DiscoverFilters.seedFromPreferences(row);
     expect(store.writes).toEqual([]);
     expect(store.map.get(discoverFiltersKey)).toBe(before);
   });
