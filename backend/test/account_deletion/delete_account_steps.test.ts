@@ -43,14 +43,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const call = () =>
+const call = (o: { method?: string; auth?: string; body?: string; env?: Record<string, string> } = {}) =>
   handler(
     new Request('http://project.test/functions/v1/delete-account', {
-      method: 'POST',
-      headers: { Authorization: 'Bearer token-1' },
-      body: JSON.stringify({ confirm: 'DELETE' }),
+      method: o.method ?? 'POST',
+      headers: { Authorization: o.auth ?? 'Bearer token-1' },
+      body: o.method === 'GET' || o.method === 'OPTIONS' ? undefined : (o.body ?? JSON.stringify({ confirm: 'DELETE' })),
     }),
-    env,
+    o.env ?? env,
   );
 
 describe('delete-account, step by step', () => {
@@ -108,6 +108,7 @@ describe('delete-account, step by step', () => {
   it.each<[string, () => Response, number]>([
     ['an auth service failure', () => new Response('{}', { status: 502 }), 500],
     ['a token the auth service refuses', () => new Response('{}', { status: 401 }), 401],
+    ['a token whose user the auth service no longer has', () => new Response('{}', { status: 404 }), 401],
     ['a user id that is not a uuid', () => ok({ id: `x${member}` }), 401],
     ['a user id with more after the uuid', () => ok({ id: `${member}0` }), 401],
     ['no user id', () => ok({}), 401],
@@ -115,5 +116,44 @@ describe('delete-account, step by step', () => {
     answers.user = user;
     expect((await call()).status).toBe(status);
     expect(calls).toEqual(['user']);
+  });
+
+  it.each<[string, string]>([
+    ['an empty object', '{}'],
+    ['another word', '{"confirm":"delete"}'],
+    ['a list', '["DELETE"]'],
+    ['null', 'null'],
+    ['the word alone', '"DELETE"'],
+    ['text that is not JSON', 'confirm=DELETE'],
+  ])('a body of %s is refused with what to send, and deletes nothing', async (_, body) => {
+    const res = await call({ body });
+    expect([res.status, await res.json()]).toEqual([400, { error: 'Send {"confirm": "DELETE"}' }]);
+    expect(calls).toEqual(['user']);
+  });
+
+  it.each(['Basic token-1', 'Bearer', 'xBearer token-1', 'Bearer token-1 more', ''])('an Authorization of "%s" asks to sign in first', async (auth) => {
+    const res = await call({ auth });
+    expect([res.status, await res.json()]).toEqual([401, { error: 'Sign in first' }]);
+    expect(calls).toEqual([]);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['no publishable key', { SUPABASE_URL: env.SUPABASE_URL, SUPABASE_SERVICE_ROLE_KEY: env.SUPABASE_SERVICE_ROLE_KEY }],
+    ['no service key', { SUPABASE_URL: env.SUPABASE_URL, SUPABASE_ANON_KEY: env.SUPABASE_ANON_KEY }],
+  ])('a function without %s says so and calls nothing', async (_, settings) => {
+    const res = await call({ env: settings });
+    expect([res.status, await res.json()]).toEqual([500, { error: 'The function is not configured' }]);
+    expect(calls).toEqual([]);
+  });
+
+  it('answers the browser: a preflight, a wrong method, and the answers it may read', async () => {
+    const pre = await call({ method: 'OPTIONS' });
+    expect([pre.status, pre.headers.get('Access-Control-Allow-Origin'), pre.headers.get('Access-Control-Allow-Methods')]).toEqual([200, '*', 'POST, OPTIONS']);
+    expect(pre.headers.get('Access-Control-Allow-Headers')).toContain('authorization');
+    const get = await call({ method: 'GET' });
+    expect([get.status, get.headers.get('Allow'), await get.json()]).toEqual([405, 'POST, OPTIONS', { error: 'Method not allowed' }]);
+    const done = await call();
+    expect([done.status, done.headers.get('Access-Control-Allow-Origin'), done.headers.get('Content-Type')]).toEqual([200, '*', 'application/json']);
+    expect(calls.filter((c) => c === 'admin')).toHaveLength(1);
   });
 });
