@@ -57,6 +57,14 @@ describe('loading', () => {
     expect(f.rpcParams().p_city).toBe(' Hargeisa ');
   });
 
+  it.each<[string, string, Partial<ReturnType<DiscoverFilters['toJson']>>]>([
+    ['a missing minimum', '{"maxAge":40,"country":"Kenya"}', { minAge: 18, maxAge: 40, country: 'Kenya' }],
+    ['a null maximum', '{"minAge":30,"maxAge":null,"city":"Hargeisa"}', { minAge: 30, maxAge: 80, city: 'Hargeisa' }],
+  ])('takes the default age for %s and keeps the rest', async (_, stored, expected) => {
+    store.map.set(discoverFiltersKey, stored);
+    expect((await DiscoverFilters.load()).toJson()).toEqual({ ...DiscoverFilters.defaults.toJson(), ...expected });
+  });
+
   it('keeps ages outside 18..80 as they were stored', async () => {
     store.map.set(discoverFiltersKey, '{"minAge":16,"maxAge":99}');
     const f = await DiscoverFilters.load();
@@ -101,6 +109,8 @@ describe('values', () => {
     ['nothing', {}, 0],
     ['ages beyond both limits', { minAge: 16, maxAge: 99 }, 0],
     ['a minimum below the limit with a lowered maximum', { minAge: 16, maxAge: 60 }, 1],
+    ['a minimum below the limit alone', { minAge: 16, maxAge: 80 }, 0],
+    ['a maximum beyond the limit alone', { minAge: 18, maxAge: 99 }, 0],
     ['a range above the upper limit', { minAge: 85, maxAge: 90 }, 1],
   ])('activeCount of %s', (_, fields, count) => {
     expect(new DiscoverFilters(fields).activeCount).toBe(count);
@@ -139,6 +149,8 @@ describe('seeding from the own profile', () => {
     ['same country', { preferred_age_min: 25, preferred_age_max: 35, preferred_location: 'same_country', city: 'Nairobi', country: '  Kenya ' }, { minAge: 25, maxAge: 35, city: null, country: 'Kenya' }],
     ['anywhere', { preferred_age_min: 18, preferred_age_max: 90, preferred_location: 'anywhere', city: 'x', country: 'y' }, { minAge: 18, maxAge: 90, city: null, country: null }],
     ['no location, blank city', { preferred_age_min: 19, preferred_age_max: 29, city: ' ' }, { minAge: 19, maxAge: 29, city: null, country: null }],
+    ['a null location', { preferred_age_min: 21, preferred_age_max: 31, preferred_location: null, city: 'x' }, { minAge: 21, maxAge: 31, city: null, country: null }],
+    ['same city, but a blank city and a country that is not a text', { preferred_age_min: 22, preferred_age_max: 32, preferred_location: 'same_city', city: '  ', country: 7 }, { minAge: 22, maxAge: 32, city: null, country: null }],
   ])('%s', async (_, row, expected) => {
     await saved.save();
     await DiscoverFilters.seedFromPreferences(row);
@@ -146,19 +158,28 @@ describe('seeding from the own profile', () => {
     expect(f.toJson()).toEqual({ ...saved.toJson(), ...expected });
   });
 
-  it('leaves the stored filters alone when an age is missing', async () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['a missing maximum', { preferred_age_min: 20, preferred_location: 'same_city' }],
+    ['a null minimum', { preferred_age_min: null, preferred_age_max: 30, preferred_location: 'same_city' }],
+    ['a null maximum', { preferred_age_min: 20, preferred_age_max: null }],
+  ])('leaves the stored filters alone for %s', async (_, row) => {
     await saved.save();
     const before = store.map.get(discoverFiltersKey);
     store.writes = [];
-    await DiscoverFilters.seedFromPreferences({ preferred_age_min: 20, preferred_location: 'same_city' });
+    await DiscoverFilters.seedFromPreferences(row);
     expect(store.writes).toEqual([]);
     expect(store.map.get(discoverFiltersKey)).toBe(before);
   });
 
-  it('fails for ages that are not numbers or a location that is not a text', async () => {
-    await expect(DiscoverFilters.seedFromPreferences({ preferred_age_min: '20', preferred_age_max: 30 })).rejects.toThrow();
-    await expect(
-      DiscoverFilters.seedFromPreferences({ preferred_age_min: 20, preferred_age_max: 30, preferred_location: 3 }),
-    ).rejects.toThrow();
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a minimum as text', { preferred_age_min: '20', preferred_age_max: 30 }, 'ages'],
+    ['a maximum as text', { preferred_age_min: 20, preferred_age_max: '30' }, 'ages'],
+    ['an endless maximum', { preferred_age_min: 20, preferred_age_max: Infinity }, 'ages'],
+    ['a location that is not a text', { preferred_age_min: 20, preferred_age_max: 30, preferred_location: 3 }, 'location'],
+  ])('fails for %s and leaves the stored filters alone', async (_, row, what) => {
+    await saved.save();
+    store.writes = [];
+    await expect(DiscoverFilters.seedFromPreferences(row)).rejects.toThrow(what === 'ages' ? 'The preferred ages are not numbers.' : 'The preferred location is not a text.');
+    expect(store.writes).toEqual([]);
   });
 });

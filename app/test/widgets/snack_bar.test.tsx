@@ -7,6 +7,27 @@ import { Overlay, OverlayHost } from '../../src/design/widgets/overlay_host';
 import { SnackBar } from '../../src/widgets/snack_bar';
 import { TestClock } from '../support/test_clock';
 
+/** A one-finger horizontal drag of dx points over ms milliseconds, as the responder system hands it on. */
+function drag(dx: number, ms: number) {
+  const at = (x: number, t: number) => ({
+    nativeEvent: {},
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: t,
+      touchBank: [
+        { touchActive: true, startPageX: 0, startPageY: 0, startTimeStamp: 1, currentPageX: x, currentPageY: 0, currentTimeStamp: t, previousPageX: 0, previousPageY: 0, previousTimeStamp: 1 },
+      ],
+    },
+  });
+  const bar = screen.getByTestId('snack-bar');
+  act(() => {
+    bar.props.onResponderGrant(at(0, 1));
+    bar.props.onResponderMove(at(dx, 1 + ms));
+    bar.props.onResponderRelease(at(dx, 1 + ms));
+  });
+}
+
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 
 let tc: TestClock;
@@ -68,7 +89,21 @@ describe('the snack bar', () => {
     act(() => SnackBar.show({ text: 'First', action: { label: 'Open', onTap: () => undefined } }));
     act(() => SnackBar.show({ text: 'Second' }));
     act(() => SnackBar.hide());
+    expect([screen.queryByTestId('snack-bar'), SnackBar.shown]).toEqual([null, false]);
     act(() => tc.advance(10_000));
     expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
+  test.each<[string, number, number, boolean]>([
+    ['a drag past 80 points swipes it away', -120, 1000, true],
+    ['a quick short flick swipes it away', 40, 20, true],
+    ['a short slow drag springs back, and it stays', 60, 1000, false],
+  ])('an action bar: %s', (_, dx, ms, gone) => {
+    const open = jest.fn();
+    act(() => SnackBar.show({ text: 'It is a match.', action: { label: 'Open', onTap: open } }));
+    drag(dx, ms);
+    act(() => tc.advance(60_000));
+    expect([screen.queryByTestId('snack-bar') === null, SnackBar.shown]).toEqual([gone, !gone]);
+    expect(open).not.toHaveBeenCalled();
   });
 });

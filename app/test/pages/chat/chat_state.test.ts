@@ -220,9 +220,15 @@ describe('opening', () => {
     t.data.server.push(theirs('b', 1000));
     t.channels.l.onInsert(theirs('b', 1000));
     t.data.server.push(theirs('c', 500));
+    const reads = t.data.reads;
     t.channels.l.onSubscribed();
     await flush();
     expect(t.c.rows.map((r) => r.id)).toEqual(['a', 'b', 'c']);
+    // What the rejoin brought is read at once; a rejoin that brings nothing tells the server nothing.
+    expect(t.data.reads).toBe(reads + 1);
+    t.channels.l.onSubscribed();
+    await flush();
+    expect(t.data.reads).toBe(reads + 1);
   });
 
   it('keeps the answer of overlapping loads from losing rows, whichever answers last', async () => {
@@ -275,6 +281,19 @@ describe('sending', () => {
     }
     expect(t.c.rows.filter((r) => r.id === 's1')).toHaveLength(1);
     expect(t.c.pending).toEqual([]);
+  });
+
+  it('a retry puts only that text back on its way', async () => {
+    const t = await opened();
+    for (const text of ['one', 'two']) {
+      t.data.nextSend = () => Promise.reject(new Error('TimeoutError: the request took too long'));
+      t.c.input.text = text;
+      await t.c._send();
+    }
+    t.data.nextSend = () => new Promise<Row | null>(() => undefined);
+    void t.c._retry(t.c.pending[0]);
+    expect(t.c.pending.map((p) => [p.body, p.failed])).toEqual([['one', false], ['two', true]]);
+    expect(log.take()).toHaveLength(2);
   });
 
   it('sends nothing for blanks and leaves them in the field', async () => {
@@ -377,6 +396,18 @@ describe('older messages', () => {
     const want = [...t.data.server].sort(compareRows).map((r) => r.id);
     expect(t.c.rows.map((r) => r.id)).toEqual(want);
     expect(t.data.calls.filter((c) => c.startsWith('older:'))).toEqual(['older:h250', 'older:h050']);
+  });
+
+  it('a reload and a rejoin after the oldest page keep the whole history and ask for nothing older', async () => {
+    const t = await opened({}, history(250));
+    await t.c.loadOlder();
+    expect([t.c.hasOlder, t.c.rows.length]).toEqual([false, 250]);
+    await t.c._load();
+    t.channels.l.onSubscribed();
+    await flush();
+    await t.c.loadOlder();
+    expect([t.c.hasOlder, t.c.rows.length]).toEqual([false, 250]);
+    expect(t.data.calls.filter((c) => c.startsWith('older:'))).toHaveLength(1);
   });
 
   it('says nothing more is there after a short first page, and offers a retry when a page fails', async () => {
@@ -533,6 +564,29 @@ describe('selection, editing and deleting', () => {
     await m.c._deleteSelected();
     expect(m.asked).toEqual([[2, false]]);
     expect([m.c.rows.length, m.data.calls.at(-1)]).toEqual([0, 'forMe:a,b']);
+  });
+
+  it.each<[string, DeleteAnswer]>([
+    ['the dialog is dismissed', null],
+    ['"everyone" comes back for a message of the other member', 'everyone'],
+  ])('deletes nothing when %s', async (_, answer) => {
+    const t = await opened({ answer }, [theirs('a', 2000), mine('b', 1000)]);
+    t.c._toggle(t.c.rows[0]);
+    await t.c._deleteSelected();
+    expect(t.asked).toEqual([[1, false]]);
+    expect([t.c.rows.map((r) => r.id), t.c.selected.size, t.data.calls.filter((c) => c.startsWith('for'))]).toEqual([['a', 'b'], 1, []]);
+  });
+
+  it('deletes and edits only the selected message, leaving its neighbours as they were', async () => {
+    const t = await opened({ answer: 'me' }, [mine('a', 3000), mine('b', 2000), theirs('c', 1000)]);
+    t.c._toggle(t.c.rows[1]);
+    await t.c._deleteSelected();
+    expect([t.c.rows.map((r) => r.id), t.data.calls.at(-1)]).toEqual([['a', 'c'], 'forMe:b']);
+    t.c._toggle(t.c.rows[0]);
+    t.c._startEdit();
+    t.c.input.text = 'changed';
+    await t.c._send();
+    expect(t.c.rows.map((r) => [r.id, r.body])).toEqual([['a', 'changed'], ['c', 'c']]);
   });
 
   it('keeps rows and selection when deleting fails', async () => {
