@@ -24,6 +24,9 @@ export interface BroadcastBody {
   binary: boolean;
 }
 
+/** The largest frame a socket takes, and the largest REST broadcast body. */
+export const MAX_MESSAGE = 1024 * 1024;
+
 const KIND_PUSH = 3;
 const KIND_BROADCAST = 4;
 const ENC_BINARY = 0;
