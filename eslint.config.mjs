@@ -1,4 +1,4 @@
-// Lint for the app and the browser journeys: TypeScript's recommended rules and the rules of hooks.
+// Lint for the app, the browser journeys and the backend: TypeScript's recommended rules and the rules of hooks.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -23,9 +23,9 @@ const hooks = {
 };
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'app/.expo/**', 'e2e/artifacts/**', 'e2e/test-results/**', 'backend/**', '**/.stryker-tmp/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'app/.expo/**', 'e2e/artifacts/**', 'e2e/test-results/**', '**/.stryker-tmp/**'] },
   {
-    files: ['app/**/*.{ts,tsx}', 'e2e/**/*.ts'],
+    files: ['app/**/*.{ts,tsx}', 'e2e/**/*.ts', 'backend/**/*.{ts,mjs}'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     plugins: { 'react-hooks': hooks },
     rules: {

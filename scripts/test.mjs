@@ -55,7 +55,7 @@ if (!run('type-check', 'npm', ['run', 'typecheck'])) {
 
 // Lint, unused files and exports, and the app's import graph (no loop, no arrow up a layer).
 {
-  const lint = run('lint', 'npx', ['eslint', 'app', 'e2e']);
+  const lint = run('lint', 'npx', ['eslint', 'app', 'e2e', 'backend']);
   const unused = run('unused files and exports', 'npx', ['knip', '--no-progress']);
   const layers = run('import layers', 'node', ['scripts/check_layers.mjs']);
   if (!lint || !unused || !layers) {

@@ -29,7 +29,7 @@ export const CRASH_LIMIT = 5;
 export const CRASH_WINDOW_MS = 60_000;
 
 /** Why these settings cannot be served by several processes, or null. */
-export function clusterProblem(settings: ServerSettings): string | null {
+function clusterProblem(settings: ServerSettings): string | null {
   if (!settings.databaseUrl) {
     return 'several server processes need a PostgreSQL server (DATABASE_URL): the embedded database is one connection, in one process';
   }

@@ -27,7 +27,7 @@ export interface Sql {
   query<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<QueryResult<T>>;
 }
 
-export interface Settings {
+interface Settings {
   port: number;
   /** The address the app and links use, e.g. http://localhost:54321. */
   publicUrl: string;

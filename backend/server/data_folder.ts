@@ -32,7 +32,7 @@ export async function makeDataFolderPrivate(dir: string, log: (line: string) => 
     try {
       await chmod(p, want);
     } catch (e) {
-      throw new Error(`cannot make ${p} private: ${(e as Error).message}`);
+      throw new Error(`cannot make ${p} private: ${(e as Error).message}`, { cause: e });
     }
     narrowed++;
   };

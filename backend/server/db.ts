@@ -35,7 +35,7 @@ export interface TransactionOptions {
 }
 
 /** One statement that sets all of `settings` for the transaction, names and values bound. */
-export function settingsStatement(settings: Record<string, string>): { text: string; params: string[] } | null {
+function settingsStatement(settings: Record<string, string>): { text: string; params: string[] } | null {
   const entries = Object.entries(settings);
   if (!entries.length) return null;
   const params: string[] = [];
@@ -66,7 +66,7 @@ class Queue {
 }
 
 /** What Postgres answers for a statement past its time. */
-export function statementTimeoutError(): Error {
+function statementTimeoutError(): Error {
   return Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' });
 }
 

@@ -26,6 +26,11 @@ function readLeb(u, pos) {
   return [result, pos];
 }
 
+/** The position after an unsigned LEB128 number whose value is not needed. */
+function skipLeb(u, pos) {
+  return readLeb(u, pos)[1];
+}
+
 function leb(n) {
   const out = [];
   do {
@@ -51,9 +56,8 @@ export function shareImportedMemory(src) {
       pos = end;
       continue;
     }
-    let p = start;
-    let count;
-    [count, p] = readLeb(u, p);
+    const [count, first] = readLeb(u, start);
+    let p = first;
     for (let i = 0; i < count; i++) {
       let n;
       [n, p] = readLeb(u, p);
@@ -61,16 +65,16 @@ export function shareImportedMemory(src) {
       [n, p] = readLeb(u, p);
       p += n;
       const kind = u[p++];
-      if (kind === 0) [n, p] = readLeb(u, p);
+      if (kind === 0) p = skipLeb(u, p);
       else if (kind === 1) {
         p++;
         const flags = u[p++];
-        [n, p] = readLeb(u, p);
-        if (flags & 1) [n, p] = readLeb(u, p);
+        p = skipLeb(u, p);
+        if (flags & 1) p = skipLeb(u, p);
       } else if (kind === 3) p += 2;
       else if (kind === 4) {
         p++;
-        [n, p] = readLeb(u, p);
+        p = skipLeb(u, p);
       } else if (kind === 2) {
         const flags = u[p];
         if (flags & 2) return u; // already shared

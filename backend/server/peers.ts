@@ -18,7 +18,7 @@ interface PeerMessage {
   data: unknown;
 }
 
-export function isPeerMessage(m: unknown): m is PeerMessage {
+function isPeerMessage(m: unknown): m is PeerMessage {
   return typeof m === 'object' && m !== null && typeof (m as PeerMessage).peer === 'string';
 }
 

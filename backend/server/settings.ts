@@ -7,10 +7,10 @@ import type { ServerSettings } from './context.js';
 
 export type { ServerSettings } from './context.js';
 
-export const DEFAULT_PORT = 54321;
-export const APP_REDIRECT = 'app.tavrune://login-callback';
+const DEFAULT_PORT = 54321;
+const APP_REDIRECT = 'app.tavrune://login-callback';
 /** The web build's sign-in link: the app served at the server's own address, on this path. */
-export const WEB_CALLBACK_PATH = '/login-callback';
+const WEB_CALLBACK_PATH = '/login-callback';
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** Random text over letters and digits, without the bias of a plain modulo. */
@@ -24,7 +24,7 @@ export function randomText(length: number): string {
   return out;
 }
 
-export const newAnonKey = () => `sb_publishable_${randomText(31)}`;
+const newAnonKey = () => `sb_publishable_${randomText(31)}`;
 export const newServiceKey = () => `sb_secret_${randomText(31)}`;
 
 
@@ -71,7 +71,7 @@ export async function loadSettings(opts: LoadSettingsOptions): Promise<ServerSet
     try {
       file = JSON.parse(await readFile(filePath, 'utf8')) as FileSettings;
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw new Error(`cannot read ${filePath}: ${(e as Error).message}`);
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw new Error(`cannot read ${filePath}: ${(e as Error).message}`, { cause: e });
     }
   }
   const str = (k: string) => (typeof file[k] === 'string' ? (file[k] as string) : undefined);

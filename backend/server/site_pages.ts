@@ -3,7 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { escapeHtml, sendHtml } from './http.js';
 
-export const SITE_PREFIX = '/site';
+const SITE_PREFIX = '/site';
 
 const PAGES: Record<string, string> = {
   help: 'Help',

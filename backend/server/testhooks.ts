@@ -31,7 +31,7 @@ const LOOPBACK_PEERS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /** The request came over loopback and names a loopback host. */
-export function fromLoopback(req: IncomingMessage): boolean {
+function fromLoopback(req: IncomingMessage): boolean {
   const peer = req.socket.remoteAddress ?? '';
   if (!LOOPBACK_PEERS.has(peer)) return false;
   const host = String(req.headers.host ?? '').toLowerCase();

@@ -12,7 +12,6 @@ import { SignUp } from './signup.js';
 import { SocialSignIn } from './social.js';
 
 export type { MailRecord } from '../context.js';
-export { PROVIDERS } from './shared.js';
 
 export class AuthService {
   private readonly kit: AuthKit;

@@ -55,7 +55,7 @@ export interface UserRow {
   is_anonymous: boolean;
 }
 
-export const iso = (d: Date | string | null | undefined) => (d == null ? undefined : new Date(d).toISOString());
+const iso = (d: Date | string | null | undefined) => (d == null ? undefined : new Date(d).toISOString());
 
 export function asObject(v: unknown): Json {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : {};

@@ -13,7 +13,7 @@ interface PgLike {
   hint?: string;
 }
 
-export function statusFor(code: string, role: Role): number {
+function statusFor(code: string, role: Role): number {
   if (code === '42501') return role === 'anon' ? 401 : 403;
   if (/^PT\d{3}$/.test(code)) return Number(code.slice(2));
   const exact: Record<string, number> = {

@@ -10,7 +10,7 @@ import { parseFilter, parseLogic, parseOrder, parseSelect, parseError, type Cond
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
 const caches = new WeakMap<CoreContext, CatalogCache>();
 
-export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
+const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 interface Prefer {
   return?: 'minimal' | 'representation' | 'headers-only';

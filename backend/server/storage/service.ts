@@ -8,10 +8,10 @@ import { DiskBlobs, MemoryBlobs, newVersion, type BlobStore } from './blobs.js';
 import { baseMimeType, bytesMatchType, isBucketName, mimeAllowed, objectNameProblem } from './names.js';
 
 /** Largest upload the service reads at all; buckets set their own, lower limits. */
-export const MAX_UPLOAD = 50 * 1024 * 1024;
+const MAX_UPLOAD = 50 * 1024 * 1024;
 
 /** A refusal in the hosted service's shape: {statusCode, error, message}. */
-export class StorageError extends Error {
+class StorageError extends Error {
   constructor(
     public status: number,
     public error: string,

@@ -9,8 +9,8 @@ import { fileURLToPath } from 'node:url';
 import type { ServerSettings } from '../../server/context.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-export const MAIN = path.resolve(here, '../../server/main.ts');
-export const TSX = path.resolve(here, '../../../node_modules/.bin/tsx');
+const MAIN = path.resolve(here, '../../server/main.ts');
+const TSX = path.resolve(here, '../../../node_modules/.bin/tsx');
 
 export interface ServerProcess {
   url: string;
