@@ -49,6 +49,24 @@ export default tseslint.config(
     },
   },
   {
+    // The server's services and features build on its platform; none reaches up into the process
+    // that mounts them.
+    files: ['backend/server/*/**/*.{ts,mjs}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../core.js', '../cluster.js', '../extensions.js', '../main.js'], message: 'A service or feature codes against platform/ (ServerContext), not the server that mounts it.' }] },
+      ],
+    },
+  },
+  {
+    // The platform imports only itself.
+    files: ['backend/server/platform/**/*.{ts,mjs}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['../*'], message: 'platform/ imports only platform/: services and features build on it, not the other way.' }] }],
+    },
+  },
+  {
     // Test helpers named use… (useLocalServer) set up jest hooks, not React ones.
     files: ['app/test/**/*.{ts,tsx}'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

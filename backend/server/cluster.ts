@@ -8,12 +8,12 @@
 import cluster, { type Worker } from 'node:cluster';
 import { createServer, type AddressInfo } from 'node:net';
 import { availableParallelism } from 'node:os';
-import type { ServerSettings } from './context.js';
+import type { ServerSettings } from './platform/context.js';
 import { prepareDatabase, startServer, type RunningServer } from './core.js';
-import { poolSize } from './db.js';
+import { poolSize } from './platform/db.js';
 import { extensions } from './extensions.js';
-import { startModeration } from './moderation.js';
-import { relay, workerPeers } from './peers.js';
+import { startModeration } from './demo/moderation.js';
+import { relay, workerPeers } from './platform/peers.js';
 
 /** What a worker is told when it starts, and what it says back. */
 type ToWorker = { type: 'start'; settings: ServerSettings; host?: string; leader: boolean; takingOver: boolean } | { type: 'stop' };

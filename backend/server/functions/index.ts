@@ -6,7 +6,7 @@ import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { HttpError, type Extension, type ServerContext } from '../context.js';
+import { HttpError, type Extension, type ServerContext } from '../platform/context.js';
 
 const DEFAULT_FUNCTIONS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../supabase/functions');
 

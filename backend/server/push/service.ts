@@ -19,8 +19,8 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { ServerContext } from '../context.js';
-import { watch } from '../realtime/notify.js';
+import type { ServerContext } from '../platform/context.js';
+import { watch } from '../platform/notify.js';
 
 const PUSH_CHANNEL = 'push_outbox';
 const DEVICE_TOKEN = /^[A-Za-z0-9:_.-]{8,4096}$/;

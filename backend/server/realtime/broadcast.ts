@@ -2,8 +2,8 @@
 // topic's subscribers here and on the other server processes; a private topic's read and send
 // rights come from the policies on realtime.messages.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, type Caller, type ServerContext } from '../context.js';
-import { batched } from '../peers.js';
+import { HttpError, type Caller, type ServerContext } from '../platform/context.js';
+import { batched } from '../platform/peers.js';
 import { isOpen, type Channel, type ChannelRegistry } from './channels.js';
 import { encodeBroadcast, MAX_MESSAGE, parseClientJson, ProtocolError, type BroadcastBody, type Vsn } from './protocol.js';
 import { CHECKED_ROLES, rolledBack } from './sql.js';

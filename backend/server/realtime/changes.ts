@@ -1,10 +1,10 @@
 // The change feed: the leading process reads the change log the capture triggers write and passes
 // each change on to the other processes; every process checks it against its own subscribers'
 // bindings and read rights (the row check) and sends it to those who may see it, in the log's order.
-import type { Caller, ServerContext } from '../context.js';
+import type { Caller, ServerContext } from '../platform/context.js';
 import { ChannelRegistry, type Binding, type ChangeEvent, type Channel } from './channels.js';
 import { FilterError, matches, parseFilter, type TypedCondition } from './filters.js';
-import { watch } from './notify.js';
+import { watch } from '../platform/notify.js';
 import { pick, RowCheck } from './row_check.js';
 import { CHANGES_CHANNEL, EVENT_TRIGGER_SQL, ident, SETUP_SQL } from './sql.js';
 import { Tables } from './tables.js';

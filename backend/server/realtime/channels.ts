@@ -1,7 +1,7 @@
 // The channel registry: every joined channel by topic (for broadcasts) and by the tables its
 // bindings name (for changes), and the subscriptions whose socket dropped, kept for their rejoin.
 import type { WebSocket } from 'ws';
-import type { Caller } from '../context.js';
+import type { Caller } from '../platform/context.js';
 import type { TypedCondition } from './filters.js';
 import { encodeFrameJson, type Vsn } from './protocol.js';
 

@@ -1,6 +1,6 @@
 // The row check: which of a change's subscribers may read the row it concerns, asked of the
 // database under each subscriber's role and claims, against the row as the change left it.
-import type { Caller, ServerContext, Sql } from '../context.js';
+import type { Caller, ServerContext, Sql } from '../platform/context.js';
 import { CHECKED_ROLES, ident, rolledBack } from './sql.js';
 import type { TableInfo } from './tables.js';
 

@@ -3,8 +3,8 @@
 // the change feed (changes.ts) with its row check (row_check.ts).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { ServerContext } from '../context.js';
-import type { SocketService } from '../socket_services.js';
+import type { ServerContext } from '../platform/context.js';
+import type { SocketService } from '../platform/socket_services.js';
 import { Broadcasts } from './broadcast.js';
 import { ChangeFeed } from './changes.js';
 import { ChannelRegistry } from './channels.js';

@@ -4,7 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { decodeJwt } from 'jose';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
-import type { Caller, ServerContext } from '../context.js';
+import type { Caller, ServerContext } from '../platform/context.js';
 import { authorizeTopic, type Broadcasts } from './broadcast.js';
 import type { ChangeFeed } from './changes.js';
 import { isOpen, type Binding, type Channel, type ChannelRegistry, type Session } from './channels.js';

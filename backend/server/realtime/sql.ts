@@ -3,7 +3,7 @@
 // triggers in step with the publication. The log is read and emptied by the server.
 // Also what the realtime service's own checks share: the roles a subscriber is checked as, and
 // the rolled-back transaction they are asked in.
-import type { ServerContext, Sql } from '../context.js';
+import type { ServerContext, Sql } from '../platform/context.js';
 
 export const CHANGES_CHANNEL = 'realtime_local_changes';
 

@@ -1,6 +1,6 @@
 // What the change feed knows of a published table, from the catalogue, cached until the schema
 // changes (without the database's signal, for two seconds).
-import type { ServerContext } from '../context.js';
+import type { ServerContext } from '../platform/context.js';
 import { TABLE_INFO_SQL } from './sql.js';
 
 export interface TableInfo {

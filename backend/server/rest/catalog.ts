@@ -1,6 +1,6 @@
 // What the public schema holds: relations with their columns, and functions with their arguments.
 // Loaded as the owner, cached, and reloaded once when a name is not found.
-import type { CoreContext } from '../context.js';
+import type { CoreContext } from '../platform/context.js';
 
 export interface Relation {
   name: string;

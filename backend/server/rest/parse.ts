@@ -1,6 +1,6 @@
 // The query grammar postgrest-js writes: select lists, filters, logic trees and orderings.
 // Parsing yields plain trees; names are checked against the catalogue later, values are always bound.
-import { HttpError } from '../context.js';
+import { HttpError } from '../platform/context.js';
 
 type Op = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'is' | 'in' | 'cs' | 'cd' | 'ov' | 'match' | 'imatch';
 const OPS: ReadonlySet<string> = new Set(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in', 'cs', 'cd', 'ov', 'match', 'imatch']);

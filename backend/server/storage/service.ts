@@ -2,8 +2,8 @@ import { createHash, createHmac, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
-import { HttpError, type Caller, type ServerContext, type Sql } from '../context.js';
-import { corsHeaders } from '../http.js';
+import { HttpError, type Caller, type ServerContext, type Sql } from '../platform/context.js';
+import { corsHeaders } from '../platform/http.js';
 import { DiskBlobs, MemoryBlobs, newVersion, type BlobStore } from './blobs.js';
 import { baseMimeType, bytesMatchType, isBucketName, mimeAllowed, objectNameProblem } from './names.js';
 

@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadSettings } from '../../../server/settings.js';
+import { loadSettings } from '../../../server/platform/settings.js';
 import { startTestServer, type Member, type TestServer } from '../../support/server.js';
 import { sleep } from '../../support/wait.js';
 

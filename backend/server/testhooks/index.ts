@@ -4,10 +4,10 @@
 // names this machine (no other host name, against DNS rebinding), and never with a CORS header, so
 // no web page of another origin can read it.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, type CoreContext } from './context.js';
-import { demoAccounts } from './demo_accounts.js';
-import { escapeHtml, parseJson, sendHtml } from './http.js';
-import { portraitPng } from './demo/png.js';
+import { HttpError, type CoreContext } from '../platform/context.js';
+import { demoAccounts } from '../demo/accounts.js';
+import { escapeHtml, parseJson, sendHtml } from '../platform/http.js';
+import { portraitPng } from '../demo/png.js';
 
 let tile: Buffer | null = null;
 

@@ -1,6 +1,6 @@
 // The demo's stand-in for staff review: with automatic moderation on, the database approves photos
 // as they arrive, and this loop verifies members a few seconds after their three files are in.
-import type { ServerContext } from './context.js';
+import type { ServerContext } from '../platform/context.js';
 
 export interface ModerationLoop {
   stop(): void;

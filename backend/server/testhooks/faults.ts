@@ -1,7 +1,7 @@
 // The fault switch: tests make chosen routes slow, fail or drop, to show busy and error states.
-import { HttpError, type FaultRule } from './context.js';
+import { HttpError, type FaultRule } from '../platform/context.js';
 
-export type { FaultRule } from './context.js';
+export type { FaultRule } from '../platform/context.js';
 
 
 export type FaultAction = { delayMs: number; status?: number; body?: Record<string, unknown>; drop: boolean } | null;

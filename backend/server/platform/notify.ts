@@ -1,4 +1,4 @@
-import type { ServerContext } from '../context.js';
+import type { ServerContext } from './context.js';
 
 /**
  * Calls `onSignal` whenever the database signals `channel` (NOTIFY), or every `pollMs` where the

@@ -1,7 +1,7 @@
 // Plain pages standing in for the product's web site, so the app's help, safety, guidelines, privacy and
 // terms links open something in a local run. The app's site setting points at SITE_PREFIX.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { escapeHtml, sendHtml } from './http.js';
+import { escapeHtml, sendHtml } from '../platform/http.js';
 
 const SITE_PREFIX = '/site';
 
