@@ -18,7 +18,8 @@ import { AppUpdate } from '../../services/app_update';
 import type { MissingItem } from '../../services/profile_completion';
 import { useController } from '../../screen/controller';
 import { CompletionBar, Note, TitleBar } from './account_kit';
-import { _AccountPageState, completionScore, filterGroups, helpPaths, missingItems, settingsGroups, type AccountDeps, type SettingsGroup, type SettingsTarget } from './account_model';
+import { completionScore, filterGroups, helpPaths, missingItems, settingsGroups, type SettingsGroup, type SettingsTarget } from './account_model';
+import { AccountPageState, type AccountDeps } from './account_page_state';
 import { fieldFrame, useFieldFocus } from '../../design/widgets/field_frame';
 
 /** The hub inside its page with the title bar. */
@@ -30,7 +31,7 @@ export function SettingsPage() {
 export function AccountPage({ deps }: { deps?: AccountDeps } = {}) {
   const s = useS();
   const { colors } = useAppTheme();
-  const st = useController(() => new _AccountPageState(deps), (c) => c.start());
+  const st = useController(() => new AccountPageState(deps), (c) => c.start());
   const profile = useNotifier(profileNotifier);
   const mode = useNotifier(themeController);
   const name = typeof profile?.full_name === 'string' ? profile.full_name.trim() : '';
@@ -83,7 +84,7 @@ export function AccountPage({ deps }: { deps?: AccountDeps } = {}) {
             </View>
             <View style={{ height: 8 }} />
             <CompletionBar fraction={score / 100} />
-            {score < 100 ? <_MissingList items={missingItems(profile, st.photoCount, s)} s={s} onComplete={editProfile} /> : null}
+            {score < 100 ? <MissingList items={missingItems(profile, st.photoCount, s)} s={s} onComplete={editProfile} /> : null}
           </AppCard>
         </View>
       ) : null}
@@ -91,7 +92,7 @@ export function AccountPage({ deps }: { deps?: AccountDeps } = {}) {
         <SearchField value={st.query} onChange={(t) => st.setQuery(t)} s={s} />
       </View>
       {groups.map((g) => (
-        <_Group key={g.id} group={g} st={st} />
+        <Group key={g.id} group={g} st={st} />
       ))}
       <View style={{ marginTop: 8 }}>
         <Note center text={st.versionLabel ? `Tavrune · ${st.versionLabel}` : 'Tavrune'} testID="account-footer" />
@@ -141,7 +142,7 @@ const pages: Readonly<Record<string, SettingsTarget>> = {
   deleteAccount: 'deleteAccount',
 };
 
-function _Group({ group, st }: { group: SettingsGroup; st: _AccountPageState }) {
+function Group({ group, st }: { group: SettingsGroup; st: AccountPageState }) {
   const { colors } = useAppTheme();
   const tap = (id: string) => {
     if (pages[id]) return () => void st._push(pages[id]);
@@ -177,7 +178,7 @@ function _Group({ group, st }: { group: SettingsGroup; st: _AccountPageState }) 
   );
 }
 
-function _MissingList({ items, s, onComplete }: { items: MissingItem[]; s: S; onComplete: () => void }) {
+function MissingList({ items, s, onComplete }: { items: MissingItem[]; s: S; onComplete: () => void }) {
   const { colors } = useAppTheme();
   const [expanded, setExpanded] = useState(false);
   if (items.length === 0) return null;

@@ -15,12 +15,13 @@ import type { ProfileStep } from '../../screen/routes';
 import { Skeleton, SkeletonPictures } from '../../widgets/state_views';
 import { CompletionBar, Note, TitleBar } from './account_kit';
 import { completionScore } from './account_model';
-import { _EditProfilePageState, profileSteps, stepIcons, stepSummary, stepTitle, type EditProfileDeps } from './edit_profile_model';
+import { profileSteps, stepIcons, stepSummary, stepTitle } from './edit_profile_model';
+import { EditProfilePageState, type EditProfileDeps } from './edit_profile_page_state';
 
 export function EditProfilePage({ deps }: { deps?: EditProfileDeps } = {}) {
   const s = useS();
   const { colors } = useAppTheme();
-  const st = useController(() => new _EditProfilePageState(deps), (c) => void c._load());
+  const st = useController(() => new EditProfilePageState(deps), (c) => void c._load());
   const shown = useNotifier(profileNotifier);
   const score = completionScore(shown);
   const body = st.loading ? (
@@ -43,7 +44,7 @@ export function EditProfilePage({ deps }: { deps?: EditProfileDeps } = {}) {
       <View style={{ height: 20 }} />
       {profileSteps.map((step) => (
         <View key={step} style={{ marginBottom: 8 }}>
-          <_Row step={step} summary={stepSummary(step, shown, st.photoCount)} onTap={() => void st._edit(step)} />
+          <Row step={step} summary={stepSummary(step, shown, st.photoCount)} onTap={() => void st._edit(step)} />
         </View>
       ))}
     </ScrollView>
@@ -51,7 +52,7 @@ export function EditProfilePage({ deps }: { deps?: EditProfileDeps } = {}) {
   return <AppScaffold testID="edit-profile-page" appBar={<TitleBar title={s.accEditTitle} />} body={<View style={styles.page}>{body}</View>} />;
 }
 
-function _Row({ step, summary, onTap }: { step: ProfileStep; summary: string; onTap: () => void }) {
+function Row({ step, summary, onTap }: { step: ProfileStep; summary: string; onTap: () => void }) {
   const { colors } = useAppTheme();
   return (
     <AppCard inset={{ horizontal: 16, vertical: 14 }} onTap={onTap} testID={`edit-step-${step}`}>

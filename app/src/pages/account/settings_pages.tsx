@@ -21,7 +21,9 @@ import type { SwitchColumn } from '../../services/push/push';
 import { useController } from '../../screen/controller';
 import { EmptyView, ErrorView, Skeleton, SkeletonPictures } from '../../widgets/state_views';
 import { Note, TitleBar } from './account_kit';
-import { _MentionsPageState, _NotificationsPageState, _optionsIn, mentionLine, type MentionsDeps, type NotificationsDeps } from './settings_model';
+import { _optionsIn, mentionLine } from './settings_model';
+import { NotificationsPageState, type NotificationsDeps } from './notifications_page_state';
+import { MentionsPageState, type MentionsDeps } from './mentions_page_state';
 
 function InfoCard({ icon, title, paragraphs }: { icon: IconName; title?: string; paragraphs: string[] }) {
   const { colors } = useAppTheme();
@@ -51,7 +53,7 @@ function switchRows(s: S): { column: SwitchColumn; icon: IconName; title: string
   ];
 }
 
-function _Switch({ icon, title, subtitle, value, onChanged, testID }: { icon: IconName; title: string; subtitle: string; value: boolean; onChanged: (v: boolean) => void; testID: string }) {
+function Switch({ icon, title, subtitle, value, onChanged, testID }: { icon: IconName; title: string; subtitle: string; value: boolean; onChanged: (v: boolean) => void; testID: string }) {
   const { colors } = useAppTheme();
   return (
     <View style={[styles.row, { paddingVertical: 14 }]}>
@@ -68,7 +70,7 @@ function _Switch({ icon, title, subtitle, value, onChanged, testID }: { icon: Ic
 export function NotificationsPage({ deps }: { deps?: NotificationsDeps } = {}) {
   const s = useS();
   const { colors } = useAppTheme();
-  const st = useController(() => new _NotificationsPageState(deps), (c) => void c._load());
+  const st = useController(() => new NotificationsPageState(deps), (c) => void c._load());
   let body: React.ReactNode;
   if (st.loading) {
     body = (
@@ -87,7 +89,7 @@ export function NotificationsPage({ deps }: { deps?: NotificationsDeps } = {}) {
         <AppCard inset={{ horizontal: 16, vertical: 4 }} testID="notifications-card">
           {rows.map((r, i) => (
             <View key={r.column} style={i < rows.length - 1 ? { borderBottomWidth: 1, borderBottomColor: colors.divider } : null}>
-              <_Switch icon={r.icon} title={r.title} subtitle={r.subtitle} value={st.value(r.column)} onChanged={(v) => void st._set(r.column, v)} testID={`switch-${r.column}`} />
+              <Switch icon={r.icon} title={r.title} subtitle={r.subtitle} value={st.value(r.column)} onChanged={(v) => void st._set(r.column, v)} testID={`switch-${r.column}`} />
             </View>
           ))}
         </AppCard>
@@ -103,7 +105,7 @@ export function NotificationsPage({ deps }: { deps?: NotificationsDeps } = {}) {
 
 export function MentionsPage({ deps }: { deps?: MentionsDeps } = {}) {
   const s = useS();
-  const st = useController(() => new _MentionsPageState(deps), (c) => void c._load());
+  const st = useController(() => new MentionsPageState(deps), (c) => void c._load());
   let body: React.ReactNode;
   if (st.loading) {
     body = (

@@ -16,8 +16,8 @@ import { useController } from '../../screen/controller';
 import { nav } from '../../screen/nav';
 import { profileNotifier } from '../../services/app_state';
 import { Skeleton, SkeletonPictures } from '../../widgets/state_views';
-import { _KycFlowState, dataKycDeps, KycStage, verificationOf, type KycDeps } from './kyc_flow_state';
-import { _consentStep, _documentStep, _faceStep, _photosStep, _resultStep, _Steps } from './kyc_stages';
+import { KycFlowState, dataKycDeps, KycStage, verificationOf, type KycDeps } from './kyc_flow_state';
+import { _consentStep, _documentStep, _faceStep, _photosStep, _resultStep, Steps } from './kyc_stages';
 import { showSourceSheet } from './source_sheet';
 
 function close(): void {
@@ -43,12 +43,12 @@ export function KycPage({ deps = dataKycDeps }: { deps?: KycDeps }) {
           <RoundIconButton icon="arrow-back" tooltip={s.kycBack} onTap={close} testID="kyc-close" />
         </View>
       }
-      body={verified ? <_Complete s={s} /> : <KycFlow deps={deps} />}
+      body={verified ? <Complete s={s} /> : <KycFlow deps={deps} />}
     />
   );
 }
 
-function _Complete({ s }: { s: S }) {
+function Complete({ s }: { s: S }) {
   const { colors, gradients } = useAppTheme();
   return (
     <ScrollView contentContainerStyle={styles.scroll} testID="kyc-complete">
@@ -81,7 +81,7 @@ function KycFlow({ deps = dataKycDeps }: { deps?: KycDeps }) {
   const s = useS();
   const f = useController(
     () => {
-      const c = new _KycFlowState(deps);
+      const c = new KycFlowState(deps);
       c.askSourceSheet = () => showSourceSheet(c.sheetStrings());
       return c;
     },
@@ -100,7 +100,7 @@ function KycFlow({ deps = dataKycDeps }: { deps?: KycDeps }) {
   return (
     // A new stage starts at the top of the list, with its step indicator in view.
     <ScrollView key={stage} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" testID="kyc-flow">
-      <_Steps stage={stage} />
+      <Steps stage={stage} />
       {f._error ? (
         <View style={{ marginBottom: 12 }}>
           <AppBanner kind={AppBannerKind.error} text={f._error} testID="kyc-error" />
@@ -111,7 +111,7 @@ function KycFlow({ deps = dataKycDeps }: { deps?: KycDeps }) {
   );
 }
 
-function stageView(f: _KycFlowState, s: S, stage: KycStage, status: string) {
+function stageView(f: KycFlowState, s: S, stage: KycStage, status: string) {
   switch (stage) {
     case KycStage.consent:
       return _consentStep(f, s);

@@ -15,7 +15,7 @@ import { Pressable } from '../../design/widgets/pressable';
 import { RemoteImage } from '../../design/widgets/remote_image';
 import { Spinner } from '../../design/widgets/spinner';
 import { Text } from '../../design/widgets/text';
-import { _shortDate, kycStages, KycStage, type _KycFlowState } from './kyc_flow_state';
+import { _shortDate, kycStages, KycStage, type KycFlowState } from './kyc_flow_state';
 import type { Mrz } from '../../kyc/mrz';
 import { qualityReasons } from '../../kyc/quality_reasons';
 import type { S } from '../../l10n/strings';
@@ -52,7 +52,7 @@ export function photoSetStatus(s: S, photos: Row[]): StatusLook {
   return { text: s.kycStatusPending, tone: 'warning', icon: 'schedule' };
 }
 
-export function _Steps({ stage }: { stage: KycStage }) {
+export function Steps({ stage }: { stage: KycStage }) {
   const { colors } = useAppTheme();
   const c = stage as number;
   return (
@@ -89,7 +89,7 @@ function Pill({ text, tone }: { text: string; tone: Tone }) {
   );
 }
 
-function _DocumentSlot({
+function DocumentSlot({
   title,
   hint,
   submission,
@@ -156,7 +156,7 @@ function Line({ label, value, tone, testID }: { label: string; value: string; to
   );
 }
 
-function _MrzCard({ mrz, nameMatches, s }: { mrz: Mrz | null; nameMatches: boolean | null; s: S }) {
+function MrzCard({ mrz, nameMatches, s }: { mrz: Mrz | null; nameMatches: boolean | null; s: S }) {
   const { colors } = useAppTheme();
   if (!mrz) {
     return (
@@ -191,7 +191,7 @@ function _MrzCard({ mrz, nameMatches, s }: { mrz: Mrz | null; nameMatches: boole
   );
 }
 
-function _PhotoTile({ photo, number, onReplace, s }: { photo: Row; number: number; onReplace: () => void; s: S }) {
+function PhotoTile({ photo, number, onReplace, s }: { photo: Row; number: number; onReplace: () => void; s: S }) {
   const { colors } = useAppTheme();
   const url = typeof photo.url === 'string' ? photo.url : null;
   const review = photo.review;
@@ -219,7 +219,7 @@ function _PhotoTile({ photo, number, onReplace, s }: { photo: Row; number: numbe
   );
 }
 
-function _EmptyPhotoTile({ busy, onTap, testID }: { busy: boolean; onTap: (() => void) | null; testID: string }) {
+function EmptyPhotoTile({ busy, onTap, testID }: { busy: boolean; onTap: (() => void) | null; testID: string }) {
   const { colors } = useAppTheme();
   return (
     <Pressable onTap={onTap} style={[styles.tile, styles.center, { backgroundColor: colors.surfaceMuted, borderColor: colors.border, borderWidth: 1 }]} testID={testID} accessibilityRole="button" accessibilityState={{ disabled: !onTap }}>
@@ -228,7 +228,7 @@ function _EmptyPhotoTile({ busy, onTap, testID }: { busy: boolean; onTap: (() =>
   );
 }
 
-function _ResultRow({ label, look, testID }: { label: string; look: StatusLook; testID: string }) {
+function ResultRow({ label, look, testID }: { label: string; look: StatusLook; testID: string }) {
   const { colors } = useAppTheme();
   const c = toneColor(colors, look.tone);
   return (
@@ -263,7 +263,7 @@ function Gap({ h = 12 }: { h?: number }) {
   return <View style={{ height: h }} />;
 }
 
-function TwoButtons({ f, s, back, next, nextLabel, nextEnabled, testID }: { f: _KycFlowState; s: S; back: KycStage; next: KycStage; nextLabel: string; nextEnabled: boolean; testID: string }) {
+function TwoButtons({ f, s, back, next, nextLabel, nextEnabled, testID }: { f: KycFlowState; s: S; back: KycStage; next: KycStage; nextLabel: string; nextEnabled: boolean; testID: string }) {
   return (
     <View style={[styles.row, { marginTop: 16 }]}>
       <View style={{ flex: 1 }}>
@@ -276,11 +276,11 @@ function TwoButtons({ f, s, back, next, nextLabel, nextEnabled, testID }: { f: _
   );
 }
 
-export function _consentStep(f: _KycFlowState, s: S) {
+export function _consentStep(f: KycFlowState, s: S) {
   return <ConsentStep f={f} s={s} />;
 }
 
-function ConsentStep({ f, s }: { f: _KycFlowState; s: S }) {
+function ConsentStep({ f, s }: { f: KycFlowState; s: S }) {
   const { colors } = useAppTheme();
   const icons: IconName[] = ['badge', 'face', 'photo-library', 'check-circle'];
   return (
@@ -324,11 +324,11 @@ function ConsentStep({ f, s }: { f: _KycFlowState; s: S }) {
   );
 }
 
-export function _documentStep(f: _KycFlowState, s: S) {
+export function _documentStep(f: KycFlowState, s: S) {
   return <DocumentStep f={f} s={s} />;
 }
 
-function DocumentStep({ f, s }: { f: _KycFlowState; s: S }) {
+function DocumentStep({ f, s }: { f: KycFlowState; s: S }) {
   const { colors } = useAppTheme();
   const card = f._docType === 'id_card';
   const tips: IconName[] = ['description', 'wb-sunny', 'image'];
@@ -344,7 +344,7 @@ function DocumentStep({ f, s }: { f: _KycFlowState; s: S }) {
         </View>
       </View>
       <Gap />
-      <_DocumentSlot
+      <DocumentSlot
         title={card ? s.kycFrontSlot : s.kycPassportSlot}
         hint={null}
         submission={f.documentFirstRow}
@@ -357,7 +357,7 @@ function DocumentStep({ f, s }: { f: _KycFlowState; s: S }) {
       {card ? (
         <>
           <Gap />
-          <_DocumentSlot
+          <DocumentSlot
             title={s.kycBackSlot}
             hint={null}
             submission={f.documentBackRow}
@@ -372,7 +372,7 @@ function DocumentStep({ f, s }: { f: _KycFlowState; s: S }) {
       {f._mrz || f._mrzUnread ? (
         <>
           <Gap />
-          <_MrzCard mrz={f._mrz} nameMatches={f._nameMatches} s={s} />
+          <MrzCard mrz={f._mrz} nameMatches={f._nameMatches} s={s} />
         </>
       ) : null}
       <Gap h={16} />
@@ -400,16 +400,16 @@ function DocumentStep({ f, s }: { f: _KycFlowState; s: S }) {
   );
 }
 
-export function _faceStep(f: _KycFlowState, s: S) {
+export function _faceStep(f: KycFlowState, s: S) {
   return <FaceStep f={f} s={s} />;
 }
 
-function FaceStep({ f, s }: { f: _KycFlowState; s: S }) {
+function FaceStep({ f, s }: { f: KycFlowState; s: S }) {
   const { colors } = useAppTheme();
   return (
     <View testID="kyc-face">
       <Heading title={s.kycFaceTitle} subtitle={s.kycFaceSubtitle} />
-      <_DocumentSlot
+      <DocumentSlot
         title={s.kycSelfieSlot}
         hint={s.kycSelfieHint}
         submission={f._latest('selfie')}
@@ -420,7 +420,7 @@ function FaceStep({ f, s }: { f: _KycFlowState; s: S }) {
         testID="kyc-slot-selfie"
       />
       <Gap />
-      <_DocumentSlot
+      <DocumentSlot
         title={s.kycVideoSlot}
         hint={s.kycVideoHint}
         submission={f._latest('liveness')}
@@ -442,11 +442,11 @@ function FaceStep({ f, s }: { f: _KycFlowState; s: S }) {
   );
 }
 
-export function _photosStep(f: _KycFlowState, s: S) {
+export function _photosStep(f: KycFlowState, s: S) {
   return <PhotosStep f={f} s={s} />;
 }
 
-function PhotosStep({ f, s }: { f: _KycFlowState; s: S }) {
+function PhotosStep({ f, s }: { f: KycFlowState; s: S }) {
   const tiles = [0, 1, 2, 3, 4, 5];
   return (
     <View testID="kyc-photos">
@@ -455,9 +455,9 @@ function PhotosStep({ f, s }: { f: _KycFlowState; s: S }) {
         {tiles.map((k) => (
           <View key={k} style={styles.cell}>
             {f._photos.length > k ? (
-              <_PhotoTile photo={f._photos[k]} number={k + 1} onReplace={() => void f._replace(f._photos[k])} s={s} />
+              <PhotoTile photo={f._photos[k]} number={k + 1} onReplace={() => void f._replace(f._photos[k])} s={s} />
             ) : (
-              <_EmptyPhotoTile busy={f.isBusy('photo')} onTap={f.anyBusy ? null : () => void f._addPhoto()} testID={`kyc-photo-empty-${k + 1}`} />
+              <EmptyPhotoTile busy={f.isBusy('photo')} onTap={f.anyBusy ? null : () => void f._addPhoto()} testID={`kyc-photo-empty-${k + 1}`} />
             )}
           </View>
         ))}
@@ -468,11 +468,11 @@ function PhotosStep({ f, s }: { f: _KycFlowState; s: S }) {
   );
 }
 
-export function _resultStep(f: _KycFlowState, s: S, status: string, onClose: () => void) {
+export function _resultStep(f: KycFlowState, s: S, status: string, onClose: () => void) {
   return <ResultStep f={f} s={s} status={status} onClose={onClose} />;
 }
 
-function ResultStep({ f, s, status, onClose }: { f: _KycFlowState; s: S; status: string; onClose: () => void }) {
+function ResultStep({ f, s, status, onClose }: { f: KycFlowState; s: S; status: string; onClose: () => void }) {
   const { colors } = useAppTheme();
   const look: { tone: Tone; icon: IconName; title: string; text: string } =
     status === 'verified'
@@ -504,7 +504,7 @@ function ResultStep({ f, s, status, onClose }: { f: _KycFlowState; s: S; status:
       <AppCard inset={{ horizontal: 16, vertical: 4 }}>
         {rows.map(([label, l, id], i) => (
           <View key={id} style={i > 0 ? { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider } : null}>
-            <_ResultRow label={label} look={l} testID={id} />
+            <ResultRow label={label} look={l} testID={id} />
           </View>
         ))}
       </AppCard>

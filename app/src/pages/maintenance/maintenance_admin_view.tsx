@@ -15,10 +15,7 @@ import { clock } from '../../base/clock';
 import { maintenanceController } from '../../services/maintenance/controller';
 import { MaintenancePage } from './maintenance_page';
 import type { MaintenanceState } from '../../services/maintenance/state';
-
-class _MaintenanceAdminViewState {
-  preview = false;
-}
+import { MaintenanceAdminViewState } from './maintenance_admin_view_state';
 
 const pillMs = 200;
 
@@ -94,7 +91,7 @@ function StaffPill({ visible, onTap }: { visible: boolean; onTap: () => void }) 
  * while the member previews.
  */
 export function MaintenanceAdminView({ state, child }: { state: MaintenanceState | null; child: ReactNode }) {
-  const [view] = useState(() => new _MaintenanceAdminViewState());
+  const [view] = useState(() => new MaintenanceAdminViewState());
   const [, redraw] = useState(0);
   const setPreview = (on: boolean) => {
     view.preview = on;

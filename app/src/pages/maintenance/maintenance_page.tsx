@@ -10,30 +10,9 @@ import { AppScaffold } from '../../design/widgets/app_scaffold';
 import { AppButton, AppButtonKind } from '../../design/widgets/app_button';
 import { LogoMark } from '../../design/widgets/design_kit';
 import { Icon } from '../../design/widgets/icon';
-import { Controller, useController } from '../../screen/controller';
+import { useController } from '../../screen/controller';
 import { endTimeLabel, type MaintenanceState } from '../../services/maintenance/state';
-
-export class _MaintenancePageState extends Controller {
-  checking = false;
-
-  constructor(private readonly onRetry: () => Promise<void>) {
-    super();
-  }
-
-  async _retry(): Promise<void> {
-    if (this.checking) return;
-    this.checking = true;
-    this.notify();
-    try {
-      await this.onRetry();
-    } finally {
-      if (!this.disposed) {
-        this.checking = false;
-        this.notify();
-      }
-    }
-  }
-}
+import { MaintenancePageState } from './maintenance_page_state';
 
 export interface MaintenancePageProps {
   state: MaintenanceState;
@@ -44,7 +23,7 @@ export interface MaintenancePageProps {
 export function MaintenancePage({ state, onRetry, onBack }: MaintenancePageProps) {
   const s = useS();
   const { colors } = useAppTheme();
-  const page = useController(() => new _MaintenancePageState(onRetry));
+  const page = useController(() => new MaintenancePageState(onRetry));
   const message = state.messageFor(s.kind) || s.maintenanceDefaultMessage;
   const until = endTimeLabel(state.endsAt, clock.now());
   return (

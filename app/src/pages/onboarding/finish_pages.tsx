@@ -12,38 +12,9 @@ import { AppCard } from '../../design/widgets/app_card';
 import { VerifiedDot } from '../../design/widgets/verification';
 import { Gap, Spacer } from '../../screen/gaps';
 import { AuthScaffold } from '../../screen/page_frame';
-import { Controller, useController } from '../../screen/controller';
+import { useController } from '../../screen/controller';
 import { nav } from '../../screen/nav';
-import { Push } from '../../services/push/push';
-
-/** Starts push messaging (asks for the permission, registers the phone); never rejects. */
-export type PushStarter = () => Promise<void>;
-let pushStarter: PushStarter = () => Push.start();
-
-/** Tests: replaces the push start. */
-export function setPushStarter(p: PushStarter): void {
-  pushStarter = p;
-}
-
-export class _AllowNotificationsPageState extends Controller {
-  busy = false;
-
-  constructor(private readonly close: () => void = () => nav().pop()) {
-    super();
-  }
-
-  async _turnOn(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    this.notify();
-    try {
-      await pushStarter();
-    } catch {
-      // Push reports its own failures; the page closes either way.
-    }
-    if (!this.disposed) this.close();
-  }
-}
+import { AllowNotificationsPageState } from './allow_notifications_page_state';
 
 function Example({ icon, text }: { icon: IconName; text: string }) {
   const { colors } = useAppTheme();
@@ -60,7 +31,7 @@ function Example({ icon, text }: { icon: IconName; text: string }) {
 export function AllowNotificationsPage() {
   const s = useS();
   const { colors } = useAppTheme();
-  const c = useController(() => new _AllowNotificationsPageState());
+  const c = useController(() => new AllowNotificationsPageState());
   return (
     <View style={styles.fill} testID="allow-notifications-page">
       <AuthScaffold>

@@ -34,7 +34,7 @@ import { ProfileRules } from '../../services/profile_rules';
 import { AgeRange } from '../../widgets/age_range';
 import { calendarDay, DatePickerDialog, formatLongDate } from '../../widgets/date_picker';
 import { AuthField } from '../../screen/form_fields';
-import { maxPhotos, type _OnboardingFlowState } from './onboarding_flow_state';
+import { maxPhotos, type OnboardingFlowState } from './onboarding_flow_state';
 import {
   OnboardingCard,
   OnboardingChoiceCard,
@@ -46,7 +46,7 @@ import {
 } from './onboarding_kit';
 import { showConfirm, showCustomSheet, showListSheet, showPickSheet } from './sheets';
 
-type F = _OnboardingFlowState;
+type F = OnboardingFlowState;
 
 const bioLine = AppText.body.lineHeight ?? 22.5;
 
