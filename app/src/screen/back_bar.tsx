@@ -4,11 +4,12 @@ import { View } from 'react-native';
 import { useAppTheme } from '../design/theme/app_theme';
 import { Icon } from '../design/widgets/icon';
 import { Pressable } from '../design/widgets/pressable';
+import { AppSpace } from '../design/theme/spacing';
 
 export function BackBar({ onBack, label }: { onBack?: () => void; label: string }) {
   const { colors } = useAppTheme();
   return (
-    <View style={{ height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 }}>
+    <View style={{ height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: AppSpace.sm }}>
       {onBack ? (
         <Pressable onTap={onBack} accessibilityLabel={label} testID="app-bar-back" style={{ padding: 10 }}>
           <Icon name="arrow-back" size={24} color={colors.text} />

@@ -5,6 +5,7 @@ import { Text } from '../design/widgets/text';
 import { AppText, useAppTheme } from '../design/theme/app_theme';
 import { LogoMark } from '../design/widgets/design_kit';
 import { softShadow } from '../design/widgets/shadow';
+import { AppSpace } from '../design/theme/spacing';
 
 /** The logo tile, the two-tone wordmark and an optional tagline, scaled by size / 168. */
 export function TavruneLogo({ size, tagline }: { size: number; tagline?: string | null }) {
@@ -29,7 +30,7 @@ export function TavruneLogo({ size, tagline }: { size: number; tagline?: string 
       >
         <LogoMark size={100 * k} />
       </View>
-      <Text style={[AppText.wordmark, { fontSize: 40 * k, lineHeight: 46 * k, marginTop: 16 * k }]}>
+      <Text style={[AppText.wordmark, { fontSize: 40 * k, lineHeight: 46 * k, marginTop: AppSpace.lg * k }]}>
         <Text style={{ color: colors.text }}>Tav</Text>
         <Text style={{ color: colors.link }}>rune</Text>
       </Text>

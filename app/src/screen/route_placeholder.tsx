@@ -11,6 +11,7 @@ import { useS } from '../l10n/strings';
 import { Icon } from '../design/widgets/icon';
 import { Pressable } from '../design/widgets/pressable';
 import { pop } from './navigator';
+import { AppSpace } from '../design/theme/spacing';
 
 export function RoutePlaceholderPage({ route }: { route: string }) {
   const s = useS();
@@ -47,8 +48,8 @@ export function RouteLoadingView() {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  bar: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: AppSpace.sm },
   body: { flex: 1 },
-  note: { paddingHorizontal: 24 },
+  note: { paddingHorizontal: AppSpace.xxl },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

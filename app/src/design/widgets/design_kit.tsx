@@ -11,6 +11,8 @@ import { shadow } from './shadow';
 import { clock } from '../../base/clock';
 import { TextController, useText } from './text_controller';
 import { graphemeCount } from './graphemes';
+import { AppRadius } from '../theme/radius';
+import { AppSpace } from '../theme/spacing';
 
 const heart = require('../../../assets/brand/heart.png');
 
@@ -154,7 +156,7 @@ export function BrandHeader({
           <Text style={{ color: colors.text }}>Tav</Text>
           <Text style={{ color: colors.link }}>rune</Text>
         </Text>
-        <Text style={[textStyle('micro'), { color: colors.textMuted, marginTop: 2 }]}>
+        <Text style={[textStyle('micro'), { color: colors.textMuted, marginTop: AppSpace.xxs }]}>
           {tagline}
         </Text>
       </View>
@@ -200,7 +202,7 @@ export function StepBar({ current, total }: { current: number; total: number }) 
 export function GroupLabel({ text }: { text: string }) {
   const { colors } = useAppTheme();
   return (
-    <Text style={[textStyle('small', { size: 12.5, weight: 700, height: 1.4, letterSpacing: 0.6 }), { color: colors.textMuted, marginLeft: 4, marginBottom: 8 }]}>
+    <Text style={[textStyle('small', { size: 12.5, weight: 700, height: 1.4, letterSpacing: 0.6 }), { color: colors.textMuted, marginLeft: AppSpace.xs, marginBottom: AppSpace.sm }]}>
       {text.toUpperCase()}
     </Text>
   );
@@ -307,7 +309,7 @@ export function CountedTextArea({
             color: colors.text,
             textAlignVertical: 'top',
             paddingHorizontal: 14,
-            paddingVertical: 12,
+            paddingVertical: AppSpace.md,
             borderRadius: 16,
             backgroundColor: colors.card,
             borderWidth: focused ? 1.5 : 1,
@@ -328,11 +330,11 @@ const styles = StyleSheet.create({
   stretch: { alignSelf: 'stretch' },
   accent: { flexDirection: 'row', alignItems: 'flex-end', alignSelf: 'center' },
   brandRow: { flexDirection: 'row', alignItems: 'center' },
-  filter: { height: 42, paddingHorizontal: 14, borderRadius: 999, flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
+  filter: { height: 42, paddingHorizontal: 14, borderRadius: AppRadius.pill, flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
   steps: { flexDirection: 'row', gap: 6 },
-  step: { flex: 1, height: 6, borderRadius: 999 },
-  listRow: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingVertical: 8 },
+  step: { flex: 1, height: 6, borderRadius: AppRadius.pill },
+  listRow: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingVertical: AppSpace.sm },
   tile: { width: 34, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  group: { borderRadius: 24, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 2 },
-  tip: { position: 'absolute', right: 0, backgroundColor: Fixed.tooltip, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  group: { borderRadius: 24, borderWidth: 1, paddingHorizontal: AppSpace.lg, paddingVertical: AppSpace.xxs },
+  tip: { position: 'absolute', right: 0, backgroundColor: Fixed.tooltip, borderRadius: 8, paddingHorizontal: AppSpace.sm, paddingVertical: AppSpace.xs },
 });

@@ -17,6 +17,7 @@ import { CompletionBar, Note, TitleBar } from './account_kit';
 import { completionScore } from './account_model';
 import { profileSteps, stepIcons, stepSummary, stepTitle } from './edit_profile_model';
 import { EditProfilePageState, type EditProfileDeps } from './edit_profile_page_state';
+import { AppSpace } from '../../design/theme/spacing';
 
 export function EditProfilePage({ deps }: { deps?: EditProfileDeps } = {}) {
   const s = useS();
@@ -43,7 +44,7 @@ export function EditProfilePage({ deps }: { deps?: EditProfileDeps } = {}) {
       </AppCard>
       <View style={{ height: 20 }} />
       {profileSteps.map((step) => (
-        <View key={step} style={{ marginBottom: 8 }}>
+        <View key={step} style={{ marginBottom: AppSpace.sm }}>
           <Row step={step} summary={stepSummary(step, shown, st.photoCount)} onTap={() => void st._edit(step)} />
         </View>
       ))}
@@ -58,10 +59,10 @@ function Row({ step, summary, onTap }: { step: ProfileStep; summary: string; onT
     <AppCard inset={{ horizontal: 16, vertical: 14 }} onTap={onTap} testID={`edit-step-${step}`}>
       <View style={styles.row}>
         <Icon name={stepIcons[step]} size={20} color={colors.primary} />
-        <View style={[styles.fill, { marginLeft: 12 }]}>
+        <View style={[styles.fill, { marginLeft: AppSpace.md }]}>
           <Text style={[textStyle('bodyStrong', { weight: 500 }), { color: colors.text }]}>{stepTitle(step)}</Text>
           {summary.trim() ? (
-            <Text style={[textStyle('small'), { color: colors.textMuted, marginTop: 2 }]} testID={`edit-summary-${step}`}>
+            <Text style={[textStyle('small'), { color: colors.textMuted, marginTop: AppSpace.xxs }]} testID={`edit-summary-${step}`}>
               {summary}
             </Text>
           ) : null}
@@ -74,7 +75,7 @@ function Row({ step, summary, onTap }: { step: ProfileStep; summary: string; onT
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { flex: 1, paddingHorizontal: 24 },
-  list: { paddingBottom: 32, maxWidth: 720, width: '100%', alignSelf: 'center' },
+  page: { flex: 1, paddingHorizontal: AppSpace.xxl },
+  list: { paddingBottom: AppSpace.xxxl, maxWidth: 720, width: '100%', alignSelf: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
 });

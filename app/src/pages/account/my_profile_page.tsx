@@ -28,6 +28,7 @@ import { TitleBar } from './account_kit';
 import { displayName, heroHeight, heroUrl, intentionLine, interestChips, photoUrls, placeLine, preferenceFacts, type Chip } from './my_profile_model';
 import { MyProfilePageState, type ProfileTabDeps } from './my_profile_page_state';
 import { usePageSize } from '../../design/widgets/phone_column';
+import { AppSpace } from '../../design/theme/spacing';
 
 const sidePad = 16;
 
@@ -97,7 +98,7 @@ function Hero({ row, name, age, url, width, s, onEdit }: { row: Row; name: strin
             {age !== null ? `${name}, ${age}` : name}
           </Text>
           {row.verification === 'verified' ? (
-            <View style={{ marginLeft: 8 }}>
+            <View style={{ marginLeft: AppSpace.sm }}>
               <VerifiedDot size={22} />
             </View>
           ) : null}
@@ -105,7 +106,7 @@ function Hero({ row, name, age, url, width, s, onEdit }: { row: Row; name: strin
         {place ? (
           <View style={[styles.nameRow, { marginTop: 6 }]}>
             <Icon name="location-on" size={16} color={white} />
-            <Text style={[textStyle('body'), styles.shrink, { color: white, marginLeft: 4 }]} testID="profile-place">
+            <Text style={[textStyle('body'), styles.shrink, { color: white, marginLeft: AppSpace.xs }]} testID="profile-place">
               {place}
             </Text>
           </View>
@@ -204,7 +205,7 @@ function PreferencesCard({ row, s, onTap }: { row: Row; s: S; onTap: () => void 
           {facts.map((f) => (
             <View key={f.key} style={styles.fact} testID={`profile-fact-${f.key}`}>
               <IconCircle icon={f.icon} diameter={34} />
-              <View style={[styles.fill, { marginLeft: 8 }]}>
+              <View style={[styles.fill, { marginLeft: AppSpace.sm }]}>
                 <Text style={[textStyle('small'), { color: colors.textMuted }]}>{f.label}</Text>
                 <Text style={[textStyle('bodyStrong'), { color: colors.text }]}>
                   {f.value}
@@ -256,7 +257,7 @@ function openPhotoPage(name: string, urls: string[]): void {
       testID="profile-photo-page"
       appBar={<TitleBar title={name} />}
       body={
-        <ScrollView contentContainerStyle={{ padding: 24 }}>
+        <ScrollView contentContainerStyle={{ padding: AppSpace.xxl }}>
           <PhotoGallery urls={urls} name={name} />
         </ScrollView>
       }
@@ -268,18 +269,18 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   shrink: { flexShrink: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  column: { paddingHorizontal: sidePad, paddingTop: 8, maxWidth: 720, width: '100%', alignSelf: 'center' },
+  column: { paddingHorizontal: sidePad, paddingTop: AppSpace.sm, maxWidth: 720, width: '100%', alignSelf: 'center' },
   gap: { height: 14 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 14 },
   hero: { width: '100%', borderRadius: AppRadius.photoBorder, overflow: 'hidden' },
   pillSpot: { position: 'absolute', top: 14, right: 14 },
-  pill: { justifyContent: 'center', borderRadius: 999, paddingHorizontal: 14, height: 36 },
+  pill: { justifyContent: 'center', borderRadius: AppRadius.pill, paddingHorizontal: 14, height: 36 },
   heroText: { position: 'absolute', left: 20, right: 20, bottom: 20 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
-  chip: { flexDirection: 'row', alignItems: 'center', borderRadius: 999, paddingHorizontal: 12, height: 30 },
-  facts: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12 },
-  fact: { width: '50%', flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
-  tiles: { flexDirection: 'row', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: AppSpace.sm, marginTop: AppSpace.md },
+  chip: { flexDirection: 'row', alignItems: 'center', borderRadius: AppRadius.pill, paddingHorizontal: AppSpace.md, height: 30 },
+  facts: { flexDirection: 'row', flexWrap: 'wrap', rowGap: AppSpace.md },
+  fact: { width: '50%', flexDirection: 'row', alignItems: 'center', paddingRight: AppSpace.sm },
+  tiles: { flexDirection: 'row', gap: AppSpace.sm },
   tile: { flex: 1, aspectRatio: 3 / 4, borderRadius: 14, overflow: 'hidden' },
 });

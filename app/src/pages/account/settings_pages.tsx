@@ -24,6 +24,7 @@ import { Note, TitleBar } from './account_kit';
 import { _optionsIn, mentionLine } from './settings_model';
 import { NotificationsPageState, type NotificationsDeps } from './notifications_page_state';
 import { MentionsPageState, type MentionsDeps } from './mentions_page_state';
+import { AppSpace } from '../../design/theme/spacing';
 
 function InfoCard({ icon, title, paragraphs }: { icon: IconName; title?: string; paragraphs: string[] }) {
   const { colors } = useAppTheme();
@@ -58,7 +59,7 @@ function Switch({ icon, title, subtitle, value, onChanged, testID }: { icon: Ico
   return (
     <View style={[styles.row, { paddingVertical: 14 }]}>
       <Icon name={icon} size={22} color={colors.primary} />
-      <View style={[styles.fill, { marginHorizontal: 12 }]}>
+      <View style={[styles.fill, { marginHorizontal: AppSpace.md }]}>
         <Text style={[textStyle('bodyStrong'), { color: colors.text }]}>{title}</Text>
         <Text style={[textStyle('small'), { color: colors.textMuted }]}>{subtitle}</Text>
       </View>
@@ -214,7 +215,7 @@ export function AppearancePage() {
               <GradientBox gradient={gradients.primaryDiagonal} style={styles.previewAvatar}>
                 <Icon name="person" size={26} color={colors.onPrimary} />
               </GradientBox>
-              <View style={[styles.fill, { marginHorizontal: 12 }]}>
+              <View style={[styles.fill, { marginHorizontal: AppSpace.md }]}>
                 <View style={styles.row}>
                   <Text style={[textStyle('bodyStrong'), styles.shrink, { color: colors.text }]}>{name}</Text>
                   <View style={{ marginLeft: 6 }}>
@@ -238,9 +239,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   shrink: { flexShrink: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  list: { padding: 24, paddingTop: 8, maxWidth: 720, width: '100%', alignSelf: 'center' },
-  pageList: { paddingBottom: 32, maxWidth: 720, width: '100%', alignSelf: 'center' },
-  inset: { paddingHorizontal: 24 },
+  list: { padding: AppSpace.xxl, paddingTop: AppSpace.sm, maxWidth: 720, width: '100%', alignSelf: 'center' },
+  pageList: { paddingBottom: AppSpace.xxxl, maxWidth: 720, width: '100%', alignSelf: 'center' },
+  inset: { paddingHorizontal: AppSpace.xxl },
   previewAvatar: { width: 48, height: 48, borderRadius: 24, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   previewChip: { height: 34, borderRadius: 17, paddingHorizontal: 14, justifyContent: 'center' },
 });

@@ -15,6 +15,7 @@ import { LinkNotice } from './link_notice';
 import { nav } from '../../screen/nav';
 import { authPages } from './auth_routes';
 import { CheckEmailPageState } from './check_email_page_state';
+import { AppSpace } from '../../design/theme/spacing';
 
 export function CheckEmailPage({ email }: { email: string }) {
   const s = useS();
@@ -78,6 +79,6 @@ export function CheckEmailPage({ email }: { email: string }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { alignItems: 'stretch', paddingTop: 12 },
+  body: { alignItems: 'stretch', paddingTop: AppSpace.md },
   center: { textAlign: 'center' },
 });

@@ -14,6 +14,7 @@ import { AppForm } from '../../design/widgets/app_form';
 import { LinkNotice } from './link_notice';
 import { nav } from '../../screen/nav';
 import { ForgotPasswordPageState } from './forgot_password_page_state';
+import { AppSpace } from '../../design/theme/spacing';
 
 export function ForgotPasswordPage({ initialEmail }: { initialEmail: string }) {
   const s = useS();
@@ -26,7 +27,7 @@ export function ForgotPasswordPage({ initialEmail }: { initialEmail: string }) {
         scroll
         appBar={<BackBar label={s.authBack} onBack={() => nav().pop()} />}
         body={
-          <View style={{ paddingTop: 12 }}>
+          <View style={{ paddingTop: AppSpace.md }}>
             <AuthIconHeader icon="key" title={s.forgotTitle} lead={s.forgotExplanation} />
             <Gap size={18} />
             <AppCard>

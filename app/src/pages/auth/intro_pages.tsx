@@ -17,6 +17,7 @@ import { useController } from '../../screen/controller';
 import { LinkNotice } from './link_notice';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { seenKey, type IntroArt, IntroPagesState } from './intro_pages_state';
+import { AppSpace } from '../../design/theme/spacing';
 
 /** The introduction, shown until left through Skip, Sign in or Create account. */
 export function IntroPages({ onFinished }: { onFinished?: () => void }) {
@@ -184,7 +185,7 @@ const styles = StyleSheet.create({
   slide: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
   art: { width: '62%', maxWidth: 260, aspectRatio: 1 },
   text: { textAlign: 'center' },
-  controls: { paddingHorizontal: 24 },
+  controls: { paddingHorizontal: AppSpace.xxl },
   bars: { flexDirection: 'row', gap: 6, alignItems: 'center' },
-  textButtons: { flexDirection: 'row', justifyContent: 'center', gap: 24, marginTop: 6 },
+  textButtons: { flexDirection: 'row', justifyContent: 'center', gap: AppSpace.xxl, marginTop: 6 },
 });

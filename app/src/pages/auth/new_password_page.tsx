@@ -13,6 +13,7 @@ import { Gap } from '../../screen/gaps';
 import { AuthScaffold } from '../../screen/page_frame';
 import { useController } from '../../screen/controller';
 import { NewPasswordPageState } from './new_password_page_state';
+import { AppSpace } from '../../design/theme/spacing';
 
 export function NewPasswordPage() {
   const s = useS();
@@ -52,5 +53,5 @@ export function NewPasswordPage() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  toggle: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8 },
+  toggle: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: AppSpace.sm },
 });

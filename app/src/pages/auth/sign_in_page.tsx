@@ -16,6 +16,7 @@ import { SocialSignIn } from './social_sign_in';
 import { authPages } from './auth_routes';
 import { ForgotPasswordPage } from './forgot_password_page';
 import { SignInPageState } from './sign_in_page_state';
+import { AppSpace } from '../../design/theme/spacing';
 
 export function SignInPage() {
   const s = useS();
@@ -95,7 +96,7 @@ export function SignInPage() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  rememberRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
-  divider: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 18 },
+  rememberRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: AppSpace.xs },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: AppSpace.md, marginTop: 18 },
   line: { flex: 1, height: 1 },
 });

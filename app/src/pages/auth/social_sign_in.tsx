@@ -10,6 +10,7 @@ import { useS } from '../../l10n/strings';
 import { SocialCircle } from './auth_kit';
 import { useController } from '../../screen/controller';
 import { type ProviderKey, type SocialDeps, SocialSignInState } from './social_sign_in_state';
+import { AppSpace } from '../../design/theme/spacing';
 
 /** The painted four-colour G. */
 function GoogleMark({ size = 26 }: { size?: number }) {
@@ -77,8 +78,8 @@ export function SocialSignIn({
 }
 
 const styles = StyleSheet.create({
-  wrap: { marginTop: 16 },
-  captionRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  wrap: { marginTop: AppSpace.lg },
+  captionRow: { flexDirection: 'row', alignItems: 'center', gap: AppSpace.md },
   rule: { flex: 1, height: 1 },
-  circles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 16, marginTop: 14 },
+  circles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: AppSpace.lg, marginTop: 14 },
 });

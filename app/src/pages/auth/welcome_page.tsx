@@ -15,6 +15,7 @@ import { LogoTile } from '../../design/widgets/design_kit';
 import { LinkNotice } from './link_notice';
 import { nav } from '../../screen/nav';
 import { CreateAccountPage, SignInPage } from './lazy_forms';
+import { AppSpace } from '../../design/theme/spacing';
 
 export function WelcomePage() {
   const s = useS();
@@ -68,8 +69,8 @@ export function WelcomePage() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { flexGrow: 1, paddingVertical: 12 },
+  column: { flexGrow: 1, paddingVertical: AppSpace.md },
   center: { alignItems: 'center' },
   text: { textAlign: 'center' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: AppSpace.sm },
 });

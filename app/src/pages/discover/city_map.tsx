@@ -21,6 +21,7 @@ import { ExploreCitiesPage } from './explore_cities_page';
 import { MapAttribution, mapTiles } from '../../widgets/city_pin_map';
 import { fieldFrame, useFieldFocus } from '../../design/widgets/field_frame';
 import { CityMapState } from './city_map_state';
+import { AppRadius } from '../../design/theme/radius';
 
 function CityBubble({ city, onTap }: { city: CityCount; onTap: () => void }) {
   const { gradients } = useAppTheme();
@@ -176,7 +177,7 @@ export function CityMapView({ onPick }: { onPick: (name: string) => void }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   searchRow: { paddingHorizontal: 12, paddingBottom: 8 },
-  mapSearch: { flexDirection: 'row', alignItems: 'center', borderRadius: 999, paddingHorizontal: 14, height: 46 },
+  mapSearch: { flexDirection: 'row', alignItems: 'center', borderRadius: AppRadius.pill, paddingHorizontal: 14, height: 46 },
   searchInput: { flex: 1, marginHorizontal: 8, paddingVertical: 0 },
   mapCard: { flex: 1, marginHorizontal: 12, borderRadius: 24, overflow: 'hidden' },
   attributionAt: { position: 'absolute', left: 6, bottom: 82, zIndex: 1000 },
@@ -187,6 +188,6 @@ const styles = StyleSheet.create({
   stripCard: { minWidth: 116, maxWidth: 190, borderRadius: 16, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 12, paddingVertical: 6 },
   bubble: { width: 118, height: 64, alignItems: 'center' },
   bubbleCount: { width: 38, height: 38, borderRadius: 19, borderWidth: 2, borderColor: Fixed.white, alignItems: 'center', justifyContent: 'center' },
-  bubbleName: { backgroundColor: Fixed.mapLabel, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, maxWidth: 118 },
+  bubbleName: { backgroundColor: Fixed.mapLabel, borderRadius: AppRadius.pill, paddingHorizontal: 8, paddingVertical: 2, maxWidth: 118 },
   bubbleNameText: { fontSize: 10, fontWeight: '600', color: Fixed.mapInk },
 });

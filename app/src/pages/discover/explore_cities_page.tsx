@@ -15,6 +15,7 @@ import { TextController, useText } from '../../design/widgets/text_controller';
 import { ErrorView, Skeleton, SkeletonPictures } from '../../widgets/state_views';
 import { fieldFrame, useFieldFocus } from '../../design/widgets/field_frame';
 import { ExploreCitiesState } from './explore_cities_state';
+import { AppRadius } from '../../design/theme/radius';
 
 function CitySearchField({ controller, hint, testID }: { controller: TextController; hint: string; testID: string }) {
   const { colors } = useAppTheme();
@@ -100,6 +101,6 @@ export function ExploreCitiesPage({ country }: { country?: string | null }) {
 const styles = StyleSheet.create({
   bar: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   side: { marginHorizontal: 24 },
-  search: { flexDirection: 'row', alignItems: 'center', borderRadius: 999, paddingHorizontal: 14, height: 48 },
+  search: { flexDirection: 'row', alignItems: 'center', borderRadius: AppRadius.pill, paddingHorizontal: 14, height: 48 },
   searchInput: { flex: 1, marginLeft: 8, paddingVertical: 0 },
 });

@@ -19,6 +19,7 @@ import { Skeleton, SkeletonPictures } from '../../widgets/state_views';
 import { KycFlowState, dataKycDeps, KycStage, verificationOf, type KycDeps } from './kyc_flow_state';
 import { _consentStep, _documentStep, _faceStep, _photosStep, _resultStep, Steps } from './kyc_stages';
 import { showSourceSheet } from './source_sheet';
+import { AppSpace } from '../../design/theme/spacing';
 
 function close(): void {
   nav().pop();
@@ -56,7 +57,7 @@ function Complete({ s }: { s: S }) {
         <GradientBox gradient={gradients.primaryDiagonal} style={styles.badge}>
           <Icon name="verified-user" size={40} color={colors.onPrimary} />
         </GradientBox>
-        <Text style={[AppText.headline, { color: colors.heading, textAlign: 'center', marginTop: 16 }]} accessibilityRole="header">
+        <Text style={[AppText.headline, { color: colors.heading, textAlign: 'center', marginTop: AppSpace.lg }]} accessibilityRole="header">
           {s.kycCompleteTitle}
         </Text>
         <Text style={[AppText.body, { color: colors.textMuted, textAlign: 'center', marginTop: 6 }]}>{s.kycCompleteLead}</Text>
@@ -102,7 +103,7 @@ function KycFlow({ deps = dataKycDeps }: { deps?: KycDeps }) {
     <ScrollView key={stage} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" testID="kyc-flow">
       <Steps stage={stage} />
       {f._error ? (
-        <View style={{ marginBottom: 12 }}>
+        <View style={{ marginBottom: AppSpace.md }}>
           <AppBanner kind={AppBannerKind.error} text={f._error} testID="kyc-error" />
         </View>
       ) : null}
@@ -127,8 +128,8 @@ function stageView(f: KycFlowState, s: S, stage: KycStage, status: string) {
 }
 
 const styles = StyleSheet.create({
-  appBar: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 6 },
-  scroll: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
+  appBar: { flexDirection: 'row', paddingHorizontal: AppSpace.md, paddingVertical: 6 },
+  scroll: { paddingHorizontal: AppSpace.xl, paddingTop: AppSpace.sm, paddingBottom: AppSpace.xxxl },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   badge: { width: 84, height: 84, borderRadius: 42, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
 });

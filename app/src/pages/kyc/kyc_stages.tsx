@@ -20,6 +20,8 @@ import type { Mrz } from '../../kyc/mrz';
 import { qualityReasons } from '../../kyc/quality_reasons';
 import type { S } from '../../l10n/strings';
 import type { Row } from '../../services/app_state';
+import { AppRadius } from '../../design/theme/radius';
+import { AppSpace } from '../../design/theme/spacing';
 
 type Tone = 'success' | 'warning' | 'danger' | 'muted';
 
@@ -132,7 +134,7 @@ function DocumentSlot({
         </View>
       ))}
       {note ? <Text style={[AppText.small, { color: colors.textMuted, marginTop: 6 }]} testID={`${testID}-note`}>{note}</Text> : null}
-      <View style={{ marginTop: 12 }}>
+      <View style={{ marginTop: AppSpace.md }}>
         <AppButton
           label={label}
           icon="photo-camera"
@@ -232,7 +234,7 @@ function ResultRow({ label, look, testID }: { label: string; look: StatusLook; t
   const { colors } = useAppTheme();
   const c = toneColor(colors, look.tone);
   return (
-    <View style={[styles.row, { paddingVertical: 12 }]} testID={testID}>
+    <View style={[styles.row, { paddingVertical: AppSpace.md }]} testID={testID}>
       <Icon name={look.icon} size={22} color={c} />
       <Text style={[AppText.bodyStrong, { color: colors.text, flex: 1 }]}>{label}</Text>
       <Text style={[AppText.label, { color: c }]} testID={`${testID}-status`}>{look.text}</Text>
@@ -252,9 +254,9 @@ function GradientBadge({ icon }: { icon: IconName }) {
 function Heading({ title, subtitle }: { title: string; subtitle: string }) {
   const { colors } = useAppTheme();
   return (
-    <View style={{ marginBottom: 16 }}>
+    <View style={{ marginBottom: AppSpace.lg }}>
       <Text style={[AppText.headline, { color: colors.heading }]} accessibilityRole="header">{title}</Text>
-      <Text style={[AppText.body, { color: colors.textMuted, marginTop: 4 }]}>{subtitle}</Text>
+      <Text style={[AppText.body, { color: colors.textMuted, marginTop: AppSpace.xs }]}>{subtitle}</Text>
     </View>
   );
 }
@@ -265,7 +267,7 @@ function Gap({ h = 12 }: { h?: number }) {
 
 function TwoButtons({ f, s, back, next, nextLabel, nextEnabled, testID }: { f: KycFlowState; s: S; back: KycStage; next: KycStage; nextLabel: string; nextEnabled: boolean; testID: string }) {
   return (
-    <View style={[styles.row, { marginTop: 16 }]}>
+    <View style={[styles.row, { marginTop: AppSpace.lg }]}>
       <View style={{ flex: 1 }}>
         <AppButton label={s.kycBack} kind={AppButtonKind.secondary} onTap={() => f.go(back)} testID={`${testID}-back`} />
       </View>
@@ -289,7 +291,7 @@ function ConsentStep({ f, s }: { f: KycFlowState; s: S }) {
         <GradientBadge icon="verified-user" />
         <Gap h={16} />
         <Text style={[AppText.headline, { color: colors.heading, textAlign: 'center' }]} accessibilityRole="header">{s.kycConsentTitle}</Text>
-        <Text style={[AppText.body, { color: colors.textMuted, textAlign: 'center', marginTop: 4 }]}>{s.kycConsentSubtitle}</Text>
+        <Text style={[AppText.body, { color: colors.textMuted, textAlign: 'center', marginTop: AppSpace.xs }]}>{s.kycConsentSubtitle}</Text>
       </View>
       <Gap h={20} />
       {s.kycConsentCards.map(([title, line], i) => (
@@ -388,7 +390,7 @@ function DocumentStep({ f, s }: { f: KycFlowState; s: S }) {
       <Gap />
       <AppCard inset={14}>
         {s.kycTips.map((t, i) => (
-          <View key={i} style={[styles.row, { marginVertical: 4 }]}>
+          <View key={i} style={[styles.row, { marginVertical: AppSpace.xs }]}>
             <Icon name={tips[i]} size={20} color={colors.primary} />
             <Text style={[AppText.small, { color: colors.text, flex: 1 }]}>{t}</Text>
           </View>
@@ -498,7 +500,7 @@ function ResultStep({ f, s, status, onClose }: { f: KycFlowState; s: S; status: 
         </View>
         <Gap h={16} />
         <Text style={[AppText.headline, { color: colors.heading, textAlign: 'center' }]} accessibilityRole="header">{look.title}</Text>
-        <Text style={[AppText.body, { color: colors.textMuted, textAlign: 'center', marginTop: 4 }]}>{look.text}</Text>
+        <Text style={[AppText.body, { color: colors.textMuted, textAlign: 'center', marginTop: AppSpace.xs }]}>{look.text}</Text>
       </View>
       <Gap h={20} />
       <AppCard inset={{ horizontal: 16, vertical: 4 }}>
@@ -517,7 +519,7 @@ function ResultStep({ f, s, status, onClose }: { f: KycFlowState; s: S; status: 
         />
       ) : null}
       {status === 'verified' ? <AppButton label={s.kycGoToApp} arrow onTap={onClose} testID="kyc-result-go" /> : null}
-      <Text style={[AppText.small, { color: colors.textMuted, textAlign: 'center', marginTop: 12 }]}>{s.kycNeverShown}</Text>
+      <Text style={[AppText.small, { color: colors.textMuted, textAlign: 'center', marginTop: AppSpace.md }]}>{s.kycNeverShown}</Text>
     </View>
   );
 }
@@ -526,16 +528,16 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   center: { alignItems: 'center', justifyContent: 'center' },
   centerColumn: { alignItems: 'center' },
-  steps: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
-  bar: { flex: 1, height: 2, marginHorizontal: 4 },
+  steps: { flexDirection: 'row', alignItems: 'center', marginBottom: AppSpace.xl },
+  bar: { flex: 1, height: 2, marginHorizontal: AppSpace.xs },
   stepCircle: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
-  pill: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 999 },
+  pill: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: AppRadius.pill },
   badge: { width: 84, height: 84, borderRadius: 42, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   numberDot: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -6, marginBottom: 12 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -6, marginBottom: AppSpace.md },
   cell: { width: '50%', padding: 6 },
   tile: { aspectRatio: 0.82, borderRadius: 20, overflow: 'hidden' },
   tileNumber: { position: 'absolute', top: 8, left: 8, width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   tileMark: { position: 'absolute', right: 8, bottom: 8 },
-  replace: { position: 'absolute', left: 8, bottom: 8, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 999 },
+  replace: { position: 'absolute', left: 8, bottom: 8, paddingHorizontal: 10, paddingVertical: AppSpace.xs, borderRadius: AppRadius.pill },
 });

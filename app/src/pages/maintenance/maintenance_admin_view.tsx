@@ -16,6 +16,8 @@ import { maintenanceController } from '../../services/maintenance/controller';
 import { MaintenancePage } from './maintenance_page';
 import type { MaintenanceState } from '../../services/maintenance/state';
 import { MaintenanceAdminViewState } from './maintenance_admin_view_state';
+import { AppRadius } from '../../design/theme/radius';
+import { AppSpace } from '../../design/theme/spacing';
 
 const pillMs = 200;
 
@@ -121,9 +123,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Fixed.maintenancePill,
-    borderRadius: 999,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    borderRadius: AppRadius.pill,
+    paddingHorizontal: AppSpace.lg,
+    paddingVertical: AppSpace.sm,
     elevation: 4,
     flexShrink: 1,
   },

@@ -13,6 +13,8 @@ import { Icon } from '../../design/widgets/icon';
 import { useController } from '../../screen/controller';
 import { endTimeLabel, type MaintenanceState } from '../../services/maintenance/state';
 import { MaintenancePageState } from './maintenance_page_state';
+import { AppRadius } from '../../design/theme/radius';
+import { AppSpace } from '../../design/theme/spacing';
 
 export interface MaintenancePageProps {
   state: MaintenanceState;
@@ -74,8 +76,8 @@ export function MaintenancePage({ state, onRetry, onBack }: MaintenancePageProps
 }
 
 const styles = StyleSheet.create({
-  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: AppSpace.xxl },
   circle: { width: 76, height: 76, borderRadius: 38, alignItems: 'center', justifyContent: 'center' },
   centre: { textAlign: 'center', alignSelf: 'stretch' },
-  pill: { borderRadius: 999, paddingHorizontal: 16, paddingVertical: 8 },
+  pill: { borderRadius: AppRadius.pill, paddingHorizontal: AppSpace.lg, paddingVertical: AppSpace.sm },
 });

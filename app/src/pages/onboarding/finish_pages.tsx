@@ -15,6 +15,7 @@ import { AuthScaffold } from '../../screen/page_frame';
 import { useController } from '../../screen/controller';
 import { nav } from '../../screen/nav';
 import { AllowNotificationsPageState } from './allow_notifications_page_state';
+import { AppSpace } from '../../design/theme/spacing';
 
 function Example({ icon, text }: { icon: IconName; text: string }) {
   const { colors } = useAppTheme();
@@ -134,7 +135,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { textAlign: 'center' },
   bigTile: { width: 108, height: 108, borderRadius: 32, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
-  example: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  example: { flexDirection: 'row', alignItems: 'center', gap: AppSpace.md, paddingVertical: AppSpace.sm },
   exampleTile: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   emptyCheck: { width: 22, height: 22, borderRadius: 11, borderWidth: 1.5 },
   ring: { width: 120, height: 120, borderRadius: 60, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },

@@ -19,6 +19,7 @@ import { OnboardingStep, OnboardingStepX } from './onboarding_steps';
 import { OnboardingBackButton, OnboardingFooter, OnboardingHeading, OnboardingProgress } from './onboarding_kit';
 import { SheetHost } from './sheets';
 import { About, Basics, Faith, Interests, Photos } from './step_bodies';
+import { AppSpace } from '../../design/theme/spacing';
 
 export { firstIncompleteStep, OnboardingStep, OnboardingStepX } from './onboarding_steps';
 
@@ -125,5 +126,5 @@ export function OnboardingFlow({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  errorNote: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, borderWidth: 1, padding: 12, marginTop: 12 },
+  errorNote: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, borderWidth: 1, padding: AppSpace.md, marginTop: AppSpace.md },
 });

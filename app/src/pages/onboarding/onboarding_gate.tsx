@@ -14,6 +14,7 @@ import { useController } from '../../screen/controller';
 import { AppealAbout, openRoute } from '../../screen/routes';
 import { OnboardingFlow } from './lazy_flow';
 import { type GateDeps, OnboardingGateState } from './onboarding_gate_state';
+import { AppSpace } from '../../design/theme/spacing';
 
 /** The support address of the ban message; a build setting. */
 export function supportEmail(): string {
@@ -116,6 +117,6 @@ function Message({
 }
 
 const styles = StyleSheet.create({
-  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: AppSpace.xxl },
   text: { textAlign: 'center' },
 });

@@ -45,6 +45,7 @@ import {
   onboardingChipIcon,
 } from './onboarding_kit';
 import { showConfirm, showCustomSheet, showListSheet, showPickSheet } from './sheets';
+import { AppSpace } from '../../design/theme/spacing';
 
 type F = OnboardingFlowState;
 
@@ -52,7 +53,7 @@ const bioLine = AppText.body.lineHeight ?? 22.5;
 
 function Note({ text }: { text: string }) {
   const { colors } = useAppTheme();
-  return <Text style={[AppText.small, { color: colors.textMuted, marginLeft: 8, marginTop: -4, marginBottom: 12 }]}>{text}</Text>;
+  return <Text style={[AppText.small, { color: colors.textMuted, marginLeft: AppSpace.sm, marginTop: -4, marginBottom: AppSpace.md }]}>{text}</Text>;
 }
 
 // ---- basics
@@ -162,7 +163,7 @@ export function Faith({ f, s }: { f: F; s: S }) {
         onSelect={(v) => f.set('_marriageIntention', v)}
         testID="ob-intention"
       />
-      <OnboardingCard style={{ marginBottom: 12 }} testID="ob-ages">
+      <OnboardingCard style={{ marginBottom: AppSpace.md }} testID="ob-ages">
         <View style={styles.row}>
           <OnboardingIconBadge icon="groups-2-outlined" />
           <View style={{ flex: 1 }}>
@@ -186,7 +187,7 @@ export function Faith({ f, s }: { f: F; s: S }) {
       />
       <Note text={s.faithLocationNote} />
       {f.editing ? (
-        <View style={{ marginTop: 12 }}>
+        <View style={{ marginTop: AppSpace.md }}>
           <OnboardingChoiceCard
             icon="diversity-3-outlined"
             title={s.faithMarital}
@@ -295,7 +296,7 @@ function BioCard({ f, s }: { f: F; s: S }) {
   const line = bioLine * useTextScale();
   return (
     <>
-      <OnboardingCard style={{ marginBottom: 8 }}>
+      <OnboardingCard style={{ marginBottom: AppSpace.sm }}>
         <View style={[styles.row, { alignItems: 'flex-start' }]}>
           <Icon name="edit-outlined" size={20} color={colors.link} />
           <TextInput
@@ -447,7 +448,7 @@ function EmptySlot({ big, enabled, busy, onTap, s, index }: { big: boolean; enab
             </View>
             {big ? (
               <>
-                <Text style={[AppText.bodyStrong, { color: colors.text, marginTop: 8, textAlign: 'center' }]}>{s.photosAddProfile}</Text>
+                <Text style={[AppText.bodyStrong, { color: colors.text, marginTop: AppSpace.sm, textAlign: 'center' }]}>{s.photosAddProfile}</Text>
                 <Text style={[AppText.small, { color: colors.textMuted, textAlign: 'center' }]}>{s.photosMainNote}</Text>
               </>
             ) : null}
@@ -515,17 +516,17 @@ export function Photos({ f, s }: { f: F; s: S }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: AppSpace.md },
   centre: { alignItems: 'center', justifyContent: 'center' },
   // Four lines high, growing to six: whole lines, so a scrolled box never shows half of one.
   bio: { flex: 1, paddingVertical: 0, textAlignVertical: 'top' },
-  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: AppSpace.sm },
   gridTop: { flexDirection: 'row', height: 220, gap: 10 },
   gridBottom: { flexDirection: 'row', height: 104, gap: 10, marginTop: 10 },
   slot: { flex: 1, overflow: 'hidden' },
-  emptySlot: { borderWidth: 1.5, borderStyle: 'dashed', alignItems: 'center', justifyContent: 'center', padding: 8 },
+  emptySlot: { borderWidth: 1.5, borderStyle: 'dashed', alignItems: 'center', justifyContent: 'center', padding: AppSpace.sm },
   cameraDisc: { backgroundColor: Fixed.brandBlueTint, alignItems: 'center', justifyContent: 'center' },
-  mainBadge: { position: 'absolute', top: 8, left: 8, backgroundColor: Fixed.mainBadge, borderRadius: AppRadius.pill, paddingHorizontal: 10, paddingVertical: 4 },
+  mainBadge: { position: 'absolute', top: 8, left: 8, backgroundColor: Fixed.mainBadge, borderRadius: AppRadius.pill, paddingHorizontal: 10, paddingVertical: AppSpace.xs },
   reviewStrip: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: Fixed.reviewStrip, paddingVertical: 6 },
-  upload: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, height: 56, borderRadius: AppRadius.pill, borderWidth: 1.5, marginTop: 14 },
+  upload: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: AppSpace.sm, height: 56, borderRadius: AppRadius.pill, borderWidth: 1.5, marginTop: 14 },
 });
