@@ -1,7 +1,7 @@
-// The smaller brand and settings pieces: header, logo, script accent, filter pill, round button,
+// The smaller brand and settings pieces: header, script accent, filter pill, round button,
 // dots, step bar, grouped list rows and the counted text area.
 import React, { useState } from 'react';
-import { Image, Pressable as Tap, StyleSheet, View } from 'react-native';
+import { Pressable as Tap, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from './text';
 import { useAppTheme, isDark } from '../theme/app_theme';
 import { textStyle } from '../theme/app_text';
@@ -13,41 +13,10 @@ import { TextController, useText } from './text_controller';
 import { graphemeCount } from './graphemes';
 import { AppRadius } from '../theme/radius';
 import { AppSpace } from '../theme/spacing';
-
-const heart = require('../../../assets/brand/heart.png');
+import { LogoHeart, WordmarkSpans } from './logo';
 
 /** Whether the active theme is dark (fixed light/dark colours of these pieces follow it). */
 const _isDark = isDark;
-
-export function LogoMark({ size }: { size: number }) {
-  return (
-    <View accessible accessibilityRole="image" accessibilityLabel="Tavrune" style={{ width: size, height: (size * 94) / 104 }}>
-      <Image source={heart} style={{ width: size, height: (size * 94) / 104 }} resizeMode="contain" accessible={false} />
-    </View>
-  );
-}
-
-export function LogoTile({ size = 108 }: { size?: number }) {
-  const { colors, dark } = useAppTheme();
-  const s = size / 84;
-  return (
-    <View
-      style={[
-        {
-          width: size,
-          height: size,
-          borderRadius: 24 * s,
-          backgroundColor: dark ? colors.glass : Fixed.glassLight,
-          alignItems: 'center',
-          justifyContent: 'center',
-        },
-        shadow(dark ? Fixed.darkShadow : Fixed.glassShadowLight, 12 * s, 30 * s),
-      ]}
-    >
-      <LogoMark size={52 * s} />
-    </View>
-  );
-}
 
 /** Splits a trailing "♡" (and the white space before it) off the text. */
 export function splitHeart(text: string): { text: string; heart: boolean } {
@@ -148,13 +117,12 @@ export function BrandHeader({
   return (
     <View style={styles.brandRow} testID="brand-header">
       <View style={{ width: 36, height: 32, alignItems: 'center', justifyContent: 'center' }}>
-        <Image source={heart} style={{ width: 36, height: 32 }} resizeMode="contain" accessible={false} />
+        <LogoHeart width={36} height={32} />
       </View>
       <View style={{ width: 10 }} />
       <View style={styles.flex}>
         <Text style={textStyle('wordmark')} accessibilityRole="header">
-          <Text style={{ color: colors.text }}>Tav</Text>
-          <Text style={{ color: colors.link }}>rune</Text>
+          <WordmarkSpans />
         </Text>
         <Text style={[textStyle('micro'), { color: colors.textMuted, marginTop: AppSpace.xxs }]}>
           {tagline}

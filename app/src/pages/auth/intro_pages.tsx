@@ -11,7 +11,7 @@ import { getBool } from '../../platform/preferences';
 import { TextButton } from './auth_kit';
 import { GradientButton } from '../../screen/form_fields';
 import { Gap } from '../../screen/gaps';
-import { TavruneLogo } from '../../screen/logo';
+import { TavruneLogo } from '../../design/widgets/logo';
 import { AuthBackdrop } from '../../screen/page_frame';
 import { useController } from '../../screen/controller';
 import { LinkNotice } from './link_notice';

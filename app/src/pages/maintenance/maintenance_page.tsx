@@ -8,7 +8,7 @@ import { textStyle } from '../../design/theme/app_text';
 import { clock } from '../../base/clock';
 import { AppScaffold } from '../../design/widgets/app_scaffold';
 import { AppButton, AppButtonKind } from '../../design/widgets/app_button';
-import { LogoMark } from '../../design/widgets/design_kit';
+import { LogoMark } from '../../design/widgets/logo';
 import { Icon } from '../../design/widgets/icon';
 import { useController } from '../../screen/controller';
 import { endTimeLabel, type MaintenanceState } from '../../services/maintenance/state';

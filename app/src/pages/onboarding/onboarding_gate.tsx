@@ -8,7 +8,7 @@ import { Spinner } from '../../design/widgets/spinner';
 import { useS, type S } from '../../l10n/strings';
 import { AppButton, AppButtonKind } from '../../design/widgets/app_button';
 import { AppScaffold } from '../../design/widgets/app_scaffold';
-import { LogoMark } from '../../design/widgets/design_kit';
+import { LogoMark } from '../../design/widgets/logo';
 import { Gap } from '../../screen/gaps';
 import { useController } from '../../screen/controller';
 import { AppealAbout, openRoute } from '../../screen/routes';
