@@ -8,7 +8,7 @@ import { useFieldRedraw } from '../../screen/controller';
 import type { Row } from '../../services/app_state';
 import { clock } from '../../base/clock';
 import { AppRadius, AppText, useAppTheme } from '../../design/theme/app_theme';
-import { Icon } from '../../design/widgets/icon';
+import { Icon, type IconName } from '../../design/widgets/icon';
 import { Pressable } from '../../design/widgets/pressable';
 import { RemoteImage } from '../../design/widgets/remote_image';
 import { Spinner } from '../../design/widgets/spinner';
@@ -38,6 +38,7 @@ import { maxPhotos, type OnboardingFlowState } from './onboarding_flow_state';
 import {
   OnboardingCard,
   OnboardingChoiceCard,
+  type LabelledOption,
   OnboardingGroupLabel,
   OnboardingIconBadge,
   OnboardingPickerRow,
@@ -131,38 +132,120 @@ export function Basics({ f, s }: { f: F; s: S }) {
 
 // ---- faith
 
+/** One choice card of the faith step: what it asks, its options and the form value it sets. */
+interface ChoiceCardSpec {
+  testID: string;
+  icon: IconName;
+  title: (s: S) => string;
+  caption: (s: S) => string;
+  options: (s: S) => LabelledOption[];
+  selected: (f: F) => string | null;
+  select: (f: F, value: string) => void;
+}
+
+const yesNo = (s: S): LabelledOption[] => [
+  { label: s.optYes, value: 'yes' },
+  { label: s.optNo, value: 'no' },
+];
+
+const faithCards: readonly ChoiceCardSpec[] = [
+  {
+    testID: 'ob-practice',
+    icon: 'mosque-outlined',
+    title: (s) => s.faithPractice,
+    caption: (s) => s.faithPracticeCaption,
+    options: (s) => localizedOptions(s, practiceOptions),
+    selected: (f) => f._religiosity,
+    select: (f, v) => f.set('_religiosity', v),
+  },
+  {
+    testID: 'ob-prayer',
+    icon: 'volunteer-activism-outlined',
+    title: (s) => s.faithPrayer,
+    caption: (s) => s.faithPrayerCaption,
+    options: (s) => localizedOptions(s, prayerCommitmentOptions),
+    selected: (f) => f._prayerCommitment,
+    select: (f, v) => f.set('_prayerCommitment', v),
+  },
+  {
+    testID: 'ob-intention',
+    icon: 'favorite-border',
+    title: (s) => s.faithIntention,
+    caption: (s) => s.faithIntentionCaption,
+    options: (s) => localizedOptions(s, marriageIntentionOptions),
+    selected: (f) => f._marriageIntention,
+    select: (f, v) => f.set('_marriageIntention', v),
+  },
+];
+
+const locationCards: readonly ChoiceCardSpec[] = [
+  {
+    testID: 'ob-location',
+    icon: 'location-on-outlined',
+    title: (s) => s.faithLocation,
+    caption: (s) => s.faithLocationCaption,
+    options: (s) => localizedOptions(s, preferredLocationOptions),
+    selected: (f) => f._preferredLocation,
+    select: (f, v) => f.set('_preferredLocation', v),
+  },
+];
+
+/** Shown only when the profile is edited after onboarding. */
+const familyCards: readonly ChoiceCardSpec[] = [
+  {
+    testID: 'ob-marital',
+    icon: 'diversity-3-outlined',
+    title: (s) => s.faithMarital,
+    caption: (s) => s.faithMaritalCaption,
+    options: (s) => localizedOptions(s, maritalStatusOptions),
+    selected: (f) => f._maritalStatus,
+    select: (f, v) => f.set('_maritalStatus', v),
+  },
+  {
+    testID: 'ob-has-children',
+    icon: 'child-care-outlined',
+    title: (s) => s.faithHasChildren,
+    caption: () => '',
+    options: yesNo,
+    selected: (f) => (f._hasChildren === true ? 'yes' : f._hasChildren === false ? 'no' : null),
+    select: (f, v) => f.set('_hasChildren', v === 'yes'),
+  },
+  {
+    testID: 'ob-wants-children',
+    icon: 'child-friendly-outlined',
+    title: (s) => s.faithWantsChildren,
+    caption: () => '',
+    options: (s) => [...yesNo(s), { label: s.optUnsure, value: 'unsure' }],
+    selected: (f) => f._wantsChildren,
+    select: (f, v) => f.set('_wantsChildren', v),
+  },
+];
+
+function ChoiceCards({ cards, f, s }: { cards: readonly ChoiceCardSpec[]; f: F; s: S }) {
+  return (
+    <>
+      {cards.map((c) => (
+        <OnboardingChoiceCard
+          key={c.testID}
+          icon={c.icon}
+          title={c.title(s)}
+          caption={c.caption(s)}
+          options={c.options(s)}
+          selected={c.selected(f)}
+          onSelect={(v) => c.select(f, v)}
+          testID={c.testID}
+        />
+      ))}
+    </>
+  );
+}
+
 export function Faith({ f, s }: { f: F; s: S }) {
   const { colors } = useAppTheme();
   const [a, b] = f._ages;
   return (
     <View>
-      <OnboardingChoiceCard
-        icon="mosque-outlined"
-        title={s.faithPractice}
-        caption={s.faithPracticeCaption}
-        options={localizedOptions(s, practiceOptions)}
-        selected={f._religiosity}
-        onSelect={(v) => f.set('_religiosity', v)}
-        testID="ob-practice"
-      />
-      <OnboardingChoiceCard
-        icon="volunteer-activism-outlined"
-        title={s.faithPrayer}
-        caption={s.faithPrayerCaption}
-        options={localizedOptions(s, prayerCommitmentOptions)}
-        selected={f._prayerCommitment}
-        onSelect={(v) => f.set('_prayerCommitment', v)}
-        testID="ob-prayer"
-      />
-      <OnboardingChoiceCard
-        icon="favorite-border"
-        title={s.faithIntention}
-        caption={s.faithIntentionCaption}
-        options={localizedOptions(s, marriageIntentionOptions)}
-        selected={f._marriageIntention}
-        onSelect={(v) => f.set('_marriageIntention', v)}
-        testID="ob-intention"
-      />
+      <ChoiceCards cards={faithCards} f={f} s={s} />
       <OnboardingCard style={{ marginBottom: AppSpace.md }} testID="ob-ages">
         <View style={styles.row}>
           <OnboardingIconBadge icon="groups-2-outlined" />
@@ -176,52 +259,11 @@ export function Faith({ f, s }: { f: F; s: S }) {
         </View>
         <AgeRange min={18} max={80} start={Math.round(a)} end={Math.round(b)} onChange={(x, y) => f.set('_ages', [x, y])} testID="ob-ages-slider" />
       </OnboardingCard>
-      <OnboardingChoiceCard
-        icon="location-on-outlined"
-        title={s.faithLocation}
-        caption={s.faithLocationCaption}
-        options={localizedOptions(s, preferredLocationOptions)}
-        selected={f._preferredLocation}
-        onSelect={(v) => f.set('_preferredLocation', v)}
-        testID="ob-location"
-      />
+      <ChoiceCards cards={locationCards} f={f} s={s} />
       <Note text={s.faithLocationNote} />
       {f.editing ? (
         <View style={{ marginTop: AppSpace.md }}>
-          <OnboardingChoiceCard
-            icon="diversity-3-outlined"
-            title={s.faithMarital}
-            caption={s.faithMaritalCaption}
-            options={localizedOptions(s, maritalStatusOptions)}
-            selected={f._maritalStatus}
-            onSelect={(v) => f.set('_maritalStatus', v)}
-            testID="ob-marital"
-          />
-          <OnboardingChoiceCard
-            icon="child-care-outlined"
-            title={s.faithHasChildren}
-            caption=""
-            options={[
-              { label: s.optYes, value: 'yes' },
-              { label: s.optNo, value: 'no' },
-            ]}
-            selected={f._hasChildren === true ? 'yes' : f._hasChildren === false ? 'no' : null}
-            onSelect={(v) => f.set('_hasChildren', v === 'yes')}
-            testID="ob-has-children"
-          />
-          <OnboardingChoiceCard
-            icon="child-friendly-outlined"
-            title={s.faithWantsChildren}
-            caption=""
-            options={[
-              { label: s.optYes, value: 'yes' },
-              { label: s.optNo, value: 'no' },
-              { label: s.optUnsure, value: 'unsure' },
-            ]}
-            selected={f._wantsChildren}
-            onSelect={(v) => f.set('_wantsChildren', v)}
-            testID="ob-wants-children"
-          />
+          <ChoiceCards cards={familyCards} f={f} s={s} />
           <AuthField field={f._lookingForText} hint={s.faithLookingFor} icon="search" capitalization="sentences" testID="ob-looking-for" />
           <AuthField field={f._guardianNameText} hint={s.faithGuardianName} icon="diversity-1-outlined" capitalization="words" testID="ob-guardian-name" />
           <AuthField field={f._guardianContactText} hint={s.faithGuardianContact} icon="phone-outlined" testID="ob-guardian-contact" />
