@@ -9,13 +9,13 @@ import { textStyle } from '../../design/theme/app_text';
 import { AppScaffold, PageHeader } from '../../design/widgets/app_scaffold';
 import { AppListRow, GroupLabel, RowGroup } from '../../design/widgets/design_kit';
 import { Icon } from '../../design/widgets/icon';
-import { Pressable } from '../../design/widgets/pressable';
 import { Text, TextInput } from '../../design/widgets/text';
 import { TextController, useText } from '../../design/widgets/text_controller';
 import { ErrorView, Skeleton, SkeletonPictures } from '../../widgets/state_views';
 import { fieldFrame, useFieldFocus } from '../../design/widgets/field_frame';
 import { ExploreCitiesState } from './explore_cities_state';
 import { AppRadius } from '../../design/theme/radius';
+import { BackBar } from '../../screen/back_bar';
 
 function CitySearchField({ controller, hint, testID }: { controller: TextController; hint: string; testID: string }) {
   const { colors } = useAppTheme();
@@ -45,13 +45,7 @@ export function ExploreCitiesPage({ country }: { country?: string | null }) {
   );
   const s = useS();
   const { colors } = useAppTheme();
-  const back = (
-    <View style={styles.bar}>
-      <Pressable onTap={() => pop()} accessibilityLabel="Back" accessibilityRole="button" testID="app-bar-back" style={{ padding: 10 }}>
-        <Icon name="arrow-back" size={24} color={colors.text} />
-      </Pressable>
-    </View>
-  );
+  const back = <BackBar label="Back" onBack={() => pop()} />;
   let body: React.ReactNode;
   if (c._loading) {
     body = (
@@ -99,7 +93,6 @@ export function ExploreCitiesPage({ country }: { country?: string | null }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   side: { marginHorizontal: 24 },
   search: { flexDirection: 'row', alignItems: 'center', borderRadius: AppRadius.pill, paddingHorizontal: 14, height: 48 },
   searchInput: { flex: 1, marginLeft: 8, paddingVertical: 0 },
