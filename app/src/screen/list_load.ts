@@ -18,6 +18,14 @@ export interface ListLoad<T> {
   afterShown?: (value: T) => Promise<void>;
 }
 
+/** The `mark` of a controller whose fields are called `loading` and `error`. */
+export function markFields(c: { loading: boolean; error: string | null }): ListLoad<unknown>['mark'] {
+  return (loading, error) => {
+    c.loading = loading;
+    c.error = error;
+  };
+}
+
 export async function loadList<T>(c: Controller, o: ListLoad<T>): Promise<void> {
   const dropped = () => c.disposed || (o.decides !== undefined && !o.decides());
   if (!o.silent) {

@@ -12,7 +12,7 @@ import { Live } from '../../services/live';
 import { LastSeen } from '../../services/presence';
 import { chatTime } from '../../widgets/chat_time';
 import { SnackBar } from '../../widgets/snack_bar';
-import { loadList } from '../../screen/list_load';
+import { loadList, markFields } from '../../screen/list_load';
 
 const reloadDelayMs = 600;
 
@@ -99,10 +99,7 @@ export class ChatsTabState extends Controller {
   async _load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     await loadList(this, {
       silent,
-      mark: (loading, error) => {
-        this.loading = loading;
-        this.error = error;
-      },
+      mark: markFields(this),
       fetch: () => this.deps.load(),
       show: (overview) => {
         this.overview = overview;

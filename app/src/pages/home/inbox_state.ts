@@ -10,7 +10,7 @@ import { AppUpdate, type AppRelease } from '../../services/app_update';
 import { Live } from '../../services/live';
 import { SnackBar } from '../../widgets/snack_bar';
 import { actionOf, grouped, isUnread, type Notice, type NoticeGroup } from './inbox_rules';
-import { loadList } from '../../screen/list_load';
+import { loadList, markFields } from '../../screen/list_load';
 
 export interface InboxDeps {
   load: () => Promise<Notice[]>;
@@ -67,10 +67,7 @@ export class InboxState extends Controller {
   async _load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     await loadList(this, {
       silent,
-      mark: (loading, error) => {
-        this.loading = loading;
-        this.error = error;
-      },
+      mark: markFields(this),
       fetch: () => this.deps.load(),
       show: (rows) => {
         this.rows = rows;
