@@ -3,31 +3,12 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
-// A file's private components keep a leading underscore (_Hero); the hooks rule only knows components
-// by a capital first letter, so it would call every hook in them misplaced. Those reports are dropped.
-const rulesOfHooks = reactHooks.rules['rules-of-hooks'];
-const privateComponent = /is called in function "_[A-Z][A-Za-z0-9]*" that is neither/;
-const hooks = {
-  rules: {
-    ...reactHooks.rules,
-    'rules-of-hooks': {
-      meta: rulesOfHooks.meta,
-      create(context) {
-        const filtered = Object.create(context, {
-          report: { value: (d) => (privateComponent.test(d.message ?? '') ? undefined : context.report(d)) },
-        });
-        return rulesOfHooks.create(filtered);
-      },
-    },
-  },
-};
-
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/.expo/**', 'e2e/artifacts/**', 'e2e/test-results/**', '**/.stryker-tmp/**'] },
   {
     files: ['app/**/*.{ts,tsx}', 'e2e/**/*.ts', 'backend/**/*.{ts,mjs}'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
-    plugins: { 'react-hooks': hooks },
+    plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',

@@ -1,16 +1,17 @@
-// An app bar with the standard back button, or an empty one of the same height.
+// The standard app bar of a pushed page: the back button, or an empty bar of the same height.
 import React from 'react';
 import { View } from 'react-native';
 import { useAppTheme } from '../design/theme/app_theme';
 import { Icon } from '../design/widgets/icon';
 import { Pressable } from '../design/widgets/pressable';
+import { AppSpace } from '../design/theme/spacing';
 
-export function BackBar({ onBack, label }: { onBack?: () => void; label: string }) {
+export function BackBar({ onBack, label, testID = 'app-bar-back' }: { onBack?: () => void; label: string; testID?: string }) {
   const { colors } = useAppTheme();
   return (
-    <View style={{ height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 }}>
+    <View style={{ height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: AppSpace.sm }}>
       {onBack ? (
-        <Pressable onTap={onBack} accessibilityLabel={label} testID="app-bar-back" style={{ padding: 10 }}>
+        <Pressable onTap={onBack} accessibilityLabel={label} testID={testID} style={{ padding: 10 }}>
           <Icon name="arrow-back" size={24} color={colors.text} />
         </Pressable>
       ) : null}

@@ -8,6 +8,7 @@ import { textStyle } from '../../design/theme/app_text';
 import { Icon } from '../../design/widgets/icon';
 import { useS } from '../../l10n/strings';
 import { pop } from '../../screen/navigator';
+import { AppSpace } from '../../design/theme/spacing';
 
 /** A bar with a back button and an optional title. */
 export function TitleBar({ title, onBack = () => pop() }: { title?: string | null; onBack?: () => void }) {
@@ -48,7 +49,7 @@ export function CompletionBar({ fraction, height = 7 }: { fraction: number; heig
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 12 },
+  bar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: AppSpace.md },
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, marginLeft: 8 },
+  title: { flex: 1, marginLeft: AppSpace.sm },
 });

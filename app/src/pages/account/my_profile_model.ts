@@ -1,10 +1,6 @@
 // The Profile tab's state and what it derives from the own profile row and photo rows on every draw.
-import { Controller } from '../../screen/controller';
-import { openRoute, type ProfileStep } from '../../screen/routes';
-import { Data } from '../../data/data';
-import { ageFrom, wholeNumber } from '../../data/parse';
-import { profileNotifier, type Row } from '../../services/app_state';
-import { Live } from '../../services/live';
+import { wholeNumber } from '../../data/parse';
+import { type Row } from '../../services/app_state';
 import { optionLabel } from '../../l10n/option_labels';
 import type { S } from '../../l10n/strings';
 import type { IconName } from '../../design/widgets/icon';
@@ -116,79 +112,3 @@ export function heroHeight(width: number): number {
   return Math.max(400, Math.min(480, width * 1.2));
 }
 
-export interface ProfileTabDeps {
-  myPhotos: () => Promise<Row[]>;
-  myProfile: () => Promise<Row | null>;
-  openEditProfile: () => Promise<unknown>;
-  openStep: (step: ProfileStep, profile: Row) => Promise<unknown>;
-}
-
-const profileTabDeps: ProfileTabDeps = {
-  myPhotos: () => Data.myPhotos(),
-  myProfile: () => Data.myProfile(),
-  openEditProfile: () => openRoute('editProfile', {}),
-  openStep: (step, profile) => openRoute('onboardingStep', { step, profile }),
-};
-
-export class _MyProfilePageState extends Controller {
-  photos: Row[] = [];
-
-  constructor(private readonly _deps: ProfileTabDeps = profileTabDeps) {
-    super();
-  }
-
-  /** The own row as drawn now; an empty row when none is known. */
-  get profile(): Row {
-    return profileNotifier.value ?? {};
-  }
-
-  start(): void {
-    this.stopListening();
-    this.listen(profileNotifier.subscribe(() => this._onProfile()), Live.photosNotifier.subscribe(() => void this._load()));
-    void this._load();
-  }
-
-
-  async _load(): Promise<void> {
-    try {
-      const rows = await this._deps.myPhotos();
-      if (this.disposed) return;
-      this.photos = rows;
-      this.notify();
-    } catch {
-      // The previous list stays.
-    }
-  }
-
-  _onProfile(): void {
-    this.notify();
-  }
-
-  static _age(dateText: unknown): number | null {
-    return ageFrom(dateText);
-  }
-
-  private async _reread(): Promise<void> {
-    try {
-      await this._deps.myProfile();
-    } catch {
-      return;
-    }
-    await this._load();
-  }
-
-  async _edit(): Promise<void> {
-    await this._deps.openEditProfile();
-    await this._reread();
-  }
-
-  async _editStep(step: ProfileStep): Promise<void> {
-    const row = profileNotifier.value;
-    if (!row) {
-      await this._edit();
-      return;
-    }
-    await this._deps.openStep(step, row);
-    await this._reread();
-  }
-}

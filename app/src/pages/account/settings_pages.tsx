@@ -21,7 +21,10 @@ import type { SwitchColumn } from '../../services/push/push';
 import { useController } from '../../screen/controller';
 import { EmptyView, ErrorView, Skeleton, SkeletonPictures } from '../../widgets/state_views';
 import { Note, TitleBar } from './account_kit';
-import { _MentionsPageState, _NotificationsPageState, _optionsIn, mentionLine, type MentionsDeps, type NotificationsDeps } from './settings_model';
+import { _optionsIn, mentionLine } from './settings_model';
+import { NotificationsPageState, type NotificationsDeps } from './notifications_page_state';
+import { MentionsPageState, type MentionsDeps } from './mentions_page_state';
+import { AppSpace } from '../../design/theme/spacing';
 
 function InfoCard({ icon, title, paragraphs }: { icon: IconName; title?: string; paragraphs: string[] }) {
   const { colors } = useAppTheme();
@@ -51,12 +54,12 @@ function switchRows(s: S): { column: SwitchColumn; icon: IconName; title: string
   ];
 }
 
-function _Switch({ icon, title, subtitle, value, onChanged, testID }: { icon: IconName; title: string; subtitle: string; value: boolean; onChanged: (v: boolean) => void; testID: string }) {
+function Switch({ icon, title, subtitle, value, onChanged, testID }: { icon: IconName; title: string; subtitle: string; value: boolean; onChanged: (v: boolean) => void; testID: string }) {
   const { colors } = useAppTheme();
   return (
     <View style={[styles.row, { paddingVertical: 14 }]}>
       <Icon name={icon} size={22} color={colors.primary} />
-      <View style={[styles.fill, { marginHorizontal: 12 }]}>
+      <View style={[styles.fill, { marginHorizontal: AppSpace.md }]}>
         <Text style={[textStyle('bodyStrong'), { color: colors.text }]}>{title}</Text>
         <Text style={[textStyle('small'), { color: colors.textMuted }]}>{subtitle}</Text>
       </View>
@@ -68,7 +71,7 @@ function _Switch({ icon, title, subtitle, value, onChanged, testID }: { icon: Ic
 export function NotificationsPage({ deps }: { deps?: NotificationsDeps } = {}) {
   const s = useS();
   const { colors } = useAppTheme();
-  const st = useController(() => new _NotificationsPageState(deps), (c) => void c._load());
+  const st = useController(() => new NotificationsPageState(deps), (c) => void c._load());
   let body: React.ReactNode;
   if (st.loading) {
     body = (
@@ -87,7 +90,7 @@ export function NotificationsPage({ deps }: { deps?: NotificationsDeps } = {}) {
         <AppCard inset={{ horizontal: 16, vertical: 4 }} testID="notifications-card">
           {rows.map((r, i) => (
             <View key={r.column} style={i < rows.length - 1 ? { borderBottomWidth: 1, borderBottomColor: colors.divider } : null}>
-              <_Switch icon={r.icon} title={r.title} subtitle={r.subtitle} value={st.value(r.column)} onChanged={(v) => void st._set(r.column, v)} testID={`switch-${r.column}`} />
+              <Switch icon={r.icon} title={r.title} subtitle={r.subtitle} value={st.value(r.column)} onChanged={(v) => void st._set(r.column, v)} testID={`switch-${r.column}`} />
             </View>
           ))}
         </AppCard>
@@ -103,7 +106,7 @@ export function NotificationsPage({ deps }: { deps?: NotificationsDeps } = {}) {
 
 export function MentionsPage({ deps }: { deps?: MentionsDeps } = {}) {
   const s = useS();
-  const st = useController(() => new _MentionsPageState(deps), (c) => void c._load());
+  const st = useController(() => new MentionsPageState(deps), (c) => void c._load());
   let body: React.ReactNode;
   if (st.loading) {
     body = (
@@ -212,7 +215,7 @@ export function AppearancePage() {
               <GradientBox gradient={gradients.primaryDiagonal} style={styles.previewAvatar}>
                 <Icon name="person" size={26} color={colors.onPrimary} />
               </GradientBox>
-              <View style={[styles.fill, { marginHorizontal: 12 }]}>
+              <View style={[styles.fill, { marginHorizontal: AppSpace.md }]}>
                 <View style={styles.row}>
                   <Text style={[textStyle('bodyStrong'), styles.shrink, { color: colors.text }]}>{name}</Text>
                   <View style={{ marginLeft: 6 }}>
@@ -236,9 +239,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   shrink: { flexShrink: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  list: { padding: 24, paddingTop: 8, maxWidth: 720, width: '100%', alignSelf: 'center' },
-  pageList: { paddingBottom: 32, maxWidth: 720, width: '100%', alignSelf: 'center' },
-  inset: { paddingHorizontal: 24 },
+  list: { padding: AppSpace.xxl, paddingTop: AppSpace.sm, maxWidth: 720, width: '100%', alignSelf: 'center' },
+  pageList: { paddingBottom: AppSpace.xxxl, maxWidth: 720, width: '100%', alignSelf: 'center' },
+  inset: { paddingHorizontal: AppSpace.xxl },
   previewAvatar: { width: 48, height: 48, borderRadius: 24, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   previewChip: { height: 34, borderRadius: 17, paddingHorizontal: 14, justifyContent: 'center' },
 });

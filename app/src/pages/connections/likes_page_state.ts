@@ -12,6 +12,7 @@ import { InboxTarget, openRoute } from '../../screen/routes';
 import { ChatAsk, ChatRequests } from '../../services/connections';
 import { Live } from '../../services/live';
 import { SnackBar } from '../../widgets/snack_bar';
+import { loadList } from '../../screen/list_load';
 
 export enum ConnTab {
   requests = 'requests',
@@ -147,35 +148,33 @@ export class LikesPageState extends Controller {
   /** Reloads everything; never fails. When loads overlap, the one started last decides. */
   async _load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     const seq = ++this._loadSeq;
-    if (!silent) {
-      this._loading = true;
-      this._error = null;
-      this.notify();
-    }
-    try {
-      const overview = await this.deps.overview();
-      const likedMe = await this.deps.whoLikedMe();
-      const visitors: Row[] = (await this.deps.myVisitors()).map((item) => {
-        const profile: Row = isRow(item.profile) ? item.profile : {};
-        return { ...profile, visited_at: item.visited_at };
-      });
-      const ids = [...likedMe, ...visitors].map((r) => r.id).filter((id): id is string => typeof id === 'string');
-      const photos = await this.deps.photosFor(ids);
-      if (this.disposed || seq !== this._loadSeq) return;
-      this._overview = overview;
-      this._likedMe = likedMe;
-      this._visitors = visitors;
-      this._photos = photos;
-      this._asked = new Set(overview.sent.map((r) => r.otherId));
-      this._loading = false;
-      this._error = null;
-      this.notify();
-    } catch (e) {
-      if (this.disposed || seq !== this._loadSeq) return;
-      this._error = friendlyError(this.deps.strings(), e);
-      this._loading = false;
-      this.notify();
-    }
+    await loadList(this, {
+      silent,
+      mark: (loading, error) => {
+        this._loading = loading;
+        this._error = error;
+      },
+      fetch: async () => {
+        const overview = await this.deps.overview();
+        const likedMe = await this.deps.whoLikedMe();
+        const visitors: Row[] = (await this.deps.myVisitors()).map((item) => {
+          const profile: Row = isRow(item.profile) ? item.profile : {};
+          return { ...profile, visited_at: item.visited_at };
+        });
+        const ids = [...likedMe, ...visitors].map((r) => r.id).filter((id): id is string => typeof id === 'string');
+        const photos = await this.deps.photosFor(ids);
+        return { overview, likedMe, visitors, photos };
+      },
+      show: ({ overview, likedMe, visitors, photos }) => {
+        this._overview = overview;
+        this._likedMe = likedMe;
+        this._visitors = visitors;
+        this._photos = photos;
+        this._asked = new Set(overview.sent.map((r) => r.otherId));
+      },
+      errorText: (e) => friendlyError(this.deps.strings(), e),
+      decides: () => seq === this._loadSeq,
+    });
   }
 
   async _busyWhile(id: string, action: () => Promise<void>): Promise<void> {

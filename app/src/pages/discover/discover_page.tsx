@@ -32,6 +32,7 @@ import { CityMapView } from './city_map';
 import { FiltersPage } from './filters_page';
 import { ExploreCitiesPage } from './explore_cities_page';
 import { SnackBar, useSnackCleanup } from '../../widgets/snack_bar';
+import { AppRadius } from '../../design/theme/radius';
 
 const discoverPages: DiscoverPages = {
   filters: (f) => push<DiscoverFilters>(() => <FiltersPage filters={f} />, { fullscreenDialog: true }),
@@ -542,11 +543,11 @@ const styles = StyleSheet.create({
   deckColumn: { flex: 1, paddingLeft: 12, paddingRight: 12 },
   rail: { position: 'absolute', right: 12, bottom: 24, alignItems: 'center' },
   progressRow: { flexDirection: 'row', alignItems: 'center' },
-  track: { flex: 1, height: 4, borderRadius: 999, overflow: 'hidden' },
-  fill4: { height: 4, borderRadius: 999 },
+  track: { flex: 1, height: 4, borderRadius: AppRadius.pill, overflow: 'hidden' },
+  fill4: { height: 4, borderRadius: AppRadius.pill },
   note: {
     marginHorizontal: 20,
-    borderRadius: 999,
+    borderRadius: AppRadius.pill,
     borderWidth: 1,
     paddingHorizontal: 12,
     paddingVertical: 5,
@@ -557,5 +558,5 @@ const styles = StyleSheet.create({
   match: { flexGrow: 1, padding: 32, alignItems: 'center', justifyContent: 'center' },
   matchHeart: { width: 86, height: 86, borderRadius: 43 },
   chipRow: { alignItems: 'center', marginTop: 8 },
-  chip: { flexDirection: 'row', alignItems: 'center', borderRadius: 999, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 6 },
+  chip: { flexDirection: 'row', alignItems: 'center', borderRadius: AppRadius.pill, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 6 },
 });

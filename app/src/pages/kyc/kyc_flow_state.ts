@@ -112,7 +112,7 @@ function busyKey(step: KycStep, side: string | null): string {
   return side ? `${step}:${side}` : step;
 }
 
-export class _KycFlowState extends Controller {
+export class KycFlowState extends Controller {
   _stage = KycStage.consent;
   _submissions: Row[] = [];
   _photos: Row[] = [];

@@ -12,38 +12,10 @@ import { AppCard } from '../../design/widgets/app_card';
 import { VerifiedDot } from '../../design/widgets/verification';
 import { Gap, Spacer } from '../../screen/gaps';
 import { AuthScaffold } from '../../screen/page_frame';
-import { Controller, useController } from '../../screen/controller';
+import { useController } from '../../screen/controller';
 import { nav } from '../../screen/nav';
-import { Push } from '../../services/push/push';
-
-/** Starts push messaging (asks for the permission, registers the phone); never rejects. */
-export type PushStarter = () => Promise<void>;
-let pushStarter: PushStarter = () => Push.start();
-
-/** Tests: replaces the push start. */
-export function setPushStarter(p: PushStarter): void {
-  pushStarter = p;
-}
-
-export class _AllowNotificationsPageState extends Controller {
-  busy = false;
-
-  constructor(private readonly close: () => void = () => nav().pop()) {
-    super();
-  }
-
-  async _turnOn(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    this.notify();
-    try {
-      await pushStarter();
-    } catch {
-      // Push reports its own failures; the page closes either way.
-    }
-    if (!this.disposed) this.close();
-  }
-}
+import { AllowNotificationsPageState } from './allow_notifications_page_state';
+import { AppSpace } from '../../design/theme/spacing';
 
 function Example({ icon, text }: { icon: IconName; text: string }) {
   const { colors } = useAppTheme();
@@ -60,7 +32,7 @@ function Example({ icon, text }: { icon: IconName; text: string }) {
 export function AllowNotificationsPage() {
   const s = useS();
   const { colors } = useAppTheme();
-  const c = useController(() => new _AllowNotificationsPageState());
+  const c = useController(() => new AllowNotificationsPageState());
   return (
     <View style={styles.fill} testID="allow-notifications-page">
       <AuthScaffold>
@@ -163,7 +135,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { textAlign: 'center' },
   bigTile: { width: 108, height: 108, borderRadius: 32, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
-  example: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  example: { flexDirection: 'row', alignItems: 'center', gap: AppSpace.md, paddingVertical: AppSpace.sm },
   exampleTile: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   emptyCheck: { width: 22, height: 22, borderRadius: 11, borderWidth: 1.5 },
   ring: { width: 120, height: 120, borderRadius: 60, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },

@@ -90,7 +90,7 @@ const trimmedOrNull = (v: unknown): string | null => {
 };
 const blankToNull = (t: string): string | null => (t.trim() === '' ? null : t.trim());
 
-export class _OnboardingFlowState extends Controller {
+export class OnboardingFlowState extends Controller {
   _profile: Row;
   _step: OnboardingStep;
   readonly _nameText = new FieldState();

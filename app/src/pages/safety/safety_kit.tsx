@@ -7,6 +7,7 @@ import { RoundIconButton } from '../../design/widgets/design_kit';
 import { Text } from '../../design/widgets/text';
 import { useS } from '../../l10n/strings';
 import { pop } from '../../screen/navigator';
+import { AppSpace } from '../../design/theme/spacing';
 
 /** The page bar: back (or close) on the left, then the title. */
 export function SafetyBar({ title, close = false, onLeave, testID }: { title?: string | null; close?: boolean; onLeave?: () => void; testID?: string }) {
@@ -30,6 +31,6 @@ export function SafetyBar({ title, close = false, onLeave, testID }: { title?: s
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8, gap: 12 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: AppSpace.lg, paddingTop: AppSpace.sm, paddingBottom: AppSpace.sm, gap: AppSpace.md },
   barTitle: { flex: 1 },
 });

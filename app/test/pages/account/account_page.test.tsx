@@ -8,7 +8,8 @@ import { setPreferences } from '../../../src/platform/preferences';
 import { MemoryPreferences } from '../../support/memory_preferences';
 import { profileNotifier, type Row } from '../../../src/services/app_state';
 import { AppRelease } from '../../../src/services/app_update';
-import { _AccountPageState, filterGroups, photoFacts, settingsGroups, type AccountDeps, type SettingsTarget } from '../../../src/pages/account/account_model';
+import { filterGroups, photoFacts, settingsGroups, type SettingsTarget } from '../../../src/pages/account/account_model';
+import { AccountPageState, type AccountDeps } from '../../../src/pages/account/account_page_state';
 import { AccountPage } from '../../../src/pages/account/account_page';
 import { flush } from '../../support/test_clock';
 import { captureLog } from '../../support/log_capture';
@@ -187,7 +188,7 @@ describe('update check and sign-out', () => {
   ])('%s', async (_, answer, snacks, calls) => {
     const deps = new Deps();
     deps.release = answer;
-    const st = new _AccountPageState(deps);
+    const st = new AccountPageState(deps);
     await st._checkForUpdate();
     expect(deps.snacks).toEqual(snacks);
     expect(deps.calls).toEqual(calls);
@@ -197,7 +198,7 @@ describe('update check and sign-out', () => {
     localeController.value = 'so';
     const deps = new Deps();
     deps.release = new Error('offline');
-    await new _AccountPageState(deps)._checkForUpdate();
+    await new AccountPageState(deps)._checkForUpdate();
     expect(deps.snacks).toEqual([SSo.accUpdateFailed]);
   });
 
@@ -207,7 +208,7 @@ describe('update check and sign-out', () => {
   ])('the dialog answered %p', async (answer, calls) => {
     const deps = new Deps();
     deps.answer = answer;
-    await new _AccountPageState(deps)._confirmSignOut();
+    await new AccountPageState(deps)._confirmSignOut();
     expect(deps.calls).toEqual(calls);
   });
 

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { localeController } from '../../../src/design/locale_controller';
 import { profileNotifier, type Row } from '../../../src/services/app_state';
-import { _EditProfilePageState, stepSummary, stepTitle, type EditProfileDeps } from '../../../src/pages/account/edit_profile_model';
+import { stepSummary, stepTitle } from '../../../src/pages/account/edit_profile_model';
+import { EditProfilePageState, type EditProfileDeps } from '../../../src/pages/account/edit_profile_page_state';
 import { EditProfilePage } from '../../../src/pages/account/edit_profile_page';
 import { flush } from '../../support/test_clock';
 import { textsIgnoringTextSize } from '../../support/text_sizes';
@@ -61,7 +62,7 @@ describe('the edit profile page', () => {
   test('a failed first load ends the skeleton and a card tap does nothing', async () => {
     const d = new Deps();
     d.row = new Error('offline');
-    const st = new _EditProfilePageState(d);
+    const st = new EditProfilePageState(d);
     await st._load();
     expect(st.loading).toBe(false);
     await st._edit('basics');
@@ -71,7 +72,7 @@ describe('the edit profile page', () => {
   test('a card opens the flow with the loaded row and reloads afterwards', async () => {
     const d = new Deps();
     d.photos = [{ id: 'a' }, { id: 'b' }];
-    const st = new _EditProfilePageState(d);
+    const st = new EditProfilePageState(d);
     await st._load();
     expect(st.photoCount).toBe(2);
     d.photos = [{ id: 'a' }, { id: 'b' }, { id: 'c' }];

@@ -6,18 +6,8 @@ import { localeController } from '../../../src/design/locale_controller';
 import { setClock, systemClock } from '../../../src/base/clock';
 import { profileNotifier, type Row } from '../../../src/services/app_state';
 import { Live } from '../../../src/services/live';
-import {
-  _MyProfilePageState,
-  heroHeight,
-  heroUrl,
-  intentionLine,
-  interestChips,
-  interestIcon,
-  photoUrls,
-  placeLine,
-  preferenceFacts,
-  type ProfileTabDeps,
-} from '../../../src/pages/account/my_profile_model';
+import { heroHeight, heroUrl, intentionLine, interestChips, interestIcon, photoUrls, placeLine, preferenceFacts } from '../../../src/pages/account/my_profile_model';
+import { MyProfilePageState, type ProfileTabDeps } from '../../../src/pages/account/my_profile_page_state';
 import { MyProfilePage } from '../../../src/pages/account/my_profile_page';
 import { flush, TestClock } from '../../support/test_clock';
 import { textsIgnoringTextSize } from '../../support/text_sizes';
@@ -131,14 +121,14 @@ describe('derived values', () => {
     [null, new Date(2026, 11, 21), null],
   ])('born %p, on %p the age is %p', (dob, today, age) => {
     setClock(new TestClock(today));
-    expect(_MyProfilePageState._age(dob)).toBe(age);
+    expect(MyProfilePageState._age(dob)).toBe(age);
   });
 });
 
 describe('the tab controller', () => {
   test('a step edit without a profile row opens the edit profile page; with one, the flow; both re-read afterwards', async () => {
     const deps = new Deps();
-    const st = new _MyProfilePageState(deps);
+    const st = new MyProfilePageState(deps);
     await st._editStep('about');
     expect(deps.opened).toEqual(['editProfile']);
     profileNotifier.value = { full_name: 'Amina' };
@@ -151,7 +141,7 @@ describe('the tab controller', () => {
   test('a failed photo load keeps the list; the photos counter reloads it; closing unsubscribes', async () => {
     const deps = new Deps();
     deps.photos = [photo(1, 'https://x/1.jpg')];
-    const st = new _MyProfilePageState(deps);
+    const st = new MyProfilePageState(deps);
     st.start();
     await flush();
     expect(st.photos).toHaveLength(1);

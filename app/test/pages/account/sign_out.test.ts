@@ -10,7 +10,7 @@ jest.mock('../../../src/data/sign_out', () => ({
 jest.mock('../../../src/services/session_reset', () => ({ memberLeft: () => void mockOrder.push('state.clear') }));
 jest.mock('../../../src/data/client', () => ({ getClient: () => ({}) }));
 import { setClock, systemClock } from '../../../src/base/clock';
-import { signOutThisDevice } from '../../../src/pages/account/account_model';
+import { signOutThisDevice } from '../../../src/pages/account/account_page_state';
 import { flush, TestClock } from '../../support/test_clock';
 
 afterEach(() => {

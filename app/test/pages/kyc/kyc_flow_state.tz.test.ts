@@ -5,7 +5,7 @@ import { FaceFindings } from '../../../src/kyc/face_findings';
 import { OnDevice, setEngineLoaders } from '../../../src/kyc/on_device';
 import { isoDay, readMrz } from '../../../src/kyc/mrz';
 import { SEn, SSo } from '../../../src/l10n/strings';
-import { _KycFlowState, _shortDate, KycStage, parseTypedExpiry } from '../../../src/pages/kyc/kyc_flow_state';
+import { KycFlowState, _shortDate, KycStage, parseTypedExpiry } from '../../../src/pages/kyc/kyc_flow_state';
 import { fileStatus, photoSetStatus } from '../../../src/pages/kyc/kyc_stages';
 import { profileNotifier, type Row } from '../../../src/services/app_state';
 import { fixtureCheckDigit as cd } from '../../support/mrz_digits';
@@ -25,7 +25,7 @@ beforeEach(() => {
 afterEach(() => setClock(old));
 
 function flow(fake: FakeKyc, source: 'camera' | 'gallery' | null = 'camera', s = SEn) {
-  const f = new _KycFlowState(fake, () => s);
+  const f = new KycFlowState(fake, () => s);
   f.askSourceSheet = async () => source;
   return f;
 }

@@ -1,7 +1,7 @@
 import { setClock, systemClock } from '../../../src/base/clock';
 import { DataException } from '../../../src/data/errors';
 import { SEn, SSo } from '../../../src/l10n/strings';
-import { _OnboardingFlowState } from '../../../src/pages/onboarding/onboarding_flow_state';
+import { OnboardingFlowState } from '../../../src/pages/onboarding/onboarding_flow_state';
 import { OnboardingStep } from '../../../src/pages/onboarding/onboarding_steps';
 import { calendarDay } from '../../../src/widgets/date_picker';
 import { completeRow, FakeFlowDeps } from './flow_fixtures';
@@ -18,7 +18,7 @@ beforeEach(() => {
 afterEach(() => setClock(systemClock));
 
 const flow = (step: OnboardingStep, editing = false, row: Record<string, unknown> = completeRow()) =>
-  new _OnboardingFlowState(editing, row, step, () => done++, deps);
+  new OnboardingFlowState(editing, row, step, () => done++, deps);
 
 describe('seeding from the row', () => {
   it('fills every form value', () => {
@@ -64,7 +64,7 @@ describe('seeding from the row', () => {
 });
 
 describe('validation of the shown step', () => {
-  type Case = [string, OnboardingStep, boolean, (f: _OnboardingFlowState) => void, string | null, string | null];
+  type Case = [string, OnboardingStep, boolean, (f: OnboardingFlowState) => void, string | null, string | null];
   const cases: Case[] = [
     ['a complete basics step', OnboardingStep.basics, false, () => undefined, null, null],
     ['a one-letter name', OnboardingStep.basics, false, (f) => (f._nameText.text = ' A '), 'Enter your full name', 'Geli magacaaga oo dhan'],

@@ -1,9 +1,11 @@
 import { profileNotifier, type Row } from '../../../src/services/app_state';
 import { SEn, SSo } from '../../../src/l10n/strings';
 import { localeController } from '../../../src/design/locale_controller';
-import { _OnboardingGateState, banText, supportEmail, type GateDeps } from '../../../src/pages/onboarding/onboarding_gate';
+import { banText, supportEmail } from '../../../src/pages/onboarding/onboarding_gate';
+import { OnboardingGateState, type GateDeps } from '../../../src/pages/onboarding/onboarding_gate_state';
 import { OnboardingStep } from '../../../src/pages/onboarding/onboarding_steps';
-import { _AllowNotificationsPageState, readyModel, setPushStarter } from '../../../src/pages/onboarding/finish_pages';
+import { readyModel } from '../../../src/pages/onboarding/finish_pages';
+import { AllowNotificationsPageState, setPushStarter } from '../../../src/pages/onboarding/allow_notifications_page_state';
 import { completeRow } from './flow_fixtures';
 import { flush } from '../../support/test_clock';
 
@@ -40,8 +42,8 @@ afterEach(() => {
   localeController.value = null;
 });
 
-async function loaded(): Promise<_OnboardingGateState> {
-  const g = new _OnboardingGateState(deps);
+async function loaded(): Promise<OnboardingGateState> {
+  const g = new OnboardingGateState(deps);
   g.start();
   await flush();
   return g;
@@ -121,7 +123,7 @@ describe('finish pages', () => {
     setPushStarter(async () => {
       throw new Error('permission refused');
     });
-    const c = new _AllowNotificationsPageState(() => closed++);
+    const c = new AllowNotificationsPageState(() => closed++);
     await c._turnOn();
     expect(closed).toBe(1);
     expect(c.busy).toBe(true);
