@@ -93,9 +93,13 @@ class PgliteDatabase implements Database {
   private closed = false;
   private nextId = 1;
   private nextSeq = 1;
-  private pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  /** Messages sent and not yet answered, in the order sent (the worker takes them in that order). */
+  private pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void; message: Record<string, unknown> }>();
   private handlers = new Map<string, Set<(payload: string) => void>>();
-  private control = new Int32Array(new SharedArrayBuffer(8));
+  /** Shared with the worker (db_worker.mjs): the statement running, a lock, the last one started, when it started. */
+  private controlBuffer = new SharedArrayBuffer(24);
+  private control = new Int32Array(this.controlBuffer, 0, 4);
+  private started = new Float64Array(this.controlBuffer, 16, 1);
   private memory!: Int32Array;
   private flags!: { interrupt: number; cancel: number };
   private worker!: Worker;
@@ -117,24 +121,36 @@ class PgliteDatabase implements Database {
    * folder again, which recovers it as Postgres does after a crash (the statement's transaction is
    * lost, committed work is not). An in-memory database has nothing to reopen, so it waits.
    */
-  private async restart(): Promise<void> {
+  private async restart(stuck: number): Promise<void> {
     const old = this.worker;
     old.removeAllListeners();
     await old.terminate();
     // The worker may have been ended holding the lock it shares with this thread.
     Atomics.store(this.control, 0, 0);
     Atomics.store(this.control, 1, 0);
+    // The statement that would not stop is lost; the requests sent after it had not started, and
+    // go to the new worker in their order.
+    const waiting = [...this.pending].filter(([, p]) => (p.message.seq as number) > stuck);
     const lost = statementTimeoutError();
-    for (const p of this.pending.values()) p.reject(lost);
+    for (const [id, p] of this.pending) if (!waiting.some(([w]) => w === id)) p.reject(lost);
     this.pending.clear();
-    await this.boot(this.dataDir, null);
+    try {
+      await this.boot(this.dataDir, null);
+    } catch (e) {
+      for (const [, p] of waiting) p.reject(e as Error);
+      throw e;
+    }
     for (const channel of this.handlers.keys()) await this.call('listen', { channel });
+    for (const [id, p] of waiting) {
+      this.pending.set(id, p);
+      this.worker.postMessage(p.message);
+    }
   }
 
   private boot(dataDir: string | null, snapshot: ArrayBuffer | null): Promise<void> {
     return new Promise((resolve, reject) => {
       const worker = new Worker(new URL('./db_worker.mjs', import.meta.url), {
-        workerData: { dataDir, snapshot, control: this.control.buffer },
+        workerData: { dataDir, snapshot, control: this.controlBuffer },
         transferList: snapshot ? [snapshot] : [],
       });
       this.worker = worker;
@@ -169,47 +185,58 @@ class PgliteDatabase implements Database {
     if (this.dead) return Promise.reject(this.dead);
     return new Promise<T>((resolve, reject) => {
       const id = this.nextId++;
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this.worker.postMessage({ op, id, ...args });
+      const message = { op, id, ...args };
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, message });
+      this.worker.postMessage(message);
     });
   }
 
-  /** Cancels statement `seq` if it is still the one running (under the lock the worker shares). */
-  private cancel(seq: number): boolean {
+  /**
+   * Cancels statement `seq` once it has run `timeoutMs` (under the lock the worker shares). A
+   * statement still waiting in line, or not yet that long running, is given `again` ms more.
+   */
+  private cancel(seq: number, timeoutMs: number): { cancelled: boolean; again: number } {
     const c = this.control;
     while (Atomics.compareExchange(c, 1, 0, 1) !== 0) {
       // The worker holds it only to mark a statement's start or end.
     }
     try {
-      if (Atomics.load(c, 0) !== seq) return false;
+      if (Atomics.load(c, 2) < seq) return { cancelled: false, again: timeoutMs };
+      if (Atomics.load(c, 0) !== seq) return { cancelled: false, again: 0 };
+      const left = timeoutMs - (Date.now() - this.started[0]!);
+      if (left >= 1) return { cancelled: false, again: Math.ceil(left) };
       Atomics.store(this.memory, this.flags.cancel, 1);
       Atomics.store(this.memory, this.flags.interrupt, 1);
-      return true;
+      return { cancelled: true, again: 0 };
     } finally {
       Atomics.store(c, 1, 0);
       Atomics.notify(c, 1);
     }
   }
 
-  /** One statement, cancelled after `timeoutMs` (0: no limit). */
+  /**
+   * One statement, sent to the worker at once, cancelled `timeoutMs` after it starts there (0: no
+   * limit). Resolves when the worker answers.
+   */
   private async statement<T>(op: 'query' | 'exec', args: Record<string, unknown>, timeoutMs: number): Promise<T> {
     const seq = this.nextSeq++;
     let timedOut = false;
+    let timer: NodeJS.Timeout | null = null;
     let grace: NodeJS.Timeout | null = null;
     let restarted: Promise<void> | null = null;
-    const timer =
-      timeoutMs > 0
-        ? setTimeout(() => {
-            timedOut = this.cancel(seq);
-            if (timedOut && this.dataDir) {
-              grace = setTimeout(() => {
-                if (Atomics.load(this.control, 0) !== seq) return;
-                restarted = this.restart();
-                restarted.catch((e: Error) => (this.dead ??= e));
-              }, PgliteDatabase.graceMs);
-            }
-          }, timeoutMs)
-        : null;
+    const check = () => {
+      const { cancelled, again } = this.cancel(seq, timeoutMs);
+      if (again) timer = setTimeout(check, again);
+      timedOut = cancelled;
+      if (timedOut && this.dataDir) {
+        grace = setTimeout(() => {
+          if (Atomics.load(this.control, 0) !== seq) return;
+          restarted = this.restart(seq);
+          restarted.catch((e: Error) => (this.dead ??= e));
+        }, PgliteDatabase.graceMs);
+      }
+    };
+    if (timeoutMs > 0) timer = setTimeout(check, timeoutMs);
     try {
       return await this.call<T>(op, { ...args, seq });
     } catch (e) {
@@ -252,9 +279,15 @@ class PgliteDatabase implements Database {
     const setup = opts.settings ? settingsStatement(opts.settings) : null;
     // The worker commits after the statement, or rolls back when it fails.
     const args = { text, params, begin: true, readOnly: !!opts.readOnly, setup, commit: true, undo: !!opts.undo };
-    return this.queue.run(async () => {
-      if (this.closed) throw new Error('database closed');
-      return this.statement<QueryResult<R>>('query', args, opts.statementTimeoutMs ?? 0);
+    // A whole transaction in one message: the next one may be sent before this one is answered,
+    // and waits in the worker's line, so the worker goes from one to the next without a pause.
+    return new Promise<QueryResult<R>>((resolve, reject) => {
+      this.queue
+        .run(async () => {
+          if (this.closed) throw new Error('database closed');
+          this.statement<QueryResult<R>>('query', args, opts.statementTimeoutMs ?? 0).then(resolve, reject);
+        })
+        .catch(reject);
     });
   }
 

@@ -141,8 +141,13 @@ const { PGlite, protocol, parse } = await import('@electric-sql/pglite');
 const { pgcrypto } = await import('@electric-sql/pglite/contrib/pgcrypto');
 const { uuid_ossp } = await import('@electric-sql/pglite/contrib/uuid_ossp');
 
-/** [0]: the statement running now (0 when none); [1]: a lock both threads take to change or cancel it. */
-const control = new Int32Array(workerData.control);
+/**
+ * [0]: the statement running now (0 when none); [1]: a lock both threads take to change or cancel
+ * it; [2]: the last statement started. `started[0]`: when the running one started (Date.now()),
+ * so a statement's time-out counts from its start, not from its wait in line.
+ */
+const control = new Int32Array(workerData.control, 0, 4);
+const started = new Float64Array(workerData.control, 16, 1);
 
 function lock() {
   while (Atomics.compareExchange(control, 1, 0, 1) !== 0) Atomics.wait(control, 1, 1, 1);
@@ -182,6 +187,10 @@ async function open() {
 async function run(seq, task) {
   lock();
   Atomics.store(control, 0, seq);
+  if (seq) {
+    Atomics.store(control, 2, seq);
+    started[0] = Date.now();
+  }
   unlock();
   try {
     return await task();
@@ -213,34 +222,72 @@ function plain(text, values = []) {
 }
 
 /**
- * BEGIN, the settings, the statement and COMMIT in two calls into the database rather than one
- * query each (PGlite's query() makes six calls of its own per statement): the first runs BEGIN and
- * the settings and describes the statement, so its parameters are written by their types as
- * query() writes them; the second binds and runs it, commits, and ends with the one Sync.
+ * The statements every request sends (BEGIN, the settings, COMMIT), each prepared once by name:
+ * Postgres keeps their parse and plan for the session. Only these few texts are kept.
+ */
+const prepared = new Map();
+
+async function named(text) {
+  let name = prepared.get(text);
+  if (!name) {
+    name = `tavrune_${prepared.size + 1}`;
+    await db.execProtocol(joined([serialize.parse({ name, text }), serialize.sync()]), { syncToFs: false });
+    prepared.set(text, name);
+  }
+  return name;
+}
+
+/** Binds and runs a prepared statement; rows it returns come without a description (and are skipped). */
+async function runNamed(text, values = []) {
+  return [serialize.bind({ statement: await named(text), values }), serialize.execute({})];
+}
+
+/** Text values (and nulls) go to Postgres as they are, which reads them by each parameter's type. */
+const allText = (params) => params.every((v) => v === null || typeof v === 'string');
+
+/** The messages from the `n`th command's end on: what the statements after the first `n` answered. */
+function after(messages, n) {
+  let i = 0;
+  while (n > 0 && i < messages.length) if (messages[i++].name === 'commandComplete') n--;
+  return i ? messages.slice(i) : messages;
+}
+
+/**
+ * BEGIN, the settings, the statement and COMMIT in one call into the database rather than one
+ * query each (PGlite's query() makes six calls of its own per statement). Parameters that are all
+ * text or null are bound as they are; others need the statement's parameter types first, so the
+ * statement is described in a first call and bound, run and committed in a second.
  */
 async function pipeline({ seq, text, params, begin, readOnly, setup, commit, undo }) {
-  const head = [];
-  if (begin) head.push(...plain(readOnly ? 'BEGIN READ ONLY' : 'BEGIN'));
-  if (setup) head.push(...plain(setup.text, setup.params));
-  head.push(serialize.parse({ text }), serialize.describe({ type: 'S' }));
+  const values = (params ?? []).map((v) => (v === undefined ? null : v));
   let synced = false;
   try {
     const messages = await run(seq, async () => {
-      const described = await db.execProtocol(joined(head), { syncToFs: false });
-      const types = parse.parseDescribeStatementResults(described.messages);
-      const values = (params ?? []).map((v, i) => {
-        if (v === null || v === undefined) return null;
-        const write = db.serializers[types[i]];
-        return write ? write(v) : v.toString();
-      });
-      const tail = [serialize.bind({ values }), serialize.describe({ type: 'P' }), serialize.execute({})];
-      if (commit) tail.push(...plain(undo ? 'ROLLBACK' : 'COMMIT'));
-      tail.push(serialize.sync());
+      const head = [];
+      if (begin) head.push(...(await runNamed(readOnly ? 'BEGIN READ ONLY' : 'BEGIN')));
+      if (setup) head.push(...(await runNamed(setup.text, setup.params)));
+      const end = commit ? await runNamed(undo ? 'ROLLBACK' : 'COMMIT') : [];
+      let tail;
+      if (allText(values)) {
+        tail = [...head, serialize.parse({ text }), serialize.bind({ values }), serialize.describe({ type: 'P' }), serialize.execute({})];
+      } else {
+        head.push(serialize.parse({ text }), serialize.describe({ type: 'S' }));
+        const described = await db.execProtocol(joined(head), { syncToFs: false });
+        const types = parse.parseDescribeStatementResults(described.messages);
+        const written = values.map((v, i) => {
+          if (v === null) return null;
+          const write = db.serializers[types[i]];
+          return write ? write(v) : v.toString();
+        });
+        tail = [serialize.bind({ values: written }), serialize.describe({ type: 'P' }), serialize.execute({})];
+      }
+      tail.push(...end, serialize.sync());
       synced = true;
       return (await db.execProtocol(joined(tail), { syncToFs: false })).messages;
     });
     await db.syncToFs();
-    return parse.parseResults(messages, db.parsers)[0];
+    // In the one-call form the messages start with BEGIN's and the settings' answers.
+    return parse.parseResults(allText(values) ? after(messages, (begin ? 1 : 0) + (setup ? 1 : 0)) : messages, db.parsers)[0];
   } finally {
     // After an error Postgres skips everything up to a Sync.
     if (!synced) await db.execProtocol(serialize.sync(), { syncToFs: false, throwOnError: false });
