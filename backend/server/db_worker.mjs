@@ -242,6 +242,39 @@ async function runNamed(text, values = []) {
   return [serialize.bind({ statement: await named(text), values }), serialize.execute({})];
 }
 
+/**
+ * A one-statement transaction's statement, prepared by name on its first run and kept for the
+ * next ones with the same text (a REST path and query shape makes the same text every time):
+ * Postgres parses it once and, after a few runs, plans it once too. Postgres plans again by
+ * itself when the tables or the caller's role change; an answer whose columns changed (after a
+ * schema change) fails, and is run again unprepared. The least recently used are closed.
+ */
+const KEPT_MAX = 256;
+const kept = new Map();
+let keptNames = 0;
+/** What a kept statement may fail with after a schema change: its plan, or its parameters' types, went stale. */
+const STALE = new Set(['0A000', '42804', '42883', '42P08', '42P18']);
+
+function keptName(text) {
+  const name = kept.get(text);
+  if (name) {
+    kept.delete(text);
+    kept.set(text, name);
+  }
+  return name;
+}
+
+/** Closes the statements past the limit; the messages go with the next call. */
+function evicted() {
+  const out = [];
+  while (kept.size > KEPT_MAX) {
+    const [text, name] = kept.entries().next().value;
+    kept.delete(text);
+    out.push(serialize.close({ type: 'S', name }));
+  }
+  return out;
+}
+
 /** Text values (and nulls) go to Postgres as they are, which reads them by each parameter's type. */
 const allText = (params) => params.every((v) => v === null || typeof v === 'string');
 
@@ -258,18 +291,25 @@ function after(messages, n) {
  * text or null are bound as they are; others need the statement's parameter types first, so the
  * statement is described in a first call and bound, run and committed in a second.
  */
-async function pipeline({ seq, text, params, begin, readOnly, setup, commit, undo }) {
+async function pipeline({ seq, text, params, begin, readOnly, setup, commit, undo }, fresh = false) {
   const values = (params ?? []).map((v) => (v === undefined ? null : v));
   let synced = false;
+  // Only a whole transaction's statement is kept: one that fails can be run again.
+  const keep = commit && !fresh && allText(values);
+  const known = keep ? keptName(text) : undefined;
+  const name = keep && !known ? `tavrune_s${++keptNames}` : undefined;
   try {
     const messages = await run(seq, async () => {
       const head = [];
       if (begin) head.push(...(await runNamed(readOnly ? 'BEGIN READ ONLY' : 'BEGIN')));
       if (setup) head.push(...(await runNamed(setup.text, setup.params)));
       const end = commit ? await runNamed(undo ? 'ROLLBACK' : 'COMMIT') : [];
+      if (name) head.unshift(...evicted());
       let tail;
       if (allText(values)) {
-        tail = [...head, serialize.parse({ text }), serialize.bind({ values }), serialize.describe({ type: 'P' }), serialize.execute({})];
+        const statement = known ?? name ?? '';
+        const prepare = known ? [] : [serialize.parse({ text, name: statement })];
+        tail = [...head, ...prepare, serialize.bind({ statement, values }), serialize.describe({ type: 'P' }), serialize.execute({})];
       } else {
         head.push(serialize.parse({ text }), serialize.describe({ type: 'S' }));
         const described = await db.execProtocol(joined(head), { syncToFs: false });
@@ -285,9 +325,22 @@ async function pipeline({ seq, text, params, begin, readOnly, setup, commit, und
       synced = true;
       return (await db.execProtocol(joined(tail), { syncToFs: false })).messages;
     });
+    if (name) kept.set(text, name);
     await db.syncToFs();
     // In the one-call form the messages start with BEGIN's and the settings' answers.
     return parse.parseResults(allText(values) ? after(messages, (begin ? 1 : 0) + (setup ? 1 : 0)) : messages, db.parsers)[0];
+  } catch (e) {
+    // A statement prepared in the call that failed may or may not exist (closing a missing one is
+    // no error); a kept one whose plan went stale is closed and the transaction run again unprepared.
+    const stale = known && STALE.has(e?.code);
+    if (name || stale) {
+      // (db.exec would wait for the lock this call holds.)
+      await db.execProtocol(serialize.query('ROLLBACK'), { syncToFs: false, throwOnError: false });
+      kept.delete(text);
+      await db.execProtocol(joined([serialize.close({ type: 'S', name: name ?? known }), serialize.sync()]), { syncToFs: false, throwOnError: false });
+    }
+    if (stale) return pipeline({ seq, text, params, begin, readOnly, setup, commit, undo }, true);
+    throw e;
   } finally {
     // After an error Postgres skips everything up to a Sync.
     if (!synced) await db.execProtocol(serialize.sync(), { syncToFs: false, throwOnError: false });
