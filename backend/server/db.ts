@@ -34,16 +34,18 @@ export interface TransactionOptions {
   undo?: boolean;
 }
 
+/** The text of the settings statement for `n` settings: the same few texts every time. */
+const settingsTexts: string[] = [];
+function settingsText(n: number): string {
+  return (settingsTexts[n] ??= `select ${Array.from({ length: n }, (_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ')}`);
+}
+
 /** One statement that sets all of `settings` for the transaction, names and values bound. */
 export function settingsStatement(settings: Record<string, string>): { text: string; params: string[] } | null {
-  const entries = Object.entries(settings);
-  if (!entries.length) return null;
   const params: string[] = [];
-  const calls = entries.map(([name, value]) => {
-    params.push(name, value);
-    return `set_config($${params.length - 1}, $${params.length}, true)`;
-  });
-  return { text: `select ${calls.join(', ')}`, params };
+  for (const name in settings) params.push(name, settings[name]!);
+  if (!params.length) return null;
+  return { text: settingsText(params.length / 2), params };
 }
 
 export interface DatabaseOptions {
@@ -331,7 +333,8 @@ class PgliteDatabase implements Database {
 
 const { prepareValue } = createRequire(import.meta.url)('pg/lib/utils.js') as { prepareValue: (v: unknown) => unknown };
 
-type PgStep = { text: string; values: unknown[] };
+/** A statement to parse (under `name`, '' for none) and run, one prepared before by `name`, or one to close. */
+type PgStep = { text: string; values: unknown[]; name?: string; parsed?: boolean } | { close: string };
 type PgResults = { rows: unknown[]; fields: { name: string; dataTypeID: number }[]; rowCount: number | null }[];
 
 /**
@@ -343,7 +346,7 @@ class PgSteps extends pg.Query {
     private steps: PgStep[],
     callback: (error: Error | undefined, results: PgResults) => void,
   ) {
-    super({ text: steps.map((s) => s.text).join('; ') }, callback as never);
+    super({ text: steps.map((s) => ('text' in s ? s.text : '')).join('; ') }, callback as never);
   }
 
   override submit = (connection: pg.Connection): void => {
@@ -351,8 +354,13 @@ class PgSteps extends pg.Query {
     stream.cork?.();
     try {
       for (const step of this.steps) {
-        connection.parse({ text: step.text, name: '', types: [] }, true);
-        connection.bind({ portal: '', statement: '', values: step.values as string[], valueMapper: prepareValue }, true);
+        if ('close' in step) {
+          connection.close({ type: 'S', name: step.close }, true);
+          continue;
+        }
+        const name = step.name ?? '';
+        if (!step.parsed) connection.parse({ text: step.text, name, types: [] }, true);
+        connection.bind({ portal: '', statement: name, values: step.values as string[], valueMapper: prepareValue }, true);
         connection.describe({ type: 'P', name: '' }, true);
         connection.execute({ portal: '' }, true);
       }
@@ -363,11 +371,74 @@ class PgSteps extends pg.Query {
   };
 }
 
+/** What a kept statement may fail with after a schema change: its plan, or its parameters' types, went stale. */
+const STALE = new Set(['0A000', '42804', '42883', '42P08', '42P18']);
+
+/**
+ * The statements one connection keeps prepared by name, so the server parses each once and, after
+ * a few runs, plans it once too (it plans again by itself when tables or the role change): the
+ * transaction's own (BEGIN, the settings, COMMIT) always, and up to `max` others, least recently
+ * used closed first. A name parsed in a batch that failed may or may not exist: it is closed,
+ * never kept.
+ */
+class KeptStatements {
+  private own = new Map<string, string>();
+  private others = new Map<string, string>();
+  private fresh: { text: string; name: string; own: boolean }[] = [];
+  private next = 0;
+  constructor(private max = 128) {}
+
+  step(text: string, values: unknown[], own = false): PgStep {
+    const map = own ? this.own : this.others;
+    const name = map.get(text);
+    if (name) {
+      if (!own) {
+        map.delete(text);
+        map.set(text, name);
+      }
+      return { text, values, name, parsed: true };
+    }
+    const made = `tavrune_${++this.next}`;
+    this.fresh.push({ text, name: made, own });
+    return { text, values, name: made };
+  }
+
+  has(text: string): boolean {
+    return this.others.has(text);
+  }
+
+  /** After a batch that succeeded: keeps what it parsed; answers the steps that close the oldest. */
+  kept(): PgStep[] {
+    for (const f of this.fresh) (f.own ? this.own : this.others).set(f.text, f.name);
+    this.fresh = [];
+    const closing: PgStep[] = [];
+    while (this.others.size > this.max) {
+      const [text, name] = this.others.entries().next().value!;
+      this.others.delete(text);
+      closing.push({ close: name });
+    }
+    return closing;
+  }
+
+  /** After a batch that failed: closes what it parsed, and `text` if it was kept. */
+  failed(text?: string): PgStep[] {
+    const closing: PgStep[] = this.fresh.map((f) => ({ close: f.name }));
+    this.fresh = [];
+    const name = text === undefined ? undefined : this.others.get(text);
+    if (name) {
+      this.others.delete(text!);
+      closing.push({ close: name });
+    }
+    return closing;
+  }
+}
+
 class PgDatabase implements Database {
   readonly kind = 'pg' as const;
   readonly connections: number;
   private listener: pg.Client | null = null;
   private handlers = new Map<string, Set<(payload: string) => void>>();
+  private keptOn = new WeakMap<pg.PoolClient, KeptStatements>();
   constructor(
     private pool: pg.Pool,
     private url: string,
@@ -383,8 +454,15 @@ class PgDatabase implements Database {
         return { rows: r.rows as R[], fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), affectedRows: r.rowCount ?? undefined };
       },
     };
+    const kept = this.kept(client);
     try {
-      await this.steps(client, this.opening(opts));
+      try {
+        await this.steps(client, this.opening(opts, kept));
+      } catch (e) {
+        await this.closing(client, kept.failed());
+        throw e;
+      }
+      await this.closing(client, kept.kept());
       const value = await fn(sql);
       await client.query('COMMIT');
       return value;
@@ -396,13 +474,24 @@ class PgDatabase implements Database {
     }
   }
 
+  private kept(client: pg.PoolClient): KeptStatements {
+    let kept = this.keptOn.get(client);
+    if (!kept) {
+      kept = new KeptStatements();
+      this.keptOn.set(client, kept);
+    }
+    return kept;
+  }
+
+  /** Closes statements on the connection (closing one that is missing is no error). */
+  private async closing(client: pg.PoolClient, steps: PgStep[]): Promise<void> {
+    if (steps.length) await this.steps(client, steps);
+  }
+
   /** BEGIN and the settings: the server's own statement_timeout for this transaction only, and the caller's. */
-  private opening(opts: TransactionOptions): PgStep[] {
+  private opening(opts: TransactionOptions, kept: KeptStatements): PgStep[] {
     const setup = settingsStatement({ statement_timeout: String(Math.max(0, Math.floor(opts.statementTimeoutMs ?? 0))), ...opts.settings })!;
-    return [
-      { text: opts.readOnly ? 'BEGIN READ ONLY' : 'BEGIN', values: [] },
-      { text: setup.text, values: setup.params },
-    ];
+    return [kept.step(opts.readOnly ? 'BEGIN READ ONLY' : 'BEGIN', [], true), kept.step(setup.text, setup.params, true)];
   }
 
   private steps(client: pg.PoolClient, steps: PgStep[]): Promise<PgResults> {
@@ -415,13 +504,30 @@ class PgDatabase implements Database {
   async single<R>(text: string, params: unknown[], opts: TransactionOptions = {}): Promise<QueryResult<R>> {
     const client = await this.pool.connect();
     try {
-      const results = await this.steps(client, [...this.opening(opts), { text, values: params }, { text: opts.undo ? 'ROLLBACK' : 'COMMIT', values: [] }]);
-      const r = results[2]!;
+      const kept = this.kept(client);
+      const run = async (keep: boolean): Promise<PgResults> => {
+        const known = keep && kept.has(text);
+        const steps = [
+          ...this.opening(opts, kept),
+          keep ? kept.step(text, params) : { text, values: params },
+          kept.step(opts.undo ? 'ROLLBACK' : 'COMMIT', [], true),
+        ];
+        try {
+          const results = await this.steps(client, steps);
+          await this.closing(client, kept.kept());
+          return results;
+        } catch (e) {
+          // The steps after a failure were skipped, COMMIT among them.
+          await client.query('ROLLBACK').catch(() => undefined);
+          const stale = known && STALE.has((e as { code?: string }).code ?? '');
+          await this.closing(client, kept.failed(stale ? text : undefined));
+          // A kept statement whose plan went stale with a schema change: once more, unprepared.
+          if (stale) return run(false);
+          throw e;
+        }
+      };
+      const r = (await run(true))[2]!;
       return { rows: r.rows as R[], fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), affectedRows: r.rowCount ?? undefined };
-    } catch (e) {
-      // The steps after a failure were skipped, COMMIT among them.
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw e;
     } finally {
       client.release();
     }
