@@ -407,6 +407,12 @@ class KeptStatements {
     return this.others.has(text);
   }
 
+  /** The connection's prepared statements were dropped (DEALLOCATE ALL, DISCARD ALL): forgets every name. */
+  forget(): void {
+    this.own.clear();
+    this.others.clear();
+  }
+
   /** After a batch that succeeded: keeps what it parsed; answers the steps that close the oldest. */
   kept(): PgStep[] {
     for (const f of this.fresh) (f.own ? this.own : this.others).set(f.text, f.name);
@@ -456,11 +462,18 @@ class PgDatabase implements Database {
     };
     const kept = this.kept(client);
     try {
-      try {
-        await this.steps(client, this.opening(opts, kept));
-      } catch (e) {
-        await this.closing(client, kept.failed());
-        throw e;
+      for (let again = true; ; again = false) {
+        try {
+          await this.steps(client, this.opening(opts, kept));
+          break;
+        } catch (e) {
+          await client.query('ROLLBACK').catch(() => undefined);
+          // Prepared statements dropped under us (DEALLOCATE ALL): nothing has run yet, so once more.
+          const gone = (e as { code?: string }).code === '26000';
+          if (gone) kept.forget();
+          await this.closing(client, kept.failed());
+          if (!gone || !again) throw e;
+        }
       }
       await this.closing(client, kept.kept());
       const value = await fn(sql);
@@ -519,7 +532,10 @@ class PgDatabase implements Database {
         } catch (e) {
           // The steps after a failure were skipped, COMMIT among them.
           await client.query('ROLLBACK').catch(() => undefined);
-          const stale = known && STALE.has((e as { code?: string }).code ?? '');
+          const code = (e as { code?: string }).code ?? '';
+          // Prepared statements dropped under us (DEALLOCATE ALL, DISCARD ALL): forget every name.
+          if (code === '26000') kept.forget();
+          const stale = keep && (code === '26000' || (known && STALE.has(code)));
           await this.closing(client, kept.failed(stale ? text : undefined));
           // A kept statement whose plan went stale with a schema change: once more, unprepared.
           if (stale) return run(false);

@@ -226,11 +226,13 @@ function plain(text, values = []) {
  * Postgres keeps their parse and plan for the session. Only these few texts are kept.
  */
 const prepared = new Map();
+let preparedNames = 0;
 
 async function named(text) {
   let name = prepared.get(text);
   if (!name) {
-    name = `tavrune_${prepared.size + 1}`;
+    // Never a name used before: one prepared just before a call that failed may still exist.
+    name = `tavrune_${++preparedNames}`;
     await db.execProtocol(joined([serialize.parse({ name, text }), serialize.sync()]), { syncToFs: false });
     prepared.set(text, name);
   }
@@ -330,9 +332,16 @@ async function pipeline({ seq, text, params, begin, readOnly, setup, commit, und
     // In the one-call form the messages start with BEGIN's and the settings' answers.
     return parse.parseResults(allText(values) ? after(messages, (begin ? 1 : 0) + (setup ? 1 : 0)) : messages, db.parsers)[0];
   } catch (e) {
+    // Prepared statements dropped under us (DEALLOCATE ALL, DISCARD ALL): forget every name.
+    const gone = e?.code === '26000';
+    if (gone) {
+      prepared.clear();
+      kept.clear();
+    }
     // A statement prepared in the call that failed may or may not exist (closing a missing one is
     // no error); a kept one whose plan went stale is closed and the transaction run again unprepared.
-    const stale = known && STALE.has(e?.code);
+    // A transaction's first statement may run again too: nothing of it has run before.
+    const stale = !fresh && ((gone && (commit || begin)) || (known && STALE.has(e?.code)));
     if (name || stale) {
       // (db.exec would wait for the lock this call holds.)
       await db.execProtocol(serialize.query('ROLLBACK'), { syncToFs: false, throwOnError: false });

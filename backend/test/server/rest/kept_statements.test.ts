@@ -81,4 +81,16 @@ describe('statements kept between requests', () => {
     await expect(ownerRead('select 1 / $1::int as q', ['0'])).rejects.toMatchObject({ code: '22012' });
     expect(await ownerRead('select 1 / $1::int as q', ['1'])).toEqual([{ q: 1 }]);
   });
+
+  it('keeps answering after the prepared statements are dropped under it', async () => {
+    const text = 'select code from public.ks_items where id = $1';
+    for (let i = 0; i < 3; i++) expect(await ownerRead(text, ['1'])).toHaveLength(1);
+    expect((await a.client.from('ks_items').select('id').eq('id', 2)).data).toEqual([{ id: 2 }]);
+    await srv.exec('deallocate all');
+    expect(await srv.ctx.asOwner(async (sql) => (await sql.query('select 1 as one')).rows)).toEqual([{ one: 1 }]);
+    await srv.exec('deallocate all');
+    expect(await ownerRead(text, ['1'])).toHaveLength(1);
+    expect((await a.client.from('ks_items').select('id').eq('id', 2)).data).toEqual([{ id: 2 }]);
+    expect((await srv.client().from('ks_items').select('id').order('id')).data).toEqual([{ id: 1 }]);
+  });
 });
