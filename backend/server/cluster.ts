@@ -2,7 +2,7 @@
 // work of one process is what saturates first there, so each process takes a share of the
 // connections (the primary hands them out in turn). The primary migrates the database once,
 // starts the leading process (it alone follows the change log, sweeps and moderates) and then
-// the others, and passes what each publishes to the rest (peers.ts). One that dies is replaced
+// the others, and passes what each publishes to the rest (platform/peers.ts). One that dies is replaced
 // (the leading one by a new leading one), and its clients reconnect to the others meanwhile;
 // only a crash loop stops the server.
 import cluster, { type Worker } from 'node:cluster';

@@ -34,16 +34,18 @@ export interface TransactionOptions {
   undo?: boolean;
 }
 
+/** The text of the settings statement for `n` settings: the same few texts every time. */
+const settingsTexts: string[] = [];
+function settingsText(n: number): string {
+  return (settingsTexts[n] ??= `select ${Array.from({ length: n }, (_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ')}`);
+}
+
 /** One statement that sets all of `settings` for the transaction, names and values bound. */
 function settingsStatement(settings: Record<string, string>): { text: string; params: string[] } | null {
-  const entries = Object.entries(settings);
-  if (!entries.length) return null;
   const params: string[] = [];
-  const calls = entries.map(([name, value]) => {
-    params.push(name, value);
-    return `set_config($${params.length - 1}, $${params.length}, true)`;
-  });
-  return { text: `select ${calls.join(', ')}`, params };
+  for (const name in settings) params.push(name, settings[name]!);
+  if (!params.length) return null;
+  return { text: settingsText(params.length / 2), params };
 }
 
 export interface DatabaseOptions {
@@ -82,7 +84,7 @@ function fromWorker(e: Record<string, string>): Error {
 }
 
 /**
- * PGlite in a worker thread (server/db_worker.mjs). Transactions still take turns on its one
+ * PGlite in a worker thread (db_worker.mjs beside this file). Transactions still take turns on its one
  * connection, but the HTTP thread stays free, and a statement past its time is cancelled there:
  * this thread sets Postgres's interrupt flags in the worker's shared memory.
  */
@@ -93,9 +95,13 @@ class PgliteDatabase implements Database {
   private closed = false;
   private nextId = 1;
   private nextSeq = 1;
-  private pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  /** Messages sent and not yet answered, in the order sent (the worker takes them in that order). */
+  private pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void; message: Record<string, unknown> }>();
   private handlers = new Map<string, Set<(payload: string) => void>>();
-  private control = new Int32Array(new SharedArrayBuffer(8));
+  /** Shared with the worker (db_worker.mjs): the statement running, a lock, the last one started, when it started. */
+  private controlBuffer = new SharedArrayBuffer(24);
+  private control = new Int32Array(this.controlBuffer, 0, 4);
+  private started = new Float64Array(this.controlBuffer, 16, 1);
   private memory!: Int32Array;
   private flags!: { interrupt: number; cancel: number };
   private worker!: Worker;
@@ -117,24 +123,36 @@ class PgliteDatabase implements Database {
    * folder again, which recovers it as Postgres does after a crash (the statement's transaction is
    * lost, committed work is not). An in-memory database has nothing to reopen, so it waits.
    */
-  private async restart(): Promise<void> {
+  private async restart(stuck: number): Promise<void> {
     const old = this.worker;
     old.removeAllListeners();
     await old.terminate();
     // The worker may have been ended holding the lock it shares with this thread.
     Atomics.store(this.control, 0, 0);
     Atomics.store(this.control, 1, 0);
+    // The statement that would not stop is lost; the requests sent after it had not started, and
+    // go to the new worker in their order.
+    const waiting = [...this.pending].filter(([, p]) => (p.message.seq as number) > stuck);
     const lost = statementTimeoutError();
-    for (const p of this.pending.values()) p.reject(lost);
+    for (const [id, p] of this.pending) if (!waiting.some(([w]) => w === id)) p.reject(lost);
     this.pending.clear();
-    await this.boot(this.dataDir, null);
+    try {
+      await this.boot(this.dataDir, null);
+    } catch (e) {
+      for (const [, p] of waiting) p.reject(e as Error);
+      throw e;
+    }
     for (const channel of this.handlers.keys()) await this.call('listen', { channel });
+    for (const [id, p] of waiting) {
+      this.pending.set(id, p);
+      this.worker.postMessage(p.message);
+    }
   }
 
   private boot(dataDir: string | null, snapshot: ArrayBuffer | null): Promise<void> {
     return new Promise((resolve, reject) => {
       const worker = new Worker(new URL('./db_worker.mjs', import.meta.url), {
-        workerData: { dataDir, snapshot, control: this.control.buffer },
+        workerData: { dataDir, snapshot, control: this.controlBuffer },
         transferList: snapshot ? [snapshot] : [],
       });
       this.worker = worker;
@@ -169,47 +187,58 @@ class PgliteDatabase implements Database {
     if (this.dead) return Promise.reject(this.dead);
     return new Promise<T>((resolve, reject) => {
       const id = this.nextId++;
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this.worker.postMessage({ op, id, ...args });
+      const message = { op, id, ...args };
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, message });
+      this.worker.postMessage(message);
     });
   }
 
-  /** Cancels statement `seq` if it is still the one running (under the lock the worker shares). */
-  private cancel(seq: number): boolean {
+  /**
+   * Cancels statement `seq` once it has run `timeoutMs` (under the lock the worker shares). A
+   * statement still waiting in line, or not yet that long running, is given `again` ms more.
+   */
+  private cancel(seq: number, timeoutMs: number): { cancelled: boolean; again: number } {
     const c = this.control;
     while (Atomics.compareExchange(c, 1, 0, 1) !== 0) {
       // The worker holds it only to mark a statement's start or end.
     }
     try {
-      if (Atomics.load(c, 0) !== seq) return false;
+      if (Atomics.load(c, 2) < seq) return { cancelled: false, again: timeoutMs };
+      if (Atomics.load(c, 0) !== seq) return { cancelled: false, again: 0 };
+      const left = timeoutMs - (Date.now() - this.started[0]!);
+      if (left >= 1) return { cancelled: false, again: Math.ceil(left) };
       Atomics.store(this.memory, this.flags.cancel, 1);
       Atomics.store(this.memory, this.flags.interrupt, 1);
-      return true;
+      return { cancelled: true, again: 0 };
     } finally {
       Atomics.store(c, 1, 0);
       Atomics.notify(c, 1);
     }
   }
 
-  /** One statement, cancelled after `timeoutMs` (0: no limit). */
+  /**
+   * One statement, sent to the worker at once, cancelled `timeoutMs` after it starts there (0: no
+   * limit). Resolves when the worker answers.
+   */
   private async statement<T>(op: 'query' | 'exec', args: Record<string, unknown>, timeoutMs: number): Promise<T> {
     const seq = this.nextSeq++;
     let timedOut = false;
+    let timer: NodeJS.Timeout | null = null;
     let grace: NodeJS.Timeout | null = null;
     let restarted: Promise<void> | null = null;
-    const timer =
-      timeoutMs > 0
-        ? setTimeout(() => {
-            timedOut = this.cancel(seq);
-            if (timedOut && this.dataDir) {
-              grace = setTimeout(() => {
-                if (Atomics.load(this.control, 0) !== seq) return;
-                restarted = this.restart();
-                restarted.catch((e: Error) => (this.dead ??= e));
-              }, PgliteDatabase.graceMs);
-            }
-          }, timeoutMs)
-        : null;
+    const check = () => {
+      const { cancelled, again } = this.cancel(seq, timeoutMs);
+      if (again) timer = setTimeout(check, again);
+      timedOut = cancelled;
+      if (timedOut && this.dataDir) {
+        grace = setTimeout(() => {
+          if (Atomics.load(this.control, 0) !== seq) return;
+          restarted = this.restart(seq);
+          restarted.catch((e: Error) => (this.dead ??= e));
+        }, PgliteDatabase.graceMs);
+      }
+    };
+    if (timeoutMs > 0) timer = setTimeout(check, timeoutMs);
     try {
       return await this.call<T>(op, { ...args, seq });
     } catch (e) {
@@ -252,9 +281,15 @@ class PgliteDatabase implements Database {
     const setup = opts.settings ? settingsStatement(opts.settings) : null;
     // The worker commits after the statement, or rolls back when it fails.
     const args = { text, params, begin: true, readOnly: !!opts.readOnly, setup, commit: true, undo: !!opts.undo };
-    return this.queue.run(async () => {
-      if (this.closed) throw new Error('database closed');
-      return this.statement<QueryResult<R>>('query', args, opts.statementTimeoutMs ?? 0);
+    // A whole transaction in one message: the next one may be sent before this one is answered,
+    // and waits in the worker's line, so the worker goes from one to the next without a pause.
+    return new Promise<QueryResult<R>>((resolve, reject) => {
+      this.queue
+        .run(async () => {
+          if (this.closed) throw new Error('database closed');
+          this.statement<QueryResult<R>>('query', args, opts.statementTimeoutMs ?? 0).then(resolve, reject);
+        })
+        .catch(reject);
     });
   }
 
@@ -298,7 +333,8 @@ class PgliteDatabase implements Database {
 
 const { prepareValue } = createRequire(import.meta.url)('pg/lib/utils.js') as { prepareValue: (v: unknown) => unknown };
 
-type PgStep = { text: string; values: unknown[] };
+/** A statement to parse (under `name`, '' for none) and run, one prepared before by `name`, or one to close. */
+type PgStep = { text: string; values: unknown[]; name?: string; parsed?: boolean } | { close: string };
 type PgResults = { rows: unknown[]; fields: { name: string; dataTypeID: number }[]; rowCount: number | null }[];
 
 /**
@@ -310,7 +346,7 @@ class PgSteps extends pg.Query {
     private steps: PgStep[],
     callback: (error: Error | undefined, results: PgResults) => void,
   ) {
-    super({ text: steps.map((s) => s.text).join('; ') }, callback as never);
+    super({ text: steps.map((s) => ('text' in s ? s.text : '')).join('; ') }, callback as never);
   }
 
   override submit = (connection: pg.Connection): void => {
@@ -318,8 +354,13 @@ class PgSteps extends pg.Query {
     stream.cork?.();
     try {
       for (const step of this.steps) {
-        connection.parse({ text: step.text, name: '', types: [] }, true);
-        connection.bind({ portal: '', statement: '', values: step.values as string[], valueMapper: prepareValue }, true);
+        if ('close' in step) {
+          connection.close({ type: 'S', name: step.close }, true);
+          continue;
+        }
+        const name = step.name ?? '';
+        if (!step.parsed) connection.parse({ text: step.text, name, types: [] }, true);
+        connection.bind({ portal: '', statement: name, values: step.values as string[], valueMapper: prepareValue }, true);
         connection.describe({ type: 'P', name: '' }, true);
         connection.execute({ portal: '' }, true);
       }
@@ -330,11 +371,80 @@ class PgSteps extends pg.Query {
   };
 }
 
+/** What a kept statement may fail with after a schema change: its plan, or its parameters' types, went stale. */
+const STALE = new Set(['0A000', '42804', '42883', '42P08', '42P18']);
+
+/**
+ * The statements one connection keeps prepared by name, so the server parses each once and, after
+ * a few runs, plans it once too (it plans again by itself when tables or the role change): the
+ * transaction's own (BEGIN, the settings, COMMIT) always, and up to `max` others, least recently
+ * used closed first. A name parsed in a batch that failed may or may not exist: it is closed,
+ * never kept.
+ */
+class KeptStatements {
+  private own = new Map<string, string>();
+  private others = new Map<string, string>();
+  private fresh: { text: string; name: string; own: boolean }[] = [];
+  private next = 0;
+  constructor(private max = 128) {}
+
+  step(text: string, values: unknown[], own = false): PgStep {
+    const map = own ? this.own : this.others;
+    const name = map.get(text);
+    if (name) {
+      if (!own) {
+        map.delete(text);
+        map.set(text, name);
+      }
+      return { text, values, name, parsed: true };
+    }
+    const made = `tavrune_${++this.next}`;
+    this.fresh.push({ text, name: made, own });
+    return { text, values, name: made };
+  }
+
+  has(text: string): boolean {
+    return this.others.has(text);
+  }
+
+  /** The connection's prepared statements were dropped (DEALLOCATE ALL, DISCARD ALL): forgets every name. */
+  forget(): void {
+    this.own.clear();
+    this.others.clear();
+  }
+
+  /** After a batch that succeeded: keeps what it parsed; answers the steps that close the oldest. */
+  kept(): PgStep[] {
+    for (const f of this.fresh) (f.own ? this.own : this.others).set(f.text, f.name);
+    this.fresh = [];
+    const closing: PgStep[] = [];
+    while (this.others.size > this.max) {
+      const [text, name] = this.others.entries().next().value!;
+      this.others.delete(text);
+      closing.push({ close: name });
+    }
+    return closing;
+  }
+
+  /** After a batch that failed: closes what it parsed, and `text` if it was kept. */
+  failed(text?: string): PgStep[] {
+    const closing: PgStep[] = this.fresh.map((f) => ({ close: f.name }));
+    this.fresh = [];
+    const name = text === undefined ? undefined : this.others.get(text);
+    if (name) {
+      this.others.delete(text!);
+      closing.push({ close: name });
+    }
+    return closing;
+  }
+}
+
 class PgDatabase implements Database {
   readonly kind = 'pg' as const;
   readonly connections: number;
   private listener: pg.Client | null = null;
   private handlers = new Map<string, Set<(payload: string) => void>>();
+  private keptOn = new WeakMap<pg.PoolClient, KeptStatements>();
   constructor(
     private pool: pg.Pool,
     private url: string,
@@ -350,8 +460,22 @@ class PgDatabase implements Database {
         return { rows: r.rows as R[], fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), affectedRows: r.rowCount ?? undefined };
       },
     };
+    const kept = this.kept(client);
     try {
-      await this.steps(client, this.opening(opts));
+      for (let again = true; ; again = false) {
+        try {
+          await this.steps(client, this.opening(opts, kept));
+          break;
+        } catch (e) {
+          await client.query('ROLLBACK').catch(() => undefined);
+          // Prepared statements dropped under us (DEALLOCATE ALL): nothing has run yet, so once more.
+          const gone = (e as { code?: string }).code === '26000';
+          if (gone) kept.forget();
+          await this.closing(client, kept.failed());
+          if (!gone || !again) throw e;
+        }
+      }
+      await this.closing(client, kept.kept());
       const value = await fn(sql);
       await client.query('COMMIT');
       return value;
@@ -363,13 +487,24 @@ class PgDatabase implements Database {
     }
   }
 
+  private kept(client: pg.PoolClient): KeptStatements {
+    let kept = this.keptOn.get(client);
+    if (!kept) {
+      kept = new KeptStatements();
+      this.keptOn.set(client, kept);
+    }
+    return kept;
+  }
+
+  /** Closes statements on the connection (closing one that is missing is no error). */
+  private async closing(client: pg.PoolClient, steps: PgStep[]): Promise<void> {
+    if (steps.length) await this.steps(client, steps);
+  }
+
   /** BEGIN and the settings: the server's own statement_timeout for this transaction only, and the caller's. */
-  private opening(opts: TransactionOptions): PgStep[] {
+  private opening(opts: TransactionOptions, kept: KeptStatements): PgStep[] {
     const setup = settingsStatement({ statement_timeout: String(Math.max(0, Math.floor(opts.statementTimeoutMs ?? 0))), ...opts.settings })!;
-    return [
-      { text: opts.readOnly ? 'BEGIN READ ONLY' : 'BEGIN', values: [] },
-      { text: setup.text, values: setup.params },
-    ];
+    return [kept.step(opts.readOnly ? 'BEGIN READ ONLY' : 'BEGIN', [], true), kept.step(setup.text, setup.params, true)];
   }
 
   private steps(client: pg.PoolClient, steps: PgStep[]): Promise<PgResults> {
@@ -382,13 +517,33 @@ class PgDatabase implements Database {
   async single<R>(text: string, params: unknown[], opts: TransactionOptions = {}): Promise<QueryResult<R>> {
     const client = await this.pool.connect();
     try {
-      const results = await this.steps(client, [...this.opening(opts), { text, values: params }, { text: opts.undo ? 'ROLLBACK' : 'COMMIT', values: [] }]);
-      const r = results[2]!;
+      const kept = this.kept(client);
+      const run = async (keep: boolean): Promise<PgResults> => {
+        const known = keep && kept.has(text);
+        const steps = [
+          ...this.opening(opts, kept),
+          keep ? kept.step(text, params) : { text, values: params },
+          kept.step(opts.undo ? 'ROLLBACK' : 'COMMIT', [], true),
+        ];
+        try {
+          const results = await this.steps(client, steps);
+          await this.closing(client, kept.kept());
+          return results;
+        } catch (e) {
+          // The steps after a failure were skipped, COMMIT among them.
+          await client.query('ROLLBACK').catch(() => undefined);
+          const code = (e as { code?: string }).code ?? '';
+          // Prepared statements dropped under us (DEALLOCATE ALL, DISCARD ALL): forget every name.
+          if (code === '26000') kept.forget();
+          const stale = keep && (code === '26000' || (known && STALE.has(code)));
+          await this.closing(client, kept.failed(stale ? text : undefined));
+          // A kept statement whose plan went stale with a schema change: once more, unprepared.
+          if (stale) return run(false);
+          throw e;
+        }
+      };
+      const r = (await run(true))[2]!;
       return { rows: r.rows as R[], fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), affectedRows: r.rowCount ?? undefined };
-    } catch (e) {
-      // The steps after a failure were skipped, COMMIT among them.
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw e;
     } finally {
       client.release();
     }

@@ -145,8 +145,13 @@ const { PGlite, protocol, parse } = await import('@electric-sql/pglite');
 const { pgcrypto } = await import('@electric-sql/pglite/contrib/pgcrypto');
 const { uuid_ossp } = await import('@electric-sql/pglite/contrib/uuid_ossp');
 
-/** [0]: the statement running now (0 when none); [1]: a lock both threads take to change or cancel it. */
-const control = new Int32Array(workerData.control);
+/**
+ * [0]: the statement running now (0 when none); [1]: a lock both threads take to change or cancel
+ * it; [2]: the last statement started. `started[0]`: when the running one started (Date.now()),
+ * so a statement's time-out counts from its start, not from its wait in line.
+ */
+const control = new Int32Array(workerData.control, 0, 4);
+const started = new Float64Array(workerData.control, 16, 1);
 
 function lock() {
   while (Atomics.compareExchange(control, 1, 0, 1) !== 0) Atomics.wait(control, 1, 1, 1);
@@ -186,6 +191,10 @@ async function open() {
 async function run(seq, task) {
   lock();
   Atomics.store(control, 0, seq);
+  if (seq) {
+    Atomics.store(control, 2, seq);
+    started[0] = Date.now();
+  }
   unlock();
   try {
     return await task();
@@ -217,34 +226,134 @@ function plain(text, values = []) {
 }
 
 /**
- * BEGIN, the settings, the statement and COMMIT in two calls into the database rather than one
- * query each (PGlite's query() makes six calls of its own per statement): the first runs BEGIN and
- * the settings and describes the statement, so its parameters are written by their types as
- * query() writes them; the second binds and runs it, commits, and ends with the one Sync.
+ * The statements every request sends (BEGIN, the settings, COMMIT), each prepared once by name:
+ * Postgres keeps their parse and plan for the session. Only these few texts are kept.
  */
-async function pipeline({ seq, text, params, begin, readOnly, setup, commit, undo }) {
-  const head = [];
-  if (begin) head.push(...plain(readOnly ? 'BEGIN READ ONLY' : 'BEGIN'));
-  if (setup) head.push(...plain(setup.text, setup.params));
-  head.push(serialize.parse({ text }), serialize.describe({ type: 'S' }));
+const prepared = new Map();
+let preparedNames = 0;
+
+async function named(text) {
+  let name = prepared.get(text);
+  if (!name) {
+    // Never a name used before: one prepared just before a call that failed may still exist.
+    name = `tavrune_${++preparedNames}`;
+    await db.execProtocol(joined([serialize.parse({ name, text }), serialize.sync()]), { syncToFs: false });
+    prepared.set(text, name);
+  }
+  return name;
+}
+
+/** Binds and runs a prepared statement; rows it returns come without a description (and are skipped). */
+async function runNamed(text, values = []) {
+  return [serialize.bind({ statement: await named(text), values }), serialize.execute({})];
+}
+
+/**
+ * A one-statement transaction's statement, prepared by name on its first run and kept for the
+ * next ones with the same text (a REST path and query shape makes the same text every time):
+ * Postgres parses it once and, after a few runs, plans it once too. Postgres plans again by
+ * itself when the tables or the caller's role change; an answer whose columns changed (after a
+ * schema change) fails, and is run again unprepared. The least recently used are closed.
+ */
+const KEPT_MAX = 256;
+const kept = new Map();
+let keptNames = 0;
+/** What a kept statement may fail with after a schema change: its plan, or its parameters' types, went stale. */
+const STALE = new Set(['0A000', '42804', '42883', '42P08', '42P18']);
+
+function keptName(text) {
+  const name = kept.get(text);
+  if (name) {
+    kept.delete(text);
+    kept.set(text, name);
+  }
+  return name;
+}
+
+/** Closes the statements past the limit; the messages go with the next call. */
+function evicted() {
+  const out = [];
+  while (kept.size > KEPT_MAX) {
+    const [text, name] = kept.entries().next().value;
+    kept.delete(text);
+    out.push(serialize.close({ type: 'S', name }));
+  }
+  return out;
+}
+
+/** Text values (and nulls) go to Postgres as they are, which reads them by each parameter's type. */
+const allText = (params) => params.every((v) => v === null || typeof v === 'string');
+
+/** The messages from the `n`th command's end on: what the statements after the first `n` answered. */
+function after(messages, n) {
+  let i = 0;
+  while (n > 0 && i < messages.length) if (messages[i++].name === 'commandComplete') n--;
+  return i ? messages.slice(i) : messages;
+}
+
+/**
+ * BEGIN, the settings, the statement and COMMIT in one call into the database rather than one
+ * query each (PGlite's query() makes six calls of its own per statement). Parameters that are all
+ * text or null are bound as they are; others need the statement's parameter types first, so the
+ * statement is described in a first call and bound, run and committed in a second.
+ */
+async function pipeline({ seq, text, params, begin, readOnly, setup, commit, undo }, fresh = false) {
+  const values = (params ?? []).map((v) => (v === undefined ? null : v));
   let synced = false;
+  // Only a whole transaction's statement is kept: one that fails can be run again.
+  const keep = commit && !fresh && allText(values);
+  const known = keep ? keptName(text) : undefined;
+  const name = keep && !known ? `tavrune_s${++keptNames}` : undefined;
   try {
     const messages = await run(seq, async () => {
-      const described = await db.execProtocol(joined(head), { syncToFs: false });
-      const types = parse.parseDescribeStatementResults(described.messages);
-      const values = (params ?? []).map((v, i) => {
-        if (v === null || v === undefined) return null;
-        const write = db.serializers[types[i]];
-        return write ? write(v) : v.toString();
-      });
-      const tail = [serialize.bind({ values }), serialize.describe({ type: 'P' }), serialize.execute({})];
-      if (commit) tail.push(...plain(undo ? 'ROLLBACK' : 'COMMIT'));
-      tail.push(serialize.sync());
+      const head = [];
+      if (begin) head.push(...(await runNamed(readOnly ? 'BEGIN READ ONLY' : 'BEGIN')));
+      if (setup) head.push(...(await runNamed(setup.text, setup.params)));
+      const end = commit ? await runNamed(undo ? 'ROLLBACK' : 'COMMIT') : [];
+      if (name) head.unshift(...evicted());
+      let tail;
+      if (allText(values)) {
+        const statement = known ?? name ?? '';
+        const prepare = known ? [] : [serialize.parse({ text, name: statement })];
+        tail = [...head, ...prepare, serialize.bind({ statement, values }), serialize.describe({ type: 'P' }), serialize.execute({})];
+      } else {
+        head.push(serialize.parse({ text }), serialize.describe({ type: 'S' }));
+        const described = await db.execProtocol(joined(head), { syncToFs: false });
+        const types = parse.parseDescribeStatementResults(described.messages);
+        const written = values.map((v, i) => {
+          if (v === null) return null;
+          const write = db.serializers[types[i]];
+          return write ? write(v) : v.toString();
+        });
+        tail = [serialize.bind({ values: written }), serialize.describe({ type: 'P' }), serialize.execute({})];
+      }
+      tail.push(...end, serialize.sync());
       synced = true;
       return (await db.execProtocol(joined(tail), { syncToFs: false })).messages;
     });
+    if (name) kept.set(text, name);
     await db.syncToFs();
-    return parse.parseResults(messages, db.parsers)[0];
+    // In the one-call form the messages start with BEGIN's and the settings' answers.
+    return parse.parseResults(allText(values) ? after(messages, (begin ? 1 : 0) + (setup ? 1 : 0)) : messages, db.parsers)[0];
+  } catch (e) {
+    // Prepared statements dropped under us (DEALLOCATE ALL, DISCARD ALL): forget every name.
+    const gone = e?.code === '26000';
+    if (gone) {
+      prepared.clear();
+      kept.clear();
+    }
+    // A statement prepared in the call that failed may or may not exist (closing a missing one is
+    // no error); a kept one whose plan went stale is closed and the transaction run again unprepared.
+    // A transaction's first statement may run again too: nothing of it has run before.
+    const stale = !fresh && ((gone && (commit || begin)) || (known && STALE.has(e?.code)));
+    if (name || stale) {
+      // (db.exec would wait for the lock this call holds.)
+      await db.execProtocol(serialize.query('ROLLBACK'), { syncToFs: false, throwOnError: false });
+      kept.delete(text);
+      await db.execProtocol(joined([serialize.close({ type: 'S', name: name ?? known }), serialize.sync()]), { syncToFs: false, throwOnError: false });
+    }
+    if (stale) return pipeline({ seq, text, params, begin, readOnly, setup, commit, undo }, true);
+    throw e;
   } finally {
     // After an error Postgres skips everything up to a Sync.
     if (!synced) await db.execProtocol(serialize.sync(), { syncToFs: false, throwOnError: false });

@@ -104,6 +104,23 @@ describe('statement time-outs', () => {
     }
   });
 
+  it('times a statement waiting behind a long one from its own start, not from its wait', async () => {
+    // The service role's statement runs 2.5 s. On the embedded database's one connection the
+    // members' calls sent meanwhile wait longer than their own 1.5 s: the selects then run whole,
+    // and the member's endless statement is still cancelled 1.5 s after it starts.
+    const long = srv.serviceClient().rpc('to_forever').then((r) => r);
+    await sleep(200);
+    const t0 = Date.now();
+    const endless = a.client.rpc('to_forever').then((r) => ({ code: r.error?.code, took: Date.now() - t0 }));
+    const reads = await Promise.all([a, b, b].map((m) => m.client.from('to_rows').select('id, note').eq('id', 1).single()));
+    for (const r of reads) expect({ data: r.data, error: r.error }).toEqual({ data: { id: 1, note: 'first' }, error: null });
+    expect((await long).error?.code).toBe('57014');
+    const { code, took } = await endless;
+    expect(code).toBe('57014');
+    if (!onPostgresServer) expect(took).toBeGreaterThanOrEqual(2300 + 1500 - 100);
+    expect(took).toBeLessThan(2300 + 1500 + 1500);
+  });
+
   it('rolls the cancelled transaction back and keeps the database working', async () => {
     const r = await a.client.rpc('to_write_then_spin');
     expect(r.error?.code).toBe('57014');
@@ -153,5 +170,14 @@ describe.skipIf(onPostgresServer)('a statement that ignores the cancel, on the e
     expect(rows.data).toEqual([{ id: 1 }]);
     expect((await anon.from('to_kept').insert({ id: 3 })).error).toBeNull();
     expect((await anon.from('to_kept').select('id').order('id')).data).toEqual([{ id: 1 }, { id: 3 }]);
+  });
+
+  it('sends the requests waiting behind it to the reopened database, where they run whole', async () => {
+    const anon = srv.client();
+    const stuck = anon.rpc('to_sleep').then((r) => r);
+    await sleep(100);
+    const reads = await Promise.all([1, 2, 3].map(() => anon.from('to_kept').select('id').order('id')));
+    expect((await stuck).error?.code).toBe('57014');
+    for (const r of reads) expect({ data: r.data, error: r.error }).toEqual({ data: [{ id: 1 }, { id: 3 }], error: null });
   });
 });
