@@ -220,11 +220,6 @@ function joined(parts) {
   return out;
 }
 
-/** Parse, bind and run a statement whose parameters are all text (BEGIN, the settings, COMMIT). */
-function plain(text, values = []) {
-  return [serialize.parse({ text }), serialize.bind({ values }), serialize.describe({ type: 'P' }), serialize.execute({})];
-}
-
 /**
  * The statements every request sends (BEGIN, the settings, COMMIT), each prepared once by name:
  * Postgres keeps their parse and plan for the session. Only these few texts are kept.
