@@ -4,7 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { Counter, Notifier } from '../base/observable';
 import { debugLog } from '../base/log';
 import { errorText, AnswerShapeError } from '../data/errors';
-import { getClient } from '../data/client';
+import { supabase } from '../data/supabase';
 import { appInfo } from '../platform/app_info';
 import { openExternally } from '../platform/browser';
 
@@ -34,7 +34,7 @@ export interface AppUpdateDeps {
 }
 
 const defaultDeps: AppUpdateDeps = {
-  client: getClient,
+  client: supabase,
   buildNumber: () => appInfo().buildNumber,
   open: openExternally,
   // A view tells the member (widgets/app_update_notice.tsx).

@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { Live, type LiveDeps } from '../../src/services/live';
 import { Counter, Notifier } from '../../src/base/observable';
 import { profileNotifier, unreadNotifier } from '../../src/services/app_state';
-import { setClient } from '../../src/data/client';
+import { setSupabaseForTests } from '../../src/data/supabase';
 import { Data } from '../../src/data/data';
 import type { LifecycleState } from '../../src/platform/lifecycle';
 import { newMember, serviceClient, startLocalServer, type LocalServer, type Member } from '../support/local_server';
@@ -84,7 +84,7 @@ beforeAll(async () => {
   admin = serviceClient(server);
   me = await newMember(server, { fullName: 'Amina Live' });
   other = await newMember(server, { fullName: 'Bashir Other' });
-  setClient(me.client);
+  setSupabaseForTests(me.client);
 }, 120_000);
 
 afterAll(async () => {

@@ -1,20 +1,17 @@
 // The settings hub's state: the avatar and photo facts, the search over the rows, the update check
 // and sign-out.
 import { Controller } from '../../screen/controller';
-import { within } from '../../base/clock';
 import { debugLog } from '../../base/log';
 import { errorText } from '../../data/errors';
 import { Data } from '../../data/data';
-import { getClient } from '../../data/client';
 import { wholeNumber } from '../../data/parse';
 import { profileNotifier, type Row } from '../../services/app_state';
 import { authEvents } from '../../services/auth_events';
+import { backendAuth } from '../../services/auth';
 import { AppUpdate, type AppRelease } from '../../services/app_update';
 import { Live } from '../../services/live';
-import { Push } from '../../services/push/push';
 import { memberLeft } from '../../services/session_reset';
 import { missingForCompletion, type MissingItem } from '../../services/profile_completion';
-import { signOutHere, signOutWait } from '../../data/sign_out';
 import { appInfo } from '../../platform/app_info';
 import { openWebsitePage } from '../../platform/browser';
 import { Strings, type S } from '../../l10n/strings';
@@ -176,8 +173,7 @@ export interface AccountDeps {
  * long for a server that does not answer), then the member's state goes.
  */
 export async function signOutThisDevice(): Promise<void> {
-  await within(Push.stop(), signOutWait, undefined);
-  await signOutHere(getClient());
+  await backendAuth.signOut();
   memberLeft();
 }
 

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from '../../design/widgets/text';
 import Svg, { Path } from 'react-native-svg';
 import { Data, type SocialProviders } from '../../data/data';
+import { signInWithProvider } from '../../data/auth';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { Icon } from '../../design/widgets/icon';
 import { Strings, useS, type S } from '../../l10n/strings';
@@ -22,9 +23,9 @@ export interface SocialDeps {
 const dataSocial: SocialDeps = {
   providers: () => Data.socialProviders(),
   start: {
-    apple: () => Data.signInWithApple(),
-    google: () => Data.signInWithGoogle(),
-    facebook: () => Data.signInWithFacebook(),
+    apple: () => signInWithProvider('apple'),
+    google: () => signInWithProvider('google'),
+    facebook: () => signInWithProvider('facebook'),
   },
 };
 

@@ -5,7 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { Notifier } from '../../base/observable';
 import { debugLog } from '../../base/log';
 import { DataException, AnswerShapeError, errorText } from '../../data/errors';
-import { getClient } from '../../data/client';
+import { supabase } from '../../data/supabase';
 import { localeController } from '../../design/locale_controller';
 import { phoneLanguage } from '../../platform/localization';
 import { appInfo } from '../../platform/app_info';
@@ -58,7 +58,7 @@ export interface PushDeps {
 
 const defaultDeps: PushDeps = {
   platform: defaultPushPlatform,
-  client: getClient,
+  client: supabase,
   language: () => localeController.value ?? phoneLanguage.value,
   languageChanges: (l) => localeController.subscribe(l),
   appVersion: () => {
