@@ -14,8 +14,22 @@ import { signOutHere } from './auth';
 import { supabase } from './supabase';
 import { AnswerShapeError, backendCode, DataException } from './errors';
 import { isUuid, likeLiteral, localDate, realNumber, requireUuid, text, trimmedOrNull, wholeNumber } from './parse';
-import { CityCount, isRow, MemberView, rowsOf, type Row } from './records';
-import type { Database, Json, TablesInsert, TablesUpdate } from './database.types';
+import {
+  CityCount,
+  isRow,
+  MemberView,
+  rowsOf,
+  type BlockRow,
+  type KycSubmissionRow,
+  type MemberRow,
+  type MessageRow,
+  type NoticeRow,
+  type PhotoRow,
+  type ProfileRow,
+  type Row,
+  type VisitorRow,
+} from './records';
+import type { Database, Json, Tables, TablesInsert, TablesUpdate } from './database.types';
 
 export const messages = {
   signIn: 'Sign in again to continue.',
@@ -84,7 +98,6 @@ const extensions = new Set(['jpg', 'jpeg', 'png', 'webp', 'heic']);
 
 export type SocialProviders = { apple: boolean; facebook: boolean; google: boolean };
 export type LatLng = { lat: number; lng: number };
-export type VisitorRow = Row;
 
 export interface TextToSend {
   conversationId: string;
@@ -215,7 +228,7 @@ export class Data {
 
   // ---- own profile and photos
 
-  static async myProfile(): Promise<Row | null> {
+  static async myProfile(): Promise<ProfileRow | null> {
     const me = await Data._me();
     const row = check(await supabase().from('profiles').select('*').eq('id', me).maybeSingle());
     const profile = isRow(row) ? row : null;
@@ -223,7 +236,7 @@ export class Data {
     return profile;
   }
 
-  static async saveProfile(changes: Row): Promise<Row> {
+  static async saveProfile(changes: Row): Promise<ProfileRow> {
     const kept: Row = {};
     for (const key of writableProfileColumns) {
       // JSON drops undefined, so an absent value is sent as null to clear the column.
@@ -238,9 +251,9 @@ export class Data {
     return row;
   }
 
-  static async myPhotos(): Promise<Row[]> {
+  static async myPhotos(): Promise<PhotoRow[]> {
     const me = await Data._me();
-    const rows = rowsOf(
+    const rows = rowsOf<Tables<'profile_photos'>>(
       check(
         await supabase()
           .from('profile_photos')
@@ -391,7 +404,7 @@ export class Data {
 
   // ---- discovery, likes and member view
 
-  static async discover(filters: DiscoveryQuery, options: { city?: string | null } = {}): Promise<Row[]> {
+  static async discover(filters: DiscoveryQuery, options: { city?: string | null } = {}): Promise<MemberRow[]> {
     const params = filters.rpcParams();
     const city = trimmedOrNull(options.city);
     if (city !== null) params.p_city = city;
@@ -405,7 +418,7 @@ export class Data {
       }
       throw answer.error;
     }
-    return rowsOf(answer.data, 'the deck');
+    return rowsOf<MemberRow>(answer.data, 'the deck');
   }
 
   static async resetPasses(): Promise<number> {
@@ -420,12 +433,12 @@ export class Data {
     }
   }
 
-  static async whoLikedMe(): Promise<Row[]> {
-    return rowsOf(check(await supabase().rpc('who_liked_me', { p_limit: 30 })), 'who liked the member');
+  static async whoLikedMe(): Promise<MemberRow[]> {
+    return rowsOf<MemberRow>(check(await supabase().rpc('who_liked_me', { p_limit: 30 })), 'who liked the member');
   }
 
   static async myVisitors(): Promise<VisitorRow[]> {
-    return rowsOf(check(await supabase().rpc('my_visitors', { p_limit: 30 })), 'the visitors');
+    return rowsOf<VisitorRow>(check(await supabase().rpc('my_visitors', { p_limit: 30 })), 'the visitors');
   }
 
   /** The match id when the like made a match, else null. */
@@ -518,7 +531,7 @@ export class Data {
    * stored before that message, by (created_at, id), so rows of one instant are neither skipped nor
    * repeated. The order and the filters match the index, which the database walks from the cursor.
    */
-  static async messages(conversationId: string, before: Row | null = null): Promise<Row[]> {
+  static async messages(conversationId: string, before: Pick<MessageRow, 'created_at' | 'id'> | null = null): Promise<MessageRow[]> {
     let query = supabase()
       .from('messages')
       .select('*')
@@ -529,7 +542,7 @@ export class Data {
       if (!at || !isUuid(id)) throw new AnswerShapeError('the oldest message shown');
       query = query.lte('created_at', at).or(`created_at.lt."${at}",id.lt.${id}`);
     }
-    const rows = rowsOf(
+    const rows = rowsOf<MessageRow>(
       check(await query.order('created_at', { ascending: false }).order('id', { ascending: false }).limit(messagePage)),
       'the messages',
     );
@@ -537,7 +550,7 @@ export class Data {
   }
 
   /** A text; a retry passes the client id of the first attempt, so the server stores it once. */
-  static async sendMessage(message: TextToSend): Promise<Row | null> {
+  static async sendMessage(message: TextToSend): Promise<MessageRow | null> {
     const answer = check(
       await supabase().rpc('send_message', {
         p_conversation: message.conversationId,
@@ -546,13 +559,13 @@ export class Data {
       }),
     );
     if (answer === null || answer === undefined) return null;
-    const row = Array.isArray(answer) ? (answer[0] ?? null) : answer;
+    const row: unknown = Array.isArray(answer) ? (answer[0] ?? null) : answer;
     if (row !== null && !isRow(row)) throw new AnswerShapeError('the sent message');
-    return row;
+    return row as MessageRow | null;
   }
 
   /** The stored message row when the answer holds one. */
-  static async sendPhoto(photo: PhotoToSend): Promise<Row | null> {
+  static async sendPhoto(photo: PhotoToSend): Promise<MessageRow | null> {
     const bucket = buckets.chatPhotos;
     await refuseLarger(photo.file, bucket);
     const name = `${photo.conversationId}/${_randomName()}.${_extensionOf(pathOf(photo.file))}`;
@@ -566,8 +579,8 @@ export class Data {
     params.p_image_height = photo.height;
     return afterUpload(bucket, name, async () => {
       const answer = check(await supabase().rpc('send_message', params));
-      const row = Array.isArray(answer) ? (answer[0] ?? null) : answer;
-      return isRow(row) ? row : null;
+      const row: unknown = Array.isArray(answer) ? (answer[0] ?? null) : answer;
+      return isRow(row) ? (row as MessageRow) : null;
     });
   }
 
@@ -587,11 +600,11 @@ export class Data {
     });
   }
 
-  static async editMessage(edit: MessageEdit): Promise<Row> {
+  static async editMessage(edit: MessageEdit): Promise<MessageRow> {
     const answer = check(await supabase().rpc('edit_message', { p_message: edit.messageId, p_body: edit.body }));
-    const row = Array.isArray(answer) && answer.length === 1 ? answer[0] : answer;
+    const row: unknown = Array.isArray(answer) && answer.length === 1 ? answer[0] : answer;
     if (!isRow(row)) throw new AnswerShapeError('the edited message');
-    return row;
+    return row as MessageRow;
   }
 
   static async deleteForMe(messageIds: string[]): Promise<number> {
@@ -640,8 +653,8 @@ export class Data {
     }
   }
 
-  static async myNotifications(): Promise<Row[]> {
-    return rowsOf(check(await supabase().rpc('my_notifications', { p_limit: 60 })), 'the notices');
+  static async myNotifications(): Promise<NoticeRow[]> {
+    return rowsOf<NoticeRow>(check(await supabase().rpc('my_notifications', { p_limit: 60 })), 'the notices');
   }
 
   /** Marks seen the notices with these ids, or every unseen one when no ids are given. */
@@ -660,10 +673,10 @@ export class Data {
   }
 
   /** The member's blocks, newest first, each with the blocked member's `full_name` (null when unknown). */
-  static async myBlocks(): Promise<Row[]> {
+  static async myBlocks(): Promise<BlockRow[]> {
     const me = await Data._me();
     const client = supabase();
-    const blocks = rowsOf(
+    const blocks = rowsOf<Pick<Tables<'blocks'>, 'id' | 'blocked_id' | 'created_at'>>(
       check(
         await client
           .from('blocks')
@@ -675,7 +688,7 @@ export class Data {
     );
     if (blocks.length === 0) return [];
     const names = new Map<unknown, unknown>();
-    for (const r of rowsOf(check(await client.rpc('my_blocked_members')), 'the blocked members')) {
+    for (const r of rowsOf<Row>(check(await client.rpc('my_blocked_members')), 'the blocked members')) {
       names.set(r.id, r.full_name);
     }
     return blocks.map((b) => ({ ...b, full_name: text(names.get(b.blocked_id)) }));
@@ -743,9 +756,9 @@ export class Data {
     check(await supabase().rpc('accept_kyc_consent'));
   }
 
-  static async myKycSubmissions(): Promise<Row[]> {
+  static async myKycSubmissions(): Promise<KycSubmissionRow[]> {
     const me = await Data._me();
-    return rowsOf(
+    return rowsOf<KycSubmissionRow>(
       check(
         await supabase()
           .from('kyc_submissions')

@@ -7,6 +7,7 @@ import { errorText } from '../data/errors';
 import { Data } from '../data/data';
 import { authEvents } from './auth_events';
 import { profileNotifier, unreadNotifier, type Row } from './app_state';
+import type { ProfileRow } from '../data/records';
 import { supabase } from '../data/supabase';
 import { maintenanceController } from './maintenance/controller';
 import { Network } from './network';
@@ -142,7 +143,8 @@ class LiveHub {
   _ownRowChanged(me: string, row: Row, old: Row): void {
     const known = this._lastOwn ?? (isRow(profileNotifier.value) && profileNotifier.value.id === me ? profileNotifier.value : null);
     this._lastOwn = row;
-    profileNotifier.value = row;
+    // A change carries the whole new row.
+    profileNotifier.value = row as ProfileRow;
     for (const key of accountFields) {
       let before: unknown;
       if (key in old) before = old[key];

@@ -7,6 +7,7 @@ import { setSupabaseForTests } from '../../src/data/supabase';
 import { Data } from '../../src/data/data';
 import type { LifecycleState } from '../../src/platform/lifecycle';
 import { newMember, serviceClient, startLocalServer, type LocalServer, type Member } from '../support/local_server';
+import { profileRow } from '../support/rows';
 
 let server: LocalServer;
 let admin: SupabaseClient;
@@ -103,7 +104,7 @@ beforeEach(async () => {
   maintenanceChecks = 0;
   unreadNotifier.value = 0;
   const own = await ok(me.client.from('profiles').select('*').eq('id', me.userId).single());
-  profileNotifier.value = own as Record<string, unknown>;
+  profileNotifier.value = profileRow(own as Record<string, unknown>);
 });
 
 describe('Live', () => {
@@ -228,7 +229,7 @@ describe('the account check', () => {
     ['a known row of someone else is not used', row('verified', 'active'), { id }, { id: 'other', verification: 'pending' }, null],
   ])('%s', async (_name, next, old, known, expected) => {
     await Live.reset(deps());
-    profileNotifier.value = known;
+    profileNotifier.value = profileRow(known);
     Live.accountNotifier.value = null;
     Live._ownRowChanged(id, next, old);
     expect(Live.accountNotifier.value).toBe(expected);

@@ -7,6 +7,7 @@ import type { LocalFile } from '../../src/platform/files';
 import type { PhotoSource } from '../../src/platform/image_picker';
 import type { KycDeps } from '../../src/pages/kyc/kyc_flow_state';
 import { profileNotifier, type Row } from '../../src/services/app_state';
+import { profileRow } from './rows';
 
 export class FakeKyc implements KycDeps {
   submissions: Row[] = [];
@@ -41,7 +42,7 @@ export class FakeKyc implements KycDeps {
   }
   async myProfile() {
     this.calls.push('profile');
-    profileNotifier.value = this.profile;
+    profileNotifier.value = profileRow(this.profile);
     return this.profile;
   }
   async acceptKycConsent() {

@@ -5,7 +5,8 @@ import { debugLog } from '../../base/log';
 import { errorText } from '../../data/errors';
 import { Data } from '../../data/data';
 import { wholeNumber } from '../../data/parse';
-import { profileNotifier, type Row } from '../../services/app_state';
+import { profileNotifier } from '../../services/app_state';
+import type { PhotoRow, ProfileRow } from '../../data/records';
 import { authEvents } from '../../services/auth_events';
 import { backendAuth } from '../../services/auth';
 import { AppUpdate, type AppRelease } from '../../services/app_update';
@@ -130,7 +131,7 @@ export interface PhotoFacts {
   photoCount: number;
 }
 
-export function photoFacts(photos: readonly Row[]): PhotoFacts {
+export function photoFacts(photos: readonly Pick<PhotoRow, 'is_primary' | 'review' | 'url'>[]): PhotoFacts {
   const avatar = photos.find((p) => p.is_primary === true) ?? photos[0];
   const url = avatar?.url;
   return {
@@ -141,7 +142,7 @@ export function photoFacts(photos: readonly Row[]): PhotoFacts {
 }
 
 /** What is still missing; a row with a column of an odd type lists nothing rather than failing the page. */
-export function missingItems(row: Row, photoCount: number, s: S): MissingItem[] {
+export function missingItems(row: Partial<ProfileRow>, photoCount: number, s: S): MissingItem[] {
   try {
     return missingForCompletion(row, photoCount, s);
   } catch (e) {
@@ -151,12 +152,12 @@ export function missingItems(row: Row, photoCount: number, s: S): MissingItem[] 
 }
 
 /** The server's completion score; absent counts as 0. */
-export function completionScore(row: Row | null): number {
+export function completionScore(row: Partial<ProfileRow> | null): number {
   return (row ? wholeNumber(row.completion_score) : null) ?? 0;
 }
 
 export interface AccountDeps {
-  myPhotos: () => Promise<Row[]>;
+  myPhotos: () => Promise<PhotoRow[]>;
   email: () => string | null;
   version: () => Promise<{ version: string; buildNumber: string }>;
   checkUpdate: () => Promise<AppRelease | null>;

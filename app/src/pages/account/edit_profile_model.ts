@@ -2,7 +2,7 @@
 import { Controller } from '../../screen/controller';
 import { openRoute, type ProfileStep } from '../../screen/routes';
 import { Data } from '../../data/data';
-import type { Row } from '../../services/app_state';
+import type { PhotoRow, ProfileRow } from '../../data/records';
 import { lookupS } from '../../l10n/strings';
 import type { IconName } from '../../design/widgets/icon';
 
@@ -40,8 +40,8 @@ function count(v: unknown): number {
 }
 
 /** The summary of one step's card, the same in both languages. */
-export function stepSummary(step: ProfileStep, row: Row | null, photoCount: number): string {
-  const r = row ?? {};
+export function stepSummary(step: ProfileStep, row: Partial<ProfileRow> | null, photoCount: number): string {
+  const r: Partial<ProfileRow> = row ?? {};
   switch (step) {
     case 'basics':
       return filled([r.full_name, label(genders, r.gender), r.city]);
@@ -57,9 +57,9 @@ export function stepSummary(step: ProfileStep, row: Row | null, photoCount: numb
 }
 
 export interface EditProfileDeps {
-  myProfile: () => Promise<Row | null>;
-  myPhotos: () => Promise<Row[]>;
-  openStep: (step: ProfileStep, profile: Row) => Promise<unknown>;
+  myProfile: () => Promise<ProfileRow | null>;
+  myPhotos: () => Promise<PhotoRow[]>;
+  openStep: (step: ProfileStep, profile: ProfileRow) => Promise<unknown>;
 }
 
 const editProfileDeps: EditProfileDeps = {
@@ -69,7 +69,7 @@ const editProfileDeps: EditProfileDeps = {
 };
 
 export class _EditProfilePageState extends Controller {
-  profile: Row | null = null;
+  profile: ProfileRow | null = null;
   photoCount = 0;
   loading = true;
 

@@ -3,7 +3,8 @@ import { Controller } from '../../screen/controller';
 import { openRoute, type ProfileStep } from '../../screen/routes';
 import { Data } from '../../data/data';
 import { ageFrom, wholeNumber } from '../../data/parse';
-import { profileNotifier, type Row } from '../../services/app_state';
+import { profileNotifier } from '../../services/app_state';
+import type { PhotoRow, ProfileRow } from '../../data/records';
 import { Live } from '../../services/live';
 import { optionLabel } from '../../l10n/option_labels';
 import type { S } from '../../l10n/strings';
@@ -19,17 +20,20 @@ function texts(v: unknown): string[] {
 
 const present = (v: unknown) => v !== null && v !== undefined;
 
-export function displayName(row: Row, s: S): string {
+/** The own row as a page draws it: empty until one is known. */
+type Profile = Partial<ProfileRow>;
+
+export function displayName(row: Profile, s: S): string {
   return trimmed(row.full_name) || s.accMember;
 }
 
-export function placeLine(row: Row, s: S): string {
+export function placeLine(row: Profile, s: S): string {
   const city = trimmed(row.city);
   const country = trimmed(row.country);
   return [city, country ? optionLabel(s, country) : ''].filter((x) => x !== '').join(', ');
 }
 
-export function intentionLine(row: Row, s: S): string {
+export function intentionLine(row: Profile, s: S): string {
   const own = trimmed(row.looking_for);
   if (own) return own;
   return present(row.marriage_intention) ? optionLabel(s, String(row.marriage_intention)) : '';
@@ -41,7 +45,7 @@ export interface Chip {
 }
 
 /** Up to three interest chips, then one counting the rest. */
-export function interestChips(row: Row, s: S): Chip[] {
+export function interestChips(row: Profile, s: S): Chip[] {
   const all = texts(row.interests);
   const chips: Chip[] = all.slice(0, 3).map((v) => ({ label: optionLabel(s, v), icon: interestIcon(v) }));
   if (all.length > 3) chips.push({ label: `+${all.length - 3}`, icon: null });
@@ -83,7 +87,7 @@ export interface Fact {
 }
 
 /** The facts of the preferences card, in order, each only when its data is there. */
-export function preferenceFacts(row: Row, s: S): Fact[] {
+export function preferenceFacts(row: Profile, s: S): Fact[] {
   const facts: Fact[] = [];
   const min = wholeNumber(row.preferred_age_min);
   const max = wholeNumber(row.preferred_age_max);
@@ -102,12 +106,12 @@ export function preferenceFacts(row: Row, s: S): Fact[] {
 }
 
 /** The hero photo: the first row's URL, whatever its review state. */
-export function heroUrl(photos: readonly Row[]): string | null {
+export function heroUrl(photos: readonly Pick<PhotoRow, 'url'>[]): string | null {
   const u = photos[0]?.url;
   return typeof u === 'string' ? u : null;
 }
 
-export function photoUrls(photos: readonly Row[]): string[] {
+export function photoUrls(photos: readonly Pick<PhotoRow, 'url'>[]): string[] {
   return photos.map((p) => p.url).filter((u): u is string => typeof u === 'string');
 }
 
@@ -117,10 +121,10 @@ export function heroHeight(width: number): number {
 }
 
 export interface ProfileTabDeps {
-  myPhotos: () => Promise<Row[]>;
-  myProfile: () => Promise<Row | null>;
+  myPhotos: () => Promise<PhotoRow[]>;
+  myProfile: () => Promise<ProfileRow | null>;
   openEditProfile: () => Promise<unknown>;
-  openStep: (step: ProfileStep, profile: Row) => Promise<unknown>;
+  openStep: (step: ProfileStep, profile: ProfileRow) => Promise<unknown>;
 }
 
 const profileTabDeps: ProfileTabDeps = {
@@ -131,14 +135,14 @@ const profileTabDeps: ProfileTabDeps = {
 };
 
 export class _MyProfilePageState extends Controller {
-  photos: Row[] = [];
+  photos: PhotoRow[] = [];
 
   constructor(private readonly _deps: ProfileTabDeps = profileTabDeps) {
     super();
   }
 
   /** The own row as drawn now; an empty row when none is known. */
-  get profile(): Row {
+  get profile(): Profile {
     return profileNotifier.value ?? {};
   }
 

@@ -23,7 +23,7 @@ import { useController } from '../../screen/controller';
 import { openRoute } from '../../screen/routes';
 import { push } from '../../screen/navigator';
 import { PhotoGallery } from '../../widgets/photo_gallery';
-import type { Row } from '../../services/app_state';
+import type { ProfileRow } from '../../data/records';
 import { TitleBar } from './account_kit';
 import {
   _MyProfilePageState,
@@ -82,7 +82,7 @@ function _Header({ s }: { s: S }) {
   );
 }
 
-function _Hero({ row, name, age, url, width, s, onEdit }: { row: Row; name: string; age: number | null; url: string | null; width: number; s: S; onEdit: () => void }) {
+function _Hero({ row, name, age, url, width, s, onEdit }: { row: Partial<ProfileRow>; name: string; age: number | null; url: string | null; width: number; s: S; onEdit: () => void }) {
   const { gradients, colors } = useAppTheme();
   const white = colors.onPrimary;
   const height = heroHeight(width);
@@ -201,7 +201,7 @@ function _AboutCard({ bio, s, onTap }: { bio: string; s: S; onTap: () => void })
   );
 }
 
-function _PreferencesCard({ row, s, onTap }: { row: Row; s: S; onTap: () => void }) {
+function _PreferencesCard({ row, s, onTap }: { row: Partial<ProfileRow>; s: S; onTap: () => void }) {
   const { colors } = useAppTheme();
   const facts = preferenceFacts(row, s);
   return (

@@ -18,6 +18,7 @@ import { flush, TestClock } from '../../support/test_clock';
 import { FakeClipboard, FakeShare } from '../../support/fake_share';
 import { deferred } from '../../support/deferred';
 import { captureLog } from '../../support/log_capture';
+import { chatPartner } from '../../support/rows';
 
 const log = captureLog();
 
@@ -25,7 +26,7 @@ const me = 'me-id';
 const other = 'other-id';
 
 function summary(unread = 0, lastActive: string | null = null, matchedAt: string | null = null): MatchSummary {
-  return new MatchSummary('m1', 'c1', { id: other, full_name: 'Hodan', last_active_at: lastActive }, null, null, unread, matchedAt, null, null, false, false, false);
+  return new MatchSummary('m1', 'c1', chatPartner({ id: other, full_name: 'Hodan', last_active_at: lastActive }), null, null, unread, matchedAt, null, null, false, false, false);
 }
 
 
@@ -426,7 +427,7 @@ describe('older messages', () => {
 describe('a closed conversation', () => {
   it.each([
     ['the server says it is closed on opening', { canChat: async () => false }, null],
-    ['the other member left (no member in the summary)', {}, new MatchSummary('m1', 'c1', { id: null, full_name: null, last_active_at: null }, null, null, 0, null, null, null, false, false, false)],
+    ['the other member left (no member in the summary)', {}, new MatchSummary('m1', 'c1', chatPartner({ id: null, full_name: null, last_active_at: null }), null, null, 0, null, null, null, false, false, false)],
   ])('%s: the closed state, no Online', async (_w, deps, sum) => {
     const t = await opened({ deps, sum: sum ?? summary(0, at(60_000)) });
     expect([t.c.closed, t.c.presence(SEn)]).toEqual([true, { online: false, line: '' }]);

@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { RecordingBar, VoiceNoteButton } from '../../../src/pages/chat/voice_note';
 import { VoiceNoteButtonState } from '../../../src/pages/chat/voice_note_state';
 import { FakeAudio } from '../../support/fake_audio';
+import { chatPartner } from '../../support/rows';
 
 // Counts how often the Send button's gradient is drawn, to see what a key redraws.
 const mockGradientDraws = { n: 0 };
@@ -74,7 +75,7 @@ describe('the composer', () => {
 });
 
 describe('the message list', () => {
-  const summary = new MatchSummary('m', 'c', { id: 'o', full_name: 'Hodan' }, null, null, 0, null, null, null, false, false, false);
+  const summary = new MatchSummary('m', 'c', chatPartner({ id: 'o', full_name: 'Hodan' }), null, null, 0, null, null, null, false, false, false);
   const state = () =>
     new ChatPageState(summary, {
       me: () => 'me',

@@ -8,6 +8,7 @@ import { SEn } from '../../../src/l10n/strings';
 import { setHaptics } from '../../../src/platform/haptics';
 import { RecordingHaptics } from '../../support/recording_haptics';
 import { DiscoverPageState, gateFor, likeError, type DiscoverBackend } from '../../../src/pages/discover/discover_page_state';
+import { profileRow } from '../../support/rows';
 
 type Row = Record<string, unknown>;
 const rows = (...ids: string[]): Row[] => ids.map((id) => ({ id, full_name: `${id} Name` }));
@@ -65,7 +66,7 @@ let haptics: RecordingHaptics;
 beforeEach(() => {
   haptics = new RecordingHaptics();
   setHaptics(haptics);
-  profileNotifier.value = { id: 'me', verification: 'verified', city: ' Hargeisa ', country: 'Somaliland' };
+  profileNotifier.value = profileRow({ id: 'me', verification: 'verified', city: ' Hargeisa ', country: 'Somaliland' });
 });
 
 describe('gate', () => {
@@ -137,18 +138,18 @@ describe('loads', () => {
   });
 
   it('reloads when the verification turns verified, not on every republished row', async () => {
-    profileNotifier.value = { id: 'me', verification: 'pending' };
+    profileNotifier.value = profileRow({ id: 'me', verification: 'pending' });
     const b = backend({ discover: async () => (b.calls.push('discover'), []) });
     const c = await started(b);
     const count = () => b.calls.filter((x) => x === 'discover').length;
     const atStart = count();
-    profileNotifier.value = { id: 'me', verification: 'pending', bio: 'x' };
+    profileNotifier.value = profileRow({ id: 'me', verification: 'pending', bio: 'x' });
     await flush();
     expect(count()).toBe(atStart);
-    profileNotifier.value = { id: 'me', verification: 'verified' };
+    profileNotifier.value = profileRow({ id: 'me', verification: 'verified' });
     await flush();
     expect(count()).toBe(atStart + 1);
-    profileNotifier.value = { id: 'me', verification: 'verified', bio: 'y' };
+    profileNotifier.value = profileRow({ id: 'me', verification: 'verified', bio: 'y' });
     await flush();
     expect(count()).toBe(atStart + 1);
     c.dispose();

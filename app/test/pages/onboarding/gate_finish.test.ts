@@ -6,6 +6,7 @@ import { OnboardingStep } from '../../../src/pages/onboarding/onboarding_steps';
 import { _AllowNotificationsPageState, readyModel, setPushStarter } from '../../../src/pages/onboarding/finish_pages';
 import { completeRow } from './flow_fixtures';
 import { flush } from '../../support/test_clock';
+import { profileRow } from '../../support/rows';
 
 class FakeGateDeps implements GateDeps {
   row: Row | null = completeRow();
@@ -16,7 +17,7 @@ class FakeGateDeps implements GateDeps {
   async myProfile() {
     this.calls.push('profile');
     if (this.failProfile) throw new Error('offline');
-    profileNotifier.value = this.row;
+    profileNotifier.value = profileRow(this.row);
     return this.row;
   }
   async myPhotos() {
@@ -80,13 +81,13 @@ describe('onboarding gate', () => {
   it('a ban arriving on the notifier replaces the home shell; other changes are not taken over', async () => {
     const g = await loaded();
     expect(g.decision.kind).toBe('child');
-    profileNotifier.value = { id: 'me', bio: null };
+    profileNotifier.value = profileRow({ id: 'me', bio: null });
     expect(g.decision.kind).toBe('child');
-    profileNotifier.value = { id: 'me', status: 'banned', status_reason: 'Fake photos' };
+    profileNotifier.value = profileRow({ id: 'me', status: 'banned', status_reason: 'Fake photos' });
     expect(g.decision).toEqual({ kind: 'banned', reason: 'Fake photos' });
     expect(g.profile?.full_name).toBe('Amina Yusuf');
     g.dispose();
-    profileNotifier.value = { id: 'me', status: 'active' };
+    profileNotifier.value = profileRow({ id: 'me', status: 'active' });
     expect(g.decision.kind).toBe('banned');
   });
 
