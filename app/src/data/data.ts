@@ -25,6 +25,7 @@ import {
   type MessageRow,
   type NoticeRow,
   type PhotoRow,
+  type ProfileChanges,
   type ProfileRow,
   type Row,
   type VisitorRow,
@@ -236,7 +237,7 @@ export class Data {
     return profile;
   }
 
-  static async saveProfile(changes: Row): Promise<ProfileRow> {
+  static async saveProfile(changes: ProfileChanges): Promise<ProfileRow> {
     const kept: Row = {};
     for (const key of writableProfileColumns) {
       // JSON drops undefined, so an absent value is sent as null to clear the column.
@@ -290,14 +291,14 @@ export class Data {
     await Data.myProfile();
   }
 
-  static async removePhoto(photo: Row): Promise<void> {
+  static async removePhoto(photo: Pick<PhotoRow, 'id' | 'is_primary' | 'storage_path'>): Promise<void> {
     const me = await Data._me();
     const client = supabase();
     if (typeof photo.storage_path !== 'string' || photo.id === undefined || photo.id === null) {
       throw new AnswerShapeError('the photo to remove');
     }
     await removeObject(buckets.profilePhotos, photo.storage_path);
-    check(await client.from('profile_photos').delete().eq('id', photo.id as string));
+    check(await client.from('profile_photos').delete().eq('id', photo.id));
     if (photo.is_primary === true) {
       const next = check(
         await client

@@ -1,7 +1,7 @@
 // The records the access layer builds from backend answers.
 import { AnswerShapeError } from './errors';
 import { ageFrom, realNumber, text, trimmedOrNull, wholeNumber } from './parse';
-import type { Database, Tables } from './database.types';
+import type { Database, Tables, TablesUpdate } from './database.types';
 
 export type Row = Record<string, unknown>;
 
@@ -11,6 +11,8 @@ type ResultRow<F extends keyof Database['public']['Functions']> = Returns<F> ext
 
 /** The signed-in member's own profiles row. */
 export type ProfileRow = Tables<'profiles'>;
+/** Columns of the own row to change; the access layer sends only those the app writes. */
+export type ProfileChanges = TablesUpdate<'profiles'>;
 /** An own photo, with its signed URL when one could be made. */
 export type PhotoRow = Tables<'profile_photos'> & { url: string | null };
 /** Another member as the members' view shows them. */
