@@ -3,7 +3,8 @@
 import React, { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from '../../design/widgets/text';
-import { profileNotifier, type Row } from '../../services/app_state';
+import { profileNotifier } from '../../services/app_state';
+import type { PhotoRow, ProfileRow } from '../../data/records';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { Spinner } from '../../design/widgets/spinner';
 import { Data } from '../../data/data';
@@ -19,8 +20,8 @@ import { OnboardingFlow } from './lazy_flow';
 import { firstIncompleteStep, type OnboardingStep } from './onboarding_steps';
 
 export interface GateDeps {
-  myProfile(): Promise<Row | null>;
-  myPhotos(): Promise<Row[]>;
+  myProfile(): Promise<ProfileRow | null>;
+  myPhotos(): Promise<PhotoRow[]>;
   signOut(): Promise<void>;
 }
 
@@ -41,12 +42,12 @@ export type GateDecision =
   | { kind: 'missing' }
   | { kind: 'banned'; reason: string | null }
   | { kind: 'child' }
-  | { kind: 'flow'; step: OnboardingStep; profile: Row };
+  | { kind: 'flow'; step: OnboardingStep; profile: ProfileRow };
 
 export class _OnboardingGateState extends Controller {
   loading = true;
   error: string | null = null;
-  profile: Row | null = null;
+  profile: ProfileRow | null = null;
   photoCount = 0;
   private _seq = 0;
   private _unlisten: (() => void) | null = null;
@@ -87,7 +88,7 @@ export class _OnboardingGateState extends Controller {
     this.notify();
   };
 
-  _onProfile(row: Row | null): void {
+  _onProfile(row: ProfileRow | null): void {
     if (this.disposed || !row) return;
     const status = row.status;
     if (status === null || status === undefined) return;

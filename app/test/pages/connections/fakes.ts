@@ -6,6 +6,7 @@ import type { LikesDeps, SnackAction } from '../../../src/pages/connections/like
 import type { ProfileDeps } from '../../../src/pages/connections/member_profile_state';
 import { ChatAsk } from '../../../src/services/connections';
 import { chatPartner, memberRow } from '../../support/rows';
+import type { MemberRow, VisitorRow } from '../../../src/data/records';
 
 export function request(id: string, other: string, name: string, extra: Partial<ChatRequest> = {}): ChatRequest {
   return Object.assign(new ChatRequest(id, other, name, false, null, null, null, null, null), extra);
@@ -50,8 +51,9 @@ export class FakeLikes {
         const next = this.nextOverview.shift();
         return next ? next() : Promise.resolve(this.overview);
       },
-      whoLikedMe: async () => this.likedMe,
-      myVisitors: async () => this.visitors,
+      // The rows as a case wrote them: only the columns it is about.
+      whoLikedMe: async () => this.likedMe as MemberRow[],
+      myVisitors: async () => this.visitors as VisitorRow[],
       photosFor: async (ids) => {
         this.calls.push(`photos:${ids.join(',')}`);
         return this.photos;

@@ -8,10 +8,11 @@ import { SEn } from '../../../src/l10n/strings';
 import { setHaptics } from '../../../src/platform/haptics';
 import { RecordingHaptics } from '../../support/recording_haptics';
 import { DiscoverPageState, gateFor, likeError, type DiscoverBackend } from '../../../src/pages/discover/discover_page_state';
-import { profileRow } from '../../support/rows';
+import { memberRow, profileRow } from '../../support/rows';
+import type { MemberRow } from '../../../src/data/records';
 
-type Row = Record<string, unknown>;
-const rows = (...ids: string[]): Row[] => ids.map((id) => ({ id, full_name: `${id} Name` }));
+type Row = MemberRow;
+const rows = (...ids: string[]): Row[] => ids.map((id) => memberRow({ id, full_name: `${id} Name` }));
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -80,7 +81,7 @@ describe('gate', () => {
     [{ verification: 'unverified' }, { kind: 'verification', rejected: false }],
     [{}, { kind: 'verification', rejected: false }],
   ])('%j gives %j', (profile, gate) => {
-    expect(gateFor(profile as Row | null)).toEqual(gate);
+    expect(gateFor(profileRow(profile as Record<string, unknown> | null))).toEqual(gate);
   });
 });
 
@@ -213,7 +214,7 @@ describe('actions', () => {
     [ChatAsk.already, '', 'Request sent to Member.'],
     [ChatAsk.connected, 'Hodan', 'You and Hodan can chat now.'],
   ])('connect (%s) with name %j says %j', async (state, name, text) => {
-    const b = backend({ discover: async () => [{ id: 'a', full_name: name }, ...rows('b', 'c', 'd')], ask: async () => ({ state }) });
+    const b = backend({ discover: async () => [memberRow({ id: 'a', full_name: name }), ...rows('b', 'c', 'd')], ask: async () => ({ state }) });
     const c = await started(b);
     await c._act('like', { connect: true });
     expect(c.snack).toBe(text);

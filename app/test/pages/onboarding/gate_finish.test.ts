@@ -7,6 +7,7 @@ import { _AllowNotificationsPageState, readyModel, setPushStarter } from '../../
 import { completeRow } from './flow_fixtures';
 import { flush } from '../../support/test_clock';
 import { profileRow } from '../../support/rows';
+import type { PhotoRow } from '../../../src/data/records';
 
 class FakeGateDeps implements GateDeps {
   row: Row | null = completeRow();
@@ -18,12 +19,12 @@ class FakeGateDeps implements GateDeps {
     this.calls.push('profile');
     if (this.failProfile) throw new Error('offline');
     profileNotifier.value = profileRow(this.row);
-    return this.row;
+    return profileRow(this.row);
   }
   async myPhotos() {
     this.calls.push('photos');
     if (this.failPhotos) throw new Error('offline');
-    return this.photos;
+    return this.photos as PhotoRow[];
   }
   async signOut() {
     this.calls.push('signOut');
