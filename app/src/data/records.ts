@@ -18,6 +18,7 @@ export type PhotoRow = Tables<'profile_photos'> & { url: string | null };
 /** Another member as the members' view shows them. */
 export type MemberRow = Tables<'member_profiles'>;
 export type MessageRow = Tables<'messages'>;
+export type MatchRow = Tables<'matches'>;
 export type KycSubmissionRow = Tables<'kyc_submissions'>;
 export type VisitorRow = ResultRow<'my_visitors'>;
 export type NoticeRow = ResultRow<'my_notifications'>;

@@ -5,6 +5,7 @@ import { Counter, Notifier } from '../base/observable';
 import { debugLog } from '../base/log';
 import { errorText, AnswerShapeError } from '../data/errors';
 import { supabase } from '../data/supabase';
+import type { Tables } from '../data/database.types';
 import { appInfo } from '../platform/app_info';
 import { openExternally } from '../platform/browser';
 
@@ -60,7 +61,7 @@ class AppUpdateService {
     return n >= 1000 ? n % 1000 : n;
   }
 
-  fromRow(row: Record<string, unknown>): AppRelease {
+  fromRow(row: Partial<Tables<'app_versions'>>): AppRelease {
     const code = row.version_code;
     if (typeof code !== 'number' || !Number.isFinite(code)) throw new AnswerShapeError('the release row');
     const notes = row.notes;
@@ -94,7 +95,7 @@ class AppUpdateService {
         .limit(1)
         .maybeSingle();
       if (error) throw error;
-      const release = data ? this.fromRow(data as Record<string, unknown>) : null;
+      const release = data ? this.fromRow(data) : null;
       const installed = this.installedBuild;
       this.available.value = release && installed !== null && release.versionCode > installed ? release : null;
       return this.available.value;

@@ -7,7 +7,7 @@ import { errorText } from '../data/errors';
 import { Data } from '../data/data';
 import { authEvents } from './auth_events';
 import { profileNotifier, unreadNotifier, type Row } from './app_state';
-import type { ProfileRow } from '../data/records';
+import type { MatchRow, ProfileRow } from '../data/records';
 import { supabase } from '../data/supabase';
 import { maintenanceController } from './maintenance/controller';
 import { Network } from './network';
@@ -49,7 +49,7 @@ const accountFields: readonly AccountField[] = ['verification', 'status'];
 class LiveHub {
   readonly inboxUnread = new Notifier<number>(0);
   /** Each new match is told, also one equal to the last. */
-  readonly matchNotifier = new Notifier<Row | null>(null, () => false);
+  readonly matchNotifier = new Notifier<MatchRow | null>(null, () => false);
   readonly accountNotifier = new Notifier<AccountField | null>(null, () => false);
   readonly photosNotifier = new Counter();
   readonly kycNotifier = new Counter();
@@ -113,7 +113,7 @@ class LiveHub {
       )
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'app_versions' }, () => void this.refreshInbox())
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'matches' }, (p) => {
-        if (isRow(p.new)) this.matchNotifier.value = p.new;
+        if (isRow(p.new)) this.matchNotifier.value = p.new as MatchRow;
       })
       .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'profiles', filter: `id=eq.${me}` }, (p) => {
         if (isRow(p.new)) this._ownRowChanged(me, p.new, isRow(p.old) ? p.old : {});

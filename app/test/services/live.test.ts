@@ -7,7 +7,7 @@ import { setSupabaseForTests } from '../../src/data/supabase';
 import { Data } from '../../src/data/data';
 import type { LifecycleState } from '../../src/platform/lifecycle';
 import { newMember, serviceClient, startLocalServer, type LocalServer, type Member } from '../support/local_server';
-import { profileRow } from '../support/rows';
+import { matchRow, profileRow } from '../support/rows';
 
 let server: LocalServer;
 let admin: SupabaseClient;
@@ -204,7 +204,7 @@ describe('Live', () => {
     life.value = 'paused';
     life.value = 'resumed';
     expect(at()).toEqual(before.map((n) => n + 2));
-    Live.matchNotifier.value = { id: 'm' };
+    Live.matchNotifier.value = matchRow({ id: 'm' });
     Live.accountNotifier.value = 'status';
     await Live.stop();
     expect(Live.inboxUnread.value).toBe(0);

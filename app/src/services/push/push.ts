@@ -221,7 +221,7 @@ class PushService {
         .maybeSingle();
       if (error) throw error;
       if (data === null || data === undefined) return { ...allOn };
-      const row = data as Record<string, unknown>;
+      const row = data;
       const read = (column: SwitchColumn): boolean => {
         const v = row[column];
         if (v === null || v === undefined) return true;
