@@ -7,7 +7,7 @@ import { errorText } from '../data/errors';
 import { Data } from '../data/data';
 import { authEvents } from './auth_events';
 import { profileNotifier, unreadNotifier, type Row } from './app_state';
-import type { MatchRow, ProfileRow } from '../data/records';
+import type { MatchRow, MessageRow, ProfileRow } from '../data/records';
 import { supabase } from '../data/supabase';
 import { maintenanceController } from './maintenance/controller';
 import { Network } from './network';
@@ -130,7 +130,7 @@ class LiveHub {
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages' }, (p) => {
         this.messageNotifier.bump();
         const row = p.new;
-        if (fromOther(row) && !this._isOpenConversation((row as Row).conversation_id)) unreadNotifier.value = unreadNotifier.value + 1;
+        if (fromOther(row) && !this._isOpenConversation((row as MessageRow).conversation_id)) unreadNotifier.value = unreadNotifier.value + 1;
       })
       .on('postgres_changes', { event: '*', schema: 'public', table: 'connection_requests' }, () => this.requestsNotifier.bump());
     channel.subscribe((status) => {
