@@ -1,10 +1,9 @@
 // The release check: finds the newest published release, offers it when it is newer than the running
 // build, and hands its download link to an application outside the app.
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { Counter, Notifier } from '../base/observable';
 import { debugLog } from '../base/log';
 import { errorText, AnswerShapeError } from '../data/errors';
-import { supabase } from '../data/supabase';
+import { supabase, type BackendClient } from '../data/supabase';
 import type { Tables } from '../data/database.types';
 import { appInfo } from '../platform/app_info';
 import { openExternally } from '../platform/browser';
@@ -26,7 +25,7 @@ function asText(v: unknown): string {
 }
 
 export interface AppUpdateDeps {
-  client: () => Pick<SupabaseClient, 'from'>;
+  client: () => Pick<BackendClient, 'from'>;
   /** The installed build number as the platform gives it. */
   buildNumber: () => string;
   open: (url: string) => Promise<unknown>;
