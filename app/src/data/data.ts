@@ -17,6 +17,7 @@ import { isUuid, likeLiteral, localDate, realNumber, requireUuid, text, trimmedO
 import {
   CityCount,
   isRow,
+  type FunctionArgs,
   MemberView,
   rowsOf,
   type BlockRow,
@@ -30,7 +31,7 @@ import {
   type Row,
   type VisitorRow,
 } from './records';
-import type { Database, Json, Tables, TablesInsert, TablesUpdate } from './database.types';
+import type { Json, Tables, TablesInsert, TablesUpdate } from './database.types';
 
 export const messages = {
   signIn: 'Sign in again to continue.',
@@ -57,8 +58,6 @@ const buckets = {
 } as const;
 
 type Bucket = (typeof buckets)[keyof typeof buckets];
-
-type Args<F extends keyof Database['public']['Functions']> = Database['public']['Functions'][F]['Args'];
 
 /** The columns of the own profile row that the app writes. */
 const writableProfileColumns: readonly (keyof TablesUpdate<'profiles'>)[] = [
@@ -409,7 +408,8 @@ export class Data {
     const params = filters.rpcParams();
     const city = trimmedOrNull(options.city);
     if (city !== null) params.p_city = city;
-    const answer = await supabase().rpc('discover_profiles', params as Args<'discover_profiles'>);
+    // The filters not set go as null, the function's default; the generated arguments admit no null.
+    const answer = await supabase().rpc('discover_profiles', params as FunctionArgs<'discover_profiles'>);
     if (answer.error) {
       const message = String((answer.error as { message?: unknown }).message ?? '').toLowerCase();
       const oldFunction = message.includes('could not find') || message.includes('does not exist');
@@ -444,7 +444,7 @@ export class Data {
 
   /** The match id when the like made a match, else null. */
   static async recordLike(target: string, action: string, options: { superLike?: boolean } = {}): Promise<string | null> {
-    const params: Args<'record_like'> = { p_target: target, p_action: action };
+    const params: FunctionArgs<'record_like'> = { p_target: target, p_action: action };
     if (options.superLike === true) params.p_super = true;
     const answer = check(await supabase().rpc('record_like', params));
     const first = Array.isArray(answer) ? answer[0] : null;
@@ -573,7 +573,7 @@ export class Data {
     photo.onStage?.('uploading');
     await upload(bucket, name, photo.file);
     photo.onStage?.('storing');
-    const params: Args<'send_message'> = { p_conversation: photo.conversationId };
+    const params: FunctionArgs<'send_message'> = { p_conversation: photo.conversationId };
     if (photo.caption && trimmedOrNull(photo.caption) !== null) params.p_body = photo.caption;
     params.p_image_path = name;
     params.p_image_width = photo.width;
@@ -742,7 +742,7 @@ export class Data {
     await refuseLarger(upload_.file, bucket);
     const name = `${me}/${upload_.step}_${_randomName()}.${_extensionOf(pathOf(upload_.file))}`;
     await upload(bucket, name, upload_.file);
-    const params: Args<'submit_kyc'> = { p_step: upload_.step, p_path: name };
+    const params: FunctionArgs<'submit_kyc'> = { p_step: upload_.step, p_path: name };
     if (upload_.docType) params.p_doc_type = upload_.docType;
     if (upload_.side) params.p_side = upload_.side;
     if (upload_.expiresOn) params.p_expires_on = localDate(upload_.expiresOn);

@@ -5,9 +5,12 @@ import type { Database, Tables, TablesUpdate } from './database.types';
 
 export type Row = Record<string, unknown>;
 
-type Returns<F extends keyof Database['public']['Functions']> = Database['public']['Functions'][F]['Returns'];
+type Functions = Database['public']['Functions'];
+/** What a database function takes. */
+export type FunctionArgs<F extends keyof Functions> = Functions[F]['Args'];
+type Returns<F extends keyof Functions> = Functions[F]['Returns'];
 /** One row of what a database function returns. */
-type ResultRow<F extends keyof Database['public']['Functions']> = Returns<F> extends (infer R)[] ? R : Returns<F>;
+type ResultRow<F extends keyof Functions> = Returns<F> extends (infer R)[] ? R : Returns<F>;
 
 /** The signed-in member's own profiles row. */
 export type ProfileRow = Tables<'profiles'>;
