@@ -7,7 +7,7 @@ import { sessionStored } from './platform/session_storage';
 import { createHttpClient, setTransportReporter } from './data/http_client';
 import { Network } from './services/network';
 import { authEvents } from './services/auth_events';
-import { setUrlOpener } from './data/data';
+import { setUrlOpener } from './data/auth';
 import { openInBrowser } from './platform/browser';
 import { setSignOutWatch } from './platform/image_cache/sign_out_watch';
 import { initSupabase } from './data/supabase';

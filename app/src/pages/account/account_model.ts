@@ -119,7 +119,7 @@ export interface PhotoFacts {
   photoCount: number;
 }
 
-export function photoFacts(photos: readonly Row[]): PhotoFacts {
+export function photoFacts(photos: readonly Pick<PhotoRow, 'is_primary' | 'review' | 'url'>[]): PhotoFacts {
   const avatar = photos.find((p) => p.is_primary === true) ?? photos[0];
   const url = avatar?.url;
   return {
@@ -130,7 +130,7 @@ export function photoFacts(photos: readonly Row[]): PhotoFacts {
 }
 
 /** What is still missing; a row with a column of an odd type lists nothing rather than failing the page. */
-export function missingItems(row: Row, photoCount: number, s: S): MissingItem[] {
+export function missingItems(row: Partial<ProfileRow>, photoCount: number, s: S): MissingItem[] {
   try {
     return missingForCompletion(row, photoCount, s);
   } catch (e) {

@@ -1,18 +1,16 @@
 // The account tab's state: the own row, photos and settings, and what the rows open.
 import { Controller } from '../../screen/controller';
 import { photoFacts, rowShows, type SettingsTarget } from './account_model';
-import { within } from '../../base/clock';
 import { debugLog } from '../../base/log';
 import { errorText } from '../../data/errors';
 import { Data } from '../../data/data';
-import { getClient } from '../../data/client';
-import { profileNotifier, type Row } from '../../services/app_state';
+import { profileNotifier } from '../../services/app_state';
+import type { PhotoRow } from '../../data/records';
 import { authEvents } from '../../services/auth_events';
+import { backendAuth } from '../../services/auth';
 import { AppUpdate, type AppRelease } from '../../services/app_update';
 import { Live } from '../../services/live';
-import { Push } from '../../services/push/push';
 import { memberLeft } from '../../services/session_reset';
-import { signOutHere, signOutWait } from '../../data/sign_out';
 import { appInfo } from '../../platform/app_info';
 import { openWebsitePage } from '../../platform/browser';
 import { Strings, type S } from '../../l10n/strings';
@@ -20,7 +18,7 @@ import { showConfirm } from '../../widgets/confirm_dialog';
 import { SnackBar, snackOnPage } from '../../widgets/snack_bar';
 
 export interface AccountDeps {
-  myPhotos: () => Promise<Row[]>;
+  myPhotos: () => Promise<PhotoRow[]>;
   email: () => string | null;
   version: () => Promise<{ version: string; buildNumber: string }>;
   checkUpdate: () => Promise<AppRelease | null>;
@@ -37,8 +35,7 @@ export interface AccountDeps {
  * long for a server that does not answer), then the member's state goes.
  */
 export async function signOutThisDevice(): Promise<void> {
-  await within(Push.stop(), signOutWait, undefined);
-  await signOutHere(getClient());
+  await backendAuth.signOut();
   memberLeft();
 }
 

@@ -38,8 +38,8 @@ function count(v: unknown): number {
 }
 
 /** The summary of one step's card, the same in both languages. */
-export function stepSummary(step: ProfileStep, row: Row | null, photoCount: number): string {
-  const r = row ?? {};
+export function stepSummary(step: ProfileStep, row: Partial<ProfileRow> | null, photoCount: number): string {
+  const r: Partial<ProfileRow> = row ?? {};
   switch (step) {
     case 'basics':
       return filled([r.full_name, label(genders, r.gender), r.city]);

@@ -2,12 +2,12 @@
 import { Controller } from '../../screen/controller';
 import { openRoute, type ProfileStep } from '../../screen/routes';
 import { Data } from '../../data/data';
-import type { Row } from '../../services/app_state';
+import type { PhotoRow, ProfileRow } from '../../data/records';
 
 export interface EditProfileDeps {
-  myProfile: () => Promise<Row | null>;
-  myPhotos: () => Promise<Row[]>;
-  openStep: (step: ProfileStep, profile: Row) => Promise<unknown>;
+  myProfile: () => Promise<ProfileRow | null>;
+  myPhotos: () => Promise<PhotoRow[]>;
+  openStep: (step: ProfileStep, profile: ProfileRow) => Promise<unknown>;
 }
 
 const editProfileDeps: EditProfileDeps = {
@@ -17,7 +17,7 @@ const editProfileDeps: EditProfileDeps = {
 };
 
 export class EditProfilePageState extends Controller {
-  profile: Row | null = null;
+  profile: ProfileRow | null = null;
   photoCount = 0;
   loading = true;
 

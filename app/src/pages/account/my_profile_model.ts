@@ -15,17 +15,20 @@ function texts(v: unknown): string[] {
 
 const present = (v: unknown) => v !== null && v !== undefined;
 
-export function displayName(row: Row, s: S): string {
+/** The own row as a page draws it: empty until one is known. */
+type Profile = Partial<ProfileRow>;
+
+export function displayName(row: Profile, s: S): string {
   return trimmed(row.full_name) || s.accMember;
 }
 
-export function placeLine(row: Row, s: S): string {
+export function placeLine(row: Profile, s: S): string {
   const city = trimmed(row.city);
   const country = trimmed(row.country);
   return [city, country ? optionLabel(s, country) : ''].filter((x) => x !== '').join(', ');
 }
 
-export function intentionLine(row: Row, s: S): string {
+export function intentionLine(row: Profile, s: S): string {
   const own = trimmed(row.looking_for);
   if (own) return own;
   return present(row.marriage_intention) ? optionLabel(s, String(row.marriage_intention)) : '';
@@ -37,7 +40,7 @@ export interface Chip {
 }
 
 /** Up to three interest chips, then one counting the rest. */
-export function interestChips(row: Row, s: S): Chip[] {
+export function interestChips(row: Profile, s: S): Chip[] {
   const all = texts(row.interests);
   const chips: Chip[] = all.slice(0, 3).map((v) => ({ label: optionLabel(s, v), icon: interestIcon(v) }));
   if (all.length > 3) chips.push({ label: `+${all.length - 3}`, icon: null });
@@ -79,7 +82,7 @@ export interface Fact {
 }
 
 /** The facts of the preferences card, in order, each only when its data is there. */
-export function preferenceFacts(row: Row, s: S): Fact[] {
+export function preferenceFacts(row: Profile, s: S): Fact[] {
   const facts: Fact[] = [];
   const min = wholeNumber(row.preferred_age_min);
   const max = wholeNumber(row.preferred_age_max);
@@ -98,12 +101,12 @@ export function preferenceFacts(row: Row, s: S): Fact[] {
 }
 
 /** The hero photo: the first row's URL, whatever its review state. */
-export function heroUrl(photos: readonly Row[]): string | null {
+export function heroUrl(photos: readonly Pick<PhotoRow, 'url'>[]): string | null {
   const u = photos[0]?.url;
   return typeof u === 'string' ? u : null;
 }
 
-export function photoUrls(photos: readonly Row[]): string[] {
+export function photoUrls(photos: readonly Pick<PhotoRow, 'url'>[]): string[] {
   return photos.map((p) => p.url).filter((u): u is string => typeof u === 'string');
 }
 

@@ -23,7 +23,7 @@ import { useController } from '../../screen/controller';
 import { openRoute } from '../../screen/routes';
 import { push } from '../../screen/navigator';
 import { PhotoGallery } from '../../widgets/photo_gallery';
-import type { Row } from '../../services/app_state';
+import type { ProfileRow } from '../../data/records';
 import { TitleBar } from './account_kit';
 import { displayName, heroHeight, heroUrl, intentionLine, interestChips, photoUrls, placeLine, preferenceFacts, type Chip } from './my_profile_model';
 import { MyProfilePageState, type ProfileTabDeps } from './my_profile_page_state';
@@ -72,7 +72,7 @@ function Header({ s }: { s: S }) {
   );
 }
 
-function Hero({ row, name, age, url, width, s, onEdit }: { row: Row; name: string; age: number | null; url: string | null; width: number; s: S; onEdit: () => void }) {
+function Hero({ row, name, age, url, width, s, onEdit }: { row: Partial<ProfileRow>; name: string; age: number | null; url: string | null; width: number; s: S; onEdit: () => void }) {
   const { gradients, colors } = useAppTheme();
   const white = colors.onPrimary;
   const height = heroHeight(width);
@@ -191,7 +191,7 @@ function AboutCard({ bio, s, onTap }: { bio: string; s: S; onTap: () => void }) 
   );
 }
 
-function PreferencesCard({ row, s, onTap }: { row: Row; s: S; onTap: () => void }) {
+function PreferencesCard({ row, s, onTap }: { row: Partial<ProfileRow>; s: S; onTap: () => void }) {
   const { colors } = useAppTheme();
   const facts = preferenceFacts(row, s);
   return (

@@ -3,14 +3,15 @@ import { Controller } from '../../screen/controller';
 import { openRoute, type ProfileStep } from '../../screen/routes';
 import { Data } from '../../data/data';
 import { ageFrom } from '../../data/parse';
-import { profileNotifier, type Row } from '../../services/app_state';
+import { profileNotifier } from '../../services/app_state';
+import type { PhotoRow, ProfileRow } from '../../data/records';
 import { Live } from '../../services/live';
 
 export interface ProfileTabDeps {
-  myPhotos: () => Promise<Row[]>;
-  myProfile: () => Promise<Row | null>;
+  myPhotos: () => Promise<PhotoRow[]>;
+  myProfile: () => Promise<ProfileRow | null>;
   openEditProfile: () => Promise<unknown>;
-  openStep: (step: ProfileStep, profile: Row) => Promise<unknown>;
+  openStep: (step: ProfileStep, profile: ProfileRow) => Promise<unknown>;
 }
 
 const profileTabDeps: ProfileTabDeps = {
@@ -21,14 +22,14 @@ const profileTabDeps: ProfileTabDeps = {
 };
 
 export class MyProfilePageState extends Controller {
-  photos: Row[] = [];
+  photos: PhotoRow[] = [];
 
   constructor(private readonly _deps: ProfileTabDeps = profileTabDeps) {
     super();
   }
 
   /** The own row as drawn now; an empty row when none is known. */
-  get profile(): Row {
+  get profile(): Profile {
     return profileNotifier.value ?? {};
   }
 

@@ -1,5 +1,6 @@
 // The provider buttons' state: which providers the backend offers, and the sign-in in flight.
 import { Data, type SocialProviders } from '../../data/data';
+import { signInWithProvider } from '../../data/auth';
 import { Strings, type S } from '../../l10n/strings';
 import { friendlyAuthError } from '../../services/auth_messages';
 import { Controller } from '../../screen/controller';
@@ -14,9 +15,9 @@ export interface SocialDeps {
 const dataSocial: SocialDeps = {
   providers: () => Data.socialProviders(),
   start: {
-    apple: () => Data.signInWithApple(),
-    google: () => Data.signInWithGoogle(),
-    facebook: () => Data.signInWithFacebook(),
+    apple: () => signInWithProvider('apple'),
+    google: () => signInWithProvider('google'),
+    facebook: () => signInWithProvider('facebook'),
   },
 };
 

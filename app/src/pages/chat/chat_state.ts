@@ -5,7 +5,7 @@ import { debugLog } from '../../base/log';
 import { visibleText } from '../../base/text';
 import { Data, messagePage, type PhotoToSend } from '../../data/data';
 import { errorText } from '../../data/errors';
-import type { MatchSummary, Row } from '../../data/records';
+import type { MatchSummary, MessageRow, ProfileRow } from '../../data/records';
 import { supabase } from '../../data/supabase';
 import { friendlyError } from '../../l10n/server_errors';
 import { Strings, type S } from '../../l10n/strings';
@@ -63,13 +63,13 @@ export class Pending {
 export type DeleteAnswer = 'everyone' | 'me' | null;
 
 export interface ChatData {
-  messages(conversationId: string, before?: Row | null): Promise<Row[]>;
-  sendMessage(m: { conversationId: string; body: string; clientId: string }): Promise<Row | null>;
-  editMessage(e: { messageId: string; body: string }): Promise<Row>;
+  messages(conversationId: string, before?: MessageRow | null): Promise<MessageRow[]>;
+  sendMessage(m: { conversationId: string; body: string; clientId: string }): Promise<MessageRow | null>;
+  editMessage(e: { messageId: string; body: string }): Promise<MessageRow>;
   markRead(conversationId: string): Promise<void>;
   deleteForMe(ids: string[]): Promise<number>;
   deleteForEveryone(ids: string[]): Promise<number>;
-  sendPhoto(p: PhotoToSend): Promise<Row | null>;
+  sendPhoto(p: PhotoToSend): Promise<MessageRow | null>;
 }
 
 export interface ChatDeps {
@@ -93,7 +93,7 @@ export interface ChatDeps {
   selectionClick: () => void;
   pickImage: (source: PhotoSource, options: PickOptions) => Promise<LocalFile | null>;
   measure: (f: LocalFile) => Promise<{ width: number; height: number }>;
-  profile: () => Row | null;
+  profile: () => ProfileRow | null;
   /** The file's name when the text was saved as one (no share sheet), else null. */
   shareDocument: (text: string, subject: string) => Promise<string | null>;
 }
@@ -146,8 +146,8 @@ export class ChatPageState extends Controller {
   readonly input = new ComposerText();
   recording = false;
   selected = new Set<string>();
-  editing: Row | null = null;
-  rows: Row[] = [];
+  editing: MessageRow | null = null;
+  rows: MessageRow[] = [];
   loading = true;
   error: string | null = null;
   pending: Pending[] = [];
@@ -288,7 +288,7 @@ export class ChatPageState extends Controller {
   // ---- loading and the channel
 
   async _load(): Promise<void> {
-    let fetched: Row[];
+    let fetched: MessageRow[];
     try {
       fetched = await this._deps.data.messages(this.conversationId);
     } catch (e) {
@@ -334,7 +334,7 @@ export class ChatPageState extends Controller {
   }
 
   /** A page of the newest messages: merged, and whether older ones are left to load. */
-  private _takeNewest(fetched: Row[]): void {
+  private _takeNewest(fetched: MessageRow[]): void {
     const full = fetched.length >= messagePage;
     const merged = mergePage(this.rows, fetched, { before: null, full });
     // More stand before it when a full page came, or when it left older pages in place.
@@ -349,7 +349,7 @@ export class ChatPageState extends Controller {
     this.loadingOlder = true;
     this.olderFailed = false;
     this.notify();
-    let page: Row[];
+    let page: MessageRow[];
     try {
       page = await this._deps.data.messages(this.conversationId, before);
     } catch (e) {
@@ -391,13 +391,14 @@ export class ChatPageState extends Controller {
     if (this._link) return;
     this._link = this._deps.channels.join(this.conversationId, {
       onTyping: (from) => this._onTyping(from),
-      onInsert: (row) => this._onInsert(row),
-      onUpdate: (row) => this._onUpdate(row),
+      // A change carries the whole messages row.
+      onInsert: (row) => this._onInsert(row as MessageRow),
+      onUpdate: (row) => this._onUpdate(row as MessageRow),
       onSubscribed: () => void this._catchUp(),
     });
   }
 
-  _onInsert(row: Row): void {
+  _onInsert(row: MessageRow): void {
     if (this.disposed) return;
     if (this.rows.some((r) => r.id === row.id)) return;
     this.rows = withRow(this.rows, row);
@@ -410,7 +411,7 @@ export class ChatPageState extends Controller {
     this._toBottom();
   }
 
-  _onUpdate(row: Row): void {
+  _onUpdate(row: MessageRow): void {
     if (this.disposed) return;
     if (!this.rows.some((r) => r.id === row.id)) return;
     this.rows = this.rows.map((r) => (r.id === row.id ? row : r));
@@ -549,11 +550,11 @@ export class ChatPageState extends Controller {
 
   // ---- selection and its actions
 
-  get selectedRows(): Row[] {
+  get selectedRows(): MessageRow[] {
     return this.rows.filter((r) => this.selected.has(String(r.id)));
   }
 
-  _toggle(row: Row): void {
+  _toggle(row: MessageRow): void {
     this._deps.selectionClick();
     const id = String(row.id);
     const next = new Set(this.selected);
@@ -708,7 +709,7 @@ export class ChatPageState extends Controller {
       this.pendingPhoto = { ...this.pendingPhoto, ...extra, progress };
       this.notify();
     };
-    let row: Row | null;
+    let row: MessageRow | null;
     try {
       const size = await this._deps.measure(file);
       const width = Math.round(size.width);

@@ -3,7 +3,7 @@
 import React, { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, FlatList, Pressable as RNPressable, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { clock } from '../../base/clock';
-import type { Row } from '../../data/records';
+import type { MessageRow } from '../../data/records';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { fade } from '../../design/theme/palette';
 import { Avatar } from '../../design/widgets/avatar';
@@ -27,7 +27,7 @@ enum Delivery {
 }
 
 type ListEntryData =
-  | { kind: 'row'; row: Row; index: number }
+  | { kind: 'row'; row: MessageRow; index: number }
   | { kind: 'pending'; pending: Pending }
   | { kind: 'photo'; photo: PendingPhoto }
   | { kind: 'typing' };
@@ -202,8 +202,8 @@ function ListEntry({ c, entry }: { c: ChatPageState; entry: ListEntryData }) {
 
 interface RowEntryProps {
   c: ChatPageState;
-  row: Row;
-  prev: Row | null;
+  row: MessageRow;
+  prev: MessageRow | null;
   mine: boolean;
   selecting: boolean;
   selected: boolean;
@@ -270,7 +270,7 @@ function RowEntryView({ c, row, prev, mine, selecting, selected }: RowEntryProps
 }
 
 /** The voice note player or the photo of a row; none for a text. */
-function mediaOf(row: Row, mine: boolean, openPhoto: React.MutableRefObject<(() => void) | null>, photoWidth: number): React.ReactNode {
+function mediaOf(row: MessageRow, mine: boolean, openPhoto: React.MutableRefObject<(() => void) | null>, photoWidth: number): React.ReactNode {
   if (typeof row.audio_path === 'string') {
     const seconds = typeof row.audio_seconds === 'number' && Number.isFinite(row.audio_seconds) ? Math.trunc(row.audio_seconds) : 0;
     return <VoiceNotePlayer key={row.audio_path} audioPath={row.audio_path} audioSeconds={seconds} mine={mine} />;

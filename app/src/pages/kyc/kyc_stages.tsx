@@ -19,7 +19,7 @@ import { _shortDate, kycStages, KycStage, type KycFlowState } from './kyc_flow_s
 import type { Mrz } from '../../kyc/mrz';
 import { qualityReasons } from '../../kyc/quality_reasons';
 import type { S } from '../../l10n/strings';
-import type { Row } from '../../services/app_state';
+import type { KycSubmissionRow, PhotoRow } from '../../data/records';
 import { AppRadius } from '../../design/theme/radius';
 import { AppSpace } from '../../design/theme/spacing';
 
@@ -35,7 +35,7 @@ interface StatusLook {
   icon: IconName;
 }
 
-export function fileStatus(s: S, row: Row | null): StatusLook {
+export function fileStatus(s: S, row: Pick<KycSubmissionRow, 'status'> | null): StatusLook {
   switch (row?.status) {
     case 'approved':
       return { text: s.kycStatusApproved, tone: 'success', icon: 'check-circle' };
@@ -48,7 +48,7 @@ export function fileStatus(s: S, row: Row | null): StatusLook {
   }
 }
 
-export function photoSetStatus(s: S, photos: Row[]): StatusLook {
+export function photoSetStatus(s: S, photos: Pick<PhotoRow, 'review'>[]): StatusLook {
   if (photos.some((p) => p.review === 'rejected')) return { text: s.kycStatusRejected, tone: 'danger', icon: 'error' };
   if (photos.length > 0 && photos.every((p) => p.review === 'approved')) return { text: s.kycStatusApproved, tone: 'success', icon: 'check-circle' };
   return { text: s.kycStatusPending, tone: 'warning', icon: 'schedule' };
@@ -103,7 +103,7 @@ function DocumentSlot({
 }: {
   title: string;
   hint: string | null;
-  submission: Row | null;
+  submission: KycSubmissionRow | null;
   busy: boolean;
   onTap: () => void;
   icon: IconName;
@@ -193,7 +193,7 @@ function MrzCard({ mrz, nameMatches, s }: { mrz: Mrz | null; nameMatches: boolea
   );
 }
 
-function PhotoTile({ photo, number, onReplace, s }: { photo: Row; number: number; onReplace: () => void; s: S }) {
+function PhotoTile({ photo, number, onReplace, s }: { photo: PhotoRow; number: number; onReplace: () => void; s: S }) {
   const { colors } = useAppTheme();
   const url = typeof photo.url === 'string' ? photo.url : null;
   const review = photo.review;

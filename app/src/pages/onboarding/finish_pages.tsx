@@ -2,7 +2,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from '../../design/widgets/text';
-import { profileNotifier, type Row } from '../../services/app_state';
+import { profileNotifier } from '../../services/app_state';
+import type { ProfileRow } from '../../data/records';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { GradientBox } from '../../design/widgets/gradient';
 import { Icon, type IconName } from '../../design/widgets/icon';
@@ -61,7 +62,7 @@ export function AllowNotificationsPage() {
 }
 
 /** What the profile-ready page shows for a profile row (none: every field absent). */
-export function readyModel(row: Row | null, s: S) {
+export function readyModel(row: Partial<ProfileRow> | null, s: S) {
   const name = typeof row?.full_name === 'string' ? row.full_name.trim() : '';
   const first = name === '' ? null : name.split(/\s+/)[0];
   const verified = row?.verification === 'verified';

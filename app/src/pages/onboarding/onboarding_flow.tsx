@@ -3,7 +3,7 @@ import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { onSystemBack } from '../../platform/system_back';
 import { Text } from '../../design/widgets/text';
-import type { Row } from '../../services/app_state';
+import type { ProfileRow } from '../../data/records';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { Icon } from '../../design/widgets/icon';
 import { useS, type S } from '../../l10n/strings';
@@ -67,7 +67,7 @@ export function OnboardingFlow({
   deps,
 }: {
   editing: boolean;
-  profile: Row;
+  profile: Partial<ProfileRow>;
   startStep: OnboardingStep;
   onDone: () => void;
   deps?: FlowDeps;

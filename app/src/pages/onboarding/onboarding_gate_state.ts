@@ -1,5 +1,6 @@
 // The onboarding gate's state: the own profile row and photo count read, and what they decide.
-import { profileNotifier, type Row } from '../../services/app_state';
+import { profileNotifier } from '../../services/app_state';
+import type { PhotoRow, ProfileRow } from '../../data/records';
 import { Data } from '../../data/data';
 import { Strings, type S } from '../../l10n/strings';
 import { auth } from '../../services/auth';
@@ -7,8 +8,8 @@ import { Controller } from '../../screen/controller';
 import { firstIncompleteStep, type OnboardingStep } from './onboarding_steps';
 
 export interface GateDeps {
-  myProfile(): Promise<Row | null>;
-  myPhotos(): Promise<Row[]>;
+  myProfile(): Promise<ProfileRow | null>;
+  myPhotos(): Promise<PhotoRow[]>;
   signOut(): Promise<void>;
 }
 
@@ -23,12 +24,12 @@ export type GateDecision =
   | { kind: 'missing' }
   | { kind: 'banned'; reason: string | null }
   | { kind: 'child' }
-  | { kind: 'flow'; step: OnboardingStep; profile: Row };
+  | { kind: 'flow'; step: OnboardingStep; profile: ProfileRow };
 
 export class OnboardingGateState extends Controller {
   loading = true;
   error: string | null = null;
-  profile: Row | null = null;
+  profile: ProfileRow | null = null;
   photoCount = 0;
   private _seq = 0;
   private _unlisten: (() => void) | null = null;
@@ -69,7 +70,7 @@ export class OnboardingGateState extends Controller {
     this.notify();
   };
 
-  _onProfile(row: Row | null): void {
+  _onProfile(row: ProfileRow | null): void {
     if (this.disposed || !row) return;
     const status = row.status;
     if (status === null || status === undefined) return;

@@ -5,7 +5,7 @@ import React, { useState } from 'react';
 import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
 import { Text, TextInput, useTextScale } from '../../design/widgets/text';
 import { useFieldRedraw } from '../../screen/controller';
-import type { Row } from '../../services/app_state';
+import type { PhotoRow } from '../../data/records';
 import { clock } from '../../base/clock';
 import { AppRadius, AppText, useAppTheme } from '../../design/theme/app_theme';
 import { Icon, type IconName } from '../../design/widgets/icon';
@@ -421,7 +421,7 @@ async function _pickPhoto(f: F, s: S): Promise<void> {
   await f._pickPhotoFrom(source);
 }
 
-async function _photoActions(f: F, s: S, photo: Row): Promise<void> {
+async function _photoActions(f: F, s: S, photo: PhotoRow): Promise<void> {
   const main = photo.is_primary === true;
   const rows: { value: 'main' | 'remove'; title: string; icon: 'star-outline' | 'delete-outline'; danger?: boolean; testID: string }[] = [];
   if (!main) rows.push({ value: 'main', title: s.photosMakeMain, icon: 'star-outline', testID: 'photo-action-main' });
@@ -434,7 +434,7 @@ async function _photoActions(f: F, s: S, photo: Row): Promise<void> {
   }
 }
 
-function PhotoSlot({ photo, big, onTap, s, index }: { photo: Row; big: boolean; onTap: (() => void) | null; s: S; index: number }) {
+function PhotoSlot({ photo, big, onTap, s, index }: { photo: PhotoRow; big: boolean; onTap: (() => void) | null; s: S; index: number }) {
   const url = typeof photo.url === 'string' ? photo.url : null;
   const review = photo.review;
   return (

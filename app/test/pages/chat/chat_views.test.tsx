@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { RecordingBar, VoiceNoteButton } from '../../../src/pages/chat/voice_note';
 import { VoiceNoteButtonState } from '../../../src/pages/chat/voice_note_state';
 import { FakeAudio } from '../../support/fake_audio';
+import { chatPartner, messageRow } from '../../support/rows';
 
 // Counts how often the Send button's gradient is drawn, to see what a key redraws.
 const mockGradientDraws = { n: 0 };
@@ -74,7 +75,7 @@ describe('the composer', () => {
 });
 
 describe('the message list', () => {
-  const summary = new MatchSummary('m', 'c', { id: 'o', full_name: 'Hodan' }, null, null, 0, null, null, null, false, false, false);
+  const summary = new MatchSummary('m', 'c', chatPartner({ id: 'o', full_name: 'Hodan' }), null, null, 0, null, null, null, false, false, false);
   const state = () =>
     new ChatPageState(summary, {
       me: () => 'me',
@@ -90,10 +91,10 @@ describe('the message list', () => {
     expect(screen.getByText(SEn.chatEmptyBody('Hodan'))).toBeTruthy();
     const at = new Date().toISOString();
     c.rows = [
-      { id: '1', sender_id: 'o', body: null, audio_path: 'c/a.m4a', audio_seconds: 4, created_at: at },
-      { id: '2', sender_id: 'o', body: 'look', image_path: 'c/p.jpg', image_width: 10, image_height: 10, created_at: at },
-      { id: '3', sender_id: 'me', body: 'mine', read_at: at, created_at: at },
-      { id: '4', sender_id: 'o', body: null, deleted_at: at, created_at: at },
+      messageRow({ id: '1', sender_id: 'o', body: null, audio_path: 'c/a.m4a', audio_seconds: 4, created_at: at }),
+      messageRow({ id: '2', sender_id: 'o', body: 'look', image_path: 'c/p.jpg', image_width: 10, image_height: 10, created_at: at }),
+      messageRow({ id: '3', sender_id: 'me', body: 'mine', read_at: at, created_at: at }),
+      messageRow({ id: '4', sender_id: 'o', body: null, deleted_at: at, created_at: at }),
     ];
     rerender(<ChatBody c={c} />);
     // The photo asks for its address as it is shown; let that answer land inside the test.
@@ -109,7 +110,7 @@ describe('the message list', () => {
   it('a photo without a signed address is broken, and a tap on it opens nothing', async () => {
     const c = state();
     c.loading = false;
-    c.rows = [{ id: 'p', sender_id: 'o', body: null, image_path: 'c/p.jpg', image_width: 400, image_height: 1600, created_at: new Date().toISOString() }];
+    c.rows = [messageRow({ id: 'p', sender_id: 'o', body: null, image_path: 'c/p.jpg', image_width: 400, image_height: 1600, created_at: new Date().toISOString() })];
     render(<ChatBody c={c} />);
     expect(screen.getByTestId('chat-photo').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ aspectRatio: 0.55 })]));
     await act(async () => undefined);

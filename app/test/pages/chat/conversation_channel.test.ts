@@ -1,59 +1,6 @@
 import { ConversationChannels, type ConversationListener } from '../../../src/pages/chat/conversation_channel';
 import { flush } from '../../support/test_clock';
-
-type Handler = (p: { new?: unknown; payload?: unknown }) => void;
-
-class FakeChannel {
-  handlers: { kind: string; event: string; fn: Handler }[] = [];
-  status: ((s: string) => void) | null = null;
-  removed = false;
-  state = 'joined';
-  sent: unknown[] = [];
-  constructor(readonly name: string, readonly opts: unknown) {}
-  on(kind: string, filter: { event: string }, fn: Handler) {
-    this.handlers.push({ kind, event: filter.event, fn });
-    return this;
-  }
-  subscribe(cb: (s: string) => void) {
-    this.status = cb;
-    return this;
-  }
-  send(m: unknown) {
-    this.sent.push(m);
-    return Promise.resolve('ok');
-  }
-  httpSend(event: string, payload: unknown) {
-    this.sent.push({ rest: event, payload });
-    return Promise.resolve({ success: true });
-  }
-  fire(event: string, p: { new?: unknown; payload?: unknown }) {
-    for (const h of this.handlers) if (h.event === event) h.fn(p);
-  }
-}
-
-function fakeClient() {
-  const channels: FakeChannel[] = [];
-  let release: (() => void) | null = null;
-  const client = {
-    channels,
-    holdRemoval: false,
-    release: () => release?.(),
-    channel(name: string, opts: unknown) {
-      // Like supabase-js: the listed channel of a topic is handed back.
-      const listed = channels.find((c) => c.name === name && !c.removed);
-      if (listed) return listed;
-      const c = new FakeChannel(name, opts);
-      channels.push(c);
-      return c;
-    },
-    async removeChannel(c: FakeChannel) {
-      if (client.holdRemoval) await new Promise<void>((r) => (release = r));
-      c.removed = true;
-      return 'ok';
-    },
-  };
-  return client;
-}
+import { FakeClient } from '../../support/fake_client';
 
 function listener(): ConversationListener & { log: string[] } {
   const log: string[] = [];
@@ -68,8 +15,8 @@ function listener(): ConversationListener & { log: string[] } {
 
 describe('one channel per conversation, however many screens show it', () => {
   it('shares one private channel between two screens and keeps it until the last leaves', async () => {
-    const client = fakeClient();
-    const hub = new ConversationChannels(() => client as never);
+    const client = new FakeClient();
+    const hub = new ConversationChannels(() => client.client);
     const a = listener();
     const b = listener();
     const la = hub.join('c1', a);
@@ -93,9 +40,9 @@ describe('one channel per conversation, however many screens show it', () => {
   });
 
   it('opens a new channel after the removal when a screen closes and another opens at once', async () => {
-    const client = fakeClient();
+    const client = new FakeClient();
     client.holdRemoval = true;
-    const hub = new ConversationChannels(() => client as never);
+    const hub = new ConversationChannels(() => client.client);
     const first = hub.join('c1', listener());
     client.channels[0].status!('SUBSCRIBED');
     first.leave();
@@ -114,8 +61,8 @@ describe('one channel per conversation, however many screens show it', () => {
   });
 
   it('tells a screen that joins a joined channel to catch up, and every screen again on a rejoin', async () => {
-    const client = fakeClient();
-    const hub = new ConversationChannels(() => client as never);
+    const client = new FakeClient();
+    const hub = new ConversationChannels(() => client.client);
     const a = listener();
     hub.join('c1', a);
     client.channels[0].status!('SUBSCRIBED');
@@ -129,8 +76,8 @@ describe('one channel per conversation, however many screens show it', () => {
   });
 
   it('sends typing over the socket while joined and over REST otherwise', () => {
-    const client = fakeClient();
-    const hub = new ConversationChannels(() => client as never);
+    const client = new FakeClient();
+    const hub = new ConversationChannels(() => client.client);
     const link = hub.join('c1', listener());
     link.sendTyping('me');
     client.channels[0].state = 'joining';

@@ -8,6 +8,8 @@ import { readyModel } from '../../../src/pages/onboarding/finish_pages';
 import { AllowNotificationsPageState, setPushStarter } from '../../../src/pages/onboarding/allow_notifications_page_state';
 import { completeRow } from './flow_fixtures';
 import { flush } from '../../support/test_clock';
+import { profileRow } from '../../support/rows';
+import type { PhotoRow } from '../../../src/data/records';
 
 class FakeGateDeps implements GateDeps {
   row: Row | null = completeRow();
@@ -18,13 +20,13 @@ class FakeGateDeps implements GateDeps {
   async myProfile() {
     this.calls.push('profile');
     if (this.failProfile) throw new Error('offline');
-    profileNotifier.value = this.row;
-    return this.row;
+    profileNotifier.value = profileRow(this.row);
+    return profileRow(this.row);
   }
   async myPhotos() {
     this.calls.push('photos');
     if (this.failPhotos) throw new Error('offline');
-    return this.photos;
+    return this.photos as PhotoRow[];
   }
   async signOut() {
     this.calls.push('signOut');
@@ -82,13 +84,13 @@ describe('onboarding gate', () => {
   it('a ban arriving on the notifier replaces the home shell; other changes are not taken over', async () => {
     const g = await loaded();
     expect(g.decision.kind).toBe('child');
-    profileNotifier.value = { id: 'me', bio: null };
+    profileNotifier.value = profileRow({ id: 'me', bio: null });
     expect(g.decision.kind).toBe('child');
-    profileNotifier.value = { id: 'me', status: 'banned', status_reason: 'Fake photos' };
+    profileNotifier.value = profileRow({ id: 'me', status: 'banned', status_reason: 'Fake photos' });
     expect(g.decision).toEqual({ kind: 'banned', reason: 'Fake photos' });
     expect(g.profile?.full_name).toBe('Amina Yusuf');
     g.dispose();
-    profileNotifier.value = { id: 'me', status: 'active' };
+    profileNotifier.value = profileRow({ id: 'me', status: 'active' });
     expect(g.decision.kind).toBe('banned');
   });
 
