@@ -3,7 +3,7 @@
 import { debugLog } from '../../base/log';
 import { errorText } from '../../data/errors';
 import { wholeNumber } from '../../data/parse';
-import { type Row } from '../../services/app_state';
+import type { PhotoRow, ProfileRow } from '../../data/records';
 import { missingForCompletion, type MissingItem } from '../../services/profile_completion';
 import { type S } from '../../l10n/strings';
 import type { IconName } from '../../design/widgets/icon';
@@ -140,7 +140,7 @@ export function missingItems(row: Partial<ProfileRow>, photoCount: number, s: S)
 }
 
 /** The server's completion score; absent counts as 0. */
-export function completionScore(row: Row | null): number {
+export function completionScore(row: Partial<ProfileRow> | null): number {
   return (row ? wholeNumber(row.completion_score) : null) ?? 0;
 }
 

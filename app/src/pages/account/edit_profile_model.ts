@@ -1,6 +1,6 @@
 // The edit profile page's state and the one-line summary of each onboarding step.
 import { type ProfileStep } from '../../screen/routes';
-import type { Row } from '../../services/app_state';
+import type { ProfileRow } from '../../data/records';
 import { lookupS } from '../../l10n/strings';
 import type { IconName } from '../../design/widgets/icon';
 

@@ -1,6 +1,6 @@
 // The Profile tab's state and what it derives from the own profile row and photo rows on every draw.
 import { wholeNumber } from '../../data/parse';
-import { type Row } from '../../services/app_state';
+import type { PhotoRow, ProfileRow } from '../../data/records';
 import { optionLabel } from '../../l10n/option_labels';
 import type { S } from '../../l10n/strings';
 import type { IconName } from '../../design/widgets/icon';

@@ -29,7 +29,7 @@ export class MyProfilePageState extends Controller {
   }
 
   /** The own row as drawn now; an empty row when none is known. */
-  get profile(): Profile {
+  get profile(): Partial<ProfileRow> {
     return profileNotifier.value ?? {};
   }
 

@@ -79,7 +79,8 @@ describe('statement time-outs', () => {
 
   it('answers health at once and another member within a second while a long statement runs', async () => {
     const t0 = Date.now();
-    const long = a.client.rpc('to_forever');
+    // A query builder sends nothing until it is awaited: start it now, so it runs meanwhile.
+    const long = Promise.resolve(a.client.rpc('to_forever'));
     await sleep(200);
     const h0 = Date.now();
     const health = await fetch(`${srv.url}/auth/v1/health`);
