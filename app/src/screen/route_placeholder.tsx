@@ -8,9 +8,8 @@ import { useAppTheme } from '../design/theme/app_theme';
 import { Spinner } from '../design/widgets/spinner';
 import { textStyle } from '../design/theme/app_text';
 import { useS } from '../l10n/strings';
-import { pop } from './navigator';
 import { AppSpace } from '../design/theme/spacing';
-import { BackBar } from './back_bar';
+import { PageBar } from './page_bar';
 
 export function RoutePlaceholderPage({ route }: { route: string }) {
   const s = useS();
@@ -19,7 +18,7 @@ export function RoutePlaceholderPage({ route }: { route: string }) {
     <AppScaffold
       testID={`route-placeholder-${route}`}
       // A browser has no back button of its own for the app's pages.
-      appBar={<BackBar label={s.authBack} onBack={() => pop()} testID="route-placeholder-back" />}
+      appBar={<PageBar />}
       body={
         <View style={styles.body}>
           <PageHeader title={s.routeTitles[route] ?? route} />

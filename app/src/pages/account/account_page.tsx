@@ -17,7 +17,8 @@ import { profileNotifier } from '../../services/app_state';
 import { AppUpdate } from '../../services/app_update';
 import type { MissingItem } from '../../services/profile_completion';
 import { useController } from '../../screen/controller';
-import { CompletionBar, Note, TitleBar } from './account_kit';
+import { CompletionBar, Note } from './account_kit';
+import { PageBar } from '../../screen/page_bar';
 import { completionScore, filterGroups, helpPaths, missingItems, settingsGroups, type SettingsGroup, type SettingsTarget } from './account_model';
 import { AccountPageState, type AccountDeps } from './account_page_state';
 import { fieldFrame, useFieldFocus } from '../../design/widgets/field_frame';
@@ -26,7 +27,7 @@ import { AppSpace } from '../../design/theme/spacing';
 /** The hub inside its page with the title bar. */
 export function SettingsPage() {
   const s = useS();
-  return <AppScaffold testID="settings-page" appBar={<TitleBar title={s.accSettings} />} body={<AccountPage />} />;
+  return <AppScaffold testID="settings-page" appBar={<PageBar title={s.accSettings} />} body={<AccountPage />} />;
 }
 
 export function AccountPage({ deps }: { deps?: AccountDeps } = {}) {

@@ -13,7 +13,8 @@ import { profileNotifier } from '../../services/app_state';
 import { useController } from '../../screen/controller';
 import type { ProfileStep } from '../../screen/routes';
 import { Skeleton, SkeletonPictures } from '../../widgets/state_views';
-import { CompletionBar, Note, TitleBar } from './account_kit';
+import { CompletionBar, Note } from './account_kit';
+import { PageBar } from '../../screen/page_bar';
 import { completionScore } from './account_model';
 import { profileSteps, stepIcons, stepSummary, stepTitle } from './edit_profile_model';
 import { EditProfilePageState, type EditProfileDeps } from './edit_profile_page_state';
@@ -50,7 +51,7 @@ export function EditProfilePage({ deps }: { deps?: EditProfileDeps } = {}) {
       ))}
     </ScrollView>
   );
-  return <AppScaffold testID="edit-profile-page" appBar={<TitleBar title={s.accEditTitle} />} body={<View style={styles.page}>{body}</View>} />;
+  return <AppScaffold testID="edit-profile-page" appBar={<PageBar title={s.accEditTitle} />} body={<View style={styles.page}>{body}</View>} />;
 }
 
 function Row({ step, summary, onTap }: { step: ProfileStep; summary: string; onTap: () => void }) {

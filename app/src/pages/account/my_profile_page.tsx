@@ -24,7 +24,7 @@ import { openRoute } from '../../screen/routes';
 import { push } from '../../screen/navigator';
 import { PhotoGallery } from '../../widgets/photo_gallery';
 import type { ProfileRow } from '../../data/records';
-import { TitleBar } from './account_kit';
+import { PageBar } from '../../screen/page_bar';
 import { displayName, heroHeight, heroUrl, intentionLine, interestChips, photoUrls, placeLine, preferenceFacts, type Chip } from './my_profile_model';
 import { MyProfilePageState, type ProfileTabDeps } from './my_profile_page_state';
 import { usePageSize } from '../../design/widgets/phone_column';
@@ -255,7 +255,7 @@ function openPhotoPage(name: string, urls: string[]): void {
   void push(() => (
     <AppScaffold
       testID="profile-photo-page"
-      appBar={<TitleBar title={name} />}
+      appBar={<PageBar title={name} />}
       body={
         <ScrollView contentContainerStyle={{ padding: AppSpace.xxl }}>
           <PhotoGallery urls={urls} name={name} />

@@ -20,7 +20,8 @@ import { profileNotifier } from '../../services/app_state';
 import type { SwitchColumn } from '../../services/push/push';
 import { useController } from '../../screen/controller';
 import { EmptyView, ErrorView, Skeleton, SkeletonPictures } from '../../widgets/state_views';
-import { Note, TitleBar } from './account_kit';
+import { Note } from './account_kit';
+import { PageBar } from '../../screen/page_bar';
 import { _optionsIn, mentionLine } from './settings_model';
 import { NotificationsPageState, type NotificationsDeps } from './notifications_page_state';
 import { MentionsPageState, type MentionsDeps } from './mentions_page_state';
@@ -99,7 +100,7 @@ export function NotificationsPage({ deps }: { deps?: NotificationsDeps } = {}) {
       </ScrollView>
     );
   }
-  return <AppScaffold testID="notifications-page" appBar={<TitleBar title={s.accNotifications} />} body={body} />;
+  return <AppScaffold testID="notifications-page" appBar={<PageBar title={s.accNotifications} />} body={body} />;
 }
 
 // ---- mentions
@@ -138,7 +139,7 @@ export function MentionsPage({ deps }: { deps?: MentionsDeps } = {}) {
       </ScrollView>
     );
   }
-  return <AppScaffold testID="mentions-page" appBar={<TitleBar />} body={body} />;
+  return <AppScaffold testID="mentions-page" appBar={<PageBar />} body={body} />;
 }
 
 // ---- language
@@ -162,7 +163,7 @@ export function LanguagePage() {
   return (
     <AppScaffold
       testID="language-page"
-      appBar={<TitleBar />}
+      appBar={<PageBar />}
       body={
         <ScrollView contentContainerStyle={styles.pageList}>
           <PageHeader title={s.accLanguageTitle} subtitle={s.accLanguageSub} />
@@ -203,7 +204,7 @@ export function AppearancePage() {
   return (
     <AppScaffold
       testID="appearance-page"
-      appBar={<TitleBar title={s.accAppearanceTitle} />}
+      appBar={<PageBar title={s.accAppearanceTitle} />}
       body={
         <ScrollView contentContainerStyle={styles.list}>
           <GroupLabel text={s.accMode} />

@@ -8,7 +8,7 @@ import { AuthIconHeader } from './auth_kit';
 import { AppButton, AppButtonKind } from '../../design/widgets/app_button';
 import { AppBanner, AppBannerKind, AppCard } from '../../design/widgets/app_card';
 import { AppScaffold } from '../../design/widgets/app_scaffold';
-import { BackBar } from '../../screen/back_bar';
+import { PageBar } from '../../screen/page_bar';
 import { Gap } from '../../screen/gaps';
 import { useController } from '../../screen/controller';
 import { LinkNotice } from './link_notice';
@@ -27,7 +27,7 @@ export function CheckEmailPage({ email }: { email: string }) {
         padded
         safeTop
         scroll
-        appBar={<BackBar label={s.authBack} />}
+        appBar={<PageBar leading="none" />}
         body={
           <View style={styles.body}>
             <AuthIconHeader icon="mark-email-unread" title={s.checkTitle} lead={s.checkLeadIn} />

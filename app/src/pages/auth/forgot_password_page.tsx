@@ -6,7 +6,7 @@ import { AuthIconHeader } from './auth_kit';
 import { AppButton, AppButtonKind } from '../../design/widgets/app_button';
 import { AppBanner, AppBannerKind, AppCard } from '../../design/widgets/app_card';
 import { AppScaffold } from '../../design/widgets/app_scaffold';
-import { BackBar } from '../../screen/back_bar';
+import { PageBar } from '../../screen/page_bar';
 import { Gap } from '../../screen/gaps';
 import { useController } from '../../screen/controller';
 import { AppField } from '../../design/widgets/app_field';
@@ -25,7 +25,7 @@ export function ForgotPasswordPage({ initialEmail }: { initialEmail: string }) {
         padded
         safeTop
         scroll
-        appBar={<BackBar label={s.authBack} onBack={() => nav().pop()} />}
+        appBar={<PageBar onLeave={() => nav().pop()} />}
         body={
           <View style={{ paddingTop: AppSpace.md }}>
             <AuthIconHeader icon="key" title={s.forgotTitle} lead={s.forgotExplanation} />

@@ -15,7 +15,7 @@ import { ErrorView, Skeleton, SkeletonPictures } from '../../widgets/state_views
 import { fieldFrame, useFieldFocus } from '../../design/widgets/field_frame';
 import { ExploreCitiesState } from './explore_cities_state';
 import { AppRadius } from '../../design/theme/radius';
-import { BackBar } from '../../screen/back_bar';
+import { PageBar } from '../../screen/page_bar';
 
 function CitySearchField({ controller, hint, testID }: { controller: TextController; hint: string; testID: string }) {
   const { colors } = useAppTheme();
@@ -45,7 +45,7 @@ export function ExploreCitiesPage({ country }: { country?: string | null }) {
   );
   const s = useS();
   const { colors } = useAppTheme();
-  const back = <BackBar label="Back" onBack={() => pop()} />;
+  const back = <PageBar />;
   let body: React.ReactNode;
   if (c._loading) {
     body = (

@@ -14,7 +14,7 @@ import { useController } from '../../screen/controller';
 import { pop } from '../../screen/navigator';
 import type { AppealAbout } from '../../screen/routes';
 import { AppealPageState, appealDeps, appealMaxLength, type AppealDeps } from './appeal_state';
-import { SafetyBar } from './safety_kit';
+import { PageBar } from '../../screen/page_bar';
 import { AppSpace } from '../../design/theme/spacing';
 
 export function AppealPage({ about, deps }: { about: AppealAbout; deps?: AppealDeps }) {
@@ -24,7 +24,7 @@ export function AppealPage({ about, deps }: { about: AppealAbout; deps?: AppealD
   return (
     <AppScaffold
       testID="appeal-page"
-      appBar={<SafetyBar title={s.appealTitle} />}
+      appBar={<PageBar title={s.appealTitle} />}
       padded
       body={
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">

@@ -12,7 +12,7 @@ import { useS } from '../../l10n/strings';
 import { useController } from '../../screen/controller';
 import { EmptyView, ErrorView, Skeleton, SkeletonPictures } from '../../widgets/state_views';
 import { BlockedPageState, type BlockedDeps, type BlockRecord } from './blocked_state';
-import { SafetyBar } from './safety_kit';
+import { PageBar } from '../../screen/page_bar';
 import { AppSpace } from '../../design/theme/spacing';
 
 export function BlockedPage({ deps }: { deps?: BlockedDeps }) {
@@ -52,7 +52,7 @@ export function BlockedPage({ deps }: { deps?: BlockedDeps }) {
       />
     );
   }
-  return <AppScaffold testID="blocked-page" appBar={<SafetyBar title={s.blockedTitle} />} body={body} />;
+  return <AppScaffold testID="blocked-page" appBar={<PageBar title={s.blockedTitle} />} body={body} />;
 }
 
 function BlockCard({ f, r }: { f: BlockedPageState; r: BlockRecord }) {

@@ -13,7 +13,7 @@ import { useS } from '../../l10n/strings';
 import { useController } from '../../screen/controller';
 import { pop } from '../../screen/navigator';
 import { DeleteAccountPageState, type DeleteAccountDeps } from './delete_account_state';
-import { SafetyBar } from './safety_kit';
+import { PageBar } from '../../screen/page_bar';
 import { AppSpace } from '../../design/theme/spacing';
 
 export function DeleteAccountPage({ deps }: { deps?: DeleteAccountDeps }) {
@@ -24,7 +24,7 @@ export function DeleteAccountPage({ deps }: { deps?: DeleteAccountDeps }) {
   return (
     <AppScaffold
       testID="delete-account-page"
-      appBar={<SafetyBar title={s.deleteTitle} />}
+      appBar={<PageBar title={s.deleteTitle} />}
       padded
       body={
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">

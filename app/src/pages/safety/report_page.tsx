@@ -15,7 +15,7 @@ import { reportReasonHint, reportReasonLabel, reportReasons } from '../../l10n/o
 import { useS } from '../../l10n/strings';
 import { useController } from '../../screen/controller';
 import { pop } from '../../screen/navigator';
-import { SafetyBar } from './safety_kit';
+import { PageBar } from '../../screen/page_bar';
 import { ReportPageState, reportDeps, reportDetailsMax, type ReportDeps } from './report_state';
 import { AppSpace } from '../../design/theme/spacing';
 
@@ -35,7 +35,7 @@ export function ReportPage({ memberId, name, outside = false, deps }: ReportPage
     return (
       <AppScaffold
         testID="report-page"
-        appBar={<SafetyBar close />}
+        appBar={<PageBar leading="close" />}
         padded
         body={
           <ScrollView contentContainerStyle={styles.thanks} testID="report-thanks">
@@ -59,7 +59,7 @@ export function ReportPage({ memberId, name, outside = false, deps }: ReportPage
   return (
     <AppScaffold
       testID="report-page"
-      appBar={<SafetyBar close />}
+      appBar={<PageBar leading="close" />}
       padded
       body={
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
