@@ -64,8 +64,9 @@ export function SwipeDeck({ child, next, onSwipe, onSwipeUp, onThrowStart, contr
   const pos = useRef(new Animated.ValueXY({ x: 0, y: 0 })).current;
   const shown = useRef(new Animated.Value(1)).current;
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  // Redrawn only when the card starts to move and after a reset, never per frame.
-  const [moved, setMoved] = useState(false);
+  // The side the card leans to (1 right, -1 left, 0 at rest): the deck redraws when it changes and
+  // after a reset, never per frame, and builds the one stamp of that side.
+  const [side, setSide] = useState<-1 | 0 | 1>(0);
   const [resets, setResets] = useState(0);
 
   const props = useRef({ onSwipe, onSwipeUp, onThrowStart, enabled, size });
@@ -93,7 +94,7 @@ export function SwipeDeck({ child, next, onSwipe, onSwipeUp, onThrowStart, contr
         shown.setValue(0);
       },
       afterReset() {
-        setMoved(false);
+        setSide(0);
         setResets((n) => n + 1);
       },
     };
@@ -101,10 +102,10 @@ export function SwipeDeck({ child, next, onSwipe, onSwipeUp, onThrowStart, contr
       set(o: Vec) {
         pos.stopAnimation();
         pos.setValue(o);
-        if (o.x !== 0 || o.y !== 0) setMoved(true);
+        if (o.x !== 0) setSide(o.x > 0 ? 1 : -1);
       },
       run(to: Vec, done: () => void) {
-        setMoved(true);
+        if (to.x !== 0) setSide(to.x > 0 ? 1 : -1);
         Animated.timing(pos, { toValue: to, duration: motionMs, easing: Curves.easeOut, useNativeDriver: nativeDriver }).start(
           ({ finished }) => {
             if (finished) done();
@@ -209,15 +210,11 @@ export function SwipeDeck({ child, next, onSwipe, onSwipeUp, onThrowStart, contr
     () => (
       <Animated.View {...panHandlers} ref={dragSurface.attach ? setTopNode : undefined} testID={`${testID}-top`} style={motion.top}>
         {child}
-        {moved ? (
-          <>
-            <Verdict like opacity={motion.likeOpacity} />
-            <Verdict like={false} opacity={motion.passOpacity} />
-          </>
-        ) : null}
+        {side > 0 ? <Verdict like opacity={motion.likeOpacity} /> : null}
+        {side < 0 ? <Verdict like={false} opacity={motion.passOpacity} /> : null}
       </Animated.View>
     ),
-    [panHandlers, testID, motion, child, moved],
+    [panHandlers, testID, motion, child, side],
   );
 
   return (
