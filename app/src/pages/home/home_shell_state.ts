@@ -201,7 +201,9 @@ export class HomeShellState extends Controller {
       this._announcedMatches.add(id);
     }
     const s = this.deps.strings();
-    this.deps.snack({ text: s.homeMatchSnack, durationMs: 6000, action: { label: s.homeOpen, onTap: () => this._go(connectionsTab) } });
+    // News from the background: it waits behind the answer to what the member just did (liking back
+    // on Liked You answers the same match with its Chat action) rather than taking its place.
+    this.deps.snack({ text: s.homeMatchSnack, durationMs: 6000, action: { label: s.homeOpen, onTap: () => this._go(connectionsTab) }, waits: true });
   }
 
   _onAccountChange(): void {
@@ -221,6 +223,7 @@ export class HomeShellState extends Controller {
       text: notice.text,
       durationMs: 8000,
       action: notice.open ? { label: this.deps.strings().homeOpen, onTap: () => this._go(swipeTab) } : null,
+      waits: true,
     });
   }
 

@@ -236,7 +236,11 @@ describe('the home shell', () => {
     f.deps.live.matchNotifier.value = matchRow({ id: 'match-1' });
     f.deps.live.matchNotifier.value = matchRow({ id: 'match-2' });
     expect(f.snacks.map((s) => s.text)).toEqual(['It is a match. Somebody said yes back.', 'It is a match. Somebody said yes back.']);
-    expect(f.snacks[0].durationMs).toBe(6000);
+    // Both wait behind a bar on screen: news from the background never takes the place of an answer.
+    expect(f.snacks.map((s) => [s.durationMs, s.waits])).toEqual([
+      [6000, true],
+      [6000, true],
+    ]);
     f.snacks[0].action!.onTap();
     expect(f.shell.currentTab).toBe(1);
   });
@@ -252,7 +256,7 @@ describe('the home shell', () => {
     const f = fixture();
     f.profile.value = profileRow({ id: 'me', [column]: value });
     f.deps.live.accountNotifier.value = column;
-    expect(f.snacks.map((s) => [s.text, s.durationMs, s.action?.label ?? null])).toEqual([[text, 8000, open ? 'Open' : null]]);
+    expect(f.snacks.map((s) => [s.text, s.durationMs, s.action?.label ?? null, s.waits])).toEqual([[text, 8000, open ? 'Open' : null, true]]);
     if (open) {
       f.shell._go(0);
       f.snacks[0].action!.onTap();
