@@ -381,7 +381,7 @@ function EmptyDeck({ c }: { c: DiscoverPageState }) {
 const noPhotos: readonly string[] = [];
 
 const TopCard = React.memo(function TopCard({ row, photos, likesYou, c }: { row: MemberRow; photos: readonly string[]; likesYou: boolean; c: DiscoverPageState }) {
-  const id = String((row as Record<string, unknown>).id);
+  const id = String(row.id);
   return (
     <DeckEntrance>
       <MemberCard member={row} photos={photos} heroTag={memberPhotoHero(id)} trailingInset={62} likesYou={likesYou} onOpen={() => void c._openProfile(id)} testID="deck-card" />
@@ -448,7 +448,7 @@ function Deck({ c }: { c: DiscoverPageState }) {
   useEffect(() => {
     if (ready && behind !== nextRow) startTransition(() => setBehind(nextRow));
   }, [ready, behind, nextRow]);
-  const idOf = (r: MemberRow) => String((r as Record<string, unknown>).id);
+  const idOf = (r: MemberRow) => String(r.id);
   const topId = top && ready ? idOf(top) : null;
   const topPhotos = topId !== null ? (c._photos.get(topId) ?? noPhotos) : noPhotos;
   const likesYou = topId !== null && c._likedMe.has(topId);
