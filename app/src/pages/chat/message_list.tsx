@@ -17,6 +17,7 @@ import { EmptyView, ErrorView } from '../../widgets/state_views';
 import { dayLabel, kindOf, needsDaySeparator, timeOfDay } from './chat_rules';
 import { ChatPhoto, PendingPhotoBubble } from './chat_photo';
 import type { ChatPageState, Pending, PendingPhoto } from './chat_state';
+import { EntryFrames } from './list_frames';
 import { VoiceNotePlayer } from './voice_note';
 
 enum Delivery {
@@ -52,6 +53,8 @@ const BubbleWidth = createContext(bubbleWidths(390));
 
 /** Within this distance of the newest message the list counts as at its end and follows new ones. */
 const endSlack = 48;
+/** The list's padding before its first entry. */
+const listPadding = 12;
 
 /** The list area for the screen's state. */
 export function ChatBody({ c }: { c: ChatPageState }) {
@@ -93,7 +96,9 @@ function MessageList({ c, typing }: { c: ChatPageState; typing: boolean }) {
   const height = useRef(-1);
   const newestKey = useRef<string | null>(null);
   const [widths, setWidths] = useState(() => bubbleWidths(390));
+  const [frames] = useState(() => new EntryFrames(listPadding));
   const entries = entriesOf(c, typing);
+  const keys = entries.map(keyOf);
   const newest = entries.length > 0 ? keyOf(entries[0]) : null;
 
   c.scrollToEnd = (force) => {
@@ -132,7 +137,8 @@ function MessageList({ c, typing }: { c: ChatPageState; typing: boolean }) {
       inverted
       data={entries}
       keyExtractor={keyOf}
-      renderItem={({ item }) => <ListEntry c={c} entry={item} />}
+      renderItem={({ item }) => <MeasuredEntry c={c} entry={item} frames={frames} />}
+      getItemLayout={(_data, index) => frames.frame(keys, index)}
       contentContainerStyle={styles.listContent}
       testID="chat-list"
       extraData={c}
@@ -162,6 +168,16 @@ function OlderRetry({ onRetry }: { onRetry: () => void }) {
       <Icon name="refresh" size={16} color={colors.primary} />
       <Text style={[AppText.small, { color: colors.primary }]}>{s.errorRetry}</Text>
     </RNPressable>
+  );
+}
+
+/** An entry that tells the list's frames its height whenever it is drawn at a new size. */
+function MeasuredEntry({ c, entry, frames }: { c: ChatPageState; entry: ListEntryData; frames: EntryFrames }) {
+  const key = keyOf(entry);
+  return (
+    <View onLayout={(e) => frames.measure(key, e.nativeEvent.layout.height)}>
+      <ListEntry c={c} entry={entry} />
+    </View>
   );
 }
 
@@ -449,7 +465,7 @@ function TypingIndicator() {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  listContent: { paddingHorizontal: 12, paddingVertical: 12 },
+  listContent: { paddingHorizontal: 12, paddingVertical: listPadding },
   entry: { borderRadius: 12, paddingHorizontal: 4, paddingVertical: 2 },
   mineEntry: { alignItems: 'flex-end' },
   theirEntry: { alignItems: 'flex-start' },
