@@ -6,7 +6,6 @@ import { visibleText } from '../../base/text';
 import { Data, messagePage, type PhotoToSend } from '../../data/data';
 import { errorText } from '../../data/errors';
 import type { MatchSummary, Row } from '../../data/records';
-import { supabase } from '../../data/supabase';
 import { friendlyError } from '../../l10n/server_errors';
 import { Strings, type S } from '../../l10n/strings';
 import { clipboard } from '../../platform/clipboard';
@@ -21,6 +20,7 @@ import { openRoute } from '../../screen/routes';
 import { profileNotifier, unreadNotifier } from '../../services/app_state';
 import { authEvents } from '../../services/auth_events';
 import { ChatRequests } from '../../services/connections';
+import { conversationChannels, type ConversationChannels, type ConversationLink } from '../../services/conversation_channels';
 import { Live } from '../../services/live';
 import { LastSeen } from '../../services/presence';
 import {
@@ -37,7 +37,6 @@ import {
   withRow,
 } from './chat_rules';
 import { ComposerText } from './composer_text';
-import { ConversationChannels, type ConversationLink } from './conversation_channel';
 import { buildWaliTranscript, ownName, waliSubject } from './wali_transcript';
 
 /** A photo source of the attachment panel. */
@@ -97,9 +96,6 @@ export interface ChatDeps {
   /** The file's name when the text was saved as one (no share sheet), else null. */
   shareDocument: (text: string, subject: string) => Promise<string | null>;
 }
-
-/** Every screen of the app shares these channels. */
-const conversationChannels = new ConversationChannels(() => supabase());
 
 const defaultDeps = (): ChatDeps => ({
   data: Data,

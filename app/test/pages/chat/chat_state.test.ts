@@ -13,7 +13,7 @@ import type { PickOptions } from '../../../src/platform/image_picker';
 import { messagePage } from '../../../src/data/data';
 import { compareRows } from '../../../src/pages/chat/chat_rules';
 import { Attachment, ChatPageState, type ChatData, type ChatDeps, type DeleteAnswer } from '../../../src/pages/chat/chat_state';
-import type { ConversationListener } from '../../../src/pages/chat/conversation_channel';
+import type { ConversationListener } from '../../../src/services/conversation_channels';
 import { flush, TestClock } from '../../support/test_clock';
 import { FakeClipboard, FakeShare } from '../../support/fake_share';
 import { deferred } from '../../support/deferred';

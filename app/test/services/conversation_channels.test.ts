@@ -1,5 +1,5 @@
-import { ConversationChannels, type ConversationListener } from '../../../src/pages/chat/conversation_channel';
-import { flush } from '../../support/test_clock';
+import { ConversationChannels, type ConversationListener } from '../../src/services/conversation_channels';
+import { flush } from '../support/test_clock';
 
 type Handler = (p: { new?: unknown; payload?: unknown }) => void;
 
