@@ -198,7 +198,7 @@ test('a send refused by a closed conversation keeps its text, and the page shows
     await typeAndSend(p.a.page, 'Are you still there?');
     const chat = top(p.a.page);
     await expect(chat.getByTestId('chat-closed')).toBeVisible();
-    await expect(chat.getByTestId('chat-snack')).toHaveText('This conversation is closed.');
+    await expect(p.a.page.getByTestId('snack-bar-text')).toHaveText('This conversation is closed.');
     await expect(chat.getByTestId('pending-entry').getByText('Are you still there?')).toBeVisible();
     await expect(chat.getByTestId('chat-presence')).toHaveText('');
     await expect(chat.getByTestId('chat-online-dot')).toHaveCount(0);
@@ -222,7 +222,7 @@ test('without a share sheet the transcript is saved as a text file and a snack b
     const text = readFileSync(await file.path(), 'utf8');
     expect(text.split('\n')[0]).toBe('Tavrune — conversation with Bashir File');
     expect(text).toContain('\nm1\n');
-    await expect(top(p.a.page).getByTestId('chat-snack')).toHaveText('The conversation was saved as Tavrune conversation with Bashir File.txt.');
+    await expect(p.a.page.getByTestId('snack-bar-text')).toHaveText('The conversation was saved as Tavrune conversation with Bashir File.txt.');
     await p.a.page.screenshot({ path: shot('transcript-file-en') });
   } finally {
     await p.close();

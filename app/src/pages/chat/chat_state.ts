@@ -17,6 +17,7 @@ import { lifecycle, type LifecycleState } from '../../platform/lifecycle';
 import { share } from '../../platform/share';
 import { Controller } from '../../screen/controller';
 import { openRoute } from '../../screen/routes';
+import { SnackBar } from '../../widgets/snack_bar';
 import { profileNotifier, unreadNotifier } from '../../services/app_state';
 import { authEvents } from '../../services/auth_events';
 import { ChatRequests } from '../../services/connections';
@@ -95,7 +96,13 @@ export interface ChatDeps {
   profile: () => Row | null;
   /** The file's name when the text was saved as one (no share sheet), else null. */
   shareDocument: (text: string, subject: string) => Promise<string | null>;
+  /** Draws a snack bar in place of the one shown, or takes it away. */
+  drawSnack: (text: string | null) => void;
 }
+
+const snackMs = 4000;
+/** The conversation's snack bars stand clear of its composer. */
+const snackAboveComposer = 84;
 
 const defaultDeps = (): ChatDeps => ({
   data: Data,
@@ -117,6 +124,7 @@ const defaultDeps = (): ChatDeps => ({
   measure: measureImage,
   profile: () => profileNotifier.value,
   shareDocument: (text, subject) => share.shareDocument(text, subject),
+  drawSnack: (text) => (text === null ? SnackBar.hide() : SnackBar.show({ text, bottom: snackAboveComposer, durationMs: snackMs })),
 });
 
 /** Photos leave the phone at most this size, re-encoded at this quality. */
@@ -131,12 +139,11 @@ export interface PendingPhoto {
   progress: number;
 }
 
-export interface Snack {
+interface Snack {
   id: number;
   text: string;
 }
 
-const snackMs = 4000;
 
 export class ChatPageState extends Controller {
   readonly input = new ComposerText();
@@ -233,6 +240,7 @@ export class ChatPageState extends Controller {
     this._link = null;
     this._typingTimer?.cancel();
     this._typingTimer = null;
+    if (this._snackTimer) this._deps.drawSnack(null);
     this._snackTimer?.cancel();
     this._snackTimer = null;
     this._syncViewing();
@@ -783,6 +791,9 @@ export class ChatPageState extends Controller {
 
   // ---- snack bars and scrolling
 
+  // Drawn on the app's snack bar, which replaces the one shown at once as `_snack` does; a queued one
+  // waits here for the one on screen to have had its time.
+
   /** Hides the snack bar on screen and shows this one. */
   _snack(text: string): void {
     if (this.disposed) return;
@@ -801,6 +812,7 @@ export class ChatPageState extends Controller {
     this._snackTimer?.cancel();
     this.snack = { id: ++this._snackSeq, text };
     this._snackTimer = clock.setTimeout(() => this.hideSnack(), snackMs);
+    this._deps.drawSnack(text);
     this.notify();
   }
 

@@ -134,6 +134,7 @@ function make(opts: { unread?: number; answer?: DeleteAnswer; sum?: MatchSummary
   const viewing: string[] = [];
   const showing: string[] = [];
   const asked: [number, boolean][] = [];
+  const drawn: (string | null)[] = [];
   const deps: Partial<ChatDeps> = {
     data,
     channels: channels as never,
@@ -156,10 +157,11 @@ function make(opts: { unread?: number; answer?: DeleteAnswer; sum?: MatchSummary
     lifecycle: life,
     selectionClick: () => undefined,
     canChat: async () => true,
+    drawSnack: (text) => drawn.push(text),
     ...opts.deps,
   };
   const c = new ChatPageState(opts.sum ?? summary(opts.unread ?? 0), deps);
-  return { c, data, channels, copied, shared, viewing, showing, asked };
+  return { c, data, channels, copied, shared, viewing, showing, asked, drawn };
 }
 
 const at = (msAgo: number) => new Date(clock.now().getTime() - msAgo).toISOString();
@@ -351,6 +353,10 @@ describe('sending', () => {
     expect(t.c.snack?.text).toBe('first');
     clock.advance(4000);
     expect(t.c.snack?.text).toBe(SEn.chatClosed);
+    // Each drawn on the app's snack bar in its turn; one still on screen goes with the page.
+    t.c._snack('last');
+    t.c.dispose();
+    expect(t.drawn).toEqual(['first', SEn.chatClosed, 'last', null]);
   });
 
   it('shows each of several texts on their way until its own answer', async () => {
