@@ -6,7 +6,6 @@ import { visibleText } from '../../base/text';
 import { Data, messagePage, type PhotoToSend } from '../../data/data';
 import { errorText } from '../../data/errors';
 import type { MatchSummary, MessageRow, ProfileRow } from '../../data/records';
-import { supabase } from '../../data/supabase';
 import { friendlyError } from '../../l10n/server_errors';
 import { Strings, type S } from '../../l10n/strings';
 import { clipboard } from '../../platform/clipboard';
@@ -18,9 +17,11 @@ import { lifecycle, type LifecycleState } from '../../platform/lifecycle';
 import { share } from '../../platform/share';
 import { Controller } from '../../screen/controller';
 import { openRoute } from '../../screen/routes';
+import { SnackBar } from '../../widgets/snack_bar';
 import { profileNotifier, unreadNotifier } from '../../services/app_state';
 import { authEvents } from '../../services/auth_events';
 import { ChatRequests } from '../../services/connections';
+import { conversationChannels, type ConversationChannels, type ConversationLink } from '../../services/conversation_channels';
 import { Live } from '../../services/live';
 import { LastSeen } from '../../services/presence';
 import {
@@ -37,7 +38,6 @@ import {
   withRow,
 } from './chat_rules';
 import { ComposerText } from './composer_text';
-import { ConversationChannels, type ConversationLink } from './conversation_channel';
 import { buildWaliTranscript, ownName, waliSubject } from './wali_transcript';
 
 /** A photo source of the attachment panel. */
@@ -96,10 +96,13 @@ export interface ChatDeps {
   profile: () => ProfileRow | null;
   /** The file's name when the text was saved as one (no share sheet), else null. */
   shareDocument: (text: string, subject: string) => Promise<string | null>;
+  /** Draws a snack bar in place of the one shown, or takes it away. */
+  drawSnack: (text: string | null) => void;
 }
 
-/** Every screen of the app shares these channels. */
-const conversationChannels = new ConversationChannels(() => supabase());
+const snackMs = 4000;
+/** The conversation's snack bars stand clear of its composer. */
+const snackAboveComposer = 84;
 
 const defaultDeps = (): ChatDeps => ({
   data: Data,
@@ -121,6 +124,7 @@ const defaultDeps = (): ChatDeps => ({
   measure: measureImage,
   profile: () => profileNotifier.value,
   shareDocument: (text, subject) => share.shareDocument(text, subject),
+  drawSnack: (text) => (text === null ? SnackBar.hide() : SnackBar.show({ text, bottom: snackAboveComposer, durationMs: snackMs })),
 });
 
 /** Photos leave the phone at most this size, re-encoded at this quality. */
@@ -135,12 +139,11 @@ export interface PendingPhoto {
   progress: number;
 }
 
-export interface Snack {
+interface Snack {
   id: number;
   text: string;
 }
 
-const snackMs = 4000;
 
 export class ChatPageState extends Controller {
   readonly input = new ComposerText();
@@ -237,6 +240,7 @@ export class ChatPageState extends Controller {
     this._link = null;
     this._typingTimer?.cancel();
     this._typingTimer = null;
+    if (this._snackTimer) this._deps.drawSnack(null);
     this._snackTimer?.cancel();
     this._snackTimer = null;
     this._syncViewing();
@@ -788,6 +792,9 @@ export class ChatPageState extends Controller {
 
   // ---- snack bars and scrolling
 
+  // Drawn on the app's snack bar, which replaces the one shown at once as `_snack` does; a queued one
+  // waits here for the one on screen to have had its time.
+
   /** Hides the snack bar on screen and shows this one. */
   _snack(text: string): void {
     if (this.disposed) return;
@@ -806,6 +813,7 @@ export class ChatPageState extends Controller {
     this._snackTimer?.cancel();
     this.snack = { id: ++this._snackSeq, text };
     this._snackTimer = clock.setTimeout(() => this.hideSnack(), snackMs);
+    this._deps.drawSnack(text);
     this.notify();
   }
 

@@ -14,7 +14,7 @@ import type { PickOptions } from '../../../src/platform/image_picker';
 import { messagePage } from '../../../src/data/data';
 import { compareRows } from '../../../src/pages/chat/chat_rules';
 import { Attachment, ChatPageState, type ChatData, type ChatDeps, type DeleteAnswer } from '../../../src/pages/chat/chat_state';
-import type { ConversationListener } from '../../../src/pages/chat/conversation_channel';
+import type { ConversationListener } from '../../../src/services/conversation_channels';
 import { flush, TestClock } from '../../support/test_clock';
 import { FakeClipboard, FakeShare } from '../../support/fake_share';
 import { deferred } from '../../support/deferred';
@@ -136,6 +136,7 @@ function make(opts: { unread?: number; answer?: DeleteAnswer; sum?: MatchSummary
   const viewing: string[] = [];
   const showing: string[] = [];
   const asked: [number, boolean][] = [];
+  const drawn: (string | null)[] = [];
   const deps: Partial<ChatDeps> = {
     data,
     channels: channels as never,
@@ -158,10 +159,11 @@ function make(opts: { unread?: number; answer?: DeleteAnswer; sum?: MatchSummary
     lifecycle: life,
     selectionClick: () => undefined,
     canChat: async () => true,
+    drawSnack: (text) => drawn.push(text),
     ...opts.deps,
   };
   const c = new ChatPageState(opts.sum ?? summary(opts.unread ?? 0), deps);
-  return { c, data, channels, copied, shared, viewing, showing, asked };
+  return { c, data, channels, copied, shared, viewing, showing, asked, drawn };
 }
 
 const at = (msAgo: number) => new Date(clock.now().getTime() - msAgo).toISOString();
@@ -353,6 +355,10 @@ describe('sending', () => {
     expect(t.c.snack?.text).toBe('first');
     clock.advance(4000);
     expect(t.c.snack?.text).toBe(SEn.chatClosed);
+    // Each drawn on the app's snack bar in its turn; one still on screen goes with the page.
+    t.c._snack('last');
+    t.c.dispose();
+    expect(t.drawn).toEqual(['first', SEn.chatClosed, 'last', null]);
   });
 
   it('shows each of several texts on their way until its own answer', async () => {

@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import { ComposerText } from '../../../src/pages/chat/composer_text';
 import { MessageComposer } from '../../../src/pages/chat/message_composer';
 import { ChatBody } from '../../../src/pages/chat/message_list';
@@ -105,6 +106,32 @@ describe('the message list', () => {
     expect(screen.getByTestId('tick-read')).toBeTruthy();
     expect(screen.getByText(SEn.chatWasDeleted)).toBeTruthy();
     expect(screen.getAllByTestId('day-divider')).toHaveLength(1);
+  });
+
+  it('knows where each measured row stands after a message arrives at the newest end', () => {
+    const c = state();
+    c.loading = false;
+    const at = (min: number) => new Date(2026, 11, 27, 9, min).toISOString();
+    const row = (id: string, min: number) => ({ id, sender_id: min % 2 ? 'o' : 'me', body: id, created_at: at(min) });
+    c.rows = [row('a', 1), row('b', 2), row('c', 3)];
+    const { rerender } = render(<ChatBody c={c} />);
+    const heights: Record<string, number> = { a: 70, b: 30, c: 44, d: 52 };
+    const lay = (id: string) => fireEvent(screen.getByTestId(`message-${id}`), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: heights[id] } } });
+    for (const id of ['a', 'b', 'c']) lay(id);
+    c.rows = [...c.rows, row('d', 4)];
+    rerender(<ChatBody c={c} />);
+    lay('d');
+    // Drawn newest first below the list's 12-point padding: d, c, b, a. The list moved every row one
+    // index on, so only measures kept by row say where they stand now.
+    const list = screen.UNSAFE_getByType(FlatList).props as { data: unknown[]; getItemLayout?: (d: unknown, i: number) => { offset: number; length: number } };
+    expect(list.getItemLayout).toBeDefined();
+    const frames = [0, 1, 2, 3].map((i) => list.getItemLayout!(list.data, i));
+    expect(frames).toEqual([
+      { offset: 12, length: 52, index: 0 },
+      { offset: 64, length: 44, index: 1 },
+      { offset: 108, length: 30, index: 2 },
+      { offset: 138, length: 70, index: 3 },
+    ]);
   });
 
   it('a photo without a signed address is broken, and a tap on it opens nothing', async () => {

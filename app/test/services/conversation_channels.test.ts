@@ -1,6 +1,6 @@
-import { ConversationChannels, type ConversationListener } from '../../../src/pages/chat/conversation_channel';
-import { flush } from '../../support/test_clock';
-import { FakeClient } from '../../support/fake_client';
+import { ConversationChannels, type ConversationListener } from '../../src/services/conversation_channels';
+import { flush } from '../support/test_clock';
+import { FakeClient } from '../support/fake_client';
 
 function listener(): ConversationListener & { log: string[] } {
   const log: string[] = [];

@@ -3,10 +3,12 @@
 // shows the conversation shares one channel, counted by its listeners: supabase-js hands back the
 // listed channel of a topic, to which no listener can be added once it is joined, and removes a channel
 // asynchronously, so a close followed at once by an open waits for the removal before opening anew.
+// Which conversation is on screen is Live's to know (`Live.viewingConversation`).
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import { debugLog } from '../../base/log';
-import { errorText } from '../../data/errors';
-import { isRow, type Row } from '../../data/records';
+import { debugLog } from '../base/log';
+import { errorText } from '../data/errors';
+import { isRow, type Row } from '../data/records';
+import { supabase } from '../data/supabase';
 
 export interface ConversationListener {
   onTyping(from: unknown): void;
@@ -129,3 +131,6 @@ export class ConversationChannels {
     this._removals.set(conversationId, removal);
   }
 }
+
+/** The app's one set of conversation channels, shared by every screen. */
+export const conversationChannels = new ConversationChannels(() => supabase());
