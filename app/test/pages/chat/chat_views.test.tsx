@@ -112,7 +112,7 @@ describe('the message list', () => {
     const c = state();
     c.loading = false;
     const at = (min: number) => new Date(2026, 11, 27, 9, min).toISOString();
-    const row = (id: string, min: number) => ({ id, sender_id: min % 2 ? 'o' : 'me', body: id, created_at: at(min) });
+    const row = (id: string, min: number) => messageRow({ id, sender_id: min % 2 ? 'o' : 'me', body: id, created_at: at(min) });
     c.rows = [row('a', 1), row('b', 2), row('c', 3)];
     const { rerender } = render(<ChatBody c={c} />);
     const heights: Record<string, number> = { a: 70, b: 30, c: 44, d: 52 };
