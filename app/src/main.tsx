@@ -19,7 +19,6 @@ import { localeController } from './design/locale_controller';
 import { startLocalizationWatch } from './platform/localization';
 import { startLifecycleWatch } from './platform/lifecycle';
 import { startMaintenanceWatch } from './services/maintenance/start';
-import { installTestHooks } from './test_hooks';
 import { loadFonts } from './design/theme/fonts';
 import { lookUpReducedMotion } from './design/widgets/motion';
 import { debugLog } from './base/log';
@@ -88,7 +87,8 @@ export async function main(): Promise<void> {
     await initSupabase(config, http, (client, initial) =>
       authEvents.attach(client, initial, (session) => sessionStored(storageKey, session.access_token)),
     );
-    installTestHooks();
+    // Test builds only; production builds never fetch the hooks' code.
+    if (config.testHooks) (await import('./test_hooks')).installTestHooks();
     // Sign-in links that return to the app are consumed from here on, the one that opened it included.
     ensureDeepLinks();
     ui = await uiLoad;
