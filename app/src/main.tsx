@@ -1,29 +1,20 @@
-import React from 'react';
+import React, { startTransition, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from './design/widgets/text';
 import { registerRootComponent } from 'expo';
-import { readConfig, sessionStorageKey } from './base/config';
-import { sessionStored } from './platform/session_storage';
-import { createHttpClient, setTransportReporter } from './data/http_client';
-import { Network } from './services/network';
-import { authEvents } from './services/auth_events';
-import { setUrlOpener } from './data/data';
-import { openInBrowser } from './platform/browser';
-import { setSignOutWatch } from './platform/image_cache/sign_out_watch';
-import { initSupabase } from './data/supabase';
-import { ensureDeepLinks } from './services/auth';
+import { readConfig } from './base/config';
 import { themeController } from './design/theme/theme_controller';
 import { startThemeFollow } from './design/theme/theme_blend';
 import { setOfflineCheck } from './widgets/offline_banner';
 import { localeController } from './design/locale_controller';
 import { startLocalizationWatch } from './platform/localization';
 import { startLifecycleWatch } from './platform/lifecycle';
-import { startMaintenanceWatch } from './services/maintenance/start';
+import { batchLayoutMeasures } from './platform/layout_measure';
 import { loadFonts } from './design/theme/fonts';
 import { lookUpReducedMotion } from './design/widgets/motion';
 import { debugLog } from './base/log';
 import { Strings } from './l10n/strings';
-import { Notifier, useNotifier } from './base/observable';
+import { Notifier } from './base/observable';
 
 /** Shown instead of a blank screen when start-up cannot finish. */
 function StartupFailure({ message }: { message: string }) {
@@ -49,7 +40,14 @@ const boot = new Notifier<Boot>({ state: 'starting' });
  * before start-up is done. Until then the launch screen stays up.
  */
 function Root() {
-  const b = useNotifier(boot);
+  // The app's first drawing is a transition: React draws it in slices with the browser's work between
+  // them, instead of in one task as long as the whole first page.
+  const [b, setB] = useState(boot.value);
+  useEffect(() => {
+    const follow = () => startTransition(() => setB(boot.value));
+    follow();
+    return boot.subscribe(follow);
+  }, []);
   if (b.state === 'failed') return <StartupFailure message={b.message} />;
   if (b.state === 'ready') return <b.ui.TavruneApp />;
   return null;
@@ -60,37 +58,33 @@ let started = false;
 export async function main(): Promise<void> {
   if (started) return;
   started = true;
+  // Before anything is drawn: in the browser, views that report their layout together are read together.
+  batchLayoutMeasures();
   registerRootComponent(Root);
-  // The access layer opens web pages in the in-app browser; the image cache forgets pictures at sign-out.
-  setUrlOpener(openInBrowser);
-  setSignOutWatch((f) => void authEvents.onSignedOut(f));
-  // The offline banner's retry probes at once; the theme blend follows the theme mode and the phone.
-  setOfflineCheck(() => void Network.checkNow());
+  // The theme blend follows the theme mode and the phone.
   startThemeFollow();
   void lookUpReducedMotion();
   // 1. Platform services are usable before the first frame in this stack; start their watches.
   startLocalizationWatch();
   startLifecycleWatch();
-  // The screens load while the backend client starts: in the web build they are files of their own, which
-  // the browser runs in tasks of their own after this one, so no one task holds the page for long.
+  // The screens and the backend client load meanwhile: in the web build they are files of their own,
+  // which the browser runs in tasks of their own after this one, so no one task holds the page for long.
   const uiLoad = import('./app');
   const routesLoad = import('./page_routes');
-  for (const p of [uiLoad, routesLoad]) p.catch(() => undefined);
+  const backendLoad = import('./services/start_up');
+  for (const p of [uiLoad, routesLoad, backendLoad]) p.catch(() => undefined);
   let ui: AppUi;
+  let backend: typeof import('./services/start_up');
   try {
     const config = readConfig();
-    // 2. The HTTP client every backend request goes through.
-    setTransportReporter(Network);
-    const http = createHttpClient();
-    // 3. The backend client, with a persisted session restored.
-    const storageKey = sessionStorageKey(config.supabaseUrl);
-    await initSupabase(config, http, (client, initial) =>
-      authEvents.attach(client, initial, (session) => sessionStored(storageKey, session.access_token)),
-    );
+    backend = await backendLoad;
+    setOfflineCheck(backend.checkNetworkNow);
+    // 2, 3. The HTTP client every backend request goes through; the backend client, with a persisted session restored.
+    await backend.startBackend(config);
     // Test builds only; production builds never fetch the hooks' code.
     if (config.testHooks) (await import('./test_hooks')).installTestHooks();
     // Sign-in links that return to the app are consumed from here on, the one that opened it included.
-    ensureDeepLinks();
+    backend.ensureDeepLinks();
     ui = await uiLoad;
     // Each area's pages, opened from the others by name.
     (await routesLoad).registerPageRoutes();
@@ -107,7 +101,7 @@ export async function main(): Promise<void> {
   // system's); the browser only declares them and swaps each in when it arrives.
   await loadFonts().catch((e: unknown) => debugLog('fonts: ', e));
   // 6. The maintenance watch, without waiting for its first answer.
-  startMaintenanceWatch();
+  backend.startMaintenanceWatch();
   // 7.
   boot.value = { state: 'ready', ui };
 }
