@@ -9,7 +9,6 @@ import { setOfflineCheck } from './widgets/offline_banner';
 import { localeController } from './design/locale_controller';
 import { startLocalizationWatch } from './platform/localization';
 import { startLifecycleWatch } from './platform/lifecycle';
-import { batchLayoutMeasures } from './platform/layout_measure';
 import { loadFonts } from './design/theme/fonts';
 import { lookUpReducedMotion } from './design/widgets/motion';
 import { debugLog } from './base/log';
@@ -58,8 +57,6 @@ let started = false;
 export async function main(): Promise<void> {
   if (started) return;
   started = true;
-  // Before anything is drawn: in the browser, views that report their layout together are read together.
-  batchLayoutMeasures();
   registerRootComponent(Root);
   // The theme blend follows the theme mode and the phone.
   startThemeFollow();
