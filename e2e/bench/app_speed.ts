@@ -5,7 +5,8 @@
 // free port and drives Debian's Chromium through Playwright. A demo member signs in, visits the tabs,
 // opens the conversation (300 messages) and its emoji picker and types in the composer; `--forms` adds
 // the keys of the sign-in form and the first onboarding step; `--profile` also records one more pass at
-// 4× with the CPU profiler on and writes where each step's time went to e2e/bench/profiles/. With a
+// 4× with the CPU profiler and a trace on and writes where each step's time went to e2e/bench/profiles/
+// (by source from the profile, by kind of work on the page's main thread from the trace). With a
 // port and a build folder the build is kept there and used again by the next run on that port.
 // Figures are printed as a table; backend/README.md keeps them.
 import { randomBytes, randomUUID } from 'node:crypto';
@@ -333,7 +334,6 @@ async function journey(url: string, demo: Demo, rate: number, profileDir: string
           stop: async (name) => {
             const { profile } = await cdp.send('Profiler.stop');
             const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-            if (process.env.AS3_RAW) writeFileSync(`/tmp/as3/${name}.trace.json`, JSON.stringify(trace));
             writeProfileSummary(path.join(profileDir, `${name}.json`), name, profile, url, mainThreadWork(trace.traceEvents));
           },
         }
