@@ -69,9 +69,9 @@ export function loadFonts(): Promise<void> {
 
 /**
  * In the browser, lays `glyphs` out once out of sight, a few a task, so the first text that shows them
- * does not wait for the browser to find and load their face: for colour emoji that is about a
- * millisecond of the page's thread per new emoji at the phone's speed, all in the task that draws them.
- * On the phone the system's faces are ready; nothing is done.
+ * does not wait while the browser searches the system's faces for each one the app's faces lack (emoji
+ * above all): about a millisecond of the page's thread per new glyph at the phone's speed, otherwise
+ * all in the task that first draws them. On the phone the system's faces are ready; nothing is done.
  */
 export async function warmGlyphs(glyphs: readonly string[], fontSize: number, perTask = 6): Promise<void> {
   if (Platform.OS !== 'web' || typeof document === 'undefined' || !document.body) return;
