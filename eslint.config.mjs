@@ -1,33 +1,14 @@
-// Lint for the app and the browser journeys: TypeScript's recommended rules and the rules of hooks.
+// Lint for the app, the browser journeys and the backend: TypeScript's recommended rules and the rules of hooks.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
-// A file's private components keep a leading underscore (_Hero); the hooks rule only knows components
-// by a capital first letter, so it would call every hook in them misplaced. Those reports are dropped.
-const rulesOfHooks = reactHooks.rules['rules-of-hooks'];
-const privateComponent = /is called in function "_[A-Z][A-Za-z0-9]*" that is neither/;
-const hooks = {
-  rules: {
-    ...reactHooks.rules,
-    'rules-of-hooks': {
-      meta: rulesOfHooks.meta,
-      create(context) {
-        const filtered = Object.create(context, {
-          report: { value: (d) => (privateComponent.test(d.message ?? '') ? undefined : context.report(d)) },
-        });
-        return rulesOfHooks.create(filtered);
-      },
-    },
-  },
-};
-
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'app/.expo/**', 'e2e/artifacts/**', 'e2e/test-results/**', 'backend/**', '**/.stryker-tmp/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'app/.expo/**', 'e2e/artifacts/**', 'e2e/test-results/**', '**/.stryker-tmp/**'] },
   {
-    files: ['app/**/*.{ts,tsx}', 'e2e/**/*.ts'],
+    files: ['app/**/*.{ts,tsx}', 'e2e/**/*.ts', 'backend/**/*.{ts,mjs}'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
-    plugins: { 'react-hooks': hooks },
+    plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
@@ -46,6 +27,24 @@ export default tseslint.config(
         'error',
         { paths: [{ name: 'react-native', importNames: ['Text', 'TextInput'], message: 'Use Text and TextInput of design/widgets/text.' }] },
       ],
+    },
+  },
+  {
+    // The server's services and features build on its platform; none reaches up into the process
+    // that mounts them.
+    files: ['backend/server/*/**/*.{ts,mjs}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../core.js', '../cluster.js', '../extensions.js', '../main.js'], message: 'A service or feature codes against platform/ (ServerContext), not the server that mounts it.' }] },
+      ],
+    },
+  },
+  {
+    // The platform imports only itself.
+    files: ['backend/server/platform/**/*.{ts,mjs}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['../*'], message: 'platform/ imports only platform/: services and features build on it, not the other way.' }] }],
     },
   },
   {

@@ -8,7 +8,7 @@ const src = path.join(root, 'app', 'src');
 
 // Top to bottom; a file may import its own layer or any layer below it.
 const layers = ['root', 'pages', 'screen', 'widgets', 'services', 'kyc', 'data', 'l10n', 'design', 'platform', 'base'];
-const rootFiles = new Set(['main.tsx', 'app.tsx', 'auth_gate.tsx', 'page_routes.ts', 'test_hooks.ts']);
+const rootFiles = new Set(['main.tsx', 'app.tsx', 'auth_gate.tsx', 'auth_gate_state.ts', 'page_routes.ts', 'test_hooks.ts']);
 
 function layerOf(rel) {
   const [first] = rel.split('/');

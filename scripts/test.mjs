@@ -53,12 +53,14 @@ if (!run('type-check', 'npm', ['run', 'typecheck'])) {
   process.exit(1);
 }
 
-// Lint, unused files and exports, and the app's import graph (no loop, no arrow up a layer).
+// Lint, unused files and exports, the app's import graph (no loop, no arrow up a layer), and the app's
+// database types against the migrations.
 {
-  const lint = run('lint', 'npx', ['eslint', 'app', 'e2e']);
+  const lint = run('lint', 'npx', ['eslint', 'app', 'e2e', 'backend']);
   const unused = run('unused files and exports', 'npx', ['knip', '--no-progress']);
   const layers = run('import layers', 'node', ['scripts/check_layers.mjs']);
-  if (!lint || !unused || !layers) {
+  const types = run('database types', 'npm', ['run', '--silent', 'db:types:check', '-w', 'backend']);
+  if (!lint || !unused || !layers || !types) {
     console.log('\ntests: 0 passed, 1 failed');
     process.exit(1);
   }

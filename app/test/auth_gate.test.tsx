@@ -1,5 +1,5 @@
 import type { Session } from '@supabase/supabase-js';
-import { _AuthGateState, type AuthGateDeps } from '../src/auth_gate';
+import { AuthGateState, type AuthGateDeps } from '../src/auth_gate_state';
 import type { AuthEvent } from '../src/services/auth_events';
 
 function session(userId: string): Session {
@@ -7,7 +7,7 @@ function session(userId: string): Session {
 }
 
 interface Harness {
-  gate: _AuthGateState;
+  gate: AuthGateState;
   emit(e: AuthEvent): void;
   pops: number;
   pushes: Array<(v?: unknown) => void>;
@@ -43,7 +43,7 @@ function harness(initial: Session | null = null, navigatorReady = true): Harness
     pushNewPassword: () => new Promise((res) => h.pushes.push(res)),
     navigatorReady: () => navigatorReady,
   };
-  h.gate = new _AuthGateState(deps);
+  h.gate = new AuthGateState(deps);
   h.emit = (e) => listener?.(e);
   h.seenAnswer = (v) => (v instanceof Error ? fail?.(v) : answer?.(v));
   h.gate.start();

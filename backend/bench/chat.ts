@@ -12,7 +12,7 @@
 // PostgreSQL and 100,000 on the embedded database. The member has a few other conversations too,
 // and the messages of the other member since the first tenth are unread.
 import { startServer } from '../server/core.js';
-import { loadSettings } from '../server/settings.js';
+import { loadSettings } from '../server/platform/settings.js';
 
 const args = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const AS_BEFORE = process.argv.includes('--as-before');

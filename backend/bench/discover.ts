@@ -5,9 +5,9 @@
 //
 // Each call runs the way the server runs an rpc: one transaction as `authenticated` with the
 // caller's claims set. DATABASE_URL points it at a PostgreSQL server instead of embedded PGlite.
-import { applyMigrations, bootstrapPlatform } from '../server/bootstrap.js';
-import { openDatabase, type Database } from '../server/db.js';
-import type { Sql } from '../server/context.js';
+import { applyMigrations, bootstrapPlatform } from '../server/platform/bootstrap.js';
+import { openDatabase, type Database } from '../server/platform/db.js';
+import type { Sql } from '../server/platform/context.js';
 
 const CALLS = 200;
 const LIKES_PER_MEMBER = 30;

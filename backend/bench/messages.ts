@@ -15,7 +15,7 @@
 import { performance } from 'node:perf_hooks';
 import { startServer } from '../server/core.js';
 import { extensions } from '../server/extensions.js';
-import { loadSettings } from '../server/settings.js';
+import { loadSettings } from '../server/platform/settings.js';
 import { Fleet, type Subscription } from './fleet.js';
 import { busy, serverProcesses, SERVER_PROCESSES } from './target.js';
 

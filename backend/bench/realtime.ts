@@ -70,8 +70,8 @@ async function changes(
   const fleet = await Fleet.start(target.url, target.anonKey, members, [], Math.min(PROCESSES, Math.ceil(subscribers / 100)));
   if (subscribers > 1) console.log(`  ${subscribers} subscribed in ${Date.now() - t0} ms`);
   const delays: number[] = [];
-  let elu = NaN;
-  let cpuMs = NaN;
+  let elu: number;
+  let cpuMs: number;
   try {
     const before = performance.eventLoopUtilization();
     const busy0 = machineBusyMs();

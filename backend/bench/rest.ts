@@ -18,8 +18,8 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { startServer } from '../server/core.js';
-import { loadSettings } from '../server/settings.js';
-import type { Caller } from '../server/context.js';
+import { loadSettings } from '../server/platform/settings.js';
+import type { Caller } from '../server/platform/context.js';
 import { loop, type Timings } from './loop.js';
 import { busy, serverProcesses, SERVER_PROCESSES } from './target.js';
 

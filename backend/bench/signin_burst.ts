@@ -10,7 +10,7 @@
 // at a time, from before the burst starts until it ends.
 import { fork, type ChildProcess } from 'node:child_process';
 import { startServer } from '../server/core.js';
-import { loadSettings } from '../server/settings.js';
+import { loadSettings } from '../server/platform/settings.js';
 import type { Timings } from './loop.js';
 import { serverProcesses, SERVER_PROCESSES } from './target.js';
 

@@ -1,7 +1,7 @@
 // The server the benchmarks measure: in their own process, or with BENCH_SERVER_PROCESSES above
 // 1 (a PostgreSQL server only) that many server processes of main.ts on one port, on the same
 // database and keys as the benchmark's own server, which then only prepares and writes data.
-import type { ServerSettings } from '../server/context.js';
+import type { ServerSettings } from '../server/platform/context.js';
 import { serverProcessesLike, type ServerProcess } from '../test/support/processes.js';
 
 export const SERVER_PROCESSES = Number(process.env.BENCH_SERVER_PROCESSES ?? 1);

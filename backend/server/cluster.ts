@@ -2,18 +2,18 @@
 // work of one process is what saturates first there, so each process takes a share of the
 // connections (the primary hands them out in turn). The primary migrates the database once,
 // starts the leading process (it alone follows the change log, sweeps and moderates) and then
-// the others, and passes what each publishes to the rest (peers.ts). One that dies is replaced
+// the others, and passes what each publishes to the rest (platform/peers.ts). One that dies is replaced
 // (the leading one by a new leading one), and its clients reconnect to the others meanwhile;
 // only a crash loop stops the server.
 import cluster, { type Worker } from 'node:cluster';
 import { createServer, type AddressInfo } from 'node:net';
 import { availableParallelism } from 'node:os';
-import type { ServerSettings } from './context.js';
+import type { ServerSettings } from './platform/context.js';
 import { prepareDatabase, startServer, type RunningServer } from './core.js';
-import { poolSize } from './db.js';
+import { poolSize } from './platform/db.js';
 import { extensions } from './extensions.js';
-import { startModeration } from './moderation.js';
-import { relay, workerPeers } from './peers.js';
+import { startModeration } from './demo/moderation.js';
+import { relay, workerPeers } from './platform/peers.js';
 
 /** What a worker is told when it starts, and what it says back. */
 type ToWorker = { type: 'start'; settings: ServerSettings; host?: string; leader: boolean; takingOver: boolean } | { type: 'stop' };
@@ -29,7 +29,7 @@ export const CRASH_LIMIT = 5;
 export const CRASH_WINDOW_MS = 60_000;
 
 /** Why these settings cannot be served by several processes, or null. */
-export function clusterProblem(settings: ServerSettings): string | null {
+function clusterProblem(settings: ServerSettings): string | null {
   if (!settings.databaseUrl) {
     return 'several server processes need a PostgreSQL server (DATABASE_URL): the embedded database is one connection, in one process';
   }

@@ -1,4 +1,4 @@
-import type { Extension } from './context.js';
+import type { Extension } from './platform/context.js';
 import { functionsExtension } from './functions/index.js';
 import { pushExtension } from './push/index.js';
 import { realtimeExtension } from './realtime/index.js';

@@ -4,16 +4,16 @@
 // The web folder may be built after the start (npm start does): each request looks for its files.
 // On a PostgreSQL server it runs several server processes on the one port (cluster.ts).
 import { existsSync } from 'node:fs';
-import { demoAccounts } from './demo_accounts.js';
+import { demoAccounts } from './demo/accounts.js';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isClusterWorker, processCount, runWorker, startCluster } from './cluster.js';
-import type { ServerSettings } from './context.js';
+import type { ServerSettings } from './platform/context.js';
 import { startServer, type Core } from './core.js';
-import { makeDataFolderPrivate, PRIVATE_UMASK } from './data_folder.js';
+import { makeDataFolderPrivate, PRIVATE_UMASK } from './platform/data_folder.js';
 import { extensions } from './extensions.js';
-import { loadSettings } from './settings.js';
-import { startModeration } from './moderation.js';
+import { loadSettings } from './platform/settings.js';
+import { startModeration } from './demo/moderation.js';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 

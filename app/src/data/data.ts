@@ -6,17 +6,32 @@ import {
   FunctionsRelayError,
   isAuthRetryableFetchError,
 } from '@supabase/supabase-js';
-import { openURL } from 'expo-linking';
 import { profileNotifier } from './own_profile';
 import { clock } from '../base/clock';
 import { files, pathOf, type LocalFile } from '../platform/files';
-import { loginCallbackLink } from '../platform/links';
 import { randomHex } from '../base/random';
-import { signOutHere } from './sign_out';
-import { getClient } from './client';
+import { signOutHere } from './auth';
+import { supabase } from './supabase';
 import { AnswerShapeError, backendCode, DataException } from './errors';
 import { isUuid, likeLiteral, localDate, realNumber, requireUuid, text, trimmedOrNull, wholeNumber } from './parse';
-import { CityCount, isRow, MemberView, rowsOf, type Row } from './records';
+import {
+  CityCount,
+  isRow,
+  type FunctionArgs,
+  MemberView,
+  rowsOf,
+  type BlockRow,
+  type KycSubmissionRow,
+  type MemberRow,
+  type MessageRow,
+  type NoticeRow,
+  type PhotoRow,
+  type ProfileChanges,
+  type ProfileRow,
+  type Row,
+  type VisitorRow,
+} from './records';
+import type { Json, Tables, TablesInsert, TablesUpdate } from './database.types';
 
 export const messages = {
   signIn: 'Sign in again to continue.',
@@ -45,7 +60,7 @@ const buckets = {
 type Bucket = (typeof buckets)[keyof typeof buckets];
 
 /** The columns of the own profile row that the app writes. */
-const writableProfileColumns: readonly string[] = [
+const writableProfileColumns: readonly (keyof TablesUpdate<'profiles'>)[] = [
   'full_name',
   'gender',
   'date_of_birth',
@@ -83,7 +98,6 @@ const extensions = new Set(['jpg', 'jpeg', 'png', 'webp', 'heic']);
 
 export type SocialProviders = { apple: boolean; facebook: boolean; google: boolean };
 export type LatLng = { lat: number; lng: number };
-export type VisitorRow = Row;
 
 export interface TextToSend {
   conversationId: string;
@@ -136,17 +150,8 @@ export interface KycUpload {
 
 /** The search preferences as the discovery query takes them. */
 export interface DiscoveryQuery {
-  rpcParams(): Row;
-}
-
-/** Opens an address in the external browser; replaceable for tests. */
-export type UrlOpener = (url: string) => Promise<unknown>;
-let urlOpener: UrlOpener = (url) => openURL(url);
-
-export function setUrlOpener(o: UrlOpener): UrlOpener {
-  const old = urlOpener;
-  urlOpener = o;
-  return old;
+  /** Null for a filter that is not set: the function's default. */
+  rpcParams(): Record<string, unknown>;
 }
 
 /** Throws the error of a { data, error } answer. */
@@ -179,11 +184,11 @@ async function refuseLarger(f: LocalFile, bucket: Bucket): Promise<void> {
 
 async function upload(bucket: Bucket, name: string, f: LocalFile): Promise<void> {
   const body = await files.read(f);
-  check(await getClient().storage.from(bucket.id).upload(name, body, { contentType: contentTypeOf(f), upsert: false }));
+  check(await supabase().storage.from(bucket.id).upload(name, body, { contentType: contentTypeOf(f), upsert: false }));
 }
 
 async function removeObject(bucket: Bucket, name: string): Promise<void> {
-  check(await getClient().storage.from(bucket.id).remove([name]));
+  check(await supabase().storage.from(bucket.id).remove([name]));
 }
 
 /** Runs the database step after an upload; when it fails the object goes again and the step's error passes on. */
@@ -213,7 +218,7 @@ export class Data {
 
   /** The signed-in member's id. */
   static async _me(): Promise<string> {
-    const { data, error } = await getClient().auth.getSession();
+    const { data, error } = await supabase().auth.getSession();
     // A refresh that could not reach the backend is that failure, not a signed-out member.
     if (error && !data.session && isAuthRetryableFetchError(error)) throw error;
     const id = data.session?.user?.id;
@@ -223,33 +228,34 @@ export class Data {
 
   // ---- own profile and photos
 
-  static async myProfile(): Promise<Row | null> {
+  static async myProfile(): Promise<ProfileRow | null> {
     const me = await Data._me();
-    const row = check(await getClient().from('profiles').select('*').eq('id', me).maybeSingle());
+    const row = check(await supabase().from('profiles').select('*').eq('id', me).maybeSingle());
     const profile = isRow(row) ? row : null;
     profileNotifier.value = profile;
     return profile;
   }
 
-  static async saveProfile(changes: Row): Promise<Row> {
+  static async saveProfile(changes: ProfileChanges): Promise<ProfileRow> {
     const kept: Row = {};
     for (const key of writableProfileColumns) {
       // JSON drops undefined, so an absent value is sent as null to clear the column.
       if (Object.prototype.hasOwnProperty.call(changes, key)) kept[key] = changes[key] ?? null;
     }
+    // The values pass as the pages gave them; the database checks each column.
     if (Object.keys(kept).length === 0) throw new DataException(messages.nothingToSave);
     const me = await Data._me();
-    const row = check(await getClient().from('profiles').update(kept).eq('id', me).select('*').single());
+    const row = check(await supabase().from('profiles').update(kept as TablesUpdate<'profiles'>).eq('id', me).select('*').single());
     if (!isRow(row)) throw new AnswerShapeError('the saved profile');
     profileNotifier.value = row;
     return row;
   }
 
-  static async myPhotos(): Promise<Row[]> {
+  static async myPhotos(): Promise<PhotoRow[]> {
     const me = await Data._me();
-    const rows = rowsOf(
+    const rows = rowsOf<Tables<'profile_photos'>>(
       check(
-        await getClient()
+        await supabase()
           .from('profile_photos')
           .select('*')
           .eq('profile_id', me)
@@ -265,7 +271,7 @@ export class Data {
     const me = await Data._me();
     const bucket = buckets.profilePhotos;
     await refuseLarger(file, bucket);
-    const client = getClient();
+    const client = supabase();
     const existing = rowsOf(
       check(await client.from('profile_photos').select('id').eq('profile_id', me)),
       'the photo count',
@@ -284,14 +290,14 @@ export class Data {
     await Data.myProfile();
   }
 
-  static async removePhoto(photo: Row): Promise<void> {
+  static async removePhoto(photo: Pick<PhotoRow, 'id' | 'is_primary' | 'storage_path'>): Promise<void> {
     const me = await Data._me();
-    const client = getClient();
+    const client = supabase();
     if (typeof photo.storage_path !== 'string' || photo.id === undefined || photo.id === null) {
       throw new AnswerShapeError('the photo to remove');
     }
     await removeObject(buckets.profilePhotos, photo.storage_path);
-    check(await client.from('profile_photos').delete().eq('id', photo.id as string));
+    check(await client.from('profile_photos').delete().eq('id', photo.id));
     if (photo.is_primary === true) {
       const next = check(
         await client
@@ -310,7 +316,7 @@ export class Data {
   }
 
   static async setPrimaryPhoto(photoId: string): Promise<void> {
-    check(await getClient().rpc('set_primary_photo', { p_photo: photoId }));
+    check(await supabase().rpc('set_primary_photo', { p_photo: photoId }));
   }
 
   /** Member id → their approved photos' signed URLs, main photo first; members without any are absent. */
@@ -321,7 +327,7 @@ export class Data {
     if (ids.length === 0) return result;
     const rows = rowsOf(
       check(
-        await getClient()
+        await supabase()
           .from('profile_photos')
           .select('profile_id,storage_path,is_primary')
           .in('profile_id', ids)
@@ -355,7 +361,7 @@ export class Data {
     }
     if (toSign.length === 0) return result;
     try {
-      const answer = check(await getClient().storage.from(buckets.profilePhotos.id).createSignedUrls(toSign, signedSeconds));
+      const answer = check(await supabase().storage.from(buckets.profilePhotos.id).createSignedUrls(toSign, signedSeconds));
       for (const item of answer ?? []) {
         if (item.error || !item.signedUrl || typeof item.path !== 'string') continue;
         result.set(item.path, item.signedUrl);
@@ -375,7 +381,7 @@ export class Data {
   static async socialProviders(): Promise<SocialProviders> {
     const off = { apple: false, facebook: false, google: false };
     try {
-      const row = check(await getClient().from('platform_settings').select('value').eq('key', 'auth').maybeSingle());
+      const row = check(await supabase().from('platform_settings').select('value').eq('key', 'auth').maybeSingle());
       const value = isRow(row) ? row.value : null;
       if (!isRow(value)) return off;
       return {
@@ -388,32 +394,9 @@ export class Data {
     }
   }
 
-  static signInWithGoogle(): Promise<void> {
-    return Data._signInWith('google');
-  }
-
-  static signInWithApple(): Promise<void> {
-    return Data._signInWith('apple');
-  }
-
-  static signInWithFacebook(): Promise<void> {
-    return Data._signInWith('facebook');
-  }
-
-  private static async _signInWith(provider: 'google' | 'apple' | 'facebook'): Promise<void> {
-    const { data, error } = await getClient().auth.signInWithOAuth({
-      provider,
-      options: { redirectTo: loginCallbackLink, skipBrowserRedirect: true, queryParams: { flow_type: 'pkce' } },
-    });
-    if (error) throw error;
-    const url = data.url;
-    if (!url) throw new Error('The sign-in address could not be made.');
-    await urlOpener(url);
-  }
-
   static async touchLastActive(): Promise<void> {
     try {
-      await getClient().rpc('touch_last_active', {});
+      await supabase().rpc('touch_last_active');
     } catch {
       // The heartbeat comes again.
     }
@@ -421,11 +404,12 @@ export class Data {
 
   // ---- discovery, likes and member view
 
-  static async discover(filters: DiscoveryQuery, options: { city?: string | null } = {}): Promise<Row[]> {
-    const params: Row = filters.rpcParams();
+  static async discover(filters: DiscoveryQuery, options: { city?: string | null } = {}): Promise<MemberRow[]> {
+    const params = filters.rpcParams();
     const city = trimmedOrNull(options.city);
     if (city !== null) params.p_city = city;
-    const answer = await getClient().rpc('discover_profiles', params);
+    // The filters not set go as null, the function's default; the generated arguments admit no null.
+    const answer = await supabase().rpc('discover_profiles', params as FunctionArgs<'discover_profiles'>);
     if (answer.error) {
       const message = String((answer.error as { message?: unknown }).message ?? '').toLowerCase();
       const oldFunction = message.includes('could not find') || message.includes('does not exist');
@@ -435,34 +419,34 @@ export class Data {
       }
       throw answer.error;
     }
-    return rowsOf(answer.data, 'the deck');
+    return rowsOf<MemberRow>(answer.data, 'the deck');
   }
 
   static async resetPasses(): Promise<number> {
-    return rpcNumber(check(await getClient().rpc('reset_passes', {})), 'the reset of passes');
+    return rpcNumber(check(await supabase().rpc('reset_passes')), 'the reset of passes');
   }
 
   static async superLikesRemaining(): Promise<number> {
     try {
-      return wholeNumber(check(await getClient().rpc('super_likes_remaining_today', {}))) ?? 0;
+      return wholeNumber(check(await supabase().rpc('super_likes_remaining_today'))) ?? 0;
     } catch {
       return 0;
     }
   }
 
-  static async whoLikedMe(): Promise<Row[]> {
-    return rowsOf(check(await getClient().rpc('who_liked_me', { p_limit: 30 })), 'who liked the member');
+  static async whoLikedMe(): Promise<MemberRow[]> {
+    return rowsOf<MemberRow>(check(await supabase().rpc('who_liked_me', { p_limit: 30 })), 'who liked the member');
   }
 
   static async myVisitors(): Promise<VisitorRow[]> {
-    return rowsOf(check(await getClient().rpc('my_visitors', { p_limit: 30 })), 'the visitors');
+    return rowsOf<VisitorRow>(check(await supabase().rpc('my_visitors', { p_limit: 30 })), 'the visitors');
   }
 
   /** The match id when the like made a match, else null. */
   static async recordLike(target: string, action: string, options: { superLike?: boolean } = {}): Promise<string | null> {
-    const params: Row = { p_target: target, p_action: action };
+    const params: FunctionArgs<'record_like'> = { p_target: target, p_action: action };
     if (options.superLike === true) params.p_super = true;
-    const answer = check(await getClient().rpc('record_like', params));
+    const answer = check(await supabase().rpc('record_like', params));
     const first = Array.isArray(answer) ? answer[0] : null;
     if (isRow(first) && first.matched === true) return text(first.match_id);
     return null;
@@ -470,7 +454,7 @@ export class Data {
 
   static async recordVisit(target: string): Promise<void> {
     try {
-      await getClient().rpc('record_visit', { p_target: target });
+      await supabase().rpc('record_visit', { p_target: target });
     } catch {
       // A missed visit is not worth a message.
     }
@@ -479,7 +463,7 @@ export class Data {
   static async memberProfile(memberId: string): Promise<MemberView> {
     const me = await Data._me();
     const m = requireUuid(memberId);
-    const client = getClient();
+    const client = supabase();
     const profile = check(await client.from('member_profiles').select('*').eq('id', m).maybeSingle());
     if (!isRow(profile)) throw new DataException(messages.profileGone);
     const photos = (await Data.photosFor([m])).get(m) ?? [];
@@ -518,14 +502,14 @@ export class Data {
   }
 
   static async discoverCities(): Promise<CityCount[]> {
-    return rowsOf(check(await getClient().rpc('discover_cities', {})), 'the city list').map(CityCount.fromRow);
+    return rowsOf(check(await supabase().rpc('discover_cities')), 'the city list').map(CityCount.fromRow);
   }
 
   /** The centre of a city as stored, preferring the row of the given country; null on any failure. */
   static async cityPoint(city: string, country: string | null): Promise<LatLng | null> {
     try {
       const rows = rowsOf(
-        check(await getClient().from('cities').select('lat,lng,country').ilike('name', likeLiteral(city.trim()))),
+        check(await supabase().from('cities').select('lat,lng,country').ilike('name', likeLiteral(city.trim()))),
         'the city',
       );
       if (rows.length === 0) return null;
@@ -548,8 +532,8 @@ export class Data {
    * stored before that message, by (created_at, id), so rows of one instant are neither skipped nor
    * repeated. The order and the filters match the index, which the database walks from the cursor.
    */
-  static async messages(conversationId: string, before: Row | null = null): Promise<Row[]> {
-    let query = getClient()
+  static async messages(conversationId: string, before: Pick<MessageRow, 'created_at' | 'id'> | null = null): Promise<MessageRow[]> {
+    let query = supabase()
       .from('messages')
       .select('*')
       .eq('conversation_id', conversationId);
@@ -559,7 +543,7 @@ export class Data {
       if (!at || !isUuid(id)) throw new AnswerShapeError('the oldest message shown');
       query = query.lte('created_at', at).or(`created_at.lt."${at}",id.lt.${id}`);
     }
-    const rows = rowsOf(
+    const rows = rowsOf<MessageRow>(
       check(await query.order('created_at', { ascending: false }).order('id', { ascending: false }).limit(messagePage)),
       'the messages',
     );
@@ -567,37 +551,37 @@ export class Data {
   }
 
   /** A text; a retry passes the client id of the first attempt, so the server stores it once. */
-  static async sendMessage(message: TextToSend): Promise<Row | null> {
+  static async sendMessage(message: TextToSend): Promise<MessageRow | null> {
     const answer = check(
-      await getClient().rpc('send_message', {
+      await supabase().rpc('send_message', {
         p_conversation: message.conversationId,
         p_body: message.body,
         p_client_id: message.clientId,
       }),
     );
     if (answer === null || answer === undefined) return null;
-    const row = Array.isArray(answer) ? (answer[0] ?? null) : answer;
+    const row: unknown = Array.isArray(answer) ? (answer[0] ?? null) : answer;
     if (row !== null && !isRow(row)) throw new AnswerShapeError('the sent message');
-    return row;
+    return row as MessageRow | null;
   }
 
   /** The stored message row when the answer holds one. */
-  static async sendPhoto(photo: PhotoToSend): Promise<Row | null> {
+  static async sendPhoto(photo: PhotoToSend): Promise<MessageRow | null> {
     const bucket = buckets.chatPhotos;
     await refuseLarger(photo.file, bucket);
     const name = `${photo.conversationId}/${_randomName()}.${_extensionOf(pathOf(photo.file))}`;
     photo.onStage?.('uploading');
     await upload(bucket, name, photo.file);
     photo.onStage?.('storing');
-    const params: Row = { p_conversation: photo.conversationId };
-    if (trimmedOrNull(photo.caption) !== null) params.p_body = photo.caption;
+    const params: FunctionArgs<'send_message'> = { p_conversation: photo.conversationId };
+    if (photo.caption && trimmedOrNull(photo.caption) !== null) params.p_body = photo.caption;
     params.p_image_path = name;
     params.p_image_width = photo.width;
     params.p_image_height = photo.height;
     return afterUpload(bucket, name, async () => {
-      const answer = check(await getClient().rpc('send_message', params));
-      const row = Array.isArray(answer) ? (answer[0] ?? null) : answer;
-      return isRow(row) ? row : null;
+      const answer = check(await supabase().rpc('send_message', params));
+      const row: unknown = Array.isArray(answer) ? (answer[0] ?? null) : answer;
+      return isRow(row) ? (row as MessageRow) : null;
     });
   }
 
@@ -608,7 +592,7 @@ export class Data {
     await upload(bucket, name, note.file);
     await afterUpload(bucket, name, async () => {
       check(
-        await getClient().rpc('send_message', {
+        await supabase().rpc('send_message', {
           p_conversation: note.conversationId,
           p_audio_path: name,
           p_audio_seconds: note.seconds,
@@ -617,11 +601,11 @@ export class Data {
     });
   }
 
-  static async editMessage(edit: MessageEdit): Promise<Row> {
-    const answer = check(await getClient().rpc('edit_message', { p_message: edit.messageId, p_body: edit.body }));
-    const row = Array.isArray(answer) && answer.length === 1 ? answer[0] : answer;
+  static async editMessage(edit: MessageEdit): Promise<MessageRow> {
+    const answer = check(await supabase().rpc('edit_message', { p_message: edit.messageId, p_body: edit.body }));
+    const row: unknown = Array.isArray(answer) && answer.length === 1 ? answer[0] : answer;
     if (!isRow(row)) throw new AnswerShapeError('the edited message');
-    return row;
+    return row as MessageRow;
   }
 
   static async deleteForMe(messageIds: string[]): Promise<number> {
@@ -632,15 +616,15 @@ export class Data {
     return Data._deleteMessages('delete_messages_for_everyone', messageIds);
   }
 
-  private static async _deleteMessages(fn: string, ids: string[]): Promise<number> {
-    const n = wholeNumber(check(await getClient().rpc(fn, { p_messages: ids })));
+  private static async _deleteMessages(fn: 'delete_messages_for_me' | 'delete_messages_for_everyone', ids: string[]): Promise<number> {
+    const n = wholeNumber(check(await supabase().rpc(fn, { p_messages: ids })));
     if (n === null) throw new AnswerShapeError('the deletion');
     return n;
   }
 
   static async markRead(conversationId: string): Promise<void> {
     try {
-      await getClient().rpc('mark_conversation_read', { p_conversation: conversationId });
+      await supabase().rpc('mark_conversation_read', { p_conversation: conversationId });
     } catch {
       // The next open marks it again.
     }
@@ -661,7 +645,7 @@ export class Data {
     const entry = Data._signed.get(key);
     if (entry && now < entry.until) return entry.url;
     try {
-      const answer = check(await getClient().storage.from(bucket.id).createSignedUrl(path, signedSeconds));
+      const answer = check(await supabase().storage.from(bucket.id).createSignedUrl(path, signedSeconds));
       const url = text(answer?.signedUrl) || null;
       if (url) Data._signed.set(key, { until: now + cacheMs, url });
       return url;
@@ -670,30 +654,30 @@ export class Data {
     }
   }
 
-  static async myNotifications(): Promise<Row[]> {
-    return rowsOf(check(await getClient().rpc('my_notifications', { p_limit: 60 })), 'the notices');
+  static async myNotifications(): Promise<NoticeRow[]> {
+    return rowsOf<NoticeRow>(check(await supabase().rpc('my_notifications', { p_limit: 60 })), 'the notices');
   }
 
   /** Marks seen the notices with these ids, or every unseen one when no ids are given. */
   static async markNotificationsSeen(ids?: readonly string[]): Promise<void> {
-    check(await getClient().rpc('mark_notifications_seen', ids ? { p_ids: [...ids] } : {}));
+    check(await supabase().rpc('mark_notifications_seen', ids ? { p_ids: [...ids] } : {}));
   }
 
   static async unreadNotifications(): Promise<number> {
-    return rpcNumber(check(await getClient().rpc('unread_notifications', {})), 'the notice count');
+    return rpcNumber(check(await supabase().rpc('unread_notifications')), 'the notice count');
   }
 
   // ---- safety, verification and account
 
   static async blockMember(target: string): Promise<void> {
-    check(await getClient().rpc('block_member', { p_target: target }));
+    check(await supabase().rpc('block_member', { p_target: target }));
   }
 
   /** The member's blocks, newest first, each with the blocked member's `full_name` (null when unknown). */
-  static async myBlocks(): Promise<Row[]> {
+  static async myBlocks(): Promise<BlockRow[]> {
     const me = await Data._me();
-    const client = getClient();
-    const blocks = rowsOf(
+    const client = supabase();
+    const blocks = rowsOf<Pick<Tables<'blocks'>, 'id' | 'blocked_id' | 'created_at'>>(
       check(
         await client
           .from('blocks')
@@ -705,7 +689,7 @@ export class Data {
     );
     if (blocks.length === 0) return [];
     const names = new Map<unknown, unknown>();
-    for (const r of rowsOf(check(await client.rpc('my_blocked_members', {})), 'the blocked members')) {
+    for (const r of rowsOf<Row>(check(await client.rpc('my_blocked_members')), 'the blocked members')) {
       names.set(r.id, r.full_name);
     }
     return blocks.map((b) => ({ ...b, full_name: text(names.get(b.blocked_id)) }));
@@ -713,7 +697,7 @@ export class Data {
 
   static async unblock(memberId: string): Promise<void> {
     const me = await Data._me();
-    check(await getClient().from('blocks').delete().eq('blocker_id', me).eq('blocked_id', memberId));
+    check(await supabase().from('blocks').delete().eq('blocker_id', me).eq('blocked_id', memberId));
   }
 
   static async reportMember(report: Report): Promise<void> {
@@ -725,7 +709,7 @@ export class Data {
       evidence = `${me}/${_randomName()}.${_extensionOf(pathOf(report.screenshot))}`;
       await upload(bucket, evidence, report.screenshot);
     }
-    const row: Row = {
+    const row: TablesInsert<'reports'> = {
       reporter_id: me,
       reported_id: report.reportedId,
       reason: report.reason,
@@ -733,22 +717,22 @@ export class Data {
     };
     if (report.outside) row.context = 'outside_tavrune';
     if (evidence !== null) row.evidence_path = evidence;
-    check(await getClient().from('reports').insert(row));
+    check(await supabase().from('reports').insert(row));
   }
 
   static async appealDecision(about: 'suspension' | 'ban' | 'verification', body: string): Promise<void> {
-    check(await getClient().rpc('appeal_decision', { p_about: about, p_body: body }));
+    check(await supabase().rpc('appeal_decision', { p_about: about, p_body: body }));
   }
 
   static async mentionPrivacy(): Promise<string> {
     const me = await Data._me();
-    const row = check(await getClient().from('profiles').select('mention_privacy').eq('id', me).maybeSingle());
+    const row = check(await supabase().from('profiles').select('mention_privacy').eq('id', me).maybeSingle());
     return (isRow(row) ? text(row.mention_privacy) : null) ?? 'everyone';
   }
 
   static async setMentionPrivacy(value: string): Promise<void> {
     const me = await Data._me();
-    check(await getClient().from('profiles').update({ mention_privacy: value }).eq('id', me));
+    check(await supabase().from('profiles').update({ mention_privacy: value }).eq('id', me));
     await Data.myProfile();
   }
 
@@ -758,26 +742,26 @@ export class Data {
     await refuseLarger(upload_.file, bucket);
     const name = `${me}/${upload_.step}_${_randomName()}.${_extensionOf(pathOf(upload_.file))}`;
     await upload(bucket, name, upload_.file);
-    const params: Row = { p_step: upload_.step, p_path: name };
+    const params: FunctionArgs<'submit_kyc'> = { p_step: upload_.step, p_path: name };
     if (upload_.docType) params.p_doc_type = upload_.docType;
     if (upload_.side) params.p_side = upload_.side;
     if (upload_.expiresOn) params.p_expires_on = localDate(upload_.expiresOn);
-    if (upload_.client) params.p_client = upload_.client;
+    if (upload_.client) params.p_client = upload_.client as Json;
     await afterUpload(bucket, name, async () => {
-      check(await getClient().rpc('submit_kyc', params));
+      check(await supabase().rpc('submit_kyc', params));
     });
     await Data.myProfile();
   }
 
   static async acceptKycConsent(): Promise<void> {
-    check(await getClient().rpc('accept_kyc_consent', {}));
+    check(await supabase().rpc('accept_kyc_consent'));
   }
 
-  static async myKycSubmissions(): Promise<Row[]> {
+  static async myKycSubmissions(): Promise<KycSubmissionRow[]> {
     const me = await Data._me();
-    return rowsOf(
+    return rowsOf<KycSubmissionRow>(
       check(
-        await getClient()
+        await supabase()
           .from('kyc_submissions')
           .select('*')
           .eq('profile_id', me)
@@ -788,7 +772,7 @@ export class Data {
   }
 
   static async deleteMyAccount(): Promise<void> {
-    const client = getClient();
+    const client = supabase();
     const { error } = await client.functions.invoke('delete-account', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

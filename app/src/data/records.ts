@@ -1,18 +1,44 @@
 // The records the access layer builds from backend answers.
 import { AnswerShapeError } from './errors';
 import { ageFrom, realNumber, text, trimmedOrNull, wholeNumber } from './parse';
+import type { Database, Tables, TablesUpdate } from './database.types';
 
 export type Row = Record<string, unknown>;
+
+type Functions = Database['public']['Functions'];
+/** What a database function takes. */
+export type FunctionArgs<F extends keyof Functions> = Functions[F]['Args'];
+type Returns<F extends keyof Functions> = Functions[F]['Returns'];
+/** One row of what a database function returns. */
+type ResultRow<F extends keyof Functions> = Returns<F> extends (infer R)[] ? R : Returns<F>;
+
+/** The signed-in member's own profiles row. */
+export type ProfileRow = Tables<'profiles'>;
+/** Columns of the own row to change; the access layer sends only those the app writes. */
+export type ProfileChanges = TablesUpdate<'profiles'>;
+/** An own photo, with its signed URL when one could be made. */
+export type PhotoRow = Tables<'profile_photos'> & { url: string | null };
+/** Another member as the members' view shows them. */
+export type MemberRow = Tables<'member_profiles'>;
+export type MessageRow = Tables<'messages'>;
+export type MatchRow = Tables<'matches'>;
+export type KycSubmissionRow = Tables<'kyc_submissions'>;
+export type VisitorRow = ResultRow<'my_visitors'>;
+export type NoticeRow = ResultRow<'my_notifications'>;
+/** A block of the member's, with the blocked member's name when it is known. */
+export type BlockRow = Pick<Tables<'blocks'>, 'id' | 'blocked_id' | 'created_at'> & { full_name: string | null };
+/** The other member of a chat, as the chat overview gives them. */
+export type ChatPartner = { id: string | null; full_name: string | null; verification: string | null; last_active_at: string | null };
 
 export function isRow(v: unknown): v is Row {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** A list of rows, or a shape failure naming `what`. */
-export function rowsOf(v: unknown, what: string): Row[] {
+/** A list of rows, or a shape failure naming `what`; the rows' columns are the ones the query names. */
+export function rowsOf<T extends object = Row>(v: unknown, what: string): T[] {
   if (v === null || v === undefined) return [];
   if (!Array.isArray(v) || !v.every(isRow)) throw new AnswerShapeError(what);
-  return v;
+  return v as T[];
 }
 
 function requiredText(row: Row, key: string, what: string): string {
@@ -29,7 +55,7 @@ function memberName(v: unknown): string {
 /** Another member as the profile page shows them. */
 export class MemberView {
   constructor(
-    readonly profile: Row,
+    readonly profile: MemberRow,
     readonly photos: string[],
     readonly matchId: string | null,
     readonly conversationId: string | null,
@@ -109,7 +135,7 @@ export class MatchSummary {
   constructor(
     readonly matchId: string,
     readonly conversationId: string,
-    readonly other: Row,
+    readonly other: ChatPartner,
     readonly photo: string | null,
     readonly lastAt: string | null,
     readonly unread: number,

@@ -1,26 +1,30 @@
-// The one backend client of the process.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+// The one backend client of the process, typed by the database's generated types.
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import type { FetchLike } from './http_client';
+import type { Database } from './database.types';
 import { sessionStorageKey, type AppConfig } from '../base/config';
 import { sessionStorage } from '../platform/session_storage';
-import type { Session } from '@supabase/supabase-js';
 
-let client: SupabaseClient | null = null;
+export type BackendClient = SupabaseClient<Database>;
 
-/** The backend client; only after start-up has initialised it. */
-export function supabase(): SupabaseClient {
-  if (!client) throw new Error('The backend client is used before start-up created it.');
-  return client;
+let client: BackendClient | null = null;
+let override: BackendClient | null = null;
+
+/** The backend client: the one a test handed in, else the one start-up created. */
+export function supabase(): BackendClient {
+  const c = override ?? client;
+  if (!c) throw new Error('The backend client is used before start-up created it.');
+  return c;
 }
 
 /** Creates the client and restores a persisted session, handed to `attach` with the client; a second call is skipped. */
 export async function initSupabase(
   config: AppConfig,
   http: FetchLike,
-  attach: (client: SupabaseClient, initial: Session | null) => void,
-): Promise<SupabaseClient> {
+  attach: (client: BackendClient, initial: Session | null) => void,
+): Promise<BackendClient> {
   if (client) return client;
-  const c = createClient(config.supabaseUrl, config.publishableKey, {
+  const c = createClient<Database>(config.supabaseUrl, config.publishableKey, {
     global: { fetch: http },
     auth: {
       flowType: 'pkce',
@@ -43,7 +47,7 @@ export async function initSupabase(
   return c;
 }
 
-/** Tests only. */
+/** Tests only: the client every caller gets until null hands back the process's own. */
 export function setSupabaseForTests(c: SupabaseClient | null): void {
-  client = c;
+  override = c as BackendClient | null;
 }

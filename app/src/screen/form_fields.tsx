@@ -11,6 +11,7 @@ import { haptics } from '../platform/haptics';
 import { useS } from '../l10n/strings';
 import { useFieldRedraw, type FieldState } from './controller';
 import { fieldFrame, useFieldFocus } from '../design/widgets/field_frame';
+import { AppSpace } from '../design/theme/spacing';
 
 // A hint longer than the field ends in an ellipsis rather than mid-word.
 const webInput = { outlineStyle: 'none', textOverflow: 'ellipsis' } as object;
@@ -141,7 +142,7 @@ export function PasswordField({
 
 export function FieldLabel({ text }: { text: string }) {
   const { colors } = useAppTheme();
-  return <Text style={[AppText.label, { color: colors.text, marginBottom: 6, marginLeft: 4 }]}>{text}</Text>;
+  return <Text style={[AppText.label, { color: colors.text, marginBottom: 6, marginLeft: AppSpace.xs }]}>{text}</Text>;
 }
 
 /** A full-width primary button with a light haptic; the arrow disc shows when no icon is given. */
@@ -179,7 +180,7 @@ export function GradientButton({
 }
 
 const styles = StyleSheet.create({
-  fieldWrap: { marginBottom: 12 },
+  fieldWrap: { marginBottom: AppSpace.md },
   field: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: AppRadius.fieldBorder, paddingHorizontal: 14, minHeight: 54 },
-  input: { flex: 1, paddingVertical: 12 },
+  input: { flex: 1, paddingVertical: AppSpace.md },
 });

@@ -9,6 +9,7 @@ import { GradientBox } from '../design/widgets/gradient';
 import { RoundIconButton } from '../design/widgets/design_kit';
 import { useS } from '../l10n/strings';
 import { phoneColumnWidth } from '../design/widgets/phone_column';
+import { AppSpace } from '../design/theme/spacing';
 
 export function AuthBackdrop({ children }: { children: React.ReactNode }) {
   const { gradients, dark } = useAppTheme();
@@ -94,7 +95,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   // The blobs reach past the edges; nothing may widen the page.
   clip: { overflow: 'hidden' },
-  scrollContent: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingVertical: 20 },
+  scrollContent: { flexGrow: 1, alignItems: 'center', paddingHorizontal: AppSpace.xl, paddingVertical: AppSpace.xl },
   column: { width: '100%', maxWidth: phoneColumnWidth, flexGrow: 1 },
   back: { position: 'absolute', top: 12, left: 12 },
   // The back button's 44 and its 12 above.

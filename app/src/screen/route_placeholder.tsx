@@ -8,9 +8,8 @@ import { useAppTheme } from '../design/theme/app_theme';
 import { Spinner } from '../design/widgets/spinner';
 import { textStyle } from '../design/theme/app_text';
 import { useS } from '../l10n/strings';
-import { Icon } from '../design/widgets/icon';
-import { Pressable } from '../design/widgets/pressable';
-import { pop } from './navigator';
+import { AppSpace } from '../design/theme/spacing';
+import { PageBar } from './page_bar';
 
 export function RoutePlaceholderPage({ route }: { route: string }) {
   const s = useS();
@@ -19,13 +18,7 @@ export function RoutePlaceholderPage({ route }: { route: string }) {
     <AppScaffold
       testID={`route-placeholder-${route}`}
       // A browser has no back button of its own for the app's pages.
-      appBar={
-        <View style={styles.bar}>
-          <Pressable onTap={() => pop()} accessibilityLabel={s.authBack} testID="route-placeholder-back" style={{ padding: 10 }}>
-            <Icon name="arrow-back" size={24} color={colors.text} />
-          </Pressable>
-        </View>
-      }
+      appBar={<PageBar />}
       body={
         <View style={styles.body}>
           <PageHeader title={s.routeTitles[route] ?? route} />
@@ -47,8 +40,7 @@ export function RouteLoadingView() {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   body: { flex: 1 },
-  note: { paddingHorizontal: 24 },
+  note: { paddingHorizontal: AppSpace.xxl },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

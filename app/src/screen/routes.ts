@@ -2,7 +2,7 @@
 // other: each registers its pages here at start-up (src/page_routes.ts) and opens the others by name.
 import { createElement, type ComponentType } from 'react';
 import type { Listenable, Notifier } from '../base/observable';
-import type { MatchSummary } from '../data/records';
+import type { MatchSummary, ProfileRow } from '../data/records';
 import { push } from './navigator';
 import { RoutePlaceholderPage } from './route_placeholder';
 
@@ -45,7 +45,7 @@ export interface RouteTable {
   settings: { args: Record<string, never>; result: void };
   editProfile: { args: Record<string, never>; result: void };
   /** The onboarding flow editing one step of the given profile row; closes once the step is saved. */
-  onboardingStep: { args: { step: ProfileStep; profile: Record<string, unknown> }; result: void };
+  onboardingStep: { args: { step: ProfileStep; profile: ProfileRow }; result: void };
 }
 
 /** The onboarding steps by name, in their order. */

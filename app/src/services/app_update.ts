@@ -1,10 +1,10 @@
 // The release check: finds the newest published release, offers it when it is newer than the running
 // build, and hands its download link to an application outside the app.
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { Counter, Notifier } from '../base/observable';
 import { debugLog } from '../base/log';
 import { errorText, AnswerShapeError } from '../data/errors';
-import { getClient } from '../data/client';
+import { supabase, type BackendClient } from '../data/supabase';
+import type { Tables } from '../data/database.types';
 import { appInfo } from '../platform/app_info';
 import { openExternally } from '../platform/browser';
 
@@ -25,7 +25,7 @@ function asText(v: unknown): string {
 }
 
 export interface AppUpdateDeps {
-  client: () => Pick<SupabaseClient, 'from'>;
+  client: () => Pick<BackendClient, 'from'>;
   /** The installed build number as the platform gives it. */
   buildNumber: () => string;
   open: (url: string) => Promise<unknown>;
@@ -34,7 +34,7 @@ export interface AppUpdateDeps {
 }
 
 const defaultDeps: AppUpdateDeps = {
-  client: getClient,
+  client: supabase,
   buildNumber: () => appInfo().buildNumber,
   open: openExternally,
   // A view tells the member (widgets/app_update_notice.tsx).
@@ -60,7 +60,7 @@ class AppUpdateService {
     return n >= 1000 ? n % 1000 : n;
   }
 
-  fromRow(row: Record<string, unknown>): AppRelease {
+  fromRow(row: Partial<Tables<'app_versions'>>): AppRelease {
     const code = row.version_code;
     if (typeof code !== 'number' || !Number.isFinite(code)) throw new AnswerShapeError('the release row');
     const notes = row.notes;
@@ -94,7 +94,7 @@ class AppUpdateService {
         .limit(1)
         .maybeSingle();
       if (error) throw error;
-      const release = data ? this.fromRow(data as Record<string, unknown>) : null;
+      const release = data ? this.fromRow(data) : null;
       const installed = this.installedBuild;
       this.available.value = release && installed !== null && release.versionCode > installed ? release : null;
       return this.available.value;

@@ -70,8 +70,3 @@ export function friendlyAuthError(error: unknown, s: S): string {
   return pick ? (s[pick] as string) : message;
 }
 
-/** Throws the error of an auth answer, so callers catch every failure the same way. */
-export function authCheck<T extends { error: unknown }>(answer: T): T {
-  if (answer.error) throw answer.error;
-  return answer;
-}

@@ -1,7 +1,7 @@
 // Conversations that begin with a request: the chat overview, asking, answering and withdrawing.
 import { unreadNotifier } from './app_state';
 import { Notifier } from '../base/observable';
-import { getClient } from '../data/client';
+import { supabase } from '../data/supabase';
 import { AnswerShapeError } from '../data/errors';
 import { text } from '../data/parse';
 import { ChatAsk, ChatOverview, ChatRequest, isRow, MatchSummary, rowsOf, type Row } from '../data/records';
@@ -26,7 +26,7 @@ function listOf(overview: Row, key: string): Row[] {
 export class ChatRequests {
   /** The overview; sets the Connections and Chat badges. On failure the badges stay as they were. */
   static async load(): Promise<ChatOverview> {
-    const answer = check(await getClient().rpc('chat_overview', {}));
+    const answer = check(await supabase().rpc('chat_overview'));
     if (!isRow(answer)) throw new AnswerShapeError('the chat overview');
     const incomingRows = listOf(answer, 'incoming');
     const sentRows = listOf(answer, 'sent');
@@ -52,7 +52,7 @@ export class ChatRequests {
   }
 
   static async ask(memberId: string): Promise<{ conversationId: string | null; state: ChatAsk }> {
-    const answer = check(await getClient().rpc('send_chat_request', { p_target: memberId }));
+    const answer = check(await supabase().rpc('send_chat_request', { p_target: memberId }));
     if (!Array.isArray(answer)) throw new AnswerShapeError('the connection request');
     const first: unknown = answer[0] ?? {};
     if (!isRow(first)) throw new AnswerShapeError('the connection request');
@@ -63,21 +63,21 @@ export class ChatRequests {
 
   /** The conversation the two now share, or null. */
   static async accept(requestId: string): Promise<string | null> {
-    const answer = check(await getClient().rpc('accept_chat_request', { p_request: requestId }));
+    const answer = check(await supabase().rpc('accept_chat_request', { p_request: requestId }));
     if (answer === null || answer === undefined) return null;
     if (typeof answer !== 'string') throw new AnswerShapeError('the accepted request');
     return answer;
   }
 
   static async decline(requestId: string): Promise<void> {
-    check(await getClient().rpc('decline_chat_request', { p_request: requestId }));
+    check(await supabase().rpc('decline_chat_request', { p_request: requestId }));
   }
 
   static async cancel(requestId: string): Promise<void> {
-    check(await getClient().rpc('cancel_connection_request', { p_request: requestId }));
+    check(await supabase().rpc('cancel_connection_request', { p_request: requestId }));
   }
 
   static async canChat(conversationId: string): Promise<boolean> {
-    return check(await getClient().rpc('can_chat', { p_conversation: conversationId })) === true;
+    return check(await supabase().rpc('can_chat', { p_conversation: conversationId })) === true;
   }
 }

@@ -1,4 +1,5 @@
 // The member's saved search preferences for the Discover deck; kept on the phone only, as JSON.
+import type { ProfileRow } from '../data/records';
 import { preferences } from '../platform/preferences';
 
 export const discoverFiltersKey = 'discover_filters';
@@ -167,7 +168,7 @@ export class DiscoverFilters implements DiscoverFiltersFields {
    * Seeds the saved preferences from the member's own partner preferences (after the faith step):
    * the two ages as they are, and the city and country by the preferred location.
    */
-  static async seedFromPreferences(row: Record<string, unknown>): Promise<void> {
+  static async seedFromPreferences(row: Partial<ProfileRow>): Promise<void> {
     const min = row.preferred_age_min;
     const max = row.preferred_age_max;
     if (min === undefined || min === null || max === undefined || max === null) return;

@@ -7,6 +7,7 @@ import { errorText } from '../data/errors';
 import { Data } from '../data/data';
 import { authEvents } from './auth_events';
 import { profileNotifier, unreadNotifier, type Row } from './app_state';
+import type { MatchRow, MessageRow, ProfileRow } from '../data/records';
 import { supabase } from '../data/supabase';
 import { maintenanceController } from './maintenance/controller';
 import { Network } from './network';
@@ -48,7 +49,7 @@ const accountFields: readonly AccountField[] = ['verification', 'status'];
 class LiveHub {
   readonly inboxUnread = new Notifier<number>(0);
   /** Each new match is told, also one equal to the last. */
-  readonly matchNotifier = new Notifier<Row | null>(null, () => false);
+  readonly matchNotifier = new Notifier<MatchRow | null>(null, () => false);
   readonly accountNotifier = new Notifier<AccountField | null>(null, () => false);
   readonly photosNotifier = new Counter();
   readonly kycNotifier = new Counter();
@@ -112,7 +113,7 @@ class LiveHub {
       )
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'app_versions' }, () => void this.refreshInbox())
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'matches' }, (p) => {
-        if (isRow(p.new)) this.matchNotifier.value = p.new;
+        if (isRow(p.new)) this.matchNotifier.value = p.new as MatchRow;
       })
       .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'profiles', filter: `id=eq.${me}` }, (p) => {
         if (isRow(p.new)) this._ownRowChanged(me, p.new, isRow(p.old) ? p.old : {});
@@ -129,7 +130,7 @@ class LiveHub {
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages' }, (p) => {
         this.messageNotifier.bump();
         const row = p.new;
-        if (fromOther(row) && !this._isOpenConversation((row as Row).conversation_id)) unreadNotifier.value = unreadNotifier.value + 1;
+        if (fromOther(row) && !this._isOpenConversation((row as MessageRow).conversation_id)) unreadNotifier.value = unreadNotifier.value + 1;
       })
       .on('postgres_changes', { event: '*', schema: 'public', table: 'connection_requests' }, () => this.requestsNotifier.bump());
     channel.subscribe((status) => {
@@ -142,7 +143,8 @@ class LiveHub {
   _ownRowChanged(me: string, row: Row, old: Row): void {
     const known = this._lastOwn ?? (isRow(profileNotifier.value) && profileNotifier.value.id === me ? profileNotifier.value : null);
     this._lastOwn = row;
-    profileNotifier.value = row;
+    // A change carries the whole new row.
+    profileNotifier.value = row as ProfileRow;
     for (const key of accountFields) {
       let before: unknown;
       if (key in old) before = old[key];

@@ -2,8 +2,11 @@
 // Reads only the profile row and the photo count.
 import { visibleLength } from '../base/text';
 import { SEn, SSo, type S } from '../l10n/strings';
+import type { ProfileRow } from '../data/records';
 
-type Row = Readonly<Record<string, unknown>>;
+/** The own row; a page may hold only some of its columns. */
+type Row = Readonly<Partial<ProfileRow>>;
+type Column = keyof ProfileRow;
 type LabelKey = keyof typeof SEn & `missing${string}`;
 
 export class MissingItem {
@@ -15,22 +18,22 @@ export class MissingItem {
   }
 }
 
-function text(row: Row, column: string): string | null {
+function text(row: Row, column: Column): string | null {
   const v = row[column];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw new TypeError(`Profile column "${column}" holds a ${typeof v}, not a text`);
   return v;
 }
 
-function entries(row: Row, column: string): number {
+function entries(row: Row, column: Column): number {
   const v = row[column];
   if (v === undefined || v === null) return 0;
   if (!Array.isArray(v)) throw new TypeError(`Profile column "${column}" holds a ${typeof v}, not a list`);
   return v.length;
 }
 
-const isEmpty = (row: Row, column: string) => (text(row, column) ?? '').trim() === '';
-const isNull = (row: Row, column: string) => row[column] === undefined || row[column] === null;
+const isEmpty = (row: Row, column: Column) => (text(row, column) ?? '').trim() === '';
+const isNull = (row: Row, column: Column) => row[column] === undefined || row[column] === null;
 
 interface Check {
   label: LabelKey;

@@ -4,7 +4,7 @@
 import type { AppConfig } from '../base/config';
 import { sessionStorageKey } from '../base/config';
 import { createHttpClient, setTransportReporter } from '../data/http_client';
-import { setUrlOpener } from '../data/data';
+import { setUrlOpener } from '../data/auth';
 import { initSupabase } from '../data/supabase';
 import { openInBrowser } from '../platform/browser';
 import { setSignOutWatch } from '../platform/image_cache/sign_out_watch';

@@ -5,6 +5,7 @@ import { Text } from '../design/widgets/text';
 import { AppText, useAppTheme, useComponentTheme } from '../design/theme/app_theme';
 import { DesignRangeThumb } from '../design/theme/slider_shapes';
 import { Fixed } from '../design/theme/palette';
+import { AppSpace } from '../design/theme/spacing';
 
 export interface AgeRangeProps {
   min: number;
@@ -142,5 +143,5 @@ const styles = StyleSheet.create({
     overflow: 'visible',
   },
   overlay: { position: 'absolute', width: overlay, height: overlay, borderRadius: overlay / 2, left: (thumb - overlay) / 2, top: (thumb - overlay) / 2 },
-  label: { position: 'absolute', bottom: thumb + 8, minWidth: 32, paddingHorizontal: 8, paddingVertical: 4, borderRadius: 10, alignItems: 'center' },
+  label: { position: 'absolute', bottom: thumb + 8, minWidth: 32, paddingHorizontal: AppSpace.sm, paddingVertical: AppSpace.xs, borderRadius: 10, alignItems: 'center' },
 });

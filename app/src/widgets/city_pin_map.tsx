@@ -11,6 +11,8 @@ import { GradientBox } from '../design/widgets/gradient';
 import { Icon } from '../design/widgets/icon';
 import { Text } from '../design/widgets/text';
 import { MapView, noGestures, type LatLng, type TileLayer } from '../platform/map';
+import { AppRadius } from '../design/theme/radius';
+import { AppSpace } from '../design/theme/spacing';
 
 /** A city seen whole. */
 const cityZoom = 9;
@@ -83,10 +85,10 @@ export function CityPinMap({ position, label }: { position: LatLng; label: strin
 }
 
 const styles = StyleSheet.create({
-  attributionBox: { backgroundColor: Fixed.mapAttributionBox, paddingHorizontal: 4, paddingVertical: 1, borderRadius: 3 },
+  attributionBox: { backgroundColor: Fixed.mapAttributionBox, paddingHorizontal: AppSpace.xs, paddingVertical: 1, borderRadius: 3 },
   attribution: { fontSize: 9 },
   pinMap: { height: 150, borderRadius: 16, overflow: 'hidden' },
   pin: { width: 40, height: 40, borderRadius: 20, borderWidth: 2, borderColor: Fixed.white, alignItems: 'center', justifyContent: 'center' },
-  pinLabel: { position: 'absolute', left: 8, bottom: 8, borderRadius: 999, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 10, paddingVertical: 4, zIndex: 1000 },
+  pinLabel: { position: 'absolute', left: 8, bottom: 8, borderRadius: AppRadius.pill, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 10, paddingVertical: AppSpace.xs, zIndex: 1000 },
   pinAttribution: { position: 'absolute', right: 6, bottom: 6, zIndex: 1000 },
 });

@@ -9,6 +9,7 @@ import { Overlay } from '../design/widgets/overlay_host';
 import { Pressable } from '../design/widgets/pressable';
 import { Text } from '../design/widgets/text';
 import { usePageSize } from '../design/widgets/phone_column';
+import { AppSpace } from '../design/theme/spacing';
 
 export interface ConfirmTexts {
   title: string;
@@ -69,6 +70,6 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   dialog: { borderRadius: 24, borderWidth: 1, padding: 22 },
   body: { marginTop: 10 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 18 },
-  button: { paddingHorizontal: 12, paddingVertical: 10 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: AppSpace.sm, marginTop: 18 },
+  button: { paddingHorizontal: AppSpace.md, paddingVertical: 10 },
 });

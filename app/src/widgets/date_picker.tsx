@@ -10,6 +10,7 @@ import { Icon } from '../design/widgets/icon';
 import { Pressable } from '../design/widgets/pressable';
 import { useS } from '../l10n/strings';
 import { frameworkTexts } from '../l10n/delegates';
+import { AppSpace } from '../design/theme/spacing';
 
 /** Local midnight of a calendar day; a day the month lacks rolls over (29 February to 1 March). */
 export function calendarDay(year: number, month: number, day: number): Date {
@@ -191,14 +192,14 @@ function YearGrid({ first, last, selected, onPick }: { first: number; last: numb
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 20 },
+  body: { padding: AppSpace.xl },
   monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 14 },
   monthLabel: { flexDirection: 'row', alignItems: 'center' },
-  arrows: { flexDirection: 'row', gap: 12 },
-  week: { flexDirection: 'row', marginTop: 8 },
+  arrows: { flexDirection: 'row', gap: AppSpace.md },
+  week: { flexDirection: 'row', marginTop: AppSpace.sm },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: `${100 / 7}%`, alignItems: 'center', justifyContent: 'center', height: 40, textAlign: 'center' },
   day: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   yearCell: { width: '25%', paddingVertical: 10 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 12 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: AppSpace.sm, marginTop: AppSpace.md },
 });

@@ -15,6 +15,7 @@ import { VerificationMark, VerifiedDot } from '../design/widgets/verification';
 import { shadow } from '../design/widgets/shadow';
 import type { LinearGradientSpec } from '../design/theme/gradients';
 import { cardModel, memberPhotoHero, stepIndex, type MemberRow } from './member_card_model';
+import { AppRadius } from '../design/theme/radius';
 
 export { memberPhotoHero };
 
@@ -215,14 +216,14 @@ const styles = StyleSheet.create({
   keep: { flexShrink: 0 },
   half: { flex: 1, height: '100%' },
   bars: { position: 'absolute', left: 14, right: 14, top: 12, flexDirection: 'row' },
-  bar: { flex: 1, height: 3, marginHorizontal: 2, borderRadius: 999 },
-  badge: { position: 'absolute', left: 14, flexDirection: 'row', alignItems: 'center', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5, overflow: 'hidden' },
-  online: { position: 'absolute', left: 14, height: 30, flexDirection: 'row', alignItems: 'center', borderRadius: 999, paddingHorizontal: 12, backgroundColor: Fixed.onlinePill },
-  count: { position: 'absolute', right: 14, height: 28, justifyContent: 'center', borderRadius: 999, paddingHorizontal: 11, backgroundColor: Fixed.countPill },
-  dot: { borderRadius: 999 },
+  bar: { flex: 1, height: 3, marginHorizontal: 2, borderRadius: AppRadius.pill },
+  badge: { position: 'absolute', left: 14, flexDirection: 'row', alignItems: 'center', borderRadius: AppRadius.pill, paddingHorizontal: 12, paddingVertical: 5, overflow: 'hidden' },
+  online: { position: 'absolute', left: 14, height: 30, flexDirection: 'row', alignItems: 'center', borderRadius: AppRadius.pill, paddingHorizontal: 12, backgroundColor: Fixed.onlinePill },
+  count: { position: 'absolute', right: 14, height: 28, justifyContent: 'center', borderRadius: AppRadius.pill, paddingHorizontal: 11, backgroundColor: Fixed.countPill },
+  dot: { borderRadius: AppRadius.pill },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   panel: { paddingLeft: 18, paddingTop: 16, paddingBottom: 16 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  interest: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5, backgroundColor: Fixed.interestFill, borderWidth: 1, borderColor: Fixed.interestBorder },
+  interest: { borderRadius: AppRadius.pill, paddingHorizontal: 12, paddingVertical: 5, backgroundColor: Fixed.interestFill, borderWidth: 1, borderColor: Fixed.interestBorder },
 });

@@ -3,8 +3,10 @@ import type { S } from '../l10n/strings';
 import { parseIsoTime } from '../base/time';
 import { clock } from '../base/clock';
 import { isOnline } from '../services/presence_rules';
+import type { MemberRow as MemberViewRow } from '../data/records';
 
-export type MemberRow = Record<string, unknown>;
+/** A member as the card draws them: the members' view's row; each column is read as possibly absent. */
+export type MemberRow = Partial<MemberViewRow>;
 
 export interface CardModel {
   name: string;

@@ -12,6 +12,8 @@ import { Pressable } from '../design/widgets/pressable';
 import { GradientBox } from '../design/widgets/gradient';
 import { Icon, type IconName } from '../design/widgets/icon';
 import { Spinner } from '../design/widgets/spinner';
+import { AppRadius } from '../design/theme/radius';
+import { AppSpace } from '../design/theme/spacing';
 
 const minute = 60_000;
 
@@ -96,7 +98,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   pill: {
     minWidth: 92,
-    borderRadius: 999,
+    borderRadius: AppRadius.pill,
     paddingHorizontal: 14,
     paddingVertical: 9,
     alignItems: 'center',
@@ -104,5 +106,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   // The border sits inside the 14/9 inner space on the other looks, so the sizes match the gradient one.
-  outline: { borderWidth: 1, paddingHorizontal: 13, paddingVertical: 8 },
+  outline: { borderWidth: 1, paddingHorizontal: 13, paddingVertical: AppSpace.sm },
 });

@@ -8,6 +8,7 @@ import { textStyle } from '../design/theme/app_text';
 import { Overlay } from '../design/widgets/overlay_host';
 import { Pressable } from '../design/widgets/pressable';
 import { Text } from '../design/widgets/text';
+import { AppSpace } from '../design/theme/spacing';
 
 export interface MenuEntry<T> {
   value: T;
@@ -48,5 +49,5 @@ function Menu<T>({ entries, close, testID }: { entries: readonly MenuEntry<T>[];
 
 const styles = StyleSheet.create({
   menu: { position: 'absolute', right: 8, minWidth: 200, borderRadius: 14, borderWidth: 1, paddingVertical: 6 },
-  entry: { paddingHorizontal: 18, paddingVertical: 12 },
+  entry: { paddingHorizontal: 18, paddingVertical: AppSpace.md },
 });

@@ -11,6 +11,8 @@ import { Icon } from '../design/widgets/icon';
 import { Curves, nativeDriver } from '../design/widgets/motion';
 import { shadow } from '../design/widgets/shadow';
 import { networkOffline } from '../services/network_state';
+import { AppRadius } from '../design/theme/radius';
+import { AppSpace } from '../design/theme/spacing';
 
 let checkNow: () => void = () => {};
 
@@ -75,9 +77,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Fixed.pill,
-    borderRadius: 999,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    borderRadius: AppRadius.pill,
+    paddingHorizontal: AppSpace.lg,
+    paddingVertical: AppSpace.sm,
     overflow: 'hidden',
   },
   white: { color: Fixed.white },

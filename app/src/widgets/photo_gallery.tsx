@@ -26,6 +26,7 @@ import { Text } from '../design/widgets/text';
 import { PinchZoom } from './pinch_zoom';
 import { useS } from '../l10n/strings';
 import { usePageSize } from '../design/widgets/phone_column';
+import { AppSpace } from '../design/theme/spacing';
 
 const photoAlign = { x: 0, y: -0.2 };
 
@@ -294,9 +295,9 @@ const styles = StyleSheet.create({
   caption: { position: 'absolute', left: 18, right: 18, bottom: 18 },
   bars: { position: 'absolute', top: 12, left: 14, right: 14, flexDirection: 'row', gap: 5 },
   bar: { flex: 1, height: 3, borderRadius: 2 },
-  strip: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
+  strip: { flexDirection: 'row', justifyContent: 'space-between', marginTop: AppSpace.sm },
   slot: { borderRadius: 14, borderWidth: 1, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-  fullBar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 8 },
+  fullBar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: AppSpace.sm, paddingBottom: AppSpace.sm },
   fullClose: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  fullTitle: { color: Fixed.white, flex: 1, marginLeft: 4 },
+  fullTitle: { color: Fixed.white, flex: 1, marginLeft: AppSpace.xs },
 });

@@ -1,7 +1,8 @@
 // The app-wide snack bar: one at a time at the bottom of the app's root overlay, over every route, so
 // it can outlive the screen that showed it. A new one replaces the one shown at once, so the answer to
-// what the member just did is never hidden behind an older one. One with an action stays until the
-// action is tapped, it is swiped away or replaced; one without leaves after its duration.
+// what the member just did is never hidden behind an older one; news from elsewhere waits its turn
+// instead, so it never takes the place of that answer. One with an action stays until the action is
+// tapped, it is swiped away or replaced; one without leaves after its duration.
 import React, { useEffect, useRef } from 'react';
 import { Animated, PanResponder, Pressable as Tap, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -21,6 +22,8 @@ export interface SnackBarOptions {
   action?: { label: string; onTap: () => void } | null;
   /** Distance from the bottom edge above the safe area; the default clears the home screen's bottom bar. */
   bottom?: number;
+  /** News from elsewhere (a match, a change of the account): shown once the bar on screen has left, not in its place. */
+  waits?: boolean;
 }
 
 /** The `bottom` of a page without the bottom bar. */
@@ -65,6 +68,8 @@ function SnackBarCard({ text, action, bottom, onAction, onDismiss }: { text: str
 
 let entry: (() => void) | null = null;
 let timer: TimerHandle | null = null;
+/** Bars that wait for the one on screen to leave, oldest first. */
+const waiting: SnackBarOptions[] = [];
 
 function hideShown(): void {
   timer?.cancel();
@@ -74,11 +79,18 @@ function hideShown(): void {
   remove?.();
 }
 
+/** The bar on screen leaves (its time, its action, a swipe or a hide); the next waiting one follows. */
+function leave(): void {
+  hideShown();
+  const next = waiting.shift();
+  if (next) present(next);
+}
+
 function present({ text, durationMs = 4000, action = null, bottom = 110 }: SnackBarOptions): void {
   hideShown();
   let remove: (() => void) | null = null;
   const close = () => {
-    if (entry === remove) hideShown();
+    if (entry === remove) leave();
   };
   const tapAction = () => {
     close();
@@ -90,13 +102,19 @@ function present({ text, durationMs = 4000, action = null, bottom = 110 }: Snack
 }
 
 export const SnackBar = {
-  /** Shows a snack bar in place of the one shown, at once; nothing happens without a root overlay. */
+  /**
+   * Shows a snack bar in place of the one shown, at once, or, for one that `waits`, after the one shown
+   * has left; nothing happens without a root overlay.
+   */
   show(options: SnackBarOptions): void {
-    if (Overlay.available) present(options);
+    if (!Overlay.available) return;
+    if (options.waits && entry != null) waiting.push(options);
+    else present(options);
   },
 
+  /** Hides the one shown; a waiting one then shows. */
   hide(): void {
-    hideShown();
+    leave();
   },
 
   get shown(): boolean {

@@ -11,6 +11,7 @@ import { Icon, type IconName } from '../design/widgets/icon';
 import { nativeDriver, useReducedMotion } from '../design/widgets/motion';
 import { shadow } from '../design/widgets/shadow';
 import { networkOffline } from '../services/network_state';
+import { AppSpace } from '../design/theme/spacing';
 
 /** The round illustration above the text of the error and empty views. */
 function StateArt({ icon, color }: { icon: IconName; color?: string | null }) {
@@ -138,12 +139,12 @@ export function EmptyView({ icon, title, body, action, onAction, secondaryAction
       <Text style={[textStyle('display'), styles.centreText, { color: colors.heading, marginTop: 28 }]}>{title}</Text>
       <Text style={[textStyle('body'), styles.centreText, styles.narrow, { color: colors.textMuted, marginTop: 10 }]}>{body}</Text>
       {action ? (
-        <View style={{ marginTop: 24, alignSelf: 'stretch' }}>
+        <View style={{ marginTop: AppSpace.xxl, alignSelf: 'stretch' }}>
           <AppButton label={action} onTap={onAction} arrow expand testID={`${testID}-action`} />
         </View>
       ) : null}
       {secondaryAction ? (
-        <View style={{ marginTop: 8, alignSelf: 'stretch' }}>
+        <View style={{ marginTop: AppSpace.sm, alignSelf: 'stretch' }}>
           <AppButton label={secondaryAction} onTap={onSecondary} kind={AppButtonKind.secondary} expand testID={`${testID}-secondary`} />
         </View>
       ) : null}
@@ -208,7 +209,7 @@ export function rowWidths(i: number): [number, number] {
 
 function Rows() {
   return (
-    <View style={{ padding: 24, gap: 16 }} testID="skeleton-rows">
+    <View style={{ padding: AppSpace.xxl, gap: AppSpace.lg }} testID="skeleton-rows">
       {Array.from({ length: 7 }, (_, i) => {
         const [a, b] = rowWidths(i);
         return (
@@ -230,7 +231,7 @@ function Rows() {
 function Deck() {
   const { colors } = useAppTheme();
   return (
-    <View style={{ flex: 1, paddingLeft: 16, paddingTop: 8, paddingRight: 16, paddingBottom: 16 }} testID="skeleton-deck">
+    <View style={{ flex: 1, paddingLeft: AppSpace.lg, paddingTop: AppSpace.sm, paddingRight: AppSpace.lg, paddingBottom: AppSpace.lg }} testID="skeleton-deck">
       <View style={{ flex: 1, borderRadius: 28, backgroundColor: colors.surfaceMuted }} />
     </View>
   );
@@ -238,7 +239,7 @@ function Deck() {
 
 function Page() {
   return (
-    <View style={{ padding: 24 }} testID="skeleton-page">
+    <View style={{ padding: AppSpace.xxl }} testID="skeleton-page">
       <SkeletonBox height={160} radius={24} />
       <View style={{ height: 20 }} />
       <SkeletonBox height={18} widthFactor={0.5} />
@@ -248,7 +249,7 @@ function Page() {
       <SkeletonBox height={13} widthFactor={0.8} />
       <View style={{ height: 20 }} />
       {[0, 1, 2].map((i) => (
-        <View key={i} style={{ marginBottom: 12 }}>
+        <View key={i} style={{ marginBottom: AppSpace.md }}>
           <SkeletonBox height={56} radius={16} />
         </View>
       ))}
@@ -261,7 +262,7 @@ export const SkeletonPictures = { Rows, Deck, Page };
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  frame: { flexGrow: 1, justifyContent: 'center', padding: 32 },
+  frame: { flexGrow: 1, justifyContent: 'center', padding: AppSpace.xxxl },
   column: { alignItems: 'center' },
   centreText: { textAlign: 'center' },
   narrow: { maxWidth: 300 },

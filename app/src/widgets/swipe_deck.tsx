@@ -34,38 +34,39 @@ export interface SwipeDeckProps {
   testID?: string;
 }
 
-function Verdict({ like, opacity }: { like: boolean; opacity: Animated.AnimatedInterpolation<number> }) {
+// Memoised: the deck redraws while a card moves, the stamps only when their colours or words change.
+const Verdict = React.memo(function Verdict({ like, opacity }: { like: boolean; opacity: Animated.AnimatedInterpolation<number> }) {
   const s = useS();
   const colors = useAppColors();
   const c = like ? colors.success : colors.textMuted;
+  const look = useMemo(
+    () => ({
+      tint: [StyleSheet.absoluteFill, styles.tint, { backgroundColor: fade(c, 0.22), opacity }],
+      stamp: [styles.stamp, { backgroundColor: fade(colors.card, 0.85), borderColor: c, transform: [{ rotate: like ? '-0.18rad' : '0.18rad' }] }],
+      word: [textStyle('button'), { color: c, letterSpacing: 2 }],
+    }),
+    [c, colors.card, like, opacity],
+  );
   return (
-    <Animated.View
-      pointerEvents="none"
-      style={[StyleSheet.absoluteFill, styles.tint, { backgroundColor: fade(c, 0.22), opacity }]}
-      testID={like ? 'deck-verdict-like' : 'deck-verdict-pass'}
-    >
+    <Animated.View pointerEvents="none" style={look.tint} testID={like ? 'deck-verdict-like' : 'deck-verdict-pass'}>
       <View style={[styles.stampBox, like ? styles.left : styles.right]}>
-        <View
-          style={[
-            styles.stamp,
-            { backgroundColor: fade(colors.card, 0.85), borderColor: c, transform: [{ rotate: like ? '-0.18rad' : '0.18rad' }] },
-          ]}
-        >
+        <View style={look.stamp}>
           <Icon name={like ? 'favorite' : 'close'} size={20} color={c} />
-          <View style={{ width: 8 }} />
-          <Text style={[textStyle('button'), { color: c, letterSpacing: 2 }]}>{like ? s.deckLike : s.deckPass}</Text>
+          <View style={styles.stampGap} />
+          <Text style={look.word}>{like ? s.deckLike : s.deckPass}</Text>
         </View>
       </View>
     </Animated.View>
   );
-}
+});
 
 export function SwipeDeck({ child, next, onSwipe, onSwipeUp, onThrowStart, controller, enabled = true, testID = 'swipe-deck' }: SwipeDeckProps) {
   const pos = useRef(new Animated.ValueXY({ x: 0, y: 0 })).current;
   const shown = useRef(new Animated.Value(1)).current;
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  // Redrawn only when the card starts to move and after a reset, never per frame.
-  const [moved, setMoved] = useState(false);
+  // The side the card leans to (1 right, -1 left, 0 at rest): the deck redraws when it changes and
+  // after a reset, never per frame, and builds the one stamp of that side.
+  const [side, setSide] = useState<-1 | 0 | 1>(0);
   const [resets, setResets] = useState(0);
 
   const props = useRef({ onSwipe, onSwipeUp, onThrowStart, enabled, size });
@@ -93,7 +94,7 @@ export function SwipeDeck({ child, next, onSwipe, onSwipeUp, onThrowStart, contr
         shown.setValue(0);
       },
       afterReset() {
-        setMoved(false);
+        setSide(0);
         setResets((n) => n + 1);
       },
     };
@@ -101,10 +102,10 @@ export function SwipeDeck({ child, next, onSwipe, onSwipeUp, onThrowStart, contr
       set(o: Vec) {
         pos.stopAnimation();
         pos.setValue(o);
-        if (o.x !== 0 || o.y !== 0) setMoved(true);
+        if (o.x !== 0) setSide(o.x > 0 ? 1 : -1);
       },
       run(to: Vec, done: () => void) {
-        setMoved(true);
+        if (to.x !== 0) setSide(to.x > 0 ? 1 : -1);
         Animated.timing(pos, { toValue: to, duration: motionMs, easing: Curves.easeOut, useNativeDriver: nativeDriver }).start(
           ({ finished }) => {
             if (finished) done();
@@ -161,23 +162,60 @@ export function SwipeDeck({ child, next, onSwipe, onSwipeUp, onThrowStart, contr
 
   const screenWidth = Math.min(Dimensions.get('window').width || 400, phoneColumnWidth);
   const h = size?.height ?? 0;
-  const absT = pos.x.interpolate({ inputRange: [-threshold, 0, threshold], outputRange: [1, 0, 1], extrapolate: 'clamp' });
-  const topRotate = pos.x.interpolate({
-    inputRange: [-screenWidth, screenWidth],
-    outputRange: ['-0.32rad', '0.32rad'],
-    extrapolate: 'extend',
-  });
-  const nextStyle = {
-    opacity: absT.interpolate({ inputRange: [0, 1], outputRange: [0.55, 1] }),
-    transform: [
-      { translateY: h / 2 },
-      { rotate: absT.interpolate({ inputRange: [0, 1], outputRange: ['-0.045rad', '0rad'] }) },
-      { translateY: -h / 2 },
-      { scale: absT.interpolate({ inputRange: [0, 1], outputRange: [0.93, 1] }) },
-    ],
-  };
-  const likeOpacity = pos.x.interpolate({ inputRange: [0, threshold], outputRange: [0, 1], extrapolate: 'clamp' });
-  const passOpacity = pos.x.interpolate({ inputRange: [-threshold, 0], outputRange: [1, 0], extrapolate: 'clamp' });
+  // Built once per size: a redraw of the deck must not rebuild the animated nodes the frames drive.
+  const motion = useMemo(() => {
+    const absT = pos.x.interpolate({ inputRange: [-threshold, 0, threshold], outputRange: [1, 0, 1], extrapolate: 'clamp' });
+    const topRotate = pos.x.interpolate({
+      inputRange: [-screenWidth, screenWidth],
+      outputRange: ['-0.32rad', '0.32rad'],
+      extrapolate: 'extend',
+    });
+    return {
+      next: [
+        StyleSheet.absoluteFill,
+        {
+          opacity: absT.interpolate({ inputRange: [0, 1], outputRange: [0.55, 1] }),
+          transform: [
+            { translateY: h / 2 },
+            { rotate: absT.interpolate({ inputRange: [0, 1], outputRange: ['-0.045rad', '0rad'] }) },
+            { translateY: -h / 2 },
+            { scale: absT.interpolate({ inputRange: [0, 1], outputRange: [0.93, 1] }) },
+          ],
+        },
+      ],
+      top: [
+        StyleSheet.absoluteFill,
+        {
+          opacity: shown,
+          transform: [{ translateX: pos.x }, { translateY: pos.y }, { translateY: h / 2 }, { rotate: topRotate }, { translateY: -h / 2 }],
+        },
+      ],
+      likeOpacity: pos.x.interpolate({ inputRange: [0, threshold], outputRange: [0, 1], extrapolate: 'clamp' }),
+      passOpacity: pos.x.interpolate({ inputRange: [-threshold, 0], outputRange: [1, 0], extrapolate: 'clamp' }),
+    };
+  }, [pos, shown, h, screenWidth]);
+
+  // The two cards' frames are drawn again only when what they hold changes, not on every redraw of the deck.
+  const behind = useMemo(
+    () =>
+      next ? (
+        <Animated.View pointerEvents="none" style={motion.next} testID={`${testID}-next`}>
+          {next}
+        </Animated.View>
+      ) : null,
+    [next, motion, testID],
+  );
+  const panHandlers = dragSurface.attach ? null : responder.panHandlers;
+  const top = useMemo(
+    () => (
+      <Animated.View {...panHandlers} ref={dragSurface.attach ? setTopNode : undefined} testID={`${testID}-top`} style={motion.top}>
+        {child}
+        {side > 0 ? <Verdict like opacity={motion.likeOpacity} /> : null}
+        {side < 0 ? <Verdict like={false} opacity={motion.passOpacity} /> : null}
+      </Animated.View>
+    ),
+    [panHandlers, testID, motion, child, side],
+  );
 
   return (
     <View
@@ -188,37 +226,8 @@ export function SwipeDeck({ child, next, onSwipe, onSwipeUp, onThrowStart, contr
         if (!size || size.width !== width || size.height !== height) setSize({ width, height });
       }}
     >
-      {next ? (
-        <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, nextStyle]} testID={`${testID}-next`}>
-          {next}
-        </Animated.View>
-      ) : null}
-      <Animated.View
-        {...(dragSurface.attach ? null : responder.panHandlers)}
-        ref={dragSurface.attach ? setTopNode : undefined}
-        testID={`${testID}-top`}
-        style={[
-          StyleSheet.absoluteFill,
-          {
-            opacity: shown,
-            transform: [
-              { translateX: pos.x },
-              { translateY: pos.y },
-              { translateY: h / 2 },
-              { rotate: topRotate },
-              { translateY: -h / 2 },
-            ],
-          },
-        ]}
-      >
-        {child}
-        {moved ? (
-          <>
-            <Verdict like opacity={likeOpacity} />
-            <Verdict like={false} opacity={passOpacity} />
-          </>
-        ) : null}
-      </Animated.View>
+      {behind}
+      {top}
     </View>
   );
 }
@@ -256,6 +265,7 @@ const styles = StyleSheet.create({
   stampBox: { position: 'absolute', top: 0, padding: 20 },
   left: { left: 0 },
   right: { right: 0 },
+  stampGap: { width: 8 },
   stamp: {
     flexDirection: 'row',
     alignItems: 'center',

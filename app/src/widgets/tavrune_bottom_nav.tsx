@@ -11,6 +11,7 @@ import { GradientBox } from '../design/widgets/gradient';
 import { Icon, type IconName } from '../design/widgets/icon';
 import { shadow } from '../design/widgets/shadow';
 import { NotificationDot } from '../design/widgets/design_kit';
+import { AppRadius } from '../design/theme/radius';
 
 export class TavruneNavItem {
   readonly icon: IconName;
@@ -137,7 +138,7 @@ const styles = StyleSheet.create({
   cell: { flex: 1, height: 76, borderRadius: 18, overflow: 'hidden' },
   tabColumn: { alignItems: 'center', paddingTop: 6 },
   labelRoom: { alignSelf: 'stretch', alignItems: 'center' },
-  underline: { width: 34, height: 3, borderRadius: 999 },
+  underline: { width: 34, height: 3, borderRadius: AppRadius.pill },
   dot: { position: 'absolute', top: 6, right: 14 },
   centreCell: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
   centreDisc: { width: 66, height: 66, borderRadius: 33, padding: 4 },

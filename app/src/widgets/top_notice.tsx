@@ -13,6 +13,7 @@ import { Icon, type IconName } from '../design/widgets/icon';
 import { Curves, nativeDriver } from '../design/widgets/motion';
 import { Overlay } from '../design/widgets/overlay_host';
 import { shadow } from '../design/widgets/shadow';
+import { AppSpace } from '../design/theme/spacing';
 
 interface CardProps {
   title: string;
@@ -81,7 +82,7 @@ function TopNoticeCard({ title, body, icon, onTap, onDismiss }: CardProps) {
               <Text style={[textStyle('bodyStrong'), { color: colors.text }]} numberOfLines={1}>
                 {title}
               </Text>
-              <Text style={[textStyle('small'), { color: colors.textMuted, marginTop: 2 }]} numberOfLines={2}>
+              <Text style={[textStyle('small'), { color: colors.textMuted, marginTop: AppSpace.xxs }]} numberOfLines={2}>
                 {body}
               </Text>
             </View>
@@ -124,7 +125,7 @@ export const TopNotice = {
 const styles = StyleSheet.create({
   place: { position: 'absolute', left: 12, right: 12 },
   card: { borderRadius: 20 },
-  inner: { flexDirection: 'row', alignItems: 'center', padding: 12, borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
+  inner: { flexDirection: 'row', alignItems: 'center', padding: AppSpace.md, borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
   disc: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   column: { flex: 1, alignItems: 'flex-start' },
 });

@@ -2,8 +2,9 @@
 import { createClient } from '@supabase/supabase-js';
 import { profileNotifier } from '../../src/services/app_state';
 import { setClock, systemClock, type Clock } from '../../src/base/clock';
-import { setClient } from '../../src/data/client';
-import { Data, messages, setUrlOpener } from '../../src/data/data';
+import { setSupabaseForTests } from '../../src/data/supabase';
+import { Data, messages } from '../../src/data/data';
+import { setUrlOpener, signInWithProvider } from '../../src/data/auth';
 import { DataException } from '../../src/data/errors';
 import { anonClient, newMember, nodeFetch, traffic } from '../support/local_server';
 import { approvePhotos, makeVerified, memory, signedIn, steps, useLocalServer } from './fixtures';
@@ -19,7 +20,7 @@ const hex32 = '[0-9a-f]{32}';
 describe('the signed-in member', () => {
   it('without a session every operation that needs the member fails before sending anything', async () => {
     const t = traffic();
-    setClient(anonClient(server(), t.fetch));
+    setSupabaseForTests(anonClient(server(), t.fetch));
     for (const op of [
       () => Data.myProfile(),
       () => Data.myPhotos(),
@@ -60,7 +61,7 @@ describe('an expired session', () => {
       global: { fetch: t.fetch },
     });
     t.override({ path: /^\/auth\/v1\/token/, answer: 'network' });
-    setClient(later);
+    setSupabaseForTests(later);
     // The client retries a refresh for up to 30 s of its clock; let that clock race so it gives up at once.
     const realNow = Date.now.bind(Date);
     let skew = 0;
@@ -216,7 +217,7 @@ describe('other members’ photos and the URL cache', () => {
   });
 
   beforeEach(() => {
-    setClient(viewer.client);
+    setSupabaseForTests(viewer.client);
     viewer.traffic.clear();
   });
 
@@ -281,7 +282,7 @@ describe('other members’ photos and the URL cache', () => {
 describe('sign-in settings', () => {
   it('reads the provider switches, counting only the boolean true, and never fails', async () => {
     const t = traffic();
-    setClient(anonClient(server(), t.fetch));
+    setSupabaseForTests(anonClient(server(), t.fetch));
     const set = async (value: unknown) => {
       const { error } = await admin().from('platform_settings').upsert({ key: 'auth', value });
       if (error) throw error;
@@ -303,13 +304,13 @@ describe('sign-in settings', () => {
       opened.push(u);
     });
     try {
-      setClient(
+      setSupabaseForTests(
         createClient(server().url, server().anonKey, {
           auth: { flowType: 'pkce', persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
           global: { fetch: nodeFetch },
         }),
       );
-      await Data.signInWithFacebook();
+      await signInWithProvider('facebook');
       const url = new URL(opened[0]);
       expect(url.pathname).toBe('/auth/v1/authorize');
       expect(url.searchParams.get('provider')).toBe('facebook');
@@ -328,7 +329,7 @@ describe('sign-in settings', () => {
     expect(typeof row?.last_active_at).toBe('string');
     me.traffic.override({ path: /touch_last_active/, answer: 'network' });
     await expect(Data.touchLastActive()).resolves.toBeUndefined();
-    setClient(null);
+    setSupabaseForTests(null);
     await expect(Data.touchLastActive()).resolves.toBeUndefined();
   });
 });
@@ -341,7 +342,7 @@ describe('safety', () => {
 
     const a = await newMember(server(), { fullName: 'First Blocked' });
     const b = await newMember(server(), { fullName: 'Second Blocked' });
-    setClient(me.client);
+    setSupabaseForTests(me.client);
     await Data.blockMember(a.userId);
     await Data.blockMember(b.userId);
     const blocks = await Data.myBlocks();
@@ -362,7 +363,7 @@ describe('safety', () => {
   it('gives a block whose name did not come back no name', async () => {
     const me = await signedIn(server());
     const a = await newMember(server(), { fullName: 'Gone' });
-    setClient(me.client);
+    setSupabaseForTests(me.client);
     await Data.blockMember(a.userId);
     me.traffic.override({ path: /my_blocked_members/, answer: { status: 200, body: [] } });
     expect((await Data.myBlocks())[0].full_name).toBeNull();
@@ -371,7 +372,7 @@ describe('safety', () => {
   it('reports with the keys in order, leaving out context and evidence when there are none', async () => {
     const me = await signedIn(server());
     const other = await newMember(server());
-    setClient(me.client);
+    setSupabaseForTests(me.client);
     await Data.reportMember({ reportedId: other.userId, reason: 'Asking for money', detail: '   ', outside: false });
     const insert = me.traffic.matching('POST', /^\/rest\/v1\/reports/)[0];
     expect(Object.keys(insert.body as object)).toEqual(['reporter_id', 'reported_id', 'reason', 'detail']);

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { setClock, systemClock } from '../../src/base/clock';
 import { unreadNotifier } from '../../src/services/app_state';
 import { ChatAsk, ChatRequests, Connections } from '../../src/services/connections';
-import { setClient } from '../../src/data/client';
+import { setSupabaseForTests } from '../../src/data/supabase';
 import { Data, messages } from '../../src/data/data';
 import { AnswerShapeError, DataException } from '../../src/data/errors';
 import { DiscoverFilters, type DiscoverFiltersFields } from '../../src/services/discover_filters';
@@ -24,7 +24,7 @@ async function member(gender: 'male' | 'female', name: string, extra: Record<str
 }
 
 function as(m: TestMember): TestMember {
-  setClient(m.client);
+  setSupabaseForTests(m.client);
   m.traffic.clear();
   return m;
 }

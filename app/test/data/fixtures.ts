@@ -2,7 +2,7 @@
 // in-memory files and a real random source (the jest mock of expo-crypto gives zeros).
 import { webcrypto } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { setClient } from '../../src/data/client';
+import { setSupabaseForTests } from '../../src/data/supabase';
 import { Data } from '../../src/data/data';
 import { setFiles } from '../../src/platform/files';
 import { MemoryFiles } from '../support/memory_files';
@@ -35,7 +35,7 @@ export function useLocalServer(): { server: () => LocalServer; admin: () => Supa
     admin = serviceClient(server);
   }, 120_000);
   afterAll(async () => {
-    setClient(null);
+    setSupabaseForTests(null);
     await server?.stop();
   });
   beforeEach(() => Data._resetForTests());
@@ -56,7 +56,7 @@ export async function signedIn(server: LocalServer, fullName = 'Test Member'): P
   const t = traffic();
   const m = await newMember(server, { fullName, fetch: t.fetch });
   t.clear();
-  setClient(m.client);
+  setSupabaseForTests(m.client);
   return { ...m, traffic: t };
 }
 

@@ -2,6 +2,7 @@
 import { _extensionOf } from '../../src/data/data';
 import { ageFrom, likeLiteral, localDate, wholeNumber } from '../../src/data/parse';
 import { ChatRequest, CityCount, MatchSummary, MemberView } from '../../src/data/records';
+import { memberRow } from '../support/rows';
 
 describe('strict readers', () => {
   it.each<[unknown, number | null]>([
@@ -101,7 +102,7 @@ describe('records read from rows', () => {
   });
 
   it('a member view: name and place', () => {
-    const v = (profile: Record<string, unknown>) => new MemberView(profile, [], null, null, null);
+    const v = (profile: Record<string, unknown>) => new MemberView(memberRow(profile), [], null, null, null);
     expect(v({ full_name: '  ' }).name).toBe('Member');
     expect(v({ city: 'Hargeisa' }).place).toBe('Hargeisa');
     expect(v({ city: ' ', country: 'Somalia' }).place).toBe('Somalia');

@@ -1,20 +1,6 @@
-import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+import type { Session } from '@supabase/supabase-js';
 import { authEvents, type AuthEvent } from '../../src/services/auth_events';
-
-type Callback = (event: AuthChangeEvent, session: Session | null) => void;
-
-function fakeClient() {
-  let cb: Callback = () => undefined;
-  const client = {
-    auth: {
-      onAuthStateChange(f: Callback) {
-        cb = f;
-        return { data: { subscription: { unsubscribe: () => undefined } } };
-      },
-    },
-  };
-  return { client: client as never, fire: (e: AuthChangeEvent, s: Session | null) => cb(e, s) };
-}
+import { FakeClient } from '../support/fake_client';
 
 const session = (token: string) => ({ access_token: token, user: { id: 'u1' } }) as unknown as Session;
 const settle = () => new Promise((r) => setTimeout(r, 20));
@@ -27,7 +13,7 @@ afterEach(() => authEvents.reset());
 
 describe('auth events', () => {
   it('hands on a sign-in only once its session can be read back, and keeps the order of what follows', async () => {
-    const { client, fire } = fakeClient();
+    const { client, fire } = new FakeClient();
     let release: () => void = () => undefined;
     const stored = jest.fn((s: Session) => (s.access_token === 'from another tab' ? new Promise<void>((r) => (release = r)) : Promise.resolve()));
     authEvents.attach(client, null, stored);
@@ -45,7 +31,7 @@ describe('auth events', () => {
   });
 
   it('a store that cannot answer still lets the event through', async () => {
-    const { client, fire } = fakeClient();
+    const { client, fire } = new FakeClient();
     authEvents.attach(client, null, () => Promise.reject(new Error('no storage')));
     const seen: string[] = [];
     authEvents.subscribe((e) => seen.push(e.event));

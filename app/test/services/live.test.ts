@@ -3,10 +3,11 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { Live, type LiveDeps } from '../../src/services/live';
 import { Counter, Notifier } from '../../src/base/observable';
 import { profileNotifier, unreadNotifier } from '../../src/services/app_state';
-import { setClient } from '../../src/data/client';
+import { setSupabaseForTests } from '../../src/data/supabase';
 import { Data } from '../../src/data/data';
 import type { LifecycleState } from '../../src/platform/lifecycle';
 import { newMember, serviceClient, startLocalServer, type LocalServer, type Member } from '../support/local_server';
+import { matchRow, profileRow } from '../support/rows';
 
 let server: LocalServer;
 let admin: SupabaseClient;
@@ -84,7 +85,7 @@ beforeAll(async () => {
   admin = serviceClient(server);
   me = await newMember(server, { fullName: 'Amina Live' });
   other = await newMember(server, { fullName: 'Bashir Other' });
-  setClient(me.client);
+  setSupabaseForTests(me.client);
 }, 120_000);
 
 afterAll(async () => {
@@ -103,7 +104,7 @@ beforeEach(async () => {
   maintenanceChecks = 0;
   unreadNotifier.value = 0;
   const own = await ok(me.client.from('profiles').select('*').eq('id', me.userId).single());
-  profileNotifier.value = own as Record<string, unknown>;
+  profileNotifier.value = profileRow(own as Record<string, unknown>);
 });
 
 describe('Live', () => {
@@ -203,7 +204,7 @@ describe('Live', () => {
     life.value = 'paused';
     life.value = 'resumed';
     expect(at()).toEqual(before.map((n) => n + 2));
-    Live.matchNotifier.value = { id: 'm' };
+    Live.matchNotifier.value = matchRow({ id: 'm' });
     Live.accountNotifier.value = 'status';
     await Live.stop();
     expect(Live.inboxUnread.value).toBe(0);
@@ -228,7 +229,7 @@ describe('the account check', () => {
     ['a known row of someone else is not used', row('verified', 'active'), { id }, { id: 'other', verification: 'pending' }, null],
   ])('%s', async (_name, next, old, known, expected) => {
     await Live.reset(deps());
-    profileNotifier.value = known;
+    profileNotifier.value = profileRow(known);
     Live.accountNotifier.value = null;
     Live._ownRowChanged(id, next, old);
     expect(Live.accountNotifier.value).toBe(expected);

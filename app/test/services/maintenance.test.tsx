@@ -5,7 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MaintenanceState, endTimeLabel } from '../../src/services/maintenance/state';
 import { MaintenanceController, maintenanceController, type MaintenanceDeps } from '../../src/services/maintenance/controller';
 import { MaintenanceGate } from '../../src/pages/maintenance/maintenance_gate';
-import { MaintenancePage, _MaintenancePageState } from '../../src/pages/maintenance/maintenance_page';
+import { MaintenancePage } from '../../src/pages/maintenance/maintenance_page';
+import { MaintenancePageState } from '../../src/pages/maintenance/maintenance_page_state';
 import { Notifier } from '../../src/base/observable';
 import { setLogSink } from '../../src/base/log';
 import { localeController } from '../../src/design/locale_controller';
@@ -188,7 +189,7 @@ describe('MaintenancePage', () => {
 
   test('a page that left the tree is not redrawn after its retry', async () => {
     let finish!: () => void;
-    const page = new _MaintenancePageState(() => new Promise<void>((r) => (finish = r)));
+    const page = new MaintenancePageState(() => new Promise<void>((r) => (finish = r)));
     const redraws = jest.fn();
     page.subscribe(redraws);
     const done = page._retry();

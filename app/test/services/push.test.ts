@@ -1,51 +1,14 @@
 // Push messages with a fake phone push service and the real backend client against the local server.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Push, PushEvent, pushMessages, type PushDeps } from '../../src/services/push/push';
-import type { PushMessage, PushPermission, PushPlatform } from '../../src/platform/push/types';
 import { messageOfFrame, pushSocketUrl } from '../../src/platform/push/index.web';
 import { Notifier } from '../../src/base/observable';
 import { setLogSink } from '../../src/base/log';
 import { friendlyError } from '../../src/l10n/server_errors';
 import { SEn, SSo } from '../../src/l10n/strings';
+import type { PushMessage } from '../../src/platform/push/types';
+import { FakePush } from '../support/fake_push';
 import { newMember, serviceClient, startLocalServer, traffic, type LocalServer, type Member, type Traffic } from '../support/local_server';
-
-class FakePush implements PushPlatform {
-  readonly platform = 'android' as const;
-  permission: PushPermission = 'granted';
-  token: string | null | Error = null;
-  initError: Error | null = null;
-  initial: PushMessage | null = null;
-  refresh = new Set<(t: string) => void>();
-  foreground = new Set<(m: PushMessage) => void>();
-  opened = new Set<(m: PushMessage) => void>();
-  async init() {
-    if (this.initError) throw this.initError;
-  }
-  async requestPermission() {
-    return this.permission;
-  }
-  async getToken() {
-    if (this.token instanceof Error) throw this.token;
-    return this.token;
-  }
-  onTokenRefresh(l: (t: string) => void) {
-    this.refresh.add(l);
-    return () => this.refresh.delete(l);
-  }
-  onMessage(l: (m: PushMessage) => void) {
-    this.foreground.add(l);
-    return () => this.foreground.delete(l);
-  }
-  onNotificationOpened(l: (m: PushMessage) => void) {
-    this.opened.add(l);
-    return () => this.opened.delete(l);
-  }
-  async getInitialNotification() {
-    const m = this.initial;
-    this.initial = null;
-    return m;
-  }
-}
 
 let server: LocalServer;
 let admin: SupabaseClient;

@@ -5,6 +5,7 @@ import { profileNotifier, unreadNotifier } from '../../src/services/app_state';
 import { Connections } from '../../src/services/connections';
 import { Live } from '../../src/services/live';
 import { Push, PushEvent } from '../../src/services/push/push';
+import { profileRow } from '../support/rows';
 
 jest.mock('../../src/platform/image_cache', () => ({ clearImageCache: jest.fn(async () => undefined) }));
 const { clearImageCache } = jest.requireMock('../../src/platform/image_cache') as { clearImageCache: jest.Mock };
@@ -26,7 +27,7 @@ function events(initial: Session | null) {
 }
 
 function fill() {
-  profileNotifier.value = { id: 'a', full_name: 'Amina' };
+  profileNotifier.value = profileRow({ id: 'a', full_name: 'Amina' });
   unreadNotifier.value = 4;
   Connections.incomingNotifier.value = 2;
   Live.photosNotifier.value = 3;

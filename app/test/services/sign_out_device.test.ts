@@ -1,18 +1,7 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { backendAuth, signOutWait } from '../../src/services/auth';
 import { Push } from '../../src/services/push/push';
 import { setSupabaseForTests } from '../../src/data/supabase';
-
-function fakeClient(calls: string[]): SupabaseClient {
-  return {
-    auth: {
-      signOut: async (o: { scope: string }) => {
-        calls.push(`signOut ${o.scope}`);
-        return { error: null };
-      },
-    },
-  } as unknown as SupabaseClient;
-}
+import { FakeClient } from '../support/fake_client';
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -23,7 +12,7 @@ afterEach(() => {
 describe('signing out forgets this device first', () => {
   test('the device is forgotten while the session still exists, then the session ends here', async () => {
     const calls: string[] = [];
-    setSupabaseForTests(fakeClient(calls));
+    setSupabaseForTests(new FakeClient(calls).client);
     jest.spyOn(Push, 'stop').mockImplementation(async () => {
       calls.push('forget device');
     });
@@ -34,7 +23,7 @@ describe('signing out forgets this device first', () => {
   test('an offline phone does not wait for the device to be forgotten', async () => {
     jest.useFakeTimers();
     const calls: string[] = [];
-    setSupabaseForTests(fakeClient(calls));
+    setSupabaseForTests(new FakeClient(calls).client);
     jest.spyOn(Push, 'stop').mockImplementation(() => new Promise(() => undefined));
     const done = backendAuth.signOut();
     await jest.advanceTimersByTimeAsync(signOutWait);

@@ -7,6 +7,8 @@ import type { LocalFile } from '../../src/platform/files';
 import type { PhotoSource } from '../../src/platform/image_picker';
 import type { KycDeps } from '../../src/pages/kyc/kyc_flow_state';
 import { profileNotifier, type Row } from '../../src/services/app_state';
+import { profileRow } from './rows';
+import type { KycSubmissionRow, PhotoRow } from '../../src/data/records';
 
 export class FakeKyc implements KycDeps {
   submissions: Row[] = [];
@@ -33,16 +35,16 @@ export class FakeKyc implements KycDeps {
   async myKycSubmissions() {
     this.calls.push('submissions');
     if (this.failLoad) throw this.failLoad;
-    return this.submissions;
+    return this.submissions as KycSubmissionRow[];
   }
   async myPhotos() {
     this.calls.push('photos');
-    return this.photos;
+    return this.photos as PhotoRow[];
   }
   async myProfile() {
     this.calls.push('profile');
-    profileNotifier.value = this.profile;
-    return this.profile;
+    profileNotifier.value = profileRow(this.profile);
+    return profileRow(this.profile);
   }
   async acceptKycConsent() {
     this.calls.push('consent');
@@ -58,7 +60,7 @@ export class FakeKyc implements KycDeps {
     this.calls.push('addPhoto');
     this.added.push(f);
   }
-  async removePhoto(r: Row) {
+  async removePhoto(r: PhotoRow) {
     this.calls.push('removePhoto');
     if (this.failRemove) throw this.failRemove;
     this.removed.push(r);

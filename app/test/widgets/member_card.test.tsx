@@ -3,6 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { cardModel, ageFrom, stepIndex, memberPhotoHero } from '../../src/widgets/member_card_model';
 import { MemberCard } from '../../src/widgets/member_card';
 import { SEn, SSo } from '../../src/l10n/strings';
+import { memberRow } from '../support/rows';
 
 const now = new Date(2026, 5, 15, 12, 0, 0); // 15 June 2026, local
 const id = (v: string) => v;
@@ -28,11 +29,11 @@ describe('cardModel', () => {
     ['Verified with a capital', { verification: 'Verified' }, 'verified', false],
     ['bio trimmed', { bio: '  hello  ' }, 'bio', 'hello'],
   ])('%s', (_, member, field, expected) => {
-    expect(cardModel(member, SEn, id, now)[field as keyof ReturnType<typeof cardModel>]).toEqual(expected);
+    expect(cardModel(memberRow(member), SEn, id, now)[field as keyof ReturnType<typeof cardModel>]).toEqual(expected);
   });
 
   test('interests: texts that are not blank, first three, as stored', () => {
-    const m = cardModel({ interests: ['', 'Reading', '  ', 'Travel', 'Cooking', 'Football', 3] }, SEn, id, now);
+    const m = cardModel(memberRow({ interests: ['', 'Reading', '  ', 'Travel', 'Cooking', 'Football', 3] }), SEn, id, now);
     expect(m.interests).toEqual(['Reading', 'Travel', 'Cooking']);
   });
 

@@ -42,7 +42,9 @@ beforeEach(() => {
   );
 });
 afterEach(() => {
-  act(() => SnackBar.hide());
+  act(() => {
+    while (SnackBar.shown) SnackBar.hide();
+  });
   Overlay._reset();
   setClock(systemClock);
 });
@@ -92,6 +94,44 @@ describe('the snack bar', () => {
     expect([screen.queryByTestId('snack-bar'), SnackBar.shown]).toEqual([null, false]);
     act(() => tc.advance(10_000));
     expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
+  describe('news from elsewhere waits for the bar on screen instead of replacing it', () => {
+    const texts = () => screen.queryAllByTestId('snack-bar-text').map((t) => t.props.children);
+    const match = { text: 'It is a match. Somebody said yes back.', durationMs: 6000, action: { label: 'Open', onTap: () => undefined }, waits: true };
+
+    test('behind an answer with an action it shows once that answer is tapped, and nothing is lost', () => {
+      const chat = jest.fn();
+      act(() => SnackBar.show({ text: 'You and Bashir can chat now.', action: { label: 'Chat', onTap: chat } }));
+      act(() => SnackBar.show(match));
+      act(() => tc.advance(60_000));
+      expect(texts()).toEqual(['You and Bashir can chat now.']);
+      fireEvent.press(screen.getByTestId('snack-bar-action'));
+      expect(chat).toHaveBeenCalledTimes(1);
+      expect(texts()).toEqual(['It is a match. Somebody said yes back.']);
+    });
+
+    test.each<[string, (advance: (ms: number) => void) => void]>([
+      ['the bar without an action runs out', (advance) => advance(4000)],
+      ['the bar is hidden', () => SnackBar.hide()],
+      ['the bar is swiped away', () => drag(-120, 1000)],
+    ])('it follows when %s', (_, leave) => {
+      act(() => SnackBar.show({ text: 'Request declined.' }));
+      act(() => SnackBar.show(match));
+      expect(texts()).toEqual(['Request declined.']);
+      act(() => leave((ms) => tc.advance(ms)));
+      expect(texts()).toEqual(['It is a match. Somebody said yes back.']);
+    });
+
+    test('with nothing on screen it shows at once; an answer still replaces it, and one waiting keeps its turn', () => {
+      act(() => SnackBar.show(match));
+      expect(texts()).toEqual(['It is a match. Somebody said yes back.']);
+      act(() => SnackBar.show({ ...match, text: 'You are verified. Discover is open.' }));
+      act(() => SnackBar.show({ text: 'Request sent to Guled.' }));
+      expect(texts()).toEqual(['Request sent to Guled.']);
+      act(() => tc.advance(4000));
+      expect(texts()).toEqual(['You are verified. Discover is open.']);
+    });
   });
 
   test.each<[string, number, number, boolean]>([

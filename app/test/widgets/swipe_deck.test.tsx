@@ -232,4 +232,26 @@ describe('SwipeDeck view', () => {
     expect(onSwipe).toHaveBeenCalledWith({ liked: true });
     jest.useRealTimers();
   });
+
+  test.each<[string, (c: SwipeDeckController) => void, 'like' | 'pass' | null]>([
+    ['a throw to the right', (c) => c.fling(true), 'like'],
+    ['a throw to the left', (c) => c.fling(false), 'pass'],
+    ['a drag to the right', (c) => c._state!._onUpdate({ x: 30, y: 0 }), 'like'],
+    ['a drag to the left', (c) => c._state!._onUpdate({ x: -30, y: 0 }), 'pass'],
+    ['a drag straight up', (c) => c._state!._onUpdate({ x: 0, y: -40 }), null],
+  ])('%s builds the stamp of its side only, none at rest or after the reset', (_, move, stamp) => {
+    jest.useFakeTimers();
+    const c = new SwipeDeckController();
+    render(<SwipeDeck child={<Text>top</Text>} onSwipe={() => undefined} controller={c} />);
+    const stamps = () => ['like', 'pass'].filter((k) => screen.queryByTestId(`deck-verdict-${k}`) !== null);
+    expect(stamps()).toEqual([]);
+    act(() => move(c));
+    expect(stamps()).toEqual(stamp ? [stamp] : []);
+    act(() => c.fling(stamp !== 'pass'));
+    act(() => {
+      jest.advanceTimersByTime(400);
+    });
+    expect(stamps()).toEqual([]);
+    jest.useRealTimers();
+  });
 });

@@ -10,7 +10,7 @@ export class Admin {
   async admin(req: IncomingMessage, route: string, method: string): Promise<[number, unknown]> {
     const h = req.headers.authorization;
     const token = typeof h === 'string' ? h.replace(/^bearer\s+/i, '').trim() : '';
-    let role = '';
+    let role: string;
     try {
       role = (await this.kit.ctx.callerFromToken(token)).role;
     } catch {

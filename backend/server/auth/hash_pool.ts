@@ -15,7 +15,7 @@ export interface ScryptJob {
 let pool: Tinypool | null = null;
 
 /** The threads the pool may use: every core (idle ones end after 30 s and never hold the process open). */
-export function hashThreads(): number {
+function hashThreads(): number {
   return Math.max(1, availableParallelism());
 }
 

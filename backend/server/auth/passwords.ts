@@ -1,7 +1,7 @@
 // Password hashes: scrypt with its parameters kept in the stored text, so the cost can change later.
 // Hashes made by the database's crypt() (bcrypt, "$2a$..."), e.g. by seed scripts, are checked there.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { CoreContext } from '../context.js';
+import type { CoreContext } from '../platform/context.js';
 import { scryptOnPool } from './hash_pool.js';
 
 export interface HashCost {

@@ -2,7 +2,7 @@
 // e-mail links through the outbox, a stand-in consent page for social providers, refresh, logout
 // and the admin calls a server function needs. This file routes; each concern has its own file.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, type CoreContext, type MailRecord } from '../context.js';
+import { HttpError, type CoreContext, type MailRecord } from '../platform/context.js';
 import { Admin } from './admin.js';
 import type { HashCost } from './passwords.js';
 import { Recovery } from './recovery.js';
@@ -11,8 +11,7 @@ import { API_VERSION, authError, AuthKit, type Json, PROVIDERS } from './shared.
 import { SignUp } from './signup.js';
 import { SocialSignIn } from './social.js';
 
-export type { MailRecord } from '../context.js';
-export { PROVIDERS } from './shared.js';
+export type { MailRecord } from '../platform/context.js';
 
 export class AuthService {
   private readonly kit: AuthKit;

@@ -2,8 +2,8 @@
 // wrong passwords), the signed-in user and its changes, and sign-out.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { OWN_SCHEMA } from '../bootstrap.js';
-import { HttpError, type Sql } from '../context.js';
+import { OWN_SCHEMA } from '../platform/bootstrap.js';
+import { HttpError, type Sql } from '../platform/context.js';
 import { checkPassword, hashPassword } from './passwords.js';
 import { asObject, authError, AuthKit, CODE_SECONDS, type Json, randomToken, REUSE_SECONDS, sha256, SIGNIN_FAILURES, SIGNIN_WINDOW_MS, str, type UserRow } from './shared.js';
 

@@ -2,12 +2,12 @@
 // JSON, redirects, the outbox, e-mail links, PKCE flows and their codes.
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, type CoreContext, type MailRecord, type Sql } from '../context.js';
-import { parseJson, redirect } from '../http.js';
-import { OWN_SCHEMA } from '../bootstrap.js';
+import { HttpError, type CoreContext, type MailRecord, type Sql } from '../platform/context.js';
+import { parseJson, redirect } from '../platform/http.js';
+import { OWN_SCHEMA } from '../platform/bootstrap.js';
 import { DEFAULT_COST, type HashCost } from './passwords.js';
 
-export type { MailRecord } from '../context.js';
+export type { MailRecord } from '../platform/context.js';
 
 export const PROVIDERS = ['google', 'apple', 'facebook'] as const;
 export const API_VERSION = '2024-01-01';
@@ -55,7 +55,7 @@ export interface UserRow {
   is_anonymous: boolean;
 }
 
-export const iso = (d: Date | string | null | undefined) => (d == null ? undefined : new Date(d).toISOString());
+const iso = (d: Date | string | null | undefined) => (d == null ? undefined : new Date(d).toISOString());
 
 export function asObject(v: unknown): Json {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : {};

@@ -2,8 +2,8 @@
 // existing account's address is joined to the provider only after that account confirms by mail.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, type Sql } from '../context.js';
-import { escapeHtml, sendHtml } from '../http.js';
+import { HttpError, type Sql } from '../platform/context.js';
+import { escapeHtml, sendHtml } from '../platform/http.js';
 import { authError, AuthKit, EMAIL_RE, FLOW_SECONDS, PROVIDERS, randomToken, sha256, type UserRow, UUID_RE } from './shared.js';
 
 export class SocialSignIn {

@@ -5,10 +5,10 @@
 // spot, so a newcomer can sign in as them in two browsers: two already matched, and two who have
 // not met anyone yet, each in the other's deck. Never loaded by tests.
 import { randomBytes } from 'node:crypto';
-import type { ServerContext, Sql } from '../context.js';
+import type { ServerContext, Sql } from '../platform/context.js';
 import { hashPassword } from '../auth/passwords.js';
-import { saveDemoAccounts, type DemoAccount } from '../demo_accounts.js';
-import { randomText } from '../settings.js';
+import { saveDemoAccounts, type DemoAccount } from './accounts.js';
+import { randomText } from '../platform/settings.js';
 import { portraitPng } from './png.js';
 
 /** The demo members who can sign in: a woman and a man who matched, and a woman and a man who have not met. */

@@ -6,16 +6,16 @@ import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { HttpError, type Extension, type ServerContext } from '../context.js';
+import { HttpError, type Extension, type ServerContext } from '../platform/context.js';
 
-export const DEFAULT_FUNCTIONS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../supabase/functions');
+const DEFAULT_FUNCTIONS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../supabase/functions');
 
-export const FUNCTION_NAME = /^[a-z0-9-]{1,64}$/;
+const FUNCTION_NAME = /^[a-z0-9-]{1,64}$/;
 
 /** Largest request body a function receives. */
 const MAX_BODY = 10 * 1024 * 1024;
 
-export type Handler = (req: Request, env: Record<string, string>) => Promise<Response>;
+type Handler = (req: Request, env: Record<string, string>) => Promise<Response>;
 
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'host', 'content-length']);
 
@@ -32,7 +32,7 @@ async function loadHandler(dir: string, name: string): Promise<Handler | null> {
 }
 
 /** The environment a function sees: the project's address and keys, as on a hosted project. */
-export function functionEnv(ctx: ServerContext): Record<string, string> {
+function functionEnv(ctx: ServerContext): Record<string, string> {
   return {
     SUPABASE_URL: ctx.settings.publicUrl,
     SUPABASE_ANON_KEY: ctx.settings.anonKey,

@@ -1,6 +1,6 @@
 // The push channel's mount point; the wire form is described at the top of service.ts.
-import type { Extension } from '../context.js';
-import { socketServices } from '../socket_services.js';
+import type { Extension } from '../platform/context.js';
+import { socketServices } from '../platform/socket_services.js';
 import { PushService } from './service.js';
 
 const services = socketServices((ctx) => new PushService(ctx));

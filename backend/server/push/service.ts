@@ -19,11 +19,11 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { ServerContext } from '../context.js';
-import { watch } from '../realtime/notify.js';
+import type { ServerContext } from '../platform/context.js';
+import { watch } from '../platform/notify.js';
 
-export const PUSH_CHANNEL = 'push_outbox';
-export const DEVICE_TOKEN = /^[A-Za-z0-9:_.-]{8,4096}$/;
+const PUSH_CHANNEL = 'push_outbox';
+const DEVICE_TOKEN = /^[A-Za-z0-9:_.-]{8,4096}$/;
 const DEFAULT_TTL_MS = 10 * 60 * 1000;
 const BATCH = 500;
 
@@ -35,7 +35,7 @@ interface OutboxRow {
   data: Record<string, unknown> | string | null;
 }
 
-export function pushFrame(row: OutboxRow): string {
+function pushFrame(row: OutboxRow): string {
   const data = typeof row.data === 'string' ? (JSON.parse(row.data) as Record<string, unknown>) : (row.data ?? {});
   const frame: Record<string, unknown> = { type: 'message', id: String(row.id), sent_at: new Date().toISOString() };
   if (row.title !== null || row.body !== null) frame.notification = { title: row.title ?? '', body: row.body ?? '' };

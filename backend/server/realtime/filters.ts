@@ -1,7 +1,7 @@
 // The `filter` of a postgres_changes binding: `column=op.value`, several joined by commas (all must hold).
 // Operators: eq, neq, lt, lte, gt, gte, in.(a,b,"c,d"). Values in double quotes may hold , ( ) " \.
 
-export type FilterOp = 'eq' | 'neq' | 'lt' | 'lte' | 'gt' | 'gte' | 'in';
+type FilterOp = 'eq' | 'neq' | 'lt' | 'lte' | 'gt' | 'gte' | 'in';
 
 export interface Condition {
   column: string;

@@ -1,5 +1,5 @@
-import type { Extension, ServerContext } from '../context.js';
-import { socketServices } from '../socket_services.js';
+import type { Extension, ServerContext } from '../platform/context.js';
+import { socketServices } from '../platform/socket_services.js';
 import { RealtimeService } from './service.js';
 
 const services = socketServices((ctx) => new RealtimeService(ctx));

@@ -5,7 +5,7 @@
 //     then those strings and the payload (encoding 0 = raw bytes, 1 = JSON);
 //   server -> client, kind 4: kind, topic len, event len, meta len, encoding, then topic, event, meta, payload.
 
-import { jsonDepth, MAX_JSON_DEPTH } from '../http.js';
+import { jsonDepth, MAX_JSON_DEPTH } from '../platform/http.js';
 
 export type Vsn = '1.0.0' | '2.0.0';
 
@@ -23,6 +23,9 @@ export interface BroadcastBody {
   payload: unknown;
   binary: boolean;
 }
+
+/** The largest frame a socket takes, and the largest REST broadcast body. */
+export const MAX_MESSAGE = 1024 * 1024;
 
 const KIND_PUSH = 3;
 const KIND_BROADCAST = 4;

@@ -1,6 +1,9 @@
 // Database side of the change feed: a capture trigger on every table of the publication
 // `supabase_realtime`, a log the trigger writes to, and an event trigger that keeps the capture
 // triggers in step with the publication. The log is read and emptied by the server.
+// Also what the realtime service's own checks share: the roles a subscriber is checked as, and
+// the rolled-back transaction they are asked in.
+import type { ServerContext, Sql } from '../platform/context.js';
 
 export const CHANGES_CHANNEL = 'realtime_local_changes';
 
@@ -228,4 +231,29 @@ where n.nspname = $1 and c.relname = $2 and c.relkind in ('r', 'p')
 /** Double-quotes an identifier for SQL text. */
 export function ident(name: string): string {
   return '"' + name.replace(/"/g, '""') + '"';
+}
+
+/** The roles a subscriber's rights are checked as; any other is refused. */
+export const CHECKED_ROLES: ReadonlySet<string> = new Set(['anon', 'authenticated', 'service_role']);
+
+class Rollback<T> extends Error {
+  constructor(readonly value: T) {
+    super('rollback');
+  }
+}
+
+/**
+ * What `fn` answers as the owner, in a transaction that is then rolled back: a check may write
+ * (a probe row, a row put back as a change left it) and leave nothing behind.
+ */
+export async function rolledBack<T>(ctx: Pick<ServerContext, 'asOwner'>, fn: (sql: Sql) => Promise<T>): Promise<T> {
+  try {
+    await ctx.asOwner(async (sql) => {
+      throw new Rollback(await fn(sql));
+    });
+  } catch (e) {
+    if (e instanceof Rollback) return e.value as T;
+    throw e;
+  }
+  throw new Error('the transaction was not rolled back');
 }

@@ -1,6 +1,6 @@
 // What the public schema holds: relations with their columns, and functions with their arguments.
 // Loaded as the owner, cached, and reloaded once when a name is not found.
-import type { CoreContext } from '../context.js';
+import type { CoreContext } from '../platform/context.js';
 
 export interface Relation {
   name: string;
@@ -9,7 +9,7 @@ export interface Relation {
   primaryKey: string[];
 }
 
-export interface FnArg {
+interface FnArg {
   name: string;
   type: string;
   hasDefault: boolean;
@@ -90,7 +90,7 @@ select p.proname as name, p.proretset as retset, t.typtype::text as rettyptype, 
   join pg_type t on t.oid = p.prorettype
  where n.nspname = 'public' and p.prokind = 'f'`;
 
-export async function loadCatalog(ctx: CoreContext): Promise<Catalog> {
+async function loadCatalog(ctx: CoreContext): Promise<Catalog> {
   return ctx.asOwner(async (sql) => {
     const relations = new Map<string, Relation>();
     const rows = (await sql.query<{ rel: string; kind: string; col: string; type: string; pk: boolean }>(RELATIONS_SQL)).rows;

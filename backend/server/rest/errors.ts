@@ -1,5 +1,5 @@
 // Database errors as PostgREST answers them: its status for the SQLSTATE and the message word for word.
-import { HttpError, type Role } from '../context.js';
+import { HttpError, type Role } from '../platform/context.js';
 
 /** An error in PostgREST's own answer shape. */
 export function restError(status: number, code: string, message: string, details: string | null = null, hint: string | null = null): HttpError {
@@ -13,7 +13,7 @@ interface PgLike {
   hint?: string;
 }
 
-export function statusFor(code: string, role: Role): number {
+function statusFor(code: string, role: Role): number {
   if (code === '42501') return role === 'anon' ? 401 : 403;
   if (/^PT\d{3}$/.test(code)) return Number(code.slice(2));
   const exact: Record<string, number> = {

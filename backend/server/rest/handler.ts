@@ -1,8 +1,8 @@
 // /rest/v1: PostgREST's behaviour for what postgrest-js sends. Every request is one transaction as
 // the caller's role; SQL holds only catalogue-checked, quoted names and bound values.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, type Caller, type CoreContext, type QueryResult, type Sql } from '../context.js';
-import { parseJson } from '../http.js';
+import { HttpError, type Caller, type CoreContext, type QueryResult, type Sql } from '../platform/context.js';
+import { parseJson } from '../platform/http.js';
 import { castType, CatalogCache, type Catalog, type Fn, type Relation } from './catalog.js';
 import { pgErrorToHttp, restError } from './errors.js';
 import { parseFilter, parseLogic, parseOrder, parseSelect, parseError, type Condition, type OrderItem, type SelectItem } from './parse.js';
@@ -10,7 +10,7 @@ import { parseFilter, parseLogic, parseOrder, parseSelect, parseError, type Cond
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
 const caches = new WeakMap<CoreContext, CatalogCache>();
 
-export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
+const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 interface Prefer {
   return?: 'minimal' | 'representation' | 'headers-only';

@@ -1,8 +1,8 @@
 // The query grammar postgrest-js writes: select lists, filters, logic trees and orderings.
 // Parsing yields plain trees; names are checked against the catalogue later, values are always bound.
-import { HttpError } from '../context.js';
+import { HttpError } from '../platform/context.js';
 
-export type Op = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'is' | 'in' | 'cs' | 'cd' | 'ov' | 'match' | 'imatch';
+type Op = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'is' | 'in' | 'cs' | 'cd' | 'ov' | 'match' | 'imatch';
 const OPS: ReadonlySet<string> = new Set(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in', 'cs', 'cd', 'ov', 'match', 'imatch']);
 
 export interface Filter {
@@ -43,7 +43,7 @@ const NAME_RE = /^[^\s,.:()"*]+$/;
 // A cast is one type name, optionally an array of it; the name is checked against the catalogue later.
 const CAST_RE = /^[a-z_][a-z0-9_]*(\[\])?$/i;
 /** How deep and/or trees may nest; deeper ones are refused before they can exhaust the stack. */
-export const MAX_LOGIC_DEPTH = 16;
+const MAX_LOGIC_DEPTH = 16;
 
 function checkName(name: string, where: string): string {
   const n = name.trim();
@@ -52,7 +52,7 @@ function checkName(name: string, where: string): string {
 }
 
 /** Splits on commas at depth 0, honouring parentheses and double quotes. */
-export function splitTop(text: string): string[] {
+function splitTop(text: string): string[] {
   const out: string[] = [];
   let depth = 0;
   let quoted = false;

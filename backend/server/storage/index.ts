@@ -1,5 +1,5 @@
-import type { Extension, ServerContext } from '../context.js';
-import { watch } from '../realtime/notify.js';
+import type { Extension, ServerContext } from '../platform/context.js';
+import { watch } from '../platform/notify.js';
 import { StorageService } from './service.js';
 
 const services = new Map<ServerContext, StorageService>();

@@ -7,8 +7,8 @@ export function objectNameProblem(name: string): string | null {
   if (name.startsWith('/')) return 'leading slash';
   if (name.includes('\\')) return 'backslash';
   if (name.includes('..')) return 'dot-dot';
-  // C0 controls, DEL and C1 controls
-  if (/[\u0000-\u001f\u007f-\u009f]/.test(name)) return 'control character';
+  // C0 controls, DEL and C1 controls (the category Cc is exactly these)
+  if (/\p{Cc}/u.test(name)) return 'control character';
   if (name.endsWith('/') || name.includes('//')) return 'empty path segment';
   return null;
 }

@@ -2,16 +2,16 @@ import { createHash, createHmac, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
-import { HttpError, type Caller, type ServerContext, type Sql } from '../context.js';
-import { corsHeaders } from '../http.js';
+import { HttpError, type Caller, type ServerContext, type Sql } from '../platform/context.js';
+import { corsHeaders } from '../platform/http.js';
 import { DiskBlobs, MemoryBlobs, newVersion, type BlobStore } from './blobs.js';
 import { baseMimeType, bytesMatchType, isBucketName, mimeAllowed, objectNameProblem } from './names.js';
 
 /** Largest upload the service reads at all; buckets set their own, lower limits. */
-export const MAX_UPLOAD = 50 * 1024 * 1024;
+const MAX_UPLOAD = 50 * 1024 * 1024;
 
 /** A refusal in the hosted service's shape: {statusCode, error, message}. */
-export class StorageError extends Error {
+class StorageError extends Error {
   constructor(
     public status: number,
     public error: string,

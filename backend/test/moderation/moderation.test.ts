@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../support/server.js';
-import { startModeration } from '../../server/moderation.js';
+import { startModeration } from '../../server/demo/moderation.js';
 import { sleep } from '../support/wait.js';
 
 let srv: TestServer;

@@ -8,7 +8,7 @@ import Serializer from '@supabase/realtime-js/dist/main/lib/serializer.js';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CRASH_LIMIT, CRASH_WINDOW_MS, processCount } from '../../server/cluster.js';
-import type { ServerSettings } from '../../server/context.js';
+import type { ServerSettings } from '../../server/platform/context.js';
 import { startLiveServer, type LiveServer } from '../support/live.js';
 import { failedStart, serverProcessesLike, type ServerProcess } from '../support/processes.js';
 import { passwordBurst, tally } from '../support/signin.js';

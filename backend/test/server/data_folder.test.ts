@@ -4,9 +4,9 @@ import { chmod, lstat, mkdir, mkdtemp, readdir, rm, stat, symlink, writeFile } f
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeDataFolderPrivate } from '../../server/data_folder.js';
+import { makeDataFolderPrivate } from '../../server/platform/data_folder.js';
 import { portraitPng } from '../../server/demo/png.js';
-import { newServiceKey } from '../../server/settings.js';
+import { newServiceKey } from '../../server/platform/settings.js';
 import { startServerProcess } from '../support/processes.js';
 
 /** Every file and folder under `dir` that grants anything beyond its owner's 0700 / 0600. */

@@ -1,6 +1,6 @@
 // Access tokens: a token checked once is not checked again on every request, but its expiry still holds.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Jwt } from '../../server/jwt.js';
+import { Jwt } from '../../server/platform/jwt.js';
 
 const SUB = 'e136d9b3-f79f-44f9-8674-5b62436d5a27';
 const claims = { sub: SUB, role: 'authenticated', aud: 'authenticated' };

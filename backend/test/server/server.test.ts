@@ -9,8 +9,8 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadSettings } from '../../server/settings.js';
-import { isHashed, pickEncoding } from '../../server/static.js';
+import { loadSettings } from '../../server/platform/settings.js';
+import { isHashed, pickEncoding } from '../../server/web/static.js';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { sleep, waitFor } from '../support/wait.js';
 

@@ -86,7 +86,7 @@ describe('test endpoints off unless turned on', () => {
   });
 
   it('defaults to the outbox on and the fault switch off', async () => {
-    const { loadSettings } = await import('../../server/settings.js');
+    const { loadSettings } = await import('../../server/platform/settings.js');
     const s = await loadSettings({ dataDir: null, env: {} });
     expect({ outbox: s.outbox, testHooks: s.testHooks }).toEqual({ outbox: true, testHooks: false });
     const on = await loadSettings({ dataDir: null, env: { TEST_HOOKS: '1', OUTBOX: 'off' } });

@@ -175,7 +175,7 @@ export function objectName(folder: string, prefix = ''): string {
 export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
 
 /** The start of an MPEG-4 audio file: its `ftyp` box, brand M4A. */
-export const M4A = Buffer.concat([Buffer.from([0, 0, 0, 20]), Buffer.from('ftypM4A '), Buffer.from([0, 0, 0, 0]), Buffer.from('isom'), Buffer.from([0, 0, 0, 8]), Buffer.from('free')]);
+const M4A = Buffer.concat([Buffer.from([0, 0, 0, 20]), Buffer.from('ftypM4A '), Buffer.from([0, 0, 0, 0]), Buffer.from('isom'), Buffer.from([0, 0, 0, 8]), Buffer.from('free')]);
 
 /** `size` bytes of `fill`, starting as a file of that type does (image and audio buckets check). */
 export function bodyOf(size: number, fill: number, type: string): Buffer {

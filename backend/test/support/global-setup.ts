@@ -4,7 +4,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { prepareDatabase } from '../../server/core.js';
-import { loadSettings } from '../../server/settings.js';
+import { loadSettings } from '../../server/platform/settings.js';
 import { SNAPSHOT_ENV } from './server.js';
 
 export default async function setup(): Promise<() => Promise<void>> {

@@ -5,9 +5,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import type { Extension } from '../../server/context.js';
+import type { Extension } from '../../server/platform/context.js';
 import type { Core } from '../../server/core.js';
-import type { ServerSettings } from '../../server/settings.js';
+import type { ServerSettings } from '../../server/platform/settings.js';
 import { startTestServer, type TestServer } from './server.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

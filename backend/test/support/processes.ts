@@ -6,11 +6,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import type { ServerSettings } from '../../server/context.js';
+import type { ServerSettings } from '../../server/platform/context.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-export const MAIN = path.resolve(here, '../../server/main.ts');
-export const TSX = path.resolve(here, '../../../node_modules/.bin/tsx');
+const MAIN = path.resolve(here, '../../server/main.ts');
+const TSX = path.resolve(here, '../../../node_modules/.bin/tsx');
 
 export interface ServerProcess {
   url: string;

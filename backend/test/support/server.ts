@@ -37,10 +37,10 @@ import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import pg from 'pg';
 import WebSocket from 'ws';
-import type { Extension, FaultRule, MailRecord } from '../../server/context.js';
+import type { Extension, FaultRule, MailRecord } from '../../server/platform/context.js';
 import { startServer, type Core } from '../../server/core.js';
 import { extensions as allExtensions } from '../../server/extensions.js';
-import { loadSettings, type ServerSettings } from '../../server/settings.js';
+import { loadSettings, type ServerSettings } from '../../server/platform/settings.js';
 
 export const SNAPSHOT_ENV = 'TAVRUNE_TEST_DB_SNAPSHOT';
 /** Cheap password hashing for tests only. */

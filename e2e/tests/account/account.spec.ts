@@ -89,7 +89,7 @@ test('the settings search finds rows in English and in Somali', async ({ page, c
   // Somali, through the language page.
   await page.getByTestId('settings-language').click();
   await page.getByTestId('language-choice-so').click();
-  await page.getByTestId('title-bar-back').last().click();
+  await page.getByTestId('page-back').last().click();
   await expect(page.getByText('AKOONKAAGA')).toBeVisible();
   await search.fill('xannib');
   await expect(page.getByTestId('settings-blockedMembers')).toContainText('Xubnaha la xannibay');
@@ -179,17 +179,17 @@ test('switching language and theme changes the whole app at once and survives a 
   await page.getByTestId('language-choice-so').click();
   // This page itself turns Somali at once.
   await expect(page.getByText('Luqadda uu Tavrune kugula hadlo')).toBeVisible();
-  await page.getByTestId('title-bar-back').last().click();
+  await page.getByTestId('page-back').last().click();
   await expect(page.getByText('ABKA')).toBeVisible();
   await expect(page.getByTestId('settings-signOut')).toContainText('Ka bax');
 
   await page.getByTestId('settings-appearance').click();
   await page.getByLabel('Madow').click();
-  await page.getByTestId('title-bar-back').last().click();
+  await page.getByTestId('page-back').last().click();
   await expect(page.getByTestId('settings-appearance')).toContainText('Madow');
   expect(await background(page, 'settings-group-app')).not.toBe(lightCard);
   // The tab below the settings page changed too.
-  await page.getByTestId('title-bar-back').last().click();
+  await page.getByTestId('page-back').last().click();
   await expect(page.getByText('Ku saabsan aniga')).toBeVisible();
 
   await page.reload();
@@ -249,7 +249,7 @@ test('every account page in both languages and both themes', async ({ page, cont
       await expect(page.getByTestId('gallery-page-0').last()).toBeVisible();
       await page.waitForTimeout(400);
       await shot('photo-page');
-      await page.getByTestId('title-bar-back').last().click();
+      await page.getByTestId('page-back').last().click();
       await openSettings(page);
       await page.waitForTimeout(300);
       await shot('settings');
@@ -266,7 +266,7 @@ test('every account page in both languages and both themes', async ({ page, cont
         await expect(page.getByTestId(id).last()).toBeVisible();
         await page.waitForTimeout(500);
         await shot(row);
-        await page.getByTestId('title-bar-back').last().click();
+        await page.getByTestId('page-back').last().click();
         await expect(page.getByTestId('account-page')).toBeVisible();
       }
       await page.getByTestId('settings-signOut').click();

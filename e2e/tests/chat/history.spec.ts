@@ -67,9 +67,7 @@ test('300 messages open at the newest, wholly in view', async ({ browser }) => {
   }
 });
 
-// Off until the list holds its oldest rows: about one run in two, a row near the oldest end was
-// drawn out of its place for a moment, or m1 was drawn and then taken away again.
-test.fixme('300 messages open at the newest; reading up reaches the oldest, each once and in order, while the other member writes', async ({ browser }) => {
+test('300 messages open at the newest; reading up reaches the oldest, each once and in order, while the other member writes', async ({ browser }) => {
   const p = await matchedPair(browser, ['Amina History', 'Bashir History']);
   try {
     await history(p, 300);
@@ -83,7 +81,9 @@ test.fixme('300 messages open at the newest; reading up reaches the oldest, each
     const seen = new Map<string, number>();
     const live: string[] = [];
     await list.hover();
-    for (let step = 0; step < 200 && !seen.has('m1'); step++) {
+    // Up until the member sees the oldest, not only until the list has drawn it out of sight.
+    let oldestOnScreen = false;
+    for (let step = 0; step < 200 && !oldestOnScreen; step++) {
       if (step % 15 === 5) {
         const body = `live ${live.length + 1}`;
         live.push(body);
@@ -97,8 +97,9 @@ test.fixme('300 messages open at the newest; reading up reaches the oldest, each
       expect(numbers).toEqual([...numbers].sort((x, y) => x - y));
       expect(new Set(all).size).toBe(all.length);
       for (const t of all) seen.set(t, (seen.get(t) ?? 0) + 1);
+      oldestOnScreen = onScreen.includes('m1');
     }
-    expect(seen.has('m1')).toBe(true);
+    expect(oldestOnScreen).toBe(true);
     const missing = Array.from({ length: 300 }, (_, i) => `m${i + 1}`).filter((t) => !seen.has(t));
     expect(missing).toEqual([]);
     await p.a.page.screenshot({ path: shot('history-oldest-en') });
@@ -197,7 +198,7 @@ test('a send refused by a closed conversation keeps its text, and the page shows
     await typeAndSend(p.a.page, 'Are you still there?');
     const chat = top(p.a.page);
     await expect(chat.getByTestId('chat-closed')).toBeVisible();
-    await expect(chat.getByTestId('chat-snack')).toHaveText('This conversation is closed.');
+    await expect(p.a.page.getByTestId('snack-bar-text')).toHaveText('This conversation is closed.');
     await expect(chat.getByTestId('pending-entry').getByText('Are you still there?')).toBeVisible();
     await expect(chat.getByTestId('chat-presence')).toHaveText('');
     await expect(chat.getByTestId('chat-online-dot')).toHaveCount(0);
@@ -221,7 +222,7 @@ test('without a share sheet the transcript is saved as a text file and a snack b
     const text = readFileSync(await file.path(), 'utf8');
     expect(text.split('\n')[0]).toBe('Tavrune — conversation with Bashir File');
     expect(text).toContain('\nm1\n');
-    await expect(top(p.a.page).getByTestId('chat-snack')).toHaveText('The conversation was saved as Tavrune conversation with Bashir File.txt.');
+    await expect(p.a.page.getByTestId('snack-bar-text')).toHaveText('The conversation was saved as Tavrune conversation with Bashir File.txt.');
     await p.a.page.screenshot({ path: shot('transcript-file-en') });
   } finally {
     await p.close();

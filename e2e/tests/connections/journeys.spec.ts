@@ -82,8 +82,8 @@ test('a like shows on Liked You, and liking back makes a match', async ({ browse
   const liked = card(A.page, 'likedYou', 'Bashir Liker');
   await expect(liked).toContainText('Teacher in Hargeisa.');
   await liked.getByTestId(/-likeBack$/).click();
-  // The home shell announces the new match with a snack bar of its own as well; whichever comes
-  // later replaces the other.
+  // The home shell announces the new match with a snack bar of its own as well: it never takes the
+  // place of this answer, it waits behind it or is replaced by it.
   const chatNow = await snackBarWith(A.page, 'You and Bashir can chat now.');
   await expect(chatNow.getByTestId('snack-bar-action')).toHaveText('Chat');
   const matches = await service<{ id: string; is_active: boolean }[]>(

@@ -64,6 +64,48 @@ const otherPages: PageCase[] = [
   { name: 'filters', id: 'filters-page', open: (page) => page.getByTestId('filter-pill').or(page.getByTestId('filters-button')).first().click({ timeout: 20_000 }) },
 ];
 
+/** The pages whose bar is the page bar: a back or close button, then the title when there is one. */
+const barPages: PageCase[] = [
+  ...accountPages.filter((c) => c.name !== 'profile-tab'),
+  {
+    name: 'photo-page',
+    id: 'gallery-page-0',
+    open: async (page) => {
+      await openProfileTab(page);
+      await page.getByTestId('profile-tile-1').last().click();
+    },
+  },
+  ...safetyPages,
+  route('inbox', 'inbox-page'),
+];
+
+/** How the shown page's bar is drawn: its leading button, its title, its height. */
+async function barLook(page: Page) {
+  return page.evaluate(() => {
+    const shown = (el: Element) => (el as HTMLElement).offsetParent !== null;
+    const button = Array.from(document.querySelectorAll('[data-testid="page-back"], [data-testid="page-close"]')).filter(shown).pop();
+    if (!button) return null;
+    const bar = button.parentElement!;
+    const title = Array.from(bar.querySelectorAll('[role="heading"]')).find(shown);
+    const glyph = Array.from(button.querySelectorAll('*')).pop() ?? button;
+    const r = (el: Element) => el.getBoundingClientRect();
+    const b = r(button);
+    const cs = getComputedStyle(button);
+    const look: Record<string, unknown> = {
+      button: [b.left, b.top, b.width, b.height].map(Math.round),
+      fill: cs.backgroundColor,
+      shadow: cs.boxShadow,
+      icon: [getComputedStyle(glyph).color, getComputedStyle(glyph).fontSize],
+      barHeight: Math.round(r(bar).height),
+    };
+    if (title) {
+      const t = getComputedStyle(title);
+      look.title = [Math.round(r(title).left), t.color, t.fontSize, t.fontWeight];
+    }
+    return look;
+  });
+}
+
 /** Texts drawn cut short: one line ending in an ellipsis, or clamped lines, that do not fit. */
 async function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -79,15 +121,16 @@ async function cutTexts(page: Page): Promise<string[]> {
   );
 }
 
-async function showPage(page: Page, c: PageCase, lang: 'en' | 'so', width: number, rootFontPx?: number): Promise<void> {
+async function showPage(page: Page, c: PageCase, lang: 'en' | 'so', width: number, rootFontPx?: number, theme: 'light' | 'dark' = 'light'): Promise<void> {
   await page.setViewportSize({ width, height: width > 600 ? 800 : 844 });
   await page.evaluate(
-    ([l, px]) => {
+    ([l, px, t]) => {
       localStorage.setItem('app_locale', l);
+      localStorage.setItem('theme_mode', t);
       if (px) sessionStorage.setItem('root-font', String(px));
       else sessionStorage.removeItem('root-font');
     },
-    [lang, rootFontPx ?? 0] as const,
+    [lang, rootFontPx ?? 0, theme] as const,
   );
   await page.reload();
   await expect(page.getByTestId('home-shell').or(page.getByTestId('gate-failed-action'))).toBeVisible({ timeout: 30_000 });
@@ -129,6 +172,39 @@ test('every page at 320 and 390 px in both languages and at 1280 px, none cuttin
     }
   }
   expect(cuts).toEqual([]);
+});
+
+test('every page bar is drawn alike, at every width, in both languages and both themes', async ({ page, context }) => {
+  test.setTimeout(900_000);
+  const api = sharedApi();
+  const member = await fullMember(api, 'Abdirahman Abdullahi Bars');
+  for (const [i, size] of [[64, 80], [48, 64]].entries()) await addPhoto(api, member.id, pngWithLocation(size[0], size[1]), i);
+  await signInBrowser(context, api, member);
+  await page.goto(loadStack().url);
+  const unlike: string[] = [];
+  for (const theme of ['light', 'dark'] as const) {
+    for (const [lang, width] of [['en', 320], ['so', 320], ['en', 390], ['so', 390], ['en', 1280], ['so', 1280]] as const) {
+      let first: { name: string; look: Record<string, unknown> } | null = null;
+      for (const c of barPages) {
+        await showPage(page, c, lang, width, undefined, theme);
+        await page.screenshot({ path: path.join(out, 'bars', `${c.name}-${lang}-${width}-${theme}.png`), clip: { x: 0, y: 0, width, height: 96 } });
+        const look = await barLook(page);
+        if (!look) {
+          unlike.push(`${c.name} ${lang} ${width} ${theme}: no page bar`);
+          continue;
+        }
+        first ??= { name: c.name, look };
+        // Compared on what both have: a bar without a title still has the same button and height.
+        for (const key of Object.keys(look)) {
+          if (key in first.look && JSON.stringify(look[key]) !== JSON.stringify(first.look[key])) {
+            unlike.push(`${c.name} ${lang} ${width} ${theme}: ${key} ${JSON.stringify(look[key])}, ${first.name} ${JSON.stringify(first.look[key])}`);
+          }
+        }
+        if (!('title' in first.look) && 'title' in look) first = { name: c.name, look };
+      }
+    }
+  }
+  expect(unlike).toEqual([]);
 });
 
 test('at the browser\'s largest text size no text of the safety, account and verification pages is cut', async ({ page, context }) => {

@@ -47,7 +47,7 @@ for (const locale of ['en', 'so'] as const) {
     await page.getByTestId('map-list').click();
     await expect(page.getByTestId('cities-list')).toBeVisible();
     await shot(page, `cities-${locale}`);
-    await page.getByTestId('app-bar-back').click();
+    await page.getByTestId('page-back').click();
     await page.getByTestId('map-search').fill(uniqueCity('none'));
     await shot(page, `city-map-no-match-${locale}`);
     await page.context().close();

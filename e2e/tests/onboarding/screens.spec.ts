@@ -60,7 +60,7 @@ for (const lang of ['en', 'so'] as const) {
     await page.getByTestId('sign-in-forgot').click();
     await expect(page.getByTestId('forgot-password-page')).toBeVisible();
     await shot(page, `forgot-password-${lang}`);
-    await page.getByTestId('app-bar-back').click();
+    await page.getByTestId('page-back').click();
     await page.getByTestId('sign-in-to-create').click();
     await expect(page.getByTestId('create-account-page')).toBeVisible();
     await page.getByTestId('create-submit').click();

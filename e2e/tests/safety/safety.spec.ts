@@ -329,7 +329,7 @@ test('the report, blocked members and delete account pages in Somali, reached fr
   await shoot(page, 'blocked-dialog-so');
   await page.getByTestId('confirm-outside').click({ position: { x: 10, y: 10 } });
   await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
-  await page.getByTestId('page-back').click();
+  await page.getByTestId('page-back').last().click();
 
   await page.getByTestId('settings-deleteAccount').click();
   await expect(page.getByText('Tan dib looma celin karo')).toBeVisible();

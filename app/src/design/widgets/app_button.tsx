@@ -11,6 +11,7 @@ import { Icon, type IconName } from './icon';
 import { Spinner } from './spinner';
 import { FitText, useRoom } from './fit_text';
 import { shadow } from './shadow';
+import { AppRadius } from '../theme/radius';
 
 export enum AppButtonKind {
   primary = 0,
@@ -133,14 +134,14 @@ export function AppButton({
     </View>
   );
   const surface: ViewStyle = {
-    borderRadius: 999,
+    borderRadius: AppRadius.pill,
     overflow: 'hidden',
     ...(look.border ? { borderWidth: look.border.width, borderColor: look.border.color } : {}),
     ...(look.fill && 'color' in look.fill ? { backgroundColor: look.fill.color } : {}),
   };
   return (
     <View
-      style={[expand ? styles.expand : styles.natural, look.shadow, { borderRadius: 999, opacity: enabled ? 1 : 0.55 }]}
+      style={[expand ? styles.expand : styles.natural, look.shadow, { borderRadius: AppRadius.pill, opacity: enabled ? 1 : 0.55 }]}
       onLayout={fit ? onLayout : undefined}
       testID={testID ? `${testID}-frame` : undefined}
     >

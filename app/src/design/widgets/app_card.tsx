@@ -8,6 +8,7 @@ import { AppRadius } from '../theme/radius';
 import { fade, Fixed, type AppColors } from '../theme/palette';
 import { Icon, type IconName } from './icon';
 import { shadow } from './shadow';
+import { AppSpace } from '../theme/spacing';
 
 export type Inset = number | { top?: number; bottom?: number; left?: number; right?: number; horizontal?: number; vertical?: number };
 
@@ -115,7 +116,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 16,
     paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingVertical: AppSpace.md,
   },
   text: { flex: 1 },
 });

@@ -8,6 +8,7 @@ import { textStyle } from '../theme/app_text';
 import { Icon, type IconName } from './icon';
 import { TextController, useText } from './text_controller';
 import { useFormCheck } from './app_form';
+import { AppSpace } from '../theme/spacing';
 
 export interface AppFieldProps {
   controller: TextController;
@@ -123,7 +124,7 @@ const styles = StyleSheet.create({
   column: { alignSelf: 'stretch', alignItems: 'stretch' },
   box: { flexDirection: 'row', alignItems: 'center', borderRadius: 16 },
   prefix: { paddingLeft: 14 },
-  input: { flex: 1, paddingHorizontal: 16, paddingVertical: 14 },
-  under: { marginTop: 6, marginHorizontal: 12 },
-  counter: { marginTop: 4, marginHorizontal: 12, textAlign: 'right' },
+  input: { flex: 1, paddingHorizontal: AppSpace.lg, paddingVertical: 14 },
+  under: { marginTop: 6, marginHorizontal: AppSpace.md },
+  counter: { marginTop: AppSpace.xs, marginHorizontal: AppSpace.md, textAlign: 'right' },
 });

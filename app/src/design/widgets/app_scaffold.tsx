@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppTheme } from '../theme/app_theme';
 import { textStyle } from '../theme/app_text';
 import { GradientBox } from './gradient';
+import { AppSpace } from '../theme/spacing';
 
 export interface AppScaffoldProps {
   body: React.ReactNode;
@@ -65,7 +66,7 @@ export function PageHeader({ title, subtitle, trailing }: { title: string; subti
         <Text style={[textStyle('display'), { color: colors.text }]} accessibilityRole="header">
           {title}
         </Text>
-        {subtitle ? <Text style={[textStyle('body'), { color: colors.textMuted, marginTop: 2 }]}>{subtitle}</Text> : null}
+        {subtitle ? <Text style={[textStyle('body'), { color: colors.textMuted, marginTop: AppSpace.xxs }]}>{subtitle}</Text> : null}
       </View>
       {trailing ? <View>{trailing}</View> : null}
     </View>
@@ -74,7 +75,7 @@ export function PageHeader({ title, subtitle, trailing }: { title: string; subti
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scrollContent: { flexGrow: 1, paddingBottom: 16 },
+  scrollContent: { flexGrow: 1, paddingBottom: AppSpace.lg },
   overlayBottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  header: { flexDirection: 'row', alignItems: 'flex-start', paddingLeft: 24, paddingTop: 8, paddingRight: 24, paddingBottom: 12 },
+  header: { flexDirection: 'row', alignItems: 'flex-start', paddingLeft: AppSpace.xxl, paddingTop: AppSpace.sm, paddingRight: AppSpace.xxl, paddingBottom: AppSpace.md },
 });

@@ -8,6 +8,8 @@ import { fade, Fixed } from '../theme/palette';
 import { AppCard } from './app_card';
 import { Icon, type IconName } from './icon';
 import { shadow } from './shadow';
+import { AppRadius } from '../theme/radius';
+import { AppSpace } from '../theme/spacing';
 
 export interface Option {
   label: string;
@@ -114,11 +116,11 @@ export function ChoiceCard({
         <View style={{ width: 12 }} />
         <View style={styles.flex}>
           <Text style={[textStyle('bodyStrong'), { color: colors.text }]}>{title}</Text>
-          <Text style={[textStyle('small'), { color: colors.textMuted, marginTop: 2 }]}>{subtitle}</Text>
+          <Text style={[textStyle('small'), { color: colors.textMuted, marginTop: AppSpace.xxs }]}>{subtitle}</Text>
         </View>
       </View>
       {options.length ? (
-        <View style={[styles.wrap, { marginTop: 12 }]}>
+        <View style={[styles.wrap, { marginTop: AppSpace.md }]}>
           {options.map((o) => (
             <InterestChip
               key={o.value}
@@ -279,10 +281,10 @@ const styles = StyleSheet.create({
   measure: { position: 'absolute', opacity: 0, left: 0, top: 0, width: 2000, flexDirection: 'row' },
   start: { alignSelf: 'flex-start' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { height: 40, borderRadius: 999, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: AppSpace.sm },
+  chip: { height: 40, borderRadius: AppRadius.pill, paddingHorizontal: AppSpace.lg, flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
   tick: { width: 22, height: 22, borderRadius: 11, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
-  tile: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, paddingHorizontal: 16, paddingVertical: 14, overflow: 'hidden' },
-  track: { flexDirection: 'row', backgroundColor: Fixed.segmentTrack, borderRadius: 16, padding: 4 },
-  segment: { minHeight: 46, paddingVertical: 4, borderRadius: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
+  tile: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, paddingHorizontal: AppSpace.lg, paddingVertical: 14, overflow: 'hidden' },
+  track: { flexDirection: 'row', backgroundColor: Fixed.segmentTrack, borderRadius: 16, padding: AppSpace.xs },
+  segment: { minHeight: 46, paddingVertical: AppSpace.xs, borderRadius: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
 });

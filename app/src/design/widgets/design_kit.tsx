@@ -1,7 +1,7 @@
-// The smaller brand and settings pieces: header, logo, script accent, filter pill, round button,
+// The smaller brand and settings pieces: header, script accent, filter pill, round button,
 // dots, step bar, grouped list rows and the counted text area.
 import React, { useState } from 'react';
-import { Image, Pressable as Tap, StyleSheet, View } from 'react-native';
+import { Pressable as Tap, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from './text';
 import { useAppTheme, isDark } from '../theme/app_theme';
 import { textStyle } from '../theme/app_text';
@@ -11,41 +11,12 @@ import { shadow } from './shadow';
 import { clock } from '../../base/clock';
 import { TextController, useText } from './text_controller';
 import { graphemeCount } from './graphemes';
-
-const heart = require('../../../assets/brand/heart.png');
+import { AppRadius } from '../theme/radius';
+import { AppSpace } from '../theme/spacing';
+import { LogoHeart, WordmarkSpans } from './logo';
 
 /** Whether the active theme is dark (fixed light/dark colours of these pieces follow it). */
 const _isDark = isDark;
-
-export function LogoMark({ size }: { size: number }) {
-  return (
-    <View accessible accessibilityRole="image" accessibilityLabel="Tavrune" style={{ width: size, height: (size * 94) / 104 }}>
-      <Image source={heart} style={{ width: size, height: (size * 94) / 104 }} resizeMode="contain" accessible={false} />
-    </View>
-  );
-}
-
-export function LogoTile({ size = 108 }: { size?: number }) {
-  const { colors, dark } = useAppTheme();
-  const s = size / 84;
-  return (
-    <View
-      style={[
-        {
-          width: size,
-          height: size,
-          borderRadius: 24 * s,
-          backgroundColor: dark ? colors.glass : Fixed.glassLight,
-          alignItems: 'center',
-          justifyContent: 'center',
-        },
-        shadow(dark ? Fixed.darkShadow : Fixed.glassShadowLight, 12 * s, 30 * s),
-      ]}
-    >
-      <LogoMark size={52 * s} />
-    </View>
-  );
-}
 
 /** Splits a trailing "♡" (and the white space before it) off the text. */
 export function splitHeart(text: string): { text: string; heart: boolean } {
@@ -146,15 +117,14 @@ export function BrandHeader({
   return (
     <View style={styles.brandRow} testID="brand-header">
       <View style={{ width: 36, height: 32, alignItems: 'center', justifyContent: 'center' }}>
-        <Image source={heart} style={{ width: 36, height: 32 }} resizeMode="contain" accessible={false} />
+        <LogoHeart width={36} height={32} />
       </View>
       <View style={{ width: 10 }} />
       <View style={styles.flex}>
         <Text style={textStyle('wordmark')} accessibilityRole="header">
-          <Text style={{ color: colors.text }}>Tav</Text>
-          <Text style={{ color: colors.link }}>rune</Text>
+          <WordmarkSpans />
         </Text>
-        <Text style={[textStyle('micro'), { color: colors.textMuted, marginTop: 2 }]}>
+        <Text style={[textStyle('micro'), { color: colors.textMuted, marginTop: AppSpace.xxs }]}>
           {tagline}
         </Text>
       </View>
@@ -200,7 +170,7 @@ export function StepBar({ current, total }: { current: number; total: number }) 
 export function GroupLabel({ text }: { text: string }) {
   const { colors } = useAppTheme();
   return (
-    <Text style={[textStyle('small', { size: 12.5, weight: 700, height: 1.4, letterSpacing: 0.6 }), { color: colors.textMuted, marginLeft: 4, marginBottom: 8 }]}>
+    <Text style={[textStyle('small', { size: 12.5, weight: 700, height: 1.4, letterSpacing: 0.6 }), { color: colors.textMuted, marginLeft: AppSpace.xs, marginBottom: AppSpace.sm }]}>
       {text.toUpperCase()}
     </Text>
   );
@@ -307,7 +277,7 @@ export function CountedTextArea({
             color: colors.text,
             textAlignVertical: 'top',
             paddingHorizontal: 14,
-            paddingVertical: 12,
+            paddingVertical: AppSpace.md,
             borderRadius: 16,
             backgroundColor: colors.card,
             borderWidth: focused ? 1.5 : 1,
@@ -328,11 +298,11 @@ const styles = StyleSheet.create({
   stretch: { alignSelf: 'stretch' },
   accent: { flexDirection: 'row', alignItems: 'flex-end', alignSelf: 'center' },
   brandRow: { flexDirection: 'row', alignItems: 'center' },
-  filter: { height: 42, paddingHorizontal: 14, borderRadius: 999, flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
+  filter: { height: 42, paddingHorizontal: 14, borderRadius: AppRadius.pill, flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
   steps: { flexDirection: 'row', gap: 6 },
-  step: { flex: 1, height: 6, borderRadius: 999 },
-  listRow: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingVertical: 8 },
+  step: { flex: 1, height: 6, borderRadius: AppRadius.pill },
+  listRow: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingVertical: AppSpace.sm },
   tile: { width: 34, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  group: { borderRadius: 24, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 2 },
-  tip: { position: 'absolute', right: 0, backgroundColor: Fixed.tooltip, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  group: { borderRadius: 24, borderWidth: 1, paddingHorizontal: AppSpace.lg, paddingVertical: AppSpace.xxs },
+  tip: { position: 'absolute', right: 0, backgroundColor: Fixed.tooltip, borderRadius: 8, paddingHorizontal: AppSpace.sm, paddingVertical: AppSpace.xs },
 });

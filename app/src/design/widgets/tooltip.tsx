@@ -9,6 +9,7 @@ import { Curves, nativeDriver } from './motion';
 import { Text } from './text';
 import { Fixed } from '../theme/palette';
 import { usePageSize } from './phone_column';
+import { AppSpace } from '../theme/spacing';
 
 const tooltipShowMs = 1500;
 
@@ -107,5 +108,5 @@ const styles = StyleSheet.create({
   wrap: { alignItems: 'center', zIndex: 20 },
   // As wide as needed around the control's centre, so the bubble centres under it whatever its width.
   anchor: { position: 'absolute', top: '100%', left: -200, right: -200, marginTop: 6, alignItems: 'center', zIndex: 20, elevation: 6 },
-  bubble: { backgroundColor: Fixed.tooltip, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  bubble: { backgroundColor: Fixed.tooltip, borderRadius: 8, paddingHorizontal: AppSpace.sm, paddingVertical: AppSpace.xs },
 });

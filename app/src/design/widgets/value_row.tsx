@@ -19,6 +19,8 @@ import { Icon, type IconName } from './icon';
 import { Overlay } from './overlay_host';
 import { Curves, nativeDriver } from './motion';
 import { clock } from '../../base/clock';
+import { AppRadius } from '../theme/radius';
+import { AppSpace } from '../theme/spacing';
 
 export function ValueRow({
   label,
@@ -202,10 +204,10 @@ export function showPickSheet<T>(
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  valueRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 16, padding: 16, overflow: 'hidden' },
+  valueRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 16, padding: AppSpace.lg, overflow: 'hidden' },
   // Label and value wrap when they do not fit side by side; neither loses letters.
   label: { flexShrink: 1 },
-  valueBox: { flex: 1, alignItems: 'flex-end', marginLeft: 8 },
+  valueBox: { flex: 1, alignItems: 'flex-end', marginLeft: AppSpace.sm },
   value: { textAlign: 'right', maxWidth: '100%' },
   sheet: {
     position: 'absolute',
@@ -217,10 +219,10 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 30,
     borderTopRightRadius: 30,
   },
-  handle: { marginTop: 12, alignSelf: 'center', width: 40, height: 4, borderRadius: 999 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 24, paddingTop: 20, paddingRight: 24, paddingBottom: 12 },
+  handle: { marginTop: AppSpace.md, alignSelf: 'center', width: 40, height: 4, borderRadius: AppRadius.pill },
+  header: { flexDirection: 'row', alignItems: 'center', paddingLeft: AppSpace.xxl, paddingTop: AppSpace.xl, paddingRight: AppSpace.xxl, paddingBottom: AppSpace.md },
   close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginRight: -8 },
   list: { flexGrow: 0 },
-  listContent: { paddingHorizontal: 24, paddingBottom: 20, gap: 8 },
-  option: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 16, paddingHorizontal: 16, paddingVertical: 14, overflow: 'hidden' },
+  listContent: { paddingHorizontal: AppSpace.xxl, paddingBottom: AppSpace.xl, gap: AppSpace.sm },
+  option: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 16, paddingHorizontal: AppSpace.lg, paddingVertical: 14, overflow: 'hidden' },
 });

@@ -7,6 +7,8 @@ import { useAppColors } from '../theme/app_theme';
 import { textStyle } from '../theme/app_text';
 import { fade, Fixed, type AppColors } from '../theme/palette';
 import { Icon, type IconName } from './icon';
+import { AppRadius } from '../theme/radius';
+import { AppSpace } from '../theme/spacing';
 
 const tickBlue = Fixed.verifiedBlue;
 
@@ -88,9 +90,9 @@ export function VerificationMark({
         flexDirection: 'row',
         alignItems: 'center',
         alignSelf: 'flex-start',
-        borderRadius: 999,
+        borderRadius: AppRadius.pill,
         backgroundColor: Fixed.photoBadgeScrim,
-        paddingHorizontal: 12,
+        paddingHorizontal: AppSpace.md,
         paddingVertical: 6,
         ...(look.verified ? {} : { borderWidth: 1.2, borderColor: fade(color, 0.85) }),
       }}

@@ -62,7 +62,6 @@ export const accountEn = {
   // Edit profile page
   accEditTitle: 'Edit profile',
   accEditNote: 'Worked out by Tavrune from what you have filled in. A fuller profile is shown to more people.',
-  accBack: 'Back',
   // Notifications page
   accNotifOffTitle: 'Notifications are off',
   accNotifOffBody:
@@ -164,7 +163,6 @@ export const accountSo: typeof accountEn = {
   accCompleteProfile: 'Dhammaystir profile-kayga',
   accEditTitle: 'Wax ka beddel profile-ka',
   accEditNote: 'Tavrune ayaa ka xisaabiya waxa aad buuxisay. Profile buuxa dad badan ayaa la tusaa.',
-  accBack: 'Dib u noqo',
   accNotifOffTitle: 'Ogeysiisyadu waa damman yihiin',
   accNotifOffBody:
     'Taleefankan looma diiwaangelin ogeysiisyo. Badanaa taasi waxay ka dhigan tahay in oggolaanshaha la diiday, ama in taleefanku aanu lahayn Google Play services. Ka shid ogeysiisyada Tavrune dejinta taleefankaaga, kadibna mar kale fur app-ka.',

@@ -1,7 +1,5 @@
 // The report, blocked members, appeal and delete account pages.
 export const safetyEn = {
-  safetyBack: 'Back',
-  safetyClose: 'Close',
   safetyDone: 'Done',
 
   reportTitle: (name: string) => `Report ${name}`,
@@ -73,8 +71,6 @@ export const safetyEn = {
 };
 
 export const safetySo: typeof safetyEn = {
-  safetyBack: 'Dib u noqo',
-  safetyClose: 'Xidh',
   safetyDone: 'Waa hagaag',
 
   reportTitle: (name: string) => `Soo sheeg ${name}`,

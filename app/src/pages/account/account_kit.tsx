@@ -1,31 +1,9 @@
-// What the account pages share: the title bar with a back button, the completion bar and the small
-// muted notes.
+// What the account pages share: the completion bar and the small muted notes.
 import React from 'react';
-import { Pressable as Tap, StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from '../../design/widgets/text';
 import { useAppTheme } from '../../design/theme/app_theme';
 import { textStyle } from '../../design/theme/app_text';
-import { Icon } from '../../design/widgets/icon';
-import { useS } from '../../l10n/strings';
-import { pop } from '../../screen/navigator';
-
-/** A bar with a back button and an optional title. */
-export function TitleBar({ title, onBack = () => pop() }: { title?: string | null; onBack?: () => void }) {
-  const s = useS();
-  const { colors } = useAppTheme();
-  return (
-    <View style={styles.bar}>
-      <Tap onPress={onBack} accessibilityRole="button" accessibilityLabel={s.accBack} testID="title-bar-back" style={styles.back} hitSlop={8}>
-        <Icon name="arrow-back" size={24} color={colors.text} />
-      </Tap>
-      {title ? (
-        <Text accessibilityRole="header" style={[textStyle('titleSmall'), styles.title, { color: colors.text }]}>
-          {title}
-        </Text>
-      ) : null}
-    </View>
-  );
-}
 
 export function Note({ text, center = false, testID }: { text: string; center?: boolean; testID?: string }) {
   const { colors } = useAppTheme();
@@ -46,9 +24,3 @@ export function CompletionBar({ fraction, height = 7 }: { fraction: number; heig
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 12 },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, marginLeft: 8 },
-});

@@ -17,20 +17,23 @@ import { profileNotifier } from '../../services/app_state';
 import { AppUpdate } from '../../services/app_update';
 import type { MissingItem } from '../../services/profile_completion';
 import { useController } from '../../screen/controller';
-import { CompletionBar, Note, TitleBar } from './account_kit';
-import { _AccountPageState, completionScore, filterGroups, helpPaths, missingItems, settingsGroups, type AccountDeps, type SettingsGroup, type SettingsTarget } from './account_model';
+import { CompletionBar, Note } from './account_kit';
+import { PageBar } from '../../screen/page_bar';
+import { completionScore, filterGroups, helpPaths, missingItems, settingsGroups, type SettingsGroup, type SettingsTarget } from './account_model';
+import { AccountPageState, type AccountDeps } from './account_page_state';
 import { fieldFrame, useFieldFocus } from '../../design/widgets/field_frame';
+import { AppSpace } from '../../design/theme/spacing';
 
 /** The hub inside its page with the title bar. */
 export function SettingsPage() {
   const s = useS();
-  return <AppScaffold testID="settings-page" appBar={<TitleBar title={s.accSettings} />} body={<AccountPage />} />;
+  return <AppScaffold testID="settings-page" appBar={<PageBar title={s.accSettings} />} body={<AccountPage />} />;
 }
 
 export function AccountPage({ deps }: { deps?: AccountDeps } = {}) {
   const s = useS();
   const { colors } = useAppTheme();
-  const st = useController(() => new _AccountPageState(deps), (c) => c.start());
+  const st = useController(() => new AccountPageState(deps), (c) => c.start());
   const profile = useNotifier(profileNotifier);
   const mode = useNotifier(themeController);
   const name = typeof profile?.full_name === 'string' ? profile.full_name.trim() : '';
@@ -68,7 +71,7 @@ export function AccountPage({ deps }: { deps?: AccountDeps } = {}) {
                   {email}
                 </Text>
               ) : null}
-              <Text style={[textStyle('label'), { color: colors.link, marginTop: 2 }]}>{s.accEditProfile}</Text>
+              <Text style={[textStyle('label'), { color: colors.link, marginTop: AppSpace.xxs }]}>{s.accEditProfile}</Text>
             </View>
             <Icon name="chevron-right" size={22} color={colors.textMuted} />
           </View>
@@ -83,7 +86,7 @@ export function AccountPage({ deps }: { deps?: AccountDeps } = {}) {
             </View>
             <View style={{ height: 8 }} />
             <CompletionBar fraction={score / 100} />
-            {score < 100 ? <_MissingList items={missingItems(profile, st.photoCount, s)} s={s} onComplete={editProfile} /> : null}
+            {score < 100 ? <MissingList items={missingItems(profile, st.photoCount, s)} s={s} onComplete={editProfile} /> : null}
           </AppCard>
         </View>
       ) : null}
@@ -91,9 +94,9 @@ export function AccountPage({ deps }: { deps?: AccountDeps } = {}) {
         <SearchField value={st.query} onChange={(t) => st.setQuery(t)} s={s} />
       </View>
       {groups.map((g) => (
-        <_Group key={g.id} group={g} st={st} />
+        <Group key={g.id} group={g} st={st} />
       ))}
-      <View style={{ marginTop: 8 }}>
+      <View style={{ marginTop: AppSpace.sm }}>
         <Note center text={st.versionLabel ? `Tavrune · ${st.versionLabel}` : 'Tavrune'} testID="account-footer" />
       </View>
       {/* Room for the floating bottom bar. */}
@@ -141,7 +144,7 @@ const pages: Readonly<Record<string, SettingsTarget>> = {
   deleteAccount: 'deleteAccount',
 };
 
-function _Group({ group, st }: { group: SettingsGroup; st: _AccountPageState }) {
+function Group({ group, st }: { group: SettingsGroup; st: AccountPageState }) {
   const { colors } = useAppTheme();
   const tap = (id: string) => {
     if (pages[id]) return () => void st._push(pages[id]);
@@ -169,7 +172,7 @@ function _Group({ group, st }: { group: SettingsGroup; st: _AccountPageState }) 
         ))}
       />
       {group.note ? (
-        <View style={{ marginTop: 8, paddingHorizontal: 4 }}>
+        <View style={{ marginTop: AppSpace.sm, paddingHorizontal: AppSpace.xs }}>
           <Note text={group.note} testID={`settings-note-${group.id}`} />
         </View>
       ) : null}
@@ -177,23 +180,23 @@ function _Group({ group, st }: { group: SettingsGroup; st: _AccountPageState }) 
   );
 }
 
-function _MissingList({ items, s, onComplete }: { items: MissingItem[]; s: S; onComplete: () => void }) {
+function MissingList({ items, s, onComplete }: { items: MissingItem[]; s: S; onComplete: () => void }) {
   const { colors } = useAppTheme();
   const [expanded, setExpanded] = useState(false);
   if (items.length === 0) return null;
   return (
-    <View style={{ marginTop: 12 }} testID="missing-list">
+    <View style={{ marginTop: AppSpace.md }} testID="missing-list">
       <Tap onPress={() => setExpanded((e) => !e)} accessibilityRole="button" style={styles.row} testID="missing-toggle">
         <Icon name="checklist" size={18} color={colors.link} />
-        <Text style={[textStyle('label'), styles.fill, { color: colors.text, marginLeft: 8 }]}>{s.accMissingCount(items.length)}</Text>
+        <Text style={[textStyle('label'), styles.fill, { color: colors.text, marginLeft: AppSpace.sm }]}>{s.accMissingCount(items.length)}</Text>
         <Icon name={expanded ? 'expand-less' : 'expand-more'} size={20} color={colors.textMuted} />
       </Tap>
       {expanded ? (
-        <View style={{ marginTop: 8 }}>
+        <View style={{ marginTop: AppSpace.sm }}>
           {items.map((it) => (
-            <View key={it.label} style={[styles.row, { paddingVertical: 4 }]} testID="missing-item">
+            <View key={it.label} style={[styles.row, { paddingVertical: AppSpace.xs }]} testID="missing-item">
               <Icon name="radio-button-unchecked" size={16} color={colors.textMuted} />
-              <Text style={[textStyle('small'), styles.fill, { color: colors.text, marginLeft: 8 }]}>{it.label}</Text>
+              <Text style={[textStyle('small'), styles.fill, { color: colors.text, marginLeft: AppSpace.sm }]}>{it.label}</Text>
               <Text style={[textStyle('small', { weight: 700 }), { color: colors.link }]}>{`+${it.points}%`}</Text>
             </View>
           ))}
@@ -210,9 +213,9 @@ function _MissingList({ items, s, onComplete }: { items: MissingItem[]; s: S; on
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   shrink: { flexShrink: 1 },
-  list: { paddingHorizontal: 16, paddingTop: 8, maxWidth: 720, width: '100%', alignSelf: 'center' },
-  block: { marginBottom: 16 },
+  list: { paddingHorizontal: AppSpace.lg, paddingTop: AppSpace.sm, maxWidth: 720, width: '100%', alignSelf: 'center' },
+  block: { marginBottom: AppSpace.lg },
   row: { flexDirection: 'row', alignItems: 'center' },
   search: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, paddingHorizontal: 14, height: 48 },
-  searchInput: { flex: 1, marginLeft: 8, paddingVertical: 0, height: 48 },
+  searchInput: { flex: 1, marginLeft: AppSpace.sm, paddingVertical: 0, height: 48 },
 });

@@ -1,8 +1,6 @@
 // The edit profile page's state and the one-line summary of each onboarding step.
-import { Controller } from '../../screen/controller';
-import { openRoute, type ProfileStep } from '../../screen/routes';
-import { Data } from '../../data/data';
-import type { Row } from '../../services/app_state';
+import { type ProfileStep } from '../../screen/routes';
+import type { ProfileRow } from '../../data/records';
 import { lookupS } from '../../l10n/strings';
 import type { IconName } from '../../design/widgets/icon';
 
@@ -40,8 +38,8 @@ function count(v: unknown): number {
 }
 
 /** The summary of one step's card, the same in both languages. */
-export function stepSummary(step: ProfileStep, row: Row | null, photoCount: number): string {
-  const r = row ?? {};
+export function stepSummary(step: ProfileStep, row: Partial<ProfileRow> | null, photoCount: number): string {
+  const r: Partial<ProfileRow> = row ?? {};
   switch (step) {
     case 'basics':
       return filled([r.full_name, label(genders, r.gender), r.city]);
@@ -56,47 +54,3 @@ export function stepSummary(step: ProfileStep, row: Row | null, photoCount: numb
   }
 }
 
-export interface EditProfileDeps {
-  myProfile: () => Promise<Row | null>;
-  myPhotos: () => Promise<Row[]>;
-  openStep: (step: ProfileStep, profile: Row) => Promise<unknown>;
-}
-
-const editProfileDeps: EditProfileDeps = {
-  myProfile: () => Data.myProfile(),
-  myPhotos: () => Data.myPhotos(),
-  openStep: (step, profile) => openRoute('onboardingStep', { step, profile }),
-};
-
-export class _EditProfilePageState extends Controller {
-  profile: Row | null = null;
-  photoCount = 0;
-  loading = true;
-
-  constructor(private readonly _deps: EditProfileDeps = editProfileDeps) {
-    super();
-  }
-
-  async _load(): Promise<void> {
-    try {
-      const row = await this._deps.myProfile();
-      const photos = await this._deps.myPhotos();
-      if (this.disposed) return;
-      this.profile = row;
-      this.photoCount = photos.length;
-      this.loading = false;
-      this.notify();
-    } catch {
-      if (this.disposed) return;
-      this.loading = false;
-      this.notify();
-    }
-  }
-
-  async _edit(step: ProfileStep): Promise<void> {
-    const row = this.profile;
-    if (!row) return;
-    await this._deps.openStep(step, row);
-    await this._load();
-  }
-}

@@ -13,14 +13,17 @@ import { profileNotifier } from '../../services/app_state';
 import { useController } from '../../screen/controller';
 import type { ProfileStep } from '../../screen/routes';
 import { Skeleton, SkeletonPictures } from '../../widgets/state_views';
-import { CompletionBar, Note, TitleBar } from './account_kit';
+import { CompletionBar, Note } from './account_kit';
+import { PageBar } from '../../screen/page_bar';
 import { completionScore } from './account_model';
-import { _EditProfilePageState, profileSteps, stepIcons, stepSummary, stepTitle, type EditProfileDeps } from './edit_profile_model';
+import { profileSteps, stepIcons, stepSummary, stepTitle } from './edit_profile_model';
+import { EditProfilePageState, type EditProfileDeps } from './edit_profile_page_state';
+import { AppSpace } from '../../design/theme/spacing';
 
 export function EditProfilePage({ deps }: { deps?: EditProfileDeps } = {}) {
   const s = useS();
   const { colors } = useAppTheme();
-  const st = useController(() => new _EditProfilePageState(deps), (c) => void c._load());
+  const st = useController(() => new EditProfilePageState(deps), (c) => void c._load());
   const shown = useNotifier(profileNotifier);
   const score = completionScore(shown);
   const body = st.loading ? (
@@ -42,25 +45,25 @@ export function EditProfilePage({ deps }: { deps?: EditProfileDeps } = {}) {
       </AppCard>
       <View style={{ height: 20 }} />
       {profileSteps.map((step) => (
-        <View key={step} style={{ marginBottom: 8 }}>
-          <_Row step={step} summary={stepSummary(step, shown, st.photoCount)} onTap={() => void st._edit(step)} />
+        <View key={step} style={{ marginBottom: AppSpace.sm }}>
+          <Row step={step} summary={stepSummary(step, shown, st.photoCount)} onTap={() => void st._edit(step)} />
         </View>
       ))}
     </ScrollView>
   );
-  return <AppScaffold testID="edit-profile-page" appBar={<TitleBar title={s.accEditTitle} />} body={<View style={styles.page}>{body}</View>} />;
+  return <AppScaffold testID="edit-profile-page" appBar={<PageBar title={s.accEditTitle} />} body={<View style={styles.page}>{body}</View>} />;
 }
 
-function _Row({ step, summary, onTap }: { step: ProfileStep; summary: string; onTap: () => void }) {
+function Row({ step, summary, onTap }: { step: ProfileStep; summary: string; onTap: () => void }) {
   const { colors } = useAppTheme();
   return (
     <AppCard inset={{ horizontal: 16, vertical: 14 }} onTap={onTap} testID={`edit-step-${step}`}>
       <View style={styles.row}>
         <Icon name={stepIcons[step]} size={20} color={colors.primary} />
-        <View style={[styles.fill, { marginLeft: 12 }]}>
+        <View style={[styles.fill, { marginLeft: AppSpace.md }]}>
           <Text style={[textStyle('bodyStrong', { weight: 500 }), { color: colors.text }]}>{stepTitle(step)}</Text>
           {summary.trim() ? (
-            <Text style={[textStyle('small'), { color: colors.textMuted, marginTop: 2 }]} testID={`edit-summary-${step}`}>
+            <Text style={[textStyle('small'), { color: colors.textMuted, marginTop: AppSpace.xxs }]} testID={`edit-summary-${step}`}>
               {summary}
             </Text>
           ) : null}
@@ -73,7 +76,7 @@ function _Row({ step, summary, onTap }: { step: ProfileStep; summary: string; on
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { flex: 1, paddingHorizontal: 24 },
-  list: { paddingBottom: 32, maxWidth: 720, width: '100%', alignSelf: 'center' },
+  page: { flex: 1, paddingHorizontal: AppSpace.xxl },
+  list: { paddingBottom: AppSpace.xxxl, maxWidth: 720, width: '100%', alignSelf: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -1,10 +1,6 @@
 // The Profile tab's state and what it derives from the own profile row and photo rows on every draw.
-import { Controller } from '../../screen/controller';
-import { openRoute, type ProfileStep } from '../../screen/routes';
-import { Data } from '../../data/data';
-import { ageFrom, wholeNumber } from '../../data/parse';
-import { profileNotifier, type Row } from '../../services/app_state';
-import { Live } from '../../services/live';
+import { wholeNumber } from '../../data/parse';
+import type { PhotoRow, ProfileRow } from '../../data/records';
 import { optionLabel } from '../../l10n/option_labels';
 import type { S } from '../../l10n/strings';
 import type { IconName } from '../../design/widgets/icon';
@@ -19,17 +15,20 @@ function texts(v: unknown): string[] {
 
 const present = (v: unknown) => v !== null && v !== undefined;
 
-export function displayName(row: Row, s: S): string {
+/** The own row as a page draws it: empty until one is known. */
+type Profile = Partial<ProfileRow>;
+
+export function displayName(row: Profile, s: S): string {
   return trimmed(row.full_name) || s.accMember;
 }
 
-export function placeLine(row: Row, s: S): string {
+export function placeLine(row: Profile, s: S): string {
   const city = trimmed(row.city);
   const country = trimmed(row.country);
   return [city, country ? optionLabel(s, country) : ''].filter((x) => x !== '').join(', ');
 }
 
-export function intentionLine(row: Row, s: S): string {
+export function intentionLine(row: Profile, s: S): string {
   const own = trimmed(row.looking_for);
   if (own) return own;
   return present(row.marriage_intention) ? optionLabel(s, String(row.marriage_intention)) : '';
@@ -41,7 +40,7 @@ export interface Chip {
 }
 
 /** Up to three interest chips, then one counting the rest. */
-export function interestChips(row: Row, s: S): Chip[] {
+export function interestChips(row: Profile, s: S): Chip[] {
   const all = texts(row.interests);
   const chips: Chip[] = all.slice(0, 3).map((v) => ({ label: optionLabel(s, v), icon: interestIcon(v) }));
   if (all.length > 3) chips.push({ label: `+${all.length - 3}`, icon: null });
@@ -83,7 +82,7 @@ export interface Fact {
 }
 
 /** The facts of the preferences card, in order, each only when its data is there. */
-export function preferenceFacts(row: Row, s: S): Fact[] {
+export function preferenceFacts(row: Profile, s: S): Fact[] {
   const facts: Fact[] = [];
   const min = wholeNumber(row.preferred_age_min);
   const max = wholeNumber(row.preferred_age_max);
@@ -102,12 +101,12 @@ export function preferenceFacts(row: Row, s: S): Fact[] {
 }
 
 /** The hero photo: the first row's URL, whatever its review state. */
-export function heroUrl(photos: readonly Row[]): string | null {
+export function heroUrl(photos: readonly Pick<PhotoRow, 'url'>[]): string | null {
   const u = photos[0]?.url;
   return typeof u === 'string' ? u : null;
 }
 
-export function photoUrls(photos: readonly Row[]): string[] {
+export function photoUrls(photos: readonly Pick<PhotoRow, 'url'>[]): string[] {
   return photos.map((p) => p.url).filter((u): u is string => typeof u === 'string');
 }
 
@@ -116,79 +115,3 @@ export function heroHeight(width: number): number {
   return Math.max(400, Math.min(480, width * 1.2));
 }
 
-export interface ProfileTabDeps {
-  myPhotos: () => Promise<Row[]>;
-  myProfile: () => Promise<Row | null>;
-  openEditProfile: () => Promise<unknown>;
-  openStep: (step: ProfileStep, profile: Row) => Promise<unknown>;
-}
-
-const profileTabDeps: ProfileTabDeps = {
-  myPhotos: () => Data.myPhotos(),
-  myProfile: () => Data.myProfile(),
-  openEditProfile: () => openRoute('editProfile', {}),
-  openStep: (step, profile) => openRoute('onboardingStep', { step, profile }),
-};
-
-export class _MyProfilePageState extends Controller {
-  photos: Row[] = [];
-
-  constructor(private readonly _deps: ProfileTabDeps = profileTabDeps) {
-    super();
-  }
-
-  /** The own row as drawn now; an empty row when none is known. */
-  get profile(): Row {
-    return profileNotifier.value ?? {};
-  }
-
-  start(): void {
-    this.stopListening();
-    this.listen(profileNotifier.subscribe(() => this._onProfile()), Live.photosNotifier.subscribe(() => void this._load()));
-    void this._load();
-  }
-
-
-  async _load(): Promise<void> {
-    try {
-      const rows = await this._deps.myPhotos();
-      if (this.disposed) return;
-      this.photos = rows;
-      this.notify();
-    } catch {
-      // The previous list stays.
-    }
-  }
-
-  _onProfile(): void {
-    this.notify();
-  }
-
-  static _age(dateText: unknown): number | null {
-    return ageFrom(dateText);
-  }
-
-  private async _reread(): Promise<void> {
-    try {
-      await this._deps.myProfile();
-    } catch {
-      return;
-    }
-    await this._load();
-  }
-
-  async _edit(): Promise<void> {
-    await this._deps.openEditProfile();
-    await this._reread();
-  }
-
-  async _editStep(step: ProfileStep): Promise<void> {
-    const row = profileNotifier.value;
-    if (!row) {
-      await this._edit();
-      return;
-    }
-    await this._deps.openStep(step, row);
-    await this._reread();
-  }
-}

@@ -23,44 +23,34 @@ import { useController } from '../../screen/controller';
 import { openRoute } from '../../screen/routes';
 import { push } from '../../screen/navigator';
 import { PhotoGallery } from '../../widgets/photo_gallery';
-import type { Row } from '../../services/app_state';
-import { TitleBar } from './account_kit';
-import {
-  _MyProfilePageState,
-  displayName,
-  heroHeight,
-  heroUrl,
-  intentionLine,
-  interestChips,
-  photoUrls,
-  placeLine,
-  preferenceFacts,
-  type Chip,
-  type ProfileTabDeps,
-} from './my_profile_model';
+import type { ProfileRow } from '../../data/records';
+import { PageBar } from '../../screen/page_bar';
+import { displayName, heroHeight, heroUrl, intentionLine, interestChips, photoUrls, placeLine, preferenceFacts, type Chip } from './my_profile_model';
+import { MyProfilePageState, type ProfileTabDeps } from './my_profile_page_state';
 import { usePageSize } from '../../design/widgets/phone_column';
+import { AppSpace } from '../../design/theme/spacing';
 
 const sidePad = 16;
 
 export function MyProfilePage({ deps }: { deps?: ProfileTabDeps } = {}) {
   const s = useS();
-  const st = useController(() => new _MyProfilePageState(deps), (c) => c.start());
+  const st = useController(() => new MyProfilePageState(deps), (c) => c.start());
   const { width } = usePageSize();
   const row = st.profile;
   const name = displayName(row, s);
-  const age = _MyProfilePageState._age(row.date_of_birth);
+  const age = MyProfilePageState._age(row.date_of_birth);
   const urls = photoUrls(st.photos);
   return (
     <View style={styles.fill} testID="my-profile-page">
       <ScrollView contentContainerStyle={styles.column}>
-        <_Header s={s} />
-        <_Hero row={row} name={name} age={age} url={heroUrl(st.photos)} width={Math.min(width, 720) - 2 * sidePad} s={s} onEdit={() => void st._edit()} />
+        <Header s={s} />
+        <Hero row={row} name={name} age={age} url={heroUrl(st.photos)} width={Math.min(width, 720) - 2 * sidePad} s={s} onEdit={() => void st._edit()} />
         <View style={styles.gap} />
-        <_AboutCard bio={typeof row.bio === 'string' ? row.bio.trim() : ''} s={s} onTap={() => void st._editStep('about')} />
+        <AboutCard bio={typeof row.bio === 'string' ? row.bio.trim() : ''} s={s} onTap={() => void st._editStep('about')} />
         <View style={styles.gap} />
-        <_PreferencesCard row={row} s={s} onTap={() => void st._editStep('faith')} />
+        <PreferencesCard row={row} s={s} onTap={() => void st._editStep('faith')} />
         <View style={styles.gap} />
-        <_PhotosCard urls={urls} s={s} onTitle={() => void st._editStep('photos')} onTile={() => openPhotoPage(name, urls)} />
+        <PhotosCard urls={urls} s={s} onTitle={() => void st._editStep('photos')} onTile={() => openPhotoPage(name, urls)} />
         {/* Room for the floating bottom bar. */}
         <View style={{ height: 120 }} />
       </ScrollView>
@@ -68,7 +58,7 @@ export function MyProfilePage({ deps }: { deps?: ProfileTabDeps } = {}) {
   );
 }
 
-function _Header({ s }: { s: S }) {
+function Header({ s }: { s: S }) {
   const unread = useNotifier(Live.inboxUnread);
   return (
     <View style={styles.header}>
@@ -82,7 +72,7 @@ function _Header({ s }: { s: S }) {
   );
 }
 
-function _Hero({ row, name, age, url, width, s, onEdit }: { row: Row; name: string; age: number | null; url: string | null; width: number; s: S; onEdit: () => void }) {
+function Hero({ row, name, age, url, width, s, onEdit }: { row: Partial<ProfileRow>; name: string; age: number | null; url: string | null; width: number; s: S; onEdit: () => void }) {
   const { gradients, colors } = useAppTheme();
   const white = colors.onPrimary;
   const height = heroHeight(width);
@@ -100,7 +90,7 @@ function _Hero({ row, name, age, url, width, s, onEdit }: { row: Row; name: stri
       )}
       <GradientBox gradient={gradients.photoShade} style={StyleSheet.absoluteFill} pointerEvents="none" />
       <View style={styles.pillSpot}>
-        <_EditPill label={s.accEditProfile} onTap={onEdit} />
+        <EditPill label={s.accEditProfile} onTap={onEdit} />
       </View>
       <View style={styles.heroText}>
         <View style={styles.nameRow}>
@@ -108,7 +98,7 @@ function _Hero({ row, name, age, url, width, s, onEdit }: { row: Row; name: stri
             {age !== null ? `${name}, ${age}` : name}
           </Text>
           {row.verification === 'verified' ? (
-            <View style={{ marginLeft: 8 }}>
+            <View style={{ marginLeft: AppSpace.sm }}>
               <VerifiedDot size={22} />
             </View>
           ) : null}
@@ -116,7 +106,7 @@ function _Hero({ row, name, age, url, width, s, onEdit }: { row: Row; name: stri
         {place ? (
           <View style={[styles.nameRow, { marginTop: 6 }]}>
             <Icon name="location-on" size={16} color={white} />
-            <Text style={[textStyle('body'), styles.shrink, { color: white, marginLeft: 4 }]} testID="profile-place">
+            <Text style={[textStyle('body'), styles.shrink, { color: white, marginLeft: AppSpace.xs }]} testID="profile-place">
               {place}
             </Text>
           </View>
@@ -126,13 +116,13 @@ function _Hero({ row, name, age, url, width, s, onEdit }: { row: Row; name: stri
             {intention}
           </Text>
         ) : null}
-        {chips.length > 0 ? <_InterestChips chips={chips} /> : null}
+        {chips.length > 0 ? <InterestChips chips={chips} /> : null}
       </View>
     </View>
   );
 }
 
-function _EditPill({ label, onTap }: { label: string; onTap: () => void }) {
+function EditPill({ label, onTap }: { label: string; onTap: () => void }) {
   const { colors } = useAppTheme();
   return (
     <Pressable onTap={onTap} accessibilityRole="button" accessibilityLabel={label} testID="profile-edit-pill" style={[styles.pill, { backgroundColor: colors.onPrimary }]}>
@@ -144,17 +134,17 @@ function _EditPill({ label, onTap }: { label: string; onTap: () => void }) {
   );
 }
 
-function _InterestChips({ chips }: { chips: Chip[] }) {
+function InterestChips({ chips }: { chips: Chip[] }) {
   return (
     <View style={styles.chips} testID="profile-chips">
       {chips.map((c, i) => (
-        <_Chip key={i} label={c.label} icon={c.icon} />
+        <ChipView key={i} label={c.label} icon={c.icon} />
       ))}
     </View>
   );
 }
 
-function _Chip({ label, icon }: { label: string; icon: IconName | null }) {
+function ChipView({ label, icon }: { label: string; icon: IconName | null }) {
   const { colors } = useAppTheme();
   return (
     <View style={[styles.chip, { backgroundColor: fade(colors.onPrimary, 0.9) }]} testID="profile-chip">
@@ -164,13 +154,13 @@ function _Chip({ label, icon }: { label: string; icon: IconName | null }) {
   );
 }
 
-function _CardTitle({ title, icon, trailing }: { title: string; icon?: IconName; trailing?: React.ReactNode }) {
+function CardTitle({ title, icon, trailing }: { title: string; icon?: IconName; trailing?: React.ReactNode }) {
   const { colors } = useAppTheme();
   return (
     <View style={styles.nameRow}>
       {icon ? (
         <View style={{ marginRight: 10 }}>
-          <_IconCircle icon={icon} diameter={34} />
+          <IconCircle icon={icon} diameter={34} />
         </View>
       ) : null}
       <Text style={[textStyle('titleSmall'), styles.fill, { color: colors.text }]}>{title}</Text>
@@ -179,7 +169,7 @@ function _CardTitle({ title, icon, trailing }: { title: string; icon?: IconName;
   );
 }
 
-function _IconCircle({ icon, diameter }: { icon: IconName; diameter: number }) {
+function IconCircle({ icon, diameter }: { icon: IconName; diameter: number }) {
   const { colors } = useAppTheme();
   return (
     <View style={{ width: diameter, height: diameter, borderRadius: diameter / 2, backgroundColor: colors.primarySoft, alignItems: 'center', justifyContent: 'center' }}>
@@ -188,11 +178,11 @@ function _IconCircle({ icon, diameter }: { icon: IconName; diameter: number }) {
   );
 }
 
-function _AboutCard({ bio, s, onTap }: { bio: string; s: S; onTap: () => void }) {
+function AboutCard({ bio, s, onTap }: { bio: string; s: S; onTap: () => void }) {
   const { colors } = useAppTheme();
   return (
     <AppCard onTap={onTap} testID="profile-about">
-      <_CardTitle title={s.accAboutTitle} icon="person-outline" />
+      <CardTitle title={s.accAboutTitle} icon="person-outline" />
       <View style={{ height: 10 }} />
       <Text style={[textStyle('body'), { color: bio ? colors.text : colors.textMuted }]} testID="profile-bio">
         {bio || s.accAboutPrompt}
@@ -201,12 +191,12 @@ function _AboutCard({ bio, s, onTap }: { bio: string; s: S; onTap: () => void })
   );
 }
 
-function _PreferencesCard({ row, s, onTap }: { row: Row; s: S; onTap: () => void }) {
+function PreferencesCard({ row, s, onTap }: { row: Partial<ProfileRow>; s: S; onTap: () => void }) {
   const { colors } = useAppTheme();
   const facts = preferenceFacts(row, s);
   return (
     <AppCard onTap={onTap} testID="profile-preferences">
-      <_CardTitle title={s.accPrefsTitle} />
+      <CardTitle title={s.accPrefsTitle} />
       <View style={{ height: 12 }} />
       {facts.length === 0 ? (
         <Text style={[textStyle('body'), { color: colors.textMuted }]}>{s.accPrefsPrompt}</Text>
@@ -214,8 +204,8 @@ function _PreferencesCard({ row, s, onTap }: { row: Row; s: S; onTap: () => void
         <View style={styles.facts}>
           {facts.map((f) => (
             <View key={f.key} style={styles.fact} testID={`profile-fact-${f.key}`}>
-              <_IconCircle icon={f.icon} diameter={34} />
-              <View style={[styles.fill, { marginLeft: 8 }]}>
+              <IconCircle icon={f.icon} diameter={34} />
+              <View style={[styles.fill, { marginLeft: AppSpace.sm }]}>
                 <Text style={[textStyle('small'), { color: colors.textMuted }]}>{f.label}</Text>
                 <Text style={[textStyle('bodyStrong'), { color: colors.text }]}>
                   {f.value}
@@ -230,7 +220,7 @@ function _PreferencesCard({ row, s, onTap }: { row: Row; s: S; onTap: () => void
   );
 }
 
-function _PhotosCard({ urls, s, onTitle, onTile }: { urls: string[]; s: S; onTitle: () => void; onTile: () => void }) {
+function PhotosCard({ urls, s, onTitle, onTile }: { urls: string[]; s: S; onTitle: () => void; onTile: () => void }) {
   const { colors } = useAppTheme();
   const titleButton = (
     <Pressable onTap={onTitle} accessibilityRole="button" testID="profile-photos-button">
@@ -239,7 +229,7 @@ function _PhotosCard({ urls, s, onTitle, onTile }: { urls: string[]; s: S; onTit
   );
   return (
     <AppCard testID="profile-photos">
-      <_CardTitle title={s.accPhotosTitle} trailing={titleButton} />
+      <CardTitle title={s.accPhotosTitle} trailing={titleButton} />
       <View style={{ height: 12 }} />
       {urls.length > 0 ? (
         <View style={styles.tiles}>
@@ -265,9 +255,9 @@ function openPhotoPage(name: string, urls: string[]): void {
   void push(() => (
     <AppScaffold
       testID="profile-photo-page"
-      appBar={<TitleBar title={name} />}
+      appBar={<PageBar title={name} />}
       body={
-        <ScrollView contentContainerStyle={{ padding: 24 }}>
+        <ScrollView contentContainerStyle={{ padding: AppSpace.xxl }}>
           <PhotoGallery urls={urls} name={name} />
         </ScrollView>
       }
@@ -279,18 +269,18 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   shrink: { flexShrink: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  column: { paddingHorizontal: sidePad, paddingTop: 8, maxWidth: 720, width: '100%', alignSelf: 'center' },
+  column: { paddingHorizontal: sidePad, paddingTop: AppSpace.sm, maxWidth: 720, width: '100%', alignSelf: 'center' },
   gap: { height: 14 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 14 },
   hero: { width: '100%', borderRadius: AppRadius.photoBorder, overflow: 'hidden' },
   pillSpot: { position: 'absolute', top: 14, right: 14 },
-  pill: { justifyContent: 'center', borderRadius: 999, paddingHorizontal: 14, height: 36 },
+  pill: { justifyContent: 'center', borderRadius: AppRadius.pill, paddingHorizontal: 14, height: 36 },
   heroText: { position: 'absolute', left: 20, right: 20, bottom: 20 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
-  chip: { flexDirection: 'row', alignItems: 'center', borderRadius: 999, paddingHorizontal: 12, height: 30 },
-  facts: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12 },
-  fact: { width: '50%', flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
-  tiles: { flexDirection: 'row', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: AppSpace.sm, marginTop: AppSpace.md },
+  chip: { flexDirection: 'row', alignItems: 'center', borderRadius: AppRadius.pill, paddingHorizontal: AppSpace.md, height: 30 },
+  facts: { flexDirection: 'row', flexWrap: 'wrap', rowGap: AppSpace.md },
+  fact: { width: '50%', flexDirection: 'row', alignItems: 'center', paddingRight: AppSpace.sm },
+  tiles: { flexDirection: 'row', gap: AppSpace.sm },
   tile: { flex: 1, aspectRatio: 3 / 4, borderRadius: 14, overflow: 'hidden' },
 });

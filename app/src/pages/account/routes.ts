@@ -3,7 +3,8 @@ import { createElement, type ComponentType } from 'react';
 import { defineRoute, defineTab, openRoute } from '../../screen/routes';
 import { push } from '../../screen/navigator';
 import { lazyPage } from '../../screen/lazy_page';
-import { setSettingsPageOpener, type SettingsTarget } from './account_model';
+import { type SettingsTarget } from './account_model';
+import { setSettingsPageOpener } from './account_page_state';
 
 // Each page's code loads when it is first opened.
 const MyProfilePage = lazyPage(() => import('./my_profile_page').then((m) => m.MyProfilePage));

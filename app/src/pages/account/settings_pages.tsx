@@ -20,8 +20,12 @@ import { profileNotifier } from '../../services/app_state';
 import type { SwitchColumn } from '../../services/push/push';
 import { useController } from '../../screen/controller';
 import { EmptyView, ErrorView, Skeleton, SkeletonPictures } from '../../widgets/state_views';
-import { Note, TitleBar } from './account_kit';
-import { _MentionsPageState, _NotificationsPageState, _optionsIn, mentionLine, type MentionsDeps, type NotificationsDeps } from './settings_model';
+import { Note } from './account_kit';
+import { PageBar } from '../../screen/page_bar';
+import { _optionsIn, mentionLine } from './settings_model';
+import { NotificationsPageState, type NotificationsDeps } from './notifications_page_state';
+import { MentionsPageState, type MentionsDeps } from './mentions_page_state';
+import { AppSpace } from '../../design/theme/spacing';
 
 function InfoCard({ icon, title, paragraphs }: { icon: IconName; title?: string; paragraphs: string[] }) {
   const { colors } = useAppTheme();
@@ -51,12 +55,12 @@ function switchRows(s: S): { column: SwitchColumn; icon: IconName; title: string
   ];
 }
 
-function _Switch({ icon, title, subtitle, value, onChanged, testID }: { icon: IconName; title: string; subtitle: string; value: boolean; onChanged: (v: boolean) => void; testID: string }) {
+function Switch({ icon, title, subtitle, value, onChanged, testID }: { icon: IconName; title: string; subtitle: string; value: boolean; onChanged: (v: boolean) => void; testID: string }) {
   const { colors } = useAppTheme();
   return (
     <View style={[styles.row, { paddingVertical: 14 }]}>
       <Icon name={icon} size={22} color={colors.primary} />
-      <View style={[styles.fill, { marginHorizontal: 12 }]}>
+      <View style={[styles.fill, { marginHorizontal: AppSpace.md }]}>
         <Text style={[textStyle('bodyStrong'), { color: colors.text }]}>{title}</Text>
         <Text style={[textStyle('small'), { color: colors.textMuted }]}>{subtitle}</Text>
       </View>
@@ -68,7 +72,7 @@ function _Switch({ icon, title, subtitle, value, onChanged, testID }: { icon: Ic
 export function NotificationsPage({ deps }: { deps?: NotificationsDeps } = {}) {
   const s = useS();
   const { colors } = useAppTheme();
-  const st = useController(() => new _NotificationsPageState(deps), (c) => void c._load());
+  const st = useController(() => new NotificationsPageState(deps), (c) => void c._load());
   let body: React.ReactNode;
   if (st.loading) {
     body = (
@@ -87,7 +91,7 @@ export function NotificationsPage({ deps }: { deps?: NotificationsDeps } = {}) {
         <AppCard inset={{ horizontal: 16, vertical: 4 }} testID="notifications-card">
           {rows.map((r, i) => (
             <View key={r.column} style={i < rows.length - 1 ? { borderBottomWidth: 1, borderBottomColor: colors.divider } : null}>
-              <_Switch icon={r.icon} title={r.title} subtitle={r.subtitle} value={st.value(r.column)} onChanged={(v) => void st._set(r.column, v)} testID={`switch-${r.column}`} />
+              <Switch icon={r.icon} title={r.title} subtitle={r.subtitle} value={st.value(r.column)} onChanged={(v) => void st._set(r.column, v)} testID={`switch-${r.column}`} />
             </View>
           ))}
         </AppCard>
@@ -96,14 +100,14 @@ export function NotificationsPage({ deps }: { deps?: NotificationsDeps } = {}) {
       </ScrollView>
     );
   }
-  return <AppScaffold testID="notifications-page" appBar={<TitleBar title={s.accNotifications} />} body={body} />;
+  return <AppScaffold testID="notifications-page" appBar={<PageBar title={s.accNotifications} />} body={body} />;
 }
 
 // ---- mentions
 
 export function MentionsPage({ deps }: { deps?: MentionsDeps } = {}) {
   const s = useS();
-  const st = useController(() => new _MentionsPageState(deps), (c) => void c._load());
+  const st = useController(() => new MentionsPageState(deps), (c) => void c._load());
   let body: React.ReactNode;
   if (st.loading) {
     body = (
@@ -135,7 +139,7 @@ export function MentionsPage({ deps }: { deps?: MentionsDeps } = {}) {
       </ScrollView>
     );
   }
-  return <AppScaffold testID="mentions-page" appBar={<TitleBar />} body={body} />;
+  return <AppScaffold testID="mentions-page" appBar={<PageBar />} body={body} />;
 }
 
 // ---- language
@@ -159,7 +163,7 @@ export function LanguagePage() {
   return (
     <AppScaffold
       testID="language-page"
-      appBar={<TitleBar />}
+      appBar={<PageBar />}
       body={
         <ScrollView contentContainerStyle={styles.pageList}>
           <PageHeader title={s.accLanguageTitle} subtitle={s.accLanguageSub} />
@@ -200,7 +204,7 @@ export function AppearancePage() {
   return (
     <AppScaffold
       testID="appearance-page"
-      appBar={<TitleBar title={s.accAppearanceTitle} />}
+      appBar={<PageBar title={s.accAppearanceTitle} />}
       body={
         <ScrollView contentContainerStyle={styles.list}>
           <GroupLabel text={s.accMode} />
@@ -212,7 +216,7 @@ export function AppearancePage() {
               <GradientBox gradient={gradients.primaryDiagonal} style={styles.previewAvatar}>
                 <Icon name="person" size={26} color={colors.onPrimary} />
               </GradientBox>
-              <View style={[styles.fill, { marginHorizontal: 12 }]}>
+              <View style={[styles.fill, { marginHorizontal: AppSpace.md }]}>
                 <View style={styles.row}>
                   <Text style={[textStyle('bodyStrong'), styles.shrink, { color: colors.text }]}>{name}</Text>
                   <View style={{ marginLeft: 6 }}>
@@ -236,9 +240,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   shrink: { flexShrink: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  list: { padding: 24, paddingTop: 8, maxWidth: 720, width: '100%', alignSelf: 'center' },
-  pageList: { paddingBottom: 32, maxWidth: 720, width: '100%', alignSelf: 'center' },
-  inset: { paddingHorizontal: 24 },
+  list: { padding: AppSpace.xxl, paddingTop: AppSpace.sm, maxWidth: 720, width: '100%', alignSelf: 'center' },
+  pageList: { paddingBottom: AppSpace.xxxl, maxWidth: 720, width: '100%', alignSelf: 'center' },
+  inset: { paddingHorizontal: AppSpace.xxl },
   previewAvatar: { width: 48, height: 48, borderRadius: 24, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   previewChip: { height: 34, borderRadius: 17, paddingHorizontal: 14, justifyContent: 'center' },
 });

@@ -12,6 +12,7 @@ import { softShadow } from '../../design/widgets/shadow';
 import { Spinner } from '../../design/widgets/spinner';
 import { TooltipPressable } from '../../design/widgets/tooltip';
 import { Gap } from '../../screen/gaps';
+import { AppSpace } from '../../design/theme/spacing';
 
 export function AuthCard({ children }: { children: React.ReactNode }) {
   const { colors } = useAppTheme();
@@ -114,7 +115,7 @@ export function TextButton({
 }) {
   return (
     <Pressable onTap={onTap ?? null} haptic={false} accessibilityLabel={label} testID={testID} accessibilityState={{ disabled: !onTap }}>
-      <Text style={[small ? AppText.small : AppText.label, { color, opacity: onTap ? 1 : 0.55, paddingVertical: 8, textAlign: 'center' }]}>
+      <Text style={[small ? AppText.small : AppText.label, { color, opacity: onTap ? 1 : 0.55, paddingVertical: AppSpace.sm, textAlign: 'center' }]}>
         {label}
       </Text>
     </Pressable>
@@ -145,13 +146,13 @@ export function SocialCircle({
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: AppRadius.cardBorder, borderWidth: 1, padding: 20 },
-  checkRow: { flexDirection: 'row', alignItems: 'center', gap: 8, alignSelf: 'flex-start' },
+  card: { borderRadius: AppRadius.cardBorder, borderWidth: 1, padding: AppSpace.xl },
+  checkRow: { flexDirection: 'row', alignItems: 'center', gap: AppSpace.sm, alignSelf: 'flex-start' },
   checkBox: { width: 20, height: 20, borderRadius: 6, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
-  errorNote: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, padding: 12, marginVertical: 10 },
+  errorNote: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, padding: AppSpace.md, marginVertical: 10 },
   tile: { width: 88, height: 88, borderRadius: 44, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
   center: { textAlign: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  footer: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 12 },
+  footer: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: AppSpace.md },
   social: { width: 56, height: 56, borderRadius: 28, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -2,96 +2,32 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from '../../design/widgets/text';
-import { clock, type TimerHandle } from '../../base/clock';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
-import { Strings, useS, type S } from '../../l10n/strings';
-import { friendlyAuthError } from '../../services/auth_messages';
-import { auth } from '../../services/auth';
+import { useS } from '../../l10n/strings';
 import { AuthIconHeader } from './auth_kit';
 import { AppButton, AppButtonKind } from '../../design/widgets/app_button';
 import { AppBanner, AppBannerKind, AppCard } from '../../design/widgets/app_card';
 import { AppScaffold } from '../../design/widgets/app_scaffold';
-import { BackBar } from '../../screen/back_bar';
+import { PageBar } from '../../screen/page_bar';
 import { Gap } from '../../screen/gaps';
-import { Controller, useController } from '../../screen/controller';
+import { useController } from '../../screen/controller';
 import { LinkNotice } from './link_notice';
 import { nav } from '../../screen/nav';
 import { authPages } from './auth_routes';
-
-const resendCooldownSeconds = 60;
-
-export class _CheckEmailPageState extends Controller {
-  cooldown = 0;
-  private _timer: TimerHandle | null = null;
-  busy = false;
-  error: string | null = null;
-  notice: string | null = null;
-
-  constructor(readonly email: string) {
-    super();
-  }
-
-  async _resend(s: () => S = () => Strings.s): Promise<void> {
-    if (this.busy || this.cooldown >= 1) return;
-    this.busy = true;
-    this.error = null;
-    this.notice = null;
-    this.notify();
-    try {
-      await auth().resendSignup(this.email);
-      if (!this.disposed) {
-        this.notice = s().checkSent;
-        this._startCooldown();
-      }
-    } catch (e) {
-      if (!this.disposed) {
-        this.error = friendlyAuthError(e, s());
-        this._startCooldown();
-      }
-    } finally {
-      if (!this.disposed) {
-        this.busy = false;
-        this.notify();
-      }
-    }
-  }
-
-  _startCooldown(): void {
-    this._timer?.cancel();
-    this.cooldown = resendCooldownSeconds;
-    this._timer = clock.setInterval(() => {
-      if (this.disposed) {
-        this._timer?.cancel();
-        return;
-      }
-      this.cooldown -= 1;
-      if (this.cooldown <= 0) this._timer?.cancel();
-      this.notify();
-    }, 1000);
-  }
-
-  resendLabel(s: S): string {
-    return this.cooldown >= 1 ? s.checkResendIn(this.cooldown) : s.checkResend;
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this._timer?.cancel();
-    this._timer = null;
-  }
-}
+import { CheckEmailPageState } from './check_email_page_state';
+import { AppSpace } from '../../design/theme/spacing';
 
 export function CheckEmailPage({ email }: { email: string }) {
   const s = useS();
   const { colors } = useAppTheme();
-  const c = useController(() => new _CheckEmailPageState(email));
+  const c = useController(() => new CheckEmailPageState(email));
   return (
     <View style={styles.fill} testID="check-email-page">
       <AppScaffold
         padded
         safeTop
         scroll
-        appBar={<BackBar label={s.authBack} />}
+        appBar={<PageBar leading="none" />}
         body={
           <View style={styles.body}>
             <AuthIconHeader icon="mark-email-unread" title={s.checkTitle} lead={s.checkLeadIn} />
@@ -143,6 +79,6 @@ export function CheckEmailPage({ email }: { email: string }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { alignItems: 'stretch', paddingTop: 12 },
+  body: { alignItems: 'stretch', paddingTop: AppSpace.md },
   center: { textAlign: 'center' },
 });

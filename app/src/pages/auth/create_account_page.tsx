@@ -3,52 +3,23 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from '../../design/widgets/text';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
-import { Strings, useS, type S } from '../../l10n/strings';
+import { useS } from '../../l10n/strings';
 import { openWebsitePage } from '../../platform/browser';
-import { AuthFormController, emailProblem, nameProblem, passwordProblem } from './auth_form';
-import { auth } from '../../services/auth';
 import { AuthCard, AuthErrorNote, AuthTitleRow, TextButton } from './auth_kit';
-import { authPages } from './auth_routes';
 import { BrandHeader } from '../../design/widgets/design_kit';
 import { AuthField, GradientButton, PasswordField } from '../../screen/form_fields';
 import { Gap } from '../../screen/gaps';
 import { AuthScaffold } from '../../screen/page_frame';
-import { FieldState, useController } from '../../screen/controller';
+import { useController } from '../../screen/controller';
 import { LinkNotice } from './link_notice';
 import { nav } from '../../screen/nav';
 import { SocialSignIn } from './social_sign_in';
-
-export class _CreateAccountPageState extends AuthFormController {
-  readonly name = new FieldState('', (t) => nameProblem(t, Strings.s));
-  readonly email = new FieldState('', (t) => emailProblem(t, Strings.s));
-  readonly password = new FieldState('', (t) => passwordProblem(t, Strings.s));
-  readonly confirmation = new FieldState('', (t) => (t !== this.password.text ? Strings.s.authPasswordsDiffer : null));
-  passwordShown = false;
-  confirmationShown = false;
-
-  async _submit(s: () => S = () => Strings.s): Promise<void> {
-    await this._send(
-      [this.name, this.email, this.password, this.confirmation],
-      async () => {
-        const email = this.email.text.trim();
-        const signedIn = await auth().signUp(email, this.password.text, this.name.text.trim());
-        if (this.disposed) return;
-        if (signedIn) nav().popToFirst();
-        else nav().replace(() => authPages().checkEmail(email));
-      },
-      s,
-    );
-  }
-
-  _toSignIn(): void {
-    nav().replace(() => authPages().signIn());
-  }
-}
+import { CreateAccountPageState } from './create_account_page_state';
 
 export function CreateAccountPage() {
   const s = useS();
   const { colors } = useAppTheme();
-  const c = useController(() => new _CreateAccountPageState());
+  const c = useController(() => new CreateAccountPageState());
   const canGoBack = nav().canGoBack();
   return (
     <View style={styles.fill} testID="create-account-page">

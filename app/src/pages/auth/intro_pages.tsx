@@ -1,85 +1,31 @@
 // Three slides for a signed-out member who has not left them yet through one of their exits.
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  ScrollView,
-  StyleSheet,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Animated, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Text } from '../../design/widgets/text';
 import Svg, { Circle, Defs, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { Fixed } from '../../design/theme/palette';
 import { Curves, useReducedMotion } from '../../design/widgets/motion';
-import { useS, type S } from '../../l10n/strings';
-import { getBool, setBool } from '../../platform/preferences';
+import { useS } from '../../l10n/strings';
+import { getBool } from '../../platform/preferences';
 import { TextButton } from './auth_kit';
 import { GradientButton } from '../../screen/form_fields';
 import { Gap } from '../../screen/gaps';
-import { TavruneLogo } from '../../screen/logo';
+import { TavruneLogo } from '../../design/widgets/logo';
 import { AuthBackdrop } from '../../screen/page_frame';
-import { Controller, useController } from '../../screen/controller';
+import { useController } from '../../screen/controller';
 import { LinkNotice } from './link_notice';
-import { nav } from '../../screen/nav';
-import { CreateAccountPage, SignInPage } from './lazy_forms';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
-const seenKey = 'intro.seen';
-
-type _Art = 'arch' | 'shield' | 'chat';
-
-interface IntroSlide {
-  art: _Art;
-  title: string;
-  body: string;
-}
-
-const arts: _Art[] = ['arch', 'shield', 'chat'];
-
-class _IntroPagesState extends Controller {
-  _page = 0;
-
-  constructor(private readonly onFinished?: () => void) {
-    super();
-  }
-
-  static _slidesFor(s: S): IntroSlide[] {
-    return s.introSlides.map((x, i) => ({ art: arts[i], title: x.title, body: x.body }));
-  }
-
-  isLast(count: number): boolean {
-    return this._page + 1 === count;
-  }
-
-  setPage(i: number): void {
-    if (i === this._page) return;
-    this._page = i;
-    this.notify();
-  }
-
-  /** Stores the flag, then opens the page above the gate; a failed write opens nothing. */
-  async _done(page: 'signIn' | 'create'): Promise<void> {
-    try {
-      await setBool(seenKey, true);
-    } catch {
-      return;
-    }
-    if (this.disposed) return;
-    void nav().push(() => (page === 'signIn' ? <SignInPage /> : <CreateAccountPage />));
-    // The gate reads the flag again, so the welcome page waits below the opened page.
-    this.onFinished?.();
-  }
-}
+import { seenKey, type IntroArt, IntroPagesState } from './intro_pages_state';
+import { AppSpace } from '../../design/theme/spacing';
 
 /** The introduction, shown until left through Skip, Sign in or Create account. */
 export function IntroPages({ onFinished }: { onFinished?: () => void }) {
   const s = useS();
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
-  const c = useController(() => new _IntroPagesState(onFinished));
-  const slides = _IntroPagesState._slidesFor(s);
+  const c = useController(() => new IntroPagesState(onFinished));
+  const slides = IntroPagesState._slidesFor(s);
   const [width, setWidth] = useState(0);
   const scroller = useRef<ScrollView>(null);
   const reduced = useReducedMotion();
@@ -183,8 +129,7 @@ function IndicatorBar({ active }: { active: boolean }) {
   return <Animated.View style={{ width, height: 8, borderRadius: 4, backgroundColor }} />;
 }
 
-
-function ArtBox({ art }: { art: _Art }) {
+function ArtBox({ art }: { art: IntroArt }) {
   const blue = Fixed.gradientStart;
   const deep = Fixed.gradientEnd;
   const white = Fixed.white;
@@ -240,7 +185,7 @@ const styles = StyleSheet.create({
   slide: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
   art: { width: '62%', maxWidth: 260, aspectRatio: 1 },
   text: { textAlign: 'center' },
-  controls: { paddingHorizontal: 24 },
+  controls: { paddingHorizontal: AppSpace.xxl },
   bars: { flexDirection: 'row', gap: 6, alignItems: 'center' },
-  textButtons: { flexDirection: 'row', justifyContent: 'center', gap: 24, marginTop: 6 },
+  textButtons: { flexDirection: 'row', justifyContent: 'center', gap: AppSpace.xxl, marginTop: 6 },
 });

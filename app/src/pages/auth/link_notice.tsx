@@ -12,6 +12,7 @@ import { useS } from '../../l10n/strings';
 import { linkProblem } from '../../platform/links';
 import { ensureDeepLinks } from '../../services/auth';
 import { softShadow } from '../../design/widgets/shadow';
+import { AppSpace } from '../../design/theme/spacing';
 
 // Every signed-out page places one. Only pages in view take part, and the one that came into view last
 // draws the notice: a page mounted underneath one already pushed (the welcome page after the intro) stays out.
@@ -75,5 +76,5 @@ export function LinkNotice() {
 
 const styles = StyleSheet.create({
   wrap: { position: 'absolute', top: 12, left: 12, right: 12 },
-  card: { flexDirection: 'row', gap: 12, alignItems: 'center', borderRadius: 18, borderWidth: 1, padding: 14 },
+  card: { flexDirection: 'row', gap: AppSpace.md, alignItems: 'center', borderRadius: 18, borderWidth: 1, padding: 14 },
 });

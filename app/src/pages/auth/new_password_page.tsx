@@ -5,39 +5,20 @@ import { Text } from '../../design/widgets/text';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { Icon } from '../../design/widgets/icon';
 import { Pressable } from '../../design/widgets/pressable';
-import { Strings, useS, type S } from '../../l10n/strings';
-import { AuthFormController, passwordProblem } from './auth_form';
-import { auth } from '../../services/auth';
+import { useS } from '../../l10n/strings';
 import { AuthErrorNote } from './auth_kit';
 import { AppButton, AppButtonKind } from '../../design/widgets/app_button';
 import { AuthField } from '../../screen/form_fields';
 import { Gap } from '../../screen/gaps';
 import { AuthScaffold } from '../../screen/page_frame';
-import { FieldState, useController } from '../../screen/controller';
-import { nav } from '../../screen/nav';
-
-export class _NewPasswordPageState extends AuthFormController {
-  readonly password = new FieldState('', (t) => passwordProblem(t, Strings.s));
-  readonly confirmation = new FieldState('', (t) => (t !== this.password.text ? Strings.s.authPasswordsDiffer : null));
-  shown = false;
-
-  async _save(s: () => S = () => Strings.s): Promise<void> {
-    await this._send(
-      [this.password, this.confirmation],
-      async () => {
-        await auth().updatePassword(this.password.text);
-        if (this.disposed) return;
-        nav().pop(true);
-      },
-      s,
-    );
-  }
-}
+import { useController } from '../../screen/controller';
+import { NewPasswordPageState } from './new_password_page_state';
+import { AppSpace } from '../../design/theme/spacing';
 
 export function NewPasswordPage() {
   const s = useS();
   const { colors } = useAppTheme();
-  const c = useController(() => new _NewPasswordPageState());
+  const c = useController(() => new NewPasswordPageState());
   return (
     <View style={styles.fill} testID="new-password-page">
       <AuthScaffold>
@@ -72,5 +53,5 @@ export function NewPasswordPage() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  toggle: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8 },
+  toggle: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: AppSpace.sm },
 });

@@ -3,62 +3,25 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from '../../design/widgets/text';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
-import { Strings, useS, type S } from '../../l10n/strings';
-import { preferences } from '../../platform/preferences';
-import { AuthFormController, emailProblem } from './auth_form';
-import { auth } from '../../services/auth';
+import { useS } from '../../l10n/strings';
 import { AuthCard, AuthCheckbox, AuthErrorNote, AuthFooterLink, AuthTitleRow, TextButton } from './auth_kit';
 import { BrandHeader } from '../../design/widgets/design_kit';
 import { AuthField, FieldLabel, GradientButton, PasswordField } from '../../screen/form_fields';
 import { Gap } from '../../screen/gaps';
 import { AuthScaffold } from '../../screen/page_frame';
-import { FieldState, useController } from '../../screen/controller';
+import { useController } from '../../screen/controller';
 import { LinkNotice } from './link_notice';
 import { nav } from '../../screen/nav';
 import { SocialSignIn } from './social_sign_in';
 import { authPages } from './auth_routes';
 import { ForgotPasswordPage } from './forgot_password_page';
-
-export const rememberEmailKey = 'auth.remember_email';
-
-export class _SignInPageState extends AuthFormController {
-  readonly email = new FieldState('', (t) => emailProblem(t, Strings.s));
-  readonly password = new FieldState('', (t) => (t.length === 0 ? Strings.s.signInPasswordHint : null));
-  passwordShown = false;
-  rememberMe = true;
-
-  async _restore(): Promise<void> {
-    let stored: string | null;
-    try {
-      stored = await preferences.getString(rememberEmailKey);
-    } catch {
-      return;
-    }
-    if (this.disposed || stored === null) return;
-    this.email.text = stored;
-    this.rememberMe = true;
-    this.notify();
-  }
-
-  async _submit(s: () => S = () => Strings.s): Promise<void> {
-    await this._send(
-      [this.email, this.password],
-      async () => {
-        const email = this.email.text.trim();
-        await auth().signInWithPassword(email, this.password.text);
-        if (this.rememberMe) await preferences.setString(rememberEmailKey, email);
-        else await preferences.remove(rememberEmailKey);
-        if (!this.disposed) nav().popToFirst();
-      },
-      s,
-    );
-  }
-}
+import { SignInPageState } from './sign_in_page_state';
+import { AppSpace } from '../../design/theme/spacing';
 
 export function SignInPage() {
   const s = useS();
   const { colors } = useAppTheme();
-  const c = useController(() => new _SignInPageState(), (x) => void x._restore());
+  const c = useController(() => new SignInPageState(), (x) => void x._restore());
   return (
     <View style={styles.fill} testID="sign-in-page">
       <AuthScaffold>
@@ -133,7 +96,7 @@ export function SignInPage() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  rememberRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
-  divider: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 18 },
+  rememberRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: AppSpace.xs },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: AppSpace.md, marginTop: 18 },
   line: { flex: 1, height: 1 },
 });

@@ -4,82 +4,13 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from '../../design/widgets/text';
 import Svg, { Path } from 'react-native-svg';
-import { Data, type SocialProviders } from '../../data/data';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { Icon } from '../../design/widgets/icon';
-import { Strings, useS, type S } from '../../l10n/strings';
-import { friendlyAuthError } from '../../services/auth_messages';
+import { useS } from '../../l10n/strings';
 import { SocialCircle } from './auth_kit';
-import { Controller, useController } from '../../screen/controller';
-
-export type ProviderKey = 'apple' | 'google' | 'facebook';
-
-export interface SocialDeps {
-  providers(): Promise<SocialProviders>;
-  start: Record<ProviderKey, () => Promise<void>>;
-}
-
-const dataSocial: SocialDeps = {
-  providers: () => Data.socialProviders(),
-  start: {
-    apple: () => Data.signInWithApple(),
-    google: () => Data.signInWithGoogle(),
-    facebook: () => Data.signInWithFacebook(),
-  },
-};
-
-export class _SocialSignInState extends Controller {
-  google = false;
-  apple = false;
-  facebook = false;
-  _busyKey: ProviderKey | null = null;
-
-  constructor(
-    private readonly onError: (sentence: string) => void,
-    private readonly deps: SocialDeps = dataSocial,
-  ) {
-    super();
-  }
-
-  async load(): Promise<void> {
-    let p: SocialProviders;
-    try {
-      p = await this.deps.providers();
-    } catch {
-      p = { apple: false, google: false, facebook: false };
-    }
-    if (this.disposed) return;
-    this.apple = p.apple === true;
-    this.google = p.google === true;
-    this.facebook = p.facebook === true;
-    this.notify();
-  }
-
-  /** The providers switched on, in the order they show. */
-  get entries(): ProviderKey[] {
-    const out: ProviderKey[] = [];
-    if (this.apple) out.push('apple');
-    if (this.google) out.push('google');
-    if (this.facebook) out.push('facebook');
-    return out;
-  }
-
-  async _go(key: ProviderKey, s: () => S = () => Strings.s): Promise<void> {
-    if (this._busyKey) return;
-    this._busyKey = key;
-    this.notify();
-    try {
-      await this.deps.start[key]();
-    } catch (e) {
-      if (!this.disposed) this.onError(friendlyAuthError(e, s()));
-    } finally {
-      if (!this.disposed) {
-        this._busyKey = null;
-        this.notify();
-      }
-    }
-  }
-}
+import { useController } from '../../screen/controller';
+import { type ProviderKey, type SocialDeps, SocialSignInState } from './social_sign_in_state';
+import { AppSpace } from '../../design/theme/spacing';
 
 /** The painted four-colour G. */
 function GoogleMark({ size = 26 }: { size?: number }) {
@@ -112,7 +43,7 @@ export function SocialSignIn({
   const onErrorRef = React.useRef(onError);
   onErrorRef.current = onError;
   const c = useController(
-    () => new _SocialSignInState((m) => onErrorRef.current(m), deps),
+    () => new SocialSignInState((m) => onErrorRef.current(m), deps),
     (x) => void x.load(),
   );
   const entries = c.entries;
@@ -147,8 +78,8 @@ export function SocialSignIn({
 }
 
 const styles = StyleSheet.create({
-  wrap: { marginTop: 16 },
-  captionRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  wrap: { marginTop: AppSpace.lg },
+  captionRow: { flexDirection: 'row', alignItems: 'center', gap: AppSpace.md },
   rule: { flex: 1, height: 1 },
-  circles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 16, marginTop: 14 },
+  circles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: AppSpace.lg, marginTop: 14 },
 });

@@ -6,7 +6,7 @@ import { Spinner } from '../../design/widgets/spinner';
 import { useS } from '../../l10n/strings';
 import { ScriptAccent } from '../../design/widgets/design_kit';
 import { Spacer } from '../../screen/gaps';
-import { TavruneLogo } from '../../screen/logo';
+import { TavruneLogo } from '../../design/widgets/logo';
 import { AuthScaffold } from '../../screen/page_frame';
 
 export function SplashPage() {

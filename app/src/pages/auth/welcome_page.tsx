@@ -7,14 +7,14 @@ import { useS } from '../../l10n/strings';
 import { openWebsitePage } from '../../platform/browser';
 import { TextButton } from './auth_kit';
 import { Gap, Spacer } from '../../screen/gaps';
-import { Wordmark } from '../../screen/logo';
+import { LogoTile, Wordmark } from '../../design/widgets/logo';
 import { AppButton, AppButtonKind } from '../../design/widgets/app_button';
 import { AppScaffold } from '../../design/widgets/app_scaffold';
 import { InterestChip } from '../../design/widgets/choice';
-import { LogoTile } from '../../design/widgets/design_kit';
 import { LinkNotice } from './link_notice';
 import { nav } from '../../screen/nav';
 import { CreateAccountPage, SignInPage } from './lazy_forms';
+import { AppSpace } from '../../design/theme/spacing';
 
 export function WelcomePage() {
   const s = useS();
@@ -68,8 +68,8 @@ export function WelcomePage() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { flexGrow: 1, paddingVertical: 12 },
+  column: { flexGrow: 1, paddingVertical: AppSpace.md },
   center: { alignItems: 'center' },
   text: { textAlign: 'center' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: AppSpace.sm },
 });

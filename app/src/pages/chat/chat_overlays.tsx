@@ -1,4 +1,4 @@
-// The menu button and entries, the delete dialog and the snack bar of the conversation screen; the
+// The menu button and entries and the delete dialog of the conversation screen; the
 // dialog is placed on the root overlay.
 import React, { useState } from 'react';
 import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
@@ -10,7 +10,7 @@ import { Text } from '../../design/widgets/text';
 import { TooltipPressable } from '../../design/widgets/tooltip';
 import { useS, type S } from '../../l10n/strings';
 import type { MenuEntry } from '../../widgets/menu';
-import type { DeleteAnswer, Snack } from './chat_state';
+import type { DeleteAnswer } from './chat_state';
 
 /** The three-dot button that opens a menu. */
 export function MoreButton({ tooltip, onTap, testID }: { tooltip: string; onTap: () => void; testID: string }) {
@@ -81,16 +81,6 @@ function DeleteDialog({ count, everyone, close }: { count: number; everyone: boo
   );
 }
 
-export function SnackBar({ snack, onHide }: { snack: Snack | null; onHide: () => void }) {
-  const { colors } = useAppTheme();
-  if (!snack) return null;
-  return (
-    <Pressable onTap={onHide} haptic={false} style={[styles.snack, { backgroundColor: colors.heading }]} testID="chat-snack">
-      <Text style={[AppText.body, { color: colors.background }]}>{snack.text}</Text>
-    </Pressable>
-  );
-}
-
 export function moreMenuEntries(s: S): MenuEntry<'wali' | 'profile' | 'report'>[] {
   return [
     { value: 'wali', label: s.chatShareWithWali, testID: 'chat-menu-wali' },
@@ -109,5 +99,4 @@ const styles = StyleSheet.create({
   stacked: { flexDirection: 'column', alignItems: 'flex-end' },
   measuring: { opacity: 0 },
   dialogButton: { padding: 10 },
-  snack: { position: 'absolute', left: 12, right: 12, bottom: 84, borderRadius: 12, paddingHorizontal: 16, paddingVertical: 14 },
 });

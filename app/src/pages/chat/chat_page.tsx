@@ -15,7 +15,7 @@ import { clock } from '../../base/clock';
 import { backGuard } from '../../platform/back_guard';
 import { ChatHeader, ClosedBar, EditingStrip, PrivacyNotice, SelectionBar } from './chat_bars';
 import { showMenu } from '../../widgets/menu';
-import { askDelete, moreMenuEntries, MoreButton, SnackBar } from './chat_overlays';
+import { askDelete, moreMenuEntries, MoreButton } from './chat_overlays';
 import { ChatPageState, type ChatDeps } from './chat_state';
 import { AttachmentPanel } from './attachment_sheet';
 import { ChatBody } from './message_list';
@@ -148,7 +148,6 @@ export function ChatPage({ summary, deps }: { summary: MatchSummary; deps?: Part
         inputRef={input}
       />
       )}
-      <SnackBar snack={c.snack} onHide={() => c.hideSnack()} />
     </View>
   );
   return <AppScaffold body={body} safeTop={false} extendBody testID="chat-scaffold" />;

@@ -3,7 +3,7 @@
 import { parseIsoTime } from '../../base/time';
 import { randomHex } from '../../base/random';
 import { backendCode } from '../../data/errors';
-import type { Row } from '../../data/records';
+import type { MessageRow } from '../../data/records';
 import type { S } from '../../l10n/strings';
 
 const editWindowMs = 900_000;
@@ -14,7 +14,10 @@ export const badgeMax = 1_073_741_824;
 
 export type MessageKind = 'voice' | 'photo' | 'text';
 
-export function kindOf(row: Row): MessageKind {
+/** A messages row; the rules read each column as possibly absent. */
+type Message = Partial<MessageRow>;
+
+export function kindOf(row: Message): MessageKind {
   if (typeof row.audio_path === 'string') return 'voice';
   if (typeof row.image_path === 'string') return 'photo';
   return 'text';
@@ -25,19 +28,19 @@ function str(v: unknown): string {
 }
 
 /** Whether the row's "created_at" lies less than `ms` before now; a future time counts as within. */
-function within(row: Row, ms: number, now: Date): boolean {
+function within(row: Message, ms: number, now: Date): boolean {
   const t = parseIsoTime(str(row.created_at));
   if (!t) return false;
   return now.getTime() - t.getTime() < ms;
 }
 
 /** Own, not deleted, not a voice note, and inside the 15 minutes. */
-export function editable(row: Row, me: string, now: Date): boolean {
+export function editable(row: Message, me: string, now: Date): boolean {
   return row.sender_id === me && row.deleted_at == null && row.audio_path == null && within(row, editWindowMs, now);
 }
 
 /** Every row own, not deleted and inside the 48 hours. */
-export function deletableForEveryone(rows: readonly Row[], me: string, now: Date): boolean {
+export function deletableForEveryone(rows: readonly Message[], me: string, now: Date): boolean {
   return rows.length > 0 && rows.every((r) => r.sender_id === me && r.deleted_at == null && within(r, deleteWindowMs, now));
 }
 
@@ -46,7 +49,7 @@ function calendarDays(a: Date, b: Date): number {
   return Math.round((Date.UTC(b.getFullYear(), b.getMonth(), b.getDate()) - Date.UTC(a.getFullYear(), a.getMonth(), a.getDate())) / 86_400_000);
 }
 
-export function needsDaySeparator(previous: Row | null, row: Row): boolean {
+export function needsDaySeparator(previous: Message | null, row: Message): boolean {
   if (!previous) return true;
   const a = parseIsoTime(str(previous.created_at));
   const b = parseIsoTime(str(row.created_at));
@@ -127,7 +130,7 @@ function timeMs(v: unknown): number {
  * Of two versions of one message, the later: a deletion, a later edit or a read time are only ever
  * added, so a fetch answered before a live update does not take the update back.
  */
-export function laterVersion(a: Row, b: Row): Row {
+export function laterVersion<M extends Message>(a: M, b: M): M {
   const aDeleted = a.deleted_at != null;
   const bDeleted = b.deleted_at != null;
   if (aDeleted !== bDeleted) return aDeleted ? a : b;
@@ -145,7 +148,7 @@ function micros(v: unknown): number {
 }
 
 /** The server's order of messages: by "created_at", then by "id". */
-export function compareRows(a: Row, b: Row): number {
+export function compareRows(a: Message, b: Message): number {
   const d = timeMs(a.created_at) - timeMs(b.created_at);
   if (d !== 0 && !Number.isNaN(d)) return d;
   const u = micros(a.created_at) - micros(b.created_at);
@@ -157,7 +160,7 @@ export function compareRows(a: Row, b: Row): number {
 
 /** Where a page came from: the newest messages, or those before a message; full when it held a whole page. */
 export interface PageOf {
-  before: Row | null;
+  before: Message | null;
   full: boolean;
 }
 
@@ -168,20 +171,20 @@ export interface PageOf {
  * page, and older pages already loaded. A full newest page that does not reach the newest row shown
  * leaves a gap, so it replaces the rows.
  */
-export function mergePage(shown: readonly Row[], page: readonly Row[], from: PageOf): Row[] {
+export function mergePage<M extends Message>(shown: readonly M[], page: readonly M[], from: PageOf): M[] {
   const sorted = [...page].sort(compareRows);
   const oldest = sorted[0];
   const newest = sorted[sorted.length - 1];
   if (from.before === null && from.full && shown.length > 0 && compareRows(oldest, shown[shown.length - 1]) > 0) return sorted;
-  const inStretch = (r: Row): boolean => {
+  const inStretch = (r: M): boolean => {
     if (from.full && compareRows(r, oldest) < 0) return false;
     if (from.before !== null) return compareRows(r, from.before) < 0;
     return newest !== undefined && compareRows(r, newest) <= 0;
   };
-  const byId = new Map<unknown, Row>();
+  const byId = new Map<unknown, M>();
   for (const r of shown) byId.set(r.id, r);
   const ids = new Set<unknown>();
-  const out: Row[] = [];
+  const out: M[] = [];
   for (const r of sorted) {
     if (ids.has(r.id)) continue;
     ids.add(r.id);
@@ -197,7 +200,7 @@ export function mergePage(shown: readonly Row[], page: readonly Row[], from: Pag
 }
 
 /** The rows with one more, in its place by the server's order; a row already shown stays as it is. */
-export function withRow(shown: readonly Row[], row: Row): Row[] {
+export function withRow<M extends Message>(shown: readonly M[], row: M): M[] {
   if (shown.some((r) => r.id === row.id)) return [...shown];
   let i = shown.length;
   while (i > 0 && compareRows(shown[i - 1], row) > 0) i--;

@@ -5,8 +5,7 @@ import { debugLog } from '../../base/log';
 import { visibleText } from '../../base/text';
 import { Data, messagePage, type PhotoToSend } from '../../data/data';
 import { errorText } from '../../data/errors';
-import type { MatchSummary, Row } from '../../data/records';
-import { supabase } from '../../data/supabase';
+import type { MatchSummary, MessageRow, ProfileRow } from '../../data/records';
 import { friendlyError } from '../../l10n/server_errors';
 import { Strings, type S } from '../../l10n/strings';
 import { clipboard } from '../../platform/clipboard';
@@ -18,9 +17,11 @@ import { lifecycle, type LifecycleState } from '../../platform/lifecycle';
 import { share } from '../../platform/share';
 import { Controller } from '../../screen/controller';
 import { openRoute } from '../../screen/routes';
+import { SnackBar } from '../../widgets/snack_bar';
 import { profileNotifier, unreadNotifier } from '../../services/app_state';
 import { authEvents } from '../../services/auth_events';
 import { ChatRequests } from '../../services/connections';
+import { conversationChannels, type ConversationChannels, type ConversationLink } from '../../services/conversation_channels';
 import { Live } from '../../services/live';
 import { LastSeen } from '../../services/presence';
 import {
@@ -37,7 +38,6 @@ import {
   withRow,
 } from './chat_rules';
 import { ComposerText } from './composer_text';
-import { ConversationChannels, type ConversationLink } from './conversation_channel';
 import { buildWaliTranscript, ownName, waliSubject } from './wali_transcript';
 
 /** A photo source of the attachment panel. */
@@ -63,13 +63,13 @@ export class Pending {
 export type DeleteAnswer = 'everyone' | 'me' | null;
 
 export interface ChatData {
-  messages(conversationId: string, before?: Row | null): Promise<Row[]>;
-  sendMessage(m: { conversationId: string; body: string; clientId: string }): Promise<Row | null>;
-  editMessage(e: { messageId: string; body: string }): Promise<Row>;
+  messages(conversationId: string, before?: MessageRow | null): Promise<MessageRow[]>;
+  sendMessage(m: { conversationId: string; body: string; clientId: string }): Promise<MessageRow | null>;
+  editMessage(e: { messageId: string; body: string }): Promise<MessageRow>;
   markRead(conversationId: string): Promise<void>;
   deleteForMe(ids: string[]): Promise<number>;
   deleteForEveryone(ids: string[]): Promise<number>;
-  sendPhoto(p: PhotoToSend): Promise<Row | null>;
+  sendPhoto(p: PhotoToSend): Promise<MessageRow | null>;
 }
 
 export interface ChatDeps {
@@ -93,13 +93,16 @@ export interface ChatDeps {
   selectionClick: () => void;
   pickImage: (source: PhotoSource, options: PickOptions) => Promise<LocalFile | null>;
   measure: (f: LocalFile) => Promise<{ width: number; height: number }>;
-  profile: () => Row | null;
+  profile: () => ProfileRow | null;
   /** The file's name when the text was saved as one (no share sheet), else null. */
   shareDocument: (text: string, subject: string) => Promise<string | null>;
+  /** Draws a snack bar in place of the one shown, or takes it away. */
+  drawSnack: (text: string | null) => void;
 }
 
-/** Every screen of the app shares these channels. */
-const conversationChannels = new ConversationChannels(() => supabase());
+const snackMs = 4000;
+/** The conversation's snack bars stand clear of its composer. */
+const snackAboveComposer = 84;
 
 const defaultDeps = (): ChatDeps => ({
   data: Data,
@@ -121,6 +124,7 @@ const defaultDeps = (): ChatDeps => ({
   measure: measureImage,
   profile: () => profileNotifier.value,
   shareDocument: (text, subject) => share.shareDocument(text, subject),
+  drawSnack: (text) => (text === null ? SnackBar.hide() : SnackBar.show({ text, bottom: snackAboveComposer, durationMs: snackMs })),
 });
 
 /** Photos leave the phone at most this size, re-encoded at this quality. */
@@ -135,19 +139,18 @@ export interface PendingPhoto {
   progress: number;
 }
 
-export interface Snack {
+interface Snack {
   id: number;
   text: string;
 }
 
-const snackMs = 4000;
 
 export class ChatPageState extends Controller {
   readonly input = new ComposerText();
   recording = false;
   selected = new Set<string>();
-  editing: Row | null = null;
-  rows: Row[] = [];
+  editing: MessageRow | null = null;
+  rows: MessageRow[] = [];
   loading = true;
   error: string | null = null;
   pending: Pending[] = [];
@@ -237,6 +240,7 @@ export class ChatPageState extends Controller {
     this._link = null;
     this._typingTimer?.cancel();
     this._typingTimer = null;
+    if (this._snackTimer) this._deps.drawSnack(null);
     this._snackTimer?.cancel();
     this._snackTimer = null;
     this._syncViewing();
@@ -288,7 +292,7 @@ export class ChatPageState extends Controller {
   // ---- loading and the channel
 
   async _load(): Promise<void> {
-    let fetched: Row[];
+    let fetched: MessageRow[];
     try {
       fetched = await this._deps.data.messages(this.conversationId);
     } catch (e) {
@@ -334,7 +338,7 @@ export class ChatPageState extends Controller {
   }
 
   /** A page of the newest messages: merged, and whether older ones are left to load. */
-  private _takeNewest(fetched: Row[]): void {
+  private _takeNewest(fetched: MessageRow[]): void {
     const full = fetched.length >= messagePage;
     const merged = mergePage(this.rows, fetched, { before: null, full });
     // More stand before it when a full page came, or when it left older pages in place.
@@ -349,7 +353,7 @@ export class ChatPageState extends Controller {
     this.loadingOlder = true;
     this.olderFailed = false;
     this.notify();
-    let page: Row[];
+    let page: MessageRow[];
     try {
       page = await this._deps.data.messages(this.conversationId, before);
     } catch (e) {
@@ -391,13 +395,14 @@ export class ChatPageState extends Controller {
     if (this._link) return;
     this._link = this._deps.channels.join(this.conversationId, {
       onTyping: (from) => this._onTyping(from),
-      onInsert: (row) => this._onInsert(row),
-      onUpdate: (row) => this._onUpdate(row),
+      // A change carries the whole messages row.
+      onInsert: (row) => this._onInsert(row as MessageRow),
+      onUpdate: (row) => this._onUpdate(row as MessageRow),
       onSubscribed: () => void this._catchUp(),
     });
   }
 
-  _onInsert(row: Row): void {
+  _onInsert(row: MessageRow): void {
     if (this.disposed) return;
     if (this.rows.some((r) => r.id === row.id)) return;
     this.rows = withRow(this.rows, row);
@@ -410,7 +415,7 @@ export class ChatPageState extends Controller {
     this._toBottom();
   }
 
-  _onUpdate(row: Row): void {
+  _onUpdate(row: MessageRow): void {
     if (this.disposed) return;
     if (!this.rows.some((r) => r.id === row.id)) return;
     this.rows = this.rows.map((r) => (r.id === row.id ? row : r));
@@ -549,11 +554,11 @@ export class ChatPageState extends Controller {
 
   // ---- selection and its actions
 
-  get selectedRows(): Row[] {
+  get selectedRows(): MessageRow[] {
     return this.rows.filter((r) => this.selected.has(String(r.id)));
   }
 
-  _toggle(row: Row): void {
+  _toggle(row: MessageRow): void {
     this._deps.selectionClick();
     const id = String(row.id);
     const next = new Set(this.selected);
@@ -708,7 +713,7 @@ export class ChatPageState extends Controller {
       this.pendingPhoto = { ...this.pendingPhoto, ...extra, progress };
       this.notify();
     };
-    let row: Row | null;
+    let row: MessageRow | null;
     try {
       const size = await this._deps.measure(file);
       const width = Math.round(size.width);
@@ -787,6 +792,9 @@ export class ChatPageState extends Controller {
 
   // ---- snack bars and scrolling
 
+  // Drawn on the app's snack bar, which replaces the one shown at once as `_snack` does; a queued one
+  // waits here for the one on screen to have had its time.
+
   /** Hides the snack bar on screen and shows this one. */
   _snack(text: string): void {
     if (this.disposed) return;
@@ -805,6 +813,7 @@ export class ChatPageState extends Controller {
     this._snackTimer?.cancel();
     this.snack = { id: ++this._snackSeq, text };
     this._snackTimer = clock.setTimeout(() => this.hideSnack(), snackMs);
+    this._deps.drawSnack(text);
     this.notify();
   }
 

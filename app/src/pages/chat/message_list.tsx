@@ -1,9 +1,9 @@
 // The middle of the conversation: its loading, error and empty states, and the list of stored
 // messages, texts on their way and the typing sign, with day dividers, times and ticks.
-import React, { createContext, useContext, useEffect, useRef, useState } from 'react';
+import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, FlatList, Pressable as RNPressable, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { clock } from '../../base/clock';
-import type { Row } from '../../data/records';
+import type { MessageRow } from '../../data/records';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { fade } from '../../design/theme/palette';
 import { Avatar } from '../../design/widgets/avatar';
@@ -17,6 +17,7 @@ import { EmptyView, ErrorView } from '../../widgets/state_views';
 import { dayLabel, kindOf, needsDaySeparator, timeOfDay } from './chat_rules';
 import { ChatPhoto, PendingPhotoBubble } from './chat_photo';
 import type { ChatPageState, Pending, PendingPhoto } from './chat_state';
+import { EntryFrames } from './list_frames';
 import { VoiceNotePlayer } from './voice_note';
 
 enum Delivery {
@@ -27,7 +28,7 @@ enum Delivery {
 }
 
 type ListEntryData =
-  | { kind: 'row'; row: Row; index: number }
+  | { kind: 'row'; row: MessageRow; index: number }
   | { kind: 'pending'; pending: Pending }
   | { kind: 'photo'; photo: PendingPhoto }
   | { kind: 'typing' };
@@ -52,6 +53,8 @@ const BubbleWidth = createContext(bubbleWidths(390));
 
 /** Within this distance of the newest message the list counts as at its end and follows new ones. */
 const endSlack = 48;
+/** The list's padding before its first entry. */
+const listPadding = 12;
 
 /** The list area for the screen's state. */
 export function ChatBody({ c }: { c: ChatPageState }) {
@@ -93,7 +96,9 @@ function MessageList({ c, typing }: { c: ChatPageState; typing: boolean }) {
   const height = useRef(-1);
   const newestKey = useRef<string | null>(null);
   const [widths, setWidths] = useState(() => bubbleWidths(390));
+  const [frames] = useState(() => new EntryFrames(listPadding));
   const entries = entriesOf(c, typing);
+  const keys = entries.map(keyOf);
   const newest = entries.length > 0 ? keyOf(entries[0]) : null;
 
   c.scrollToEnd = (force) => {
@@ -132,7 +137,8 @@ function MessageList({ c, typing }: { c: ChatPageState; typing: boolean }) {
       inverted
       data={entries}
       keyExtractor={keyOf}
-      renderItem={({ item }) => <ListEntry c={c} entry={item} />}
+      renderItem={({ item }) => <MeasuredEntry c={c} entry={item} frames={frames} />}
+      getItemLayout={(_data, index) => frames.frame(keys, index)}
       contentContainerStyle={styles.listContent}
       testID="chat-list"
       extraData={c}
@@ -162,6 +168,16 @@ function OlderRetry({ onRetry }: { onRetry: () => void }) {
       <Icon name="refresh" size={16} color={colors.primary} />
       <Text style={[AppText.small, { color: colors.primary }]}>{s.errorRetry}</Text>
     </RNPressable>
+  );
+}
+
+/** An entry that tells the list's frames its height whenever it is drawn at a new size. */
+function MeasuredEntry({ c, entry, frames }: { c: ChatPageState; entry: ListEntryData; frames: EntryFrames }) {
+  const key = keyOf(entry);
+  return (
+    <View onLayout={(e) => frames.measure(key, e.nativeEvent.layout.height)}>
+      <ListEntry c={c} entry={entry} />
+    </View>
   );
 }
 
@@ -202,8 +218,8 @@ function ListEntry({ c, entry }: { c: ChatPageState; entry: ListEntryData }) {
 
 interface RowEntryProps {
   c: ChatPageState;
-  row: Row;
-  prev: Row | null;
+  row: MessageRow;
+  prev: MessageRow | null;
   mine: boolean;
   selecting: boolean;
   selected: boolean;
@@ -222,13 +238,19 @@ function RowEntryView({ c, row, prev, mine, selecting, selected }: RowEntryProps
   // A photo fills its bubble: all of it without a caption, inside the padding with one.
   const photoWidth = Math.min(photoMax, (mine ? widths.mine : widths.theirs) - (photoOnly ? 0 : 2 * bubblePadding));
   const tint = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  // The tint is drawn only while the row is selected or fading out: an animated view in every row
+  // would be built for each row drawn on the way through a long conversation.
+  const [fading, setFading] = useState(false);
   // Only a change of selection animates: a row drawn as it already is starts no timer.
   const shown = useRef(selected);
   useEffect(() => {
     if (shown.current === selected) return;
     shown.current = selected;
+    if (!selected) setFading(true);
     const a = Animated.timing(tint, { toValue: selected ? 1 : 0, duration: 150, easing: Curves.easeOut, useNativeDriver: false });
-    a.start();
+    a.start(({ finished }) => {
+      if (finished && !selected) setFading(false);
+    });
     return () => a.stop();
   }, [selected, tint]);
   const sameSender = prev !== null && prev.sender_id === row.sender_id;
@@ -242,16 +264,12 @@ function RowEntryView({ c, row, prev, mine, selecting, selected }: RowEntryProps
       accessibilityState={{ selected }}
     >
       {needsDaySeparator(prev, row) ? <DayDivider label={dayLabel(s, row.created_at, clock.now())} /> : null}
-      <Animated.View
-        style={[
-          styles.entry,
-          mine ? styles.mineEntry : styles.theirEntry,
-          sameSender ? styles.gapSmall : styles.gapLarge,
-          { backgroundColor: tint.interpolate({ inputRange: [0, 1], outputRange: [fade(colors.primary, 0), fade(colors.primary, 0.14)] }) },
-        ]}
+      <View
+        style={[styles.entry, mine ? styles.mineEntry : styles.theirEntry, sameSender ? styles.gapSmall : styles.gapLarge]}
         pointerEvents={selecting ? 'box-only' : 'auto'}
         testID={selected ? 'message-selected' : undefined}
       >
+        {selected || fading ? <SelectionTint tint={tint} color={colors.primary} /> : null}
         <ChatBubble
           mine={mine}
           body={body}
@@ -264,13 +282,19 @@ function RowEntryView({ c, row, prev, mine, selecting, selected }: RowEntryProps
           delivery={row.read_at != null ? Delivery.read : Delivery.sent}
           avatar={mine ? null : <Avatar name={c.summary.name} url={c.summary.photo} size={28} />}
         />
-      </Animated.View>
+      </View>
     </RNPressable>
   );
 }
 
+/** The selected row's tint behind its bubble, faded in and out by `tint` (0..1). */
+function SelectionTint({ tint, color }: { tint: Animated.Value; color: string }) {
+  const backgroundColor = useMemo(() => tint.interpolate({ inputRange: [0, 1], outputRange: [fade(color, 0), fade(color, 0.14)] }), [tint, color]);
+  return <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.tint, { backgroundColor }]} />;
+}
+
 /** The voice note player or the photo of a row; none for a text. */
-function mediaOf(row: Row, mine: boolean, openPhoto: React.MutableRefObject<(() => void) | null>, photoWidth: number): React.ReactNode {
+function mediaOf(row: MessageRow, mine: boolean, openPhoto: React.MutableRefObject<(() => void) | null>, photoWidth: number): React.ReactNode {
   if (typeof row.audio_path === 'string') {
     const seconds = typeof row.audio_seconds === 'number' && Number.isFinite(row.audio_seconds) ? Math.trunc(row.audio_seconds) : 0;
     return <VoiceNotePlayer key={row.audio_path} audioPath={row.audio_path} audioSeconds={seconds} mine={mine} />;
@@ -449,8 +473,9 @@ function TypingIndicator() {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  listContent: { paddingHorizontal: 12, paddingVertical: 12 },
+  listContent: { paddingHorizontal: 12, paddingVertical: listPadding },
   entry: { borderRadius: 12, paddingHorizontal: 4, paddingVertical: 2 },
+  tint: { borderRadius: 12 },
   mineEntry: { alignItems: 'flex-end' },
   theirEntry: { alignItems: 'flex-start' },
   gapSmall: { marginTop: 2 },

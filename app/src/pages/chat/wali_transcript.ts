@@ -1,7 +1,7 @@
 // The plain-text copy of a conversation that a member shares with their guardian (wali).
 import { clock } from '../../base/clock';
 import { parseIsoTime } from '../../base/time';
-import type { MatchSummary, Row } from '../../data/records';
+import type { MatchSummary, MessageRow, ProfileRow } from '../../data/records';
 import type { S } from '../../l10n/strings';
 import { kindOf } from './chat_rules';
 
@@ -16,7 +16,7 @@ function _time(at: Date): string {
 }
 
 /** What a row says: its text, or what was sent when it has none, so the guardian sees a voice note or a photo came. */
-function lineOf(row: Row, s: S): string {
+function lineOf(row: Partial<MessageRow>, s: S): string {
   const body = typeof row.body === 'string' ? row.body.trim() : '';
   if (kindOf(row) === 'voice') {
     const sec = typeof row.audio_seconds === 'number' && Number.isFinite(row.audio_seconds) ? Math.max(0, Math.trunc(row.audio_seconds)) : 0;
@@ -27,7 +27,7 @@ function lineOf(row: Row, s: S): string {
 }
 
 /** The transcript; every line, the last one too, ends with "\n". */
-export function buildWaliTranscript(summary: MatchSummary, rows: readonly Row[], me: string, myName: string, s: S, now: Date = clock.now()): string {
+export function buildWaliTranscript(summary: MatchSummary, rows: readonly Partial<MessageRow>[], me: string, myName: string, s: S, now: Date = clock.now()): string {
   const lines: string[] = [s.waliHeading(summary.name), s.waliSharedBy(myName, _date(s, now)), ''];
   const rawOther = summary.other.full_name;
   const otherName = typeof rawOther === 'string' && rawOther.trim() !== '' ? rawOther.trim() : 'Member';
@@ -57,7 +57,7 @@ export function waliSubject(summary: MatchSummary, s: S): string {
 }
 
 /** The own name of the transcript: the profile's trimmed name, "Me" without one; blanks stay empty. */
-export function ownName(profile: Row | null, s: S): string {
+export function ownName(profile: Partial<ProfileRow> | null, s: S): string {
   const name = profile?.full_name;
   return typeof name === 'string' ? name.trim() : s.waliMe;
 }

@@ -3,7 +3,7 @@
 import { clock, type TimerHandle } from '../../base/clock';
 import type { Listenable } from '../../base/observable';
 import { Data } from '../../data/data';
-import { isRow, type ChatOverview, type ChatRequest, type MatchSummary, type Row } from '../../data/records';
+import { isRow, type ChatOverview, type ChatRequest, type MatchSummary, type MemberRow, type VisitorRow } from '../../data/records';
 import { trimmedOrNull } from '../../data/parse';
 import { friendlyError } from '../../l10n/server_errors';
 import { Strings, type S } from '../../l10n/strings';
@@ -12,6 +12,7 @@ import { InboxTarget, openRoute } from '../../screen/routes';
 import { ChatAsk, ChatRequests } from '../../services/connections';
 import { Live } from '../../services/live';
 import { SnackBar } from '../../widgets/snack_bar';
+import { loadList } from '../../screen/list_load';
 
 export enum ConnTab {
   requests = 'requests',
@@ -33,8 +34,8 @@ export interface SnackAction {
 /** What the screen reaches outside itself; replaced in tests. */
 export interface LikesDeps {
   overview(): Promise<ChatOverview>;
-  whoLikedMe(): Promise<Row[]>;
-  myVisitors(): Promise<Row[]>;
+  whoLikedMe(): Promise<MemberRow[]>;
+  myVisitors(): Promise<VisitorRow[]>;
   photosFor(ids: string[]): Promise<Map<string, string[]>>;
   accept(requestId: string): Promise<string | null>;
   decline(requestId: string): Promise<void>;
@@ -71,13 +72,16 @@ const liveLikesDeps: LikesDeps = {
   },
 };
 
+/** A member of the two lists: a liker's row, or a visitor's profile with the time of the visit. */
+export type ListedMember = Partial<MemberRow> & { visited_at?: string | null };
+
 /** The display name of a member row, or the word for a member. */
-export function rowName(row: Row, s: S): string {
+export function rowName(row: ListedMember, s: S): string {
   return trimmedOrNull(row.full_name) ?? s.connMemberFallback;
 }
 
 /** The city of a member row, else its country, else nothing. */
-export function rowPlace(row: Row): string | null {
+export function rowPlace(row: ListedMember): string | null {
   return trimmedOrNull(row.city) ?? trimmedOrNull(row.country);
 }
 
@@ -89,8 +93,8 @@ export function firstName(name: string): string {
 export class LikesPageState extends Controller {
   _tab: ConnTab = ConnTab.requests;
   _overview: ChatOverview | null = null;
-  _likedMe: Row[] = [];
-  _visitors: Row[] = [];
+  _likedMe: ListedMember[] = [];
+  _visitors: ListedMember[] = [];
   _photos: Map<string, string[]> = new Map();
   _asked: Set<string> = new Set();
   _busy: Set<string> = new Set();
@@ -147,35 +151,34 @@ export class LikesPageState extends Controller {
   /** Reloads everything; never fails. When loads overlap, the one started last decides. */
   async _load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     const seq = ++this._loadSeq;
-    if (!silent) {
-      this._loading = true;
-      this._error = null;
-      this.notify();
-    }
-    try {
-      const overview = await this.deps.overview();
-      const likedMe = await this.deps.whoLikedMe();
-      const visitors: Row[] = (await this.deps.myVisitors()).map((item) => {
-        const profile: Row = isRow(item.profile) ? item.profile : {};
-        return { ...profile, visited_at: item.visited_at };
-      });
-      const ids = [...likedMe, ...visitors].map((r) => r.id).filter((id): id is string => typeof id === 'string');
-      const photos = await this.deps.photosFor(ids);
-      if (this.disposed || seq !== this._loadSeq) return;
-      this._overview = overview;
-      this._likedMe = likedMe;
-      this._visitors = visitors;
-      this._photos = photos;
-      this._asked = new Set(overview.sent.map((r) => r.otherId));
-      this._loading = false;
-      this._error = null;
-      this.notify();
-    } catch (e) {
-      if (this.disposed || seq !== this._loadSeq) return;
-      this._error = friendlyError(this.deps.strings(), e);
-      this._loading = false;
-      this.notify();
-    }
+    await loadList(this, {
+      silent,
+      mark: (loading, error) => {
+        this._loading = loading;
+        this._error = error;
+      },
+      fetch: async () => {
+        const overview = await this.deps.overview();
+        const likedMe = await this.deps.whoLikedMe();
+        const visitors: ListedMember[] = (await this.deps.myVisitors()).map((item) => {
+          // The profile is the member's row of the members' view, as JSON.
+          const profile: Partial<MemberRow> = isRow(item.profile) ? (item.profile as Partial<MemberRow>) : {};
+          return { ...profile, visited_at: item.visited_at };
+        });
+        const ids = [...likedMe, ...visitors].map((r) => r.id).filter((id): id is string => typeof id === 'string');
+        const photos = await this.deps.photosFor(ids);
+        return { overview, likedMe, visitors, photos };
+      },
+      show: ({ overview, likedMe, visitors, photos }) => {
+        this._overview = overview;
+        this._likedMe = likedMe;
+        this._visitors = visitors;
+        this._photos = photos;
+        this._asked = new Set(overview.sent.map((r) => r.otherId));
+      },
+      errorText: (e) => friendlyError(this.deps.strings(), e),
+      decides: () => seq === this._loadSeq,
+    });
   }
 
   async _busyWhile(id: string, action: () => Promise<void>): Promise<void> {
@@ -229,7 +232,7 @@ export class LikesPageState extends Controller {
     });
   }
 
-  _ask(row: Row): Promise<void> {
+  _ask(row: ListedMember): Promise<void> {
     const id = String(row.id);
     return this._busyWhile(id, async () => {
       const answer = await this.deps.ask(id);
@@ -248,7 +251,7 @@ export class LikesPageState extends Controller {
     });
   }
 
-  _likeBack(row: Row): Promise<void> {
+  _likeBack(row: ListedMember): Promise<void> {
     const id = String(row.id);
     return this._busyWhile(id, async () => {
       const matchId = await this.deps.recordLike(id, 'like');
@@ -263,7 +266,7 @@ export class LikesPageState extends Controller {
     });
   }
 
-  _pass(row: Row): Promise<void> {
+  _pass(row: ListedMember): Promise<void> {
     const id = String(row.id);
     return this._busyWhile(id, async () => {
       await this.deps.recordLike(id, 'pass');

@@ -1,13 +1,13 @@
 // What each tab of the Connections screen lists, as plain cards, from the screen's state.
 import { clock } from '../../base/clock';
 import { ageFrom } from '../../data/parse';
-import type { ChatRequest, Row } from '../../data/records';
+import type { ChatRequest } from '../../data/records';
 import type { IconName } from '../../design/widgets/icon';
 import type { S } from '../../l10n/strings';
 import { isOnline } from '../../services/presence_rules';
 import { chatTime } from '../../widgets/chat_time';
 import { activeLine } from '../../widgets/member_row';
-import { ConnTab, rowName, rowPlace, type LikesPageState } from './likes_page_state';
+import { ConnTab, rowName, rowPlace, type LikesPageState, type ListedMember } from './likes_page_state';
 
 interface CardAction {
   key: string;
@@ -87,7 +87,7 @@ function requestCard(st: LikesPageState, r: ChatRequest, incoming: boolean, s: S
   };
 }
 
-function memberBasics(st: LikesPageState, row: Row, s: S, now: Date) {
+function memberBasics(st: LikesPageState, row: ListedMember, s: S, now: Date) {
   const id = String(row.id);
   return {
     id,

@@ -2,7 +2,7 @@
 import { clock } from '../../base/clock';
 import { parseIsoTime } from '../../base/time';
 import { trimmedOrNull } from '../../data/parse';
-import type { MemberView, Row } from '../../data/records';
+import type { MemberRow, MemberView } from '../../data/records';
 import type { IconName } from '../../design/widgets/icon';
 import { optionLabel } from '../../l10n/option_labels';
 import type { S } from '../../l10n/strings';
@@ -24,14 +24,14 @@ export function shownPlace(view: MemberView, s: S): string {
 }
 
 /** The place of the Where-they-are section: city and country, the country alone, or nothing. */
-export function sectionPlace(profile: Row): string | null {
+export function sectionPlace(profile: Partial<Pick<MemberRow, 'city' | 'country'>>): string | null {
   const city = trimmedOrNull(profile.city);
   const country = trimmedOrNull(profile.country);
   if (city) return country ? `${city}, ${country}` : city;
   return country;
 }
 
-export function childrenLine(s: S, profile: Row): string {
+export function childrenLine(s: S, profile: Partial<Pick<MemberRow, 'has_children' | 'wants_children'>>): string {
   const has = profile.has_children;
   const wants = profile.wants_children;
   if (has !== true && has !== false) return '';

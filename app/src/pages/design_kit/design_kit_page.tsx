@@ -20,20 +20,8 @@ import { AppForm, FormController } from '../../design/widgets/app_form';
 import { TextController } from '../../design/widgets/text_controller';
 import { AppSegmented, ChoiceCard, ChoiceTile, IconBadge, InterestChip } from '../../design/widgets/choice';
 import { showPickSheet, ValueRow } from '../../design/widgets/value_row';
-import {
-  AppListRow,
-  BrandHeader,
-  CountedTextArea,
-  FilterPill,
-  GroupLabel,
-  LogoMark,
-  LogoTile,
-  NotificationDot,
-  RoundIconButton,
-  RowGroup,
-  ScriptAccent,
-  StepBar,
-} from '../../design/widgets/design_kit';
+import { AppListRow, BrandHeader, CountedTextArea, FilterPill, GroupLabel, NotificationDot, RoundIconButton, RowGroup, ScriptAccent, StepBar } from '../../design/widgets/design_kit';
+import { LogoMark, LogoTile } from '../../design/widgets/logo';
 import { AppSwitch } from '../../design/widgets/app_switch';
 import { VerificationMark, VerifiedBadge, VerifiedDot } from '../../design/widgets/verification';
 import { Avatar } from '../../design/widgets/avatar';

@@ -2,89 +2,26 @@
 // Every position drawn is a city centre from the server; the device's location is never asked for.
 import React from 'react';
 import { Pressable as Tap, ScrollView, StyleSheet, View } from 'react-native';
-import { Controller, useController } from '../../screen/controller';
+import { useController } from '../../screen/controller';
 import { push } from '../../screen/navigator';
-import { Data } from '../../data/data';
 import type { CityCount } from '../../data/records';
-import { friendlyError } from '../../l10n/server_errors';
-import { Strings, useS, type S } from '../../l10n/strings';
+import { useS } from '../../l10n/strings';
 import { useAppTheme } from '../../design/theme/app_theme';
 import { textStyle } from '../../design/theme/app_text';
 import { fade, Fixed } from '../../design/theme/palette';
 import { GradientBox } from '../../design/widgets/gradient';
 import { Icon, type IconName } from '../../design/widgets/icon';
 import { Text, TextInput } from '../../design/widgets/text';
-import { TextController, useText } from '../../design/widgets/text_controller';
+import { useText } from '../../design/widgets/text_controller';
 import { shadow } from '../../design/widgets/shadow';
 import { EmptyView, ErrorView, Skeleton, SkeletonPictures } from '../../widgets/state_views';
-import { MapController, MapView, type MapCamera } from '../../platform/map';
-import { fitFor, initialCamera, mapMaxZoom, mapMinZoom, zoomBy } from './city_map_camera';
-import { shownCities } from './cities';
+import { MapView, type MapCamera } from '../../platform/map';
+import { initialCamera, mapMaxZoom, mapMinZoom } from './city_map_camera';
 import { ExploreCitiesPage } from './explore_cities_page';
 import { MapAttribution, mapTiles } from '../../widgets/city_pin_map';
 import { fieldFrame, useFieldFocus } from '../../design/widgets/field_frame';
-
-class CityMapState extends Controller {
-  readonly map = new MapController();
-  readonly search = new TextController('');
-  cities: CityCount[] = [];
-  loading = true;
-  error: string | null = null;
-  private _unsub: (() => void) | null = null;
-
-  constructor(
-    private readonly load: () => Promise<CityCount[]> = () => Data.discoverCities(),
-    private readonly s: () => S = () => Strings.s,
-  ) {
-    super();
-  }
-
-  start(): void {
-    this._unsub = this.search.subscribe(() => this.notify());
-    void this._load();
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this._unsub?.();
-    this.map.dispose();
-  }
-
-  async _load(): Promise<void> {
-    this.loading = true;
-    this.error = null;
-    this.notify();
-    try {
-      const cities = await this.load();
-      if (this.disposed) return;
-      this.cities = cities;
-      this.loading = false;
-    } catch (e) {
-      if (this.disposed) return;
-      this.error = friendlyError(this.s(), e);
-      this.loading = false;
-    }
-    this.notify();
-  }
-
-  get _shown(): CityCount[] {
-    return shownCities(this.cities, this.search.text);
-  }
-
-  get pinned(): CityCount[] {
-    return this._shown.filter((c) => c.point !== null);
-  }
-
-  _fit(pinned: readonly CityCount[]): void {
-    const cam = fitFor(pinned, this.map.size ?? { width: 360, height: 480 });
-    if (cam) this.map.moveTo(cam);
-  }
-
-  zoom(delta: number): void {
-    const cam = this.map.camera;
-    if (cam) this.map.moveTo(zoomBy(cam, delta));
-  }
-}
+import { CityMapState } from './city_map_state';
+import { AppRadius } from '../../design/theme/radius';
 
 function CityBubble({ city, onTap }: { city: CityCount; onTap: () => void }) {
   const { gradients } = useAppTheme();
@@ -240,7 +177,7 @@ export function CityMapView({ onPick }: { onPick: (name: string) => void }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   searchRow: { paddingHorizontal: 12, paddingBottom: 8 },
-  mapSearch: { flexDirection: 'row', alignItems: 'center', borderRadius: 999, paddingHorizontal: 14, height: 46 },
+  mapSearch: { flexDirection: 'row', alignItems: 'center', borderRadius: AppRadius.pill, paddingHorizontal: 14, height: 46 },
   searchInput: { flex: 1, marginHorizontal: 8, paddingVertical: 0 },
   mapCard: { flex: 1, marginHorizontal: 12, borderRadius: 24, overflow: 'hidden' },
   attributionAt: { position: 'absolute', left: 6, bottom: 82, zIndex: 1000 },
@@ -251,6 +188,6 @@ const styles = StyleSheet.create({
   stripCard: { minWidth: 116, maxWidth: 190, borderRadius: 16, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 12, paddingVertical: 6 },
   bubble: { width: 118, height: 64, alignItems: 'center' },
   bubbleCount: { width: 38, height: 38, borderRadius: 19, borderWidth: 2, borderColor: Fixed.white, alignItems: 'center', justifyContent: 'center' },
-  bubbleName: { backgroundColor: Fixed.mapLabel, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, maxWidth: 118 },
+  bubbleName: { backgroundColor: Fixed.mapLabel, borderRadius: AppRadius.pill, paddingHorizontal: 8, paddingVertical: 2, maxWidth: 118 },
   bubbleNameText: { fontSize: 10, fontWeight: '600', color: Fixed.mapInk },
 });

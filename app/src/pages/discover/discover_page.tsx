@@ -1,6 +1,6 @@
 // The Discover page, the Swipe tab of the home shell: header, sub-tabs, the gate, the city map, the
 // empty states, the deck with its action rail and progress, and the match view.
-import React, { useDeferredValue, useEffect, useRef, useState } from 'react';
+import React, { startTransition, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable as Tap, ScrollView, StyleSheet, View } from 'react-native';
 import type { Notifier } from '../../base/observable';
 import { useNotifier } from '../../base/observable';
@@ -32,6 +32,7 @@ import { CityMapView } from './city_map';
 import { FiltersPage } from './filters_page';
 import { ExploreCitiesPage } from './explore_cities_page';
 import { SnackBar, useSnackCleanup } from '../../widgets/snack_bar';
+import { AppRadius } from '../../design/theme/radius';
 
 const discoverPages: DiscoverPages = {
   filters: (f) => push<DiscoverFilters>(() => <FiltersPage filters={f} />, { fullscreenDialog: true }),
@@ -127,24 +128,29 @@ function ActionButton({
   testID: string;
 }) {
   const { colors, gradients } = useAppTheme();
-  const circle = { width: size, height: size, borderRadius: size / 2 };
+  const circle = useMemo(() => ({ width: size, height: size, borderRadius: size / 2 }), [size]);
   const iconSize = 0.44 * size;
-  const body = primary ? (
-    <GradientBox gradient={gradients.primaryDiagonal} style={[circle, styles.centre, shadow(fade(colors.primary, 0.36), 5, 20)]}>
-      <Icon name={icon} size={iconSize} color={Fixed.white} />
-    </GradientBox>
-  ) : (
-    <View
-      style={[
-        circle,
-        styles.centre,
-        { backgroundColor: light ? Fixed.actionLight : colors.card },
-        tint ? { borderWidth: 1.6, borderColor: fade(tint, 0.55) } : { borderWidth: 1, borderColor: colors.borderStrong },
-        shadow(Fixed.actionShadow, 5, 12),
-      ]}
-    >
-      <Icon name={icon} size={iconSize} color={tint ?? colors.textMuted} />
-    </View>
+  // The rail rests while a card flies: only the button's state changes then, never its face.
+  const body = useMemo(
+    () =>
+      primary ? (
+        <GradientBox gradient={gradients.primaryDiagonal} style={[circle, styles.centre, shadow(fade(colors.primary, 0.36), 5, 20)]}>
+          <Icon name={icon} size={iconSize} color={Fixed.white} />
+        </GradientBox>
+      ) : (
+        <View
+          style={[
+            circle,
+            styles.centre,
+            { backgroundColor: light ? Fixed.actionLight : colors.card },
+            tint ? { borderWidth: 1.6, borderColor: fade(tint, 0.55) } : { borderWidth: 1, borderColor: colors.borderStrong },
+            shadow(Fixed.actionShadow, 5, 12),
+          ]}
+        >
+          <Icon name={icon} size={iconSize} color={tint ?? colors.textMuted} />
+        </View>
+      ),
+    [primary, gradients, circle, colors, icon, iconSize, light, tint],
   );
   return (
     <Tap
@@ -162,11 +168,12 @@ function ActionButton({
   );
 }
 
-function DeckProgress({ index, count }: { index: number; count: number }) {
+const DeckProgress = React.memo(function DeckProgress({ index, count }: { index: number; count: number }) {
   const s = useS();
   const { colors, gradients } = useAppTheme();
   const fraction = count === 0 ? 0 : Math.max(0, Math.min(1, (index + 1) / count));
   const v = useRef(new Animated.Value(fraction)).current;
+  const width = useMemo(() => ({ width: v.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }), height: 4 }), [v]);
   useEffect(() => {
     const a = Animated.timing(v, { toValue: fraction, duration: 320, easing: Curves.easeOutCubic, useNativeDriver: false });
     a.start();
@@ -175,7 +182,7 @@ function DeckProgress({ index, count }: { index: number; count: number }) {
   return (
     <View style={styles.progressRow} accessible accessibilityLabel={s.discoverProgress(index + 1, count)} testID="deck-progress">
       <View style={[styles.track, { backgroundColor: colors.border }]}>
-        <Animated.View style={{ width: v.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }), height: 4 }}>
+        <Animated.View style={width}>
           <GradientBox gradient={gradients.primaryDiagonal} style={styles.fill4} />
         </Animated.View>
       </View>
@@ -185,7 +192,7 @@ function DeckProgress({ index, count }: { index: number; count: number }) {
       </Text>
     </View>
   );
-}
+});
 
 function RecycledNote() {
   const s = useS();
@@ -253,11 +260,13 @@ function Switched({ leaving, reduced, onGone, children }: { leaving: boolean; re
     });
     return () => a.stop();
   }, [leaving, reduced, v]);
+  // Built once: the page redraws under it on every change of the deck.
+  const style = useMemo(
+    () => [leaving ? StyleSheet.absoluteFill : styles.flex, { opacity: v, transform: [{ scale: v.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] }) }] }],
+    [leaving, v],
+  );
   return (
-    <Animated.View
-      pointerEvents={leaving ? 'none' : 'auto'}
-      style={[leaving ? StyleSheet.absoluteFill : styles.flex, { opacity: v, transform: [{ scale: v.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] }) }] }]}
-    >
+    <Animated.View pointerEvents={leaving ? 'none' : 'auto'} style={style}>
       {children}
     </Animated.View>
   );
@@ -372,7 +381,7 @@ function EmptyDeck({ c }: { c: DiscoverPageState }) {
 const noPhotos: readonly string[] = [];
 
 const TopCard = React.memo(function TopCard({ row, photos, likesYou, c }: { row: MemberRow; photos: readonly string[]; likesYou: boolean; c: DiscoverPageState }) {
-  const id = String((row as Record<string, unknown>).id);
+  const id = String(row.id);
   return (
     <DeckEntrance>
       <MemberCard member={row} photos={photos} heroTag={memberPhotoHero(id)} trailingInset={62} likesYou={likesYou} onOpen={() => void c._openProfile(id)} testID="deck-card" />
@@ -384,10 +393,34 @@ const BehindCard = React.memo(function BehindCard({ row, photos }: { row: Member
   return <MemberCard member={row} photos={photos} testID="deck-card-behind" />;
 });
 
+/**
+ * The rail's rest, following its value a frame later: the rail's redraw then stays out of the release
+ * that threw the card. Taps meanwhile are refused by the page's state, which knows a card is flying.
+ */
+function useRailOff(n: Notifier<boolean>): boolean {
+  const [off, setOff] = useState(n.value);
+  useEffect(() => {
+    let frame: number | null = null;
+    const follow = () => {
+      frame = null;
+      setOff(n.value);
+    };
+    setOff(n.value);
+    const stop = n.subscribe(() => {
+      if (frame === null) frame = requestAnimationFrame(follow);
+    });
+    return () => {
+      stop();
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [n]);
+  return off;
+}
+
 const Rail = React.memo(function Rail({ c }: { c: DiscoverPageState }) {
   const s = useS();
   const { colors } = useAppTheme();
-  const still = useNotifier(c.railOff);
+  const still = useRailOff(c.railOff);
   return (
     <View style={styles.rail} pointerEvents="box-none">
       <ActionButton icon="close" label={s.discoverCancel} size={50} light tint={colors.danger} onTap={still ? null : () => c._deck.fling(false)} testID="rail-cancel" />
@@ -408,9 +441,24 @@ function Deck({ c }: { c: DiscoverPageState }) {
   // just left never shows at the centre, and mounting the next one does not hold up the throw's frame.
   const drawnTop = useDeferredValue(top);
   const ready = top !== undefined && drawnTop === top;
-  // The card behind may follow a moment later: drawing it need not hold up the new top card's frame.
-  const behind = useDeferredValue(c._rows[i + 1] as MemberRow | undefined);
-  const idOf = (r: MemberRow) => String((r as Record<string, unknown>).id);
+  // The card behind follows in a frame of its own once the top card is drawn: mounting both cards
+  // in one frame would hold up the page.
+  const nextRow = c._rows[i + 1] as MemberRow | undefined;
+  const [behind, setBehind] = useState(nextRow);
+  useEffect(() => {
+    if (ready && behind !== nextRow) startTransition(() => setBehind(nextRow));
+  }, [ready, behind, nextRow]);
+  const idOf = (r: MemberRow) => String(r.id);
+  const topId = top && ready ? idOf(top) : null;
+  const topPhotos = topId !== null ? (c._photos.get(topId) ?? noPhotos) : noPhotos;
+  const likesYou = topId !== null && c._likedMe.has(topId);
+  // The same elements while nothing they show changed, so a redraw of the page leaves the cards alone.
+  const child = useMemo(
+    () => (top && topId !== null ? <TopCard key={topId} row={top} photos={topPhotos} likesYou={likesYou} c={c} /> : null),
+    [top, topId, topPhotos, likesYou, c],
+  );
+  const behindPhotos = behind ? (c._photos.get(idOf(behind)) ?? noPhotos) : noPhotos;
+  const next = useMemo(() => (behind ? <BehindCard key={`behind-${idOf(behind)}`} row={behind} photos={behindPhotos} /> : null), [behind, behindPhotos]);
   return (
     <View style={styles.deckColumn}>
       <View style={styles.flex}>
@@ -420,8 +468,8 @@ function Deck({ c }: { c: DiscoverPageState }) {
           onThrowStart={(kind) => c._throwStarted(kind)}
           onSwipe={({ liked }) => c._thrown(liked ? 'like' : 'pass')}
           onSwipeUp={c._superLeft !== 0 ? () => c._thrown('superLike') : null}
-          child={top && ready ? <TopCard key={idOf(top)} row={top} photos={c._photos.get(idOf(top)) ?? noPhotos} likesYou={c._likedMe.has(idOf(top))} c={c} /> : null}
-          next={behind ? <BehindCard key={`behind-${idOf(behind)}`} row={behind} photos={c._photos.get(idOf(behind)) ?? noPhotos} /> : null}
+          child={child}
+          next={next}
         />
         <Rail c={c} />
       </View>
@@ -542,11 +590,11 @@ const styles = StyleSheet.create({
   deckColumn: { flex: 1, paddingLeft: 12, paddingRight: 12 },
   rail: { position: 'absolute', right: 12, bottom: 24, alignItems: 'center' },
   progressRow: { flexDirection: 'row', alignItems: 'center' },
-  track: { flex: 1, height: 4, borderRadius: 999, overflow: 'hidden' },
-  fill4: { height: 4, borderRadius: 999 },
+  track: { flex: 1, height: 4, borderRadius: AppRadius.pill, overflow: 'hidden' },
+  fill4: { height: 4, borderRadius: AppRadius.pill },
   note: {
     marginHorizontal: 20,
-    borderRadius: 999,
+    borderRadius: AppRadius.pill,
     borderWidth: 1,
     paddingHorizontal: 12,
     paddingVertical: 5,
@@ -557,5 +605,5 @@ const styles = StyleSheet.create({
   match: { flexGrow: 1, padding: 32, alignItems: 'center', justifyContent: 'center' },
   matchHeart: { width: 86, height: 86, borderRadius: 43 },
   chipRow: { alignItems: 'center', marginTop: 8 },
-  chip: { flexDirection: 'row', alignItems: 'center', borderRadius: 999, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 6 },
+  chip: { flexDirection: 'row', alignItems: 'center', borderRadius: AppRadius.pill, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 6 },
 });

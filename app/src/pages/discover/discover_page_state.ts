@@ -6,7 +6,8 @@ import { Data } from '../../data/data';
 import { ChatRequests } from '../../services/connections';
 import { ChatAsk } from '../../data/records';
 import { DiscoverFilters } from '../../services/discover_filters';
-import { profileNotifier, type Row } from '../../services/app_state';
+import { profileNotifier } from '../../services/app_state';
+import type { MemberRow, ProfileRow } from '../../data/records';
 import { friendlyError } from '../../l10n/server_errors';
 import { Strings, type S } from '../../l10n/strings';
 import { errorText } from '../../data/errors';
@@ -15,10 +16,10 @@ import { SwipeDeckController } from '../../widgets/swipe_deck';
 
 /** What the page needs of the backend; tests hand in their own. */
 export interface DiscoverBackend {
-  discover(filters: DiscoverFilters, options: { city?: string | null }): Promise<Row[]>;
+  discover(filters: DiscoverFilters, options: { city?: string | null }): Promise<MemberRow[]>;
   resetPasses(): Promise<number>;
   photosFor(ids: string[]): Promise<Map<string, string[]>>;
-  whoLikedMe(): Promise<Row[]>;
+  whoLikedMe(): Promise<MemberRow[]>;
   superLikesRemaining(): Promise<number>;
   recordLike(target: string, action: string, options: { superLike?: boolean }): Promise<string | null>;
   ask(memberId: string): Promise<{ state: ChatAsk }>;
@@ -57,7 +58,7 @@ function trimmed(v: unknown): string {
 }
 
 /** Which gate, if any, stands in front of the deck for this own profile row. */
-export function gateFor(profile: Row | null): GateView | null {
+export function gateFor(profile: Partial<ProfileRow> | null): GateView | null {
   if (!profile) return null;
   const status = str(profile.status);
   if (status === 'suspended' || status === 'banned') {
@@ -83,7 +84,7 @@ export type ThrowKind = 'like' | 'pass' | 'superLike';
 
 export class DiscoverPageState extends Controller {
   _filters: DiscoverFilters = DiscoverFilters.defaults;
-  _rows: Row[] = [];
+  _rows: MemberRow[] = [];
   _photos = new Map<string, string[]>();
   _index = 0;
   _loading = true;
@@ -106,7 +107,7 @@ export class DiscoverPageState extends Controller {
   /** Bumped each time a load replaces the deck, so a late action result knows its deck is gone. */
   _deckSeq = 0;
   /** The member whose card is flying, fixed when the throw starts. */
-  _flying: { row: Row; deck: number; kind: ThrowKind } | null = null;
+  _flying: { row: MemberRow; deck: number; kind: ThrowKind } | null = null;
   /** The member whose card was thrown and whose answer is awaited: their card stays off the deck. */
   _pendingId: string | null = null;
   /** The action rail rests while an action runs or a card flies; its own value, so a throw redraws only the rail. */
@@ -130,7 +131,7 @@ export class DiscoverPageState extends Controller {
     super.notify();
   }
 
-  get profile(): Row | null {
+  get profile(): ProfileRow | null {
     return profileNotifier.value;
   }
 
@@ -148,7 +149,7 @@ export class DiscoverPageState extends Controller {
     this._unsubs = [];
   }
 
-  get current(): Row | null {
+  get current(): MemberRow | null {
     return this._index < this._rows.length ? this._rows[this._index] : null;
   }
 
@@ -272,7 +273,7 @@ export class DiscoverPageState extends Controller {
     void this._act(kind === 'pass' ? 'pass' : 'like', { superLike: kind === 'superLike', target: flying });
   }
 
-  async _act(action: 'like' | 'pass', opts: { connect?: boolean; superLike?: boolean; target?: { row: Row; deck: number } } = {}): Promise<void> {
+  async _act(action: 'like' | 'pass', opts: { connect?: boolean; superLike?: boolean; target?: { row: MemberRow; deck: number } } = {}): Promise<void> {
     const { connect = false, superLike = false } = opts;
     if (this._busy) return;
     // A throw acts on the member it carried; the rail acts on the current card, never while one flies.

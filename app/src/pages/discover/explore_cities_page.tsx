@@ -1,74 +1,21 @@
 // The cities with members, grouped by country and searchable; a tap hands the city's name back.
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Controller, useController } from '../../screen/controller';
+import { useController } from '../../screen/controller';
 import { pop } from '../../screen/navigator';
-import { Data } from '../../data/data';
-import type { CityCount } from '../../data/records';
-import { friendlyError } from '../../l10n/server_errors';
-import { Strings, useS, type S } from '../../l10n/strings';
+import { useS } from '../../l10n/strings';
 import { useAppTheme } from '../../design/theme/app_theme';
 import { textStyle } from '../../design/theme/app_text';
 import { AppScaffold, PageHeader } from '../../design/widgets/app_scaffold';
 import { AppListRow, GroupLabel, RowGroup } from '../../design/widgets/design_kit';
 import { Icon } from '../../design/widgets/icon';
-import { Pressable } from '../../design/widgets/pressable';
 import { Text, TextInput } from '../../design/widgets/text';
 import { TextController, useText } from '../../design/widgets/text_controller';
 import { ErrorView, Skeleton, SkeletonPictures } from '../../widgets/state_views';
-import { groupCities, shownCities } from './cities';
 import { fieldFrame, useFieldFocus } from '../../design/widgets/field_frame';
-
-class ExploreCitiesState extends Controller {
-  readonly _search = new TextController('');
-  _cities: CityCount[] = [];
-  _loading = true;
-  _error: string | null = null;
-  private _unsub: (() => void) | null = null;
-
-  constructor(
-    readonly country: string | null,
-    private readonly load: () => Promise<CityCount[]> = () => Data.discoverCities(),
-    private readonly s: () => S = () => Strings.s,
-  ) {
-    super();
-  }
-
-  start(): void {
-    this._unsub = this._search.subscribe(() => this.notify());
-    void this._load();
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this._unsub?.();
-  }
-
-  async _load(): Promise<void> {
-    this._loading = true;
-    this._error = null;
-    this.notify();
-    try {
-      const cities = await this.load();
-      if (this.disposed) return;
-      this._cities = cities;
-      this._loading = false;
-    } catch (e) {
-      if (this.disposed) return;
-      this._error = friendlyError(this.s(), e);
-      this._loading = false;
-    }
-    this.notify();
-  }
-
-  get _shown(): CityCount[] {
-    return shownCities(this._cities, this._search.text);
-  }
-
-  get _groups() {
-    return groupCities(this._shown, this.country);
-  }
-}
+import { ExploreCitiesState } from './explore_cities_state';
+import { AppRadius } from '../../design/theme/radius';
+import { PageBar } from '../../screen/page_bar';
 
 function CitySearchField({ controller, hint, testID }: { controller: TextController; hint: string; testID: string }) {
   const { colors } = useAppTheme();
@@ -98,13 +45,7 @@ export function ExploreCitiesPage({ country }: { country?: string | null }) {
   );
   const s = useS();
   const { colors } = useAppTheme();
-  const back = (
-    <View style={styles.bar}>
-      <Pressable onTap={() => pop()} accessibilityLabel="Back" accessibilityRole="button" testID="app-bar-back" style={{ padding: 10 }}>
-        <Icon name="arrow-back" size={24} color={colors.text} />
-      </Pressable>
-    </View>
-  );
+  const back = <PageBar />;
   let body: React.ReactNode;
   if (c._loading) {
     body = (
@@ -152,8 +93,7 @@ export function ExploreCitiesPage({ country }: { country?: string | null }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   side: { marginHorizontal: 24 },
-  search: { flexDirection: 'row', alignItems: 'center', borderRadius: 999, paddingHorizontal: 14, height: 48 },
+  search: { flexDirection: 'row', alignItems: 'center', borderRadius: AppRadius.pill, paddingHorizontal: 14, height: 48 },
   searchInput: { flex: 1, marginLeft: 8, paddingVertical: 0 },
 });

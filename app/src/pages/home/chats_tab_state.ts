@@ -12,6 +12,7 @@ import { Live } from '../../services/live';
 import { LastSeen } from '../../services/presence';
 import { chatTime } from '../../widgets/chat_time';
 import { SnackBar } from '../../widgets/snack_bar';
+import { loadList, markFields } from '../../screen/list_load';
 
 const reloadDelayMs = 600;
 
@@ -96,23 +97,15 @@ export class ChatsTabState extends Controller {
   }
 
   async _load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (!silent) {
-      this.loading = true;
-      this.error = null;
-      this.notify();
-    }
-    try {
-      const overview = await this.deps.load();
-      if (this.disposed) return;
-      this.overview = overview;
-      this.loading = false;
-      this.error = null;
-    } catch (e) {
-      if (this.disposed) return;
-      this.loading = false;
-      this.error = friendlyError(this.deps.strings(), e);
-    }
-    this.notify();
+    await loadList(this, {
+      silent,
+      mark: markFields(this),
+      fetch: () => this.deps.load(),
+      show: (overview) => {
+        this.overview = overview;
+      },
+      errorText: (e) => friendlyError(this.deps.strings(), e),
+    });
   }
 
   /** Pull to refresh: a shown load that keeps the list on screen. */

@@ -6,7 +6,8 @@ import type { IconName } from '../../design/widgets/icon';
 import { Strings, type S } from '../../l10n/strings';
 import { Controller } from '../../screen/controller';
 import { DiscoverTab, InboxTarget, openRoute } from '../../screen/routes';
-import { profileNotifier, type Row } from '../../services/app_state';
+import { profileNotifier } from '../../services/app_state';
+import type { MatchRow, ProfileRow } from '../../data/records';
 import { AppUpdate, type AppRelease } from '../../services/app_update';
 import { ChatRequests } from '../../services/connections';
 import { Live, type AccountField } from '../../services/live';
@@ -28,14 +29,14 @@ export interface HomeShellDeps {
     start(): void;
     stop(): Promise<void>;
     refreshInbox(): Promise<void>;
-    readonly matchNotifier: Notifier<Row | null>;
+    readonly matchNotifier: Notifier<MatchRow | null>;
     readonly accountNotifier: Notifier<AccountField | null>;
     isViewingConversation(id: unknown): boolean;
     isShowingConversation(id: unknown): boolean;
     viewingConversation(id: string): () => void;
   };
   push: { start(): Promise<void>; readonly events: Notifier<PushEvent | null> };
-  profile: Listenable<Row | null>;
+  profile: Listenable<ProfileRow | null>;
   checkUpdate: () => Promise<AppRelease | null>;
   showUpdateDialog: (release: AppRelease) => Promise<void>;
   snack: (o: SnackBarOptions) => void;
@@ -200,7 +201,9 @@ export class HomeShellState extends Controller {
       this._announcedMatches.add(id);
     }
     const s = this.deps.strings();
-    this.deps.snack({ text: s.homeMatchSnack, durationMs: 6000, action: { label: s.homeOpen, onTap: () => this._go(connectionsTab) } });
+    // News from the background: it waits behind the answer to what the member just did (liking back
+    // on Liked You answers the same match with its Chat action) rather than taking its place.
+    this.deps.snack({ text: s.homeMatchSnack, durationMs: 6000, action: { label: s.homeOpen, onTap: () => this._go(connectionsTab) }, waits: true });
   }
 
   _onAccountChange(): void {
@@ -220,6 +223,7 @@ export class HomeShellState extends Controller {
       text: notice.text,
       durationMs: 8000,
       action: notice.open ? { label: this.deps.strings().homeOpen, onTap: () => this._go(swipeTab) } : null,
+      waits: true,
     });
   }
 

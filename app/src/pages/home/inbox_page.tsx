@@ -9,11 +9,10 @@ import { AppScaffold } from '../../design/widgets/app_scaffold';
 import { GroupLabel, NotificationDot } from '../../design/widgets/design_kit';
 import { Icon, type IconName } from '../../design/widgets/icon';
 import { Overlay } from '../../design/widgets/overlay_host';
-import { Pressable } from '../../design/widgets/pressable';
 import { shadow } from '../../design/widgets/shadow';
 import { Strings, useS } from '../../l10n/strings';
 import { useController } from '../../screen/controller';
-import { pop } from '../../screen/navigator';
+import { PageBar } from '../../screen/page_bar';
 import { backGuard } from '../../platform/back_guard';
 import { EmptyView, ErrorView, Skeleton, SkeletonPictures } from '../../widgets/state_views';
 import { usePullToRefresh } from '../../widgets/pull_refresh';
@@ -112,7 +111,6 @@ type Item = { kind: 'label'; key: string; label: string } | { kind: 'row'; key: 
 
 export function InboxPage({ deps }: { deps?: InboxDeps } = {}) {
   const s = useS();
-  const { colors } = useAppTheme();
   const inbox: InboxState = useController(
     () => new InboxState(deps ?? defaultInboxDeps((kind, notice) => showNoticeText(kind, notice, Strings.s))),
     (c) => c.start(),
@@ -159,21 +157,10 @@ export function InboxPage({ deps }: { deps?: InboxDeps } = {}) {
       </View>
     );
   }
-  const bar = (
-    <View style={styles.bar}>
-      <Pressable onTap={() => pop()} accessibilityLabel={s.authBack} testID="app-bar-back" style={{ padding: 10 }}>
-        <Icon name="arrow-back" size={24} color={colors.text} />
-      </Pressable>
-      <Text style={[textStyle('title'), { color: colors.heading, marginLeft: 4 }]} accessibilityRole="header">
-        {s.inboxTitle}
-      </Text>
-    </View>
-  );
-  return <AppScaffold testID="inbox-page" appBar={bar} body={body} />;
+  return <AppScaffold testID="inbox-page" appBar={<PageBar title={s.inboxTitle} />} body={body} />;
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   label: { paddingHorizontal: 20, paddingTop: 16 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 20, paddingVertical: 12 },
   tile: { width: 42, height: 42, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },

@@ -5,8 +5,10 @@ import { parseIsoTime } from '../../base/time';
 import type { AppColors } from '../../design/theme/palette';
 import type { IconName } from '../../design/widgets/icon';
 import type { S } from '../../l10n/strings';
+import type { NoticeRow } from '../../data/records';
 
-export type Notice = Record<string, unknown>;
+/** A row of the notices list; each column is read as possibly absent. */
+export type Notice = Partial<NoticeRow>;
 
 const weekMs = 518_400_000;
 

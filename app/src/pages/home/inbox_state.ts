@@ -10,6 +10,7 @@ import { AppUpdate, type AppRelease } from '../../services/app_update';
 import { Live } from '../../services/live';
 import { SnackBar } from '../../widgets/snack_bar';
 import { actionOf, grouped, isUnread, type Notice, type NoticeGroup } from './inbox_rules';
+import { loadList, markFields } from '../../screen/list_load';
 
 export interface InboxDeps {
   load: () => Promise<Notice[]>;
@@ -64,31 +65,23 @@ export class InboxState extends Controller {
   }
 
   async _load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (!silent) {
-      this.loading = true;
-      this.error = null;
-      this.notify();
-    }
-    try {
-      const rows = await this.deps.load();
-      if (this.disposed) return;
-      this.rows = rows;
-      this.loading = false;
-      this.error = null;
-      this.notify();
+    await loadList(this, {
+      silent,
+      mark: markFields(this),
+      fetch: () => this.deps.load(),
+      show: (rows) => {
+        this.rows = rows;
+      },
+      errorText: (e) => friendlyError(this.deps.strings(), e),
       // Only what this list shows: a notice that arrives meanwhile stays new.
-      const shown = rows.filter(isUnread).map((r) => String(r.id));
-      if (shown.length > 0) {
+      afterShown: async (rows) => {
+        const shown = rows.filter(isUnread).map((r) => String(r.id));
+        if (shown.length === 0) return;
         await this.deps.markSeen(shown);
         if (this.disposed) return;
         this.deps.inboxUnread.value = Math.max(0, this.deps.inboxUnread.value - shown.length);
-      }
-    } catch (e) {
-      if (this.disposed) return;
-      this.loading = false;
-      this.error = friendlyError(this.deps.strings(), e);
-      this.notify();
-    }
+      },
+    });
   }
 
   _grouped(): NoticeGroup[] {

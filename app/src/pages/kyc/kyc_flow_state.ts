@@ -15,7 +15,8 @@ import { recordVideo } from '../../platform/video_recorder';
 import type { VideoOptions } from '../../platform/video_recorder/types';
 import { Controller } from '../../screen/controller';
 import { TextController } from '../../design/widgets/text_controller';
-import { profileNotifier, type Row } from '../../services/app_state';
+import { profileNotifier } from '../../services/app_state';
+import type { KycSubmissionRow, PhotoRow, ProfileRow } from '../../data/records';
 import { Live } from '../../services/live';
 
 export enum KycStage {
@@ -31,13 +32,13 @@ export const kycStages: readonly KycStage[] = [KycStage.consent, KycStage.docume
 export type DocType = 'passport' | 'id_card';
 
 export interface KycDeps {
-  myKycSubmissions(): Promise<Row[]>;
-  myPhotos(): Promise<Row[]>;
-  myProfile(): Promise<Row | null>;
+  myKycSubmissions(): Promise<KycSubmissionRow[]>;
+  myPhotos(): Promise<PhotoRow[]>;
+  myProfile(): Promise<ProfileRow | null>;
   acceptKycConsent(): Promise<void>;
   submitKyc(u: KycUpload): Promise<void>;
   addPhoto(f: LocalFile): Promise<void>;
-  removePhoto(r: Row): Promise<void>;
+  removePhoto(r: PhotoRow): Promise<void>;
   pickImage(source: PhotoSource, o: PickOptions): Promise<LocalFile | null>;
   recordVideo(o: VideoOptions): Promise<LocalFile | null>;
   readDocument(f: LocalFile): Promise<Mrz | null>;
@@ -72,7 +73,7 @@ export const dataKycDeps: KycDeps = {
 };
 
 /** The stored "verification" of a profile row; a missing one counts as "unverified". */
-export function verificationOf(profile: Row | null): string {
+export function verificationOf(profile: Pick<ProfileRow, 'verification'> | null): string {
   const v = profile?.verification;
   return typeof v === 'string' && v.length > 0 ? v : 'unverified';
 }
@@ -112,10 +113,10 @@ function busyKey(step: KycStep, side: string | null): string {
   return side ? `${step}:${side}` : step;
 }
 
-export class _KycFlowState extends Controller {
+export class KycFlowState extends Controller {
   _stage = KycStage.consent;
-  _submissions: Row[] = [];
-  _photos: Row[] = [];
+  _submissions: KycSubmissionRow[] = [];
+  _photos: PhotoRow[] = [];
   _loading = true;
   /** The keys of the operations running now; each ends by taking out its own key only. */
   _busy = new Set<string>();
@@ -138,7 +139,7 @@ export class _KycFlowState extends Controller {
     super();
   }
 
-  get profile(): Row | null {
+  get profile(): ProfileRow | null {
     return profileNotifier.value;
   }
 
@@ -204,11 +205,11 @@ export class _KycFlowState extends Controller {
     this.notify();
   }
 
-  _latest(step: KycStep, { side }: { side?: string | null } = {}): Row | null {
+  _latest(step: KycStep, { side }: { side?: string | null } = {}): KycSubmissionRow | null {
     return this._submissions.find((r) => r.step === step && (side == null || r.side === side)) ?? null;
   }
 
-  _usable(row: Row | null): boolean {
+  _usable(row: KycSubmissionRow | null): boolean {
     return row != null && row.status !== 'rejected';
   }
 
@@ -250,12 +251,12 @@ export class _KycFlowState extends Controller {
 
   // ---- the stage rows
 
-  get documentFirstRow(): Row | null {
+  get documentFirstRow(): KycSubmissionRow | null {
     if (this._docType === 'id_card') return this._latest('id_document', { side: 'front' }) ?? this._latest('id_document');
     return this._latest('id_document');
   }
 
-  get documentBackRow(): Row | null {
+  get documentBackRow(): KycSubmissionRow | null {
     return this._latest('id_document', { side: 'back' });
   }
 
@@ -387,7 +388,7 @@ export class _KycFlowState extends Controller {
   }
 
   /** Picks a photo, then (when one was picked) takes out `replacing` and adds the new one. */
-  private async _addPhotoFrom(source: PhotoSource, replacing: Row | null): Promise<void> {
+  private async _addPhotoFrom(source: PhotoSource, replacing: PhotoRow | null): Promise<void> {
     this._begin('photo');
     this._error = null;
     let file: LocalFile | null = null;
@@ -417,7 +418,7 @@ export class _KycFlowState extends Controller {
   }
 
   /** "Replace" of a rejected photo: the new photo is chosen first, so a dismissed sheet loses nothing. */
-  async _replace(photo: Row): Promise<void> {
+  async _replace(photo: PhotoRow): Promise<void> {
     const source = await this._askSource();
     if (this.disposed || source === null) return;
     await this._addPhotoFrom(source, photo);

@@ -16,9 +16,10 @@ import { useController } from '../../screen/controller';
 import { nav } from '../../screen/nav';
 import { profileNotifier } from '../../services/app_state';
 import { Skeleton, SkeletonPictures } from '../../widgets/state_views';
-import { _KycFlowState, dataKycDeps, KycStage, verificationOf, type KycDeps } from './kyc_flow_state';
-import { _consentStep, _documentStep, _faceStep, _photosStep, _resultStep, _Steps } from './kyc_stages';
+import { KycFlowState, dataKycDeps, KycStage, verificationOf, type KycDeps } from './kyc_flow_state';
+import { _consentStep, _documentStep, _faceStep, _photosStep, _resultStep, Steps } from './kyc_stages';
 import { showSourceSheet } from './source_sheet';
+import { AppSpace } from '../../design/theme/spacing';
 
 function close(): void {
   nav().pop();
@@ -43,12 +44,12 @@ export function KycPage({ deps = dataKycDeps }: { deps?: KycDeps }) {
           <RoundIconButton icon="arrow-back" tooltip={s.kycBack} onTap={close} testID="kyc-close" />
         </View>
       }
-      body={verified ? <_Complete s={s} /> : <KycFlow deps={deps} />}
+      body={verified ? <Complete s={s} /> : <KycFlow deps={deps} />}
     />
   );
 }
 
-function _Complete({ s }: { s: S }) {
+function Complete({ s }: { s: S }) {
   const { colors, gradients } = useAppTheme();
   return (
     <ScrollView contentContainerStyle={styles.scroll} testID="kyc-complete">
@@ -56,7 +57,7 @@ function _Complete({ s }: { s: S }) {
         <GradientBox gradient={gradients.primaryDiagonal} style={styles.badge}>
           <Icon name="verified-user" size={40} color={colors.onPrimary} />
         </GradientBox>
-        <Text style={[AppText.headline, { color: colors.heading, textAlign: 'center', marginTop: 16 }]} accessibilityRole="header">
+        <Text style={[AppText.headline, { color: colors.heading, textAlign: 'center', marginTop: AppSpace.lg }]} accessibilityRole="header">
           {s.kycCompleteTitle}
         </Text>
         <Text style={[AppText.body, { color: colors.textMuted, textAlign: 'center', marginTop: 6 }]}>{s.kycCompleteLead}</Text>
@@ -81,7 +82,7 @@ function KycFlow({ deps = dataKycDeps }: { deps?: KycDeps }) {
   const s = useS();
   const f = useController(
     () => {
-      const c = new _KycFlowState(deps);
+      const c = new KycFlowState(deps);
       c.askSourceSheet = () => showSourceSheet(c.sheetStrings());
       return c;
     },
@@ -100,9 +101,9 @@ function KycFlow({ deps = dataKycDeps }: { deps?: KycDeps }) {
   return (
     // A new stage starts at the top of the list, with its step indicator in view.
     <ScrollView key={stage} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" testID="kyc-flow">
-      <_Steps stage={stage} />
+      <Steps stage={stage} />
       {f._error ? (
-        <View style={{ marginBottom: 12 }}>
+        <View style={{ marginBottom: AppSpace.md }}>
           <AppBanner kind={AppBannerKind.error} text={f._error} testID="kyc-error" />
         </View>
       ) : null}
@@ -111,7 +112,7 @@ function KycFlow({ deps = dataKycDeps }: { deps?: KycDeps }) {
   );
 }
 
-function stageView(f: _KycFlowState, s: S, stage: KycStage, status: string) {
+function stageView(f: KycFlowState, s: S, stage: KycStage, status: string) {
   switch (stage) {
     case KycStage.consent:
       return _consentStep(f, s);
@@ -127,8 +128,8 @@ function stageView(f: _KycFlowState, s: S, stage: KycStage, status: string) {
 }
 
 const styles = StyleSheet.create({
-  appBar: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 6 },
-  scroll: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
+  appBar: { flexDirection: 'row', paddingHorizontal: AppSpace.md, paddingVertical: 6 },
+  scroll: { paddingHorizontal: AppSpace.xl, paddingTop: AppSpace.sm, paddingBottom: AppSpace.xxxl },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   badge: { width: 84, height: 84, borderRadius: 42, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
 });

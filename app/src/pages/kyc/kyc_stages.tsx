@@ -15,11 +15,13 @@ import { Pressable } from '../../design/widgets/pressable';
 import { RemoteImage } from '../../design/widgets/remote_image';
 import { Spinner } from '../../design/widgets/spinner';
 import { Text } from '../../design/widgets/text';
-import { _shortDate, kycStages, KycStage, type _KycFlowState } from './kyc_flow_state';
+import { _shortDate, kycStages, KycStage, type KycFlowState } from './kyc_flow_state';
 import type { Mrz } from '../../kyc/mrz';
 import { qualityReasons } from '../../kyc/quality_reasons';
 import type { S } from '../../l10n/strings';
-import type { Row } from '../../services/app_state';
+import type { KycSubmissionRow, PhotoRow } from '../../data/records';
+import { AppRadius } from '../../design/theme/radius';
+import { AppSpace } from '../../design/theme/spacing';
 
 type Tone = 'success' | 'warning' | 'danger' | 'muted';
 
@@ -33,7 +35,7 @@ interface StatusLook {
   icon: IconName;
 }
 
-export function fileStatus(s: S, row: Row | null): StatusLook {
+export function fileStatus(s: S, row: Pick<KycSubmissionRow, 'status'> | null): StatusLook {
   switch (row?.status) {
     case 'approved':
       return { text: s.kycStatusApproved, tone: 'success', icon: 'check-circle' };
@@ -46,13 +48,13 @@ export function fileStatus(s: S, row: Row | null): StatusLook {
   }
 }
 
-export function photoSetStatus(s: S, photos: Row[]): StatusLook {
+export function photoSetStatus(s: S, photos: Pick<PhotoRow, 'review'>[]): StatusLook {
   if (photos.some((p) => p.review === 'rejected')) return { text: s.kycStatusRejected, tone: 'danger', icon: 'error' };
   if (photos.length > 0 && photos.every((p) => p.review === 'approved')) return { text: s.kycStatusApproved, tone: 'success', icon: 'check-circle' };
   return { text: s.kycStatusPending, tone: 'warning', icon: 'schedule' };
 }
 
-export function _Steps({ stage }: { stage: KycStage }) {
+export function Steps({ stage }: { stage: KycStage }) {
   const { colors } = useAppTheme();
   const c = stage as number;
   return (
@@ -89,7 +91,7 @@ function Pill({ text, tone }: { text: string; tone: Tone }) {
   );
 }
 
-function _DocumentSlot({
+function DocumentSlot({
   title,
   hint,
   submission,
@@ -101,7 +103,7 @@ function _DocumentSlot({
 }: {
   title: string;
   hint: string | null;
-  submission: Row | null;
+  submission: KycSubmissionRow | null;
   busy: boolean;
   onTap: () => void;
   icon: IconName;
@@ -132,7 +134,7 @@ function _DocumentSlot({
         </View>
       ))}
       {note ? <Text style={[AppText.small, { color: colors.textMuted, marginTop: 6 }]} testID={`${testID}-note`}>{note}</Text> : null}
-      <View style={{ marginTop: 12 }}>
+      <View style={{ marginTop: AppSpace.md }}>
         <AppButton
           label={label}
           icon="photo-camera"
@@ -156,7 +158,7 @@ function Line({ label, value, tone, testID }: { label: string; value: string; to
   );
 }
 
-function _MrzCard({ mrz, nameMatches, s }: { mrz: Mrz | null; nameMatches: boolean | null; s: S }) {
+function MrzCard({ mrz, nameMatches, s }: { mrz: Mrz | null; nameMatches: boolean | null; s: S }) {
   const { colors } = useAppTheme();
   if (!mrz) {
     return (
@@ -191,7 +193,7 @@ function _MrzCard({ mrz, nameMatches, s }: { mrz: Mrz | null; nameMatches: boole
   );
 }
 
-function _PhotoTile({ photo, number, onReplace, s }: { photo: Row; number: number; onReplace: () => void; s: S }) {
+function PhotoTile({ photo, number, onReplace, s }: { photo: PhotoRow; number: number; onReplace: () => void; s: S }) {
   const { colors } = useAppTheme();
   const url = typeof photo.url === 'string' ? photo.url : null;
   const review = photo.review;
@@ -219,7 +221,7 @@ function _PhotoTile({ photo, number, onReplace, s }: { photo: Row; number: numbe
   );
 }
 
-function _EmptyPhotoTile({ busy, onTap, testID }: { busy: boolean; onTap: (() => void) | null; testID: string }) {
+function EmptyPhotoTile({ busy, onTap, testID }: { busy: boolean; onTap: (() => void) | null; testID: string }) {
   const { colors } = useAppTheme();
   return (
     <Pressable onTap={onTap} style={[styles.tile, styles.center, { backgroundColor: colors.surfaceMuted, borderColor: colors.border, borderWidth: 1 }]} testID={testID} accessibilityRole="button" accessibilityState={{ disabled: !onTap }}>
@@ -228,11 +230,11 @@ function _EmptyPhotoTile({ busy, onTap, testID }: { busy: boolean; onTap: (() =>
   );
 }
 
-function _ResultRow({ label, look, testID }: { label: string; look: StatusLook; testID: string }) {
+function ResultRow({ label, look, testID }: { label: string; look: StatusLook; testID: string }) {
   const { colors } = useAppTheme();
   const c = toneColor(colors, look.tone);
   return (
-    <View style={[styles.row, { paddingVertical: 12 }]} testID={testID}>
+    <View style={[styles.row, { paddingVertical: AppSpace.md }]} testID={testID}>
       <Icon name={look.icon} size={22} color={c} />
       <Text style={[AppText.bodyStrong, { color: colors.text, flex: 1 }]}>{label}</Text>
       <Text style={[AppText.label, { color: c }]} testID={`${testID}-status`}>{look.text}</Text>
@@ -252,9 +254,9 @@ function GradientBadge({ icon }: { icon: IconName }) {
 function Heading({ title, subtitle }: { title: string; subtitle: string }) {
   const { colors } = useAppTheme();
   return (
-    <View style={{ marginBottom: 16 }}>
+    <View style={{ marginBottom: AppSpace.lg }}>
       <Text style={[AppText.headline, { color: colors.heading }]} accessibilityRole="header">{title}</Text>
-      <Text style={[AppText.body, { color: colors.textMuted, marginTop: 4 }]}>{subtitle}</Text>
+      <Text style={[AppText.body, { color: colors.textMuted, marginTop: AppSpace.xs }]}>{subtitle}</Text>
     </View>
   );
 }
@@ -263,9 +265,9 @@ function Gap({ h = 12 }: { h?: number }) {
   return <View style={{ height: h }} />;
 }
 
-function TwoButtons({ f, s, back, next, nextLabel, nextEnabled, testID }: { f: _KycFlowState; s: S; back: KycStage; next: KycStage; nextLabel: string; nextEnabled: boolean; testID: string }) {
+function TwoButtons({ f, s, back, next, nextLabel, nextEnabled, testID }: { f: KycFlowState; s: S; back: KycStage; next: KycStage; nextLabel: string; nextEnabled: boolean; testID: string }) {
   return (
-    <View style={[styles.row, { marginTop: 16 }]}>
+    <View style={[styles.row, { marginTop: AppSpace.lg }]}>
       <View style={{ flex: 1 }}>
         <AppButton label={s.kycBack} kind={AppButtonKind.secondary} onTap={() => f.go(back)} testID={`${testID}-back`} />
       </View>
@@ -276,11 +278,11 @@ function TwoButtons({ f, s, back, next, nextLabel, nextEnabled, testID }: { f: _
   );
 }
 
-export function _consentStep(f: _KycFlowState, s: S) {
+export function _consentStep(f: KycFlowState, s: S) {
   return <ConsentStep f={f} s={s} />;
 }
 
-function ConsentStep({ f, s }: { f: _KycFlowState; s: S }) {
+function ConsentStep({ f, s }: { f: KycFlowState; s: S }) {
   const { colors } = useAppTheme();
   const icons: IconName[] = ['badge', 'face', 'photo-library', 'check-circle'];
   return (
@@ -289,7 +291,7 @@ function ConsentStep({ f, s }: { f: _KycFlowState; s: S }) {
         <GradientBadge icon="verified-user" />
         <Gap h={16} />
         <Text style={[AppText.headline, { color: colors.heading, textAlign: 'center' }]} accessibilityRole="header">{s.kycConsentTitle}</Text>
-        <Text style={[AppText.body, { color: colors.textMuted, textAlign: 'center', marginTop: 4 }]}>{s.kycConsentSubtitle}</Text>
+        <Text style={[AppText.body, { color: colors.textMuted, textAlign: 'center', marginTop: AppSpace.xs }]}>{s.kycConsentSubtitle}</Text>
       </View>
       <Gap h={20} />
       {s.kycConsentCards.map(([title, line], i) => (
@@ -324,11 +326,11 @@ function ConsentStep({ f, s }: { f: _KycFlowState; s: S }) {
   );
 }
 
-export function _documentStep(f: _KycFlowState, s: S) {
+export function _documentStep(f: KycFlowState, s: S) {
   return <DocumentStep f={f} s={s} />;
 }
 
-function DocumentStep({ f, s }: { f: _KycFlowState; s: S }) {
+function DocumentStep({ f, s }: { f: KycFlowState; s: S }) {
   const { colors } = useAppTheme();
   const card = f._docType === 'id_card';
   const tips: IconName[] = ['description', 'wb-sunny', 'image'];
@@ -344,7 +346,7 @@ function DocumentStep({ f, s }: { f: _KycFlowState; s: S }) {
         </View>
       </View>
       <Gap />
-      <_DocumentSlot
+      <DocumentSlot
         title={card ? s.kycFrontSlot : s.kycPassportSlot}
         hint={null}
         submission={f.documentFirstRow}
@@ -357,7 +359,7 @@ function DocumentStep({ f, s }: { f: _KycFlowState; s: S }) {
       {card ? (
         <>
           <Gap />
-          <_DocumentSlot
+          <DocumentSlot
             title={s.kycBackSlot}
             hint={null}
             submission={f.documentBackRow}
@@ -372,7 +374,7 @@ function DocumentStep({ f, s }: { f: _KycFlowState; s: S }) {
       {f._mrz || f._mrzUnread ? (
         <>
           <Gap />
-          <_MrzCard mrz={f._mrz} nameMatches={f._nameMatches} s={s} />
+          <MrzCard mrz={f._mrz} nameMatches={f._nameMatches} s={s} />
         </>
       ) : null}
       <Gap h={16} />
@@ -388,7 +390,7 @@ function DocumentStep({ f, s }: { f: _KycFlowState; s: S }) {
       <Gap />
       <AppCard inset={14}>
         {s.kycTips.map((t, i) => (
-          <View key={i} style={[styles.row, { marginVertical: 4 }]}>
+          <View key={i} style={[styles.row, { marginVertical: AppSpace.xs }]}>
             <Icon name={tips[i]} size={20} color={colors.primary} />
             <Text style={[AppText.small, { color: colors.text, flex: 1 }]}>{t}</Text>
           </View>
@@ -400,16 +402,16 @@ function DocumentStep({ f, s }: { f: _KycFlowState; s: S }) {
   );
 }
 
-export function _faceStep(f: _KycFlowState, s: S) {
+export function _faceStep(f: KycFlowState, s: S) {
   return <FaceStep f={f} s={s} />;
 }
 
-function FaceStep({ f, s }: { f: _KycFlowState; s: S }) {
+function FaceStep({ f, s }: { f: KycFlowState; s: S }) {
   const { colors } = useAppTheme();
   return (
     <View testID="kyc-face">
       <Heading title={s.kycFaceTitle} subtitle={s.kycFaceSubtitle} />
-      <_DocumentSlot
+      <DocumentSlot
         title={s.kycSelfieSlot}
         hint={s.kycSelfieHint}
         submission={f._latest('selfie')}
@@ -420,7 +422,7 @@ function FaceStep({ f, s }: { f: _KycFlowState; s: S }) {
         testID="kyc-slot-selfie"
       />
       <Gap />
-      <_DocumentSlot
+      <DocumentSlot
         title={s.kycVideoSlot}
         hint={s.kycVideoHint}
         submission={f._latest('liveness')}
@@ -442,11 +444,11 @@ function FaceStep({ f, s }: { f: _KycFlowState; s: S }) {
   );
 }
 
-export function _photosStep(f: _KycFlowState, s: S) {
+export function _photosStep(f: KycFlowState, s: S) {
   return <PhotosStep f={f} s={s} />;
 }
 
-function PhotosStep({ f, s }: { f: _KycFlowState; s: S }) {
+function PhotosStep({ f, s }: { f: KycFlowState; s: S }) {
   const tiles = [0, 1, 2, 3, 4, 5];
   return (
     <View testID="kyc-photos">
@@ -455,9 +457,9 @@ function PhotosStep({ f, s }: { f: _KycFlowState; s: S }) {
         {tiles.map((k) => (
           <View key={k} style={styles.cell}>
             {f._photos.length > k ? (
-              <_PhotoTile photo={f._photos[k]} number={k + 1} onReplace={() => void f._replace(f._photos[k])} s={s} />
+              <PhotoTile photo={f._photos[k]} number={k + 1} onReplace={() => void f._replace(f._photos[k])} s={s} />
             ) : (
-              <_EmptyPhotoTile busy={f.isBusy('photo')} onTap={f.anyBusy ? null : () => void f._addPhoto()} testID={`kyc-photo-empty-${k + 1}`} />
+              <EmptyPhotoTile busy={f.isBusy('photo')} onTap={f.anyBusy ? null : () => void f._addPhoto()} testID={`kyc-photo-empty-${k + 1}`} />
             )}
           </View>
         ))}
@@ -468,11 +470,11 @@ function PhotosStep({ f, s }: { f: _KycFlowState; s: S }) {
   );
 }
 
-export function _resultStep(f: _KycFlowState, s: S, status: string, onClose: () => void) {
+export function _resultStep(f: KycFlowState, s: S, status: string, onClose: () => void) {
   return <ResultStep f={f} s={s} status={status} onClose={onClose} />;
 }
 
-function ResultStep({ f, s, status, onClose }: { f: _KycFlowState; s: S; status: string; onClose: () => void }) {
+function ResultStep({ f, s, status, onClose }: { f: KycFlowState; s: S; status: string; onClose: () => void }) {
   const { colors } = useAppTheme();
   const look: { tone: Tone; icon: IconName; title: string; text: string } =
     status === 'verified'
@@ -498,13 +500,13 @@ function ResultStep({ f, s, status, onClose }: { f: _KycFlowState; s: S; status:
         </View>
         <Gap h={16} />
         <Text style={[AppText.headline, { color: colors.heading, textAlign: 'center' }]} accessibilityRole="header">{look.title}</Text>
-        <Text style={[AppText.body, { color: colors.textMuted, textAlign: 'center', marginTop: 4 }]}>{look.text}</Text>
+        <Text style={[AppText.body, { color: colors.textMuted, textAlign: 'center', marginTop: AppSpace.xs }]}>{look.text}</Text>
       </View>
       <Gap h={20} />
       <AppCard inset={{ horizontal: 16, vertical: 4 }}>
         {rows.map(([label, l, id], i) => (
           <View key={id} style={i > 0 ? { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider } : null}>
-            <_ResultRow label={label} look={l} testID={id} />
+            <ResultRow label={label} look={l} testID={id} />
           </View>
         ))}
       </AppCard>
@@ -517,7 +519,7 @@ function ResultStep({ f, s, status, onClose }: { f: _KycFlowState; s: S; status:
         />
       ) : null}
       {status === 'verified' ? <AppButton label={s.kycGoToApp} arrow onTap={onClose} testID="kyc-result-go" /> : null}
-      <Text style={[AppText.small, { color: colors.textMuted, textAlign: 'center', marginTop: 12 }]}>{s.kycNeverShown}</Text>
+      <Text style={[AppText.small, { color: colors.textMuted, textAlign: 'center', marginTop: AppSpace.md }]}>{s.kycNeverShown}</Text>
     </View>
   );
 }
@@ -526,16 +528,16 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   center: { alignItems: 'center', justifyContent: 'center' },
   centerColumn: { alignItems: 'center' },
-  steps: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
-  bar: { flex: 1, height: 2, marginHorizontal: 4 },
+  steps: { flexDirection: 'row', alignItems: 'center', marginBottom: AppSpace.xl },
+  bar: { flex: 1, height: 2, marginHorizontal: AppSpace.xs },
   stepCircle: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
-  pill: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 999 },
+  pill: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: AppRadius.pill },
   badge: { width: 84, height: 84, borderRadius: 42, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   numberDot: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -6, marginBottom: 12 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -6, marginBottom: AppSpace.md },
   cell: { width: '50%', padding: 6 },
   tile: { aspectRatio: 0.82, borderRadius: 20, overflow: 'hidden' },
   tileNumber: { position: 'absolute', top: 8, left: 8, width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   tileMark: { position: 'absolute', right: 8, bottom: 8 },
-  replace: { position: 'absolute', left: 8, bottom: 8, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 999 },
+  replace: { position: 'absolute', left: 8, bottom: 8, paddingHorizontal: 10, paddingVertical: AppSpace.xs, borderRadius: AppRadius.pill },
 });

@@ -10,6 +10,7 @@ import { Text } from '../../design/widgets/text';
 import type { S } from '../../l10n/strings';
 import type { PhotoSource } from '../../platform/image_picker';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppSpace } from '../../design/theme/spacing';
 
 function SourceSheet({ s, close }: { s: S; close: (v: PhotoSource | null) => void }) {
   const { colors } = useAppTheme();
@@ -51,6 +52,6 @@ export function showSourceSheet(s: S): Promise<PhotoSource | null> {
 }
 
 const styles = StyleSheet.create({
-  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, borderTopLeftRadius: 24, borderTopRightRadius: 24, borderWidth: 1, paddingTop: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 24, paddingVertical: 16, borderBottomWidth: StyleSheet.hairlineWidth },
+  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, borderTopLeftRadius: 24, borderTopRightRadius: 24, borderWidth: 1, paddingTop: AppSpace.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: AppSpace.lg, paddingHorizontal: AppSpace.xxl, paddingVertical: AppSpace.lg, borderBottomWidth: StyleSheet.hairlineWidth },
 });

@@ -15,10 +15,9 @@ import { clock } from '../../base/clock';
 import { maintenanceController } from '../../services/maintenance/controller';
 import { MaintenancePage } from './maintenance_page';
 import type { MaintenanceState } from '../../services/maintenance/state';
-
-class _MaintenanceAdminViewState {
-  preview = false;
-}
+import { MaintenanceAdminViewState } from './maintenance_admin_view_state';
+import { AppRadius } from '../../design/theme/radius';
+import { AppSpace } from '../../design/theme/spacing';
 
 const pillMs = 200;
 
@@ -94,7 +93,7 @@ function StaffPill({ visible, onTap }: { visible: boolean; onTap: () => void }) 
  * while the member previews.
  */
 export function MaintenanceAdminView({ state, child }: { state: MaintenanceState | null; child: ReactNode }) {
-  const [view] = useState(() => new _MaintenanceAdminViewState());
+  const [view] = useState(() => new MaintenanceAdminViewState());
   const [, redraw] = useState(0);
   const setPreview = (on: boolean) => {
     view.preview = on;
@@ -124,9 +123,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Fixed.maintenancePill,
-    borderRadius: 999,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    borderRadius: AppRadius.pill,
+    paddingHorizontal: AppSpace.lg,
+    paddingVertical: AppSpace.sm,
     elevation: 4,
     flexShrink: 1,
   },

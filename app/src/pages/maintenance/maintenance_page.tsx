@@ -8,32 +8,13 @@ import { textStyle } from '../../design/theme/app_text';
 import { clock } from '../../base/clock';
 import { AppScaffold } from '../../design/widgets/app_scaffold';
 import { AppButton, AppButtonKind } from '../../design/widgets/app_button';
-import { LogoMark } from '../../design/widgets/design_kit';
+import { LogoMark } from '../../design/widgets/logo';
 import { Icon } from '../../design/widgets/icon';
-import { Controller, useController } from '../../screen/controller';
+import { useController } from '../../screen/controller';
 import { endTimeLabel, type MaintenanceState } from '../../services/maintenance/state';
-
-export class _MaintenancePageState extends Controller {
-  checking = false;
-
-  constructor(private readonly onRetry: () => Promise<void>) {
-    super();
-  }
-
-  async _retry(): Promise<void> {
-    if (this.checking) return;
-    this.checking = true;
-    this.notify();
-    try {
-      await this.onRetry();
-    } finally {
-      if (!this.disposed) {
-        this.checking = false;
-        this.notify();
-      }
-    }
-  }
-}
+import { MaintenancePageState } from './maintenance_page_state';
+import { AppRadius } from '../../design/theme/radius';
+import { AppSpace } from '../../design/theme/spacing';
 
 export interface MaintenancePageProps {
   state: MaintenanceState;
@@ -44,7 +25,7 @@ export interface MaintenancePageProps {
 export function MaintenancePage({ state, onRetry, onBack }: MaintenancePageProps) {
   const s = useS();
   const { colors } = useAppTheme();
-  const page = useController(() => new _MaintenancePageState(onRetry));
+  const page = useController(() => new MaintenancePageState(onRetry));
   const message = state.messageFor(s.kind) || s.maintenanceDefaultMessage;
   const until = endTimeLabel(state.endsAt, clock.now());
   return (
@@ -95,8 +76,8 @@ export function MaintenancePage({ state, onRetry, onBack }: MaintenancePageProps
 }
 
 const styles = StyleSheet.create({
-  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: AppSpace.xxl },
   circle: { width: 76, height: 76, borderRadius: 38, alignItems: 'center', justifyContent: 'center' },
   centre: { textAlign: 'center', alignSelf: 'stretch' },
-  pill: { borderRadius: 999, paddingHorizontal: 16, paddingVertical: 8 },
+  pill: { borderRadius: AppRadius.pill, paddingHorizontal: AppSpace.lg, paddingVertical: AppSpace.sm },
 });

@@ -2,7 +2,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from '../../design/widgets/text';
-import { profileNotifier, type Row } from '../../services/app_state';
+import { profileNotifier } from '../../services/app_state';
+import type { ProfileRow } from '../../data/records';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { GradientBox } from '../../design/widgets/gradient';
 import { Icon, type IconName } from '../../design/widgets/icon';
@@ -12,38 +13,10 @@ import { AppCard } from '../../design/widgets/app_card';
 import { VerifiedDot } from '../../design/widgets/verification';
 import { Gap, Spacer } from '../../screen/gaps';
 import { AuthScaffold } from '../../screen/page_frame';
-import { Controller, useController } from '../../screen/controller';
+import { useController } from '../../screen/controller';
 import { nav } from '../../screen/nav';
-import { Push } from '../../services/push/push';
-
-/** Starts push messaging (asks for the permission, registers the phone); never rejects. */
-export type PushStarter = () => Promise<void>;
-let pushStarter: PushStarter = () => Push.start();
-
-/** Tests: replaces the push start. */
-export function setPushStarter(p: PushStarter): void {
-  pushStarter = p;
-}
-
-export class _AllowNotificationsPageState extends Controller {
-  busy = false;
-
-  constructor(private readonly close: () => void = () => nav().pop()) {
-    super();
-  }
-
-  async _turnOn(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    this.notify();
-    try {
-      await pushStarter();
-    } catch {
-      // Push reports its own failures; the page closes either way.
-    }
-    if (!this.disposed) this.close();
-  }
-}
+import { AllowNotificationsPageState } from './allow_notifications_page_state';
+import { AppSpace } from '../../design/theme/spacing';
 
 function Example({ icon, text }: { icon: IconName; text: string }) {
   const { colors } = useAppTheme();
@@ -60,7 +33,7 @@ function Example({ icon, text }: { icon: IconName; text: string }) {
 export function AllowNotificationsPage() {
   const s = useS();
   const { colors } = useAppTheme();
-  const c = useController(() => new _AllowNotificationsPageState());
+  const c = useController(() => new AllowNotificationsPageState());
   return (
     <View style={styles.fill} testID="allow-notifications-page">
       <AuthScaffold>
@@ -89,7 +62,7 @@ export function AllowNotificationsPage() {
 }
 
 /** What the profile-ready page shows for a profile row (none: every field absent). */
-export function readyModel(row: Row | null, s: S) {
+export function readyModel(row: Partial<ProfileRow> | null, s: S) {
   const name = typeof row?.full_name === 'string' ? row.full_name.trim() : '';
   const first = name === '' ? null : name.split(/\s+/)[0];
   const verified = row?.verification === 'verified';
@@ -163,7 +136,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { textAlign: 'center' },
   bigTile: { width: 108, height: 108, borderRadius: 32, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
-  example: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  example: { flexDirection: 'row', alignItems: 'center', gap: AppSpace.md, paddingVertical: AppSpace.sm },
   exampleTile: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   emptyCheck: { width: 22, height: 22, borderRadius: 11, borderWidth: 1.5 },
   ring: { width: 120, height: 120, borderRadius: 60, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },

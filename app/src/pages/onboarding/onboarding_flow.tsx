@@ -3,7 +3,7 @@ import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { onSystemBack } from '../../platform/system_back';
 import { Text } from '../../design/widgets/text';
-import type { Row } from '../../services/app_state';
+import type { ProfileRow } from '../../data/records';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { Icon } from '../../design/widgets/icon';
 import { useS, type S } from '../../l10n/strings';
@@ -14,11 +14,12 @@ import { useController } from '../../screen/controller';
 import { nav } from '../../screen/nav';
 import { openRoute } from '../../screen/routes';
 import { AllowNotificationsPage, ProfileReadyPage } from './finish_pages';
-import { _OnboardingFlowState, dataFlowDeps, type FlowDeps } from './onboarding_flow_state';
+import { OnboardingFlowState, dataFlowDeps, type FlowDeps } from './onboarding_flow_state';
 import { OnboardingStep, OnboardingStepX } from './onboarding_steps';
 import { OnboardingBackButton, OnboardingFooter, OnboardingHeading, OnboardingProgress } from './onboarding_kit';
 import { SheetHost } from './sheets';
 import { About, Basics, Faith, Interests, Photos } from './step_bodies';
+import { AppSpace } from '../../design/theme/spacing';
 
 export { firstIncompleteStep, OnboardingStep, OnboardingStepX } from './onboarding_steps';
 
@@ -43,7 +44,7 @@ function ErrorNote({ message }: { message: string }) {
   );
 }
 
-function stepBody(f: _OnboardingFlowState, s: S) {
+function stepBody(f: OnboardingFlowState, s: S) {
   switch (f._step) {
     case OnboardingStep.basics:
       return <Basics f={f} s={s} />;
@@ -66,7 +67,7 @@ export function OnboardingFlow({
   deps,
 }: {
   editing: boolean;
-  profile: Row;
+  profile: Partial<ProfileRow>;
   startStep: OnboardingStep;
   onDone: () => void;
   deps?: FlowDeps;
@@ -75,7 +76,7 @@ export function OnboardingFlow({
   const { colors } = useAppTheme();
   const f = useController(
     () =>
-      new _OnboardingFlowState(editing, profile, startStep, onDone, deps ?? appFlowDeps, () => {
+      new OnboardingFlowState(editing, profile, startStep, onDone, deps ?? appFlowDeps, () => {
         // The ready page closes first; the flow goes on while verification opens above it.
         nav().pop();
         void openRoute('kyc', {});
@@ -125,5 +126,5 @@ export function OnboardingFlow({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  errorNote: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, borderWidth: 1, padding: 12, marginTop: 12 },
+  errorNote: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, borderWidth: 1, padding: AppSpace.md, marginTop: AppSpace.md },
 });

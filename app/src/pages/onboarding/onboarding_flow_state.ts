@@ -1,7 +1,7 @@
 // The state of the onboarding flow: every step's form values at once, seeded from the profile row,
 // checked and saved one step at a time. The same flow edits one step of a finished profile.
 import { Keyboard } from 'react-native';
-import type { Row } from '../../services/app_state';
+import type { PhotoRow, ProfileChanges, ProfileRow } from '../../data/records';
 import { clock } from '../../base/clock';
 import type { Listenable } from '../../base/observable';
 import { Data } from '../../data/data';
@@ -18,12 +18,12 @@ import { Controller, FieldState } from '../../screen/controller';
 import { OnboardingStep } from './onboarding_steps';
 
 export interface FlowDeps {
-  saveProfile(patch: Row): Promise<Row>;
-  myPhotos(): Promise<Row[]>;
+  saveProfile(patch: ProfileChanges): Promise<ProfileRow>;
+  myPhotos(): Promise<PhotoRow[]>;
   addPhoto(file: LocalFile): Promise<void>;
-  removePhoto(row: Row): Promise<void>;
+  removePhoto(row: PhotoRow): Promise<void>;
   setPrimaryPhoto(id: string): Promise<void>;
-  seedFilters(row: Row): Promise<void>;
+  seedFilters(row: Partial<ProfileRow>): Promise<void>;
   pickImage(source: PhotoSource, options: PickOptions): Promise<LocalFile | null>;
   accountEmail(): string;
   /** Opens the two finish pages in turn; each resolves when its page has closed. */
@@ -90,8 +90,8 @@ const trimmedOrNull = (v: unknown): string | null => {
 };
 const blankToNull = (t: string): string | null => (t.trim() === '' ? null : t.trim());
 
-export class _OnboardingFlowState extends Controller {
-  _profile: Row;
+export class OnboardingFlowState extends Controller {
+  _profile: Partial<ProfileRow>;
   _step: OnboardingStep;
   readonly _nameText = new FieldState();
   readonly _cityText = new FieldState();
@@ -118,7 +118,7 @@ export class _OnboardingFlowState extends Controller {
   readonly _languages = new OrderedSet();
   readonly _interests = new OrderedSet();
   readonly _spouseValues = new OrderedSet();
-  _photos: Row[] = [];
+  _photos: PhotoRow[] = [];
   _loadingPhotos = true;
   _photoBusy = false;
   _saving = false;
@@ -127,7 +127,7 @@ export class _OnboardingFlowState extends Controller {
 
   constructor(
     readonly editing: boolean,
-    profile: Row,
+    profile: Partial<ProfileRow>,
     startStep: OnboardingStep,
     readonly onDone: () => void,
     readonly deps: FlowDeps,
@@ -155,7 +155,7 @@ export class _OnboardingFlowState extends Controller {
 
   _seedFromProfile(): void {
     const p = this._profile;
-    const text = (f: FieldState, key: string) => {
+    const text = (f: FieldState, key: keyof ProfileRow) => {
       f.text = trimmed(p[key]);
     };
     text(this._nameText, 'full_name');
@@ -267,7 +267,7 @@ export class _OnboardingFlowState extends Controller {
   }
 
   /** The columns of the shown step. */
-  _patch(): Row {
+  _patch(): ProfileChanges {
     switch (this._step) {
       case OnboardingStep.basics:
         return {
@@ -279,7 +279,7 @@ export class _OnboardingFlowState extends Controller {
           phone: blankToNull(this._phoneText.text),
         };
       case OnboardingStep.faith: {
-        const p: Row = {
+        const p: ProfileChanges = {
           religiosity: this._religiosity,
           prayer_commitment: this._prayerCommitment,
           marriage_intention: this._marriageIntention,
@@ -304,7 +304,7 @@ export class _OnboardingFlowState extends Controller {
           spouse_values: [...this._spouseValues.values],
         };
       case OnboardingStep.about: {
-        const p: Row = {
+        const p: ProfileChanges = {
           bio: this._bioText.text.trim(),
           occupation: blankToNull(this._occupationText.text),
           education: this._education,
@@ -399,7 +399,7 @@ export class _OnboardingFlowState extends Controller {
     }, s);
   }
 
-  async _setMainPhoto(photo: Row, s: () => S = () => Strings.s): Promise<void> {
+  async _setMainPhoto(photo: PhotoRow, s: () => S = () => Strings.s): Promise<void> {
     if (this._photoBusy) return;
     await this._photoWork(async () => {
       await this.deps.setPrimaryPhoto(String(photo.id));
@@ -408,7 +408,7 @@ export class _OnboardingFlowState extends Controller {
   }
 
   /** Removes the photo once the member confirmed. */
-  async _removeConfirmed(photo: Row, confirmed: boolean, s: () => S = () => Strings.s): Promise<void> {
+  async _removeConfirmed(photo: PhotoRow, confirmed: boolean, s: () => S = () => Strings.s): Promise<void> {
     if (!confirmed || this._photoBusy) return;
     await this._photoWork(async () => {
       await this.deps.removePhoto(photo);

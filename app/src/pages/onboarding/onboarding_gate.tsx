@@ -3,117 +3,22 @@
 import React, { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from '../../design/widgets/text';
-import { profileNotifier, type Row } from '../../services/app_state';
 import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { Spinner } from '../../design/widgets/spinner';
-import { Data } from '../../data/data';
-import { Strings, useS, type S } from '../../l10n/strings';
-import { auth } from '../../services/auth';
+import { useS, type S } from '../../l10n/strings';
 import { AppButton, AppButtonKind } from '../../design/widgets/app_button';
 import { AppScaffold } from '../../design/widgets/app_scaffold';
-import { LogoMark } from '../../design/widgets/design_kit';
+import { LogoMark } from '../../design/widgets/logo';
 import { Gap } from '../../screen/gaps';
-import { Controller, useController } from '../../screen/controller';
+import { useController } from '../../screen/controller';
 import { AppealAbout, openRoute } from '../../screen/routes';
 import { OnboardingFlow } from './lazy_flow';
-import { firstIncompleteStep, type OnboardingStep } from './onboarding_steps';
-
-export interface GateDeps {
-  myProfile(): Promise<Row | null>;
-  myPhotos(): Promise<Row[]>;
-  signOut(): Promise<void>;
-}
-
-const dataGateDeps: GateDeps = {
-  myProfile: () => Data.myProfile(),
-  myPhotos: () => Data.myPhotos(),
-  signOut: () => auth().signOut(),
-};
+import { type GateDeps, OnboardingGateState } from './onboarding_gate_state';
+import { AppSpace } from '../../design/theme/spacing';
 
 /** The support address of the ban message; a build setting. */
 export function supportEmail(): string {
   return (process.env.EXPO_PUBLIC_SUPPORT_EMAIL ?? '').trim() || 'support@tavrune.app';
-}
-
-export type GateDecision =
-  | { kind: 'loading' }
-  | { kind: 'failed'; text: string }
-  | { kind: 'missing' }
-  | { kind: 'banned'; reason: string | null }
-  | { kind: 'child' }
-  | { kind: 'flow'; step: OnboardingStep; profile: Row };
-
-export class _OnboardingGateState extends Controller {
-  loading = true;
-  error: string | null = null;
-  profile: Row | null = null;
-  photoCount = 0;
-  private _seq = 0;
-  private _unlisten: (() => void) | null = null;
-
-  constructor(readonly deps: GateDeps = dataGateDeps) {
-    super();
-  }
-
-  start(): void {
-    void this._load();
-    this._unlisten?.();
-    this._unlisten = profileNotifier.subscribe(() => this._onProfile(profileNotifier.value));
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this._unlisten?.();
-    this._unlisten = null;
-  }
-
-  _load = async (s: () => S = () => Strings.s): Promise<void> => {
-    const seq = ++this._seq;
-    this.loading = true;
-    this.error = null;
-    this.notify();
-    try {
-      const row = await this.deps.myProfile();
-      const photos = row ? await this.deps.myPhotos() : [];
-      if (this.disposed || seq !== this._seq) return;
-      this.profile = row;
-      this.photoCount = photos.length;
-      this.loading = false;
-    } catch {
-      if (this.disposed || seq !== this._seq) return;
-      this.error = s().gateLoadFailed;
-      this.loading = false;
-    }
-    this.notify();
-  };
-
-  _onProfile(row: Row | null): void {
-    if (this.disposed || !row) return;
-    const status = row.status;
-    if (status === null || status === undefined) return;
-    if (status === (this.profile?.status ?? null)) return;
-    this.profile = { ...(this.profile ?? {}), ...row };
-    this.notify();
-  }
-
-  get decision(): GateDecision {
-    if (this.loading) return { kind: 'loading' };
-    if (this.error !== null) return { kind: 'failed', text: this.error };
-    const p = this.profile;
-    if (!p) return { kind: 'missing' };
-    if (p.status === 'banned') {
-      const r = typeof p.status_reason === 'string' ? p.status_reason.trim() : '';
-      return { kind: 'banned', reason: r === '' ? null : r };
-    }
-    if (p.profile_setup_completed === true) return { kind: 'child' };
-    const step = firstIncompleteStep(p, this.photoCount);
-    return step === null ? { kind: 'child' } : { kind: 'flow', step, profile: p };
-  }
-
-  signOut(): void {
-    // Not awaited; the session gate takes over when the session ends. A failure is not reported.
-    this.deps.signOut().catch(() => undefined);
-  }
 }
 
 export function banText(reason: string | null, s: S): string {
@@ -124,7 +29,7 @@ export function banText(reason: string | null, s: S): string {
 export function OnboardingGate({ children, deps }: { children: ReactElement; deps?: GateDeps }) {
   const s = useS();
   const { colors } = useAppTheme();
-  const g = useController(() => new _OnboardingGateState(deps), (x) => x.start());
+  const g = useController(() => new OnboardingGateState(deps), (x) => x.start());
   const d = g.decision;
   switch (d.kind) {
     case 'loading':
@@ -212,6 +117,6 @@ function Message({
 }
 
 const styles = StyleSheet.create({
-  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: AppSpace.xxl },
   text: { textAlign: 'center' },
 });

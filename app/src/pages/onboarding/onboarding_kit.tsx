@@ -9,6 +9,7 @@ import { Icon, type IconName } from '../../design/widgets/icon';
 import { Pressable } from '../../design/widgets/pressable';
 import { useS } from '../../l10n/strings';
 import { StepBar } from '../../design/widgets/design_kit';
+import { AppSpace } from '../../design/theme/spacing';
 
 const chipIcons: [string, IconName][] = [
   ["Qur'an", 'menu-book-outlined'],
@@ -65,11 +66,11 @@ export function OnboardingProgress({ total, current, label }: { total: number; c
 export function OnboardingHeading({ title, blurb }: { title: string; blurb: string }) {
   const { colors } = useAppTheme();
   return (
-    <View style={{ marginTop: 18, marginBottom: 16 }}>
+    <View style={{ marginTop: 18, marginBottom: AppSpace.lg }}>
       <Text style={[AppText.display, { color: colors.heading }]} testID="onboarding-title">
         {title}
       </Text>
-      <Text style={[AppText.body, { color: colors.textMuted, marginTop: 8 }]}>{blurb}</Text>
+      <Text style={[AppText.body, { color: colors.textMuted, marginTop: AppSpace.sm }]}>{blurb}</Text>
     </View>
   );
 }
@@ -126,7 +127,7 @@ export function OnboardingPickerRow({
   const { colors } = useAppTheme();
   const shown = value !== null && value.trim() !== '';
   return (
-    <OnboardingCard onTap={onTap} testID={testID} style={{ marginBottom: 12 }}>
+    <OnboardingCard onTap={onTap} testID={testID} style={{ marginBottom: AppSpace.md }}>
       <View style={styles.row}>
         <OnboardingIconBadge icon={icon} />
         <View style={{ flex: 1 }}>
@@ -208,7 +209,7 @@ export function OnboardingChoiceCard({
 }) {
   const { colors } = useAppTheme();
   return (
-    <OnboardingCard style={{ marginBottom: 12 }} testID={testID}>
+    <OnboardingCard style={{ marginBottom: AppSpace.md }} testID={testID}>
       <View style={styles.row}>
         <OnboardingIconBadge icon={icon} />
         <View style={{ flex: 1 }}>
@@ -236,9 +237,9 @@ export function OnboardingChoiceCard({
 export function OnboardingGroupLabel({ title, caption }: { title: string; caption: string }) {
   const { colors } = useAppTheme();
   return (
-    <View style={{ marginTop: 20, marginBottom: 10 }}>
+    <View style={{ marginTop: AppSpace.xl, marginBottom: 10 }}>
       <Text style={[AppText.title, { color: colors.heading }]}>{title}</Text>
-      <Text style={[AppText.label, { color: colors.textMuted, marginTop: 4 }]}>{caption}</Text>
+      <Text style={[AppText.label, { color: colors.textMuted, marginTop: AppSpace.xs }]}>{caption}</Text>
     </View>
   );
 }
@@ -273,11 +274,11 @@ const styles = StyleSheet.create({
   progressRow: { flexDirection: 'row', alignItems: 'center' },
   card: { borderRadius: AppRadius.cardBorder, borderWidth: 1 },
   badge: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: AppSpace.md },
   pill: { borderRadius: AppRadius.pill, paddingHorizontal: 14, paddingVertical: 9 },
   pillRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
-  backButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, borderWidth: 1.5, borderRadius: AppRadius.pill, minHeight: 52, marginTop: 12 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: AppSpace.sm, marginTop: AppSpace.md },
+  backButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: AppSpace.sm, borderWidth: 1.5, borderRadius: AppRadius.pill, minHeight: 52, marginTop: AppSpace.md },
   footer: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 22 },
   footerRule: { width: 28, height: 1 },
 });

@@ -1,4 +1,5 @@
 // The five onboarding steps, their texts, and which one a profile row still lacks.
+import type { ProfileRow } from '../../data/records';
 import { lookupS, type S } from '../../l10n/strings';
 
 export enum OnboardingStep {
@@ -36,13 +37,13 @@ function count(v: unknown): number {
 }
 
 /** The first step whose required data is missing; null when nothing is. */
-export function firstIncompleteStep(row: Record<string, unknown>, photoCount: number): OnboardingStep | null {
+export function firstIncompleteStep(row: Partial<ProfileRow>, photoCount: number): OnboardingStep | null {
   if (trimmedText(row.full_name) === '') return OnboardingStep.basics;
   if (missing(row.gender)) return OnboardingStep.basics;
   if (missing(row.date_of_birth)) return OnboardingStep.basics;
   if (trimmedText(row.country) === '') return OnboardingStep.basics;
   if (trimmedText(row.city) === '') return OnboardingStep.basics;
-  const faith = ['religiosity', 'prayer_commitment', 'marriage_intention', 'preferred_age_min', 'preferred_age_max', 'preferred_location'];
+  const faith: (keyof ProfileRow)[] = ['religiosity', 'prayer_commitment', 'marriage_intention', 'preferred_age_min', 'preferred_age_max', 'preferred_location'];
   if (faith.some((k) => missing(row[k]))) return OnboardingStep.faith;
   if (count(row.interests) < 3 || count(row.spouse_values) < 1 || count(row.languages) < 1) return OnboardingStep.interests;
   if (trimmedText(row.bio).length < 40) return OnboardingStep.about;

@@ -17,6 +17,7 @@ import { Pressable } from '../../design/widgets/pressable';
 import { Strings, useS } from '../../l10n/strings';
 import { showPickSheet as dsShowPickSheet } from '../../design/widgets/value_row';
 import { usePageSize } from '../../design/widgets/phone_column';
+import { AppSpace } from '../../design/theme/spacing';
 
 type Builder = (close: (value: unknown) => void) => React.ReactNode;
 
@@ -100,7 +101,7 @@ function ListSheet<T>({ rows, title, close }: { rows: SheetRow<T>[]; title?: str
           </Pressable>
         </View>
       ) : null}
-      <ScrollView style={{ maxHeight: 480 }} contentContainerStyle={{ paddingBottom: 12 }}>
+      <ScrollView style={{ maxHeight: 480 }} contentContainerStyle={{ paddingBottom: AppSpace.md }}>
         {rows.map((r, i) => (
           <Pressable key={i} onTap={() => close(r.value)} haptic={false} testID={r.testID} accessibilityLabel={r.title}>
             <View style={[styles.row, { borderBottomColor: colors.divider }]}>
@@ -123,7 +124,7 @@ function ConfirmDialog({ title, text, keep, confirm, close }: { title: string; t
   return (
     <View style={styles.dialogBody}>
       <Text style={[AppText.titleSmall, { color: colors.heading }]}>{title}</Text>
-      <Text style={[AppText.body, { color: colors.textMuted, marginTop: 8 }]}>{text}</Text>
+      <Text style={[AppText.body, { color: colors.textMuted, marginTop: AppSpace.sm }]}>{text}</Text>
       <View style={styles.dialogActions}>
         <Pressable onTap={() => close(false)} haptic={false} testID="confirm-keep">
           <Text style={[AppText.label, { color: colors.link, padding: 10 }]}>{keep}</Text>
@@ -170,11 +171,11 @@ export function SheetHost() {
 const styles = StyleSheet.create({
   scrim: { flex: 1, backgroundColor: Fixed.sheetScrim },
   bottom: { justifyContent: 'flex-end' },
-  center: { justifyContent: 'center', alignItems: 'center', padding: 24 },
-  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, borderWidth: 1, paddingTop: 8, paddingBottom: 16, maxHeight: '75%' },
+  center: { justifyContent: 'center', alignItems: 'center', padding: AppSpace.xxl },
+  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, borderWidth: 1, paddingTop: AppSpace.sm, paddingBottom: AppSpace.lg, maxHeight: '75%' },
   dialog: { borderRadius: 24, borderWidth: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 14 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 24, paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: AppSpace.xxl, paddingVertical: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: AppSpace.lg, paddingHorizontal: AppSpace.xxl, paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth },
   dialogBody: { padding: 22 },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 18 },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: AppSpace.sm, marginTop: 18 },
 });

@@ -5,10 +5,10 @@ import React, { useState } from 'react';
 import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
 import { Text, TextInput, useTextScale } from '../../design/widgets/text';
 import { useFieldRedraw } from '../../screen/controller';
-import type { Row } from '../../services/app_state';
+import type { PhotoRow } from '../../data/records';
 import { clock } from '../../base/clock';
 import { AppRadius, AppText, useAppTheme } from '../../design/theme/app_theme';
-import { Icon } from '../../design/widgets/icon';
+import { Icon, type IconName } from '../../design/widgets/icon';
 import { Pressable } from '../../design/widgets/pressable';
 import { RemoteImage } from '../../design/widgets/remote_image';
 import { Spinner } from '../../design/widgets/spinner';
@@ -34,10 +34,11 @@ import { ProfileRules } from '../../services/profile_rules';
 import { AgeRange } from '../../widgets/age_range';
 import { calendarDay, DatePickerDialog, formatLongDate } from '../../widgets/date_picker';
 import { AuthField } from '../../screen/form_fields';
-import { maxPhotos, type _OnboardingFlowState } from './onboarding_flow_state';
+import { maxPhotos, type OnboardingFlowState } from './onboarding_flow_state';
 import {
   OnboardingCard,
   OnboardingChoiceCard,
+  type LabelledOption,
   OnboardingGroupLabel,
   OnboardingIconBadge,
   OnboardingPickerRow,
@@ -45,14 +46,15 @@ import {
   onboardingChipIcon,
 } from './onboarding_kit';
 import { showConfirm, showCustomSheet, showListSheet, showPickSheet } from './sheets';
+import { AppSpace } from '../../design/theme/spacing';
 
-type F = _OnboardingFlowState;
+type F = OnboardingFlowState;
 
 const bioLine = AppText.body.lineHeight ?? 22.5;
 
 function Note({ text }: { text: string }) {
   const { colors } = useAppTheme();
-  return <Text style={[AppText.small, { color: colors.textMuted, marginLeft: 8, marginTop: -4, marginBottom: 12 }]}>{text}</Text>;
+  return <Text style={[AppText.small, { color: colors.textMuted, marginLeft: AppSpace.sm, marginTop: -4, marginBottom: AppSpace.md }]}>{text}</Text>;
 }
 
 // ---- basics
@@ -130,39 +132,121 @@ export function Basics({ f, s }: { f: F; s: S }) {
 
 // ---- faith
 
+/** One choice card of the faith step: what it asks, its options and the form value it sets. */
+interface ChoiceCardSpec {
+  testID: string;
+  icon: IconName;
+  title: (s: S) => string;
+  caption: (s: S) => string;
+  options: (s: S) => LabelledOption[];
+  selected: (f: F) => string | null;
+  select: (f: F, value: string) => void;
+}
+
+const yesNo = (s: S): LabelledOption[] => [
+  { label: s.optYes, value: 'yes' },
+  { label: s.optNo, value: 'no' },
+];
+
+const faithCards: readonly ChoiceCardSpec[] = [
+  {
+    testID: 'ob-practice',
+    icon: 'mosque-outlined',
+    title: (s) => s.faithPractice,
+    caption: (s) => s.faithPracticeCaption,
+    options: (s) => localizedOptions(s, practiceOptions),
+    selected: (f) => f._religiosity,
+    select: (f, v) => f.set('_religiosity', v),
+  },
+  {
+    testID: 'ob-prayer',
+    icon: 'volunteer-activism-outlined',
+    title: (s) => s.faithPrayer,
+    caption: (s) => s.faithPrayerCaption,
+    options: (s) => localizedOptions(s, prayerCommitmentOptions),
+    selected: (f) => f._prayerCommitment,
+    select: (f, v) => f.set('_prayerCommitment', v),
+  },
+  {
+    testID: 'ob-intention',
+    icon: 'favorite-border',
+    title: (s) => s.faithIntention,
+    caption: (s) => s.faithIntentionCaption,
+    options: (s) => localizedOptions(s, marriageIntentionOptions),
+    selected: (f) => f._marriageIntention,
+    select: (f, v) => f.set('_marriageIntention', v),
+  },
+];
+
+const locationCards: readonly ChoiceCardSpec[] = [
+  {
+    testID: 'ob-location',
+    icon: 'location-on-outlined',
+    title: (s) => s.faithLocation,
+    caption: (s) => s.faithLocationCaption,
+    options: (s) => localizedOptions(s, preferredLocationOptions),
+    selected: (f) => f._preferredLocation,
+    select: (f, v) => f.set('_preferredLocation', v),
+  },
+];
+
+/** Shown only when the profile is edited after onboarding. */
+const familyCards: readonly ChoiceCardSpec[] = [
+  {
+    testID: 'ob-marital',
+    icon: 'diversity-3-outlined',
+    title: (s) => s.faithMarital,
+    caption: (s) => s.faithMaritalCaption,
+    options: (s) => localizedOptions(s, maritalStatusOptions),
+    selected: (f) => f._maritalStatus,
+    select: (f, v) => f.set('_maritalStatus', v),
+  },
+  {
+    testID: 'ob-has-children',
+    icon: 'child-care-outlined',
+    title: (s) => s.faithHasChildren,
+    caption: () => '',
+    options: yesNo,
+    selected: (f) => (f._hasChildren === true ? 'yes' : f._hasChildren === false ? 'no' : null),
+    select: (f, v) => f.set('_hasChildren', v === 'yes'),
+  },
+  {
+    testID: 'ob-wants-children',
+    icon: 'child-friendly-outlined',
+    title: (s) => s.faithWantsChildren,
+    caption: () => '',
+    options: (s) => [...yesNo(s), { label: s.optUnsure, value: 'unsure' }],
+    selected: (f) => f._wantsChildren,
+    select: (f, v) => f.set('_wantsChildren', v),
+  },
+];
+
+function ChoiceCards({ cards, f, s }: { cards: readonly ChoiceCardSpec[]; f: F; s: S }) {
+  return (
+    <>
+      {cards.map((c) => (
+        <OnboardingChoiceCard
+          key={c.testID}
+          icon={c.icon}
+          title={c.title(s)}
+          caption={c.caption(s)}
+          options={c.options(s)}
+          selected={c.selected(f)}
+          onSelect={(v) => c.select(f, v)}
+          testID={c.testID}
+        />
+      ))}
+    </>
+  );
+}
+
 export function Faith({ f, s }: { f: F; s: S }) {
   const { colors } = useAppTheme();
   const [a, b] = f._ages;
   return (
     <View>
-      <OnboardingChoiceCard
-        icon="mosque-outlined"
-        title={s.faithPractice}
-        caption={s.faithPracticeCaption}
-        options={localizedOptions(s, practiceOptions)}
-        selected={f._religiosity}
-        onSelect={(v) => f.set('_religiosity', v)}
-        testID="ob-practice"
-      />
-      <OnboardingChoiceCard
-        icon="volunteer-activism-outlined"
-        title={s.faithPrayer}
-        caption={s.faithPrayerCaption}
-        options={localizedOptions(s, prayerCommitmentOptions)}
-        selected={f._prayerCommitment}
-        onSelect={(v) => f.set('_prayerCommitment', v)}
-        testID="ob-prayer"
-      />
-      <OnboardingChoiceCard
-        icon="favorite-border"
-        title={s.faithIntention}
-        caption={s.faithIntentionCaption}
-        options={localizedOptions(s, marriageIntentionOptions)}
-        selected={f._marriageIntention}
-        onSelect={(v) => f.set('_marriageIntention', v)}
-        testID="ob-intention"
-      />
-      <OnboardingCard style={{ marginBottom: 12 }} testID="ob-ages">
+      <ChoiceCards cards={faithCards} f={f} s={s} />
+      <OnboardingCard style={{ marginBottom: AppSpace.md }} testID="ob-ages">
         <View style={styles.row}>
           <OnboardingIconBadge icon="groups-2-outlined" />
           <View style={{ flex: 1 }}>
@@ -175,52 +259,11 @@ export function Faith({ f, s }: { f: F; s: S }) {
         </View>
         <AgeRange min={18} max={80} start={Math.round(a)} end={Math.round(b)} onChange={(x, y) => f.set('_ages', [x, y])} testID="ob-ages-slider" />
       </OnboardingCard>
-      <OnboardingChoiceCard
-        icon="location-on-outlined"
-        title={s.faithLocation}
-        caption={s.faithLocationCaption}
-        options={localizedOptions(s, preferredLocationOptions)}
-        selected={f._preferredLocation}
-        onSelect={(v) => f.set('_preferredLocation', v)}
-        testID="ob-location"
-      />
+      <ChoiceCards cards={locationCards} f={f} s={s} />
       <Note text={s.faithLocationNote} />
       {f.editing ? (
-        <View style={{ marginTop: 12 }}>
-          <OnboardingChoiceCard
-            icon="diversity-3-outlined"
-            title={s.faithMarital}
-            caption={s.faithMaritalCaption}
-            options={localizedOptions(s, maritalStatusOptions)}
-            selected={f._maritalStatus}
-            onSelect={(v) => f.set('_maritalStatus', v)}
-            testID="ob-marital"
-          />
-          <OnboardingChoiceCard
-            icon="child-care-outlined"
-            title={s.faithHasChildren}
-            caption=""
-            options={[
-              { label: s.optYes, value: 'yes' },
-              { label: s.optNo, value: 'no' },
-            ]}
-            selected={f._hasChildren === true ? 'yes' : f._hasChildren === false ? 'no' : null}
-            onSelect={(v) => f.set('_hasChildren', v === 'yes')}
-            testID="ob-has-children"
-          />
-          <OnboardingChoiceCard
-            icon="child-friendly-outlined"
-            title={s.faithWantsChildren}
-            caption=""
-            options={[
-              { label: s.optYes, value: 'yes' },
-              { label: s.optNo, value: 'no' },
-              { label: s.optUnsure, value: 'unsure' },
-            ]}
-            selected={f._wantsChildren}
-            onSelect={(v) => f.set('_wantsChildren', v)}
-            testID="ob-wants-children"
-          />
+        <View style={{ marginTop: AppSpace.md }}>
+          <ChoiceCards cards={familyCards} f={f} s={s} />
           <AuthField field={f._lookingForText} hint={s.faithLookingFor} icon="search" capitalization="sentences" testID="ob-looking-for" />
           <AuthField field={f._guardianNameText} hint={s.faithGuardianName} icon="diversity-1-outlined" capitalization="words" testID="ob-guardian-name" />
           <AuthField field={f._guardianContactText} hint={s.faithGuardianContact} icon="phone-outlined" testID="ob-guardian-contact" />
@@ -295,7 +338,7 @@ function BioCard({ f, s }: { f: F; s: S }) {
   const line = bioLine * useTextScale();
   return (
     <>
-      <OnboardingCard style={{ marginBottom: 8 }}>
+      <OnboardingCard style={{ marginBottom: AppSpace.sm }}>
         <View style={[styles.row, { alignItems: 'flex-start' }]}>
           <Icon name="edit-outlined" size={20} color={colors.link} />
           <TextInput
@@ -378,7 +421,7 @@ async function _pickPhoto(f: F, s: S): Promise<void> {
   await f._pickPhotoFrom(source);
 }
 
-async function _photoActions(f: F, s: S, photo: Row): Promise<void> {
+async function _photoActions(f: F, s: S, photo: PhotoRow): Promise<void> {
   const main = photo.is_primary === true;
   const rows: { value: 'main' | 'remove'; title: string; icon: 'star-outline' | 'delete-outline'; danger?: boolean; testID: string }[] = [];
   if (!main) rows.push({ value: 'main', title: s.photosMakeMain, icon: 'star-outline', testID: 'photo-action-main' });
@@ -391,7 +434,7 @@ async function _photoActions(f: F, s: S, photo: Row): Promise<void> {
   }
 }
 
-function PhotoSlot({ photo, big, onTap, s, index }: { photo: Row; big: boolean; onTap: (() => void) | null; s: S; index: number }) {
+function PhotoSlot({ photo, big, onTap, s, index }: { photo: PhotoRow; big: boolean; onTap: (() => void) | null; s: S; index: number }) {
   const url = typeof photo.url === 'string' ? photo.url : null;
   const review = photo.review;
   return (
@@ -447,7 +490,7 @@ function EmptySlot({ big, enabled, busy, onTap, s, index }: { big: boolean; enab
             </View>
             {big ? (
               <>
-                <Text style={[AppText.bodyStrong, { color: colors.text, marginTop: 8, textAlign: 'center' }]}>{s.photosAddProfile}</Text>
+                <Text style={[AppText.bodyStrong, { color: colors.text, marginTop: AppSpace.sm, textAlign: 'center' }]}>{s.photosAddProfile}</Text>
                 <Text style={[AppText.small, { color: colors.textMuted, textAlign: 'center' }]}>{s.photosMainNote}</Text>
               </>
             ) : null}
@@ -515,17 +558,17 @@ export function Photos({ f, s }: { f: F; s: S }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: AppSpace.md },
   centre: { alignItems: 'center', justifyContent: 'center' },
   // Four lines high, growing to six: whole lines, so a scrolled box never shows half of one.
   bio: { flex: 1, paddingVertical: 0, textAlignVertical: 'top' },
-  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: AppSpace.sm },
   gridTop: { flexDirection: 'row', height: 220, gap: 10 },
   gridBottom: { flexDirection: 'row', height: 104, gap: 10, marginTop: 10 },
   slot: { flex: 1, overflow: 'hidden' },
-  emptySlot: { borderWidth: 1.5, borderStyle: 'dashed', alignItems: 'center', justifyContent: 'center', padding: 8 },
+  emptySlot: { borderWidth: 1.5, borderStyle: 'dashed', alignItems: 'center', justifyContent: 'center', padding: AppSpace.sm },
   cameraDisc: { backgroundColor: Fixed.brandBlueTint, alignItems: 'center', justifyContent: 'center' },
-  mainBadge: { position: 'absolute', top: 8, left: 8, backgroundColor: Fixed.mainBadge, borderRadius: AppRadius.pill, paddingHorizontal: 10, paddingVertical: 4 },
+  mainBadge: { position: 'absolute', top: 8, left: 8, backgroundColor: Fixed.mainBadge, borderRadius: AppRadius.pill, paddingHorizontal: 10, paddingVertical: AppSpace.xs },
   reviewStrip: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: Fixed.reviewStrip, paddingVertical: 6 },
-  upload: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, height: 56, borderRadius: AppRadius.pill, borderWidth: 1.5, marginTop: 14 },
+  upload: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: AppSpace.sm, height: 56, borderRadius: AppRadius.pill, borderWidth: 1.5, marginTop: 14 },
 });

@@ -14,7 +14,8 @@ import { useController } from '../../screen/controller';
 import { pop } from '../../screen/navigator';
 import type { AppealAbout } from '../../screen/routes';
 import { AppealPageState, appealDeps, appealMaxLength, type AppealDeps } from './appeal_state';
-import { SafetyBar } from './safety_kit';
+import { PageBar } from '../../screen/page_bar';
+import { AppSpace } from '../../design/theme/spacing';
 
 export function AppealPage({ about, deps }: { about: AppealAbout; deps?: AppealDeps }) {
   const s = useS();
@@ -23,7 +24,7 @@ export function AppealPage({ about, deps }: { about: AppealAbout; deps?: AppealD
   return (
     <AppScaffold
       testID="appeal-page"
-      appBar={<SafetyBar title={s.appealTitle} />}
+      appBar={<PageBar title={s.appealTitle} />}
       padded
       body={
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
@@ -34,7 +35,7 @@ export function AppealPage({ about, deps }: { about: AppealAbout; deps?: AppealD
                   <Icon name="check-circle" size={26} color={colors.success} />
                   <View style={styles.flex}>
                     <Text style={[textStyle('bodyStrong'), { color: colors.text }]}>{s.appealSent}</Text>
-                    <Text style={[textStyle('small', { size: 13 }), { color: colors.textMuted, marginTop: 4 }]}>{s.appealSentBody}</Text>
+                    <Text style={[textStyle('small', { size: 13 }), { color: colors.textMuted, marginTop: AppSpace.xs }]}>{s.appealSentBody}</Text>
                   </View>
                 </View>
               </AppCard>
@@ -53,7 +54,7 @@ export function AppealPage({ about, deps }: { about: AppealAbout; deps?: AppealD
               ) : null}
               <View style={{ height: 18 }} />
               <AppButton label={s.appealSend} busy={f.busy} onTap={f.canSend ? () => void f._send() : null} testID="appeal-send" />
-              <Text style={[textStyle('small'), styles.centre, { color: colors.textMuted, marginTop: 16 }]}>{s.appealNote}</Text>
+              <Text style={[textStyle('small'), styles.centre, { color: colors.textMuted, marginTop: AppSpace.lg }]}>{s.appealNote}</Text>
             </>
           )}
         </ScrollView>
@@ -63,8 +64,8 @@ export function AppealPage({ about, deps }: { about: AppealAbout; deps?: AppealD
 }
 
 const styles = StyleSheet.create({
-  column: { paddingTop: 8, paddingBottom: 32 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  column: { paddingTop: AppSpace.sm, paddingBottom: AppSpace.xxxl },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: AppSpace.md },
   flex: { flex: 1 },
   centre: { textAlign: 'center' },
 });

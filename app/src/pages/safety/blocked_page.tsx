@@ -12,7 +12,8 @@ import { useS } from '../../l10n/strings';
 import { useController } from '../../screen/controller';
 import { EmptyView, ErrorView, Skeleton, SkeletonPictures } from '../../widgets/state_views';
 import { BlockedPageState, type BlockedDeps, type BlockRecord } from './blocked_state';
-import { SafetyBar } from './safety_kit';
+import { PageBar } from '../../screen/page_bar';
+import { AppSpace } from '../../design/theme/spacing';
 
 export function BlockedPage({ deps }: { deps?: BlockedDeps }) {
   const s = useS();
@@ -51,7 +52,7 @@ export function BlockedPage({ deps }: { deps?: BlockedDeps }) {
       />
     );
   }
-  return <AppScaffold testID="blocked-page" appBar={<SafetyBar title={s.blockedTitle} />} body={body} />;
+  return <AppScaffold testID="blocked-page" appBar={<PageBar title={s.blockedTitle} />} body={body} />;
 }
 
 function BlockCard({ f, r }: { f: BlockedPageState; r: BlockRecord }) {
@@ -67,7 +68,7 @@ function BlockCard({ f, r }: { f: BlockedPageState; r: BlockRecord }) {
           <Text style={[textStyle('bodyStrong'), { color: colors.text }]} numberOfLines={1} ellipsizeMode="tail">
             {name}
           </Text>
-          <Text style={[textStyle('small'), { color: colors.textMuted, marginTop: 2 }]}>{s.blockedAgo(f._ago(r))}</Text>
+          <Text style={[textStyle('small'), { color: colors.textMuted, marginTop: AppSpace.xxs }]}>{s.blockedAgo(f._ago(r))}</Text>
         </View>
         <Tap
           onPress={busy ? undefined : () => void f._unblock(r)}
@@ -84,8 +85,8 @@ function BlockCard({ f, r }: { f: BlockedPageState; r: BlockRecord }) {
 }
 
 const styles = StyleSheet.create({
-  list: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 32 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  list: { paddingHorizontal: AppSpace.xxl, paddingTop: AppSpace.sm, paddingBottom: AppSpace.xxxl },
+  row: { flexDirection: 'row', alignItems: 'center', gap: AppSpace.md },
   flex: { flex: 1 },
-  unblock: { paddingHorizontal: 8, paddingVertical: 8, minHeight: 36, justifyContent: 'center' },
+  unblock: { paddingHorizontal: AppSpace.sm, paddingVertical: AppSpace.sm, minHeight: 36, justifyContent: 'center' },
 });

@@ -1,4 +1,5 @@
 // The member's blocks: list, age of each, and unblocking after a confirmation.
+import type { BlockRow } from '../../data/records';
 import { Controller } from '../../screen/controller';
 import { clock } from '../../base/clock';
 import { parseIsoTime } from '../../base/time';
@@ -17,7 +18,7 @@ export interface BlockRecord {
 }
 
 export interface BlockedDeps {
-  myBlocks(): Promise<Record<string, unknown>[]>;
+  myBlocks(): Promise<Partial<BlockRow>[]>;
   unblock(memberId: string): Promise<void>;
   confirm: (t: ConfirmTexts) => Promise<boolean>;
   snack(text: string): void;
@@ -53,7 +54,7 @@ export function blockName(s: S, r: Pick<BlockRecord, 'full_name'>): string {
   return n || s.blockedThisMember;
 }
 
-function recordOf(row: Record<string, unknown>): BlockRecord | null {
+function recordOf(row: Partial<BlockRow>): BlockRecord | null {
   const blocked = text(row.blocked_id);
   if (!blocked) return null;
   return { id: text(row.id), blocked_id: blocked, created_at: text(row.created_at), full_name: text(row.full_name) };

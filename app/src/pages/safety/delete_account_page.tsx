@@ -13,7 +13,8 @@ import { useS } from '../../l10n/strings';
 import { useController } from '../../screen/controller';
 import { pop } from '../../screen/navigator';
 import { DeleteAccountPageState, type DeleteAccountDeps } from './delete_account_state';
-import { SafetyBar } from './safety_kit';
+import { PageBar } from '../../screen/page_bar';
+import { AppSpace } from '../../design/theme/spacing';
 
 export function DeleteAccountPage({ deps }: { deps?: DeleteAccountDeps }) {
   const s = useS();
@@ -23,7 +24,7 @@ export function DeleteAccountPage({ deps }: { deps?: DeleteAccountDeps }) {
   return (
     <AppScaffold
       testID="delete-account-page"
-      appBar={<SafetyBar title={s.deleteTitle} />}
+      appBar={<PageBar title={s.deleteTitle} />}
       padded
       body={
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
@@ -78,7 +79,7 @@ export function DeleteAccountPage({ deps }: { deps?: DeleteAccountDeps }) {
 }
 
 const styles = StyleSheet.create({
-  column: { paddingTop: 8, paddingBottom: 32 },
+  column: { paddingTop: AppSpace.sm, paddingBottom: AppSpace.xxxl },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   goes: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 5 },
   flex: { flex: 1 },

@@ -15,8 +15,9 @@ import { reportReasonHint, reportReasonLabel, reportReasons } from '../../l10n/o
 import { useS } from '../../l10n/strings';
 import { useController } from '../../screen/controller';
 import { pop } from '../../screen/navigator';
-import { SafetyBar } from './safety_kit';
+import { PageBar } from '../../screen/page_bar';
 import { ReportPageState, reportDeps, reportDetailsMax, type ReportDeps } from './report_state';
+import { AppSpace } from '../../design/theme/spacing';
 
 export interface ReportPageProps {
   memberId: string;
@@ -34,7 +35,7 @@ export function ReportPage({ memberId, name, outside = false, deps }: ReportPage
     return (
       <AppScaffold
         testID="report-page"
-        appBar={<SafetyBar close />}
+        appBar={<PageBar leading="close" />}
         padded
         body={
           <ScrollView contentContainerStyle={styles.thanks} testID="report-thanks">
@@ -58,7 +59,7 @@ export function ReportPage({ memberId, name, outside = false, deps }: ReportPage
   return (
     <AppScaffold
       testID="report-page"
-      appBar={<SafetyBar close />}
+      appBar={<PageBar leading="close" />}
       padded
       body={
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
@@ -70,7 +71,7 @@ export function ReportPage({ memberId, name, outside = false, deps }: ReportPage
               <Icon name="shield" size={22} color={colors.primary} />
               <View style={styles.flex}>
                 <Text style={[textStyle('bodyStrong'), { color: colors.text }]}>{s.reportNeverTold}</Text>
-                <Text style={[textStyle('small', { size: 13 }), { color: colors.textMuted, marginTop: 4 }]}>{s.reportConfidential(name)}</Text>
+                <Text style={[textStyle('small', { size: 13 }), { color: colors.textMuted, marginTop: AppSpace.xs }]}>{s.reportConfidential(name)}</Text>
               </View>
             </View>
           </AppCard>
@@ -83,7 +84,7 @@ export function ReportPage({ memberId, name, outside = false, deps }: ReportPage
             testID="report-outside"
           />
           {f._outside ? (
-            <View style={{ marginTop: 12 }}>
+            <View style={{ marginTop: AppSpace.md }}>
               <AppButton
                 kind={AppButtonKind.secondary}
                 label={f.screenshot ? s.reportScreenshotAdded : s.reportAddScreenshot}
@@ -93,7 +94,7 @@ export function ReportPage({ memberId, name, outside = false, deps }: ReportPage
               />
             </View>
           ) : null}
-          <Text style={[textStyle('titleSmall'), { color: colors.heading, marginTop: 24, marginBottom: 12 }]}>{s.reportWhatHappened}</Text>
+          <Text style={[textStyle('titleSmall'), { color: colors.heading, marginTop: AppSpace.xxl, marginBottom: AppSpace.md }]}>{s.reportWhatHappened}</Text>
           {reportReasons.map((r, i) => (
             <View key={r} style={{ marginBottom: 10 }}>
               <ChoiceTile
@@ -124,7 +125,7 @@ export function ReportPage({ memberId, name, outside = false, deps }: ReportPage
           ) : null}
           <View style={{ height: 18 }} />
           <AppButton label={s.reportSend} busy={f.busy} onTap={f.busy ? null : () => void f._submit()} testID="report-send" />
-          <Text style={[textStyle('small'), styles.centre, { color: colors.textMuted, marginTop: 16 }]}>{s.reportDanger}</Text>
+          <Text style={[textStyle('small'), styles.centre, { color: colors.textMuted, marginTop: AppSpace.lg }]}>{s.reportDanger}</Text>
         </ScrollView>
       }
     />
@@ -132,11 +133,11 @@ export function ReportPage({ memberId, name, outside = false, deps }: ReportPage
 }
 
 const styles = StyleSheet.create({
-  column: { paddingBottom: 32 },
+  column: { paddingBottom: AppSpace.xxxl },
   header: { marginHorizontal: -24 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: AppSpace.md },
   flex: { flex: 1 },
   centre: { textAlign: 'center' },
-  thanks: { paddingTop: 40, paddingBottom: 32, alignItems: 'stretch' },
+  thanks: { paddingTop: 40, paddingBottom: AppSpace.xxxl, alignItems: 'stretch' },
   tickCircle: { width: 76, height: 76, borderRadius: 38, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
 });

@@ -1,6 +1,7 @@
 // Android: the installed package's version name and build number.
 import * as Application from 'expo-application';
 import type { AppInfo, AppInfoPlatform } from './types';
+import { appInfoOver } from './wrapper';
 
 export type { AppInfo } from './types';
 
@@ -8,16 +9,6 @@ function appInfoDefault(): AppInfo {
   return { version: Application.nativeApplicationVersion ?? '0.0.0', buildNumber: Application.nativeBuildVersion ?? '' };
 }
 
-let impl: () => AppInfo = appInfoDefault;
-
-export function appInfo(): AppInfo {
-  return impl();
-}
-
-export function setAppInfo(f: () => AppInfo): () => AppInfo {
-  const old = impl;
-  impl = f;
-  return old;
-}
+export const { appInfo, setAppInfo } = appInfoOver(appInfoDefault);
 
 ({ appInfo, setAppInfo }) satisfies AppInfoPlatform;

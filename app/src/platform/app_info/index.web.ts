@@ -1,4 +1,5 @@
 import type { AppInfo, AppInfoPlatform } from './types';
+import { appInfoOver } from './wrapper';
 
 export type { AppInfo } from './types';
 
@@ -7,16 +8,6 @@ function appInfoDefault(): AppInfo {
   return { version: process.env.EXPO_PUBLIC_APP_VERSION || '1.0.0', buildNumber: process.env.EXPO_PUBLIC_APP_BUILD || '1' };
 }
 
-let impl: () => AppInfo = appInfoDefault;
-
-export function appInfo(): AppInfo {
-  return impl();
-}
-
-export function setAppInfo(f: () => AppInfo): () => AppInfo {
-  const old = impl;
-  impl = f;
-  return old;
-}
+export const { appInfo, setAppInfo } = appInfoOver(appInfoDefault);
 
 ({ appInfo, setAppInfo }) satisfies AppInfoPlatform;

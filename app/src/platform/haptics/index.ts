@@ -1,6 +1,7 @@
 // Android: the phone's vibration motor through expo-haptics.
 import * as ExpoHaptics from 'expo-haptics';
 import type { Haptics } from './types';
+import { hapticsOver } from './wrapper';
 
 export type { HapticKind, Haptics } from './types';
 
@@ -20,17 +21,5 @@ const hapticsDefault = {
   },
 } satisfies Haptics;
 
-let impl: Haptics = hapticsDefault;
+export const { haptics, setHaptics } = hapticsOver(hapticsDefault);
 
-export const haptics = {
-  selection: () => impl.play('selection'),
-  light: () => impl.play('light'),
-  medium: () => impl.play('medium'),
-  heavy: () => impl.play('heavy'),
-};
-
-export function setHaptics(h: Haptics): Haptics {
-  const old = impl;
-  impl = h;
-  return old;
-}

@@ -5,6 +5,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { releaseCaptured } from '../captured_files';
 import type { LocalFile } from '../files';
 import { fitWithin, type ImagePicker, type PhotoSource, type PickOptions } from './types';
+import { imagePickerOver } from './wrapper';
 
 export type { ImagePicker, PhotoSource, PickOptions } from './types';
 export { fitWithin } from './types';
@@ -36,15 +37,5 @@ const systemPicker = (async (source: PhotoSource, o: PickOptions) => {
   return { uri: saved.uri, fileName: 'photo.jpg', mimeType: 'image/jpeg' } satisfies LocalFile;
 }) satisfies ImagePicker;
 
-let picker: ImagePicker = systemPicker;
+export const { pickImage, setImagePicker } = imagePickerOver(systemPicker);
 
-export function pickImage(source: PhotoSource, options: PickOptions): Promise<LocalFile | null> {
-  return picker(source, options);
-}
-
-/** Tests: installs another picker; returns the one it replaced. */
-export function setImagePicker(p: ImagePicker): ImagePicker {
-  const old = picker;
-  picker = p;
-  return old;
-}

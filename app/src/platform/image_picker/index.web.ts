@@ -2,6 +2,7 @@
 // every bit of metadata the file carried (location, camera).
 import type { LocalFile } from '../files';
 import { fitWithin, type ImagePicker, type PhotoSource, type PickOptions } from './types';
+import { imagePickerOver } from './wrapper';
 
 export type { ImagePicker, PhotoSource, PickOptions } from './types';
 export { fitWithin } from './types';
@@ -66,14 +67,5 @@ const browserPicker = (async (source: PhotoSource, o: PickOptions) => {
   return { uri: URL.createObjectURL(blob), fileName: 'photo.jpg', mimeType: 'image/jpeg', file: blob } satisfies LocalFile;
 }) satisfies ImagePicker;
 
-let picker: ImagePicker = browserPicker;
+export const { pickImage, setImagePicker } = imagePickerOver(browserPicker);
 
-export function pickImage(source: PhotoSource, options: PickOptions): Promise<LocalFile | null> {
-  return picker(source, options);
-}
-
-export function setImagePicker(p: ImagePicker): ImagePicker {
-  const old = picker;
-  picker = p;
-  return old;
-}

@@ -2,6 +2,7 @@
 import * as Picker from 'expo-image-picker';
 import type { LocalFile } from '../files';
 import type { VideoOptions, VideoRecorder } from './types';
+import { videoRecorderOver } from './wrapper';
 
 export type { VideoOptions, VideoRecorder } from './types';
 
@@ -20,14 +21,5 @@ const cameraRecorder = (async (o: VideoOptions) => {
   return { uri: asset.uri, fileName: asset.fileName ?? 'video.mp4', mimeType: asset.mimeType ?? 'video/mp4' } satisfies LocalFile;
 }) satisfies VideoRecorder;
 
-let recorder: VideoRecorder = cameraRecorder;
+export const { recordVideo, setVideoRecorder } = videoRecorderOver(cameraRecorder);
 
-export function recordVideo(o: VideoOptions): Promise<LocalFile | null> {
-  return recorder(o);
-}
-
-export function setVideoRecorder(r: VideoRecorder): VideoRecorder {
-  const old = recorder;
-  recorder = r;
-  return old;
-}

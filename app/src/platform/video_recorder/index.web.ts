@@ -2,6 +2,7 @@
 // stopped by itself after the length asked. Modest bit rates keep ten seconds well under the upload limit.
 import type { LocalFile } from '../files';
 import type { VideoOptions, VideoRecorder } from './types';
+import { videoRecorderOver } from './wrapper';
 
 export type { VideoOptions, VideoRecorder } from './types';
 
@@ -83,14 +84,5 @@ const browserRecorder = (async (o: VideoOptions) => {
   }
 }) satisfies VideoRecorder;
 
-let recorder: VideoRecorder = browserRecorder;
+export const { recordVideo, setVideoRecorder } = videoRecorderOver(browserRecorder);
 
-export function recordVideo(o: VideoOptions): Promise<LocalFile | null> {
-  return recorder(o);
-}
-
-export function setVideoRecorder(r: VideoRecorder): VideoRecorder {
-  const old = recorder;
-  recorder = r;
-  return old;
-}

@@ -1,19 +1,19 @@
 // The maintenance watch: asks app_maintenance at start, every 60 s, on resume, on every sign-in event,
 // when the maintenance setting changes and when asked to, and holds the latest answer.
-import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimeChannel } from '@supabase/supabase-js';
 import { Notifier } from '../../base/observable';
 import { clock, type TimerHandle } from '../../base/clock';
 import { debugLog } from '../../base/log';
 import { errorText } from '../../data/errors';
 import { authEvents } from '../auth_events';
 import { lifecycle, type LifecycleState } from '../../platform/lifecycle';
-import { supabase } from '../../data/supabase';
+import { supabase, type BackendClient } from '../../data/supabase';
 import { MaintenanceState } from './state';
 
 const maintenanceCheckPeriodMs = 60_000;
 
 export interface MaintenanceDeps {
-  client: () => Pick<SupabaseClient, 'rpc' | 'channel'>;
+  client: () => Pick<BackendClient, 'rpc' | 'channel'>;
   lifecycle: Pick<Notifier<LifecycleState>, 'value' | 'subscribe'>;
   authEvents: Pick<typeof authEvents, 'subscribe'>;
 }
@@ -62,7 +62,7 @@ export class MaintenanceController extends Notifier<MaintenanceState | null> {
   async check(): Promise<void> {
     const ticket = ++this._asked;
     try {
-      const { data, error } = await this._deps.client().rpc('app_maintenance', {});
+      const { data, error } = await this._deps.client().rpc('app_maintenance');
       if (error) throw error;
       if (data === null || typeof data !== 'object' || Array.isArray(data)) {
         throw new Error('The maintenance answer is not a map.');

@@ -1,11 +1,10 @@
 // Push messages: registers this device's token with the backend, keeps its language in step, publishes
 // each message that reaches the app, reads and writes the per-device switches, and forgets the device
 // at sign-out.
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { Notifier } from '../../base/observable';
 import { debugLog } from '../../base/log';
 import { DataException, AnswerShapeError, errorText } from '../../data/errors';
-import { getClient } from '../../data/client';
+import { supabase, type BackendClient } from '../../data/supabase';
 import { localeController } from '../../design/locale_controller';
 import { phoneLanguage } from '../../platform/localization';
 import { appInfo } from '../../platform/app_info';
@@ -50,7 +49,7 @@ export const pushMessages = {
 
 export interface PushDeps {
   platform: () => PushPlatform;
-  client: () => Pick<SupabaseClient, 'rpc' | 'from'>;
+  client: () => Pick<BackendClient, 'rpc' | 'from'>;
   language: () => string | null;
   languageChanges: (listener: () => void) => () => void;
   appVersion: () => string;
@@ -58,7 +57,7 @@ export interface PushDeps {
 
 const defaultDeps: PushDeps = {
   platform: defaultPushPlatform,
-  client: getClient,
+  client: supabase,
   language: () => localeController.value ?? phoneLanguage.value,
   languageChanges: (l) => localeController.subscribe(l),
   appVersion: () => {
@@ -221,7 +220,7 @@ class PushService {
         .maybeSingle();
       if (error) throw error;
       if (data === null || data === undefined) return { ...allOn };
-      const row = data as Record<string, unknown>;
+      const row = data;
       const read = (column: SwitchColumn): boolean => {
         const v = row[column];
         if (v === null || v === undefined) return true;
@@ -246,7 +245,7 @@ class PushService {
     const { data, error } = await this._deps
       .client()
       .from('device_tokens')
-      .update({ [column]: value })
+      .update({ [column]: value } as Partial<Record<SwitchColumn, boolean>>)
       .eq('token', token)
       .select('token');
     if (error) throw error;

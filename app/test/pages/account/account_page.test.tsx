@@ -8,11 +8,14 @@ import { setPreferences } from '../../../src/platform/preferences';
 import { MemoryPreferences } from '../../support/memory_preferences';
 import { profileNotifier, type Row } from '../../../src/services/app_state';
 import { AppRelease } from '../../../src/services/app_update';
-import { _AccountPageState, filterGroups, photoFacts, settingsGroups, type AccountDeps, type SettingsTarget } from '../../../src/pages/account/account_model';
+import { filterGroups, photoFacts, settingsGroups, type SettingsTarget } from '../../../src/pages/account/account_model';
+import { AccountPageState, type AccountDeps } from '../../../src/pages/account/account_page_state';
 import { AccountPage } from '../../../src/pages/account/account_page';
 import { flush } from '../../support/test_clock';
 import { captureLog } from '../../support/log_capture';
 import { textsIgnoringTextSize } from '../../support/text_sizes';
+import { photoRow, profileRow } from '../../support/rows';
+import type { PhotoRow } from '../../../src/data/records';
 
 const log = captureLog();
 
@@ -20,7 +23,7 @@ const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top:
 const wrap = (el: React.ReactElement) => render(<SafeAreaProvider initialMetrics={metrics}>{el}</SafeAreaProvider>);
 
 class Deps implements AccountDeps {
-  photos: Row[] | Error = [];
+  photos: PhotoRow[] | Error = [];
   release: AppRelease | null | Error = null;
   snacks: string[] = [];
   calls: string[] = [];
@@ -81,7 +84,7 @@ describe('settings search', () => {
   });
 
   test('typing filters the page; the deletion note goes with its group; clearing brings all back', async () => {
-    profileNotifier.value = { full_name: 'Amina', completion_score: 40 };
+    profileNotifier.value = profileRow({ full_name: 'Amina', completion_score: 40 });
     wrap(<AccountPage deps={new Deps()} />);
     await act(flush);
     fireEvent.changeText(screen.getByTestId('settings-search'), 'sign');
@@ -99,7 +102,7 @@ describe('settings search', () => {
 });
 
 describe('photos, completion and the header', () => {
-  const p = (pos: number, extra: Row = {}): Row => ({ id: `p${pos}`, position: pos, url: `https://x/${pos}.jpg`, review: 'pending', is_primary: false, ...extra });
+  const p = (pos: number, extra: Row = {}) => photoRow({ id: `p${pos}`, position: pos, url: `https://x/${pos}.jpg`, review: 'pending', is_primary: false, ...extra });
   test.each([
     ['primary at position 2', [p(1), p(2, { is_primary: true })], 'https://x/2.jpg', true],
     ['no primary', [p(1, { review: 'rejected' }), p(2)], 'https://x/1.jpg', true],
@@ -110,7 +113,7 @@ describe('photos, completion and the header', () => {
   });
 
   test('score 100 shows no missing list; 97 with nothing missing shows only the bar', async () => {
-    profileNotifier.value = { completion_score: 100 };
+    profileNotifier.value = profileRow({ completion_score: 100 });
     const view = wrap(<AccountPage deps={new Deps()} />);
     await act(flush);
     expect(screen.getByTestId('account-score')).toHaveTextContent('100%');
@@ -124,7 +127,7 @@ describe('photos, completion and the header', () => {
     };
     const deps = new Deps();
     deps.photos = [p(1, { review: 'approved' })];
-    profileNotifier.value = complete;
+    profileNotifier.value = profileRow(complete);
     wrap(<AccountPage deps={deps} />);
     await act(flush);
     expect(screen.getByTestId('account-score')).toHaveTextContent('97%');
@@ -133,7 +136,7 @@ describe('photos, completion and the header', () => {
 
   test('the missing items expand in Somali with their points, and the button opens the edit page', async () => {
     localeController.value = 'so';
-    profileNotifier.value = { full_name: 'Amina', completion_score: 5 };
+    profileNotifier.value = profileRow({ full_name: 'Amina', completion_score: 5 });
     const deps = new Deps();
     wrap(<AccountPage deps={deps} />);
     await act(flush);
@@ -146,7 +149,7 @@ describe('photos, completion and the header', () => {
   });
 
   test('a profile column of an odd type lists no missing items instead of failing the page', async () => {
-    profileNotifier.value = { completion_score: 40, interests: 'Reading' };
+    profileNotifier.value = profileRow({ completion_score: 40, interests: 'Reading' });
     wrap(<AccountPage deps={new Deps()} />);
     await act(flush);
     expect(screen.getByTestId('account-score')).toHaveTextContent('40%');
@@ -187,7 +190,7 @@ describe('update check and sign-out', () => {
   ])('%s', async (_, answer, snacks, calls) => {
     const deps = new Deps();
     deps.release = answer;
-    const st = new _AccountPageState(deps);
+    const st = new AccountPageState(deps);
     await st._checkForUpdate();
     expect(deps.snacks).toEqual(snacks);
     expect(deps.calls).toEqual(calls);
@@ -197,7 +200,7 @@ describe('update check and sign-out', () => {
     localeController.value = 'so';
     const deps = new Deps();
     deps.release = new Error('offline');
-    await new _AccountPageState(deps)._checkForUpdate();
+    await new AccountPageState(deps)._checkForUpdate();
     expect(deps.snacks).toEqual([SSo.accUpdateFailed]);
   });
 
@@ -207,7 +210,7 @@ describe('update check and sign-out', () => {
   ])('the dialog answered %p', async (answer, calls) => {
     const deps = new Deps();
     deps.answer = answer;
-    await new _AccountPageState(deps)._confirmSignOut();
+    await new AccountPageState(deps)._confirmSignOut();
     expect(deps.calls).toEqual(calls);
   });
 
@@ -223,7 +226,7 @@ describe('update check and sign-out', () => {
 
 test.each(['en', 'so'] as const)('every text of the account page follows the member\'s text size (%s)', async (lang) => {
   localeController.value = lang;
-  profileNotifier.value = { full_name: 'Amina', completion_score: 40 };
+  profileNotifier.value = profileRow({ full_name: 'Amina', completion_score: 40 });
   wrap(<AccountPage deps={new Deps()} />);
   await act(flush);
   expect(textsIgnoringTextSize()).toEqual([]);

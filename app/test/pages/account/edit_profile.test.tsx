@@ -2,18 +2,21 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { localeController } from '../../../src/design/locale_controller';
-import { profileNotifier, type Row } from '../../../src/services/app_state';
-import { _EditProfilePageState, stepSummary, stepTitle, type EditProfileDeps } from '../../../src/pages/account/edit_profile_model';
+import { profileNotifier } from '../../../src/services/app_state';
+import { stepSummary, stepTitle } from '../../../src/pages/account/edit_profile_model';
+import { EditProfilePageState, type EditProfileDeps } from '../../../src/pages/account/edit_profile_page_state';
 import { EditProfilePage } from '../../../src/pages/account/edit_profile_page';
 import { flush } from '../../support/test_clock';
 import { textsIgnoringTextSize } from '../../support/text_sizes';
+import { photoRow, profileRow } from '../../support/rows';
+import type { PhotoRow, ProfileRow } from '../../../src/data/records';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const wrap = (el: React.ReactElement) => render(<SafeAreaProvider initialMetrics={metrics}>{el}</SafeAreaProvider>);
 
 class Deps implements EditProfileDeps {
-  row: Row | null | Error = { full_name: 'Amina' };
-  photos: Row[] | Error = [];
+  row: ProfileRow | null | Error = profileRow({ full_name: 'Amina' });
+  photos: PhotoRow[] | Error = [];
   opened: string[] = [];
   myProfile = async () => {
     if (this.row instanceof Error) throw this.row;
@@ -24,7 +27,7 @@ class Deps implements EditProfileDeps {
     if (this.photos instanceof Error) throw this.photos;
     return this.photos;
   };
-  openStep = async (step: string, p: Row) => void this.opened.push(`${step}:${String(p.full_name)}`);
+  openStep = async (step: string, p: ProfileRow) => void this.opened.push(`${step}:${String(p.full_name)}`);
 }
 
 afterEach(() => {
@@ -43,7 +46,7 @@ describe('step summaries', () => {
     ['about', {}, 0, '0 characters'],
     ['photos', {}, 5, '5 of 6'],
   ] as const)('%s of %p with %p photos: %p', (step, row, photos, text) => {
-    expect(stepSummary(step, row as Row, photos)).toBe(text);
+    expect(stepSummary(step, profileRow(row), photos)).toBe(text);
   });
 
   test('no row: empty basics and faith, zero counts', () => {
@@ -61,7 +64,7 @@ describe('the edit profile page', () => {
   test('a failed first load ends the skeleton and a card tap does nothing', async () => {
     const d = new Deps();
     d.row = new Error('offline');
-    const st = new _EditProfilePageState(d);
+    const st = new EditProfilePageState(d);
     await st._load();
     expect(st.loading).toBe(false);
     await st._edit('basics');
@@ -70,11 +73,11 @@ describe('the edit profile page', () => {
 
   test('a card opens the flow with the loaded row and reloads afterwards', async () => {
     const d = new Deps();
-    d.photos = [{ id: 'a' }, { id: 'b' }];
-    const st = new _EditProfilePageState(d);
+    d.photos = [photoRow({ id: 'a' }), photoRow({ id: 'b' })];
+    const st = new EditProfilePageState(d);
     await st._load();
     expect(st.photoCount).toBe(2);
-    d.photos = [{ id: 'a' }, { id: 'b' }, { id: 'c' }];
+    d.photos = [photoRow({ id: 'a' }), photoRow({ id: 'b' }), photoRow({ id: 'c' })];
     await st._edit('photos');
     expect(d.opened).toEqual(['photos:Amina']);
     expect(st.photoCount).toBe(3);
@@ -83,7 +86,7 @@ describe('the edit profile page', () => {
   test('in Somali the bar, label and note are Somali while step titles and summaries stay English; scores above 100 fill the bar', async () => {
     localeController.value = 'so';
     const d = new Deps();
-    d.row = { full_name: 'Amina', gender: 'female', completion_score: 120 };
+    d.row = profileRow({ full_name: 'Amina', gender: 'female', completion_score: 120 });
     wrap(<EditProfilePage deps={d} />);
     await act(flush);
     expect(screen.getByText('Wax ka beddel profile-ka')).toBeTruthy();
@@ -101,7 +104,7 @@ describe('the edit profile page', () => {
 
 test('every text of the edit profile page follows the member\'s text size', async () => {
   const d = new Deps();
-  d.row = { full_name: 'Amina', gender: 'female', completion_score: 60 };
+  d.row = profileRow({ full_name: 'Amina', gender: 'female', completion_score: 60 });
   wrap(<EditProfilePage deps={d} />);
   await act(flush);
   expect(textsIgnoringTextSize()).toEqual([]);

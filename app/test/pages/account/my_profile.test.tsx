@@ -5,27 +5,19 @@ import { SEn, SSo } from '../../../src/l10n/strings';
 import { localeController } from '../../../src/design/locale_controller';
 import { setClock, systemClock } from '../../../src/base/clock';
 import { profileNotifier, type Row } from '../../../src/services/app_state';
+import type { PhotoRow, ProfileRow } from '../../../src/data/records';
 import { Live } from '../../../src/services/live';
-import {
-  _MyProfilePageState,
-  heroHeight,
-  heroUrl,
-  intentionLine,
-  interestChips,
-  interestIcon,
-  photoUrls,
-  placeLine,
-  preferenceFacts,
-  type ProfileTabDeps,
-} from '../../../src/pages/account/my_profile_model';
+import { heroHeight, heroUrl, intentionLine, interestChips, interestIcon, photoUrls, placeLine, preferenceFacts } from '../../../src/pages/account/my_profile_model';
+import { MyProfilePageState, type ProfileTabDeps } from '../../../src/pages/account/my_profile_page_state';
 import { MyProfilePage } from '../../../src/pages/account/my_profile_page';
 import { flush, TestClock } from '../../support/test_clock';
 import { textsIgnoringTextSize } from '../../support/text_sizes';
+import { photoRow, profileRow } from '../../support/rows';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const wrap = (el: React.ReactElement) => render(<SafeAreaProvider initialMetrics={metrics}>{el}</SafeAreaProvider>);
 
-const full: Row = {
+const full = profileRow({
   full_name: '  Amina Yusuf ',
   date_of_birth: '1996-03-01',
   city: ' Hargeisa ',
@@ -39,12 +31,12 @@ const full: Row = {
   preferred_age_max: 35.0,
   preferred_location: 'same_city',
   spouse_values: ['Kindness', 'Honesty', 'Faith'],
-};
+});
 
-const photo = (pos: number, url: string | null, extra: Row = {}): Row => ({ id: `p${pos}`, position: pos, url, review: 'pending', is_primary: false, ...extra });
+const photo = (pos: number, url: string | null, extra: Row = {}) => photoRow({ id: `p${pos}`, position: pos, url, review: 'pending', is_primary: false, ...extra });
 
 class Deps implements ProfileTabDeps {
-  photos: Row[] | Error = [];
+  photos: PhotoRow[] | Error = [];
   opened: string[] = [];
   profileReads = 0;
   photoReads = 0;
@@ -58,7 +50,7 @@ class Deps implements ProfileTabDeps {
     return profileNotifier.value;
   };
   openEditProfile = async () => void this.opened.push('editProfile');
-  openStep = async (step: string, profile: Row) => void this.opened.push(`${step}:${String(profile.full_name)}`);
+  openStep = async (step: string, profile: ProfileRow) => void this.opened.push(`${step}:${String(profile.full_name)}`);
 }
 
 beforeEach(() => setClock(new TestClock(new Date(2026, 11, 21, 10, 0, 0))));
@@ -76,7 +68,7 @@ describe('derived values', () => {
     [['Reading', 7, 'Travel', null, 'Coffee', 'Hiking', 'Poetry'], ['Reading', 'Travel', 'Coffee', '+2']],
     [[], []],
   ])('interests %p give the chips %p', (interests, labels) => {
-    expect(interestChips({ interests }, SEn).map((c) => c.label)).toEqual(labels);
+    expect(interestChips(profileRow({ interests }), SEn).map((c) => c.label)).toEqual(labels);
   });
 
   test('the count chip has no icon; interest icons match exactly', () => {
@@ -95,7 +87,7 @@ describe('derived values', () => {
     ['non-text spouse values do not count', { spouse_values: [3, null] }, []],
     ['nothing', {}, []],
   ])('preferences: %s', (_, row, facts) => {
-    expect(preferenceFacts(row as Row, SEn).map((f) => `${f.key}:${f.value}${f.extra ?? ''}`)).toEqual(facts);
+    expect(preferenceFacts(profileRow(row), SEn).map((f) => `${f.key}:${f.value}${f.extra ?? ''}`)).toEqual(facts);
   });
 
   test('place, intention and labels follow the language', () => {
@@ -131,17 +123,17 @@ describe('derived values', () => {
     [null, new Date(2026, 11, 21), null],
   ])('born %p, on %p the age is %p', (dob, today, age) => {
     setClock(new TestClock(today));
-    expect(_MyProfilePageState._age(dob)).toBe(age);
+    expect(MyProfilePageState._age(dob)).toBe(age);
   });
 });
 
 describe('the tab controller', () => {
   test('a step edit without a profile row opens the edit profile page; with one, the flow; both re-read afterwards', async () => {
     const deps = new Deps();
-    const st = new _MyProfilePageState(deps);
+    const st = new MyProfilePageState(deps);
     await st._editStep('about');
     expect(deps.opened).toEqual(['editProfile']);
-    profileNotifier.value = { full_name: 'Amina' };
+    profileNotifier.value = profileRow({ full_name: 'Amina' });
     await st._editStep('faith');
     expect(deps.opened).toEqual(['editProfile', 'faith:Amina']);
     expect(deps.profileReads).toBe(2);
@@ -151,7 +143,7 @@ describe('the tab controller', () => {
   test('a failed photo load keeps the list; the photos counter reloads it; closing unsubscribes', async () => {
     const deps = new Deps();
     deps.photos = [photo(1, 'https://x/1.jpg')];
-    const st = new _MyProfilePageState(deps);
+    const st = new MyProfilePageState(deps);
     st.start();
     await flush();
     expect(st.photos).toHaveLength(1);
@@ -175,7 +167,7 @@ describe('the tab drawn', () => {
   test('a full profile: name and age, tick, place, intention, chips, bio, four facts, four tiles', async () => {
     const deps = new Deps();
     deps.photos = Array.from({ length: 7 }, (_, i) => photo(i + 1, `https://x/${i + 1}.jpg`));
-    profileNotifier.value = full;
+    profileNotifier.value = profileRow(full);
     wrap(<MyProfilePage deps={deps} />);
     await act(flush);
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Amina Yusuf, 30');
@@ -216,13 +208,13 @@ describe('the tab drawn', () => {
   test('two photos: two tiles and two plain slots; a profile change shows at once', async () => {
     const deps = new Deps();
     deps.photos = [photo(1, 'https://x/1.jpg'), photo(2, 'https://x/2.jpg')];
-    profileNotifier.value = { full_name: 'Amina' };
+    profileNotifier.value = profileRow({ full_name: 'Amina' });
     wrap(<MyProfilePage deps={deps} />);
     await act(flush);
     expect(screen.getByTestId('profile-tile-2')).toBeTruthy();
     expect(screen.queryByTestId('profile-tile-3')).toBeNull();
     act(() => {
-      profileNotifier.value = { full_name: 'Amina Warsame' };
+      profileNotifier.value = profileRow({ full_name: 'Amina Warsame' });
     });
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Amina Warsame');
     fireEvent.press(screen.getByTestId('profile-about-tap'));
@@ -234,7 +226,7 @@ describe('the tab drawn', () => {
 test('every text of the Profile tab follows the member\'s text size', async () => {
   const deps = new Deps();
   deps.photos = Array.from({ length: 3 }, (_, i) => photo(i + 1, `https://x/${i + 1}.jpg`));
-  profileNotifier.value = full;
+  profileNotifier.value = profileRow(full);
   wrap(<MyProfilePage deps={deps} />);
   await act(flush);
   expect(textsIgnoringTextSize()).toEqual([]);

@@ -9,14 +9,9 @@ import { MemoryPreferences } from '../../support/memory_preferences';
 import { profileNotifier } from '../../../src/services/app_state';
 import { DataException } from '../../../src/data/errors';
 import type { PushSwitches, SwitchColumn } from '../../../src/services/push/push';
-import {
-  _MentionsPageState,
-  _NotificationsPageState,
-  mentionLine,
-  notSavedText,
-  type MentionsDeps,
-  type NotificationsDeps,
-} from '../../../src/pages/account/settings_model';
+import { mentionLine, notSavedText } from '../../../src/pages/account/settings_model';
+import { NotificationsPageState, type NotificationsDeps } from '../../../src/pages/account/notifications_page_state';
+import { MentionsPageState, type MentionsDeps } from '../../../src/pages/account/mentions_page_state';
 import { AppearancePage, LanguagePage, MentionsPage, NotificationsPage } from '../../../src/pages/account/settings_pages';
 import { flush } from '../../support/test_clock';
 import { textsIgnoringTextSize } from '../../support/text_sizes';
@@ -63,7 +58,7 @@ describe('notifications', () => {
 
   test('a flip saves that one column; every flip saves on its own', async () => {
     const d = new NotifDeps();
-    const st = new _NotificationsPageState(d);
+    const st = new NotificationsPageState(d);
     await st._load();
     await Promise.all([st._set('on_like', false), st._set('on_match', false)]);
     expect(d.saves).toEqual(['on_like=false', 'on_match=false']);
@@ -75,7 +70,7 @@ describe('notifications', () => {
     const d = new NotifDeps();
     d.stored = { connection: true, match: true, like: false, update: true };
     d.failSave = offline();
-    const st = new _NotificationsPageState(d);
+    const st = new NotificationsPageState(d);
     await st._load();
     await st._set('on_like', true);
     expect(st.like).toBe(false);
@@ -123,7 +118,7 @@ class MentionDeps implements MentionsDeps {
 describe('mentions', () => {
   test('tapping the selected chip changes nothing; another chip tapped twice quickly saves once', async () => {
     const d = new MentionDeps();
-    const st = new _MentionsPageState(d);
+    const st = new MentionsPageState(d);
     await st._load();
     await st._set(null);
     await st._set('everyone');
@@ -142,7 +137,7 @@ describe('mentions', () => {
     const d = new MentionDeps();
     d.stored = 'chats';
     d.failSave = { message: 'boom', code: 'XX000', details: null, hint: null };
-    const st = new _MentionsPageState(d);
+    const st = new MentionsPageState(d);
     await st._load();
     await st._set('nobody');
     expect(st.value).toBe('chats');

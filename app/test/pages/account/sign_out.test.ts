@@ -3,14 +3,14 @@
 const mockOrder: string[] = [];
 let mockPushStop: () => Promise<void> = async () => void mockOrder.push('push.stop');
 jest.mock('../../../src/services/push/push', () => ({ Push: { stop: () => mockPushStop() } }));
-jest.mock('../../../src/data/sign_out', () => ({
+jest.mock('../../../src/data/auth', () => ({
   signOutWait: 3000,
   signOutHere: async () => void mockOrder.push('session.end'),
 }));
 jest.mock('../../../src/services/session_reset', () => ({ memberLeft: () => void mockOrder.push('state.clear') }));
-jest.mock('../../../src/data/client', () => ({ getClient: () => ({}) }));
+jest.mock('../../../src/data/supabase', () => ({ supabase: () => ({}) }));
 import { setClock, systemClock } from '../../../src/base/clock';
-import { signOutThisDevice } from '../../../src/pages/account/account_model';
+import { signOutThisDevice } from '../../../src/pages/account/account_page_state';
 import { flush, TestClock } from '../../support/test_clock';
 
 afterEach(() => {

@@ -6,13 +6,13 @@ import { setPreferences, type Preferences } from '../../../src/platform/preferen
 import { MemoryPreferences } from '../../support/memory_preferences';
 import { setAuthPort, type AuthPort } from '../../../src/services/auth';
 import { setAuthNav, type AuthNav } from '../../../src/screen/nav';
-import { _SignInPageState, rememberEmailKey } from '../../../src/pages/auth/sign_in_page';
-import { _CreateAccountPageState } from '../../../src/pages/auth/create_account_page';
-import { _CheckEmailPageState } from '../../../src/pages/auth/check_email_page';
+import { SignInPageState, rememberEmailKey } from '../../../src/pages/auth/sign_in_page_state';
+import { CreateAccountPageState } from '../../../src/pages/auth/create_account_page_state';
+import { CheckEmailPageState } from '../../../src/pages/auth/check_email_page_state';
 import { registerAuthRoutes } from '../../../src/pages/auth/routes';
-import { _ForgotPasswordPageState } from '../../../src/pages/auth/forgot_password_page';
-import { _NewPasswordPageState } from '../../../src/pages/auth/new_password_page';
-import { _SocialSignInState, type SocialDeps } from '../../../src/pages/auth/social_sign_in';
+import { ForgotPasswordPageState } from '../../../src/pages/auth/forgot_password_page_state';
+import { NewPasswordPageState } from '../../../src/pages/auth/new_password_page_state';
+import { SocialSignInState, type SocialDeps } from '../../../src/pages/auth/social_sign_in_state';
 import { TestClock } from '../../support/test_clock';
 import { SEn, SSo } from '../../../src/l10n/strings';
 
@@ -100,14 +100,14 @@ afterEach(() => {
 describe('sign-in page', () => {
   it('opens with the remembered address and remember me ticked', async () => {
     prefs.map.set(rememberEmailKey, 'amina@example.com');
-    const c = new _SignInPageState();
+    const c = new SignInPageState();
     await c._restore();
     expect(c.email.text).toBe('amina@example.com');
     expect(c.rememberMe).toBe(true);
   });
 
   it('signs in with the address trimmed and the password as typed, stores the address, pops to the gate', async () => {
-    const c = new _SignInPageState();
+    const c = new SignInPageState();
     c.email.set('  amina@example.com ');
     c.password.set('   ');
     await c._submit();
@@ -119,7 +119,7 @@ describe('sign-in page', () => {
 
   it('forgets the address when remember me is off', async () => {
     prefs.map.set(rememberEmailKey, 'old@example.com');
-    const c = new _SignInPageState();
+    const c = new SignInPageState();
     c.rememberMe = false;
     c.email.set('amina@example.com');
     c.password.set('secret');
@@ -131,7 +131,7 @@ describe('sign-in page', () => {
     ['a phone number', '0612345678', 'secret', 'That is not a valid email', null],
     ['an empty password', 'a@b.co', '', null, 'Enter your password'],
   ])('refuses %s without sending', async (_n, email, password, emailError, passwordError) => {
-    const c = new _SignInPageState();
+    const c = new SignInPageState();
     c.email.set(email);
     c.password.set(password);
     await c._submit();
@@ -147,7 +147,7 @@ describe('sign-in page', () => {
   ])('a refused sign-in shows the sentence and keeps the stored address: %s', async (error, sentence) => {
     prefs.map.set(rememberEmailKey, 'old@example.com');
     fake.fail = error;
-    const c = new _SignInPageState();
+    const c = new SignInPageState();
     c.email.set('amina@example.com');
     c.password.set('secret');
     await c._submit();
@@ -159,7 +159,7 @@ describe('sign-in page', () => {
 
   it('a failed preference write is reported like a failed sign-in', async () => {
     prefs.failing = true;
-    const c = new _SignInPageState();
+    const c = new SignInPageState();
     c.email.set('amina@example.com');
     c.password.set('secret');
     await c._submit();
@@ -168,7 +168,7 @@ describe('sign-in page', () => {
   });
 
   it('a result after the page closed changes nothing', async () => {
-    const c = new _SignInPageState();
+    const c = new SignInPageState();
     c.email.set('amina@example.com');
     c.password.set('secret');
     const p = c._submit();
@@ -179,7 +179,7 @@ describe('sign-in page', () => {
 });
 
 describe('create account page', () => {
-  const fill = (c: _CreateAccountPageState, name: string, email: string, password: string, confirm = password) => {
+  const fill = (c: CreateAccountPageState, name: string, email: string, password: string, confirm = password) => {
     c.name.set(name);
     c.email.set(email);
     c.password.set(password);
@@ -191,14 +191,14 @@ describe('create account page', () => {
     ['81 letters', 'a'.repeat(81), 'That name is too long'],
     ['80 letters', 'a'.repeat(80), null],
   ])('a name of %s', (_n, name, message) => {
-    const c = new _CreateAccountPageState();
+    const c = new CreateAccountPageState();
     c.name.set(name);
     expect(c.name.shownError).toBe(message);
   });
 
   it('checks the rules in Somali', () => {
     localeController.value = 'so';
-    const c = new _CreateAccountPageState();
+    const c = new CreateAccountPageState();
     fill(c, 'a', 'a@b', 'short', 'other');
     c._submit();
     expect([c.name.shownError, c.email.shownError, c.password.shownError, c.confirmation.shownError]).toEqual([
@@ -211,7 +211,7 @@ describe('create account page', () => {
   });
 
   it('compares the confirmation with the password as it is now', () => {
-    const c = new _CreateAccountPageState();
+    const c = new CreateAccountPageState();
     fill(c, 'Amina Yusuf', 'a@b.co', 'password1');
     expect(c.confirmation.shownError).toBeNull();
     c.password.set('password2');
@@ -219,7 +219,7 @@ describe('create account page', () => {
   });
 
   it('sends trimmed name and address and the password with its blank; no session leads to the check page', async () => {
-    const c = new _CreateAccountPageState();
+    const c = new CreateAccountPageState();
     fill(c, '  Amina Yusuf ', ' amina@example.com ', 'sevenab ');
     await c._submit();
     expect(fake.calls).toEqual([`signUp "amina@example.com" "sevenab " "Amina Yusuf"`]);
@@ -228,7 +228,7 @@ describe('create account page', () => {
 
   it('a session signs straight in', async () => {
     fake.session = true;
-    const c = new _CreateAccountPageState();
+    const c = new CreateAccountPageState();
     fill(c, 'Amina Yusuf', 'amina@example.com', 'password1');
     await c._submit();
     expect(navi.log).toEqual(['popToFirst']);
@@ -236,7 +236,7 @@ describe('create account page', () => {
 
   it('a refusal shows its sentence and keeps the form', async () => {
     fake.fail = new AuthApiError('User already registered', 422, 'user_already_exists');
-    const c = new _CreateAccountPageState();
+    const c = new CreateAccountPageState();
     fill(c, 'Amina Yusuf', 'amina@example.com', 'password1');
     await c._submit();
     expect(c.error).toBe('That email already has an account. Sign in instead.');
@@ -245,7 +245,7 @@ describe('create account page', () => {
   });
 
   it('the sign-in link takes the page’s place', () => {
-    new _CreateAccountPageState()._toSignIn();
+    new CreateAccountPageState()._toSignIn();
     expect(navi.log).toEqual(['replace SignInPage']);
   });
 });
@@ -254,7 +254,7 @@ describe('check e-mail page', () => {
   it('counts 60 seconds down after a resend, keeping the notice', async () => {
     const clock = new TestClock();
     setClock(clock);
-    const c = new _CheckEmailPageState('amina@example.com');
+    const c = new CheckEmailPageState('amina@example.com');
     expect(c.resendLabel(SEn)).toBe('Send it again');
     await c._resend();
     expect(fake.calls).toEqual(['resend amina@example.com']);
@@ -275,7 +275,7 @@ describe('check e-mail page', () => {
     const clock = new TestClock();
     setClock(clock);
     localeController.value = 'so';
-    const c = new _CheckEmailPageState('amina@example.com');
+    const c = new CheckEmailPageState('amina@example.com');
     fake.fail = new AuthApiError('For security purposes, you can only request this after 60 seconds.', 429, 'over_email_send_rate_limit');
     await c._resend();
     expect(c.notice).toBeNull();
@@ -287,7 +287,7 @@ describe('check e-mail page', () => {
   it('a second resend clears the notice before sending', async () => {
     const clock = new TestClock();
     setClock(clock);
-    const c = new _CheckEmailPageState('a@b.co');
+    const c = new CheckEmailPageState('a@b.co');
     await c._resend();
     clock.advance(60_000);
     fake.fail = new AuthApiError('boom', 500, undefined);
@@ -300,7 +300,7 @@ describe('check e-mail page', () => {
   it('leaving the page stops the countdown', async () => {
     const clock = new TestClock();
     setClock(clock);
-    const c = new _CheckEmailPageState('a@b.co');
+    const c = new CheckEmailPageState('a@b.co');
     await c._resend();
     c.dispose();
     expect(clock.pending).toBe(0);
@@ -311,7 +311,7 @@ describe('check e-mail page', () => {
 
 describe('password reset pages', () => {
   it('sends the address trimmed, then offers only the way back', async () => {
-    const c = new _ForgotPasswordPageState('  amina@example.com ');
+    const c = new ForgotPasswordPageState('  amina@example.com ');
     await c._submit();
     expect(fake.calls).toEqual(['reset "amina@example.com"']);
     expect(c.sent).toBe(true);
@@ -320,7 +320,7 @@ describe('password reset pages', () => {
   });
 
   it('an invalid address never reaches the backend; a failure keeps the button and clears on retry', async () => {
-    const c = new _ForgotPasswordPageState('nope');
+    const c = new ForgotPasswordPageState('nope');
     await c._submit();
     expect(fake.calls).toEqual([]);
     expect(c.emailProblem()).toBe('That is not a valid email');
@@ -337,7 +337,7 @@ describe('password reset pages', () => {
   });
 
   it('the new password of exactly 8 characters is saved and the page closes with true', async () => {
-    const c = new _NewPasswordPageState();
+    const c = new NewPasswordPageState();
     c.password.set('12345678');
     c.confirmation.set('12345678');
     await c._save();
@@ -347,7 +347,7 @@ describe('password reset pages', () => {
 
   it('a refused new password shows the sentence and the page stays', async () => {
     fake.fail = new AuthApiError('Password should be at least 6 characters.', 422, 'weak_password');
-    const c = new _NewPasswordPageState();
+    const c = new NewPasswordPageState();
     c.password.set('12345678');
     c.confirmation.set('12345678');
     await c._save();
@@ -356,7 +356,7 @@ describe('password reset pages', () => {
   });
 
   it('short or different passwords are refused on the page', async () => {
-    const c = new _NewPasswordPageState();
+    const c = new NewPasswordPageState();
     c.password.set('1234567');
     c.confirmation.set('12345678');
     await c._save();
@@ -383,7 +383,7 @@ describe('social sign-in row', () => {
     [{ apple: 'true', google: 1, facebook: false }, []],
     [new Error('offline'), []],
   ])('shows the providers switched on, in order: %j', async (flags, shown) => {
-    const c = new _SocialSignInState(() => undefined, deps(flags));
+    const c = new SocialSignInState(() => undefined, deps(flags));
     await c.load();
     expect(c.entries).toEqual(shown);
   });
@@ -391,7 +391,7 @@ describe('social sign-in row', () => {
   it('only the starting circle is busy, none reacts meanwhile, and a failure reaches the host page', async () => {
     let release: (e?: unknown) => void = () => undefined;
     const errors: string[] = [];
-    const c = new _SocialSignInState(
+    const c = new SocialSignInState(
       (m) => errors.push(m),
       deps({ google: true }, () => new Promise<void>((_r, reject) => (release = reject))),
     );

@@ -1,4 +1,5 @@
 import { webcrypto } from 'node:crypto';
+import type { MessageRow } from '../../../src/data/records';
 import { setClock, systemClock } from '../../../src/base/clock';
 import { setRandomSource } from '../../../src/base/random';
 import { Notifier } from '../../../src/base/observable';
@@ -13,11 +14,12 @@ import type { PickOptions } from '../../../src/platform/image_picker';
 import { messagePage } from '../../../src/data/data';
 import { compareRows } from '../../../src/pages/chat/chat_rules';
 import { Attachment, ChatPageState, type ChatData, type ChatDeps, type DeleteAnswer } from '../../../src/pages/chat/chat_state';
-import type { ConversationListener } from '../../../src/pages/chat/conversation_channel';
+import type { ConversationListener } from '../../../src/services/conversation_channels';
 import { flush, TestClock } from '../../support/test_clock';
 import { FakeClipboard, FakeShare } from '../../support/fake_share';
 import { deferred } from '../../support/deferred';
 import { captureLog } from '../../support/log_capture';
+import { chatPartner, messageRow, profileRow } from '../../support/rows';
 
 const log = captureLog();
 
@@ -25,7 +27,7 @@ const me = 'me-id';
 const other = 'other-id';
 
 function summary(unread = 0, lastActive: string | null = null, matchedAt: string | null = null): MatchSummary {
-  return new MatchSummary('m1', 'c1', { id: other, full_name: 'Hodan', last_active_at: lastActive }, null, null, unread, matchedAt, null, null, false, false, false);
+  return new MatchSummary('m1', 'c1', chatPartner({ id: other, full_name: 'Hodan', last_active_at: lastActive }), null, null, unread, matchedAt, null, null, false, false, false);
 }
 
 
@@ -42,12 +44,12 @@ class FakeData implements ChatData {
   nextOlder: (() => Promise<void>) | null = null;
 
   /** Pages as the server gives them: the newest page, or the one before a row, oldest first. */
-  async messages(_id: string, before: Row | null = null): Promise<Row[]> {
+  async messages(_id: string, before: MessageRow | null = null): Promise<MessageRow[]> {
     this.calls.push(before ? `older:${String(before.id)}` : 'messages');
     if (!before && this.nextFetch) {
       const f = this.nextFetch;
       this.nextFetch = null;
-      return f();
+      return f() as Promise<MessageRow[]>;
     }
     if (before && this.nextOlder) {
       const f = this.nextOlder;
@@ -55,22 +57,22 @@ class FakeData implements ChatData {
       await f();
     }
     const sorted = [...this.server].sort(compareRows);
-    return (before ? sorted.filter((r) => compareRows(r, before) < 0) : sorted).slice(-messagePage);
+    return (before ? sorted.filter((r) => compareRows(r, before) < 0) : sorted).slice(-messagePage) as MessageRow[];
   }
-  async sendMessage(m: { conversationId: string; body: string; clientId: string }): Promise<Row | null> {
+  async sendMessage(m: { conversationId: string; body: string; clientId: string }): Promise<MessageRow | null> {
     this.sent.push(m);
     if (this.nextSend) {
       const f = this.nextSend;
       this.nextSend = null;
-      return f();
+      return f() as Promise<MessageRow | null>;
     }
-    const row = { id: `id-${m.clientId}`, sender_id: me, body: m.body, created_at: new Date().toISOString() };
+    const row = messageRow({ id: `id-${m.clientId}`, sender_id: me, body: m.body, created_at: new Date().toISOString() });
     this.server.push(row);
     return row;
   }
-  async editMessage(e: { messageId: string; body: string }): Promise<Row> {
+  async editMessage(e: { messageId: string; body: string }): Promise<MessageRow> {
     if (this.failEdit) throw this.failEdit;
-    return { id: e.messageId, sender_id: me, body: e.body, edited_at: 'now' };
+    return messageRow({ id: e.messageId, sender_id: me, body: e.body, edited_at: 'now' });
   }
   async markRead(): Promise<void> {
     this.reads += 1;
@@ -87,16 +89,16 @@ class FakeData implements ChatData {
   }
   photos: PhotoToSend[] = [];
   nextPhoto: (() => Promise<Row | null>) | null = null;
-  async sendPhoto(p: PhotoToSend): Promise<Row | null> {
+  async sendPhoto(p: PhotoToSend): Promise<MessageRow | null> {
     this.photos.push(p);
     p.onStage?.('uploading');
     p.onStage?.('storing');
     if (this.nextPhoto) {
       const f = this.nextPhoto;
       this.nextPhoto = null;
-      return f();
+      return f() as Promise<MessageRow | null>;
     }
-    const row = { id: `photo-${this.photos.length}`, sender_id: me, body: p.caption ?? null, image_path: 'c1/x.jpg', image_width: p.width, image_height: p.height };
+    const row = messageRow({ id: `photo-${this.photos.length}`, sender_id: me, body: p.caption ?? null, image_path: 'c1/x.jpg', image_width: p.width, image_height: p.height });
     this.server.push(row);
     return row;
   }
@@ -134,6 +136,7 @@ function make(opts: { unread?: number; answer?: DeleteAnswer; sum?: MatchSummary
   const viewing: string[] = [];
   const showing: string[] = [];
   const asked: [number, boolean][] = [];
+  const drawn: (string | null)[] = [];
   const deps: Partial<ChatDeps> = {
     data,
     channels: channels as never,
@@ -156,10 +159,11 @@ function make(opts: { unread?: number; answer?: DeleteAnswer; sum?: MatchSummary
     lifecycle: life,
     selectionClick: () => undefined,
     canChat: async () => true,
+    drawSnack: (text) => drawn.push(text),
     ...opts.deps,
   };
   const c = new ChatPageState(opts.sum ?? summary(opts.unread ?? 0), deps);
-  return { c, data, channels, copied, shared, viewing, showing, asked };
+  return { c, data, channels, copied, shared, viewing, showing, asked, drawn };
 }
 
 const at = (msAgo: number) => new Date(clock.now().getTime() - msAgo).toISOString();
@@ -351,6 +355,10 @@ describe('sending', () => {
     expect(t.c.snack?.text).toBe('first');
     clock.advance(4000);
     expect(t.c.snack?.text).toBe(SEn.chatClosed);
+    // Each drawn on the app's snack bar in its turn; one still on screen goes with the page.
+    t.c._snack('last');
+    t.c.dispose();
+    expect(t.drawn).toEqual(['first', SEn.chatClosed, 'last', null]);
   });
 
   it('shows each of several texts on their way until its own answer', async () => {
@@ -426,7 +434,7 @@ describe('older messages', () => {
 describe('a closed conversation', () => {
   it.each([
     ['the server says it is closed on opening', { canChat: async () => false }, null],
-    ['the other member left (no member in the summary)', {}, new MatchSummary('m1', 'c1', { id: null, full_name: null, last_active_at: null }, null, null, 0, null, null, null, false, false, false)],
+    ['the other member left (no member in the summary)', {}, new MatchSummary('m1', 'c1', chatPartner({ id: null, full_name: null, last_active_at: null }), null, null, 0, null, null, null, false, false, false)],
   ])('%s: the closed state, no Online', async (_w, deps, sum) => {
     const t = await opened({ deps, sum: sum ?? summary(0, at(60_000)) });
     expect([t.c.closed, t.c.presence(SEn)]).toEqual([true, { online: false, line: '' }]);
@@ -802,7 +810,7 @@ describe('sharing with the guardian', () => {
     const t = await opened(
       {
         deps: {
-          profile: () => profile,
+          profile: () => profileRow(profile),
           shareDocument: async (text, subject) => {
             docs.push({ text, subject });
             return docs.length === 2 ? 'Tavrune conversation with Hodan.txt' : null;

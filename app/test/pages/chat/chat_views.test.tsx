@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import { ComposerText } from '../../../src/pages/chat/composer_text';
 import { MessageComposer } from '../../../src/pages/chat/message_composer';
 import { ChatBody } from '../../../src/pages/chat/message_list';
@@ -11,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { RecordingBar, VoiceNoteButton } from '../../../src/pages/chat/voice_note';
 import { VoiceNoteButtonState } from '../../../src/pages/chat/voice_note_state';
 import { FakeAudio } from '../../support/fake_audio';
+import { chatPartner, messageRow } from '../../support/rows';
 
 // Counts how often the Send button's gradient is drawn, to see what a key redraws.
 const mockGradientDraws = { n: 0 };
@@ -74,7 +76,7 @@ describe('the composer', () => {
 });
 
 describe('the message list', () => {
-  const summary = new MatchSummary('m', 'c', { id: 'o', full_name: 'Hodan' }, null, null, 0, null, null, null, false, false, false);
+  const summary = new MatchSummary('m', 'c', chatPartner({ id: 'o', full_name: 'Hodan' }), null, null, 0, null, null, null, false, false, false);
   const state = () =>
     new ChatPageState(summary, {
       me: () => 'me',
@@ -90,10 +92,10 @@ describe('the message list', () => {
     expect(screen.getByText(SEn.chatEmptyBody('Hodan'))).toBeTruthy();
     const at = new Date().toISOString();
     c.rows = [
-      { id: '1', sender_id: 'o', body: null, audio_path: 'c/a.m4a', audio_seconds: 4, created_at: at },
-      { id: '2', sender_id: 'o', body: 'look', image_path: 'c/p.jpg', image_width: 10, image_height: 10, created_at: at },
-      { id: '3', sender_id: 'me', body: 'mine', read_at: at, created_at: at },
-      { id: '4', sender_id: 'o', body: null, deleted_at: at, created_at: at },
+      messageRow({ id: '1', sender_id: 'o', body: null, audio_path: 'c/a.m4a', audio_seconds: 4, created_at: at }),
+      messageRow({ id: '2', sender_id: 'o', body: 'look', image_path: 'c/p.jpg', image_width: 10, image_height: 10, created_at: at }),
+      messageRow({ id: '3', sender_id: 'me', body: 'mine', read_at: at, created_at: at }),
+      messageRow({ id: '4', sender_id: 'o', body: null, deleted_at: at, created_at: at }),
     ];
     rerender(<ChatBody c={c} />);
     // The photo asks for its address as it is shown; let that answer land inside the test.
@@ -106,10 +108,36 @@ describe('the message list', () => {
     expect(screen.getAllByTestId('day-divider')).toHaveLength(1);
   });
 
+  it('knows where each measured row stands after a message arrives at the newest end', () => {
+    const c = state();
+    c.loading = false;
+    const at = (min: number) => new Date(2026, 11, 27, 9, min).toISOString();
+    const row = (id: string, min: number) => ({ id, sender_id: min % 2 ? 'o' : 'me', body: id, created_at: at(min) });
+    c.rows = [row('a', 1), row('b', 2), row('c', 3)];
+    const { rerender } = render(<ChatBody c={c} />);
+    const heights: Record<string, number> = { a: 70, b: 30, c: 44, d: 52 };
+    const lay = (id: string) => fireEvent(screen.getByTestId(`message-${id}`), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: heights[id] } } });
+    for (const id of ['a', 'b', 'c']) lay(id);
+    c.rows = [...c.rows, row('d', 4)];
+    rerender(<ChatBody c={c} />);
+    lay('d');
+    // Drawn newest first below the list's 12-point padding: d, c, b, a. The list moved every row one
+    // index on, so only measures kept by row say where they stand now.
+    const list = screen.UNSAFE_getByType(FlatList).props as { data: unknown[]; getItemLayout?: (d: unknown, i: number) => { offset: number; length: number } };
+    expect(list.getItemLayout).toBeDefined();
+    const frames = [0, 1, 2, 3].map((i) => list.getItemLayout!(list.data, i));
+    expect(frames).toEqual([
+      { offset: 12, length: 52, index: 0 },
+      { offset: 64, length: 44, index: 1 },
+      { offset: 108, length: 30, index: 2 },
+      { offset: 138, length: 70, index: 3 },
+    ]);
+  });
+
   it('a photo without a signed address is broken, and a tap on it opens nothing', async () => {
     const c = state();
     c.loading = false;
-    c.rows = [{ id: 'p', sender_id: 'o', body: null, image_path: 'c/p.jpg', image_width: 400, image_height: 1600, created_at: new Date().toISOString() }];
+    c.rows = [messageRow({ id: 'p', sender_id: 'o', body: null, image_path: 'c/p.jpg', image_width: 400, image_height: 1600, created_at: new Date().toISOString() })];
     render(<ChatBody c={c} />);
     expect(screen.getByTestId('chat-photo').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ aspectRatio: 0.55 })]));
     await act(async () => undefined);

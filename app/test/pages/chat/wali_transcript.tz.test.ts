@@ -4,10 +4,11 @@
 import { MatchSummary, type Row } from '../../../src/data/records';
 import { SEn, SSo } from '../../../src/l10n/strings';
 import { buildWaliTranscript, ownName } from '../../../src/pages/chat/wali_transcript';
+import { chatPartner } from '../../support/rows';
 
 const me = 'me-id';
 const summary = (name: unknown = 'Bashir Noor') =>
-  new MatchSummary('m1', 'c1', { id: 'b-id', full_name: name }, null, null, 0, null, null, null, false, false, false);
+  new MatchSummary('m1', 'c1', chatPartner({ id: 'b-id', full_name: name }), null, null, 0, null, null, null, false, false, false);
 
 const rows: Row[] = [
   { id: '1', sender_id: me, body: ' Salaam ', created_at: '2024-12-31T06:05:00Z' },

@@ -5,13 +5,15 @@ import { SEn, type S } from '../../../src/l10n/strings';
 import type { LikesDeps, SnackAction } from '../../../src/pages/connections/likes_page_state';
 import type { ProfileDeps } from '../../../src/pages/connections/member_profile_state';
 import { ChatAsk } from '../../../src/services/connections';
+import { chatPartner, memberRow } from '../../support/rows';
+import type { MemberRow, VisitorRow } from '../../../src/data/records';
 
 export function request(id: string, other: string, name: string, extra: Partial<ChatRequest> = {}): ChatRequest {
   return Object.assign(new ChatRequest(id, other, name, false, null, null, null, null, null), extra);
 }
 
 export function chat(matchId: string, conversationId: string, otherId: string): MatchSummary {
-  return new MatchSummary(matchId, conversationId, { id: otherId, full_name: 'Other' }, null, null, 0, null, null, null, false, false, false);
+  return new MatchSummary(matchId, conversationId, chatPartner({ id: otherId, full_name: 'Other' }), null, null, 0, null, null, null, false, false, false);
 }
 
 export function overview(o: { incoming?: ChatRequest[]; sent?: ChatRequest[]; chats?: MatchSummary[] } = {}): ChatOverview {
@@ -49,8 +51,9 @@ export class FakeLikes {
         const next = this.nextOverview.shift();
         return next ? next() : Promise.resolve(this.overview);
       },
-      whoLikedMe: async () => this.likedMe,
-      myVisitors: async () => this.visitors,
+      // The rows as a case wrote them: only the columns it is about.
+      whoLikedMe: async () => this.likedMe as MemberRow[],
+      myVisitors: async () => this.visitors as VisitorRow[],
       photosFor: async (ids) => {
         this.calls.push(`photos:${ids.join(',')}`);
         return this.photos;
@@ -91,7 +94,7 @@ export class FakeLikes {
 }
 
 export function memberView(profile: Row, o: { photos?: string[]; matchId?: string | null; conversationId?: string | null; myAction?: string | null } = {}): MemberView {
-  return new MemberView({ id: 'm1', ...profile }, o.photos ?? [], o.matchId ?? null, o.conversationId ?? null, o.myAction ?? null);
+  return new MemberView(memberRow({ id: 'm1', ...profile }), o.photos ?? [], o.matchId ?? null, o.conversationId ?? null, o.myAction ?? null);
 }
 
 export class FakeProfile {

@@ -8,9 +8,11 @@ import { SEn } from '../../../src/l10n/strings';
 import { setHaptics } from '../../../src/platform/haptics';
 import { RecordingHaptics } from '../../support/recording_haptics';
 import { DiscoverPageState, gateFor, likeError, type DiscoverBackend } from '../../../src/pages/discover/discover_page_state';
+import { memberRow, profileRow } from '../../support/rows';
+import type { MemberRow } from '../../../src/data/records';
 
-type Row = Record<string, unknown>;
-const rows = (...ids: string[]): Row[] => ids.map((id) => ({ id, full_name: `${id} Name` }));
+type Row = MemberRow;
+const rows = (...ids: string[]): Row[] => ids.map((id) => memberRow({ id, full_name: `${id} Name` }));
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -65,7 +67,7 @@ let haptics: RecordingHaptics;
 beforeEach(() => {
   haptics = new RecordingHaptics();
   setHaptics(haptics);
-  profileNotifier.value = { id: 'me', verification: 'verified', city: ' Hargeisa ', country: 'Somaliland' };
+  profileNotifier.value = profileRow({ id: 'me', verification: 'verified', city: ' Hargeisa ', country: 'Somaliland' });
 });
 
 describe('gate', () => {
@@ -79,7 +81,7 @@ describe('gate', () => {
     [{ verification: 'unverified' }, { kind: 'verification', rejected: false }],
     [{}, { kind: 'verification', rejected: false }],
   ])('%j gives %j', (profile, gate) => {
-    expect(gateFor(profile as Row | null)).toEqual(gate);
+    expect(gateFor(profileRow(profile as Record<string, unknown> | null))).toEqual(gate);
   });
 });
 
@@ -137,18 +139,18 @@ describe('loads', () => {
   });
 
   it('reloads when the verification turns verified, not on every republished row', async () => {
-    profileNotifier.value = { id: 'me', verification: 'pending' };
+    profileNotifier.value = profileRow({ id: 'me', verification: 'pending' });
     const b = backend({ discover: async () => (b.calls.push('discover'), []) });
     const c = await started(b);
     const count = () => b.calls.filter((x) => x === 'discover').length;
     const atStart = count();
-    profileNotifier.value = { id: 'me', verification: 'pending', bio: 'x' };
+    profileNotifier.value = profileRow({ id: 'me', verification: 'pending', bio: 'x' });
     await flush();
     expect(count()).toBe(atStart);
-    profileNotifier.value = { id: 'me', verification: 'verified' };
+    profileNotifier.value = profileRow({ id: 'me', verification: 'verified' });
     await flush();
     expect(count()).toBe(atStart + 1);
-    profileNotifier.value = { id: 'me', verification: 'verified', bio: 'y' };
+    profileNotifier.value = profileRow({ id: 'me', verification: 'verified', bio: 'y' });
     await flush();
     expect(count()).toBe(atStart + 1);
     c.dispose();
@@ -212,7 +214,7 @@ describe('actions', () => {
     [ChatAsk.already, '', 'Request sent to Member.'],
     [ChatAsk.connected, 'Hodan', 'You and Hodan can chat now.'],
   ])('connect (%s) with name %j says %j', async (state, name, text) => {
-    const b = backend({ discover: async () => [{ id: 'a', full_name: name }, ...rows('b', 'c', 'd')], ask: async () => ({ state }) });
+    const b = backend({ discover: async () => [memberRow({ id: 'a', full_name: name }), ...rows('b', 'c', 'd')], ask: async () => ({ state }) });
     const c = await started(b);
     await c._act('like', { connect: true });
     expect(c.snack).toBe(text);

@@ -1,7 +1,7 @@
 // The filters page's working copy: counts, reset, picks, and what Apply saves and returns.
 import { DiscoverFilters } from '../../../src/services/discover_filters';
 import { SEn, SSo } from '../../../src/l10n/strings';
-import { FiltersPageState } from '../../../src/pages/discover/filters_page';
+import { FiltersPageState } from '../../../src/pages/discover/filters_page_state';
 
 function page(f: DiscoverFilters, pickAnswer: string | null = null) {
   const closed: (DiscoverFilters | undefined)[] = [];

@@ -1,4 +1,5 @@
 import React, { useState } from 'react';
+import type { MatchRow } from '../../../src/data/records';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -20,7 +21,7 @@ const deps: HomeShellDeps = {
     start: () => undefined,
     stop: async () => undefined,
     refreshInbox: async () => undefined,
-    matchNotifier: new Notifier<Record<string, unknown> | null>(null),
+    matchNotifier: new Notifier<MatchRow | null>(null),
     accountNotifier: new Notifier<AccountField | null>(null),
     isViewingConversation: () => false,
     isShowingConversation: () => false,

@@ -1,4 +1,6 @@
 import { Notifier } from '../../../src/base/observable';
+import { matchRow, profileRow } from '../../support/rows';
+import type { MatchRow, ProfileRow } from '../../../src/data/records';
 import { ChatOverview, MatchSummary } from '../../../src/data/records';
 import { SEn } from '../../../src/l10n/strings';
 import { DiscoverTab, InboxTarget } from '../../../src/screen/routes';
@@ -19,7 +21,7 @@ function fixture() {
   const opened: string[] = [];
   let closeChat: (() => void) | null = null;
   const releases: (AppRelease | null)[] = [];
-  const profile = new Notifier<Record<string, unknown> | null>(null, () => false);
+  const profile = new Notifier<ProfileRow | null>(null, () => false);
   const deps: HomeShellDeps = {
     loadOverview: async () => {
       log.push('load');
@@ -29,7 +31,7 @@ function fixture() {
       start: () => log.push('live.start'),
       stop: async () => void log.push('live.stop'),
       refreshInbox: async () => void log.push('inbox'),
-      matchNotifier: new Notifier<Record<string, unknown> | null>(null, () => false),
+      matchNotifier: new Notifier<MatchRow | null>(null, () => false),
       accountNotifier: new Notifier<AccountField | null>(null, () => false),
       isViewingConversation: (id) => typeof id === 'string' && viewing.has(id),
       isShowingConversation: (id) => typeof id === 'string' && showing.has(id),
@@ -228,13 +230,17 @@ describe('the home shell', () => {
 
   test('a match is announced once per match row, with Open selecting Connections', async () => {
     const f = fixture();
-    f.deps.live.matchNotifier.value = { id: 'match-1' };
+    f.deps.live.matchNotifier.value = matchRow({ id: 'match-1' });
     await flush();
     expect(f.deps.live.matchNotifier.value).toBeNull();
-    f.deps.live.matchNotifier.value = { id: 'match-1' };
-    f.deps.live.matchNotifier.value = { id: 'match-2' };
+    f.deps.live.matchNotifier.value = matchRow({ id: 'match-1' });
+    f.deps.live.matchNotifier.value = matchRow({ id: 'match-2' });
     expect(f.snacks.map((s) => s.text)).toEqual(['It is a match. Somebody said yes back.', 'It is a match. Somebody said yes back.']);
-    expect(f.snacks[0].durationMs).toBe(6000);
+    // Both wait behind a bar on screen: news from the background never takes the place of an answer.
+    expect(f.snacks.map((s) => [s.durationMs, s.waits])).toEqual([
+      [6000, true],
+      [6000, true],
+    ]);
     f.snacks[0].action!.onTap();
     expect(f.shell.currentTab).toBe(1);
   });
@@ -248,9 +254,9 @@ describe('the home shell', () => {
     ['status', 'active', 'Your account is active again.', true],
   ] as const)('the account snack bar of %s = %s', (column, value, text, open) => {
     const f = fixture();
-    f.profile.value = { id: 'me', [column]: value };
+    f.profile.value = profileRow({ id: 'me', [column]: value });
     f.deps.live.accountNotifier.value = column;
-    expect(f.snacks.map((s) => [s.text, s.durationMs, s.action?.label ?? null])).toEqual([[text, 8000, open ? 'Open' : null]]);
+    expect(f.snacks.map((s) => [s.text, s.durationMs, s.action?.label ?? null, s.waits])).toEqual([[text, 8000, open ? 'Open' : null, true]]);
     if (open) {
       f.shell._go(0);
       f.snacks[0].action!.onTap();
@@ -260,18 +266,18 @@ describe('the home shell', () => {
 
   test('the same account change told again is not announced again', () => {
     const f = fixture();
-    f.profile.value = { id: 'me', verification: 'verified' };
+    f.profile.value = profileRow({ id: 'me', verification: 'verified' });
     f.deps.live.accountNotifier.value = 'verification';
     f.deps.live.accountNotifier.value = 'verification';
     expect(f.snacks).toHaveLength(1);
-    f.profile.value = { id: 'me', verification: 'pending' };
+    f.profile.value = profileRow({ id: 'me', verification: 'pending' });
     f.deps.live.accountNotifier.value = 'verification';
     expect(f.snacks).toHaveLength(2);
   });
 
   test('after closing it handles nothing, and snack bar actions do nothing', () => {
     const f = fixture();
-    f.deps.live.matchNotifier.value = { id: 'match-1' };
+    f.deps.live.matchNotifier.value = matchRow({ id: 'match-1' });
     f.shell.dispose();
     expect(f.log).toEqual(expect.arrayContaining(['hide', 'live.stop']));
     f.snacks[0].action!.onTap();

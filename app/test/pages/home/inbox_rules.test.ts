@@ -1,5 +1,6 @@
 import { SEn, SSo } from '../../../src/l10n/strings';
 import { actionOf, announcementText, grouped, lookOf, message, when } from '../../../src/pages/home/inbox_rules';
+import { noticeRow } from '../../support/rows';
 
 const now = new Date(2026, 11, 21, 15, 30, 0); // Monday 21 Dec 2026, local
 const midnight = new Date(2026, 11, 21, 0, 0, 0).getTime();
@@ -7,7 +8,7 @@ const iso = (ms: number) => new Date(ms).toISOString();
 
 describe('the age groups', () => {
   const place = (createdAt: unknown) => {
-    const groups = grouped([{ kind: 'like', created_at: createdAt }], SEn, now);
+    const groups = grouped([noticeRow({ kind: 'like', created_at: createdAt })], SEn, now);
     return groups.find((g) => g.items.length === 1)!.label;
   };
 

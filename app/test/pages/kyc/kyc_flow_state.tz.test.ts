@@ -5,12 +5,14 @@ import { FaceFindings } from '../../../src/kyc/face_findings';
 import { OnDevice, setEngineLoaders } from '../../../src/kyc/on_device';
 import { isoDay, readMrz } from '../../../src/kyc/mrz';
 import { SEn, SSo } from '../../../src/l10n/strings';
-import { _KycFlowState, _shortDate, KycStage, parseTypedExpiry } from '../../../src/pages/kyc/kyc_flow_state';
+import { KycFlowState, _shortDate, KycStage, parseTypedExpiry } from '../../../src/pages/kyc/kyc_flow_state';
 import { fileStatus, photoSetStatus } from '../../../src/pages/kyc/kyc_stages';
 import { profileNotifier, type Row } from '../../../src/services/app_state';
 import { fixtureCheckDigit as cd } from '../../support/mrz_digits';
 import { TestClock } from '../../support/test_clock';
 import { FakeKyc, flush } from '../../support/fake_kyc';
+import { kycRow, photoRow } from '../../support/rows';
+import type { KycSubmissionRow } from '../../../src/data/records';
 
 function zone(expiry: string): string {
   const head = `L898902C36UTO7408122F${expiry}${cd(expiry)}ZE184226B<<<<<${cd('ZE184226B<<<<<')}`;
@@ -25,15 +27,15 @@ beforeEach(() => {
 afterEach(() => setClock(old));
 
 function flow(fake: FakeKyc, source: 'camera' | 'gallery' | null = 'camera', s = SEn) {
-  const f = new _KycFlowState(fake, () => s);
+  const f = new KycFlowState(fake, () => s);
   f.askSourceSheet = async () => source;
   return f;
 }
 
-const row = (step: string, status: string, extra: Row = {}): Row => ({ step, status, ...extra });
+const row = (step: string, status: string, extra: Row = {}) => kycRow({ step, status, ...extra });
 
 describe('resume rule', () => {
-  it.each<[string, Row | null, Row[], Row[], KycStage]>([
+  it.each<[string, Row | null, KycSubmissionRow[], Row[], KycStage]>([
     ['pending profile', { verification: 'pending' }, [], [], KycStage.result],
     ['verified profile', { verification: 'verified' }, [], [], KycStage.result],
     ['no profile', null, [], [], KycStage.consent],
@@ -103,7 +105,7 @@ describe('document slots', () => {
   const front = row('id_document', 'pending', { side: 'front', path: 'front' });
   const back = row('id_document', 'pending', { side: 'back', path: 'back' });
   const badBack = row('id_document', 'rejected', { side: 'back', path: 'bad-back' });
-  it.each<[string, 'passport' | 'id_card', Row[], string | null, string | null, boolean]>([
+  it.each<[string, 'passport' | 'id_card', KycSubmissionRow[], string | null, string | null, boolean]>([
     ['passport, nothing sent', 'passport', [], null, null, false],
     ['passport page', 'passport', [passportPage], 'page', null, true],
     ['passport shows the newest file of any side', 'passport', [back, front], 'back', 'back', true],
@@ -120,7 +122,7 @@ describe('document slots', () => {
 });
 
 describe('file and photo-set status', () => {
-  it.each<[string, Row | null, string]>([
+  it.each<[string, KycSubmissionRow | null, string]>([
     ['none', null, SEn.kycStatusNotSent],
     ['approved', row('selfie', 'approved'), SEn.kycStatusApproved],
     ['rejected', row('selfie', 'rejected'), SEn.kycStatusRejected],
@@ -272,7 +274,7 @@ describe('selfie and video', () => {
 describe('photos', () => {
   it('Replace picks first and removes the rejected photo only once one was picked', async () => {
     const fake = new FakeKyc();
-    const bad = { id: 'p1', review: 'rejected' };
+    const bad = photoRow({ id: 'p1', review: 'rejected' });
     await flow(fake, null)._replace(bad);
     fake.picked = null;
     await flow(fake)._replace(bad);
@@ -288,7 +290,7 @@ describe('photos', () => {
     fake.failRemove = new Error('network');
     fake.picked = { uri: 'blob:new' };
     const f = flow(fake);
-    await f._replace({ id: 'p1', review: 'rejected' });
+    await f._replace(photoRow({ id: 'p1', review: 'rejected' }));
     expect(fake.added).toEqual([]);
     expect(f._error).toBeNull();
     expect(f.anyBusy).toBe(false);

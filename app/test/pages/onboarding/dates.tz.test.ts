@@ -1,7 +1,7 @@
 // Run under Africa/Mogadishu (UTC+3) and Europe/London: a picked birth day is stored as that day.
 import { setClock, systemClock } from '../../../src/base/clock';
 import { SEn, SSo } from '../../../src/l10n/strings';
-import { _OnboardingFlowState } from '../../../src/pages/onboarding/onboarding_flow_state';
+import { OnboardingFlowState } from '../../../src/pages/onboarding/onboarding_flow_state';
 import { OnboardingStep } from '../../../src/pages/onboarding/onboarding_steps';
 import { ProfileRules } from '../../../src/services/profile_rules';
 import { calendarDay, formatLongDate, isoDate, monthGrid, parseIsoDate } from '../../../src/widgets/date_picker';
@@ -28,7 +28,7 @@ describe(`birth dates in ${process.env.TZ}`, () => {
 
   it('a day picked at local midnight is saved as that day, not the day before', () => {
     const deps = new FakeFlowDeps();
-    const f = new _OnboardingFlowState(false, completeRow(), OnboardingStep.basics, () => undefined, deps);
+    const f = new OnboardingFlowState(false, completeRow(), OnboardingStep.basics, () => undefined, deps);
     f._dateOfBirth = calendarDay(1994, 2, 7);
     expect(f._patch().date_of_birth).toBe('1994-03-07');
     // The form's day at midnight local time is a day earlier in UTC east of Greenwich.
@@ -49,7 +49,7 @@ describe(`birth dates in ${process.env.TZ}`, () => {
 
   it('the age rule counts local calendar days', () => {
     setClock(new TestClock(new Date(2026, 11, 21, 0, 30, 0)));
-    const f = new _OnboardingFlowState(false, completeRow(), OnboardingStep.basics, () => undefined, new FakeFlowDeps());
+    const f = new OnboardingFlowState(false, completeRow(), OnboardingStep.basics, () => undefined, new FakeFlowDeps());
     f._dateOfBirth = calendarDay(2008, 11, 21);
     expect(f._dobProblem(SEn)).toBeNull();
     f._dateOfBirth = calendarDay(2008, 11, 22);

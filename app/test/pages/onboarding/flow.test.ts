@@ -1,11 +1,12 @@
 import { setClock, systemClock } from '../../../src/base/clock';
 import { DataException } from '../../../src/data/errors';
 import { SEn, SSo } from '../../../src/l10n/strings';
-import { _OnboardingFlowState } from '../../../src/pages/onboarding/onboarding_flow_state';
+import { OnboardingFlowState } from '../../../src/pages/onboarding/onboarding_flow_state';
 import { OnboardingStep } from '../../../src/pages/onboarding/onboarding_steps';
 import { calendarDay } from '../../../src/widgets/date_picker';
 import { completeRow, FakeFlowDeps } from './flow_fixtures';
 import { TestClock } from '../../support/test_clock';
+import { photoRow } from '../../support/rows';
 
 let deps: FakeFlowDeps;
 let done: number;
@@ -18,7 +19,7 @@ beforeEach(() => {
 afterEach(() => setClock(systemClock));
 
 const flow = (step: OnboardingStep, editing = false, row: Record<string, unknown> = completeRow()) =>
-  new _OnboardingFlowState(editing, row, step, () => done++, deps);
+  new OnboardingFlowState(editing, row, step, () => done++, deps);
 
 describe('seeding from the row', () => {
   it('fills every form value', () => {
@@ -64,7 +65,7 @@ describe('seeding from the row', () => {
 });
 
 describe('validation of the shown step', () => {
-  type Case = [string, OnboardingStep, boolean, (f: _OnboardingFlowState) => void, string | null, string | null];
+  type Case = [string, OnboardingStep, boolean, (f: OnboardingFlowState) => void, string | null, string | null];
   const cases: Case[] = [
     ['a complete basics step', OnboardingStep.basics, false, () => undefined, null, null],
     ['a one-letter name', OnboardingStep.basics, false, (f) => (f._nameText.text = ' A '), 'Enter your full name', 'Geli magacaaga oo dhan'],
@@ -93,7 +94,7 @@ describe('validation of the shown step', () => {
     ['a bad height in editing', OnboardingStep.about, true, (f) => (f._heightText.text = '99'), 'Height should be between 120 and 230 cm', 'Dhererku waa inuu u dhexeeyaa 120 iyo 230 cm'],
     ['a blank height in editing', OnboardingStep.about, true, (f) => (f._heightText.text = ' '), null, null],
     ['no photo', OnboardingStep.photos, true, () => undefined, 'Add at least one photo', 'Ku dar ugu yaraan hal sawir'],
-    ['a photo', OnboardingStep.photos, false, (f) => (f._photos = [{ id: 'p1' }]), null, null],
+    ['a photo', OnboardingStep.photos, false, (f) => (f._photos = [photoRow({ id: 'p1' })]), null, null],
   ];
   it.each(cases)('%s', (_n, step, editing, change, en, so) => {
     const f = flow(step, editing, { ...completeRow(), has_children: false, wants_children: false, marital_status: 'never_married' });
@@ -158,7 +159,7 @@ describe('Continue and Back', () => {
     await f._continue();
     expect(deps.saved).toHaveLength(1);
     expect(f._step).toBe(OnboardingStep.faith);
-    expect(f._profile.saved).toBe(true);
+    expect((f._profile as Record<string, unknown>).saved).toBe(true);
     f._error = 'old';
     f._back();
     expect(f._step).toBe(OnboardingStep.basics);
@@ -185,7 +186,7 @@ describe('Continue and Back', () => {
 
   it('the last step of the first run shows both finish pages, then reports done', async () => {
     const f = flow(OnboardingStep.photos);
-    f._photos = [{ id: 'p1' }];
+    f._photos = [photoRow({ id: 'p1' })];
     await f._continue();
     expect(deps.saved).toEqual([{ profile_setup_completed: true }]);
     expect(deps.log).toEqual(['save', 'notifications page', 'ready page']);
@@ -194,7 +195,7 @@ describe('Continue and Back', () => {
 
   it('editing the photos step with a photo saves nothing and closes', async () => {
     const f = flow(OnboardingStep.photos, true);
-    f._photos = [{ id: 'p1' }];
+    f._photos = [photoRow({ id: 'p1' })];
     await f._continue();
     expect(deps.log).toEqual([]);
     expect(done).toBe(1);
@@ -215,7 +216,7 @@ describe('Continue and Back', () => {
 
   it('a screen closed during the save does not report done', async () => {
     const f = flow(OnboardingStep.photos);
-    f._photos = [{ id: 'p1' }];
+    f._photos = [photoRow({ id: 'p1' })];
     const p = f._continue();
     expect(f._saving).toBe(true);
     f.dispose();
@@ -234,14 +235,14 @@ describe('Continue and Back', () => {
 
 describe('photos', () => {
   it('loads the photos when the screen opens; a failed load is silent', async () => {
-    deps.photos = [{ id: 'p1' }];
+    deps.photos = [photoRow({ id: 'p1' })];
     const f = flow(OnboardingStep.basics);
     expect(f._loadingPhotos).toBe(true);
     await f._loadPhotos();
-    expect(f._photos).toEqual([{ id: 'p1' }]);
+    expect(f._photos).toEqual([photoRow({ id: 'p1' })]);
     deps.failPhotos = new Error('offline');
     await f._loadPhotos();
-    expect(f._photos).toEqual([{ id: 'p1' }]);
+    expect(f._photos).toEqual([photoRow({ id: 'p1' })]);
     expect(f._error).toBeNull();
   });
 
@@ -278,18 +279,18 @@ describe('photos', () => {
   });
 
   it('makes a photo the main one and removes one only when confirmed', async () => {
-    deps.photos = [{ id: 'p1', is_primary: true }, { id: 'p2', is_primary: false }];
+    deps.photos = [photoRow({ id: 'p1', is_primary: true }), photoRow({ id: 'p2', is_primary: false })];
     const f = flow(OnboardingStep.photos);
-    await f._setMainPhoto({ id: 'p2' });
-    await f._removeConfirmed({ id: 'p1' }, false);
-    await f._removeConfirmed({ id: 'p1' }, true);
+    await f._setMainPhoto(photoRow({ id: 'p2' }));
+    await f._removeConfirmed(photoRow({ id: 'p1' }), false);
+    await f._removeConfirmed(photoRow({ id: 'p1' }), true);
     expect(deps.log).toEqual(['primary p2', 'photos', 'remove p1', 'photos']);
-    expect(f._photos).toEqual([{ id: 'p2', is_primary: false }]);
+    expect(f._photos).toEqual([photoRow({ id: 'p2', is_primary: false })]);
   });
 
   it('a running photo action blocks Continue', async () => {
     const f = flow(OnboardingStep.photos);
-    f._photos = [{ id: 'p1' }];
+    f._photos = [photoRow({ id: 'p1' })];
     f._photoBusy = true;
     await f._continue();
     expect(deps.log).toEqual([]);

@@ -1,9 +1,10 @@
-import type { Row } from '../../../src/services/app_state';
+import type { PhotoRow, ProfileChanges, ProfileRow } from '../../../src/data/records';
+import { photoRow, profileRow } from '../../support/rows';
 import type { FlowDeps } from '../../../src/pages/onboarding/onboarding_flow_state';
 import type { LocalFile } from '../../../src/platform/files';
 
 /** A row with every required column set. */
-export const completeRow = (): Row => ({
+export const completeRow = (): ProfileRow => profileRow({
   id: 'me',
   full_name: 'Amina Yusuf',
   gender: 'female',
@@ -24,8 +25,8 @@ export const completeRow = (): Row => ({
 
 export class FakeFlowDeps implements FlowDeps {
   log: string[] = [];
-  saved: Row[] = [];
-  photos: Row[] = [];
+  saved: ProfileChanges[] = [];
+  photos: PhotoRow[] = [];
   failSave: unknown = null;
   failSeed: unknown = null;
   failPhotos: unknown = null;
@@ -33,13 +34,13 @@ export class FakeFlowDeps implements FlowDeps {
   picked: LocalFile | null = { uri: 'memory://photo.jpg', fileName: 'photo.jpg', mimeType: 'image/jpeg' };
   email = 'amina@example.com';
 
-  async saveProfile(patch: Row): Promise<Row> {
+  async saveProfile(patch: ProfileChanges): Promise<ProfileRow> {
     this.log.push('save');
     if (this.failSave) throw this.failSave;
     this.saved.push(patch);
-    return { ...completeRow(), ...patch, saved: true };
+    return profileRow({ ...completeRow(), ...patch, saved: true });
   }
-  async myPhotos(): Promise<Row[]> {
+  async myPhotos(): Promise<PhotoRow[]> {
     this.log.push('photos');
     if (this.failPhotos) throw this.failPhotos;
     return this.photos;
@@ -47,16 +48,16 @@ export class FakeFlowDeps implements FlowDeps {
   async addPhoto(f: LocalFile): Promise<void> {
     this.log.push(`add ${f.uri}`);
     if (this.failAdd) throw this.failAdd;
-    this.photos = [...this.photos, { id: `p${this.photos.length + 1}`, is_primary: this.photos.length === 0, review: null, url: null }];
+    this.photos = [...this.photos, photoRow({ id: `p${this.photos.length + 1}`, is_primary: this.photos.length === 0, review: null, url: null })];
   }
-  async removePhoto(r: Row): Promise<void> {
+  async removePhoto(r: PhotoRow): Promise<void> {
     this.log.push(`remove ${String(r.id)}`);
     this.photos = this.photos.filter((p) => p.id !== r.id);
   }
   async setPrimaryPhoto(id: string): Promise<void> {
     this.log.push(`primary ${id}`);
   }
-  async seedFilters(r: Row): Promise<void> {
+  async seedFilters(r: Partial<ProfileRow>): Promise<void> {
     this.log.push(`seed ${String(r.preferred_age_min)}-${String(r.preferred_age_max)}`);
     if (this.failSeed) throw this.failSeed;
   }

@@ -1,11 +1,15 @@
 import { profileNotifier, type Row } from '../../../src/services/app_state';
 import { SEn, SSo } from '../../../src/l10n/strings';
 import { localeController } from '../../../src/design/locale_controller';
-import { _OnboardingGateState, banText, supportEmail, type GateDeps } from '../../../src/pages/onboarding/onboarding_gate';
+import { banText, supportEmail } from '../../../src/pages/onboarding/onboarding_gate';
+import { OnboardingGateState, type GateDeps } from '../../../src/pages/onboarding/onboarding_gate_state';
 import { OnboardingStep } from '../../../src/pages/onboarding/onboarding_steps';
-import { _AllowNotificationsPageState, readyModel, setPushStarter } from '../../../src/pages/onboarding/finish_pages';
+import { readyModel } from '../../../src/pages/onboarding/finish_pages';
+import { AllowNotificationsPageState, setPushStarter } from '../../../src/pages/onboarding/allow_notifications_page_state';
 import { completeRow } from './flow_fixtures';
 import { flush } from '../../support/test_clock';
+import { profileRow } from '../../support/rows';
+import type { PhotoRow } from '../../../src/data/records';
 
 class FakeGateDeps implements GateDeps {
   row: Row | null = completeRow();
@@ -16,13 +20,13 @@ class FakeGateDeps implements GateDeps {
   async myProfile() {
     this.calls.push('profile');
     if (this.failProfile) throw new Error('offline');
-    profileNotifier.value = this.row;
-    return this.row;
+    profileNotifier.value = profileRow(this.row);
+    return profileRow(this.row);
   }
   async myPhotos() {
     this.calls.push('photos');
     if (this.failPhotos) throw new Error('offline');
-    return this.photos;
+    return this.photos as PhotoRow[];
   }
   async signOut() {
     this.calls.push('signOut');
@@ -40,8 +44,8 @@ afterEach(() => {
   localeController.value = null;
 });
 
-async function loaded(): Promise<_OnboardingGateState> {
-  const g = new _OnboardingGateState(deps);
+async function loaded(): Promise<OnboardingGateState> {
+  const g = new OnboardingGateState(deps);
   g.start();
   await flush();
   return g;
@@ -80,13 +84,13 @@ describe('onboarding gate', () => {
   it('a ban arriving on the notifier replaces the home shell; other changes are not taken over', async () => {
     const g = await loaded();
     expect(g.decision.kind).toBe('child');
-    profileNotifier.value = { id: 'me', bio: null };
+    profileNotifier.value = profileRow({ id: 'me', bio: null });
     expect(g.decision.kind).toBe('child');
-    profileNotifier.value = { id: 'me', status: 'banned', status_reason: 'Fake photos' };
+    profileNotifier.value = profileRow({ id: 'me', status: 'banned', status_reason: 'Fake photos' });
     expect(g.decision).toEqual({ kind: 'banned', reason: 'Fake photos' });
     expect(g.profile?.full_name).toBe('Amina Yusuf');
     g.dispose();
-    profileNotifier.value = { id: 'me', status: 'active' };
+    profileNotifier.value = profileRow({ id: 'me', status: 'active' });
     expect(g.decision.kind).toBe('banned');
   });
 
@@ -121,7 +125,7 @@ describe('finish pages', () => {
     setPushStarter(async () => {
       throw new Error('permission refused');
     });
-    const c = new _AllowNotificationsPageState(() => closed++);
+    const c = new AllowNotificationsPageState(() => closed++);
     await c._turnOn();
     expect(closed).toBe(1);
     expect(c.busy).toBe(true);

@@ -20,6 +20,7 @@ import { MemoryPreferences } from '../../support/memory_preferences';
 import { completeRow, FakeFlowDeps } from './flow_fixtures';
 import { flush, TestClock } from '../../support/test_clock';
 import { setAuthNav, type AuthNav } from '../../../src/screen/nav';
+import { photoRow } from '../../support/rows';
 
 // The system back as the app hears it: the newest listener is asked first.
 const mockBackListeners: (() => boolean)[] = [];
@@ -165,9 +166,9 @@ describe('onboarding view', () => {
     localeController.value = 'en';
     const deps = new FakeFlowDeps();
     deps.photos = [
-      { id: 'p1', is_primary: true, review: 'approved', url: null },
-      { id: 'p2', is_primary: false, review: 'rejected', url: null },
-      { id: 'p3', is_primary: false, review: null, url: null },
+      photoRow({ id: 'p1', is_primary: true, review: 'approved', url: null }),
+      photoRow({ id: 'p2', is_primary: false, review: 'rejected', url: null }),
+      photoRow({ id: 'p3', is_primary: false, review: null, url: null }),
     ];
     wrap(<OnboardingFlow editing={false} profile={completeRow()} startStep={OnboardingStep.photos} onDone={() => undefined} deps={deps} />);
     await act(flush);

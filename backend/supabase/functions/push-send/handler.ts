@@ -37,7 +37,7 @@ function sameSecret(a: string, b: string): boolean {
   return diff === 0;
 }
 
-export function parseServiceAccount(text: string | undefined): ServiceAccount | null {
+function parseServiceAccount(text: string | undefined): ServiceAccount | null {
   if (!text) return null;
   try {
     const v = JSON.parse(text) as Partial<ServiceAccount>;
@@ -57,7 +57,7 @@ async function importKey(pem: string): Promise<CryptoKey> {
 }
 
 /** An OAuth access token for the service account (the JWT bearer grant). */
-export async function accessToken(sa: ServiceAccount, now = Math.floor(Date.now() / 1000)): Promise<string> {
+async function accessToken(sa: ServiceAccount, now = Math.floor(Date.now() / 1000)): Promise<string> {
   const header = b64url(JSON.stringify({ alg: 'RS256', typ: 'JWT' }));
   const claims = b64url(JSON.stringify({ iss: sa.client_email, scope: SCOPE, aud: sa.token_uri, iat: now, exp: now + 3600 }));
   const key = await importKey(sa.private_key);

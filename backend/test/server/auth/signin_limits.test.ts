@@ -1,7 +1,7 @@
 // The password grant's limits and refusals: the wrong-password window running out, a ban set by
 // staff, and bodies it cannot use.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OWN_SCHEMA } from '../../../server/bootstrap.js';
+import { OWN_SCHEMA } from '../../../server/platform/bootstrap.js';
 import { SIGNIN_FAILURES, SIGNIN_WINDOW_MS } from '../../../server/auth/shared.js';
 import { startTestServer, type TestServer } from '../../support/server.js';
 

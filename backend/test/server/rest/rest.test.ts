@@ -1,5 +1,5 @@
 // Table queries through the real postgrest-js, against a fixture table of the test's own.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { PostgrestSingleResponse, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../support/server.js';
 
@@ -31,6 +31,10 @@ end $$;
 create trigger rest_raise_t before insert on public.rest_raise for each row execute function public.rest_raise_trigger();
 `;
 
+/** The fixture table's ids, as each filter case narrows them. */
+const selectIds = (db: SupabaseClient) => db.from('rest_items').select('id');
+type ItemsQuery = ReturnType<typeof selectIds>;
+
 describe('REST tables', () => {
   let srv: TestServer;
   let db: SupabaseClient;
@@ -54,28 +58,28 @@ describe('REST tables', () => {
   });
 
   it.each([
-    ['eq', (q: any) => q.eq('name', 'Cali'), [3]],
-    ['neq', (q: any) => q.neq('id', 1), [2, 3, 4, 5]],
-    ['gt', (q: any) => q.gt('score', 10), [3, 4, 5]],
-    ['gte', (q: any) => q.gte('score', 20), [3, 4, 5]],
-    ['lt', (q: any) => q.lt('score', 20), [1]],
-    ['lte', (q: any) => q.lte('score', 20), [1, 4, 5]],
-    ['like with *', (q: any) => q.like('name', 'A*'), [1, 5]],
-    ['ilike', (q: any) => q.ilike('name', 'b%'), [2]],
-    ['is null', (q: any) => q.is('score', null), [2]],
-    ['is false', (q: any) => q.is('active', false), [3]],
-    ['in, a value with a comma quoted', (q: any) => q.in('name', ['Cali', 'Amal, the second']), [3, 5]],
-    ['in, empty', (q: any) => q.in('id', []), []],
-    ['cs on an array', (q: any) => q.contains('tags', ['red']), [1, 4]],
-    ['cd on an array', (q: any) => q.containedBy('tags', ['blue', 'red']), [1, 2, 3, 4]],
-    ['cs on jsonb', (q: any) => q.contains('info', { city: 'Hargeisa' }), [1, 4]],
-    ['not', (q: any) => q.not('score', 'is', null).not('id', 'in', '(1,3)'), [4, 5]],
-    ['or', (q: any) => q.or('id.eq.1,name.eq.Cali'), [1, 3]],
-    ['or with nested and', (q: any) => q.or('id.eq.1,and(score.eq.20,active.is.true)'), [1, 4, 5]],
-    ['or with a quoted value', (q: any) => q.or('name.eq."Amal, the second",id.eq.2'), [2, 5]],
-    ['boolean eq.true', (q: any) => q.eq('active', true).gt('id', 3), [4, 5]],
+    ['eq', (q: ItemsQuery) => q.eq('name', 'Cali'), [3]],
+    ['neq', (q: ItemsQuery) => q.neq('id', 1), [2, 3, 4, 5]],
+    ['gt', (q: ItemsQuery) => q.gt('score', 10), [3, 4, 5]],
+    ['gte', (q: ItemsQuery) => q.gte('score', 20), [3, 4, 5]],
+    ['lt', (q: ItemsQuery) => q.lt('score', 20), [1]],
+    ['lte', (q: ItemsQuery) => q.lte('score', 20), [1, 4, 5]],
+    ['like with *', (q: ItemsQuery) => q.like('name', 'A*'), [1, 5]],
+    ['ilike', (q: ItemsQuery) => q.ilike('name', 'b%'), [2]],
+    ['is null', (q: ItemsQuery) => q.is('score', null), [2]],
+    ['is false', (q: ItemsQuery) => q.is('active', false), [3]],
+    ['in, a value with a comma quoted', (q: ItemsQuery) => q.in('name', ['Cali', 'Amal, the second']), [3, 5]],
+    ['in, empty', (q: ItemsQuery) => q.in('id', []), []],
+    ['cs on an array', (q: ItemsQuery) => q.contains('tags', ['red']), [1, 4]],
+    ['cd on an array', (q: ItemsQuery) => q.containedBy('tags', ['blue', 'red']), [1, 2, 3, 4]],
+    ['cs on jsonb', (q: ItemsQuery) => q.contains('info', { city: 'Hargeisa' }), [1, 4]],
+    ['not', (q: ItemsQuery) => q.not('score', 'is', null).not('id', 'in', '(1,3)'), [4, 5]],
+    ['or', (q: ItemsQuery) => q.or('id.eq.1,name.eq.Cali'), [1, 3]],
+    ['or with nested and', (q: ItemsQuery) => q.or('id.eq.1,and(score.eq.20,active.is.true)'), [1, 4, 5]],
+    ['or with a quoted value', (q: ItemsQuery) => q.or('name.eq."Amal, the second",id.eq.2'), [2, 5]],
+    ['boolean eq.true', (q: ItemsQuery) => q.eq('active', true).gt('id', 3), [4, 5]],
   ])('filter %s', async (_label, apply, expected) => {
-    const { data, error, status } = await apply(db.from('rest_items').select('id')).order('id');
+    const { data, error, status } = await apply(selectIds(db)).order('id');
     expect(error).toBeNull();
     expect(status).toBe(200);
     expect(ids(data)).toEqual(expected);
@@ -158,7 +162,7 @@ describe('REST tables', () => {
   });
 
   it('answers errors in the PostgREST body with its status', async () => {
-    const cases: [PromiseLike<any>, number, string, RegExp][] = [
+    const cases: [PromiseLike<PostgrestSingleResponse<unknown>>, number, string, RegExp][] = [
       [db.from('no_such_table').select('*'), 404, 'PGRST205', /Could not find the table 'public.no_such_table'/],
       [db.from('rest_items').select('nope'), 400, '42703', /column rest_items.nope does not exist/],
       [db.from('rest_items').select('id').eq('nope', 1), 400, '42703', /nope/],
@@ -173,7 +177,7 @@ describe('REST tables', () => {
     for (const [q, status, code, message] of cases) {
       const r = await q;
       expect({ status: r.status, code: r.error?.code }).toEqual({ status, code });
-      expect(r.error.message).toMatch(message);
+      expect(r.error?.message).toMatch(message);
       expect(r.error).toHaveProperty('details');
       expect(r.error).toHaveProperty('hint');
     }

@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadSettings } from '../../../server/settings.js';
+import { loadSettings } from '../../../server/platform/settings.js';
 import { startTestServer, type Member, type TestServer } from '../../support/server.js';
 import { sleep } from '../../support/wait.js';
 
@@ -79,7 +79,8 @@ describe('statement time-outs', () => {
 
   it('answers health at once and another member within a second while a long statement runs', async () => {
     const t0 = Date.now();
-    const long = a.client.rpc('to_forever');
+    // A query builder sends nothing until it is awaited: start it now, so it runs meanwhile.
+    const long = Promise.resolve(a.client.rpc('to_forever'));
     await sleep(200);
     const h0 = Date.now();
     const health = await fetch(`${srv.url}/auth/v1/health`);
@@ -102,6 +103,23 @@ describe('statement time-outs', () => {
       expect(selectDone - t0).toBeLessThan(1500 + 1000);
       expect(selectDone - longDone).toBeLessThan(1000);
     }
+  });
+
+  it('times a statement waiting behind a long one from its own start, not from its wait', async () => {
+    // The service role's statement runs 2.5 s. On the embedded database's one connection the
+    // members' calls sent meanwhile wait longer than their own 1.5 s: the selects then run whole,
+    // and the member's endless statement is still cancelled 1.5 s after it starts.
+    const long = srv.serviceClient().rpc('to_forever').then((r) => r);
+    await sleep(200);
+    const t0 = Date.now();
+    const endless = a.client.rpc('to_forever').then((r) => ({ code: r.error?.code, took: Date.now() - t0 }));
+    const reads = await Promise.all([a, b, b].map((m) => m.client.from('to_rows').select('id, note').eq('id', 1).single()));
+    for (const r of reads) expect({ data: r.data, error: r.error }).toEqual({ data: { id: 1, note: 'first' }, error: null });
+    expect((await long).error?.code).toBe('57014');
+    const { code, took } = await endless;
+    expect(code).toBe('57014');
+    if (!onPostgresServer) expect(took).toBeGreaterThanOrEqual(2300 + 1500 - 100);
+    expect(took).toBeLessThan(2300 + 1500 + 1500);
   });
 
   it('rolls the cancelled transaction back and keeps the database working', async () => {
@@ -153,5 +171,14 @@ describe.skipIf(onPostgresServer)('a statement that ignores the cancel, on the e
     expect(rows.data).toEqual([{ id: 1 }]);
     expect((await anon.from('to_kept').insert({ id: 3 })).error).toBeNull();
     expect((await anon.from('to_kept').select('id').order('id')).data).toEqual([{ id: 1 }, { id: 3 }]);
+  });
+
+  it('sends the requests waiting behind it to the reopened database, where they run whole', async () => {
+    const anon = srv.client();
+    const stuck = anon.rpc('to_sleep').then((r) => r);
+    await sleep(100);
+    const reads = await Promise.all([1, 2, 3].map(() => anon.from('to_kept').select('id').order('id')));
+    expect((await stuck).error?.code).toBe('57014');
+    for (const r of reads) expect({ data: r.data, error: r.error }).toEqual({ data: [{ id: 1 }, { id: 3 }], error: null });
   });
 });

@@ -1,0 +1,5 @@
+// Whether staff are looking at the members' maintenance page in place of the app.
+
+export class MaintenanceAdminViewState {
+  preview = false;
+}
