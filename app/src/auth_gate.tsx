@@ -31,7 +31,9 @@ function PreloadSignedIn() {
 
 export function AuthGate({ deps }: { deps?: AuthGateDeps }) {
   const gate = useController(() => new AuthGateState(deps ?? defaultDeps), (g) => g.start());
-  const view = gate.view;
+  // A new branch (the home shell after sign-in, the welcome page after sign-out) is drawn in the
+  // background in slices, while the one before stays on screen, instead of in one long task.
+  const view = React.useDeferredValue(gate.view);
   return (
     <>
       {view === 'intro' || view === 'welcome' ? <PreloadSignedIn /> : null}

@@ -2,24 +2,13 @@ import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from './design/widgets/text';
 import { registerRootComponent } from 'expo';
-import { readConfig, sessionStorageKey } from './base/config';
-import { sessionStored } from './platform/session_storage';
-import { createHttpClient, setTransportReporter } from './data/http_client';
-import { Network } from './services/network';
-import { authEvents } from './services/auth_events';
-import { setUrlOpener } from './data/auth';
-import { openInBrowser } from './platform/browser';
-import { setSignOutWatch } from './platform/image_cache/sign_out_watch';
-import { initSupabase } from './data/supabase';
-import { ensureDeepLinks } from './services/auth';
+import { readConfig } from './base/config';
 import { themeController } from './design/theme/theme_controller';
 import { startThemeFollow } from './design/theme/theme_blend';
 import { setOfflineCheck } from './widgets/offline_banner';
 import { localeController } from './design/locale_controller';
 import { startLocalizationWatch } from './platform/localization';
 import { startLifecycleWatch } from './platform/lifecycle';
-import { startMaintenanceWatch } from './services/maintenance/start';
-import { installTestHooks } from './test_hooks';
 import { loadFonts } from './design/theme/fonts';
 import { lookUpReducedMotion } from './design/widgets/motion';
 import { debugLog } from './base/log';
@@ -62,35 +51,30 @@ export async function main(): Promise<void> {
   if (started) return;
   started = true;
   registerRootComponent(Root);
-  // The access layer opens web pages in the in-app browser; the image cache forgets pictures at sign-out.
-  setUrlOpener(openInBrowser);
-  setSignOutWatch((f) => void authEvents.onSignedOut(f));
-  // The offline banner's retry probes at once; the theme blend follows the theme mode and the phone.
-  setOfflineCheck(() => void Network.checkNow());
+  // The theme blend follows the theme mode and the phone.
   startThemeFollow();
   void lookUpReducedMotion();
   // 1. Platform services are usable before the first frame in this stack; start their watches.
   startLocalizationWatch();
   startLifecycleWatch();
-  // The screens load while the backend client starts: in the web build they are files of their own, which
-  // the browser runs in tasks of their own after this one, so no one task holds the page for long.
+  // The screens and the backend client load meanwhile: in the web build they are files of their own,
+  // which the browser runs in tasks of their own after this one, so no one task holds the page for long.
   const uiLoad = import('./app');
   const routesLoad = import('./page_routes');
-  for (const p of [uiLoad, routesLoad]) p.catch(() => undefined);
+  const backendLoad = import('./services/start_up');
+  for (const p of [uiLoad, routesLoad, backendLoad]) p.catch(() => undefined);
   let ui: AppUi;
+  let backend: typeof import('./services/start_up');
   try {
     const config = readConfig();
-    // 2. The HTTP client every backend request goes through.
-    setTransportReporter(Network);
-    const http = createHttpClient();
-    // 3. The backend client, with a persisted session restored.
-    const storageKey = sessionStorageKey(config.supabaseUrl);
-    await initSupabase(config, http, (client, initial) =>
-      authEvents.attach(client, initial, (session) => sessionStored(storageKey, session.access_token)),
-    );
-    installTestHooks();
+    backend = await backendLoad;
+    setOfflineCheck(backend.checkNetworkNow);
+    // 2, 3. The HTTP client every backend request goes through; the backend client, with a persisted session restored.
+    await backend.startBackend(config);
+    // Test builds only; production builds never fetch the hooks' code.
+    if (config.testHooks) (await import('./test_hooks')).installTestHooks();
     // Sign-in links that return to the app are consumed from here on, the one that opened it included.
-    ensureDeepLinks();
+    backend.ensureDeepLinks();
     ui = await uiLoad;
     // Each area's pages, opened from the others by name.
     (await routesLoad).registerPageRoutes();
@@ -107,7 +91,7 @@ export async function main(): Promise<void> {
   // system's); the browser only declares them and swaps each in when it arrives.
   await loadFonts().catch((e: unknown) => debugLog('fonts: ', e));
   // 6. The maintenance watch, without waiting for its first answer.
-  startMaintenanceWatch();
+  backend.startMaintenanceWatch();
   // 7.
   boot.value = { state: 'ready', ui };
 }

@@ -5,7 +5,8 @@
 // free port and drives Debian's Chromium through Playwright. A demo member signs in, visits the tabs,
 // opens the conversation (300 messages) and its emoji picker and types in the composer; `--forms` adds
 // the keys of the sign-in form and the first onboarding step; `--profile` also records one more pass at
-// 4× with the CPU profiler on and writes where each step's time went to e2e/bench/profiles/. With a
+// 4× with the CPU profiler and a trace on and writes where each step's time went to e2e/bench/profiles/
+// (by source from the profile, by kind of work on the page's main thread from the trace). With a
 // port and a build folder the build is kept there and used again by the next run on that port.
 // Figures are printed as a table; backend/README.md keeps them.
 import { randomBytes, randomUUID } from 'node:crypto';
@@ -325,13 +326,15 @@ async function journey(url: string, demo: Demo, rate: number, profileDir: string
     const profiler: Profiler = profileDir
       ? {
           start: async () => {
+            await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8'] });
             await cdp.send('Profiler.enable');
             await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
             await cdp.send('Profiler.start');
           },
           stop: async (name) => {
             const { profile } = await cdp.send('Profiler.stop');
-            writeProfileSummary(path.join(profileDir, `${name}.json`), name, profile, url);
+            const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+            writeProfileSummary(path.join(profileDir, `${name}.json`), name, profile, url, mainThreadWork(trace.traceEvents));
           },
         }
       : null;
@@ -440,37 +443,109 @@ function original(url: string, line: number, column: number, base: string): stri
   const p = m.originalPositionFor({ line: line + 1, column });
   if (!p.source) return path.basename(new URL(url).pathname);
   const source = p.source.replace(/^.*?node_modules\//, 'node_modules/').replace(/^.*?\/app\/src\//, 'app/src/');
-  // A library is one entry; the app's own files by function.
-  if (source.startsWith('node_modules/')) {
-    const parts = source.split('/');
-    return parts.slice(0, parts[1]!.startsWith('@') ? 3 : 2).join('/');
-  }
-  return `${source}${p.name ? ` ${p.name}` : ''}`;
+  return source.startsWith('node_modules/') ? source : `${source}${p.name ? ` ${p.name}` : ''}`;
 }
+
+/** A library as a whole. */
+const library = (source: string) => {
+  if (!source.startsWith('node_modules/')) return source;
+  const parts = source.split('/');
+  return parts.slice(0, parts[1]!.startsWith('@') ? 3 : 2).join('/');
+};
 
 let currentWebDir = '';
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/**
+ * The page's main thread from the trace, by kind of work: each event's own time, its children's taken
+ * out, so style, layout, paint and script do not count twice. This is what the CPU profile lumps
+ * together as `(program)`.
+ */
+function mainThreadWork(events: TraceEvent[]): Record<string, number> {
+  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const byThread = new Map<string, { name: string; start: number; end: number }[]>();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (e.ph !== 'X' || !mains.has(key) || !e.dur) continue;
+    let list = byThread.get(key);
+    if (!list) byThread.set(key, (list = []));
+    list.push({ name: e.name, start: e.ts, end: e.ts + e.dur });
+  }
+  const self = new Map<string, number>();
+  for (const list of byThread.values()) {
+    list.sort((a, b) => a.start - b.start || b.end - a.end);
+    const stack: { name: string; end: number; own: number }[] = [];
+    const close = (upTo: number) => {
+      while (stack.length && stack[stack.length - 1]!.end <= upTo) {
+        const done = stack.pop()!;
+        self.set(done.name, (self.get(done.name) ?? 0) + done.own);
+      }
+    };
+    for (const ev of list) {
+      close(ev.start);
+      const d = ev.end - ev.start;
+      const parent = stack[stack.length - 1];
+      if (parent) parent.own -= Math.min(d, parent.end - ev.start);
+      stack.push({ name: ev.name, end: ev.end, own: d });
+    }
+    close(Infinity);
+  }
+  const top = [...self.entries()].filter(([, us]) => us >= 1000).sort((a, b) => b[1] - a[1]).slice(0, 20);
+  return Object.fromEntries(top.map(([k, us]) => [k, Math.round(us / 100) / 10]));
+}
+
 /** Self time by source (a library as a whole, the app's files by function), the largest first. */
-function writeProfileSummary(file: string, name: string, profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }, base: string): void {
+function writeProfileSummary(
+  file: string,
+  name: string,
+  profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] },
+  base: string,
+  mainThread: Record<string, number>,
+): void {
   const byNode = new Map<number, number>();
   const samples = profile.samples ?? [];
   const deltas = profile.timeDeltas ?? [];
   for (let i = 0; i < samples.length; i++) byNode.set(samples[i]!, (byNode.get(samples[i]!) ?? 0) + (deltas[i] ?? 0) / 1000);
   const bySource = new Map<string, number>();
+  const byLibraryFile = new Map<string, number>();
   let total = 0;
   for (const n of profile.nodes) {
     const ms = byNode.get(n.id) ?? 0;
     if (!ms) continue;
     total += ms;
     const f = n.callFrame;
-    const key = f.url ? original(f.url, f.lineNumber, f.columnNumber, base) : f.functionName || '(program)';
-    bySource.set(key, (bySource.get(key) ?? 0) + ms);
+    const source = f.url ? original(f.url, f.lineNumber, f.columnNumber, base) : f.functionName || '(program)';
+    bySource.set(library(source), (bySource.get(library(source)) ?? 0) + ms);
+    if (source.startsWith('node_modules/')) byLibraryFile.set(source, (byLibraryFile.get(source) ?? 0) + ms);
   }
-  const top = [...bySource.entries()].sort((x, y) => y[1] - x[1]).slice(0, 25);
+  const largest = (m: Map<string, number>, n: number) =>
+    Object.fromEntries([...m.entries()].sort((x, y) => y[1] - x[1]).slice(0, n).map(([k, v]) => [k, Math.round(v * 10) / 10]));
   mkdirSync(path.dirname(file), { recursive: true });
   writeFileSync(
     file,
-    JSON.stringify({ step: name, cpuSlowdown: 4, sampledMs: Math.round(total), selfMs: Object.fromEntries(top.map(([k, v]) => [k, Math.round(v * 10) / 10])) }, null, 2) + '\n',
+    JSON.stringify(
+      {
+        step: name,
+        cpuSlowdown: 4,
+        sampledMs: Math.round(total),
+        selfMs: largest(bySource, 25),
+        // The libraries' time by file, to tell which part of a library it was.
+        libraryFilesMs: largest(byLibraryFile, 12),
+        // From the trace: the main thread's own time by kind of work (script, style, layout, paint…).
+        mainThreadMs: mainThread,
+      },
+      null,
+      2,
+    ) + '\n',
   );
 }
 

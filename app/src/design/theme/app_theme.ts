@@ -1,6 +1,6 @@
 // The two themes, and the palette and gradients of the active one for any screen.
 import { useSyncExternalStore } from 'react';
-import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
+import type { Theme } from '@react-navigation/native';
 import { themeController } from './theme_controller';
 import { phoneColorScheme } from '../../platform/localization';
 import { brightnessFor, themeBlend, type Brightness, type ThemeFrame } from './theme_blend';
@@ -53,7 +53,6 @@ function componentsFor(dark: boolean, palette: AppColors): ComponentTheme {
 
 function build(brightness: Brightness, palette: AppColors, gradients: AppGradients): AppThemeData {
   const dark = brightness === 'dark';
-  const base = dark ? DarkTheme : DefaultTheme;
   const font = (w: 400 | 500 | 700 | 800) => ({ fontFamily: interFamilies[w], fontWeight: 'normal' as const });
   return {
     dark,
@@ -65,7 +64,7 @@ function build(brightness: Brightness, palette: AppColors, gradients: AppGradien
       border: palette.border,
       notification: palette.heart,
     },
-    fonts: { ...base.fonts, regular: font(400), medium: font(500), bold: font(700), heavy: font(800) },
+    fonts: { regular: font(400), medium: font(500), bold: font(700), heavy: font(800) },
     brightness,
     palette,
     gradients,

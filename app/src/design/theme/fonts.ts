@@ -66,3 +66,24 @@ export function loadFonts(): Promise<void> {
   }
   return loadAsync(appFontFiles);
 }
+
+/**
+ * In the browser, lays `glyphs` out once out of sight, a few a task, so the first text that shows them
+ * does not wait while the browser searches the system's faces for each one the app's faces lack (emoji
+ * above all): about a millisecond of the page's thread per new glyph at the phone's speed, otherwise
+ * all in the task that first draws them. On the phone the system's faces are ready; nothing is done.
+ */
+export async function warmGlyphs(glyphs: readonly string[], fontSize: number, perTask = 6): Promise<void> {
+  if (Platform.OS !== 'web' || typeof document === 'undefined' || !document.body) return;
+  for (let i = 0; i < glyphs.length; i += perTask) {
+    if (i > 0) await new Promise((r) => setTimeout(r, 0));
+    const probe = document.createElement('span');
+    probe.setAttribute('aria-hidden', 'true');
+    probe.style.cssText = `position:absolute;left:0;top:0;visibility:hidden;pointer-events:none;font-size:${fontSize}px`;
+    probe.textContent = glyphs.slice(i, i + perTask).join(' ');
+    document.body.appendChild(probe);
+    // Reading its width lays it out now, in this task, which is where the faces are looked up.
+    void probe.offsetWidth;
+    probe.remove();
+  }
+}

@@ -12,7 +12,9 @@ function segmenter(): SegmenterLike | null {
   }
 }
 
-const seg = segmenter();
+// Made on the first count: building it loads the platform's break rules, a cost at start-up for a
+// file that most pages import and few count with.
+let seg: SegmenterLike | null | undefined;
 
 // Marks that extend the character before them; each range is matched on its own, as meant.
 // eslint-disable-next-line no-misleading-character-class
@@ -20,6 +22,7 @@ const extend = /[\u0300-\u036F\u1AB0-\u1AFF\u1DC0-\u1DFF\u20D0-\u20FF\uFE00-\uFE
 const regional = /[\u{1F1E6}-\u{1F1FF}]/u;
 
 export function graphemeCount(text: string): number {
+  if (seg === undefined) seg = segmenter();
   if (seg) {
     let n = 0;
     for (const _ of seg.segment(text)) n++;

@@ -23,6 +23,8 @@ import { MessageComposer } from './message_composer';
 import { RecordingBar, VoiceNoteButton } from './voice_note';
 import { VoiceNoteButtonState } from './voice_note_state';
 
+export { warmPickerGlyphs } from './emoji_picker';
+
 export function ChatPage({ summary, deps }: { summary: MatchSummary; deps?: Partial<ChatDeps> }) {
   const closing = useRef(false);
   const close = () => {

@@ -12,6 +12,7 @@ import { preferences } from '../../platform/preferences';
 import type { ComposerText } from './composer_text';
 import { emojiGroups, parseRecent, recentKey, recentTab, shownEmoji, withRecent } from './emoji_table';
 import { fieldFrame, useFieldFocus } from '../../design/widgets/field_frame';
+import { warmGlyphs } from '../../design/theme/fonts';
 
 /** The recent list as stored; a failure counts as none. */
 async function loadRecent(): Promise<string[]> {
@@ -29,6 +30,15 @@ async function storeRecent(list: readonly string[]): Promise<void> {
   } catch {
     // Nothing to tell the member.
   }
+}
+
+/**
+ * Lays out, out of sight, the emoji the sheet first shows (the first group, then the recent ones), so
+ * opening it does not wait for the browser to find their face.
+ */
+export async function warmPickerGlyphs(): Promise<void> {
+  const recent = await loadRecent();
+  await warmGlyphs([...new Set([...shownEmoji('', 0, []), ...recent])], styles.emoji.fontSize);
 }
 
 /** Opens the sheet for the composer's text; completes when it closes. */
@@ -130,6 +140,8 @@ function EmojiSheet({ onPick, dragHandlers }: { onPick: (emoji: string) => void;
   const shown = shownEmoji(search, tab, recent);
   const { focused, handlers } = useFieldFocus();
   const cell = width > 0 ? (width - 12 * 2 - 2 * 6) / 7 : 44;
+  // The sheet's frame shows first; its grid follows in a background render, so opening is not one long task.
+  const gridDrawn = React.useDeferredValue(true, false);
   return (
     <View style={[styles.body, { paddingBottom: keyboard }]} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       <View style={styles.handleZone} {...dragHandlers} testID="emoji-handle">
@@ -169,6 +181,8 @@ function EmojiSheet({ onPick, dragHandlers }: { onPick: (emoji: string) => void;
             {query !== '' ? s.emojiNone : s.emojiRecentEmpty}
           </Text>
         </View>
+      ) : !gridDrawn ? (
+        <View style={styles.none} />
       ) : (
         <ScrollView contentContainerStyle={styles.grid} keyboardShouldPersistTaps="handled" testID="emoji-grid">
           {shown.map((e) => (

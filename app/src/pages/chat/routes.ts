@@ -7,5 +7,7 @@ import { lazyPage } from '../../screen/lazy_page';
 const ChatPage = lazyPage(() => import('./chat_page').then((m) => m.ChatPage));
 
 export function registerChatRoutes(): void {
-  defineRoute('chat', ({ summary }) => push<void>(() => createElement(ChatPage, { summary })), ChatPage.preload);
+  // Fetched ahead with the emoji its picker first shows laid out, so neither waits when it opens.
+  const preload = () => ChatPage.preload().then(() => import('./chat_page').then((m) => m.warmPickerGlyphs()));
+  defineRoute('chat', ({ summary }) => push<void>(() => createElement(ChatPage, { summary })), preload);
 }

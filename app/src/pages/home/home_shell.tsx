@@ -61,11 +61,17 @@ export function HomeShell({ deps }: { deps?: HomeShellDeps } = {}) {
   }, [shell]);
   // The other tabs and the conversation fetch their code while the member looks at the first tab.
   React.useEffect(() => preloadLater([() => preloadPage('swipe'), () => preloadPage('chat'), () => preloadPage('connections'), () => preloadPage('profile')]), []);
+  // The bar marks a tapped tab at once; the tab itself is built (on its first visit) and shown in a
+  // background render, in slices, so the tap is not answered by one long task.
+  const shownTab = React.useDeferredValue(shell.currentTab);
+  // Tabs once built stay built, whichever render shows them.
+  const built = React.useRef(new Set<number>()).current;
   const body = (
     <View style={styles.fill}>
       {[chatTab, connectionsTab, swipeTab, profileTab].map((i) => {
-        const shown = i === shell.currentTab;
-        if (!shell.visitedTabs.has(i)) return <View key={i} style={styles.none} />;
+        const shown = i === shownTab;
+        if (!built.has(i) && (!shell.visitedTabs.has(i) || (i === shell.currentTab && !shown))) return <View key={i} style={styles.none} />;
+        built.add(i);
         return (
           <View
             key={i}
