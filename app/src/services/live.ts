@@ -55,6 +55,8 @@ class LiveHub {
   readonly kycNotifier = new Counter();
   readonly requestsNotifier = new Counter();
   readonly messageNotifier = new Counter();
+  /** Each conversation as its screen comes on top, so what was said about it before can go. */
+  readonly conversationShown = new Notifier<string | null>(null, () => false);
 
   private _run: Run | null = null;
   private _removing: Promise<void> | null = null;
@@ -180,7 +182,10 @@ class LiveHub {
    * would tell the member what the screen shows when they look again.
    */
   showingConversation(conversationId: string): () => void {
-    return mark(this._shownConversations, conversationId);
+    const first = !this._shownConversations.has(conversationId);
+    const done = mark(this._shownConversations, conversationId);
+    if (first) this.conversationShown.value = conversationId;
+    return done;
   }
 
   isShowingConversation(id: unknown): boolean {

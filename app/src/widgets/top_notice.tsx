@@ -97,16 +97,23 @@ let entry: (() => void) | null = null;
 let timer: TimerHandle | null = null;
 
 export const TopNotice = {
-  /** Shows a notice in place of any other; nothing happens without a root overlay. */
-  show({ title, body, icon, onTap }: { title: string; body: string; icon: IconName; onTap: () => void }): void {
-    if (!Overlay.available) return;
+  /**
+   * Shows a notice in place of any other; nothing happens without a root overlay. The returned
+   * function takes this notice away, and leaves a later one standing.
+   */
+  show({ title, body, icon, onTap }: { title: string; body: string; icon: IconName; onTap: () => void }): () => void {
+    if (!Overlay.available) return () => undefined;
     TopNotice.hide();
     const tap = () => {
       TopNotice.hide();
       onTap();
     };
-    entry = Overlay.insert(() => <TopNoticeCard title={title} body={body} icon={icon} onTap={tap} onDismiss={() => TopNotice.hide()} />);
+    const mine = Overlay.insert(() => <TopNoticeCard title={title} body={body} icon={icon} onTap={tap} onDismiss={() => TopNotice.hide()} />);
+    entry = mine;
     timer = clock.setTimeout(() => TopNotice.hide(), 5000);
+    return () => {
+      if (entry === mine) TopNotice.hide();
+    };
   },
 
   hide(): void {

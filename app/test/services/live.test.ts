@@ -195,6 +195,19 @@ describe('Live', () => {
     expect(unreadNotifier.value).toBe(1);
   });
 
+  test('a conversation coming on screen is told once, however many screens show it, and again after all left', () => {
+    const told: (string | null)[] = [];
+    const stop = Live.conversationShown.subscribe(() => told.push(Live.conversationShown.value));
+    const first = Live.showingConversation('c-1');
+    const second = Live.showingConversation('c-1');
+    first();
+    Live.showingConversation('c-2')();
+    second();
+    Live.showingConversation('c-1')();
+    stop();
+    expect(told).toEqual(['c-1', 'c-2', 'c-1']);
+  });
+
   test('a return to online or a resume bumps the counters once; stop resets the notices but keeps the counters', async () => {
     await startJoined();
     const at = () => [Live.photosNotifier.value, Live.kycNotifier.value, Live.requestsNotifier.value, Live.messageNotifier.value];

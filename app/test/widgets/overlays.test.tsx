@@ -34,7 +34,13 @@ afterEach(() => {
 });
 
 const advance = (ms: number) => act(() => tc.advance(ms));
-const show = (title: string, onTap = () => {}) => act(() => TopNotice.show({ title, body: 'body', icon: 'chat', onTap }));
+const show = (title: string, onTap = () => {}) => {
+  let hide: () => void = () => undefined;
+  act(() => {
+    hide = TopNotice.show({ title, body: 'body', icon: 'chat', onTap });
+  });
+  return hide;
+};
 
 describe('TopNotice', () => {
   test('hidden after 5 s', () => {
@@ -58,6 +64,17 @@ describe('TopNotice', () => {
     expect(screen.getByText('Second')).toBeTruthy();
     advance(1); // 8 s
     expect(screen.queryByText('Second')).toBeNull();
+  });
+
+  test('the function a notice hands back takes that notice away, and not the one that replaced it', () => {
+    render(<App />);
+    const hideFirst = show('First');
+    act(() => hideFirst());
+    expect(screen.queryByText('First')).toBeNull();
+    const hideSecond = show('Second');
+    show('Third');
+    act(() => hideSecond());
+    expect(screen.getByText('Third')).toBeTruthy();
   });
 
   test('a tap hides the notice before the action runs', () => {

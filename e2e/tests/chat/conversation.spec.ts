@@ -220,7 +220,11 @@ for (const locale of ['en', 'so'] as const) {
     const p = await matchedPair(browser, [`Amina Screens ${locale}`, `Bashir Screens With A Rather Long Family Name ${locale}`], locale);
     try {
       for (const body of ['Salaam, how are you?', 'I read your profile. We both love travel.']) await sendAs(p.api, p.b.member, p.conversationId, body);
+      // Their notice stands on the home screen; it goes as the conversation comes on screen, well
+      // before its own 5 s.
+      await expect(p.a.page.getByTestId('top-notice')).toBeVisible();
       await openChat(p.a.page, p.conversationId);
+      await expect(p.a.page.getByTestId('top-notice')).toHaveCount(0, { timeout: 1000 });
       await typeAndSend(p.a.page, 'Wa alaykum salaam! I am well, alhamdulillah.');
       await typeAndSend(p.a.page, 'Where would you like to travel next?');
       await expect(top(p.a.page).getByTestId('pending-entry')).toHaveCount(0);

@@ -128,8 +128,8 @@ test('a photo received at the end is wholly in view', async ({ browser }) => {
   try {
     await history(p, 40);
     await openChat(p.a.page, p.conversationId);
-    // The notices of the history written before the conversation opened have gone.
-    await expect(p.a.page.getByTestId('top-notice')).toHaveCount(0, { timeout: 15_000 });
+    // The notices of the history written before the conversation opened go as it comes on screen.
+    await expect(p.a.page.getByTestId('top-notice')).toHaveCount(0, { timeout: 1000 });
     const pushes = () => p.a.page.evaluate(() => ((window as unknown as { __pushEvents?: unknown[] }).__pushEvents ?? []).length);
     const pushedBefore = await pushes();
     const jpeg = await plainJpeg(p.b.page, 900, 1200);

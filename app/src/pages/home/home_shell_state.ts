@@ -34,13 +34,15 @@ export interface HomeShellDeps {
     isViewingConversation(id: unknown): boolean;
     isShowingConversation(id: unknown): boolean;
     viewingConversation(id: string): () => void;
+    readonly conversationShown: Listenable<string | null>;
   };
   push: { start(): Promise<void>; readonly events: Notifier<PushEvent | null> };
   profile: Listenable<ProfileRow | null>;
   checkUpdate: () => Promise<AppRelease | null>;
   showUpdateDialog: (release: AppRelease) => Promise<void>;
   snack: (o: SnackBarOptions) => void;
-  notice: (o: { title: string; body: string; icon: IconName; onTap: () => void }) => void;
+  /** Shows a notice; the returned function takes that notice away if it still stands. */
+  notice: (o: { title: string; body: string; icon: IconName; onTap: () => void }) => () => void;
   hideNotice: () => void;
   sound: () => Promise<boolean>;
   haptic: () => void;
@@ -132,6 +134,8 @@ export class HomeShellState extends Controller {
   private readonly _handled = new WeakSet<object>();
   /** Conversations this shell is opening right now. */
   private readonly _opening = new Set<string>();
+  /** The message notice standing now, by conversation, and how to take it away. */
+  private _messageNotice: { conversationId: string; hide: () => void } | null = null;
 
   constructor(readonly deps: HomeShellDeps = defaultHomeShellDeps) {
     super();
@@ -147,6 +151,7 @@ export class HomeShellState extends Controller {
       this.deps.live.matchNotifier.subscribe(() => this._onMatch()),
       this.deps.live.accountNotifier.subscribe(() => this._onAccountChange()),
       this.deps.push.events.subscribe(() => this._onPush()),
+      this.deps.live.conversationShown.subscribe(() => this._onConversationShown()),
     ];
     // Push.start may have published a message before the listener was added (the app started from it).
     if (this.deps.push.events.value) this._onPush();
@@ -246,7 +251,18 @@ export class HomeShellState extends Controller {
     }
     void this.deps.sound().catch(() => false);
     this.deps.haptic();
-    this.deps.notice({ title: e.title, body: e.body, icon: pushIcon(e.kind), onTap: () => this._follow(e) });
+    const hide = this.deps.notice({ title: e.title, body: e.body, icon: pushIcon(e.kind), onTap: () => this._follow(e) });
+    const id = e.data.conversation_id;
+    this._messageNotice = e.kind === 'message' && typeof id === 'string' && id !== '' ? { conversationId: id, hide } : null;
+  }
+
+  /** A conversation came on screen: a notice about it, raised just before, has nothing left to say. */
+  private _onConversationShown(): void {
+    const id = this.deps.live.conversationShown.value;
+    const shown = this._messageNotice;
+    if (this.disposed || !shown || shown.conversationId !== id) return;
+    this._messageNotice = null;
+    shown.hide();
   }
 
   _follow(e: PushEvent): void {

@@ -18,6 +18,8 @@ function fixture() {
   const log: string[] = [];
   const snacks: SnackBarOptions[] = [];
   const notices: { title: string; body: string; icon: string; onTap: () => void }[] = [];
+  const hidden: string[] = [];
+  const shown = new Notifier<string | null>(null, () => false);
   const opened: string[] = [];
   let closeChat: (() => void) | null = null;
   const releases: (AppRelease | null)[] = [];
@@ -39,13 +41,17 @@ function fixture() {
         viewing.set(id, (viewing.get(id) ?? 0) + 1);
         return () => viewing.delete(id);
       },
+      conversationShown: shown,
     },
     push: { start: async () => void log.push('push.start'), events: new Notifier<PushEvent | null>(null, () => false) },
     profile,
     checkUpdate: async () => releases.shift() ?? null,
     showUpdateDialog: async (r) => void log.push(`dialog ${r.versionName}`),
     snack: (o) => snacks.push(o),
-    notice: (o) => notices.push(o),
+    notice: (o) => {
+      notices.push(o);
+      return () => hidden.push(o.title);
+    },
     hideNotice: () => log.push('hide'),
     sound: async () => {
       log.push('sound');
@@ -61,7 +67,7 @@ function fixture() {
   };
   const shell = new HomeShellState(deps);
   shell.start();
-  return { shell, deps, log, snacks, notices, opened, viewing, showing, releases, profile, closeChat: () => closeChat?.() };
+  return { shell, deps, log, snacks, notices, hidden, shown, opened, viewing, showing, releases, profile, closeChat: () => closeChat?.() };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -196,6 +202,28 @@ describe('the home shell', () => {
       f.showing.add('c-1');
       f.deps.push.events.value = event('message', false, { conversation_id: 'c-1' });
       expect(f.notices).toEqual([]);
+    });
+
+    const about = (id: string) => new PushEvent('message', `T ${id}`, 'B', { kind: 'message', conversation_id: id }, false);
+    test.each<[string, PushEvent[], string[]]>([
+      ['a notice about it goes', [about('c-1')], ['T c-1']],
+      ['a notice about another conversation stays', [about('c-2')], []],
+      ['a notice about it that a later one replaced is not taken again, nor the later one', [about('c-1'), about('c-2')], []],
+      ['a notice of another kind stays', [event('like', false)], []],
+    ])('coming on screen just after a notice: %s', (_, events, taken) => {
+      const f = fixture();
+      for (const e of events) f.deps.push.events.value = e;
+      f.shown.value = 'c-1';
+      f.shown.value = 'c-1';
+      expect(f.hidden).toEqual(taken);
+    });
+
+    test('coming on screen after the shell closed takes nothing', () => {
+      const f = fixture();
+      f.deps.push.events.value = about('c-1');
+      f.shell.dispose();
+      f.shown.value = 'c-1';
+      expect(f.hidden).toEqual([]);
     });
 
     test('an opened push for it does not open it a second time', async () => {
