@@ -7,6 +7,7 @@ import { useS } from '../l10n/strings';
 import { useAppColors } from '../design/theme/app_theme';
 import { textStyle } from '../design/theme/app_text';
 import { fade } from '../design/theme/palette';
+import { AppRadius } from '../design/theme/radius';
 import { Icon } from '../design/widgets/icon';
 import { Curves, nativeDriver } from '../design/widgets/motion';
 import { dragSurface } from '../platform/drag_surface';
@@ -269,7 +270,7 @@ const styles = StyleSheet.create({
   stamp: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 999,
+    borderRadius: AppRadius.pill,
     borderWidth: 3,
     paddingHorizontal: 16,
     paddingVertical: 8,

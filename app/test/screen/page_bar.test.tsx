@@ -1,7 +1,7 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { localeController } from '../../src/design/locale_controller';
-import { PageBar, type PageBarLeading } from '../../src/screen/page_bar';
+import { PageBar, PageBarButton, type PageBarLeading } from '../../src/screen/page_bar';
 
 afterEach(() => {
   localeController.value = null;
@@ -38,4 +38,24 @@ describe('the page bar', () => {
     expect(heightOf(<PageBar leading="none" />)).toBe(heightOf(<PageBar title="Delete account" />));
     expect(heightOf(<PageBar />)).toBeGreaterThan(0);
   });
+
+  it.each([['with', 'Blocked members'], ['without', null]] as const)(
+    'an action at the far end, %s a title, answers its own press after the leading button and leaves the page alone',
+    (_, title) => {
+      const onLeave = jest.fn();
+      const onMore = jest.fn();
+      render(
+        <PageBar title={title} onLeave={onLeave} trailing={<PageBarButton icon="more-vert" label="More" tooltip onPress={onMore} testID="bar-more" />} />,
+      );
+      const buttons = screen.getAllByRole('button');
+      expect(buttons.map((b) => b.props.testID)).toEqual(['page-back', 'bar-more']);
+      expect(buttons[1].props.accessibilityLabel).toBe('More');
+      fireEvent.press(buttons[1]);
+      expect(onMore).toHaveBeenCalledTimes(1);
+      expect(onLeave).not.toHaveBeenCalled();
+      // The action is drawn in the leading button's box.
+      const box = (b: (typeof buttons)[number]) => Object.assign({}, ...[b.props.style].flat()) as object;
+      expect(box(buttons[1])).toEqual(box(buttons[0]));
+    },
+  );
 });

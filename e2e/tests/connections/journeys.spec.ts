@@ -23,7 +23,7 @@ test('a request appears live on the other side, is accepted, opens the chat and 
   await A.page.getByTestId('profile-connect').click();
   await expect(A.page.getByTestId('snack-bar')).toContainText('Request sent to Bilan.');
   await expect(A.page.getByTestId('profile-connect')).toContainText('Request sent');
-  await A.page.getByTestId('profile-back').click();
+  await A.page.getByTestId('page-back').click();
   await openConnections(A.page);
   await expect(card(A.page, 'requests', 'Bilan Journey')).toContainText('Request sent');
 

@@ -84,7 +84,7 @@ for (const language of ['en', 'so'] as const) {
     await V.page.getByTestId('profile-menu-block').click();
     await shot(V.page, `profile-block-dialog-${language}`);
     await V.page.getByTestId('confirm-keep').click();
-    await V.page.getByTestId('profile-back').click();
+    await V.page.getByTestId('page-back').click();
 
     await openProfile(V.page, sparse.id);
     await expect(V.page.getByTestId('gallery-empty')).toBeVisible();

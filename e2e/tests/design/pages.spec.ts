@@ -9,6 +9,7 @@ import { loadStack } from '../../support/stack';
 import { sharedApi, signInBrowser } from '../services/helpers';
 import { pngWithLocation } from '../onboarding/helpers';
 import { addPhoto, fullMember, openProfileTab } from '../account/helpers';
+import { verifiedMember } from '../connections/helpers';
 
 const out = path.join(__dirname, '..', '..', 'artifacts', 'pages');
 
@@ -66,6 +67,7 @@ const otherPages: PageCase[] = [
 
 /** The pages whose bar is the page bar: a back or close button, then the title when there is one. */
 const barPages: PageCase[] = [
+  ...verificationPages,
   ...accountPages.filter((c) => c.name !== 'profile-tab'),
   {
     name: 'photo-page',
@@ -79,7 +81,14 @@ const barPages: PageCase[] = [
   route('inbox', 'inbox-page'),
 ];
 
-/** How the shown page's bar is drawn: its leading button, its title, its height. */
+/** Another member's profile, waited for until its bar holds the menu as well. */
+const memberProfilePage = (memberId: string): PageCase => route('memberProfile', 'profile-menu', { memberId, likedYou: false });
+
+/**
+ * How the shown page's bar is drawn: its leading button, its title, its height. A button at the far
+ * end is measured from the bar's right edge, as the leading one is from its left (`edge`), so the two
+ * can be compared.
+ */
 async function barLook(page: Page) {
   return page.evaluate(() => {
     const shown = (el: Element) => (el as HTMLElement).offsetParent !== null;
@@ -87,20 +96,32 @@ async function barLook(page: Page) {
     if (!button) return null;
     const bar = button.parentElement!;
     const title = Array.from(bar.querySelectorAll('[role="heading"]')).find(shown);
-    const glyph = Array.from(button.querySelectorAll('*')).pop() ?? button;
     const r = (el: Element) => el.getBoundingClientRect();
+    const edges = r(bar);
+    const drawn = (el: Element, inset: number) => {
+      const b = r(el);
+      const cs = getComputedStyle(el);
+      const glyph = Array.from(el.querySelectorAll('*')).pop() ?? el;
+      return [Math.round(inset), Math.round(b.top), Math.round(b.width), Math.round(b.height), cs.backgroundColor, cs.boxShadow, getComputedStyle(glyph).color, getComputedStyle(glyph).fontSize];
+    };
     const b = r(button);
     const cs = getComputedStyle(button);
+    const glyph = Array.from(button.querySelectorAll('*')).pop() ?? button;
     const look: Record<string, unknown> = {
       button: [b.left, b.top, b.width, b.height].map(Math.round),
       fill: cs.backgroundColor,
       shadow: cs.boxShadow,
       icon: [getComputedStyle(glyph).color, getComputedStyle(glyph).fontSize],
-      barHeight: Math.round(r(bar).height),
+      barHeight: Math.round(edges.height),
     };
     if (title) {
       const t = getComputedStyle(title);
       look.title = [Math.round(r(title).left), t.color, t.fontSize, t.fontWeight];
+    }
+    const trailing = Array.from(bar.children).filter((el) => el !== button && el.getAttribute('role') === 'button' && shown(el));
+    if (trailing.length) {
+      look.edge = drawn(button, b.left - edges.left);
+      look.trailing = trailing.map((el) => drawn(el, edges.right - r(el).right));
     }
     return look;
   });
@@ -179,13 +200,14 @@ test('every page bar is drawn alike, at every width, in both languages and both 
   const api = sharedApi();
   const member = await fullMember(api, 'Abdirahman Abdullahi Bars');
   for (const [i, size] of [[64, 80], [48, 64]].entries()) await addPhoto(api, member.id, pngWithLocation(size[0], size[1]), i);
+  const other = await verifiedMember(api, 'Yusuf Abdullahi Bars', 'male');
   await signInBrowser(context, api, member);
   await page.goto(loadStack().url);
   const unlike: string[] = [];
   for (const theme of ['light', 'dark'] as const) {
     for (const [lang, width] of [['en', 320], ['so', 320], ['en', 390], ['so', 390], ['en', 1280], ['so', 1280]] as const) {
       let first: { name: string; look: Record<string, unknown> } | null = null;
-      for (const c of barPages) {
+      for (const c of [...barPages, memberProfilePage(other.id)]) {
         await showPage(page, c, lang, width, undefined, theme);
         await page.screenshot({ path: path.join(out, 'bars', `${c.name}-${lang}-${width}-${theme}.png`), clip: { x: 0, y: 0, width, height: 96 } });
         const look = await barLook(page);
@@ -194,6 +216,10 @@ test('every page bar is drawn alike, at every width, in both languages and both 
           continue;
         }
         first ??= { name: c.name, look };
+        // A button at the far end is drawn as the leading one, mirrored.
+        for (const [i, end] of ((look.trailing as unknown[] | undefined) ?? []).entries()) {
+          if (JSON.stringify(end) !== JSON.stringify(look.edge)) unlike.push(`${c.name} ${lang} ${width} ${theme}: trailing ${i} ${JSON.stringify(end)}, leading ${JSON.stringify(look.edge)}`);
+        }
         // Compared on what both have: a bar without a title still has the same button and height.
         for (const key of Object.keys(look)) {
           if (key in first.look && JSON.stringify(look[key]) !== JSON.stringify(first.look[key])) {

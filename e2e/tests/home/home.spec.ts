@@ -131,11 +131,11 @@ test('the inbox lists notices of several kinds in their groups, each opens its t
 
   await page.getByTestId('inbox-row-match').click();
   await expect(page.getByTestId('member-profile-page')).toBeVisible();
-  await page.getByTestId('profile-back').click();
+  await page.getByTestId('page-back').last().click();
   await expect(page.getByTestId('member-profile-page')).toHaveCount(0);
   await page.getByTestId('inbox-row-kyc_rejected').click();
   await expect(page.getByTestId('kyc-page')).toBeVisible();
-  await page.getByTestId('kyc-close').click();
+  await page.getByTestId('page-back').last().click();
   await page.getByTestId('inbox-row-like').click();
   await expect(page.getByTestId('inbox-page')).toHaveCount(0);
   await expect(page.getByTestId('home-shell')).toBeVisible();

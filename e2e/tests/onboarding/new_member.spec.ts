@@ -148,7 +148,7 @@ for (const lang of ['en', 'so'] as const) {
       // "Verify my identity" opens verification above the flow; leaving it lands in the home shell.
       await page.getByTestId('ready-verify').click();
       await expect(page.getByTestId('kyc-consent')).toBeVisible();
-      await page.getByTestId('kyc-close').click();
+      await page.getByTestId('page-back').click();
     } else {
       await page.getByTestId('ready-start').click();
     }

@@ -4,6 +4,7 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, View, type AccessibilityRole, type TextStyle } from 'react-native';
 import { useAppTheme } from '../theme/app_theme';
 import { Fixed } from '../theme/palette';
+import { AppRadius } from '../theme/radius';
 import { FitText, useRoom } from './fit_text';
 import { GradientBox } from './gradient';
 import { Curves, nativeDriver } from './motion';
@@ -77,7 +78,7 @@ export function TabPill({
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   // The gradient covers the outline too: a selected pill has no border.
-  pill: { height: 42, borderRadius: 999, paddingHorizontal: padding + border, justifyContent: 'center', overflow: 'hidden' },
-  outline: { borderRadius: 999, borderWidth: border },
+  pill: { height: 42, borderRadius: AppRadius.pill, paddingHorizontal: padding + border, justifyContent: 'center', overflow: 'hidden' },
+  outline: { borderRadius: AppRadius.pill, borderWidth: border },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', maxWidth: '100%' },
 });

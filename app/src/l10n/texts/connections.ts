@@ -51,7 +51,6 @@ export const connectionsEn = {
   profBlockBody:
     'You will not see each other anywhere on Tavrune again, and any match between you is closed. They are not told.',
   profBlockCancel: 'Cancel',
-  profBack: 'Back',
   profChildrenHas: 'Has children',
   profChildrenNone: 'No children',
   profChildrenHasWants: 'Has children, wants them',
@@ -113,7 +112,6 @@ export const connectionsSo: typeof connectionsEn = {
   profBlockBody:
     'Midkiinna kan kale kuma arki doono meelna Tavrune, is-helid kasta oo idin dhexeysana waa la xidhayaa. Looma sheego.',
   profBlockCancel: 'Ka noqo',
-  profBack: 'Dib u noqo',
   profChildrenHas: 'Carruur leh',
   profChildrenNone: 'Carruur ma leh',
   profChildrenHasWants: 'Carruur leh, doonaya kuwo kale',

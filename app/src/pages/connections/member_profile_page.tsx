@@ -19,7 +19,7 @@ import { VerificationMark } from '../../design/widgets/verification';
 import type { MemberView } from '../../data/records';
 import { useS, type S } from '../../l10n/strings';
 import { useController } from '../../screen/controller';
-import { pop } from '../../screen/navigator';
+import { PageBar, PageBarButton } from '../../screen/page_bar';
 import { PhotoGallery } from '../../widgets/photo_gallery';
 import { ErrorView, Skeleton, SkeletonBox } from '../../widgets/state_views';
 import { MemberCityMap } from './member_city_map';
@@ -55,7 +55,13 @@ export function MemberProfilePage({ memberId, photoUrl = null, likedYou = false,
   return (
     <AppScaffold
       testID="member-profile-page"
-      appBar={<ProfileAppBar s={s} onBack={() => pop()} onMenu={view ? () => void openMenu() : null} />}
+      appBar={
+        <PageBar
+          trailing={
+            view ? <PageBarButton icon="more-vert" label={s.profMore} tooltip onPress={() => void openMenu()} testID="profile-menu" /> : null
+          }
+        />
+      }
       body={
         st.loading ? (
           <LoadingView photoUrl={photoUrl} />
@@ -67,30 +73,6 @@ export function MemberProfilePage({ memberId, photoUrl = null, likedYou = false,
       }
       bottom={loaded ? <ActionBar st={st} view={view} s={s} /> : null}
     />
-  );
-}
-
-function ProfileAppBar({ s, onBack, onMenu }: { s: S; onBack: () => void; onMenu: (() => void) | null }) {
-  const { colors } = useAppTheme();
-  return (
-    <View style={styles.appBar}>
-      <RNPressable onPress={onBack} accessibilityRole="button" accessibilityLabel={s.profBack} style={styles.appBarButton} testID="profile-back">
-        <Icon name="arrow-back" size={24} color={colors.text} />
-      </RNPressable>
-      <View style={{ flex: 1 }} />
-      {onMenu ? (
-        <RNPressable
-          onPress={onMenu}
-          accessibilityRole="button"
-          accessibilityLabel={s.profMore}
-          style={styles.appBarButton}
-          testID="profile-menu"
-          {...({ title: s.profMore } as object)}
-        >
-          <Icon name="more-vert" size={24} color={colors.text} />
-        </RNPressable>
-      ) : null}
-    </View>
   );
 }
 
@@ -289,8 +271,6 @@ function ActionBar({ st, view, s }: { st: MemberProfileState; view: MemberView; 
 
 const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
-  appBar: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
-  appBarButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
   loading: { paddingHorizontal: 16, paddingTop: 8 },
   loadingFrame: { width: '100%', aspectRatio: 0.8, borderRadius: 28, overflow: 'hidden' },
   scroll: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24, gap: 12 },

@@ -7,13 +7,13 @@ import { AppText, useAppTheme } from '../../design/theme/app_theme';
 import { AppButton } from '../../design/widgets/app_button';
 import { AppBanner, AppBannerKind, AppCard } from '../../design/widgets/app_card';
 import { AppScaffold } from '../../design/widgets/app_scaffold';
-import { RoundIconButton } from '../../design/widgets/design_kit';
 import { GradientBox } from '../../design/widgets/gradient';
 import { Icon } from '../../design/widgets/icon';
 import { Text } from '../../design/widgets/text';
 import { useS, type S } from '../../l10n/strings';
 import { useController } from '../../screen/controller';
 import { nav } from '../../screen/nav';
+import { PageBar } from '../../screen/page_bar';
 import { profileNotifier } from '../../services/app_state';
 import { Skeleton, SkeletonPictures } from '../../widgets/state_views';
 import { KycFlowState, dataKycDeps, KycStage, verificationOf, type KycDeps } from './kyc_flow_state';
@@ -39,11 +39,7 @@ export function KycPage({ deps = dataKycDeps }: { deps?: KycDeps }) {
   return (
     <AppScaffold
       testID="kyc-page"
-      appBar={
-        <View style={styles.appBar}>
-          <RoundIconButton icon="arrow-back" tooltip={s.kycBack} onTap={close} testID="kyc-close" />
-        </View>
-      }
+      appBar={<PageBar onLeave={close} />}
       body={verified ? <Complete s={s} /> : <KycFlow deps={deps} />}
     />
   );
@@ -128,7 +124,6 @@ function stageView(f: KycFlowState, s: S, stage: KycStage, status: string) {
 }
 
 const styles = StyleSheet.create({
-  appBar: { flexDirection: 'row', paddingHorizontal: AppSpace.md, paddingVertical: 6 },
   scroll: { paddingHorizontal: AppSpace.xl, paddingTop: AppSpace.sm, paddingBottom: AppSpace.xxxl },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   badge: { width: 84, height: 84, borderRadius: 42, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
