@@ -5,7 +5,7 @@ import { authEvents, type AuthEvent } from './services/auth_events';
 import { clock, delay, type TimerHandle } from './base/clock';
 
 export interface AuthGateDeps {
-  events: Pick<typeof authEvents, 'currentSession' | 'subscribe'>;
+  events: Pick<typeof authEvents, 'currentSession' | 'subscribe' | 'claimRecovery'>;
   alreadySeen: () => Promise<boolean>;
   popToFirst: () => void;
   pushNewPassword: () => Promise<unknown>;
@@ -33,6 +33,8 @@ export class AuthGateState extends Controller {
   start(): void {
     this.disposed = false;
     this._unsubscribe = this.deps.events.subscribe((e) => this._onEvent(e));
+    // The first page may be drawn after the client read a recovery link from the address.
+    if (this.deps.events.claimRecovery()) void this._askForANewPassword();
     this._timer = clock.setTimeout(() => {
       if (this.disposed || !this.booting) return;
       this.booting = false;
@@ -62,7 +64,7 @@ export class AuthGateState extends Controller {
 
   _onEvent(e: AuthEvent): void {
     if (this.disposed) return;
-    if (e.event === 'PASSWORD_RECOVERY') void this._askForANewPassword();
+    if (e.event === 'PASSWORD_RECOVERY' && this.deps.events.claimRecovery()) void this._askForANewPassword();
     const before = this.session;
     this.session = e.session;
     this.booting = false;

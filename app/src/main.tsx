@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { startTransition, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from './design/widgets/text';
 import { registerRootComponent } from 'expo';
@@ -13,7 +13,7 @@ import { loadFonts } from './design/theme/fonts';
 import { lookUpReducedMotion } from './design/widgets/motion';
 import { debugLog } from './base/log';
 import { Strings } from './l10n/strings';
-import { Notifier, useNotifier } from './base/observable';
+import { Notifier } from './base/observable';
 
 /** Shown instead of a blank screen when start-up cannot finish. */
 function StartupFailure({ message }: { message: string }) {
@@ -39,7 +39,15 @@ const boot = new Notifier<Boot>({ state: 'starting' });
  * before start-up is done. Until then the launch screen stays up.
  */
 function Root() {
-  const b = useNotifier(boot);
+  // The app's first drawing is a transition: React draws it in slices with the browser's work between
+  // them, instead of in one task as long as the whole first page. The session gate subscribes later
+  // for it; a recovery link's event is kept for it (`authEvents.claimRecovery`).
+  const [b, setB] = useState(boot.value);
+  useEffect(() => {
+    const follow = () => startTransition(() => setB(boot.value));
+    follow();
+    return boot.subscribe(follow);
+  }, []);
   if (b.state === 'failed') return <StartupFailure message={b.message} />;
   if (b.state === 'ready') return <b.ui.TavruneApp />;
   return null;

@@ -15,8 +15,9 @@ interface Harness {
   asked: number;
 }
 
-function harness(initial: Session | null = null, navigatorReady = true): Harness {
+function harness(initial: Session | null = null, navigatorReady = true, recoveryBefore = false): Harness {
   let listener: ((e: AuthEvent) => void) | null = null;
+  let recovery = recoveryBefore;
   const h = { pops: 0, pushes: [], asked: 0 } as unknown as Harness;
   let answer: ((v: boolean) => void) | null = null;
   let fail: ((e: Error) => void) | null = null;
@@ -28,6 +29,11 @@ function harness(initial: Session | null = null, navigatorReady = true): Harness
         return () => {
           listener = null;
         };
+      },
+      claimRecovery: () => {
+        const r = recovery;
+        recovery = false;
+        return r;
       },
     },
     alreadySeen: () => {
@@ -44,7 +50,10 @@ function harness(initial: Session | null = null, navigatorReady = true): Harness
     navigatorReady: () => navigatorReady,
   };
   h.gate = new AuthGateState(deps);
-  h.emit = (e) => listener?.(e);
+  h.emit = (e) => {
+    if (e.event === 'PASSWORD_RECOVERY') recovery = true;
+    listener?.(e);
+  };
   h.seenAnswer = (v) => (v instanceof Error ? fail?.(v) : answer?.(v));
   h.gate.start();
   return h;
@@ -137,6 +146,20 @@ describe('session changes', () => {
 });
 
 describe('password recovery', () => {
+  test('a gate that starts after the recovery event still opens the new-password page, once', async () => {
+    const h = harness(session('a'), true, true);
+    jest.advanceTimersByTime(0);
+    await flush();
+    expect(h.pushes).toHaveLength(1);
+    h.pushes[0](undefined);
+    await flush();
+    // A gate rebuilt later does not open a second page for the same link.
+    const again = harness(session('a'));
+    jest.advanceTimersByTime(0);
+    await flush();
+    expect(again.pushes).toHaveLength(0);
+  });
+
   test('pops first, then pushes one new-password page; a later event after it closed opens another', async () => {
     const h = harness(null);
     h.emit({ event: 'INITIAL_SESSION', session: null });

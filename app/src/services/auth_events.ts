@@ -12,6 +12,8 @@ type Listener = (e: AuthEvent) => void;
 
 class AuthEventStore {
   private _latest: AuthEvent | null = null;
+  // A recovery link's event can come before the session gate is drawn and listening: kept for it.
+  private _recoveryUnclaimed = false;
   private _session: Session | null = null;
   // Every published event is told, even one equal to the last.
   private _events = new Notifier<AuthEvent | null>(null, () => false);
@@ -58,6 +60,7 @@ class AuthEventStore {
   publish(e: AuthEvent): void {
     this._latest = e;
     this._session = e.session;
+    if (e.event === 'PASSWORD_RECOVERY') this._recoveryUnclaimed = true;
     this._events.value = e;
   }
 
@@ -83,6 +86,16 @@ class AuthEventStore {
     };
   }
 
+  /**
+   * True once for each password-recovery event: whoever opens the new-password page claims it, whether
+   * it heard the event or subscribed after it.
+   */
+  claimRecovery(): boolean {
+    const unclaimed = this._recoveryUnclaimed;
+    this._recoveryUnclaimed = false;
+    return unclaimed;
+  }
+
   /** Calls `f` at each sign-out on this device. */
   onSignedOut(f: () => void): () => void {
     return this.subscribe((e) => {
@@ -96,6 +109,7 @@ class AuthEventStore {
     this._detach = null;
     this._latest = null;
     this._session = null;
+    this._recoveryUnclaimed = false;
     this._events = new Notifier<AuthEvent | null>(null, () => false);
   }
 }

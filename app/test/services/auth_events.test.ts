@@ -40,4 +40,17 @@ describe('auth events', () => {
     expect(seen).toEqual(['SIGNED_IN']);
     expect(authEvents.currentSession?.access_token).toBe('t');
   });
+
+  it('a recovery event is claimed once, by a listener that heard it or one that came after it', async () => {
+    const { client, fire } = new FakeClient();
+    authEvents.attach(client, null);
+    const seen: string[] = [];
+    authEvents.subscribe((e) => seen.push(e.event));
+    expect(authEvents.claimRecovery()).toBe(false);
+    fire('PASSWORD_RECOVERY', session('t'));
+    await until(() => seen.length === 1);
+    fire('SIGNED_IN', session('t'));
+    await until(() => seen.length === 2);
+    expect([authEvents.claimRecovery(), authEvents.claimRecovery()]).toEqual([true, false]);
+  });
 });

@@ -13,6 +13,7 @@ import type { ComposerText } from './composer_text';
 import { emojiGroups, parseRecent, recentKey, recentTab, shownEmoji, withRecent } from './emoji_table';
 import { fieldFrame, useFieldFocus } from '../../design/widgets/field_frame';
 import { warmGlyphs } from '../../design/theme/fonts';
+import { clock } from '../../base/clock';
 
 /** The recent list as stored; a failure counts as none. */
 async function loadRecent(): Promise<string[]> {
@@ -140,8 +141,14 @@ function EmojiSheet({ onPick, dragHandlers }: { onPick: (emoji: string) => void;
   const shown = shownEmoji(search, tab, recent);
   const { focused, handlers } = useFieldFocus();
   const cell = width > 0 ? (width - 12 * 2 - 2 * 6) / 7 : 44;
-  // The sheet's frame shows first; its grid follows in a background render, so opening is not one long task.
-  const gridDrawn = React.useDeferredValue(true, false);
+  // The sheet's frame shows first and its grid in the next task, so opening is not one long task. Not
+  // a background render: the conversation's list keeps drawing its rows after it opens, and each of
+  // its updates would put a background render off again.
+  const [gridDrawn, setGridDrawn] = useState(false);
+  useEffect(() => {
+    const t = clock.setTimeout(() => setGridDrawn(true), 0);
+    return () => t.cancel();
+  }, []);
   return (
     <View style={[styles.body, { paddingBottom: keyboard }]} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       <View style={styles.handleZone} {...dragHandlers} testID="emoji-handle">
