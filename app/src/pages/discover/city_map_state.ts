@@ -8,6 +8,7 @@ import { TextController } from '../../design/widgets/text_controller';
 import { MapController } from '../../platform/map';
 import { fitFor, zoomBy } from './city_map_camera';
 import { shownCities } from './cities';
+import { loadList, markFields } from '../../screen/list_load';
 
 export class CityMapState extends Controller {
   readonly map = new MapController();
@@ -36,20 +37,15 @@ export class CityMapState extends Controller {
   }
 
   async _load(): Promise<void> {
-    this.loading = true;
-    this.error = null;
-    this.notify();
-    try {
-      const cities = await this.load();
-      if (this.disposed) return;
-      this.cities = cities;
-      this.loading = false;
-    } catch (e) {
-      if (this.disposed) return;
-      this.error = friendlyError(this.s(), e);
-      this.loading = false;
-    }
-    this.notify();
+    await loadList(this, {
+      silent: false,
+      mark: markFields(this),
+      fetch: () => this.load(),
+      show: (cities) => {
+        this.cities = cities;
+      },
+      errorText: (e) => friendlyError(this.s(), e),
+    });
   }
 
   get _shown(): CityCount[] {

@@ -6,6 +6,7 @@ import { friendlyError } from '../../l10n/server_errors';
 import { Strings, type S } from '../../l10n/strings';
 import { TextController } from '../../design/widgets/text_controller';
 import { groupCities, shownCities } from './cities';
+import { loadList } from '../../screen/list_load';
 
 export class ExploreCitiesState extends Controller {
   readonly _search = new TextController('');
@@ -33,20 +34,18 @@ export class ExploreCitiesState extends Controller {
   }
 
   async _load(): Promise<void> {
-    this._loading = true;
-    this._error = null;
-    this.notify();
-    try {
-      const cities = await this.load();
-      if (this.disposed) return;
-      this._cities = cities;
-      this._loading = false;
-    } catch (e) {
-      if (this.disposed) return;
-      this._error = friendlyError(this.s(), e);
-      this._loading = false;
-    }
-    this.notify();
+    await loadList(this, {
+      silent: false,
+      mark: (loading, error) => {
+        this._loading = loading;
+        this._error = error;
+      },
+      fetch: () => this.load(),
+      show: (cities) => {
+        this._cities = cities;
+      },
+      errorText: (e) => friendlyError(this.s(), e),
+    });
   }
 
   get _shown(): CityCount[] {
